@@ -1,0 +1,244 @@
+// The feeding run of one shift, computed from plain rows: which calves drink
+// milk in this shift, how much (the farm's allowance for the calf's age), in
+// which batch (one per milk recipe), grouped into pens with their fed marks.
+
+import { ageDays, round1, round2 } from './days.js';
+
+export interface Recipe {
+  id: number;
+  name: string;
+  source_type: string;
+  /** Per litre of finished feed. */
+  whole_l_per_l: number;
+  water_l_per_l: number;
+  powder_g_per_l: number;
+  fortifier_g_per_l: number;
+  position: number;
+}
+
+export interface Allowance {
+  recipe_id: number;
+  min_age_days: number;
+  /** Inclusive upper bound; null for no upper bound. */
+  max_age_days: number | null;
+  litres_per_feed: number;
+  /** Shift the row is for; null for every shift. A row for the shift wins over a general one. */
+  shift: string | null;
+  weaning: boolean;
+}
+
+export interface FeedingCalfRow {
+  id: number;
+  calf_id: string;
+  birth_date: string | null;
+  pen_id: number | null;
+  pen_name: string | null;
+  health_status: string | null;
+  is_feeding_paused: boolean;
+  weaned: boolean;
+}
+
+export interface Shift {
+  name: string;
+  /** Local time "HH:MM" from which the shift is the current one. */
+  starts_at: string;
+}
+
+export interface CalfExtras {
+  treatments?: unknown[];
+  flags?: unknown[];
+  recheck?: string | null;
+}
+
+export interface PlannedCalf {
+  calf: FeedingCalfRow;
+  age: number;
+  recipe_id: number;
+  volume: number;
+  weaning: boolean;
+}
+
+/** The allowance row that applies to a calf of `age` days in `shift`, if any. */
+export function allowanceFor(allowances: Allowance[], age: number, shift: string | null): Allowance | null {
+  let best: Allowance | null = null;
+  for (const a of allowances) {
+    if (age < a.min_age_days || (a.max_age_days !== null && age > a.max_age_days)) continue;
+    if (a.shift !== null && a.shift !== shift) continue;
+    if (
+      best === null ||
+      (a.shift !== null && best.shift === null) ||
+      ((a.shift === null) === (best.shift === null) && a.min_age_days > best.min_age_days)
+    ) {
+      best = a;
+    }
+  }
+  return best;
+}
+
+/** Whether a calf can drink milk at all today (not paused, not weaned, age known). */
+export function milkAge(calf: FeedingCalfRow, today: string): number | null {
+  if (calf.is_feeding_paused || calf.weaned) return null;
+  const age = ageDays(calf.birth_date, today);
+  return age === null || age < 0 ? null : age;
+}
+
+/** The calves that get milk in `shift` on `today`, with their litres and recipe. */
+export function planCalves(
+  calves: FeedingCalfRow[],
+  allowances: Allowance[],
+  recipes: Recipe[],
+  today: string,
+  shift: string | null,
+): PlannedCalf[] {
+  const recipeIds = new Set(recipes.map((r) => r.id));
+  const out: PlannedCalf[] = [];
+  for (const calf of calves) {
+    const age = milkAge(calf, today);
+    if (age === null) continue;
+    const a = allowanceFor(allowances, age, shift);
+    if (!a || a.litres_per_feed <= 0 || !recipeIds.has(a.recipe_id)) continue;
+    out.push({ calf, age, recipe_id: a.recipe_id, volume: a.litres_per_feed, weaning: a.weaning });
+  }
+  return out;
+}
+
+/** The mixing amounts of `volume` litres of a recipe. */
+export function prepFor(recipe: Recipe, volume: number) {
+  return {
+    recipe_name: recipe.name,
+    source_type: recipe.source_type,
+    volume: round2(volume),
+    powder_g: round1(volume * recipe.powder_g_per_l),
+    fortifier_g: round1(volume * recipe.fortifier_g_per_l),
+    whole_litres: round2(volume * recipe.whole_l_per_l),
+    water_litres: round2(volume * recipe.water_l_per_l),
+  };
+}
+
+export const penKey = (penId: number | null): string => (penId === null ? 'none' : `pen:${penId}`);
+
+const byName = (a: string | null, b: string | null): number => {
+  if (a === b) return 0;
+  if (a === null) return 1;
+  if (b === null) return -1;
+  return a.localeCompare(b, 'en', { numeric: true, sensitivity: 'base' });
+};
+
+/**
+ * The shift that is current at local time `now` ("HH:MM"): the last one whose
+ * start has passed, or the first shift before any has started.
+ */
+export function currentShift(shifts: Shift[], now: string): string {
+  if (shifts.length === 0) return '';
+  const sorted = [...shifts].sort((a, b) => a.starts_at.localeCompare(b.starts_at));
+  let pick = sorted[0].name;
+  for (const s of sorted) if (s.starts_at <= now) pick = s.name;
+  return pick;
+}
+
+export interface RunInput {
+  today: string;
+  shift: string;
+  shifts: string[];
+  recipes: Recipe[];
+  allowances: Allowance[];
+  calves: FeedingCalfRow[];
+  /** penKey() of every pen marked fed on `today` in `shift`. */
+  fedPens: Set<string>;
+  extras?: Map<number, CalfExtras>;
+}
+
+export function buildRun(input: RunInput) {
+  const planned = planCalves(input.calves, input.allowances, input.recipes, input.today, input.shift);
+  const recipes = [...input.recipes].sort((a, b) => a.position - b.position || a.id - b.id);
+  let totalPens = 0;
+  let fedPens = 0;
+  let totalLitres = 0;
+  let doneLitres = 0;
+  const batches = [];
+  for (const recipe of recipes) {
+    const mine = planned.filter((p) => p.recipe_id === recipe.id);
+    if (mine.length === 0) continue;
+    const pens = new Map<string, PlannedCalf[]>();
+    for (const p of mine) {
+      const k = penKey(p.calf.pen_id);
+      const list = pens.get(k);
+      if (list) list.push(p);
+      else pens.set(k, [p]);
+    }
+    const penRows = [...pens.entries()]
+      .map(([k, list]) => {
+        list.sort((a, b) => byName(a.calf.calf_id, b.calf.calf_id));
+        const litres = round2(list.reduce((s, p) => s + p.volume, 0));
+        return {
+          pen_id: list[0].calf.pen_id,
+          pen_name: list[0].calf.pen_name ?? 'Unassigned',
+          count: list.length,
+          avg_age: Math.round(list.reduce((s, p) => s + p.age, 0) / list.length),
+          litres,
+          fed: input.fedPens.has(k),
+          calves: list.map((p) => {
+            const extra = input.extras?.get(p.calf.id);
+            return {
+              id: p.calf.id,
+              calf_id: p.calf.calf_id,
+              age_days: p.age,
+              volume: p.volume,
+              weaning: p.weaning,
+              health_status: p.calf.health_status ?? 'healthy',
+              recheck: extra?.recheck ?? null,
+              treatments: extra?.treatments ?? [],
+              flags: extra?.flags ?? [],
+            };
+          }),
+        };
+      })
+      .sort((a, b) => byName(a.pen_id === null ? null : a.pen_name, b.pen_id === null ? null : b.pen_name));
+    const total = round2(penRows.reduce((s, p) => s + p.litres, 0));
+    const fedLitres = round2(penRows.filter((p) => p.fed).reduce((s, p) => s + p.litres, 0));
+    const fedCount = penRows.filter((p) => p.fed).length;
+    totalPens += penRows.length;
+    fedPens += fedCount;
+    totalLitres += total;
+    doneLitres += fedLitres;
+    batches.push({
+      id: recipe.id,
+      name: recipe.name,
+      total,
+      fed_litres: fedLitres,
+      remaining: round2(total - fedLitres),
+      pen_count: penRows.length,
+      fed_count: fedCount,
+      prep: [{ ...prepFor(recipe, total), calf_count: mine.length }],
+      pens: penRows,
+    });
+  }
+  return {
+    date: input.today,
+    shift: input.shift,
+    shifts: input.shifts,
+    summary: {
+      total_pens: totalPens,
+      fed_pens: fedPens,
+      total_litres: round2(totalLitres),
+      done_litres: round2(doneLitres),
+    },
+    batches,
+  };
+}
+
+export type FeedingRun = ReturnType<typeof buildRun>;
+
+/** Litres a pen drank in one shift: the planned volume, or the logged intake where one was logged. */
+export function penLitres(run: FeedingRun, penId: number | null, intake: Map<number, number>): { litres: number; calves: number } {
+  let litres = 0;
+  let calves = 0;
+  for (const b of run.batches)
+    for (const p of b.pens)
+      if (p.pen_id === penId)
+        for (const c of p.calves) {
+          litres += intake.get(c.id) ?? c.volume;
+          calves += 1;
+        }
+  return { litres: round2(litres), calves };
+}

@@ -1,0 +1,102 @@
+// The milk calculator: how much of each recipe to mix for one feed and for a
+// whole day, from the farm's allowances, over every shift of the day.
+
+import { ageDays, round2 } from '../feeding/days.js';
+import { milkAge, planCalves, prepFor, type Allowance, type FeedingCalfRow, type Recipe } from '../feeding/run.js';
+
+export interface MilkInput {
+  today: string;
+  shifts: string[];
+  recipes: Recipe[];
+  allowances: Allowance[];
+  calves: FeedingCalfRow[];
+}
+
+export function buildMilkCalc(input: MilkInput) {
+  const shiftNames: (string | null)[] = input.shifts.length > 0 ? input.shifts : [null];
+  const shiftCount = input.shifts.length;
+  const recipes = [...input.recipes].sort((a, b) => a.position - b.position || a.id - b.id);
+  const perRecipeDaily = new Map<number, number>();
+  const perRecipeCalves = new Map<number, Set<number>>();
+  const perPen = new Map<string, { name: string; calves: Map<number, number>; daily: number }>();
+  const onMilk = new Set<number>();
+
+  for (const shift of shiftNames) {
+    for (const p of planCalves(input.calves, input.allowances, input.recipes, input.today, shift)) {
+      onMilk.add(p.calf.id);
+      perRecipeDaily.set(p.recipe_id, (perRecipeDaily.get(p.recipe_id) ?? 0) + p.volume);
+      if (!perRecipeCalves.has(p.recipe_id)) perRecipeCalves.set(p.recipe_id, new Set());
+      perRecipeCalves.get(p.recipe_id)!.add(p.calf.id);
+      const key = p.calf.pen_id === null ? 'none' : String(p.calf.pen_id);
+      let pen = perPen.get(key);
+      if (!pen) {
+        pen = { name: p.calf.pen_name ?? 'Unassigned', calves: new Map(), daily: 0 };
+        perPen.set(key, pen);
+      }
+      pen.calves.set(p.calf.id, p.age);
+      pen.daily += p.volume;
+    }
+  }
+
+  let weaned = 0;
+  let unknown = 0;
+  for (const c of input.calves) {
+    if (onMilk.has(c.id) || c.is_feeding_paused) continue;
+    const age = ageDays(c.birth_date, input.today);
+    if (age === null) unknown += 1;
+    else if (c.weaned || (milkAge(c, input.today) !== null && isPastAllowances(input.allowances, age))) weaned += 1;
+  }
+
+  const feeds = Math.max(shiftCount, 1);
+  const totalDaily = [...perRecipeDaily.values()].reduce((s, v) => s + v, 0);
+  const prep = recipes
+    .filter((r) => perRecipeDaily.has(r.id))
+    .map((r) => {
+      const daily = perRecipeDaily.get(r.id)!;
+      const perFeed = daily / feeds;
+      const line = prepFor(r, perFeed);
+      return {
+        recipe_name: line.recipe_name,
+        source_type: line.source_type,
+        calf_count: perRecipeCalves.get(r.id)!.size,
+        volume_per_feed: line.volume,
+        volume_daily: round2(daily),
+        powder_g: line.powder_g,
+        fortifier_g: line.fortifier_g,
+        whole_litres: line.whole_litres,
+        water_litres: line.water_litres,
+      };
+    });
+  const pens = [...perPen.entries()]
+    .sort(([ka, a], [kb, b]) =>
+      ka === 'none' ? 1 : kb === 'none' ? -1 : a.name.localeCompare(b.name, 'en', { numeric: true, sensitivity: 'base' }),
+    )
+    .map(([, p]) => {
+      const ages = [...p.calves.values()];
+      return {
+        name: p.name,
+        count: ages.length,
+        avg_age: Math.round(ages.reduce((s, a) => s + a, 0) / ages.length),
+        volume: round2(p.daily / feeds),
+      };
+    });
+  return {
+    shift_count: shiftCount,
+    on_milk_count: onMilk.size,
+    weaned,
+    unknown,
+    has_recipes: input.recipes.length > 0,
+    has_allowances: input.allowances.length > 0,
+    total_per_feed: round2(totalDaily / feeds),
+    total_daily: round2(totalDaily),
+    prep,
+    pens,
+  };
+}
+
+/** A calf older than every allowance band has finished its milk period. */
+function isPastAllowances(allowances: Allowance[], age: number): boolean {
+  if (allowances.length === 0) return false;
+  if (allowances.some((a) => a.max_age_days === null)) return false;
+  return age > Math.max(...allowances.map((a) => a.max_age_days as number));
+}

@@ -1,0 +1,84 @@
+// Tasks: the farm's age-based events (disbudding at 14 days, weaning at 56...)
+// fall due for every active calf on its birth date plus the event's age. A task
+// done or skipped for a calf is settled; the rest are sorted into buckets.
+
+import { addDays, daysBetween, dayValue } from '../feeding/days.js';
+
+export interface TaskEvent {
+  id: number;
+  name: string;
+  items: string[];
+  age_days: number;
+  /** How many days late a task stays listed before it is dropped. */
+  expires_after_days: number;
+  position: number;
+}
+
+export interface TaskCalf {
+  id: number;
+  calf_id: string;
+  birth_date: string | null;
+  pen_name: string | null;
+}
+
+export interface TaskItem {
+  calf_pk: number;
+  calf_id: string;
+  pen_name: string | null;
+  event_id: number;
+  event_name: string;
+  items: string[];
+  due_date: string;
+  days_until: number;
+}
+
+export const settledKey = (eventId: number, calfPk: number): string => `${eventId}:${calfPk}`;
+
+export type Bucket = 'overdue' | 'today' | 'upcoming';
+
+/** The bucket of a task `daysUntil` days away, or null when it is not listed. */
+export function bucketOf(daysUntil: number, horizon: number, expiresAfter: number): Bucket | null {
+  if (daysUntil < 0) return -daysUntil <= expiresAfter ? 'overdue' : null;
+  if (daysUntil === 0) return 'today';
+  return daysUntil <= horizon ? 'upcoming' : null;
+}
+
+export function buildTasks(input: {
+  today: string;
+  horizon: number;
+  events: TaskEvent[];
+  calves: TaskCalf[];
+  settled: Set<string>;
+}): Record<Bucket, TaskItem[]> {
+  const out: Record<Bucket, TaskItem[]> = { overdue: [], today: [], upcoming: [] };
+  const position = new Map(input.events.map((e) => [e.id, e.position]));
+  for (const calf of input.calves) {
+    if (!calf.birth_date || dayValue(calf.birth_date) === null) continue;
+    const born = calf.birth_date.slice(0, 10);
+    for (const e of input.events) {
+      if (input.settled.has(settledKey(e.id, calf.id))) continue;
+      const due = addDays(born, e.age_days);
+      const daysUntil = daysBetween(input.today, due);
+      const bucket = bucketOf(daysUntil, input.horizon, e.expires_after_days);
+      if (!bucket) continue;
+      out[bucket].push({
+        calf_pk: calf.id,
+        calf_id: calf.calf_id,
+        pen_name: calf.pen_name,
+        event_id: e.id,
+        event_name: e.name,
+        items: e.items,
+        due_date: due,
+        days_until: daysUntil,
+      });
+    }
+  }
+  const order = (a: TaskItem, b: TaskItem): number =>
+    a.due_date.localeCompare(b.due_date) ||
+    (position.get(a.event_id) ?? 0) - (position.get(b.event_id) ?? 0) ||
+    a.event_id - b.event_id ||
+    (a.pen_name ?? '\uffff').localeCompare(b.pen_name ?? '\uffff', 'en', { numeric: true }) ||
+    a.calf_id.localeCompare(b.calf_id, 'en', { numeric: true });
+  for (const k of Object.keys(out) as Bucket[]) out[k].sort(order);
+  return out;
+}
