@@ -1,0 +1,89 @@
+import type { DB } from '../../db.js';
+import { newToken, tokenHash } from '../../lib/crypto.js';
+import { formatDateTime } from '../../lib/dates.js';
+import { SESSION_DAYS } from '../../http/auth.js';
+
+export interface UserRow {
+  id: number;
+  farm_id: number;
+  username: string;
+  email: string | null;
+  name: string;
+  role: 'admin' | 'worker';
+  account_type: 'personal' | 'shared';
+  status: 'active' | 'disabled';
+  password_hash: string;
+  dismiss_get_started: number;
+  last_login: string | null;
+  created_at: string;
+}
+
+export const USERNAME_RE = /^[a-zA-Z0-9._-]{3,60}$/;
+
+/** The "user" member of sign-in answers, /auth/me and /bootstrap. */
+export function userJson(u: UserRow) {
+  return {
+    id: u.id,
+    farm_id: u.farm_id,
+    username: u.username,
+    name: u.name,
+    email: u.email ?? '',
+    role: u.account_type === 'shared' ? 'worker' : u.role,
+    account_type: u.account_type,
+    dismiss_get_started: u.dismiss_get_started === 1,
+  };
+}
+
+export function getUser(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findLogin(db: DB, login: string): UserRow | undefined {
+  return db
+    .prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE OR (email = ? COLLATE NOCASE AND email <> \'\') ORDER BY username = ? COLLATE NOCASE DESC LIMIT 1')
+    .get(login, login, login) as UserRow | undefined;
+}
+
+export function usernameTaken(db: DB, username: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(username);
+}
+
+export function emailTaken(db: DB, email: string, exceptUserId = 0): boolean {
+  if (!email) return false;
+  return !!db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?').get(email, exceptUserId);
+}
+
+/** Opens a session and gives its token (only the hash is stored). */
+export function createSession(db: DB, userId: number, now: Date, client: { platform?: string; device_name?: string } = {}): string {
+  const token = newToken();
+  const ts = formatDateTime(now);
+  db.prepare(
+    `INSERT INTO sessions (user_id, token_hash, platform, device_name, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    tokenHash(token),
+    (client.platform ?? '').slice(0, 40),
+    (client.device_name ?? '').slice(0, 80),
+    ts,
+    ts,
+    formatDateTime(new Date(now.getTime() + SESSION_DAYS * 86_400_000)),
+  );
+  db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(ts, userId);
+  return token;
+}
+
+export function revokeUserSessions(db: DB, userId: number, now: Date): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(formatDateTime(now), userId);
+}
+
+/** Every personal account can also pick itself on the farm's shared devices. */
+export function createWorkerProfileFor(db: DB, farmId: number, userId: number, name: string, now: Date): void {
+  const order = (db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 FROM worker_profiles WHERE farm_id = ?').pluck().get(farmId) as number) ?? 1;
+  db.prepare('INSERT INTO worker_profiles (farm_id, user_id, name, setup_complete, sort_order, created_at) VALUES (?, ?, ?, 0, ?, ?)').run(
+    farmId,
+    userId,
+    name,
+    order,
+    formatDateTime(now),
+  );
+}

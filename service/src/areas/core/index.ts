@@ -1,0 +1,15 @@
+import type { Area } from '../../area.js';
+import { coreSchema } from './schema.js';
+import { seedCore } from './seed.js';
+
+/**
+ * The core tables every other area builds on (farms, users, sessions, worker
+ * profiles, pens, calves and their history) and the demo farm's core seed.
+ * Routes live in the auth, farm and calves areas.
+ */
+export const area: Area = {
+  name: 'core',
+  migrations: [{ id: 'core-001', sql: coreSchema }],
+  register() {},
+  seed: seedCore,
+};

@@ -1,0 +1,50 @@
+import { z, type ZodTypeAny } from 'zod';
+import { ApiError } from './errors.js';
+
+/**
+ * Validates a request body. A failure is a 422 whose message names the first
+ * problem in words a farm worker can act on; schemas give their own messages
+ * where the default would read badly.
+ */
+export function parseBody<S extends ZodTypeAny>(schema: S, body: unknown): z.output<S> {
+  const res = schema.safeParse(body ?? {});
+  if (res.success) return res.data;
+  const issue = res.error.issues[0];
+  const field = issue.path.join('.');
+  let message = issue.message;
+  if (issue.code === 'invalid_type' && issue.received === 'undefined') message = field ? `${label(field)} is required.` : 'The request is empty.';
+  else if (issue.code === 'invalid_type' && !field) message = 'The request must be a JSON object.';
+  else if (!/[.!?]$/.test(message)) message = field ? `${label(field)}: ${message}.` : `${message}.`;
+  throw new ApiError(422, 'validation_failed', message);
+}
+
+/** "calf_id" -> "Calf id" for default messages. */
+function label(field: string): string {
+  const s = field.replace(/_/g, ' ');
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+/** Query/path number: a whole number in text form. */
+export function intParam(value: unknown, name: string): number {
+  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,12}$/.test(s)) throw new ApiError(404, 'not_found', `No ${name} with that number.`);
+  return Number(s);
+}
+
+/** Optional query number within bounds, with a default. */
+export function queryInt(value: unknown, def: number, min: number, max: number): number {
+  if (value === undefined || value === null || value === '') return def;
+  const n = Number(value);
+  if (!Number.isFinite(n)) return def;
+  return Math.min(max, Math.max(min, Math.trunc(n)));
+}
+
+/** Trimmed text; values sent as numbers are taken in their text form. */
+export const text = (max = 200, msg?: string) =>
+  z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v === null ? '' : v),
+    z.string({ invalid_type_error: msg ?? 'must be text' }).transform((s) => s.trim()).pipe(z.string().max(max, msg ?? `must be at most ${max} characters`)),
+  );
+
+/** Optional trimmed text (missing gives ""). */
+export const optText = (max = 200, msg?: string) => z.preprocess((v) => (v === undefined ? '' : v), text(max, msg));

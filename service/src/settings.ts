@@ -1,0 +1,67 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the service package (service/). */
+export const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Root of the repository (the folder holding service/). */
+export const repoDir = path.resolve(serviceDir, '..');
+
+export type SeedSize = 'demo' | 'large';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** Folder of the app's web build, served at "/" when it exists. */
+  webDir: string;
+  /** Enables the /__test/ controls (answered to loopback clients only). */
+  testControls: boolean;
+  seed: SeedSize;
+  /** Password given to every seeded demo account. */
+  demoPassword: string;
+  /** File that password-reset and invitation links are appended to. */
+  mailOutbox: string;
+  /** Origin used to build links written to the mail outbox. */
+  publicUrl: string;
+  /** Fastify logging on/off. */
+  log: boolean;
+}
+
+function resolveFrom(base: string, p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(base, p);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.DV_HOST || '127.0.0.1';
+  const port = env.DV_PORT ? Number(env.DV_PORT) : 4600;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`DV_PORT is not a port: ${env.DV_PORT}`);
+  const dbFile = env.DV_DB_FILE === ':memory:' ? ':memory:' : resolveFrom(repoDir, env.DV_DB_FILE || 'service/data/dorvanel.sqlite');
+  const seed = env.DV_SEED === 'large' ? 'large' : 'demo';
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    host,
+    port,
+    dbFile,
+    webDir: resolveFrom(repoDir, env.DV_WEB_DIR || 'dist'),
+    testControls: env.DV_TEST_CONTROLS === '1',
+    seed,
+    demoPassword: env.DV_DEMO_PASSWORD || 'dorvanel-demo',
+    mailOutbox: resolveFrom(repoDir, env.DV_MAIL_OUTBOX || 'service/data/mail.log'),
+    publicUrl: (env.DV_PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    log: env.DV_LOG !== '0',
+  };
+}
+
+/** Settings for tests: in-memory database, no logging, test controls on. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    dbFile: ':memory:',
+    webDir: path.join(serviceDir, 'test', 'no-web-build'),
+    testControls: true,
+    log: false,
+    mailOutbox: path.join(serviceDir, 'data', `test-mail-${process.pid}.log`),
+    ...over,
+  };
+}

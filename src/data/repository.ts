@@ -1,0 +1,154 @@
+import type { ApiClient, QueryParams } from '../api/api_client';
+import { ApiException } from '../api/api_exception';
+import { textForm, type JsonObject } from '../api/json';
+import type { LocalStore } from '../db/local_store';
+import { CachedResult, type MutationResult } from './cached_result';
+import { newIdempotencyKey } from './idempotency_key';
+
+/** Statuses that say "not now" rather than "never": the replay stops and keeps the rest. */
+function keepsQueued(status: number): boolean {
+  return (
+    status === 0 ||
+    status === 401 ||
+    status === 408 ||
+    status === 425 ||
+    status === 429 ||
+    status >= 500
+  );
+}
+
+/** The reads that warm the cache after sign-in, with the same keys as the screens that show them. */
+export const WARM_UP_READS: readonly { path: string; query?: QueryParams }[] = [
+  { path: '/calves', query: { status: 'active' } },
+  { path: '/pens' },
+  { path: '/treatments' },
+  { path: '/treatments/drugs' },
+  { path: '/bootstrap' },
+];
+
+/**
+ * Between the screens and the service: cached reads (network first, stored copy when there is no
+ * connection) and queued writes (stored in the outbox when there is no connection).
+ */
+export class Repository {
+  readonly #api: ApiClient;
+  readonly #store: LocalStore;
+  #replayRunning: Promise<number> | null = null;
+  #replayWaiting: Promise<number> | null = null;
+
+  constructor(api: ApiClient, store: LocalStore) {
+    this.#api = api;
+    this.#store = store;
+  }
+
+  get pendingCount(): number {
+    return this.#store.pendingCount();
+  }
+
+  static _key(path: string, query?: QueryParams | null): string {
+    const entries = Object.entries(query ?? {});
+    if (entries.length === 0) return path;
+    const parts = entries.map(([name, value]) => `${name}=${String(value)}`);
+    parts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return `${path}?${parts.join('&')}`;
+  }
+
+  async getCached(path: string, query?: QueryParams): Promise<CachedResult<JsonObject>> {
+    const key = Repository._key(path, query);
+    try {
+      await this.replayOutbox();
+      const answer = await this.#api.get(path, query);
+      await this.#store.putCache(key, answer);
+      return new CachedResult(answer);
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 0) {
+        const entry = this.#store.getCache(key);
+        if (entry) return new CachedResult(entry.body, true, entry.at);
+      }
+      throw error;
+    }
+  }
+
+  async mutate(path: string, body: JsonObject): Promise<MutationResult> {
+    const idempotencyKey = newIdempotencyKey();
+    try {
+      await this.#api.post(path, body, { idempotencyKey });
+      return 'sent';
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 0) {
+        await this.#store.addOutbox(path, body, idempotencyKey);
+        return 'queued';
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Sends the queued writes in order. Only one replay runs at a time: a caller that arrives while
+   * one runs waits for it and then for one more pass over whatever is still queued, so no item is
+   * ever posted twice by overlapping replays.
+   */
+  replayOutbox(): Promise<number> {
+    if (!this.#replayRunning) {
+      this.#replayRunning = this.#startReplay();
+      return this.#replayRunning;
+    }
+    if (!this.#replayWaiting) {
+      const after = this.#replayRunning.catch(() => 0);
+      this.#replayWaiting = after.then(() => {
+        this.#replayWaiting = null;
+        this.#replayRunning = this.#startReplay();
+        return this.#replayRunning;
+      });
+    }
+    return this.#replayWaiting;
+  }
+
+  #startReplay(): Promise<number> {
+    return this._replayOnce().finally(() => {
+      this.#replayRunning = null;
+    });
+  }
+
+  private async _replayOnce(): Promise<number> {
+    let sent = 0;
+    for (const item of this.#store.outboxItems()) {
+      try {
+        await this.#api.post(item.endpoint, item.body, { idempotencyKey: item.idempotencyKey });
+        await this.#store.deleteOutbox(item.id);
+        sent += 1;
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (keepsQueued(error.statusCode)) break;
+        // Refused for good: keep a record the user can read, then move on with the queue.
+        await this.#store.addRejected({
+          endpoint: item.endpoint,
+          body: item.body,
+          queuedAt: item.createdAt,
+          status: error.statusCode,
+          code: error.code,
+          message: error.message,
+        });
+        await this.#store.deleteOutbox(item.id);
+      }
+    }
+    return sent;
+  }
+
+  async pullSync(): Promise<boolean> {
+    const since = this.#store.getSyncSince();
+    const answer = await this.#api.get('/sync/pull', since ? { since } : undefined);
+    if (answer.server_time !== undefined && answer.server_time !== null) {
+      const serverTime = textForm(answer.server_time);
+      if (serverTime !== '') await this.#store.setSyncSince(serverTime);
+    }
+    for (const read of WARM_UP_READS) {
+      try {
+        await this.getCached(read.path, read.query);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+    }
+    return true;
+  }
+}

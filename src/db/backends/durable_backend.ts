@@ -1,0 +1,20 @@
+/** The boxes kept on the device. Cache keys are texts; the other two hand out integer keys. */
+export type TextKeyedBox = 'cache_v1';
+export type SequencedBox = 'outbox_v1' | 'rejected_v1';
+export type BoxName = TextKeyedBox | SequencedBox;
+
+export const BOX_NAMES: readonly BoxName[] = ['cache_v1', 'outbox_v1', 'rejected_v1'];
+
+/**
+ * Durable key-value storage under the local store. Every method resolves only once the change is
+ * durable. Sequenced boxes hand out integer keys that increase in order of appending and are never
+ * reused, also across restarts and after deletions.
+ */
+export interface DurableBackend {
+  open(): Promise<void>;
+  loadAll(box: BoxName): Promise<[string | number, string][]>;
+  put(box: TextKeyedBox, key: string, value: string): Promise<void>;
+  append(box: SequencedBox, value: string): Promise<number>;
+  delete(box: BoxName, key: string | number): Promise<void>;
+  close?(): Promise<void>;
+}

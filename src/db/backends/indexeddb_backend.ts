@@ -1,0 +1,68 @@
+import { openDB, type IDBPDatabase } from 'idb';
+
+import {
+  BOX_NAMES,
+  type BoxName,
+  type DurableBackend,
+  type SequencedBox,
+  type TextKeyedBox,
+} from './durable_backend';
+
+export const INDEXEDDB_NAME = 'dorvanel_store';
+const DB_VERSION = 1;
+
+/** The web build's storage: one IndexedDB database with an object store per box. */
+export class IndexedDbBackend implements DurableBackend {
+  #db: IDBPDatabase | null = null;
+
+  constructor(private readonly dbName: string = INDEXEDDB_NAME) {}
+
+  async open(): Promise<void> {
+    this.#db = await openDB(this.dbName, DB_VERSION, {
+      upgrade(db) {
+        for (const box of BOX_NAMES) {
+          if (db.objectStoreNames.contains(box)) continue;
+          if (box === 'cache_v1') db.createObjectStore(box);
+          else db.createObjectStore(box, { autoIncrement: true });
+        }
+      },
+    });
+  }
+
+  async loadAll(box: BoxName): Promise<[string | number, string][]> {
+    const tx = this.#required().transaction(box, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    await tx.done;
+    const entries: [string | number, string][] = [];
+    keys.forEach((key, i) => {
+      if (typeof key === 'string' || typeof key === 'number') {
+        const value = values[i];
+        entries.push([key, typeof value === 'string' ? value : JSON.stringify(value)]);
+      }
+    });
+    return entries;
+  }
+
+  async put(box: TextKeyedBox, key: string, value: string): Promise<void> {
+    await this.#required().put(box, value, key);
+  }
+
+  async append(box: SequencedBox, value: string): Promise<number> {
+    const key = await this.#required().add(box, value);
+    return Number(key);
+  }
+
+  async delete(box: BoxName, key: string | number): Promise<void> {
+    await this.#required().delete(box, key);
+  }
+
+  async close(): Promise<void> {
+    this.#db?.close();
+    this.#db = null;
+  }
+
+  #required(): IDBPDatabase {
+    if (!this.#db) throw new Error('IndexedDB store is not open');
+    return this.#db;
+  }
+}

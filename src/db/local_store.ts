@@ -1,0 +1,254 @@
+import { isJsonObject, textForm, tryParseJson, type JsonObject } from '../api/json';
+import type { BoxName, DurableBackend } from './backends/durable_backend';
+
+export const SYNC_SINCE_KEY = '_sync_since';
+export const WORKER_SESSION_KEY = '_worker_session';
+export const FEEDING_FOCUS_MODE_KEY = '_feeding_focus_mode';
+
+export interface CacheEntry {
+  body: JsonObject;
+  at: Date;
+}
+
+export interface OutboxItem {
+  id: number;
+  endpoint: string;
+  body: JsonObject;
+  /** When the write was queued, milliseconds since the epoch. */
+  createdAt: number;
+  /** Sent as "Idempotency-Key" on every attempt; items queued by older builds have none. */
+  idempotencyKey?: string;
+}
+
+/** A queued write that the service refused when it was replayed, kept so the user can see it. */
+export interface RejectedWrite {
+  id: number;
+  endpoint: string;
+  body: JsonObject;
+  queuedAt: number;
+  refusedAt: number;
+  status: number;
+  code: string;
+  message: string;
+}
+
+export type RejectedWriteInput = Omit<RejectedWrite, 'id' | 'refusedAt'>;
+
+export interface WorkerSessionBody {
+  id: number;
+  name: string;
+  lastActivity: number;
+}
+
+type Listener = () => void;
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/**
+ * What the app remembers on the device apart from the token: the cache of read answers, the outbox
+ * of writes waiting for a connection, the refused writes, and three small settings kept under
+ * reserved cache keys. All boxes are loaded into memory by init so reads are synchronous; every
+ * write goes through to durable storage and resolves once it is durable.
+ */
+export class LocalStore {
+  readonly #backend: DurableBackend;
+  readonly #boxes = new Map<BoxName, Map<string | number, string>>();
+  readonly #listeners = new Set<Listener>();
+  #ready = false;
+  #writes: Promise<unknown> = Promise.resolve();
+
+  constructor(backend: DurableBackend) {
+    this.#backend = backend;
+  }
+
+  async init(): Promise<void> {
+    await this.#backend.open();
+    for (const box of ['cache_v1', 'outbox_v1', 'rejected_v1'] as const) {
+      this.#boxes.set(box, new Map(await this.#backend.loadAll(box)));
+    }
+    this.#ready = true;
+  }
+
+  /** Notified whenever the outbox or the refused writes change. */
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  // Cache
+
+  getCache(key: string): CacheEntry | null {
+    const decoded = tryParseJson(this.#box('cache_v1').get(key));
+    if (!isJsonObject(decoded) || !isJsonObject(decoded.body) || !isInteger(decoded.at))
+      return null;
+    return { body: decoded.body, at: new Date(decoded.at) };
+  }
+
+  putCache(key: string, body: JsonObject): Promise<void> {
+    const text = JSON.stringify({ at: Date.now(), body });
+    return this.#write(async () => {
+      await this.#backend.put('cache_v1', key, text);
+      this.#box('cache_v1').set(key, text);
+    });
+  }
+
+  // Outbox
+
+  addOutbox(endpoint: string, body: JsonObject, idempotencyKey?: string): Promise<void> {
+    const item: JsonObject = { endpoint, body, createdAt: Date.now() };
+    if (idempotencyKey) item.idempotencyKey = idempotencyKey;
+    const text = JSON.stringify(item);
+    return this.#write(async () => {
+      const key = await this.#backend.append('outbox_v1', text);
+      this.#box('outbox_v1').set(key, text);
+      this.#notify();
+    });
+  }
+
+  /** A snapshot in queue order; damaged items are deleted and left out. */
+  outboxItems(): OutboxItem[] {
+    const box = this.#box('outbox_v1');
+    const items: OutboxItem[] = [];
+    const keys = [...box.keys()].sort((a, b) => Number(a) - Number(b));
+    for (const key of keys) {
+      const raw = box.get(key);
+      if (raw === undefined) continue;
+      const decoded = tryParseJson(raw);
+      const valid =
+        isInteger(key) &&
+        isJsonObject(decoded) &&
+        typeof decoded.endpoint === 'string' &&
+        isJsonObject(decoded.body) &&
+        isInteger(decoded.createdAt);
+      if (!valid) {
+        void this.deleteOutbox(key).catch(() => undefined);
+        continue;
+      }
+      const item: OutboxItem = {
+        id: key,
+        endpoint: decoded.endpoint as string,
+        body: decoded.body as JsonObject,
+        createdAt: decoded.createdAt as number,
+      };
+      if (typeof decoded.idempotencyKey === 'string' && decoded.idempotencyKey !== '') {
+        item.idempotencyKey = decoded.idempotencyKey;
+      }
+      items.push(item);
+    }
+    return items;
+  }
+
+  deleteOutbox(key: string | number): Promise<void> {
+    return this.#write(async () => {
+      await this.#backend.delete('outbox_v1', key);
+      this.#box('outbox_v1').delete(key);
+      this.#notify();
+    });
+  }
+
+  pendingCount(): number {
+    return this.#box('outbox_v1').size;
+  }
+
+  // Refused writes
+
+  addRejected(input: RejectedWriteInput): Promise<void> {
+    const text = JSON.stringify({ ...input, refusedAt: Date.now() });
+    return this.#write(async () => {
+      const key = await this.#backend.append('rejected_v1', text);
+      this.#box('rejected_v1').set(key, text);
+      this.#notify();
+    });
+  }
+
+  rejectedItems(): RejectedWrite[] {
+    const box = this.#box('rejected_v1');
+    const items: RejectedWrite[] = [];
+    const keys = [...box.keys()].sort((a, b) => Number(a) - Number(b));
+    for (const key of keys) {
+      const decoded = tryParseJson(box.get(key));
+      if (!isInteger(key) || !isJsonObject(decoded) || !isJsonObject(decoded.body)) continue;
+      items.push({
+        id: key,
+        endpoint: textForm(decoded.endpoint),
+        body: decoded.body,
+        queuedAt: isInteger(decoded.queuedAt) ? decoded.queuedAt : 0,
+        refusedAt: isInteger(decoded.refusedAt) ? decoded.refusedAt : 0,
+        status: isInteger(decoded.status) ? decoded.status : 0,
+        code: textForm(decoded.code),
+        message: textForm(decoded.message),
+      });
+    }
+    return items;
+  }
+
+  rejectedCount(): number {
+    return this.#box('rejected_v1').size;
+  }
+
+  deleteRejected(key: number): Promise<void> {
+    return this.#write(async () => {
+      await this.#backend.delete('rejected_v1', key);
+      this.#box('rejected_v1').delete(key);
+      this.#notify();
+    });
+  }
+
+  // Reserved keys
+
+  getSyncSince(): string | null {
+    const body = this.getCache(SYNC_SINCE_KEY)?.body;
+    if (!body || body.value === undefined || body.value === null) return null;
+    return textForm(body.value);
+  }
+
+  setSyncSince(value: string): Promise<void> {
+    return this.putCache(SYNC_SINCE_KEY, { value });
+  }
+
+  getWorkerSession(): JsonObject | null {
+    return this.getCache(WORKER_SESSION_KEY)?.body ?? null;
+  }
+
+  setWorkerSession(id: number, name: string, lastActivity: number): Promise<void> {
+    return this.putCache(WORKER_SESSION_KEY, { id, name, lastActivity });
+  }
+
+  clearWorkerSession(): Promise<void> {
+    return this.#write(async () => {
+      await this.#backend.delete('cache_v1', WORKER_SESSION_KEY);
+      this.#box('cache_v1').delete(WORKER_SESSION_KEY);
+    });
+  }
+
+  getFeedingFocusMode(): boolean {
+    return this.getCache(FEEDING_FOCUS_MODE_KEY)?.body.value === true;
+  }
+
+  setFeedingFocusMode(flag: boolean): Promise<void> {
+    return this.putCache(FEEDING_FOCUS_MODE_KEY, { value: flag });
+  }
+
+  /** Writes are applied one after another, in the order they were asked for. */
+  #write(task: () => Promise<void>): Promise<void> {
+    this.#assertReady();
+    const run = this.#writes.then(task, task);
+    this.#writes = run.catch(() => undefined);
+    return run;
+  }
+
+  #box(box: BoxName): Map<string | number, string> {
+    this.#assertReady();
+    return this.#boxes.get(box)!;
+  }
+
+  #assertReady(): void {
+    if (!this.#ready) throw new Error('LocalStore used before init');
+  }
+
+  #notify(): void {
+    for (const listener of this.#listeners) listener();
+  }
+}

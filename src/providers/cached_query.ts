@@ -1,0 +1,66 @@
+import {
+  useQuery,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+
+import type { QueryParams } from '../api/api_client';
+import type { JsonObject } from '../api/json';
+import type { CachedResult } from '../data/cached_result';
+import type { Repository } from '../data/repository';
+import { useProvider } from './container_context';
+import { repositoryProvider } from './core_providers';
+import { AUTO_DISPOSE, KEEP_ALIVE } from './query_client';
+
+/**
+ * One asynchronous data value read through the cache: a path (and query) of the service turned
+ * into a record by `parse`. Auto-dispose unless `keepAlive`; families take an argument.
+ */
+export interface CachedQuery<A, T> {
+  key(arg: A): QueryKey;
+  fetch(repository: Repository, arg: A): Promise<CachedResult<T>>;
+  use(arg: A): UseQueryResult<CachedResult<T>, Error>;
+  invalidate(client: QueryClient, arg?: A): Promise<void>;
+}
+
+export interface CachedQueryDefinition<A, T> {
+  /** The key root shared by every member of the family. */
+  root: string;
+  path: (arg: A) => string;
+  query?: (arg: A) => QueryParams | undefined;
+  /** Keys the family by the argument; defaults to the argument itself. */
+  keyOf?: (arg: A) => unknown;
+  parse: (json: JsonObject) => T;
+  keepAlive?: boolean;
+}
+
+export function defineCachedQuery<A = void, T = unknown>(
+  definition: CachedQueryDefinition<A, T>,
+): CachedQuery<A, T> {
+  const key = (arg: A): QueryKey =>
+    arg === undefined
+      ? [definition.root]
+      : [definition.root, definition.keyOf ? definition.keyOf(arg) : arg];
+  const fetch = async (repository: Repository, arg: A) => {
+    const result = await repository.getCached(definition.path(arg), definition.query?.(arg));
+    return result.map(definition.parse);
+  };
+  return {
+    key,
+    fetch,
+    use(arg: A) {
+      const repository = useProvider(repositoryProvider);
+      return useQuery({
+        queryKey: key(arg),
+        queryFn: () => fetch(repository, arg),
+        ...(definition.keepAlive ? KEEP_ALIVE : AUTO_DISPOSE),
+      });
+    },
+    invalidate(client, arg) {
+      return client.invalidateQueries({
+        queryKey: arg === undefined ? [definition.root] : key(arg),
+      });
+    },
+  };
+}

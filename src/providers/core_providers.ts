@@ -1,0 +1,37 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { ApiClient } from '../api/api_client';
+import { createPlatformTokenStore, type TokenStore } from '../auth/token_store';
+import { loadAppConfig } from '../config/app_config';
+import { Repository } from '../data/repository';
+import type { LocalStore } from '../db/local_store';
+import { provider } from './container';
+import { createQueryClient } from './query_client';
+
+export const localStoreProvider = provider<LocalStore>('localStoreProvider', () => {
+  throw new Error('localStoreProvider must be overridden');
+});
+
+export const tokenStoreProvider = provider<TokenStore>('tokenStoreProvider', () =>
+  createPlatformTokenStore(),
+);
+
+export const apiClientProvider = provider<ApiClient>('apiClientProvider', (c) => {
+  const config = loadAppConfig();
+  return new ApiClient({
+    baseUrl: config.baseUrl,
+    tokenReader: c.read(tokenStoreProvider),
+    connectTimeoutMs: config.connectTimeoutMs,
+    receiveTimeoutMs: config.receiveTimeoutMs,
+  });
+});
+
+export const repositoryProvider = provider<Repository>(
+  'repositoryProvider',
+  (c) => new Repository(c.read(apiClientProvider), c.read(localStoreProvider)),
+);
+
+/** Every asynchronous data value of the app is read through this one query client. */
+export const queryClientProvider = provider<QueryClient>('queryClientProvider', () =>
+  createQueryClient(),
+);

@@ -1,0 +1,29 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/** Values marked auto-dispose are dropped as soon as no screen watches them. */
+export const AUTO_DISPOSE = { gcTime: 0 } as const;
+/** Values that live as long as the container once read. */
+export const KEEP_ALIVE = { gcTime: Infinity } as const;
+
+/**
+ * Data is refreshed only by invalidation after a write, by pull-to-refresh and by Retry: no retries,
+ * no refetch on focus or reconnect, and queries run while offline so they reach the cache fallback.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        networkMode: 'always',
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        staleTime: Infinity,
+        gcTime: 0,
+        placeholderData: (previous: unknown) => previous,
+        structuralSharing: false,
+      },
+      mutations: { networkMode: 'always', retry: false },
+    },
+  });
+}

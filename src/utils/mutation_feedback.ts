@@ -1,0 +1,21 @@
+import * as Haptics from 'expo-haptics';
+
+import type { MutationResult } from '../data/cached_result';
+import { useSnackBarStore, type SnackAction } from './snack_bar_store';
+
+export const QUEUED_MESSAGE = 'Saved offline — will sync when back online.';
+
+/** One second without an action; with an action it stays until used or dismissed. */
+export const BRIEF_SNACK_MS = 1000;
+
+export function showBriefSnackBar(message: string, action?: SnackAction): void {
+  useSnackBarStore.getState().show(message, action);
+}
+
+/** After a write through the outbox-backed path: a pulse when sent, the offline text when queued. */
+export function showMutationSnackBar(result: MutationResult, message: string): void {
+  if (result === 'sent') {
+    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+  }
+  showBriefSnackBar(result === 'queued' ? QUEUED_MESSAGE : message);
+}

@@ -1,0 +1,99 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { CachedResult } from '../data/cached_result';
+import { failureText } from '../utils/failure_text';
+import { ErrorView } from './error_view';
+import { OfflineBanner } from './offline_banner';
+
+interface Props<T> {
+  query: UseQueryResult<CachedResult<T>, Error>;
+  /** Renders the data; `header` (the offline banner when the data is cached) goes first. */
+  children: (data: T, header: ReactNode, refresh: () => Promise<void>) => ReactElement;
+}
+
+/**
+ * The one shape every data screen shares: a centred progress circle while loading, the error view
+ * with Retry on failure, and with data the content led by the offline banner when it came from the
+ * device's cache.
+ */
+export function CachedDataView<T>({ query, children }: Props<T>) {
+  const refetch = query.refetch;
+  const refresh = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+
+  if (query.data === undefined) {
+    if (query.isError) {
+      return <ErrorView message={failureText(query.error)} onRetry={() => void refetch()} />;
+    }
+    return (
+      <View style={styles.centre} testID="loading">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (query.isError && !query.isFetching) {
+    return <ErrorView message={failureText(query.error)} onRetry={() => void refetch()} />;
+  }
+  const result = query.data;
+  const header = result.fromCache ? <OfflineBanner cachedAt={result.cachedAt} /> : null;
+  return children(result.data, header, refresh);
+}
+
+/** A scrolling page that reloads when pulled down. */
+export function RefreshableScroll({
+  onRefresh,
+  children,
+  contentContainerStyle,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}) {
+  const [refreshing, setRefreshing] = useState(false);
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [onRefresh]);
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.content, contentContainerStyle]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** Pull-to-refresh state for FlatList-based screens. */
+export function useRefreshing(onRefresh: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [onRefresh]);
+  return { refreshing, onRefresh: handleRefresh };
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { padding: 16 },
+});
