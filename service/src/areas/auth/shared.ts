@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppCtx } from '../../area.js';
+import { ApiError } from '../../http/errors.js';
+import { authOf } from '../../http/auth.js';
+import { parseBody, optText } from '../../http/validate.js';
+import { hashSecret, verifySecret } from '../../lib/crypto.js';
+import { formatDateTime } from '../../lib/dates.js';
+
+interface ProfileRow {
+  id: number;
+  name: string;
+  pin_hash: string | null;
+  setup_complete: number;
+}
+
+const profileId = z.preprocess(
+  (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
+  z.number({ required_error: 'Choose a worker.', invalid_type_error: 'Choose a worker.' }).int().positive('Choose a worker.'),
+);
+const pinText = z.preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string().max(20, 'PIN must be 4 digits.'));
+
+/** Shared-device accounts: the farm's worker profiles, their set-up, selection with PIN, release. */
+export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
+  const db = ctx.db;
+  const cfg = { config: { workerOptional: true } };
+
+  const findProfile = (farmId: number, id: number) =>
+    db
+      .prepare(
+        `SELECT w.id, w.name, w.pin_hash, w.setup_complete FROM worker_profiles w
+         LEFT JOIN users u ON u.id = w.user_id
+         WHERE w.id = ? AND w.farm_id = ? AND w.active = 1 AND (u.id IS NULL OR u.status = 'active')`,
+      )
+      .get(id, farmId) as ProfileRow | undefined;
+
+  const choose = (sessionId: number, profile: { id: number; name: string }) => {
+    db.prepare('UPDATE sessions SET worker_profile_id = ?, worker_selected_at = ? WHERE id = ?').run(profile.id, formatDateTime(ctx.now()), sessionId);
+  };
+
+  const sharedOnly = (req: Parameters<typeof authOf>[0]) => {
+    const auth = authOf(req);
+    if (auth.accountType !== 'shared') throw new ApiError(403, 'not_shared_device', 'Worker profiles are chosen on a shared device account.');
+    return auth;
+  };
+
+  const answer = (p: { id: number; name: string; pin_hash: string | null }) => ({
+    worker_profile_id: p.id,
+    name: p.name,
+    has_pin: !!p.pin_hash,
+    setup_complete: true,
+  });
+
+  app.get('/shared/workers', cfg, async (req) => {
+    const auth = authOf(req);
+    const rows = db
+      .prepare(
+        `SELECT w.id, w.name, w.setup_complete, w.pin_hash IS NOT NULL AS has_pin FROM worker_profiles w
+         LEFT JOIN users u ON u.id = w.user_id
+         WHERE w.farm_id = ? AND w.active = 1 AND (u.id IS NULL OR u.status = 'active')
+         ORDER BY w.sort_order, w.name COLLATE NOCASE, w.id`,
+      )
+      .all(auth.farmId) as { id: number; name: string; setup_complete: number; has_pin: number }[];
+    return { workers: rows.map((r) => ({ id: r.id, name: r.name, setup_complete: r.setup_complete === 1, has_pin: r.has_pin === 1 })) };
+  });
+
+  app.post('/shared/workers/select', cfg, async (req) => {
+    const auth = sharedOnly(req);
+    const b = parseBody(z.object({ worker_profile_id: profileId, pin: pinText.optional() }), req.body);
+    const p = findProfile(auth.farmId, b.worker_profile_id);
+    if (!p) throw new ApiError(404, 'not_found', 'That worker is not on this farm any more. Pick your name again.');
+    if (!p.setup_complete) throw new ApiError(409, 'setup_required', 'This profile is not set up yet. Tap your name to set it up.');
+    if (p.pin_hash) {
+      const key = `pin|${p.id}`;
+      if (ctx.limits.pin.blocked(key, ctx.now().getTime())) {
+        throw new ApiError(429, 'too_many_attempts', 'Too many wrong PINs. Wait 5 minutes and try again.');
+      }
+      const pin = (b.pin ?? '').trim();
+      if (!pin) throw new ApiError(403, 'pin_required', 'Enter your PIN.');
+      if (!(await verifySecret(pin, p.pin_hash))) {
+        ctx.limits.pin.fail(key, ctx.now().getTime());
+        throw new ApiError(403, 'invalid_pin', 'Wrong PIN. Try again.');
+      }
+      ctx.limits.pin.clear(key);
+    }
+    choose(auth.tokenId, p);
+    return answer(p);
+  });
+
+  app.post('/shared/workers/setup', cfg, async (req) => {
+    const auth = sharedOnly(req);
+    const b = parseBody(
+      z.object({ worker_profile_id: profileId, name: optText(60, 'Name is too long (max 60 characters).'), pin: pinText.optional(), pin_confirm: pinText.optional() }),
+      req.body,
+    );
+    const p = findProfile(auth.farmId, b.worker_profile_id);
+    if (!p) throw new ApiError(404, 'not_found', 'That worker is not on this farm any more. Pick your name again.');
+    // Set-up happens once; afterwards only the PIN opens the profile.
+    if (p.setup_complete) throw new ApiError(409, 'already_set_up', 'This profile is already set up. Tap your name to continue.');
+    const pin = (b.pin ?? '').trim();
+    const confirm = (b.pin_confirm ?? '').trim();
+    if (pin || confirm) {
+      if (!/^\d{4}$/.test(pin)) throw new ApiError(422, 'validation_failed', 'PIN must be 4 digits.');
+      if (pin !== confirm) throw new ApiError(422, 'validation_failed', 'The PINs do not match.');
+    }
+    const pinHash = pin ? await hashSecret(pin) : null;
+    const name = b.name || p.name;
+    const done = db
+      .prepare('UPDATE worker_profiles SET name = ?, pin_hash = ?, setup_complete = 1 WHERE id = ? AND setup_complete = 0')
+      .run(name, pinHash, p.id);
+    if (done.changes === 0) throw new ApiError(409, 'already_set_up', 'This profile is already set up. Tap your name to continue.');
+    choose(auth.tokenId, { id: p.id, name });
+    return answer({ id: p.id, name, pin_hash: pinHash });
+  });
+
+  app.post('/shared/workers/release', cfg, async (req) => {
+    const auth = authOf(req);
+    db.prepare('UPDATE sessions SET worker_profile_id = NULL, worker_selected_at = NULL WHERE id = ?').run(auth.tokenId);
+    return { ok: true };
+  });
+}

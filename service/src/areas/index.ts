@@ -1,0 +1,12 @@
+import type { Area } from '../area.js';
+import { area as core } from './core/index.js';
+import { area as auth } from './auth/index.js';
+
+/**
+ * Every area of the service, in order: migrations, route registration and
+ * seeds run in this order. Append new areas at the end.
+ */
+export const areas: Area[] = [
+  core,
+  auth,
+];
