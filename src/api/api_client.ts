@@ -71,11 +71,11 @@ export class ApiClient {
     });
   }
 
-  get(path: string, query?: QueryParams): Promise<JsonObject> {
+  async get(path: string, query?: QueryParams): Promise<JsonObject> {
     return this._request({ method: 'GET', url: checkedPath(path), params: query });
   }
 
-  post(path: string, data?: JsonObject, options?: PostOptions): Promise<JsonObject> {
+  async post(path: string, data?: JsonObject, options?: PostOptions): Promise<JsonObject> {
     const headers: Record<string, string> = {};
     if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     if (data !== undefined) headers['Content-Type'] = 'application/json';

@@ -1,0 +1,206 @@
+/** @jest-environment node */
+import type { ServerResponse } from 'node:http';
+
+import { ApiClient } from '../api_client';
+import { ApiException } from '../api_exception';
+import { setCurrentWorkerProfileId, setOnWorkerRequired } from '../worker_context';
+import { FixtureServer, closedPortUrl, json, text } from '../../test_utils/fixture_server';
+
+const server = new FixtureServer();
+let baseUrl = '';
+let token: string | null = null;
+
+function client(overrides: Partial<ConstructorParameters<typeof ApiClient>[0]> = {}) {
+  return new ApiClient({
+    baseUrl: `${baseUrl}/api/v1`,
+    tokenReader: { read: async () => token },
+    connectTimeoutMs: 300,
+    receiveTimeoutMs: 300,
+    ...overrides,
+  });
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+beforeAll(async () => {
+  baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handler = (_req, res) => json(res, 200, {});
+  token = null;
+  setCurrentWorkerProfileId(null);
+  setOnWorkerRequired(null);
+});
+
+describe('answers', () => {
+  it.each([
+    ['an object', (res: ServerResponse) => json(res, 200, { a: 1 }), { a: 1 }],
+    ['an array', (res: ServerResponse) => json(res, 200, [1, 2]), {}],
+    ['plain text', (res: ServerResponse) => text(res, 201, 'ok'), {}],
+    ['an empty body', (res: ServerResponse) => text(res, 204, ''), {}],
+  ])('a 2xx answer with %s yields the object or {}', async (_name, answer, expected) => {
+    server.handler = (_req, res) => answer(res);
+    await expect(client().get('/x')).resolves.toEqual(expected);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['plain-text 404', 404, 'not here', 'error', 'Something went wrong.'],
+    [
+      'envelope 422',
+      422,
+      { error: { code: 'invalid', message: 'Tag is taken.' } },
+      'invalid',
+      'Tag is taken.',
+    ],
+    ['envelope without message', 500, { error: { code: 'boom' } }, 'boom', 'Something went wrong.'],
+    [
+      'envelope without code',
+      409,
+      { error: { message: 'Already done.' } },
+      'error',
+      'Already done.',
+    ],
+    ['numeric code', 400, { error: { code: 7, message: 'x' } }, '7', 'x'],
+    ['error member not an object', 400, { error: 'nope' }, 'error', 'Something went wrong.'],
+    ['a 3xx answer', 302, { error: { code: 'moved', message: 'm' } }, 'moved', 'm'],
+  ])('%s', async (_name, status, body, code, message) => {
+    server.handler = (_req, res) =>
+      typeof body === 'string' ? text(res, status, body) : json(res, status, body);
+    const error = await failure(client().get('/x'));
+    expect([error.statusCode, error.code, error.message]).toEqual([status, code, message]);
+  });
+
+  it('no answer (connection refused) is status 0 with the no-connection message', async () => {
+    const api = new ApiClient({
+      baseUrl: await closedPortUrl(),
+      tokenReader: { read: async () => null },
+    });
+    const error = await failure(api.get('/x'));
+    expect(error.toString()).toBe(
+      'ApiException(0, network): Cannot reach the server. Check your connection.',
+    );
+  });
+
+  it('no answer headers within the connect time-out is status 0', async () => {
+    server.handler = () => undefined; // never answers
+    const error = await failure(client().get('/hang'));
+    expect(error.statusCode).toBe(0);
+    expect(error.code).toBe('network');
+  });
+
+  it('an answer whose body does not complete within the receive time-out is status 0', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"partial":');
+    };
+    const error = await failure(client({ connectTimeoutMs: 5000 }).get('/slow-body'));
+    expect(error.statusCode).toBe(0);
+  });
+
+  it('an answer that completes before both time-outs succeeds', async () => {
+    server.handler = (_req, res) => setTimeout(() => json(res, 200, { late: true }), 100);
+    await expect(client().get('/late')).resolves.toEqual({ late: true });
+  });
+
+  it.each([
+    ['428 without an envelope calls', 428, null, true],
+    [
+      '400 with code worker_required calls',
+      400,
+      { error: { code: 'worker_required', message: 'Pick' } },
+      true,
+    ],
+    [
+      '403 with another code does not call',
+      403,
+      { error: { code: 'forbidden', message: 'No' } },
+      false,
+    ],
+  ])('%s onWorkerRequired', async (_name, status, body, expected) => {
+    const onWorkerRequired = jest.fn();
+    setOnWorkerRequired(onWorkerRequired);
+    server.handler = (_req, res) => (body ? json(res, status, body) : text(res, status, ''));
+    await failure(client().post('/x', {}));
+    expect(onWorkerRequired).toHaveBeenCalledTimes(expected ? 1 : 0);
+  });
+});
+
+describe('request hook', () => {
+  it.each([
+    ['a stored token', 'abc', 'Bearer abc'],
+    ['no token', null, undefined],
+    ['an empty token', '', undefined],
+  ])('with %s', async (_name, stored, header) => {
+    token = stored;
+    await client().get('/me');
+    expect(server.requests[0].headers.authorization).toBe(header);
+  });
+
+  it('reads the token afresh for every request', async () => {
+    const api = client();
+    token = 'first';
+    await api.get('/a');
+    token = 'second';
+    await api.get('/b');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+    ]);
+  });
+
+  it('sends the worker header only while a worker is chosen', async () => {
+    const api = client();
+    setCurrentWorkerProfileId(12);
+    await api.get('/a');
+    setCurrentWorkerProfileId(null);
+    await api.get('/b');
+    expect(server.requests.map((r) => r.headers['x-worker-profile'])).toEqual(['12', undefined]);
+  });
+
+  it('posts JSON with Accept, the query and the idempotency key', async () => {
+    await client().post('/feeding/mark', { pen_id: 3 }, { idempotencyKey: 'k-1' });
+    await client().get('/calves', { status: 'active', q: 'a b' });
+    const [post, get] = server.requests;
+    expect(post.method).toBe('POST');
+    expect(post.path).toBe('/api/v1/feeding/mark');
+    expect(JSON.parse(post.body)).toEqual({ pen_id: 3 });
+    expect(post.headers['content-type']).toMatch(/application\/json/);
+    expect(post.headers['idempotency-key']).toBe('k-1');
+    expect(post.headers.accept).toMatch(/application\/json/);
+    expect(get.path).toBe('/api/v1/calves?status=active&q=a+b');
+  });
+
+  it('a post without data sends no body', async () => {
+    await client().post('/auth/logout');
+    expect(server.requests[0].body).toBe('');
+  });
+
+  it.each(['http://elsewhere.example/x', '//elsewhere.example/x', 'relative'])(
+    'refuses a path that is not relative to the base URL: %s',
+    async (path) => {
+      await expect(client().get(path)).rejects.toThrow(/relative to the base URL/);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+});
+
+describe('ApiException', () => {
+  it.each([
+    ['eid_confirm_required', true],
+    ['error', false],
+  ])('isEidConfirmRequired for code %s is %s', (code, expected) => {
+    expect(new ApiException(409, code, 'm').isEidConfirmRequired).toBe(expected);
+  });
+});

@@ -1,0 +1,79 @@
+import { useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { RejectedWrite } from '../db/local_store';
+import { useProvider } from '../providers/container_context';
+import { localStoreProvider } from '../providers/core_providers';
+import { describeTime, describeWrite, describeWriteDetails } from '../utils/outbox_descriptions';
+import { showBriefSnackBar } from '../utils/mutation_feedback';
+import { AppButton } from '../widgets/app_button';
+import { AppCard } from '../widgets/app_card';
+
+export const REFUSED_CHANGES_TITLE = 'Refused offline changes';
+
+function RefusedItem({ item, onDismiss }: { item: RejectedWrite; onDismiss: () => void }) {
+  const details = describeWriteDetails(item.body);
+  return (
+    <AppCard style={styles.card} testID={`refused-${item.id}`}>
+      <Card.Content style={styles.content}>
+        <Text variant="titleMedium">{describeWrite(item.endpoint)}</Text>
+        {details ? <Text variant="bodySmall">{details}</Text> : null}
+        <Text variant="bodyMedium">
+          Saved offline {describeTime(item.queuedAt)}; the farm service refused it{' '}
+          {describeTime(item.refusedAt)}:
+        </Text>
+        <Text variant="bodyMedium" style={styles.message}>
+          {`“${item.message}”`}
+        </Text>
+        <Text variant="bodySmall">It was not recorded. Enter it again if it still applies.</Text>
+      </Card.Content>
+      <Card.Actions>
+        <AppButton
+          onPress={onDismiss}
+          accessibilityLabel={`Dismiss ${describeWrite(item.endpoint)}`}
+        >
+          Dismiss
+        </AppButton>
+      </Card.Actions>
+    </AppCard>
+  );
+}
+
+/** Queued writes that the service refused when they were sent, so none is lost without a word. */
+export function RefusedChangesScreen() {
+  const store = useProvider(localStoreProvider);
+  const version = useSyncExternalStore(
+    (listener) => store.subscribe(listener),
+    () => store.rejectedCount(),
+  );
+  const items = version >= 0 ? store.rejectedItems() : [];
+
+  const dismiss = (item: RejectedWrite) => {
+    store.deleteRejected(item.id).catch(() => showBriefSnackBar('Something went wrong.'));
+  };
+
+  if (items.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text variant="bodyLarge">No refused offline changes.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      contentContainerStyle={styles.list}
+      data={items}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={({ item }) => <RefusedItem item={item} onDismiss={() => dismiss(item)} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  card: { marginBottom: 12 },
+  content: { gap: 6 },
+  message: { fontStyle: 'italic' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

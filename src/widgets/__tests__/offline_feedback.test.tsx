@@ -1,0 +1,51 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../theme/app_theme';
+import { _ago, offlineBannerText } from '../offline_banner';
+import { PendingSyncChip } from '../pending_sync_chip';
+
+const now = new Date('2026-12-19T12:00:00');
+const before = (ms: number) => new Date(now.getTime() - ms);
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+describe('_ago', () => {
+  it.each([
+    [30_000, 'just now'],
+    [-5 * MIN, 'just now'],
+    [MIN, '1 min ago'],
+    [59 * MIN, '59 min ago'],
+    [60 * MIN, '1 h ago'],
+    [23 * HOUR + 59 * MIN, '23 h ago'],
+    [24 * HOUR, '1 d ago'],
+    [73 * HOUR, '3 d ago'],
+  ])('%i ms ago reads %s', (elapsed, text) => {
+    expect(_ago(before(elapsed), now)).toBe(text);
+  });
+});
+
+describe('OfflineBanner text', () => {
+  it.each([
+    [null, 'Offline — showing saved data.'],
+    [before(5 * MIN), 'Offline — saved 5 min ago.'],
+  ])('with cachedAt %s', (cachedAt, text) => {
+    expect(offlineBannerText(cachedAt, now)).toBe(text);
+  });
+});
+
+describe('PendingSyncChip', () => {
+  it.each([
+    [0, false],
+    [-2, false],
+    [3, true],
+  ])('count %i shows a chip: %s', (count, shown) => {
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <PendingSyncChip count={count} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByTestId('pending-sync-chip') !== null).toBe(shown);
+    if (shown) expect(screen.getByText(String(count))).toBeTruthy();
+  });
+});
