@@ -110,7 +110,9 @@ describe('failures', () => {
   });
 
   it('an answer that completes before both time-outs succeeds', async () => {
-    server.handler = (_req, res) => setTimeout(() => json(res, 200, { late: true }), 100);
+    server.handler = (_req, res) => {
+      setTimeout(() => json(res, 200, { late: true }), 100);
+    };
     await expect(client().get('/late')).resolves.toEqual({ late: true });
   });
 
