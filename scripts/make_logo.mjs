@@ -1,0 +1,63 @@
+// Draws the app's logo (a green tile with a calf's head under a milk drop) as SVG and
+// rasterises it to assets/dorvanel-logo.png with headless Chromium.
+//   node scripts/make_logo.mjs
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync, renameSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SIZE = 512;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 512 512">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#2E8548"/>
+      <stop offset="1" stop-color="#1D5A2F"/>
+    </linearGradient>
+  </defs>
+  <rect width="512" height="512" fill="url(#bg)"/>
+  <!-- rolling pasture -->
+  <path d="M0 392 C120 350 220 372 300 392 C380 412 450 402 512 380 L512 512 L0 512 Z" fill="#256F3A"/>
+  <path d="M0 430 C140 400 260 420 350 440 C420 455 470 450 512 440 L512 512 L0 512 Z" fill="#1A4F2A"/>
+  <!-- ears -->
+  <ellipse cx="150" cy="226" rx="62" ry="30" transform="rotate(-24 150 226)" fill="#F7FAF8"/>
+  <ellipse cx="362" cy="226" rx="62" ry="30" transform="rotate(24 362 226)" fill="#F7FAF8"/>
+  <ellipse cx="154" cy="228" rx="40" ry="15" transform="rotate(-24 154 228)" fill="#F2B8A8"/>
+  <ellipse cx="358" cy="228" rx="40" ry="15" transform="rotate(24 358 228)" fill="#F2B8A8"/>
+  <!-- head -->
+  <path d="M256 170 C322 170 352 214 350 270 C348 320 330 352 310 372 L202 372 C182 352 164 320 162 270 C160 214 190 170 256 170 Z" fill="#F7FAF8"/>
+  <!-- patch -->
+  <path d="M214 184 C238 176 262 182 270 204 C276 224 258 240 236 238 C214 236 198 214 214 184 Z" fill="#2F3D35"/>
+  <!-- eyes -->
+  <circle cx="222" cy="268" r="11" fill="#1B231E"/>
+  <circle cx="290" cy="268" r="11" fill="#1B231E"/>
+  <!-- muzzle -->
+  <ellipse cx="256" cy="344" rx="70" ry="44" fill="#F2B8A8"/>
+  <ellipse cx="232" cy="344" rx="9" ry="12" fill="#9C5A4E"/>
+  <ellipse cx="280" cy="344" rx="9" ry="12" fill="#9C5A4E"/>
+  <!-- milk drop -->
+  <path d="M256 56 C256 56 296 104 296 130 C296 152 278 168 256 168 C234 168 216 152 216 130 C216 104 256 56 256 56 Z" fill="#FFFFFF" opacity="0.95"/>
+  <path d="M240 128 C240 142 248 152 260 154" stroke="#B9D8C2" stroke-width="6" fill="none" stroke-linecap="round"/>
+</svg>`;
+
+const dir = mkdtempSync(join(tmpdir(), 'logo-'));
+const page = join(dir, 'logo.html');
+writeFileSync(
+  page,
+  `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+);
+const args = [
+  '--headless',
+  '--disable-gpu',
+  '--hide-scrollbars',
+  '--default-background-color=00000000',
+  `--window-size=${SIZE},${SIZE}`,
+  `--screenshot=${join(dir, 'logo.png')}`,
+  `file://${page}`,
+];
+if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+execFileSync(process.env.CHROMIUM ?? '/usr/bin/chromium', args, { stdio: 'ignore' });
+renameSync(join(dir, 'logo.png'), join(root, 'assets', 'dorvanel-logo.png'));
+console.log('wrote assets/dorvanel-logo.png');

@@ -1,0 +1,39 @@
+import type { User } from '../models/user';
+
+export type AuthStatus = 'unknown' | 'authenticating' | 'authenticated' | 'unauthenticated';
+
+/** Who is signed in, and what the sign-in screens and the router need to know about it. */
+export class AuthState {
+  constructor(
+    readonly status: AuthStatus,
+    readonly user?: User,
+    readonly error?: string,
+    readonly needsOnboarding = false,
+    readonly prefersSharedDevice = false,
+  ) {}
+
+  /** Start-up, before the stored session has been checked. */
+  static readonly initial = new AuthState('unknown');
+  /** A sign-in, registration or invitation request is under way. */
+  static readonly requestUnderWay = new AuthState('authenticating');
+  static readonly signedOut = new AuthState('unauthenticated');
+
+  static failed(message: string): AuthState {
+    return new AuthState('unauthenticated', undefined, message);
+  }
+
+  static signedIn(user: User, needsOnboarding: boolean, prefersSharedDevice: boolean): AuthState {
+    return new AuthState('authenticated', user, undefined, needsOnboarding, prefersSharedDevice);
+  }
+
+  /** The same state with the onboarding flag cleared (the farm has been set up). */
+  copyWith({ needsOnboarding }: { needsOnboarding: false }): AuthState {
+    return new AuthState(
+      this.status,
+      this.user,
+      this.error,
+      needsOnboarding,
+      this.prefersSharedDevice,
+    );
+  }
+}

@@ -1,0 +1,34 @@
+import type { JsonObject } from '../api/json';
+import { flag, requiredInt, text } from './parse';
+
+/** The signed-in person, from the sign-in answers and "/auth/me". */
+export class User {
+  constructor(
+    readonly name: string,
+    readonly role: string,
+    readonly accountType: string,
+    readonly dismissGetStarted: boolean,
+  ) {}
+
+  /** Fails (ParseError) when "id" or "farm_id" is missing or not a number. */
+  static fromJson(json: JsonObject): User {
+    requiredInt(json, 'id');
+    requiredInt(json, 'farm_id');
+    return new User(
+      text(json, 'name'),
+      text(json, 'role', 'worker'),
+      text(json, 'account_type', 'personal'),
+      flag(json, 'dismiss_get_started'),
+    );
+  }
+
+  /** The shared-device account of a calf-shed tablet. */
+  get isShared(): boolean {
+    return this.accountType === 'shared';
+  }
+
+  /** A farm administrator. */
+  get isAdmin(): boolean {
+    return this.role === 'admin';
+  }
+}

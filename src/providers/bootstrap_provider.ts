@@ -1,0 +1,10 @@
+import { Bootstrap } from '../models/bootstrap';
+import { defineCachedQuery } from './cached_query';
+
+/** The signed-in user's farm, its settings and the dashboard counts; lives as long as the app. */
+export const bootstrapProvider = defineCachedQuery<void, Bootstrap>({
+  root: 'bootstrapProvider',
+  path: () => '/bootstrap',
+  parse: Bootstrap.fromJson,
+  keepAlive: true,
+});
