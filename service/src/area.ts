@@ -39,8 +39,8 @@ export interface Area {
   register(app: FastifyInstance, ctx: AppCtx): void;
   /** Seeds the demo farm; runs in area order inside one transaction. */
   seed?(db: DB, ctx: SeedCtx): void;
-  /** Contributes keys to the "counts" of /bootstrap. */
-  counts?(db: DB, farmId: number, today: string): Record<string, number>;
+  /** Contributes keys to the "counts" of /bootstrap (`now` is the service clock's moment). */
+  counts?(db: DB, farmId: number, today: string, now: Date): Record<string, number>;
   /** Contributes members to the answer of GET /calves/{id} (e.g. "treatments", "flags"). */
   calfDetail?(db: DB, farmId: number, calfId: number, today: string): Record<string, unknown>;
   /** Contributes members to every row of GET /calves, keyed by calf id (e.g. "active_treatments"). */

@@ -1,6 +1,9 @@
 import type { Area } from '../area.js';
 import { area as core } from './core/index.js';
 import { area as auth } from './auth/index.js';
+import { area as calves } from './calves/index.js';
+import { area as farm } from './farm/index.js';
+import { area as team } from './team/index.js';
 
 /**
  * Every area of the service, in order: migrations, route registration and
@@ -9,4 +12,7 @@ import { area as auth } from './auth/index.js';
 export const areas: Area[] = [
   core,
   auth,
+  calves,
+  farm,
+  team,
 ];

@@ -2,6 +2,7 @@ import type { SeedCtx } from '../../area.js';
 import type { DB } from '../../db.js';
 import { hashSecretSync } from '../../lib/crypto.js';
 import { addDays, formatDateTime } from '../../lib/dates.js';
+import { colostrumTier } from '../calves/model.js';
 
 export const DEMO_USERS = [
   { username: 'admin', name: 'Alex Morgan', email: 'admin@riverdale.example', role: 'admin', account_type: 'personal', describe: 'farm admin (personal)' },
@@ -186,14 +187,6 @@ export function seedCore(db: DB, ctx: SeedCtx): void {
       audit.run(farmId, id, 'update', 'Status changed', 'status', 'Status', 'active', status, userIds.admin, 'Alex Morgan', 'app', `${row.exit_date} 10:00:00`);
     }
   }
-}
-
-export function colostrumTier(volume: number, brix: number | null): string {
-  if (brix === null || brix === undefined) return 'no_brix';
-  if (volume >= 3 && brix >= 22) return 'gold';
-  if (volume >= 2 && brix >= 18) return 'silver';
-  if (volume >= 1 && brix >= 15) return 'bronze';
-  return 'missed';
 }
 
 /** 5,000 calves in 200 pens for benchmarks. */
