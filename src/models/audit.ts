@@ -1,0 +1,30 @@
+import type { JsonObject } from '../api/json';
+import { optionalNumber, optionalText, text } from './parse';
+
+/** One line of a calf's edit history. */
+export interface AuditEntry {
+  readonly label: string;
+  readonly fieldLabel: string | null;
+  readonly oldValue: string | null;
+  readonly newValue: string | null;
+  readonly user: string | null;
+  readonly source: string | null;
+  readonly createdAt: string | null;
+}
+
+export const AuditEntry = {
+  fromJson(json: JsonObject): AuditEntry {
+    optionalNumber(json, 'id');
+    const action = text(json, 'action');
+    optionalText(json, 'field');
+    return {
+      label: text(json, 'label', action),
+      fieldLabel: optionalText(json, 'field_label') ?? null,
+      oldValue: optionalText(json, 'old_value') ?? null,
+      newValue: optionalText(json, 'new_value') ?? null,
+      user: optionalText(json, 'user') ?? null,
+      source: optionalText(json, 'source') ?? null,
+      createdAt: optionalText(json, 'created_at') ?? null,
+    };
+  },
+};

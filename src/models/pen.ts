@@ -1,0 +1,34 @@
+import type { JsonObject } from '../api/json';
+import { int, objectList, optionalInt, requiredInt, text } from './parse';
+
+/** One pen of the farm with how full it is. */
+export interface Pen {
+  readonly id: number;
+  readonly name: string;
+  readonly capacity: number | null;
+  readonly occupancy: number;
+  readonly avgAge: number | null;
+}
+
+export const Pen = {
+  fromJson(json: JsonObject): Pen {
+    return {
+      id: requiredInt(json, 'id'),
+      name: text(json, 'name'),
+      capacity: optionalInt(json, 'capacity') ?? null,
+      occupancy: int(json, 'occupancy'),
+      avgAge: optionalInt(json, 'avg_age') ?? null,
+    };
+  },
+  listFromJson(json: JsonObject): Pen[] {
+    return objectList(json, 'pens', Pen.fromJson);
+  },
+};
+
+export function penInUse(pen: Pen): boolean {
+  return pen.occupancy >= 1;
+}
+
+export function penOverCapacity(pen: Pen): boolean {
+  return pen.capacity != null && pen.occupancy > pen.capacity;
+}

@@ -1,0 +1,98 @@
+import type { AuditEntry } from '../models/audit';
+import type { CalfDetail, CalfMovement, CalfPlan, FlagNote } from '../models/calf';
+import { formatExactDecimal } from './milk_format';
+
+export const DASH = '—';
+
+export type Row = readonly [label: string, value: string];
+
+function orDash(value: string | null | undefined): string {
+  return value == null ? DASH : value;
+}
+
+function days(value: number | null): string {
+  return value == null ? DASH : `${value} d`;
+}
+
+export function detailsRows(calf: CalfDetail): Row[] {
+  const rows: Row[] = [
+    ['Age', days(calf.ageDays)],
+    ['Born', orDash(calf.birthDate)],
+    ['Sex', orDash(calf.sex)],
+    ['Breed', orDash(calf.breed)],
+    ['Pen', calf.penName ?? 'Unassigned'],
+  ];
+  if (calf.eid != null && calf.eid !== '') rows.push(['EID', calf.eid]);
+  rows.push(['Dam', orDash(calf.damId)], ['Sire', orDash(calf.sireId)]);
+  if (calf.birthWeight != null)
+    rows.push(['Birth weight', `${formatExactDecimal(calf.birthWeight)} kg`]);
+  if (calf.isFeedingPaused) rows.push(['Feeding', 'Paused']);
+  return rows;
+}
+
+export function colostrumRows(calf: CalfDetail): Row[] {
+  const rows: Row[] = [['Fed at', orDash(calf.colostrumFedAt)]];
+  if (calf.colostrumBrix != null) rows.push(['Brix', `${formatExactDecimal(calf.colostrumBrix)}%`]);
+  rows.push(['Source', orDash(calf.colostrumSource)]);
+  return rows;
+}
+
+/** A section whose every value is "—" is left out. */
+export function sectionShown(rows: readonly Row[]): boolean {
+  return rows.some(([, value]) => value !== DASH);
+}
+
+export function notesShown(notes: string | null): boolean {
+  return notes != null && notes.trim() !== '';
+}
+
+/** "Field: old → new" when all three parts are present; empty old/new values read "—". */
+export function auditChangeLine(entry: AuditEntry): string | null {
+  if (entry.fieldLabel == null || entry.oldValue == null || entry.newValue == null) return null;
+  const oldText = entry.oldValue === '' ? DASH : entry.oldValue;
+  const newText = entry.newValue === '' ? DASH : entry.newValue;
+  return `${entry.fieldLabel}: ${oldText} → ${newText}`;
+}
+
+export function auditMetaLine(entry: AuditEntry): string {
+  const parts: string[] = [];
+  if (entry.user != null) parts.push(entry.user);
+  if (entry.createdAt != null) parts.push(entry.createdAt);
+  if (entry.source != null) parts.push(`via ${entry.source}`);
+  return parts.join(' · ');
+}
+
+export function flagNoteLine(note: FlagNote): string {
+  let line = '';
+  if (note.by != null) line += `${note.by}: `;
+  line += note.body;
+  if (note.createdAt != null) line += ` · ${note.createdAt}`;
+  return line;
+}
+
+export function planSubtitle(plan: CalfPlan): string {
+  const parts = [`day ${plan.currentDay}/${plan.durationDays}`];
+  if (plan.dose != null) parts.push(plan.dose);
+  parts.push(plan.status);
+  return parts.join(' · ');
+}
+
+export function movementTitle(movement: CalfMovement): string {
+  return `${orDash(movement.from)} → ${orDash(movement.to)}`;
+}
+
+export function movementSubtitle(movement: CalfMovement): string {
+  return [movement.reason, movement.movedAt].filter((p): p is string => p != null).join(' · ');
+}
+
+const BLUE = '#1E88E5';
+const GREY = '#757575';
+const GREEN = '#2E7D32';
+
+/** The status chip: its text (the status, or "active") and its colour. */
+export function statusChip(status: string | null): { text: string; color: string } {
+  const text = status ?? 'active';
+  if (status === 'sold') return { text, color: BLUE };
+  if (status === 'deceased' || status === 'deleted') return { text, color: GREY };
+  return { text, color: GREEN };
+}
