@@ -1,0 +1,115 @@
+// Reads the rows behind a feeding run (shifts, recipes, allowances, calves,
+// marks) and builds the run or the milk calculator from them.
+
+import type { DB } from '../../db.js';
+import { openFlagsByCalf } from './flags.js';
+import { rechecksByCalf } from '../health/store.js';
+import { farmPlans, activePlanJson } from '../treatments/store.js';
+import { buildRun, currentShift, penKey, type Allowance, type CalfExtras, type FeedingCalfRow, type Recipe, type Shift } from './run.js';
+
+const DEFAULT_SHIFTS: Record<number, Shift[]> = {
+  1: [{ name: 'AM', starts_at: '00:00' }],
+  2: [
+    { name: 'AM', starts_at: '00:00' },
+    { name: 'PM', starts_at: '13:00' },
+  ],
+  3: [
+    { name: 'AM', starts_at: '00:00' },
+    { name: 'Midday', starts_at: '11:00' },
+    { name: 'PM', starts_at: '15:00' },
+  ],
+};
+
+/** The farm's shifts in order; a farm without shift rows gets them from its feeds per day. */
+export function shiftsOf(db: DB, farmId: number): Shift[] {
+  const rows = db.prepare('SELECT name, starts_at FROM shifts WHERE farm_id = ? ORDER BY sort_order, id').all(farmId) as { name: string; starts_at: string | null }[];
+  if (rows.length > 0) {
+    // A shift without a start time starts where the one before it did.
+    let last = '00:00';
+    return rows.map((r, i) => {
+      last = r.starts_at && /^\d{2}:\d{2}/.test(r.starts_at) ? r.starts_at.slice(0, 5) : i === 0 ? '00:00' : last;
+      return { name: r.name, starts_at: last };
+    });
+  }
+  const feeds = db.prepare('SELECT feeds_per_day FROM farms WHERE id = ?').pluck().get(farmId) as number | undefined;
+  return DEFAULT_SHIFTS[feeds ?? 2] ?? DEFAULT_SHIFTS[2];
+}
+
+export function recipesOf(db: DB, farmId: number): Recipe[] {
+  return db
+    .prepare('SELECT id, name, source_type, whole_l_per_l, water_l_per_l, powder_g_per_l, fortifier_g_per_l, position FROM milk_recipes WHERE farm_id = ? ORDER BY position, id')
+    .all(farmId) as Recipe[];
+}
+
+export function allowancesOf(db: DB, farmId: number): Allowance[] {
+  return (
+    db
+      .prepare('SELECT recipe_id, min_age_days, max_age_days, litres_per_feed, shift, weaning FROM milk_allowances WHERE farm_id = ? ORDER BY min_age_days, id')
+      .all(farmId) as (Omit<Allowance, 'weaning'> & { weaning: number })[]
+  ).map((a) => ({ ...a, weaning: a.weaning === 1 }));
+}
+
+/** The farm's active calves with what feeding needs of them. */
+export function feedingCalves(db: DB, farmId: number): FeedingCalfRow[] {
+  return (
+    db
+      .prepare(
+        `SELECT c.id, c.calf_id, c.birth_date, c.pen_id, p.name AS pen_name, c.health_status, c.is_feeding_paused, c.weaned_at
+         FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
+         WHERE c.farm_id = ? AND c.status = 'active'`,
+      )
+      .all(farmId) as (Omit<FeedingCalfRow, 'is_feeding_paused' | 'weaned'> & { is_feeding_paused: number; weaned_at: string | null })[]
+  ).map(({ weaned_at, ...c }) => ({ ...c, is_feeding_paused: c.is_feeding_paused === 1, weaned: weaned_at !== null && weaned_at !== '' }));
+}
+
+export function fedPensOf(db: DB, farmId: number, day: string, shift: string): Set<string> {
+  return new Set(db.prepare('SELECT pen_key FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ?').pluck().all(farmId, day, shift) as string[]);
+}
+
+/** Running treatments, open flags and recheck dates of the farm's calves. */
+export function calfExtras(db: DB, farmId: number, today: string): Map<number, CalfExtras> {
+  const out = new Map<number, CalfExtras>();
+  const get = (id: number) => {
+    let e = out.get(id);
+    if (!e) out.set(id, (e = { treatments: [], flags: [], recheck: null }));
+    return e;
+  };
+  for (const p of farmPlans(db, farmId, today, 'active')) {
+    const j = activePlanJson(p, today);
+    get(p.calf_id).treatments!.push({
+      name: j.treatment_name,
+      current_day: j.current_day,
+      duration_days: j.duration_days,
+      plan_id: j.id,
+      group_key: j.group_key,
+      dose_given_today: j.dose_given_today,
+      dose: j.dose,
+      start_date: j.start_date,
+    });
+  }
+  for (const [calfId, flags] of openFlagsByCalf(db, farmId)) get(calfId).flags = flags;
+  for (const [calfId, due] of rechecksByCalf(db, farmId)) get(calfId).recheck = due;
+  return out;
+}
+
+/** HH:MM of a local moment. */
+const clockTime = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+/** The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for). */
+export function loadRun(db: DB, farmId: number, today: string, now: Date, asked: string | null, withExtras = true) {
+  const shifts = shiftsOf(db, farmId);
+  const names = shifts.map((s) => s.name);
+  const shift = asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
+  return buildRun({
+    today,
+    shift,
+    shifts: names,
+    recipes: recipesOf(db, farmId),
+    allowances: allowancesOf(db, farmId),
+    calves: feedingCalves(db, farmId),
+    fedPens: fedPensOf(db, farmId, today, shift),
+    extras: withExtras ? calfExtras(db, farmId, today) : undefined,
+  });
+}
+
+export { penKey };

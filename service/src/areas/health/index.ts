@@ -1,0 +1,158 @@
+import { z } from 'zod';
+import type { Area } from '../../area.js';
+import { ApiError, notFound } from '../../http/errors.js';
+import { actorOf, authOf } from '../../http/auth.js';
+import { parseBody } from '../../http/validate.js';
+import { formatDateTime } from '../../lib/dates.js';
+import { calfOf, calfPk, recordKey } from '../feeding/common.js';
+import { resolveAllFlags } from '../feeding/flags.js';
+import { plansWhere, startPlans, activePlanJson } from '../treatments/store.js';
+import { caseFigures, conditionLabel, CONDITIONS, type Stage } from './cases.js';
+import { seedHealth } from './seed.js';
+import { applyCaseEvent, caseById, healthSchema, openCaseOf, setCalfHealth, type CaseRow } from './store.js';
+
+const caseId = recordKey('a health case');
+
+export const area: Area = {
+  name: 'health',
+  migrations: [{ id: 'health-001', sql: healthSchema }],
+  seed: seedHealth,
+
+  register(app, ctx) {
+    const db = ctx.db;
+
+    const openCase = (farmId: number, id: number): CaseRow => {
+      const c = caseById(db, farmId, id);
+      if (!c) throw notFound('That health case');
+      if (c.closed_on) throw new ApiError(409, 'case_closed', 'This health case is already closed.');
+      return c;
+    };
+
+    app.get('/health/cases', async (req) => {
+      const auth = authOf(req);
+      const today = ctx.today();
+      const rows = db
+        .prepare(
+          `SELECT h.*, c.calf_id AS calf_tag, p.name AS pen_name FROM health_cases h
+           JOIN calves c ON c.id = h.calf_id LEFT JOIN pens p ON p.id = c.pen_id
+           WHERE h.farm_id = ? AND h.closed_on IS NULL AND c.status = 'active'
+           ORDER BY h.opened_on, h.id`,
+        )
+        .all(auth.farmId) as (CaseRow & { calf_tag: string; pen_name: string | null })[];
+      const out: Record<Stage, unknown[]> = { flagged: [], treatment: [], recheck: [] };
+      for (const r of rows) {
+        out[r.stage].push({
+          case_id: r.id,
+          calf_pk: r.calf_id,
+          calf_id: r.calf_tag,
+          pen_name: r.pen_name,
+          stage: r.stage,
+          condition_code: r.condition_code,
+          condition_label: conditionLabel(r.condition_code),
+          last_note: r.last_note,
+          opened_on: r.opened_on,
+          recheck_due: r.recheck_due,
+          ...caseFigures(r, today),
+        });
+      }
+      return {
+        counts: { flagged: out.flagged.length, treatment: out.treatment.length, recheck: out.recheck.length },
+        conditions: CONDITIONS,
+        ...out,
+      };
+    });
+
+    app.post('/health/case/condition', async (req) => {
+      const auth = authOf(req);
+      const body = parseBody(
+        z.object({
+          case_id: caseId,
+          condition_code: z.string({ message: 'Choose a condition.' }).refine((c) => c in CONDITIONS, 'That condition is not known.'),
+        }),
+        req.body,
+      );
+      return db.transaction(() => {
+        const c = openCase(auth.farmId, body.case_id);
+        db.prepare('UPDATE health_cases SET condition_code = ?, updated_on = ? WHERE id = ?').run(body.condition_code, ctx.today(), c.id);
+        return { ok: true, case_id: c.id, condition_code: body.condition_code, condition_label: conditionLabel(body.condition_code) };
+      })();
+    });
+
+    app.post('/health/case/resolve', async (req) => {
+      const auth = authOf(req);
+      const body = parseBody(
+        z.object({ case_id: caseId, outcome: z.enum(['recovered', 'died', 'sold', 'culled', 'other'], { message: 'The outcome is not known.' }).default('recovered') }),
+        req.body,
+      );
+      const actor = actorOf(req);
+      const today = ctx.today();
+      const at = formatDateTime(ctx.now());
+      return db.transaction(() => {
+        const c = openCase(auth.farmId, body.case_id);
+        applyCaseEvent(db, { farmId: auth.farmId, calfId: c.calf_id, event: 'resolve', today, at, outcome: body.outcome });
+        if (body.outcome === 'recovered') {
+          resolveAllFlags(db, c.calf_id, null, actor.name, at);
+          setCalfHealth(db, auth.farmId, c.calf_id, 'healthy', actor, at);
+        }
+        return { ok: true, case_id: c.id, outcome: body.outcome };
+      })();
+    });
+
+    // "Repeat": the calf's latest course again, from today.
+    app.post('/health/recheck/restart', async (req) => {
+      const auth = authOf(req);
+      const body = parseBody(z.object({ calf_pk: calfPk }), req.body);
+      const actor = actorOf(req);
+      const today = ctx.today();
+      const at = formatDateTime(ctx.now());
+      return db.transaction(() => {
+        const calf = calfOf(db, auth.farmId, body.calf_pk);
+        const last = db
+          .prepare('SELECT group_key FROM treatment_plans WHERE calf_id = ? AND farm_id = ? ORDER BY start_date DESC, id DESC LIMIT 1')
+          .pluck()
+          .get(calf.id, auth.farmId) as number | undefined;
+        if (last === undefined) throw new ApiError(409, 'nothing_to_repeat', `Calf ${calf.calf_id} has no earlier treatment to repeat.`);
+        const before = plansWhere(db, 'p.calf_id = @calf AND p.group_key = @group', { calf: calf.id, group: last, today });
+        const running = plansWhere(db, `p.calf_id = @calf AND p.status = 'active'`, { calf: calf.id, today });
+        if (running.length > 0) throw new ApiError(409, 'treatment_running', `Calf ${calf.calf_id} is still under treatment.`);
+        const started = startPlans(db, {
+          farmId: auth.farmId,
+          calfIds: [calf.id],
+          startDate: today,
+          conditionCode: openCaseOf(db, calf.id)?.condition_code ?? before[0].condition_code,
+          lines: before.map((p) => ({
+            treatment_name: p.treatment_name,
+            treatment_type: p.treatment_type,
+            dose: p.dose,
+            duration_days: p.duration_days,
+            withdrawal_days: p.withdrawal_days,
+            drug_id: p.drug_id,
+          })),
+          protocolId: before[0].protocol_id,
+          actor,
+          today,
+          at,
+        });
+        const plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', { farm: auth.farmId, group: started.groupKey, today });
+        return { ok: true, group_key: started.groupKey, plans: plans.map((p) => activePlanJson(p, today)) };
+      })();
+    });
+
+    // "Mark healthy" from the feeding sheet: clears the flags and closes the concern.
+    app.post('/health/recheck/healthy', async (req) => {
+      const auth = authOf(req);
+      const body = parseBody(z.object({ calf_pk: calfPk }), req.body);
+      const actor = actorOf(req);
+      const today = ctx.today();
+      const at = formatDateTime(ctx.now());
+      return db.transaction(() => {
+        const calf = calfOf(db, auth.farmId, body.calf_pk);
+        const flags = resolveAllFlags(db, calf.id, null, actor.name, at);
+        const hadCase = openCaseOf(db, calf.id) !== undefined;
+        applyCaseEvent(db, { farmId: auth.farmId, calfId: calf.id, event: 'resolve', today, at, outcome: 'recovered' });
+        setCalfHealth(db, auth.farmId, calf.id, 'healthy', actor, at);
+        return { ok: true, flags_resolved: flags, case_closed: hadCase };
+      })();
+    });
+  },
+};
