@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import { textForm, type JsonObject } from '../api/json';
 import { formatMixMass, formatRunLitres } from '../utils/milk_format';
 import { CalfFlag } from './calf';

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject } from '../api/json';
 import { flag, int, optionalInt, optionalText, requiredInt, text } from './parse';
 
