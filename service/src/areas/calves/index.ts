@@ -20,6 +20,7 @@ import {
   calfSummary,
   colostrumTier,
   getCalf,
+  getCalfAny,
   notifyCalfChange,
   writeAudit,
   type CalfRow,
@@ -358,7 +359,7 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
       }
     })();
     if (Object.keys(changed).length) notifyCalfChange(ctx, { farmId: auth.farmId, calfId: old.id, kind: 'updated', changed, actor, at: now });
-    return { ok: true, id: old.id, calf: calfDetail(getCalf(db, auth.farmId, old.id)!, ctx.today()) };
+    return { ok: true, id: old.id, calf: calfDetail(getCalfAny(db, auth.farmId, old.id)!, ctx.today()) };
   });
 
   app.post('/calves/:id/health', async (req) => {

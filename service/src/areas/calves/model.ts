@@ -48,6 +48,11 @@ export function getCalf(db: DB, farmId: number, id: number): CalfRow | undefined
   return db.prepare(`${CALF_SELECT} WHERE c.id = ? AND c.farm_id = ? AND c.status <> 'deleted'`).get(id, farmId) as CalfRow | undefined;
 }
 
+/** Also finds calves marked deleted (for the answer to the edit that deleted it). */
+export function getCalfAny(db: DB, farmId: number, id: number): CalfRow | undefined {
+  return db.prepare(`${CALF_SELECT} WHERE c.id = ? AND c.farm_id = ?`).get(id, farmId) as CalfRow | undefined;
+}
+
 export function ageDays(c: { birth_date: string | null }, today: string): number | null {
   return c.birth_date ? Math.max(0, daysBetween(c.birth_date, today)) : null;
 }
