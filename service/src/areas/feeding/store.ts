@@ -24,12 +24,15 @@ const DEFAULT_SHIFTS: Record<number, Shift[]> = {
 export function shiftsOf(db: DB, farmId: number): Shift[] {
   const rows = db.prepare('SELECT name, starts_at FROM shifts WHERE farm_id = ? ORDER BY sort_order, id').all(farmId) as { name: string; starts_at: string | null }[];
   if (rows.length > 0) {
-    // A shift without a start time starts where the one before it did.
-    let last = '00:00';
-    return rows.map((r, i) => {
-      last = r.starts_at && /^\d{2}:\d{2}/.test(r.starts_at) ? r.starts_at.slice(0, 5) : i === 0 ? '00:00' : last;
-      return { name: r.name, starts_at: last };
-    });
+    // A shift without a start time takes the usual one for its place in the day.
+    const usual = DEFAULT_SHIFTS[rows.length];
+    return rows.map((r, i) => ({
+      name: r.name,
+      starts_at:
+        r.starts_at && /^\d{2}:\d{2}/.test(r.starts_at)
+          ? r.starts_at.slice(0, 5)
+          : (usual?.[i].starts_at ?? `${String(Math.floor((i * 24) / rows.length)).padStart(2, '0')}:00`),
+    }));
   }
   const feeds = db.prepare('SELECT feeds_per_day FROM farms WHERE id = ?').pluck().get(farmId) as number | undefined;
   return DEFAULT_SHIFTS[feeds ?? 2] ?? DEFAULT_SHIFTS[2];
