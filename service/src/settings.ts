@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,7 +62,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     webDir: path.join(serviceDir, 'test', 'no-web-build'),
     testControls: true,
     log: false,
-    mailOutbox: path.join(serviceDir, 'data', `test-mail-${process.pid}.log`),
+    mailOutbox: path.join(os.tmpdir(), `dv-test-mail-${process.pid}-${Math.random().toString(36).slice(2)}.log`),
     ...over,
   };
 }

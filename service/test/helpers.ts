@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { testSettings, type Settings } from '../src/settings.js';
@@ -30,6 +31,7 @@ export async function makeApp(opts: { seed?: boolean; now?: Date; settings?: Par
     close: async () => {
       await app.close();
       app.ctx.db.close();
+      fs.rmSync(settings.mailOutbox, { force: true });
     },
   };
 }

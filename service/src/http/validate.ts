@@ -43,7 +43,7 @@ export function queryInt(value: unknown, def: number, min: number, max: number):
 export const text = (max = 200, msg?: string) =>
   z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : v === null ? '' : v),
-    z.string({ invalid_type_error: msg ?? 'must be text' }).transform((s) => s.trim()).pipe(z.string().max(max, msg ?? `must be at most ${max} characters`)),
+    z.string({ invalid_type_error: 'must be text' }).transform((s) => s.trim()).pipe(z.string().max(max, msg ?? `must be at most ${max} characters`)),
   );
 
 /** Optional trimmed text (missing gives ""). */
