@@ -1,0 +1,58 @@
+import { AuditEntry } from '../models/audit';
+import { CalfPassport, CalfSummary, type CalfFlag } from '../models/calf';
+import { ColostrumNeededList } from '../models/colostrum_needed';
+import { EidNeededList } from '../models/eid_needed';
+import { openFlagsOf } from '../models/feeding';
+import { objectList } from '../models/parse';
+import { defineCachedQuery } from './cached_query';
+import { useFeedingRun } from './feeding_providers';
+
+/** The farm's register of active calves; the key matches the sign-in warm-up read. */
+export const calvesProvider = defineCachedQuery<void, CalfSummary[]>({
+  root: 'calvesProvider',
+  path: () => '/calves',
+  query: () => ({ status: 'active' }),
+  parse: (json) => objectList(json, 'calves', CalfSummary.fromJson),
+});
+
+/** One calf's passport, kept per calf id until invalidated. */
+export const calfDetailProvider = defineCachedQuery<number, CalfPassport>({
+  root: 'calfDetailProvider',
+  path: (id) => `/calves/${id}`,
+  parse: CalfPassport.fromJson,
+  keepAlive: true,
+});
+
+/** One calf's edit history, loaded once per calf id. */
+export const calfAuditProvider = defineCachedQuery<number, AuditEntry[]>({
+  root: 'calfAuditProvider',
+  path: (id) => `/calves/${id}/audit`,
+  parse: (json) => objectList(json, 'audit', AuditEntry.fromJson),
+  keepAlive: true,
+});
+
+export const eidNeededProvider = defineCachedQuery<void, EidNeededList>({
+  root: 'eidNeededProvider',
+  path: () => '/dashboard/eid-needed',
+  query: () => ({ limit: 50 }),
+  parse: EidNeededList.fromJson,
+});
+
+export const colostrumNeededProvider = defineCachedQuery<void, ColostrumNeededList>({
+  root: 'colostrumNeededProvider',
+  path: () => '/dashboard/colostrum',
+  query: () => ({ limit: 50 }),
+  parse: ColostrumNeededList.fromJson,
+});
+
+const NO_FLAGS: readonly CalfFlag[] = [];
+
+/**
+ * The open flags of one calf, derived from the current feeding run (which watching this loads):
+ * empty while the run has no data or when the calf is not in it.
+ */
+export function useCalfOpenFlags(calfPk: number): readonly CalfFlag[] {
+  const run = useFeedingRun();
+  const data = run.data?.data;
+  return data ? openFlagsOf(data, calfPk) : NO_FLAGS;
+}

@@ -1,0 +1,93 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { radii } from '../theme/tokens';
+import { useAppTheme } from '../theme/use_app_theme';
+
+/**
+ * The app's one sheet: a modal panel over a dimmed backdrop, with a drag handle, that rises above
+ * the on-screen keyboard. Tapping the backdrop or the system back closes it.
+ */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Pressable
+          style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          accessibilityLabel="Close"
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View
+          testID={testID}
+          style={[
+            styles.sheet,
+            { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+/** Open/close state of one sheet, with a close that runs work once the sheet has gone. */
+export function useSheetControl() {
+  const [visible, setVisible] = useState(false);
+  const open = useCallback(() => setVisible(true), []);
+  const close = useCallback((after?: () => void) => {
+    setVisible(false);
+    if (after) setTimeout(after, 0);
+  }, []);
+  return { visible, open, close };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: StyleSheet.absoluteFill,
+  sheet: {
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    maxHeight: '90%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 10,
+    opacity: 0.5,
+  },
+  content: { padding: 16, gap: 12 },
+});

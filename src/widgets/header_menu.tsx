@@ -1,0 +1,50 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { IconButton, Menu } from 'react-native-paper';
+
+export interface HeaderMenuItem {
+  value: string;
+  title: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+}
+
+/** The app bar's menu button; choosing an entry closes the menu and hands over its value. */
+export function HeaderMenu({
+  items,
+  onSelect,
+  testID = 'header-menu',
+}: {
+  items: readonly HeaderMenuItem[];
+  onSelect: (value: string) => void;
+  testID?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          accessibilityLabel="Menu"
+          testID={testID}
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      {items.map((item) => (
+        <Menu.Item
+          key={item.value}
+          leadingIcon={item.icon}
+          title={item.title}
+          testID={`menu-${item.value}`}
+          onPress={() => {
+            setOpen(false);
+            onSelect(item.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}

@@ -1,0 +1,74 @@
+import { router, type Href } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { List, Text, TextInput } from 'react-native-paper';
+
+import { calvesProvider } from '../providers/calves_providers';
+import { quickSearchCalves, quickSearchSubtitle } from '../utils/calf_list_filters';
+import { BottomSheet, useSheetControl } from './bottom_sheet';
+
+function _QuickCalfSearchSheet({ onPick }: { onPick: (calfPk: number) => void }) {
+  const [search, setSearch] = useState('');
+  const calves = calvesProvider.use(undefined);
+  const { height } = useWindowDimensions();
+  // While loading or after a failure the sheet simply has no calves.
+  const rows = calves.isError ? [] : (calves.data?.data ?? []);
+  const results = quickSearchCalves(rows, search);
+  return (
+    <>
+      <Text variant="titleLarge">Find calf</Text>
+      <TextInput
+        mode="outlined"
+        label="Calf ID / tag or pen"
+        accessibilityLabel="Calf ID / tag or pen"
+        testID="quick-search-input"
+        value={search}
+        onChangeText={setSearch}
+        autoFocus
+        autoCapitalize="characters"
+        autoCorrect={false}
+        left={<TextInput.Icon icon="magnify" />}
+      />
+      <View style={{ maxHeight: height / 2 }}>
+        {results.length === 0 ? (
+          <Text style={styles.empty}>No matching calves.</Text>
+        ) : (
+          results.map((calf) => (
+            <List.Item
+              key={calf.id}
+              testID={`quick-result-${calf.id}`}
+              title={calf.calfId}
+              description={quickSearchSubtitle(calf) || undefined}
+              right={(props) => <List.Icon {...props} icon="chevron-right" />}
+              onPress={() => onPick(calf.id)}
+            />
+          ))
+        )}
+      </View>
+    </>
+  );
+}
+
+/**
+ * The quick calf search over another screen. The caller renders `sheet` and calls
+ * `showQuickCalfSearchSheet`; picking a calf closes the sheet, then opens the calf's passport.
+ */
+export function useQuickCalfSearchSheet() {
+  const control = useSheetControl();
+  const sheet = (
+    <BottomSheet
+      visible={control.visible}
+      onDismiss={() => control.close()}
+      testID="quick-search-sheet"
+    >
+      {control.visible ? (
+        <_QuickCalfSearchSheet
+          onPick={(calfPk) => control.close(() => router.push(`/calves/${calfPk}` as Href))}
+        />
+      ) : null}
+    </BottomSheet>
+  );
+  return { showQuickCalfSearchSheet: control.open, sheet };
+}
+
+const styles = StyleSheet.create({ empty: { paddingVertical: 16, textAlign: 'center' } });

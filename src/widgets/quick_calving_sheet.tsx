@@ -1,0 +1,234 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { startOfDay, subDays } from 'date-fns';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+
+import { ApiException } from '../api/api_exception';
+import { bootstrapProvider } from '../providers/bootstrap_provider';
+import { calvesProvider } from '../providers/calves_providers';
+import { useProvider } from '../providers/container_context';
+import { repositoryProvider } from '../providers/core_providers';
+import { pensProvider } from '../providers/pens_providers';
+import { pushWithExtra } from '../router/route_extras';
+import { radii } from '../theme/tokens';
+import { useAppTheme } from '../theme/use_app_theme';
+import {
+  buildCalvingBody,
+  formatCalvingDate,
+  formatCalvingTime,
+  makeCalvingDraft,
+} from '../utils/calving_form';
+import { atTime, clampDate } from '../utils/dates';
+import { showBriefSnackBar, showMutationSnackBar } from '../utils/mutation_feedback';
+import { useBusyAction } from '../utils/use_busy_action';
+import { AppButton } from './app_button';
+import { BottomSheet, useSheetControl } from './bottom_sheet';
+
+export const RECORD_CALVING_PATH = '/calves/record-calving';
+
+const SEX_SEGMENTS = [
+  { value: 'female', label: 'Heifer' },
+  { value: 'male', label: 'Bull' },
+  { value: 'unknown', label: '?' },
+];
+
+function _QuickCalvingSheet({ close }: { close: (after?: () => void) => void }) {
+  const theme = useAppTheme();
+  const repository = useProvider(repositoryProvider);
+  const queryClient = useQueryClient();
+  const pens = pensProvider.use(undefined);
+  const { busy, run, isMounted } = useBusyAction();
+  const [tempId, setTempId] = useState('');
+  const [dam, setDam] = useState('');
+  const [sex, setSex] = useState('female');
+  const [penId, setPenId] = useState<number | null>(null);
+  const [bornAt, setBornAt] = useState(() => new Date());
+  const [picking, setPicking] = useState<'none' | 'date' | 'time'>('none');
+  const [pickedDay, setPickedDay] = useState<Date | null>(null);
+
+  const penList = pens.isError ? [] : (pens.data?.data ?? []);
+
+  const _save = async () => {
+    const calfId = tempId.trim();
+    if (calfId === '') {
+      showBriefSnackBar('Enter a temporary ID / neck band.');
+      return;
+    }
+    if (busy) return;
+    await run(async () => {
+      try {
+        const body = buildCalvingBody({ bornAt, calfId, damId: dam, penId, sex });
+        const result = await repository.mutate('/calves/calving', body);
+        if (!isMounted()) return;
+        void calvesProvider.invalidate(queryClient);
+        void bootstrapProvider.invalidate(queryClient);
+        showMutationSnackBar(result, `Calf ${calfId} recorded.`);
+        close();
+      } catch (error) {
+        if (error instanceof ApiException) throw error;
+        if (isMounted()) showBriefSnackBar('Could not save calving.');
+      }
+    });
+  };
+
+  const _openFullForm = () => {
+    const draft = makeCalvingDraft({ calfId: tempId, sex, penId, bornAt, damId: dam });
+    close(() => pushWithExtra(RECORD_CALVING_PATH, draft));
+  };
+
+  const now = new Date();
+  const earliest = subDays(now, 730);
+
+  return (
+    <>
+      <Text variant="titleLarge">Quick calving</Text>
+      <TextInput
+        mode="outlined"
+        label="Temporary ID / neck band *"
+        accessibilityLabel="Temporary ID / neck band"
+        testID="quick-calving-id"
+        value={tempId}
+        onChangeText={setTempId}
+        autoFocus
+        autoCapitalize="characters"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={() => void _save()}
+      />
+      <Text variant="labelLarge">Sex</Text>
+      <SegmentedButtons
+        value={sex}
+        onValueChange={setSex}
+        buttons={SEX_SEGMENTS.map((s) => ({
+          value: s.value,
+          label: s.label,
+          testID: `quick-calving-sex-${s.value}`,
+          accessibilityLabel: s.label === '?' ? 'Unknown' : s.label,
+        }))}
+      />
+      <TextInput
+        mode="outlined"
+        label="Dam (cow) ID"
+        accessibilityLabel="Dam (cow) ID"
+        testID="quick-calving-dam"
+        placeholder="e.g. 4821"
+        value={dam}
+        onChangeText={setDam}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={() => void _save()}
+      />
+      <Text variant="labelLarge">Pen</Text>
+      <View style={styles.chips}>
+        <Chip
+          selected={penId === null}
+          showSelectedOverlay
+          onPress={() => setPenId(null)}
+          testID="quick-calving-pen-none"
+        >
+          No pen
+        </Chip>
+        {penList.map((pen) => (
+          <Chip
+            key={pen.id}
+            selected={penId === pen.id}
+            showSelectedOverlay
+            onPress={() => setPenId(pen.id)}
+            testID={`quick-calving-pen-${pen.id}`}
+          >
+            {`Pen ${pen.name}`}
+          </Chip>
+        ))}
+      </View>
+      <View style={[styles.born, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <View style={styles.bornText}>
+          <Text variant="labelMedium">Born</Text>
+          <Text variant="titleMedium" testID="quick-calving-born">
+            {`${formatCalvingDate(bornAt)} ${formatCalvingTime(bornAt)}`}
+          </Text>
+        </View>
+        <AppButton onPress={() => setBornAt(new Date())} testID="quick-calving-now">
+          Now
+        </AppButton>
+        <AppButton onPress={() => setPicking('date')} testID="quick-calving-adjust">
+          Adjust
+        </AppButton>
+      </View>
+      <AppButton
+        mode="contained"
+        onPress={() => void _save()}
+        disabled={busy}
+        testID="quick-calving-save"
+        icon={
+          busy ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : undefined
+        }
+      >
+        Record calving
+      </AppButton>
+      <AppButton onPress={_openFullForm} testID="quick-calving-more">
+        More details
+      </AppButton>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picking === 'date'}
+        date={clampDate(startOfDay(bornAt), startOfDay(earliest), startOfDay(now))}
+        validRange={{ startDate: startOfDay(earliest), endDate: startOfDay(now) }}
+        onDismiss={() => setPicking('none')}
+        onConfirm={({ date }) => {
+          if (!date) {
+            setPicking('none');
+            return;
+          }
+          setPickedDay(date);
+          setPicking('time');
+        }}
+      />
+      <TimePickerModal
+        locale="en"
+        visible={picking === 'time'}
+        hours={bornAt.getHours()}
+        minutes={bornAt.getMinutes()}
+        onDismiss={() => setPicking('none')}
+        onConfirm={({ hours, minutes }) => {
+          setPicking('none');
+          if (pickedDay) setBornAt(atTime(pickedDay, hours, minutes));
+        }}
+      />
+    </>
+  );
+}
+
+/**
+ * The one-tap calving record over another screen. The caller renders `sheet` and calls
+ * `showQuickCalvingSheet`; the birth moment is the moment the sheet opened.
+ */
+export function useQuickCalvingSheet() {
+  const control = useSheetControl();
+  const sheet = (
+    <BottomSheet
+      visible={control.visible}
+      onDismiss={() => control.close()}
+      testID="quick-calving-sheet"
+    >
+      {control.visible ? <_QuickCalvingSheet close={control.close} /> : null}
+    </BottomSheet>
+  );
+  return { showQuickCalvingSheet: control.open, sheet };
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  born: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radii.card,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 4,
+  },
+  bornText: { flex: 1 },
+});
