@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack, router, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Chip, FAB, List, Text, TextInput } from 'react-native-paper';
 
@@ -23,7 +23,7 @@ import { SyncStatusChips } from '../widgets/sync_status_chips';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
 
-function _CalfTile({ calf }: { calf: CalfSummary }) {
+function CalfTile({ calf }: { calf: CalfSummary }) {
   const theme = useAppTheme();
   const subtitle = calfTileSubtitle(calf);
   return (
@@ -68,7 +68,12 @@ export function CalvesScreen({ health }: { health: string | null }) {
   const queryClient = useQueryClient();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<string | null>(health);
-  useEffect(() => setFilter(health), [health]);
+  // Shown again with another health input: the filter takes the new value.
+  const [input, setInput] = useState(health);
+  if (input !== health) {
+    setInput(health);
+    setFilter(health);
+  }
   const query = calvesProvider.use(undefined);
   const { refreshing, onRefresh } = useRefreshing(async () => {
     void calvesProvider.invalidate(queryClient);
@@ -126,7 +131,7 @@ export function CalvesScreen({ health }: { health: string | null }) {
             <FlatList
               data={rows}
               keyExtractor={(calf) => String(calf.id)}
-              renderItem={({ item }) => <_CalfTile calf={item} />}
+              renderItem={({ item }) => <CalfTile calf={item} />}
               refreshing={refreshing}
               onRefresh={onRefresh}
               keyboardShouldPersistTaps="handled"

@@ -7,7 +7,7 @@ import { calvesProvider } from '../providers/calves_providers';
 import { quickSearchCalves, quickSearchSubtitle } from '../utils/calf_list_filters';
 import { BottomSheet, useSheetControl } from './bottom_sheet';
 
-function _QuickCalfSearchSheet({ onPick }: { onPick: (calfPk: number) => void }) {
+function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }) {
   const [search, setSearch] = useState('');
   const calves = calvesProvider.use(undefined);
   const { height } = useWindowDimensions();
@@ -62,7 +62,7 @@ export function useQuickCalfSearchSheet() {
       testID="quick-search-sheet"
     >
       {control.visible ? (
-        <_QuickCalfSearchSheet
+        <QuickCalfSearchContent
           onPick={(calfPk) => control.close(() => router.push(`/calves/${calfPk}` as Href))}
         />
       ) : null}

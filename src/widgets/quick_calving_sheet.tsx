@@ -34,7 +34,7 @@ const SEX_SEGMENTS = [
   { value: 'unknown', label: '?' },
 ];
 
-function _QuickCalvingSheet({ close }: { close: (after?: () => void) => void }) {
+function QuickCalvingContent({ close }: { close: (after?: () => void) => void }) {
   const theme = useAppTheme();
   const repository = useProvider(repositoryProvider);
   const queryClient = useQueryClient();
@@ -214,7 +214,7 @@ export function useQuickCalvingSheet() {
       onDismiss={() => control.close()}
       testID="quick-calving-sheet"
     >
-      {control.visible ? <_QuickCalvingSheet close={control.close} /> : null}
+      {control.visible ? <QuickCalvingContent close={control.close} /> : null}
     </BottomSheet>
   );
   return { showQuickCalvingSheet: control.open, sheet };
