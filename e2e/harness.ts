@@ -1,0 +1,300 @@
+/**
+ * Browser-test harness: starts the stand-in farm service (serving the web build in dist/) on a free
+ * loopback port with a fresh database, and opens the app in Chromium. A test fails on any uncaught
+ * page error and on any request that leaves 127.0.0.1.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? join(ROOT, 'dist');
+export const DEMO_PASSWORD = process.env.DV_DEMO_PASSWORD ?? 'dorvanel-demo';
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 820, height: 1180 } as const;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface Service {
+  origin: string;
+  /** Calls the API from the test (not through the browser). */
+  api(path: string, init?: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+  /** Calls a test control under /__test/. */
+  control(path: string, body?: unknown): Promise<any>;
+  login(username: string, password?: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startService(options: { seed?: string } = {}): Promise<Service> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'dorvanel-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      DV_HOST: '127.0.0.1',
+      DV_PORT: String(port),
+      DV_DB_FILE: join(dataDir, 'e2e.sqlite'),
+      DV_MAIL_OUTBOX: join(dataDir, 'mail.log'),
+      DV_WEB_DIR: WEB_DIR,
+      DV_TEST_CONTROLS: '1',
+      DV_SEED: options.seed ?? 'demo',
+      DV_LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d) => (output += String(d)));
+  child.stderr?.on('data', (d) => (output += String(d)));
+  const origin = `http://127.0.0.1:${port}`;
+
+  const api: Service['api'] = async (path, init = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
+    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (init.token) headers.Authorization = `Bearer ${init.token}`;
+    const res = await fetch(`${origin}/api/v1${path}`, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // keep the text
+    }
+    return { status: res.status, body };
+  };
+
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
+    try {
+      const res = await fetch(`${origin}/api/v1/auth/me`);
+      if (res.status > 0) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  return {
+    origin,
+    api,
+    async control(path, body) {
+      const res = await fetch(`${origin}/__test${path}`, {
+        method: body === undefined && path === '/state' ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? (path === '/state' || path === '/mail' ? undefined : '{}') : JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`test control ${path} answered ${res.status}: ${text}`);
+      return text ? JSON.parse(text) : {};
+    },
+    async login(username, password = DEMO_PASSWORD) {
+      const res = await api('/auth/login', {
+        body: { username, password, platform: 'web', device_name: 'Dorvanel mobile' },
+      });
+      if (res.status !== 200) throw new Error(`login ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
+      return String(res.body.token);
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 100));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and requests that tried to leave 127.0.0.1. */
+  problems: string[];
+  close(): Promise<void>;
+}
+
+export async function openContext(
+  browser: Browser,
+  service: Service,
+  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    colorScheme: options.colorScheme ?? 'light',
+    baseURL: service.origin,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  // Functions handed to page.evaluate are compiled by tsx, which names them through a helper.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const problems: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.continue();
+    problems.push(`request left 127.0.0.1: ${url.href}`);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  return {
+    context,
+    page,
+    problems,
+    async close() {
+      await context.close();
+    },
+  };
+}
+
+/** Loads a location and waits until the app has rendered with its fonts. */
+export async function gotoApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+}
+
+/** A blank page on the app's origin, for preparing its storage before the app itself loads. */
+export async function openBlankOnOrigin(page: Page): Promise<void> {
+  await page.route('**/__blank', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }));
+  await page.goto('/__blank');
+}
+
+export function assertNoProblems(session: AppSession): void {
+  if (session.problems.length > 0) throw new Error(`browser problems:\n${session.problems.join('\n')}`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Puts items into the app's outbox and token into its secure store, as a previous run would have left them. */
+export async function seedDeviceStorage(
+  page: Page,
+  seed: { token?: string; outbox?: { endpoint: string; body: unknown; idempotencyKey?: string }[] },
+): Promise<void> {
+  await page.evaluate(async ({ token, outbox }) => {
+    const open = (name: string, upgrade: (db: IDBDatabase) => void) =>
+      new Promise<IDBDatabase>((resolveDb, reject) => {
+        const request = indexedDB.open(name, 1);
+        request.onupgradeneeded = () => upgrade(request.result);
+        request.onsuccess = () => resolveDb(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const put = (db: IDBDatabase, store: string, value: string, key?: IDBValidKey) =>
+      new Promise<void>((resolvePut, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        if (key === undefined) tx.objectStore(store).add(value);
+        else tx.objectStore(store).put(value, key);
+        tx.oncomplete = () => resolvePut();
+        tx.onerror = () => reject(tx.error);
+      });
+    const store = await open('dorvanel_store', (db) => {
+      db.createObjectStore('cache_v1');
+      db.createObjectStore('outbox_v1', { autoIncrement: true });
+      db.createObjectStore('rejected_v1', { autoIncrement: true });
+    });
+    for (const item of outbox ?? []) {
+      await put(store, 'outbox_v1', JSON.stringify({ ...item, createdAt: Date.now() }));
+    }
+    store.close();
+    if (token) {
+      const secure = await open('dorvanel_secure', (db) => db.createObjectStore('secrets'));
+      await put(secure, 'secrets', token, 'dv_api_token');
+      secure.close();
+    }
+  }, seed);
+}
+
+/** The outbox as the app stored it, read from the page's IndexedDB. */
+export async function readOutbox(page: Page): Promise<{ endpoint: string; body: any }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ endpoint: string; body: any }[]>((resolveItems, reject) => {
+        const request = indexedDB.open('dorvanel_store');
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('outbox_v1', 'readonly');
+          const all = tx.objectStore('outbox_v1').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolveItems((all.result as string[]).map((v) => JSON.parse(v)));
+          };
+          all.onerror = () => reject(all.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+}
+
+export function ensureWebBuild(): void {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    throw new Error('No web build in dist/: run `npm run build:web` first (npm run test:e2e does it).');
+  }
+}
+
+/** Waits until the app's outbox in IndexedDB holds nothing. */
+export async function waitForOutboxEmpty(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const db = await new Promise<IDBDatabase>((resolveDb, reject) => {
+        const request = indexedDB.open('dorvanel_store');
+        request.onsuccess = () => resolveDb(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const count = await new Promise<number>((resolveCount, reject) => {
+        const request = db.transaction('outbox_v1').objectStore('outbox_v1').count();
+        request.onsuccess = () => resolveCount(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      return count === 0;
+    },
+    undefined,
+    { timeout },
+  );
+}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  DEMO_PASSWORD,
+  assertNoProblems,
+  ensureWebBuild,
+  gotoApp,
+  launchBrowser,
+  openBlankOnOrigin,
+  openContext,
+  readOutbox,
+  waitForOutboxEmpty,
+  seedDeviceStorage,
+  startService,
+  type Service,
+} from './harness.ts';
+
+function calving(calfId: string) {
+  const today = new Date();
+  const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  return {
+    endpoint: '/calves/calving',
+    body: { calf_id: calfId, sex: 'female', birth_date: date, born_at: `${date} 06:30:00`, dam_id: 'D-17' },
+  };
+}
+
+async function calvesNamed(service: Service, token: string, prefix: string): Promise<string[]> {
+  const res = await service.api(`/calves?status=all&q=${encodeURIComponent(prefix)}`, { token });
+  return (res.body.calves as { calf_id: string }[]).map((c) => c.calf_id).sort();
+}
+
+describe('outbox replay in the browser', () => {
+  let service: Service;
+  let browser: Browser;
+
+  before(async () => {
+    ensureWebBuild();
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('sends writes queued by an earlier run at start, in order, once each, without opening a screen', async () => {
+    const token = await service.login('admin');
+    const session = await openContext(browser, service);
+    const { page } = session;
+    const posts: string[] = [];
+    if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('CONSOLE', m.text().slice(0, 300)));
+    if (process.env.E2E_DEBUG) page.on('response', (r) => console.log('RES', r.status(), r.url()));
+    page.on('request', (req) => {
+
+      if (req.method() === 'POST' && req.url().includes('/api/v1/calves/calving')) posts.push(req.postData() ?? '');
+    });
+    await openBlankOnOrigin(page);
+    await seedDeviceStorage(page, {
+      token,
+      outbox: [
+        { ...calving('OBX-START-1'), idempotencyKey: 'e2e-start-1' },
+        { ...calving('OBX-START-2'), idempotencyKey: 'e2e-start-2' },
+      ],
+    });
+    await gotoApp(page, '/');
+    await waitForOutboxEmpty(page);
+    assert.deepEqual(
+      posts.map((p) => JSON.parse(p).calf_id),
+      ['OBX-START-1', 'OBX-START-2'],
+    );
+    assert.deepEqual(await calvesNamed(service, token, 'OBX-START'), ['OBX-START-1', 'OBX-START-2']);
+    assertNoProblems(session);
+    await session.close();
+  });
+
+  it('keeps them queued while the service is unreachable and sends them once with the next read', async () => {
+    const token = await service.login('admin');
+    const session = await openContext(browser, service);
+    const { page } = session;
+    await openBlankOnOrigin(page);
+    await seedDeviceStorage(page, {
+      token,
+      outbox: [calving('OBX-LATER-1'), calving('OBX-LATER-2')],
+    });
+    // The service cannot be reached while the app starts.
+    const unreachable = (route: import('playwright-core').Route) => route.abort('connectionrefused');
+    await page.route('**/api/v1/**', unreachable);
+    await gotoApp(page, '/');
+    await page.waitForTimeout(1500);
+    assert.equal((await readOutbox(page)).length, 2);
+
+    // Back online: nothing is sent until a cached read runs; signing in warms the cache and so
+    // replays the queue first.
+    await page.unroute('**/api/v1/**', unreachable);
+    await page.getByLabel('Username or email').fill('admin');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL('**/home');
+    await waitForOutboxEmpty(page);
+    assert.deepEqual(await readOutbox(page), []);
+    assert.deepEqual(await calvesNamed(service, token, 'OBX-LATER'), ['OBX-LATER-1', 'OBX-LATER-2']);
+    assertNoProblems(session);
+    await session.close();
+  });
+});
