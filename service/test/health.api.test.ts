@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { get, post } from './helpers.js';
+import { area as health } from '../src/areas/health/index.js';
 import { farmWorkApp, TODAY } from './feeding.fixture.js';
 
 type App = Awaited<ReturnType<typeof farmWorkApp>>;
@@ -105,6 +106,24 @@ describe('health cases', () => {
       assert.deepEqual([c.days_open, c.is_stale, c.calf_id, c.pen_name], [5, true, 'H4', 'Pen 2']);
     } finally {
       t.clock.shift(-5 * 86_400_000);
+    }
+  });
+
+  it('closes the case of a calf that leaves the farm; a death is put down to its condition', async () => {
+    const table: [string, string, string | null][] = [
+      ['H5', 'deceased', 'Scours'],
+      ['H6', 'sold', null],
+    ];
+    for (const [tag, status, cause] of table) {
+      const calf = t.main.calf(tag, 8, 'Pen 1');
+      await post(t.app, '/feeding/flag', { calf_pk: calf, flag_type: 'health_check', note: 'Scours', shift: 'AM' }, { token: t.main.token });
+      t.app.ctx.db.prepare('UPDATE calves SET status = ?, exit_date = ? WHERE id = ?').run(status, TODAY, calf);
+      const actor = { userId: 0, workerProfileId: null, name: 'Test', source: 'app' };
+      health.onCalfChange!(t.app.ctx.db, { farmId: t.main.farmId, calfId: calf, kind: 'updated', changed: { status: ['active', status] }, actor, at: t.clock.now() });
+      const row = t.app.ctx.db.prepare('SELECT closed_on, outcome FROM health_cases WHERE calf_id = ?').get(calf) as { closed_on: string; outcome: string };
+      assert.deepEqual([row.closed_on, row.outcome], [TODAY, status === 'deceased' ? 'died' : 'sold']);
+      const causes = (await get(t.app, '/reports', { token: t.main.token, query: { range: '30' } })).body.mortality.causes;
+      assert.deepEqual(causes, cause ? [{ cause, n: 1 }] : [{ cause: 'Scours', n: 1 }]);
     }
   });
 });

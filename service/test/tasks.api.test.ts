@@ -63,8 +63,6 @@ describe('tasks', () => {
     assert.equal(skip.status, 200);
     const body = await tasks();
     assert.deepEqual([tags(body.overdue), tags(body.today)], [['late10'], ['today3']]);
-    const counts = (await get(t.app, '/bootstrap', { token: t.main.token })).body.counts;
-    assert.deepEqual([counts.tasks_overdue, counts.tasks_today], [1, 1]);
   });
 
   const refusals: [string, () => unknown, () => string, number][] = [

@@ -236,4 +236,21 @@ describe('treatments', () => {
     assert.equal((await active()).some((p: { calf_pk: number }) => p.calf_pk === theirs), false);
     assert.equal((await get(t.app, '/treatments')).status, 401);
   });
+
+  it('puts started courses into the feeding run, and one that ended with today\'s dose as given', async () => {
+    const c = calf('G1');
+    const lines = (name: string, days: number) => [{ treatment_name: name, duration_days: days }];
+    await start({ calf_pks: [c], lines: lines('Later', 3), start_date: '2026-03-11' });
+    await start({ calf_pks: [c], lines: lines('Once', 1), start_date: TODAY, record_first_dose: true });
+    await start({ calf_pks: [c], lines: lines('Running', 3), start_date: '2026-03-09' });
+    const run = (await get(t.app, '/feeding', { token: t.main.token })).body;
+    const fc = run.batches.flatMap((b: { pens: { calves: { id: number }[] }[] }) => b.pens.flatMap((p) => p.calves)).find((x: { id: number }) => x.id === c);
+    assert.deepEqual(
+      fc.treatments.map((x: Record<string, unknown>) => [x.name, x.current_day, x.dose_given_today]).sort(),
+      [
+        ['Once', 1, true],
+        ['Running', 0, false],
+      ],
+    );
+  });
 });

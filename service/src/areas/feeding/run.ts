@@ -117,11 +117,14 @@ export function prepFor(recipe: Recipe, volume: number) {
 
 export const penKey = (penId: number | null): string => (penId === null ? 'none' : `pen:${penId}`);
 
-const byName = (a: string | null, b: string | null): number => {
+const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+
+/** Names in the order people read them ("Pen 2" before "Pen 10"); none last. */
+export const byName = (a: string | null, b: string | null): number => {
   if (a === b) return 0;
   if (a === null) return 1;
   if (b === null) return -1;
-  return a.localeCompare(b, 'en', { numeric: true, sensitivity: 'base' });
+  return collator.compare(a, b);
 };
 
 /**

@@ -4,7 +4,7 @@
 import type { DB } from '../../db.js';
 import { openFlagsByCalf } from './flags.js';
 import { rechecksByCalf } from '../health/store.js';
-import { farmPlans, activePlanJson } from '../treatments/store.js';
+import { activePlanJson, plansWhere } from '../treatments/store.js';
 import { buildRun, currentShift, penKey, type Allowance, type CalfExtras, type FeedingCalfRow, type Recipe, type Shift } from './run.js';
 
 const DEFAULT_SHIFTS: Record<number, Shift[]> = {
@@ -77,7 +77,13 @@ export function calfExtras(db: DB, farmId: number, today: string): Map<number, C
     if (!e) out.set(id, (e = { treatments: [], flags: [], recheck: null }));
     return e;
   };
-  for (const p of farmPlans(db, farmId, today, 'active')) {
+  // Courses that have started, and those that ended with today's dose (shown as given).
+  const plans = plansWhere(
+    db,
+    `p.farm_id = @farm AND p.start_date <= @today AND (p.status = 'active' OR (p.status = 'completed' AND p.last_dose_date = @today AND p.ended_on = @today))`,
+    { farm: farmId, today },
+  );
+  for (const p of plans) {
     const j = activePlanJson(p, today);
     get(p.calf_id).treatments!.push({
       name: j.treatment_name,

@@ -18,6 +18,21 @@ export const area: Area = {
   migrations: [{ id: 'health-001', sql: healthSchema }],
   seed: seedHealth,
 
+  // A calf that leaves the farm closes its open case: died (its condition is then the cause of death) or sold.
+  onCalfChange(db, change) {
+    const status = change.changed.status?.[1];
+    if (typeof status !== 'string' || status === 'active') return;
+    const at = formatDateTime(change.at);
+    applyCaseEvent(db, {
+      farmId: change.farmId,
+      calfId: change.calfId,
+      event: 'resolve',
+      today: at.slice(0, 10),
+      at,
+      outcome: status === 'deceased' ? 'died' : status === 'sold' ? 'sold' : 'other',
+    });
+  },
+
   register(app, ctx) {
     const db = ctx.db;
 

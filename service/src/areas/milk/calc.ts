@@ -2,7 +2,7 @@
 // whole day, from the farm's allowances, over every shift of the day.
 
 import { ageDays, round2 } from '../feeding/days.js';
-import { milkAge, planCalves, prepFor, type Allowance, type FeedingCalfRow, type Recipe } from '../feeding/run.js';
+import { byName, milkAge, planCalves, prepFor, type Allowance, type FeedingCalfRow, type Recipe } from '../feeding/run.js';
 
 export interface MilkInput {
   today: string;
@@ -69,7 +69,7 @@ export function buildMilkCalc(input: MilkInput) {
     });
   const pens = [...perPen.entries()]
     .sort(([ka, a], [kb, b]) =>
-      ka === 'none' ? 1 : kb === 'none' ? -1 : a.name.localeCompare(b.name, 'en', { numeric: true, sensitivity: 'base' }),
+      byName(ka === 'none' ? null : a.name, kb === 'none' ? null : b.name),
     )
     .map(([, p]) => {
       const ages = [...p.calves.values()];

@@ -120,11 +120,4 @@ export const area: Area = {
       });
     }
   },
-
-  counts(db, farmId, today) {
-    const t = farmTasks(db, farmId, today, 30);
-    return { tasks_overdue: t.overdue.length, tasks_today: t.today.length };
-  },
 };
-
-

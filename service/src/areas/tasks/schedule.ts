@@ -32,6 +32,8 @@ export interface TaskItem {
   days_until: number;
 }
 
+const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+
 export const settledKey = (eventId: number, calfPk: number): string => `${eventId}:${calfPk}`;
 
 export type Bucket = 'overdue' | 'today' | 'upcoming';
@@ -74,11 +76,11 @@ export function buildTasks(input: {
     }
   }
   const order = (a: TaskItem, b: TaskItem): number =>
-    a.due_date.localeCompare(b.due_date) ||
+    (a.due_date < b.due_date ? -1 : a.due_date > b.due_date ? 1 : 0) ||
     (position.get(a.event_id) ?? 0) - (position.get(b.event_id) ?? 0) ||
     a.event_id - b.event_id ||
-    (a.pen_name ?? '\uffff').localeCompare(b.pen_name ?? '\uffff', 'en', { numeric: true }) ||
-    a.calf_id.localeCompare(b.calf_id, 'en', { numeric: true });
+    (a.pen_name === b.pen_name ? 0 : a.pen_name === null ? 1 : b.pen_name === null ? -1 : collator.compare(a.pen_name, b.pen_name)) ||
+    collator.compare(a.calf_id, b.calf_id);
   for (const k of Object.keys(out) as Bucket[]) out[k].sort(order);
   return out;
 }

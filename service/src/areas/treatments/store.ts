@@ -201,6 +201,7 @@ export function recordDose(db: DB, p: StoredPlan, today: string, actor: Actor, a
     next.status === 'completed' ? today : null,
     p.id,
   );
+  db.prepare('UPDATE health_cases SET updated_on = ? WHERE calf_id = ? AND closed_on IS NULL AND updated_on < ?').run(today, p.calf_id, today);
   if (next.status === 'completed') afterPlansEnded(db, p.farm_id, p.calf_id, today, at, 'courses_finished');
   return { ...p, ...next };
 }
