@@ -1,11 +1,13 @@
 import { Stack } from 'expo-router';
 
 import { DorvanelApp } from '../dorvanel_app';
+import { RedirectGate } from '../router/redirect_gate';
 
 export default function RootLayout() {
   return (
     <DorvanelApp>
       <Stack screenOptions={{ headerShown: false }} />
+      <RedirectGate />
     </DorvanelApp>
   );
 }

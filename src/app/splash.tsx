@@ -1,10 +1,3 @@
-import { View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { SplashScreen } from '../screens/splash_screen';
 
-export default function Splash() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator />
-    </View>
-  );
-}
+export default SplashScreen;

@@ -1,0 +1,3 @@
+import { MoreScreen } from '../../../screens/more_screen';
+
+export default MoreScreen;

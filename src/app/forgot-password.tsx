@@ -1,0 +1,3 @@
+import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
+
+export default ForgotPasswordScreen;

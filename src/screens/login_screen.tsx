@@ -1,0 +1,113 @@
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { useAuthController, useAuthState } from '../auth/auth_controller';
+import { requiredAsTyped, requiredText, validate } from '../auth/form_rules';
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppButton } from '../widgets/app_button';
+import {
+  AuthPage,
+  FormError,
+  FormField,
+  Logo,
+  MainButton,
+  type FieldHandle,
+} from '../widgets/auth_scaffold';
+
+type Field = 'username' | 'password';
+
+export function LoginScreen() {
+  const auth = useAuthController();
+  const { status, error } = useAuthState();
+  const theme = useAppTheme();
+  const busy = status === 'authenticating';
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const passwordRef = useRef<FieldHandle>(null);
+
+  const submit = () => {
+    if (busy) return;
+    const failed = validate<Field>({
+      username: requiredText(username),
+      password: requiredAsTyped(password),
+    });
+    setErrors(failed ?? {});
+    if (failed) return;
+    Keyboard.dismiss();
+    void auth.login(username, password);
+  };
+
+  return (
+    <AuthPage>
+      <View style={styles.head}>
+        <Logo />
+        <Text variant="headlineMedium" accessibilityRole="header">
+          Dorvanel
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          Sign in to your farm
+        </Text>
+      </View>
+      <FormField
+        label="Username or email"
+        testID="login-username"
+        value={username}
+        onChangeText={setUsername}
+        error={errors.username}
+        left={<TextInput.Icon icon="account-outline" />}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        submitBehavior="submit"
+        disabled={busy}
+      />
+      <View style={styles.forgot}>
+        <AppButton
+          compact
+          onPress={() => router.push('/forgot-password')}
+          disabled={busy}
+          testID="login-forgot"
+        >
+          Forgot password?
+        </AppButton>
+      </View>
+      <FormField
+        ref={passwordRef}
+        label="Password"
+        testID="login-password"
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        left={<TextInput.Icon icon="lock-outline" />}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        disabled={busy}
+      />
+      <FormError message={error} />
+      <MainButton label="Sign in" busy={busy} onPress={submit} testID="login-submit" />
+      <AppButton
+        onPress={() => router.push('/register')}
+        disabled={busy}
+        style={styles.create}
+        testID="login-register"
+      >
+        Create a new farm
+      </AppButton>
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', gap: 8, marginBottom: 28 },
+  forgot: { alignItems: 'flex-end', marginVertical: 4 },
+  create: { marginTop: 12 },
+});

@@ -1,0 +1,156 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+import { CommonActions } from 'expo-router/react-navigation';
+import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { useAuthController } from '../auth/auth_controller';
+import { useProvider } from '../providers/container_context';
+import { activeWorkerProvider, useActiveWorker } from '../providers/worker_providers';
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppButton } from '../widgets/app_button';
+
+/** The five branches of the shell, in order, with their labels and icons. */
+export const SHELL_TABS = [
+  { name: 'home', label: 'Today', icon: 'view-dashboard-outline', selected: 'view-dashboard' },
+  { name: 'feeding', label: 'Feeding', icon: 'cup-outline', selected: 'cup' },
+  { name: 'tasks', label: 'Tasks', icon: 'clipboard-check-outline', selected: 'clipboard-check' },
+  { name: 'calves', label: 'Calves', icon: 'paw-outline', selected: 'paw' },
+  { name: 'more', label: 'More', icon: 'dots-horizontal', selected: 'dots-horizontal' },
+] as const;
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const theme = useAppTheme();
+  const routes = state.routes.map((route) => {
+    const tab = SHELL_TABS.find((t) => t.name === route.name);
+    return {
+      key: route.key,
+      name: route.name,
+      title: tab?.label ?? route.name,
+      focusedIcon: tab?.selected ?? 'circle',
+      unfocusedIcon: tab?.icon ?? 'circle-outline',
+      testID: `tab-${route.name}`,
+    };
+  });
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: state.index, routes }}
+      safeAreaInsets={insets}
+      labeled
+      shifting={false}
+      style={{ backgroundColor: theme.colors.surface, elevation: 0 }}
+      activeIndicatorStyle={{ backgroundColor: theme.colors.primaryContainer }}
+      renderIcon={({ route, focused, color }) => (
+        <MaterialCommunityIcons
+          name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
+          size={24}
+          color={color}
+        />
+      )}
+      getTestID={({ route }) => route.testID}
+      getAccessibilityLabel={({ route }) => route.title}
+      onTabPress={({ route, preventDefault }) => {
+        const target = state.routes.find((r) => r.key === route.key);
+        if (!target) return;
+        // The branch's stack listens for this event and returns to its root when its tab is
+        // already shown; another tab is shown with the stack it had when it was left.
+        const event = navigation.emit({
+          type: 'tabPress',
+          target: route.key,
+          canPreventDefault: true,
+        });
+        if (event.defaultPrevented) {
+          preventDefault();
+          return;
+        }
+        navigation.dispatch({ ...CommonActions.navigate(target), target: state.key });
+      }}
+    />
+  );
+}
+
+/** Names the worker using a shared device, with a way to hand the device over. */
+function WorkerBanner({ name }: { name?: string }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const workers = useProvider(activeWorkerProvider);
+  return (
+    <View
+      style={[
+        styles.banner,
+        { backgroundColor: theme.colors.secondaryContainer, paddingTop: insets.top + 4 },
+      ]}
+      testID="worker-banner"
+    >
+      <MaterialCommunityIcons
+        name="account-outline"
+        size={20}
+        color={theme.colors.onSecondaryContainer}
+      />
+      <Text
+        variant="bodyMedium"
+        style={[styles.bannerText, { color: theme.colors.onSecondaryContainer }]}
+        numberOfLines={1}
+      >
+        Working as <Text style={styles.semiBold}>{name || 'Worker'}</Text>
+      </Text>
+      <AppButton
+        icon="account-switch-outline"
+        compact
+        onPress={() => void workers.release()}
+        testID="worker-switch"
+      >
+        Switch
+      </AppButton>
+    </View>
+  );
+}
+
+/** The tabbed frame of the signed-in app: the worker banner, the branch shown and the tab bar. */
+export function MainShell() {
+  const auth = useAuthController();
+  const isShared = useStore(auth.store, (s) => s.user?.isShared ?? false);
+  const workers = useProvider(activeWorkerProvider);
+  const worker = useActiveWorker();
+  const insets = useSafeAreaInsets();
+  const showBanner = isShared && worker.id !== undefined;
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') workers.checkIdle();
+    });
+    return () => subscription.remove();
+  }, [workers]);
+
+  return (
+    <View style={styles.fill}>
+      {showBanner ? <WorkerBanner name={worker.name} /> : null}
+      <SafeAreaInsetsContext.Provider value={showBanner ? { ...insets, top: 0 } : insets}>
+        <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <ShellTabBar {...props} />}>
+          {SHELL_TABS.map((tab) => (
+            <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
+          ))}
+        </Tabs>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 4,
+  },
+  bannerText: { flex: 1 },
+  semiBold: { fontFamily: 'Inter_600SemiBold', fontWeight: '600' },
+});

@@ -1,0 +1,100 @@
+import { router, Stack, type Href } from 'expo-router';
+import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Divider, List } from 'react-native-paper';
+
+import { useAuthController, useAuthState } from '../auth/auth_controller';
+import { useProvider } from '../providers/container_context';
+import { localStoreProvider } from '../providers/core_providers';
+import { useAppTheme } from '../theme/use_app_theme';
+import { SyncStatusChips } from '../widgets/sync_status_chips';
+
+interface Entry {
+  title: string;
+  icon: string;
+  href: Href;
+  testID: string;
+}
+
+const ENTRIES: Entry[] = [
+  { title: 'Pens', icon: 'view-grid-outline', href: '/more/pens', testID: 'more-pens' },
+  {
+    title: 'Treatments',
+    icon: 'medical-bag',
+    href: '/more/treatments',
+    testID: 'more-treatments',
+  },
+  { title: 'Health checks', icon: 'bandage', href: '/more/health', testID: 'more-health' },
+  { title: 'Milk calculator', icon: 'calculator', href: '/more/milk', testID: 'more-milk' },
+  { title: 'Reports', icon: 'chart-bar', href: '/more/reports', testID: 'more-reports' },
+];
+
+const TEAM: Entry = {
+  title: 'Team',
+  icon: 'account-group-outline',
+  href: '/more/users',
+  testID: 'more-team',
+};
+
+const REFUSED: Entry = {
+  title: 'Refused offline changes',
+  icon: 'cloud-alert',
+  href: '/more/refused-changes',
+  testID: 'more-refused',
+};
+
+function useRefusedWriteCount(): number {
+  const store = useProvider(localStoreProvider);
+  return useSyncExternalStore(
+    (listener) => store.subscribe(listener),
+    () => store.rejectedCount(),
+  );
+}
+
+/** The fifth tab: the screens without a tab of their own, and signing out. */
+export function MoreScreen() {
+  const auth = useAuthController();
+  const { user } = useAuthState();
+  const refused = useRefusedWriteCount();
+  const theme = useAppTheme();
+  const entries = [...ENTRIES];
+  if (user?.isAdmin) entries.push(TEAM);
+  if (refused > 0) entries.push(REFUSED);
+
+  return (
+    <>
+      <Stack.Screen options={{ title: 'More', headerRight: () => <SyncStatusChips /> }} />
+      <ScrollView
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.list}
+      >
+        {entries.map((entry) => (
+          <List.Item
+            key={entry.testID}
+            title={entry.title}
+            left={(props) => <List.Icon {...props} icon={entry.icon} />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() => router.push(entry.href)}
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            testID={entry.testID}
+          />
+        ))}
+        <Divider style={styles.divider} />
+        <List.Item
+          title="Sign out"
+          left={(props) => <List.Icon {...props} icon="logout" />}
+          onPress={() => void auth.logout()}
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          testID="more-sign-out"
+        />
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 8, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  divider: { marginVertical: 8 },
+});

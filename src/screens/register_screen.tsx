@@ -1,0 +1,236 @@
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { RadioButton, Text, TextInput } from 'react-native-paper';
+
+import { useAuthController, useAuthState, type DeviceUsage } from '../auth/auth_controller';
+import {
+  confirmation,
+  email as emailCheck,
+  newPassword,
+  registrationUsername,
+  requiredText,
+  validate,
+} from '../auth/form_rules';
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppButton } from '../widgets/app_button';
+import {
+  AuthScaffold,
+  FormError,
+  FormField,
+  MainButton,
+  type FieldHandle,
+} from '../widgets/auth_scaffold';
+
+type Field = 'farmName' | 'name' | 'username' | 'email' | 'password' | 'confirm';
+
+const USAGES: { value: DeviceUsage; title: string; subtitle: string }[] = [
+  {
+    value: 'personal',
+    title: 'My own phone or computer',
+    subtitle: 'Only I use this device. I will stay signed in.',
+  },
+  {
+    value: 'shared',
+    title: 'Shared tablet in the calf shed',
+    subtitle:
+      'Several workers use the same device. Each worker picks their name when they start work — you set this up after registration.',
+  },
+];
+
+export function RegisterScreen() {
+  const auth = useAuthController();
+  const { status, error } = useAuthState();
+  const theme = useAppTheme();
+  const busy = status === 'authenticating';
+  const [farmName, setFarmName] = useState('');
+  const [name, setName] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [usage, setUsage] = useState<DeviceUsage>('personal');
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const nameRef = useRef<FieldHandle>(null);
+  const usernameRef = useRef<FieldHandle>(null);
+  const emailRef = useRef<FieldHandle>(null);
+  const passwordRef = useRef<FieldHandle>(null);
+  const confirmRef = useRef<FieldHandle>(null);
+
+  const submit = () => {
+    if (busy) return;
+    const failed = validate<Field>({
+      farmName: requiredText(farmName),
+      name: requiredText(name),
+      username: registrationUsername(username),
+      email: emailCheck(email),
+      password: newPassword(password),
+      confirm: confirmation(confirm, password),
+    });
+    setErrors(failed ?? {});
+    if (failed) return;
+    Keyboard.dismiss();
+    void auth.register({ deviceUsage: usage, email, farmName, name, password, username });
+  };
+
+  return (
+    <AuthScaffold
+      title="Create your farm"
+      footer={
+        <AppButton onPress={() => router.replace('/login')} disabled={busy} testID="register-login">
+          Already have an account? Sign in
+        </AppButton>
+      }
+    >
+      <FormField
+        label="Farm name"
+        testID="register-farm-name"
+        value={farmName}
+        onChangeText={setFarmName}
+        error={errors.farmName}
+        help="What do you call this farm? (e.g. Riverdale Dairy)"
+        autoCapitalize="words"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => nameRef.current?.focus()}
+        disabled={busy}
+      />
+      <FormField
+        ref={nameRef}
+        label="Your name"
+        testID="register-name"
+        value={name}
+        onChangeText={setName}
+        error={errors.name}
+        autoCapitalize="words"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => usernameRef.current?.focus()}
+        disabled={busy}
+      />
+      <FormField
+        ref={usernameRef}
+        label="Username"
+        testID="register-username"
+        value={username}
+        onChangeText={setUsername}
+        error={errors.username}
+        help="You will type this to sign in. Letters and numbers only, e.g. jsmith"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailRef.current?.focus()}
+        disabled={busy}
+      />
+      <FormField
+        ref={emailRef}
+        label="Email"
+        testID="register-email"
+        value={email}
+        onChangeText={setEmail}
+        error={errors.email}
+        help="For password reset. Use your own email if you can."
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        disabled={busy}
+      />
+      <FormField
+        ref={passwordRef}
+        label="Password"
+        testID="register-password"
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        help="At least 8 characters — pick something you will remember."
+        secureTextEntry={hidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmRef.current?.focus()}
+        disabled={busy}
+        right={
+          <TextInput.Icon
+            icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+            onPress={() => setHidden((h) => !h)}
+            disabled={busy}
+            forceTextInputFocus={false}
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            testID="register-password-visibility"
+          />
+        }
+      />
+      <FormField
+        ref={confirmRef}
+        label="Confirm password"
+        testID="register-confirm"
+        value={confirm}
+        onChangeText={setConfirm}
+        error={errors.confirm}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        disabled={busy}
+      />
+      <Text variant="titleSmall" style={styles.heading}>
+        How will you mostly use Dorvanel?
+      </Text>
+      <View accessibilityRole="radiogroup">
+        {USAGES.map((option) => {
+          const selected = usage === option.value;
+          return (
+            <Pressable
+              key={option.value}
+              onPress={() => setUsage(option.value)}
+              disabled={busy}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected, disabled: busy }}
+              accessibilityLabel={option.title}
+              testID={`register-usage-${option.value}`}
+              style={styles.choice}
+            >
+              <RadioButton.Android
+                value={option.value}
+                status={selected ? 'checked' : 'unchecked'}
+                onPress={() => setUsage(option.value)}
+                disabled={busy}
+              />
+              <View style={styles.choiceText}>
+                <Text variant="bodyLarge">{option.title}</Text>
+                <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {option.subtitle}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+        Not sure? If more than one person feeds calves on the same iPad or tablet, choose Shared
+        tablet in the calf shed.
+      </Text>
+      <FormError message={error} />
+      <MainButton
+        label="Continue to farm setup"
+        busy={busy}
+        onPress={submit}
+        testID="register-submit"
+      />
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { marginTop: 16 },
+  choice: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 4 },
+  choiceText: { flex: 1, paddingTop: 6, gap: 2 },
+  hint: { marginTop: 4 },
+});

@@ -1,0 +1,185 @@
+import { useEffect, useRef, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppButton } from './app_button';
+
+export const LOGO = require('../../assets/dorvanel-logo.png');
+
+export const AUTH_CONTENT_MAX_WIDTH = 400;
+
+/** The app's logo, clipped to rounded corners. */
+export function Logo({ size = 88 }: { size?: number }) {
+  return (
+    <Image
+      source={LOGO}
+      accessibilityIgnoresInvertColors
+      style={{ width: size, height: size, borderRadius: size * 0.22 }}
+      testID="logo"
+    />
+  );
+}
+
+/** A centred, scrolling page of at most 400 units wide, clear of the system bars. */
+export function AuthPage({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={[
+        styles.page,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>{children}</View>
+    </ScrollView>
+  );
+}
+
+/** The frame of the registration, password and invitation screens. */
+export function AuthScaffold({
+  title,
+  subtitle,
+  children,
+  footer,
+}: {
+  title: string;
+  subtitle?: string;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <AuthPage>
+      <View style={styles.head}>
+        <Logo />
+        <Text variant="headlineMedium" style={styles.centre} accessibilityRole="header">
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text
+            variant="bodyMedium"
+            style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.content}>{children}</View>
+      {footer ? <View style={styles.footer}>{footer}</View> : null}
+    </AuthPage>
+  );
+}
+
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'ref'> & {
+  label: string;
+  error?: string | null;
+  help?: string;
+  ref?: Ref<FieldHandle>;
+};
+
+/** What a form needs of a field: moving the keyboard focus to it. */
+export interface FieldHandle {
+  focus(): void;
+}
+
+/** A form field with its check message (or help text) under it. */
+export function FormField({ label, error, help, ref, style, ...rest }: FieldProps) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <TextInput
+        ref={ref as never}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        error={Boolean(error)}
+        style={[{ backgroundColor: theme.colors.surface }, style]}
+        {...rest}
+      />
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : help ? (
+        <HelperText type="info" visible>
+          {help}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The failure text of the last request, in the theme's error colour. */
+export function FormError({ message }: { message?: string | null }) {
+  const theme = useAppTheme();
+  if (!message) return null;
+  return (
+    <Text
+      variant="bodyMedium"
+      style={[styles.error, { color: theme.colors.error }]}
+      testID="form-error"
+      accessibilityLiveRegion="polite"
+    >
+      {message}
+    </Text>
+  );
+}
+
+/** The form's main button: disabled and showing a small progress circle while busy. */
+export function MainButton({
+  label,
+  busy = false,
+  onPress,
+  testID,
+}: {
+  label: string;
+  busy?: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <AppButton
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.main}
+    >
+      {busy ? (
+        <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} testID="busy" />
+      ) : (
+        label
+      )}
+    </AppButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  column: { width: '100%', maxWidth: AUTH_CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  head: { alignItems: 'center', gap: 12, marginBottom: 24 },
+  centre: { textAlign: 'center' },
+  content: { gap: 8 },
+  footer: { marginTop: 16, alignItems: 'center' },
+  error: { marginVertical: 8 },
+  main: { marginTop: 8 },
+});
+
+/** Tells whether the screen is still shown after a wait. */
+export function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
