@@ -31,15 +31,38 @@ describe('feeding run', () => {
     assert.equal(r.body.date, TODAY);
     assert.deepEqual(r.body.shifts, ['AM', 'PM']);
     assert.deepEqual(
-      r.body.batches.map((b: { name: string; total: number; pen_count: number; pens: { pen_name: string; count: number; litres: number; avg_age: number }[] }) => [
-        b.name,
-        b.total,
-        b.pen_count,
-        b.pens.map((p) => [p.pen_name, p.count, p.litres, p.avg_age]),
-      ]),
+      r.body.batches.map(
+        (b: {
+          name: string;
+          total: number;
+          pen_count: number;
+          pens: { pen_name: string; count: number; litres: number; avg_age: number }[];
+        }) => [
+          b.name,
+          b.total,
+          b.pen_count,
+          b.pens.map((p) => [p.pen_name, p.count, p.litres, p.avg_age]),
+        ],
+      ),
       [
-        ['Replacer', 9, 2, [['Pen 1', 2, 6, 7], ['Pen 2', 1, 3, 2]]],
-        ['Whole milk', 8, 2, [['Pen 1', 1, 4, 30], ['Unassigned', 1, 4, 25]]],
+        [
+          'Replacer',
+          9,
+          2,
+          [
+            ['Pen 1', 2, 6, 7],
+            ['Pen 2', 1, 3, 2],
+          ],
+        ],
+        [
+          'Whole milk',
+          8,
+          2,
+          [
+            ['Pen 1', 1, 4, 30],
+            ['Unassigned', 1, 4, 25],
+          ],
+        ],
       ],
     );
     assert.deepEqual(r.body.batches[0].prep[0], {
@@ -52,9 +75,24 @@ describe('feeding run', () => {
       water_litres: 8.1,
       calf_count: 3,
     });
-    assert.deepEqual(r.body.summary, { total_pens: 4, fed_pens: 0, total_litres: 17, done_litres: 0 });
+    assert.deepEqual(r.body.summary, {
+      total_pens: 4,
+      fed_pens: 0,
+      total_litres: 17,
+      done_litres: 0,
+    });
     const calf = r.body.batches[0].pens[0].calves[0];
-    assert.deepEqual(calf, { id: ids.young, calf_id: '101', age_days: 5, volume: 3, weaning: false, health_status: 'healthy', recheck: null, treatments: [], flags: [] });
+    assert.deepEqual(calf, {
+      id: ids.young,
+      calf_id: '101',
+      age_days: 5,
+      volume: 3,
+      weaning: false,
+      health_status: 'healthy',
+      recheck: null,
+      treatments: [],
+      flags: [],
+    });
   });
 
   it('answers the shift asked for, and the current one for a name the farm does not have', async () => {
@@ -66,14 +104,24 @@ describe('feeding run', () => {
   });
 
   it('keeps fed marks per day and shift', async () => {
-    const mark = (shift: string, pen: number | null, action = 'fed') => post(t.app, '/feeding/mark', { shift, pen_id: pen, action }, { token: t.main.token });
+    const mark = (shift: string, pen: number | null, action = 'fed') =>
+      post(t.app, '/feeding/mark', { shift, pen_id: pen, action }, { token: t.main.token });
     const fed = async (shift: string) =>
-      (await get(t.app, '/feeding', { token: t.main.token, query: { shift } })).body.batches.flatMap((b: { pens: { pen_name: string; fed: boolean }[] }) =>
+      (
+        await get(t.app, '/feeding', { token: t.main.token, query: { shift } })
+      ).body.batches.flatMap((b: { pens: { pen_name: string; fed: boolean }[] }) =>
         b.pens.filter((p) => p.fed).map((p) => p.pen_name),
       );
     const m = await mark('AM', t.main.pens['Pen 1']);
     assert.equal(m.status, 200);
-    assert.deepEqual(m.body, { ok: true, date: TODAY, shift: 'AM', pen_id: t.main.pens['Pen 1'], fed: true, litres: 10 });
+    assert.deepEqual(m.body, {
+      ok: true,
+      date: TODAY,
+      shift: 'AM',
+      pen_id: t.main.pens['Pen 1'],
+      fed: true,
+      litres: 10,
+    });
     assert.equal((await mark('AM', null)).status, 200);
     const cases: [string, string[]][] = [
       ['AM', ['Pen 1', 'Pen 1', 'Unassigned']],
@@ -82,7 +130,10 @@ describe('feeding run', () => {
     for (const [shift, want] of cases) assert.deepEqual(await fed(shift), want, shift);
     const am = (await get(t.app, '/feeding', { token: t.main.token })).body;
     assert.deepEqual(am.summary, { total_pens: 4, fed_pens: 3, total_litres: 17, done_litres: 14 });
-    assert.deepEqual([am.batches[0].fed_count, am.batches[0].fed_litres, am.batches[0].remaining], [1, 6, 3]);
+    assert.deepEqual(
+      [am.batches[0].fed_count, am.batches[0].fed_litres, am.batches[0].remaining],
+      [1, 6, 3],
+    );
 
     // Marking again changes nothing; undo clears only that pen and shift.
     assert.equal((await mark('AM', t.main.pens['Pen 1'])).status, 200);
@@ -113,7 +164,12 @@ describe('feeding run', () => {
     });
 
   it("refuses another farm's pen and shows another farm none of the calves", async () => {
-    const r = await post(t.app, '/feeding/mark', { shift: 'AM', pen_id: t.main.pens['Pen 1'], action: 'fed' }, { token: t.other.token });
+    const r = await post(
+      t.app,
+      '/feeding/mark',
+      { shift: 'AM', pen_id: t.main.pens['Pen 1'], action: 'fed' },
+      { token: t.other.token },
+    );
     assert.equal(r.status, 404);
     const run = await get(t.app, '/feeding', { token: t.other.token });
     assert.deepEqual(run.body.batches, []);
@@ -121,17 +177,37 @@ describe('feeding run', () => {
   });
 
   it('logs intake; a short feed raises a watch flag and the fed litres follow what was drunk', async () => {
-    const full = await post(t.app, '/feeding/intake', { calf_pk: ids.pen2, planned: 3, actual: 3, shift: 'AM' }, { token: t.main.token });
+    const full = await post(
+      t.app,
+      '/feeding/intake',
+      { calf_pk: ids.pen2, planned: 3, actual: 3, shift: 'AM' },
+      { token: t.main.token },
+    );
     assert.deepEqual([full.status, full.body.flag_raised], [200, false]);
-    await post(t.app, '/feeding/mark', { shift: 'AM', pen_id: t.main.pens['Pen 2'], action: 'fed' }, { token: t.main.token });
-    const short = await post(t.app, '/feeding/intake', { calf_pk: ids.pen2, planned: 3, actual: 1.5, shift: 'AM', note: 'slow' }, { token: t.main.token });
+    await post(
+      t.app,
+      '/feeding/mark',
+      { shift: 'AM', pen_id: t.main.pens['Pen 2'], action: 'fed' },
+      { token: t.main.token },
+    );
+    const short = await post(
+      t.app,
+      '/feeding/intake',
+      { calf_pk: ids.pen2, planned: 3, actual: 1.5, shift: 'AM', note: 'slow' },
+      { token: t.main.token },
+    );
     assert.deepEqual([short.status, short.body.flag_raised], [200, true]);
     const run = (await get(t.app, '/feeding', { token: t.main.token })).body;
     const calf = run.batches[0].pens[1].calves[0];
-    assert.deepEqual(calf.flags.map((f: { flag_type: string; notes: { body: string }[] }) => [f.flag_type, f.notes.map((n) => n.body)]), [
-      ['watch', ['Short feed: drank 1.5 of 3 L — slow']],
-    ]);
-    const milk = (await get(t.app, '/reports', { token: t.main.token, query: { range: '30' } })).body.milk;
+    assert.deepEqual(
+      calf.flags.map((f: { flag_type: string; notes: { body: string }[] }) => [
+        f.flag_type,
+        f.notes.map((n) => n.body),
+      ]),
+      [['watch', ['Short feed: drank 1.5 of 3 L — slow']]],
+    );
+    const milk = (await get(t.app, '/reports', { token: t.main.token, query: { range: '30' } }))
+      .body.milk;
     // Pen 1 (10 L, marked earlier) and Pen 2, whose one calf drank 1.5 of its 3 L.
     assert.deepEqual(milk, [{ feed_date: TODAY, litres: 11.5, calves: 4 }]);
   });
@@ -143,7 +219,12 @@ describe('feeding run', () => {
       [{ calf_pk: ids.young, planned: 3, actual: -1, shift: 'AM' }, t.main.token, 422],
       [{ calf_pk: ids.young, planned: 3, actual: 3, shift: 'Night' }, t.main.token, 422],
     ];
-    for (const [body, token, status] of cases) assert.equal((await post(t.app, '/feeding/intake', body, { token })).status, status, JSON.stringify(body));
+    for (const [body, token, status] of cases)
+      assert.equal(
+        (await post(t.app, '/feeding/intake', body, { token })).status,
+        status,
+        JSON.stringify(body),
+      );
   });
 });
 
@@ -156,21 +237,50 @@ describe('feeding flags', () => {
   });
   after(() => t.close());
 
-  const flagsOf = async (): Promise<{ flag_type: string; note: string | null; notes: { body: string; by: string; created_at: string }[] }[]> =>
+  const flagsOf = async (): Promise<
+    {
+      flag_type: string;
+      note: string | null;
+      notes: { body: string; by: string; created_at: string }[];
+    }[]
+  > =>
     (await get(t.app, '/feeding', { token: t.main.token })).body.batches[0].pens[0].calves[0].flags;
 
   it('raises a flag once per type, adds notes, and stores the text as sent', async () => {
     const note = "Robert'); DROP TABLE calves;-- <b>x</b>";
-    const r = await post(t.app, '/feeding/flag', { calf_pk: calf, flag_type: 'health_check', note, shift: 'AM' }, { token: t.main.token });
+    const r = await post(
+      t.app,
+      '/feeding/flag',
+      { calf_pk: calf, flag_type: 'health_check', note, shift: 'AM' },
+      { token: t.main.token },
+    );
     assert.equal(r.status, 200);
     assert.equal(r.body.created, true);
-    const again = await post(t.app, '/feeding/flag', { calf_pk: calf, flag_type: 'health_check', note: 'Scours', shift: 'AM' }, { token: t.main.token });
+    const again = await post(
+      t.app,
+      '/feeding/flag',
+      { calf_pk: calf, flag_type: 'health_check', note: 'Scours', shift: 'AM' },
+      { token: t.main.token },
+    );
     assert.equal(again.body.created, false);
-    assert.equal((await post(t.app, '/feeding/flag/note', { calf_pk: calf, flag_type: 'health_check', note: 'Drank half', shift: 'PM' }, { token: t.main.token })).status, 200);
+    assert.equal(
+      (
+        await post(
+          t.app,
+          '/feeding/flag/note',
+          { calf_pk: calf, flag_type: 'health_check', note: 'Drank half', shift: 'PM' },
+          { token: t.main.token },
+        )
+      ).status,
+      200,
+    );
     const flags = await flagsOf();
     assert.equal(flags.length, 1);
     assert.equal(flags[0].note, note);
-    assert.deepEqual(flags[0].notes.map((n) => n.body), [note, 'Scours', 'Drank half']);
+    assert.deepEqual(
+      flags[0].notes.map((n) => n.body),
+      [note, 'Scours', 'Drank half'],
+    );
     assert.equal(flags[0].notes[0].by, 'Other Admin');
     assert.match(flags[0].notes[0].created_at, /^2026-03-10 09:00$/);
     // A health check puts the calf on the needs-attention list and opens a flagged case.
@@ -185,39 +295,88 @@ describe('feeding flags', () => {
   it('refuses notes and resolutions of flags that are not open, and bad flag types', async () => {
     const cases: [string, unknown, number][] = [
       ['/feeding/flag/note', { calf_pk: calf, flag_type: 'watch', note: 'x', shift: 'AM' }, 404],
-      ['/feeding/flag/note', { calf_pk: calf, flag_type: 'health_check', note: '   ', shift: 'AM' }, 422],
+      [
+        '/feeding/flag/note',
+        { calf_pk: calf, flag_type: 'health_check', note: '   ', shift: 'AM' },
+        422,
+      ],
       ['/feeding/flag/resolve', { calf_pk: calf, flag_type: 'watch' }, 404],
       ['/feeding/flag', { calf_pk: calf, flag_type: 'Watch!', shift: 'AM' }, 422],
     ];
-    for (const [path, body, status] of cases) assert.equal((await post(t.app, path, body, { token: t.main.token })).status, status, `${path} ${JSON.stringify(body)}`);
-    const foreign = await post(t.app, '/feeding/flag', { calf_pk: calf, flag_type: 'watch', shift: 'AM' }, { token: t.other.token });
+    for (const [path, body, status] of cases)
+      assert.equal(
+        (await post(t.app, path, body, { token: t.main.token })).status,
+        status,
+        `${path} ${JSON.stringify(body)}`,
+      );
+    const foreign = await post(
+      t.app,
+      '/feeding/flag',
+      { calf_pk: calf, flag_type: 'watch', shift: 'AM' },
+      { token: t.other.token },
+    );
     assert.equal(foreign.status, 404);
   });
 
   it('resolves a flag; the last one closes a case that was only flagged', async () => {
-    await post(t.app, '/feeding/flag', { calf_pk: calf, flag_type: 'watch', shift: 'AM' }, { token: t.main.token });
-    const first = await post(t.app, '/feeding/flag/resolve', { calf_pk: calf, flag_type: 'watch', note: 'Fine now' }, { token: t.main.token });
-    assert.deepEqual([first.status, first.body.open_flags, first.body.case_closed], [200, 1, false]);
-    const last = await post(t.app, '/feeding/flag/resolve', { calf_pk: calf, flag_type: 'health_check' }, { token: t.main.token });
+    await post(
+      t.app,
+      '/feeding/flag',
+      { calf_pk: calf, flag_type: 'watch', shift: 'AM' },
+      { token: t.main.token },
+    );
+    const first = await post(
+      t.app,
+      '/feeding/flag/resolve',
+      { calf_pk: calf, flag_type: 'watch', note: 'Fine now' },
+      { token: t.main.token },
+    );
+    assert.deepEqual(
+      [first.status, first.body.open_flags, first.body.case_closed],
+      [200, 1, false],
+    );
+    const last = await post(
+      t.app,
+      '/feeding/flag/resolve',
+      { calf_pk: calf, flag_type: 'health_check' },
+      { token: t.main.token },
+    );
     assert.deepEqual([last.body.open_flags, last.body.case_closed], [0, true]);
     assert.deepEqual(await flagsOf(), []);
-    assert.equal((await get(t.app, '/health/cases', { token: t.main.token })).body.counts.flagged, 0);
+    assert.equal(
+      (await get(t.app, '/health/cases', { token: t.main.token })).body.counts.flagged,
+      0,
+    );
   });
 
   it('lets a worker and a shared-device worker record, and wants the worker chosen', async () => {
     const worker = await t.main.worker();
-    assert.equal((await post(t.app, '/feeding/flag', { calf_pk: calf, flag_type: 'watch', shift: 'AM' }, { token: worker })).status, 200);
+    assert.equal(
+      (
+        await post(
+          t.app,
+          '/feeding/flag',
+          { calf_pk: calf, flag_type: 'watch', shift: 'AM' },
+          { token: worker },
+        )
+      ).status,
+      200,
+    );
     const demo = await makeApp({ seed: true });
     try {
       const shed = await loginShared(demo.app);
       assert.equal((await get(demo.app, '/feeding', { token: shed.token })).status, 428);
       const run = await get(demo.app, '/feeding', { token: shed.token, worker: shed.worker });
       assert.equal(run.status, 200);
-      const r = await post(demo.app, '/feeding/mark', { shift: run.body.shift, pen_id: run.body.batches[0].pens[0].pen_id, action: 'fed' }, shed);
+      const r = await post(
+        demo.app,
+        '/feeding/mark',
+        { shift: run.body.shift, pen_id: run.body.batches[0].pens[0].pen_id, action: 'fed' },
+        shed,
+      );
       assert.equal(r.status, 200);
     } finally {
       await demo.close();
     }
   });
 });
-

@@ -14,7 +14,12 @@ export interface Farm {
   token: string;
   pens: Record<string, number>;
   /** Adds a calf of `age` days (null: no birth date) and gives its record key. */
-  calf(tag: string, age: number | null, pen: string | null, extra?: Record<string, unknown>): number;
+  calf(
+    tag: string,
+    age: number | null,
+    pen: string | null,
+    extra?: Record<string, unknown>,
+  ): number;
   /** A worker account of the farm, signed in. */
   worker(): Promise<string>;
 }
@@ -33,17 +38,31 @@ async function fixtureFarm(t: TestApp, name: string, withMilk: boolean): Promise
   const { token, farmId } = await registerFarm(t.app, name);
   const today = t.clock.today();
   const ts = formatDateTime(t.clock.now());
-  db.prepare('UPDATE shifts SET starts_at = ? WHERE farm_id = ? AND name = ?').run('05:00', farmId, 'AM');
-  db.prepare('UPDATE shifts SET starts_at = ? WHERE farm_id = ? AND name = ?').run('14:00', farmId, 'PM');
+  db.prepare('UPDATE shifts SET starts_at = ? WHERE farm_id = ? AND name = ?').run(
+    '05:00',
+    farmId,
+    'AM',
+  );
+  db.prepare('UPDATE shifts SET starts_at = ? WHERE farm_id = ? AND name = ?').run(
+    '14:00',
+    farmId,
+    'PM',
+  );
   const pens: Record<string, number> = {};
   for (const [i, p] of ['Pen 1', 'Pen 2'].entries()) {
-    pens[p] = Number(db.prepare('INSERT INTO pens (farm_id, name, sort_order, created_at) VALUES (?, ?, ?, ?)').run(farmId, p, i + 1, ts).lastInsertRowid);
+    pens[p] = Number(
+      db
+        .prepare('INSERT INTO pens (farm_id, name, sort_order, created_at) VALUES (?, ?, ?, ?)')
+        .run(farmId, p, i + 1, ts).lastInsertRowid,
+    );
   }
   if (withMilk) {
     const recipe = db.prepare(
       `INSERT INTO milk_recipes (farm_id, name, source_type, whole_l_per_l, water_l_per_l, powder_g_per_l, fortifier_g_per_l, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const replacer = Number(recipe.run(farmId, 'Replacer', 'powder', 0, 0.9, 150, 0, 1).lastInsertRowid);
+    const replacer = Number(
+      recipe.run(farmId, 'Replacer', 'powder', 0, 0.9, 150, 0, 1).lastInsertRowid,
+    );
     const whole = Number(recipe.run(farmId, 'Whole milk', 'whole', 1, 0, 0, 0, 2).lastInsertRowid);
     const band = db.prepare(
       'INSERT INTO milk_allowances (farm_id, recipe_id, min_age_days, max_age_days, litres_per_feed, shift, weaning) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -70,19 +89,19 @@ async function fixtureFarm(t: TestApp, name: string, withMilk: boolean): Promise
       };
       const cols = Object.keys(row);
       return Number(
-        db.prepare(`INSERT INTO calves (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`).run(row).lastInsertRowid,
+        db
+          .prepare(
+            `INSERT INTO calves (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`,
+          )
+          .run(row).lastInsertRowid,
       );
     },
     async worker() {
       workerSeq += 1;
       const username = `fixture-worker-${farmId}-${workerSeq}`;
-      db.prepare(`INSERT INTO users (farm_id, username, name, role, password_hash, created_at) VALUES (?, ?, ?, 'worker', ?, ?)`).run(
-        farmId,
-        username,
-        `Worker ${workerSeq}`,
-        hashSecretSync('fixture-password'),
-        ts,
-      );
+      db.prepare(
+        `INSERT INTO users (farm_id, username, name, role, password_hash, created_at) VALUES (?, ?, ?, 'worker', ?, ?)`,
+      ).run(farmId, username, `Worker ${workerSeq}`, hashSecretSync('fixture-password'), ts);
       return login(t.app, username, 'fixture-password');
     },
   };

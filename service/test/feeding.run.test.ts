@@ -25,8 +25,22 @@ const recipe = (id: number, name: string, extra: Partial<Recipe> = {}): Recipe =
   position: id,
   ...extra,
 });
-const RECIPES = [recipe(1, 'Starter'), recipe(2, 'Whole milk', { source_type: 'whole', whole_l_per_l: 1, water_l_per_l: 0, powder_g_per_l: 0 })];
-const band = (recipe_id: number, min: number, max: number | null, litres: number, extra: Partial<Allowance> = {}): Allowance => ({
+const RECIPES = [
+  recipe(1, 'Starter'),
+  recipe(2, 'Whole milk', {
+    source_type: 'whole',
+    whole_l_per_l: 1,
+    water_l_per_l: 0,
+    powder_g_per_l: 0,
+  }),
+];
+const band = (
+  recipe_id: number,
+  min: number,
+  max: number | null,
+  litres: number,
+  extra: Partial<Allowance> = {},
+): Allowance => ({
   recipe_id,
   min_age_days: min,
   max_age_days: max,
@@ -44,7 +58,11 @@ const ALLOWANCES = [
   band(2, 57, 70, 1.5, { weaning: true }),
 ];
 let nextId = 1;
-const calf = (age: number | null, pen: [number, string] | null, extra: Partial<FeedingCalfRow> = {}): FeedingCalfRow => {
+const calf = (
+  age: number | null,
+  pen: [number, string] | null,
+  extra: Partial<FeedingCalfRow> = {},
+): FeedingCalfRow => {
   const id = nextId++;
   return {
     id,
@@ -60,11 +78,21 @@ const calf = (age: number | null, pen: [number, string] | null, extra: Partial<F
 };
 
 describe('litres by age and allowance', () => {
-  const cases: [string, FeedingCalfRow, string, { litres: number; recipe: number; weaning: boolean } | null][] = [
+  const cases: [
+    string,
+    FeedingCalfRow,
+    string,
+    { litres: number; recipe: number; weaning: boolean } | null,
+  ][] = [
     ['newborn', calf(0, null), 'AM', { litres: 3, recipe: 1, weaning: false }],
     ['last day of the first band', calf(13, null), 'AM', { litres: 3, recipe: 1, weaning: false }],
     ['first day of the next band', calf(14, null), 'AM', { litres: 4, recipe: 2, weaning: false }],
-    ['a row for the shift wins over the general row', calf(14, null), 'PM', { litres: 3, recipe: 2, weaning: false }],
+    [
+      'a row for the shift wins over the general row',
+      calf(14, null),
+      'PM',
+      { litres: 3, recipe: 2, weaning: false },
+    ],
     ['weaning band', calf(56, null), 'AM', { litres: 2, recipe: 2, weaning: true }],
     ['once a day: no milk in PM', calf(60, null), 'PM', null],
     ['once a day: milk in AM', calf(60, null), 'AM', { litres: 1.5, recipe: 2, weaning: true }],
@@ -79,7 +107,10 @@ describe('litres by age and allowance', () => {
       const got = planCalves([c], ALLOWANCES, RECIPES, TODAY, shift);
       if (want === null) return assert.deepEqual(got, []);
       assert.equal(got.length, 1);
-      assert.deepEqual({ litres: got[0].volume, recipe: got[0].recipe_id, weaning: got[0].weaning }, want);
+      assert.deepEqual(
+        { litres: got[0].volume, recipe: got[0].recipe_id, weaning: got[0].weaning },
+        want,
+      );
     });
   }
   it('ignores allowances of a recipe the farm no longer has', () => {
@@ -108,9 +139,26 @@ describe('current shift', () => {
 
 describe('prep lines from the recipe composition', () => {
   const cases: [Recipe, number, Record<string, number>][] = [
-    [RECIPES[0], 10, { volume: 10, powder_g: 1500, fortifier_g: 0, whole_litres: 0, water_litres: 9 }],
-    [RECIPES[1], 7.5, { volume: 7.5, powder_g: 0, fortifier_g: 0, whole_litres: 7.5, water_litres: 0 }],
-    [recipe(3, 'Fortified', { whole_l_per_l: 1, water_l_per_l: 0, powder_g_per_l: 0, fortifier_g_per_l: 35 }), 3, { volume: 3, powder_g: 0, fortifier_g: 105, whole_litres: 3, water_litres: 0 }],
+    [
+      RECIPES[0],
+      10,
+      { volume: 10, powder_g: 1500, fortifier_g: 0, whole_litres: 0, water_litres: 9 },
+    ],
+    [
+      RECIPES[1],
+      7.5,
+      { volume: 7.5, powder_g: 0, fortifier_g: 0, whole_litres: 7.5, water_litres: 0 },
+    ],
+    [
+      recipe(3, 'Fortified', {
+        whole_l_per_l: 1,
+        water_l_per_l: 0,
+        powder_g_per_l: 0,
+        fortifier_g_per_l: 35,
+      }),
+      3,
+      { volume: 3, powder_g: 0, fortifier_g: 105, whole_litres: 3, water_litres: 0 },
+    ],
   ];
   for (const [r, volume, want] of cases)
     it(`${r.name} for ${volume} L`, () => {
@@ -144,7 +192,14 @@ describe('the run of a shift', () => {
 
   it('makes one batch per recipe in recipe order', () => {
     assert.deepEqual(
-      run.batches.map((b) => [b.name, b.pen_count, b.fed_count, b.total, b.fed_litres, b.remaining]),
+      run.batches.map((b) => [
+        b.name,
+        b.pen_count,
+        b.fed_count,
+        b.total,
+        b.fed_litres,
+        b.remaining,
+      ]),
       [
         ['Starter', 2, 1, 9, 6, 3],
         ['Whole milk', 2, 1, 6, 4, 2],
@@ -152,7 +207,10 @@ describe('the run of a shift', () => {
     );
   });
   it('orders pens by name with numbers in order and the unassigned pen last', () => {
-    assert.deepEqual(run.batches[0].pens.map((p) => p.pen_name), ['Pen 2', 'Pen 10']);
+    assert.deepEqual(
+      run.batches[0].pens.map((p) => p.pen_name),
+      ['Pen 2', 'Pen 10'],
+    );
     assert.deepEqual(
       run.batches[1].pens.map((p) => [p.pen_id, p.pen_name]),
       [
@@ -166,7 +224,10 @@ describe('the run of a shift', () => {
     assert.deepEqual([pen2.count, pen2.avg_age, pen2.litres, pen2.fed], [2, 7, 6, true]);
     assert.deepEqual(run.batches[0].pens[1].fed, false);
     const loose = run.batches[1].pens[1];
-    assert.deepEqual([loose.count, loose.litres, loose.fed, loose.calves[0].weaning], [1, 2, false, true]);
+    assert.deepEqual(
+      [loose.count, loose.litres, loose.fed, loose.calves[0].weaning],
+      [1, 2, false, true],
+    );
   });
   it('carries the calf extras', () => {
     const c = run.batches[0].pens[0].calves[0];
@@ -176,16 +237,43 @@ describe('the run of a shift', () => {
     assert.deepEqual(run.batches[0].pens[0].calves[1].treatments, []);
   });
   it('sums the whole run', () => {
-    assert.deepEqual(run.summary, { total_pens: 4, fed_pens: 2, total_litres: 15, done_litres: 10 });
+    assert.deepEqual(run.summary, {
+      total_pens: 4,
+      fed_pens: 2,
+      total_litres: 15,
+      done_litres: 10,
+    });
   });
   it('prepares the batch total', () => {
     assert.deepEqual(run.batches[0].prep, [
-      { recipe_name: 'Starter', source_type: 'powder', volume: 9, powder_g: 1350, fortifier_g: 0, whole_litres: 0, water_litres: 8.1, calf_count: 3 },
+      {
+        recipe_name: 'Starter',
+        source_type: 'powder',
+        volume: 9,
+        powder_g: 1350,
+        fortifier_g: 0,
+        whole_litres: 0,
+        water_litres: 8.1,
+        calf_count: 3,
+      },
     ]);
   });
   it('is empty without allowances', () => {
-    const empty = buildRun({ today: TODAY, shift: 'AM', shifts: ['AM'], recipes: RECIPES, allowances: [], calves, fedPens: new Set() });
+    const empty = buildRun({
+      today: TODAY,
+      shift: 'AM',
+      shifts: ['AM'],
+      recipes: RECIPES,
+      allowances: [],
+      calves,
+      fedPens: new Set(),
+    });
     assert.deepEqual(empty.batches, []);
-    assert.deepEqual(empty.summary, { total_pens: 0, fed_pens: 0, total_litres: 0, done_litres: 0 });
+    assert.deepEqual(empty.summary, {
+      total_pens: 0,
+      fed_pens: 0,
+      total_litres: 0,
+      done_litres: 0,
+    });
   });
 });

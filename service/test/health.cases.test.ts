@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { caseFigures, conditionFromNote, nextStage, type CaseEvent, type Stage } from '../src/areas/health/cases.js';
+import {
+  caseFigures,
+  conditionFromNote,
+  nextStage,
+  type CaseEvent,
+  type Stage,
+} from '../src/areas/health/cases.js';
 
 describe('health case transitions', () => {
   const cases: [Stage | null, CaseEvent, ReturnType<typeof nextStage>][] = [
@@ -20,7 +26,9 @@ describe('health case transitions', () => {
     ['recheck', 'resolve', 'closed'],
     [null, 'resolve', null],
   ];
-  for (const [stage, event, want] of cases) it(`${stage ?? 'none'} + ${event} -> ${want ?? 'none'}`, () => assert.equal(nextStage(stage, event), want));
+  for (const [stage, event, want] of cases)
+    it(`${stage ?? 'none'} + ${event} -> ${want ?? 'none'}`, () =>
+      assert.equal(nextStage(stage, event), want));
 });
 
 describe('case figures', () => {
@@ -30,7 +38,11 @@ describe('case figures', () => {
     ['2026-03-01', '2026-03-05', { days_open: 9, is_stale: true }],
   ];
   for (const [opened, updated, want] of cases)
-    it(`opened ${opened}, last change ${updated}`, () => assert.deepEqual(caseFigures({ opened_on: opened, updated_on: updated }, '2026-03-10'), want));
+    it(`opened ${opened}, last change ${updated}`, () =>
+      assert.deepEqual(
+        caseFigures({ opened_on: opened, updated_on: updated }, '2026-03-10'),
+        want,
+      ));
 });
 
 describe('condition from a quick flag reason', () => {

@@ -6,10 +6,34 @@ import { buildMilkCalc } from '../src/areas/milk/calc.js';
 
 const TODAY = '2026-03-10';
 const RECIPES: Recipe[] = [
-  { id: 1, name: 'Replacer', source_type: 'powder', whole_l_per_l: 0, water_l_per_l: 0.875, powder_g_per_l: 125, fortifier_g_per_l: 0, position: 1 },
-  { id: 2, name: 'Whole milk', source_type: 'whole', whole_l_per_l: 1, water_l_per_l: 0, powder_g_per_l: 0, fortifier_g_per_l: 0, position: 2 },
+  {
+    id: 1,
+    name: 'Replacer',
+    source_type: 'powder',
+    whole_l_per_l: 0,
+    water_l_per_l: 0.875,
+    powder_g_per_l: 125,
+    fortifier_g_per_l: 0,
+    position: 1,
+  },
+  {
+    id: 2,
+    name: 'Whole milk',
+    source_type: 'whole',
+    whole_l_per_l: 1,
+    water_l_per_l: 0,
+    powder_g_per_l: 0,
+    fortifier_g_per_l: 0,
+    position: 2,
+  },
 ];
-const band = (recipe_id: number, min: number, max: number | null, litres: number, shift: string | null = null): Allowance => ({
+const band = (
+  recipe_id: number,
+  min: number,
+  max: number | null,
+  litres: number,
+  shift: string | null = null,
+): Allowance => ({
   recipe_id,
   min_age_days: min,
   max_age_days: max,
@@ -18,7 +42,12 @@ const band = (recipe_id: number, min: number, max: number | null, litres: number
   weaning: false,
 });
 const ALLOWANCES = [band(1, 0, 20, 3), band(2, 21, 60, 4), band(2, 50, 60, 0, 'PM')];
-const calf = (id: number, age: number | null, pen: [number, string] | null, extra: Partial<FeedingCalfRow> = {}): FeedingCalfRow => ({
+const calf = (
+  id: number,
+  age: number | null,
+  pen: [number, string] | null,
+  extra: Partial<FeedingCalfRow> = {},
+): FeedingCalfRow => ({
   id,
   calf_id: `M${id}`,
   birth_date: age === null ? null : addDays(TODAY, -age),
@@ -41,10 +70,19 @@ describe('milk calculator', () => {
     calf(7, null, null), // no date of birth
     calf(8, 10, null, { is_feeding_paused: true }), // counted nowhere
   ];
-  const calc = buildMilkCalc({ today: TODAY, shifts: ['AM', 'PM'], recipes: RECIPES, allowances: ALLOWANCES, calves });
+  const calc = buildMilkCalc({
+    today: TODAY,
+    shifts: ['AM', 'PM'],
+    recipes: RECIPES,
+    allowances: ALLOWANCES,
+    calves,
+  });
 
   it('counts calves on milk, weaned and without a birth date', () => {
-    assert.deepEqual([calc.shift_count, calc.on_milk_count, calc.weaned, calc.unknown], [2, 4, 2, 1]);
+    assert.deepEqual(
+      [calc.shift_count, calc.on_milk_count, calc.weaned, calc.unknown],
+      [2, 4, 2, 1],
+    );
     assert.deepEqual([calc.has_recipes, calc.has_allowances], [true, true]);
   });
   it('sums a day over every shift and divides it by the feeds', () => {
@@ -53,8 +91,28 @@ describe('milk calculator', () => {
   });
   it('gives each recipe its amounts per feed', () => {
     assert.deepEqual(calc.prep, [
-      { recipe_name: 'Replacer', source_type: 'powder', calf_count: 2, volume_per_feed: 6, volume_daily: 12, powder_g: 750, fortifier_g: 0, whole_litres: 0, water_litres: 5.25 },
-      { recipe_name: 'Whole milk', source_type: 'whole', calf_count: 2, volume_per_feed: 6, volume_daily: 12, powder_g: 0, fortifier_g: 0, whole_litres: 6, water_litres: 0 },
+      {
+        recipe_name: 'Replacer',
+        source_type: 'powder',
+        calf_count: 2,
+        volume_per_feed: 6,
+        volume_daily: 12,
+        powder_g: 750,
+        fortifier_g: 0,
+        whole_litres: 0,
+        water_litres: 5.25,
+      },
+      {
+        recipe_name: 'Whole milk',
+        source_type: 'whole',
+        calf_count: 2,
+        volume_per_feed: 6,
+        volume_daily: 12,
+        powder_g: 0,
+        fortifier_g: 0,
+        whole_litres: 6,
+        water_litres: 0,
+      },
     ]);
   });
   it('gives each pen its litres per feed', () => {
@@ -64,17 +122,20 @@ describe('milk calculator', () => {
     ]);
   });
   it('answers an empty farm with zeros and the set-up flags off', () => {
-    assert.deepEqual(buildMilkCalc({ today: TODAY, shifts: [], recipes: [], allowances: [], calves: [] }), {
-      shift_count: 0,
-      on_milk_count: 0,
-      weaned: 0,
-      unknown: 0,
-      has_recipes: false,
-      has_allowances: false,
-      total_per_feed: 0,
-      total_daily: 0,
-      prep: [],
-      pens: [],
-    });
+    assert.deepEqual(
+      buildMilkCalc({ today: TODAY, shifts: [], recipes: [], allowances: [], calves: [] }),
+      {
+        shift_count: 0,
+        on_milk_count: 0,
+        weaned: 0,
+        unknown: 0,
+        has_recipes: false,
+        has_allowances: false,
+        total_per_feed: 0,
+        total_daily: 0,
+        prep: [],
+        pens: [],
+      },
+    );
   });
 });

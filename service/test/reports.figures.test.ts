@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { addDays } from '../src/areas/feeding/days.js';
-import { buildReport, inPeriod, periodStart, type Range, type ReportCalf } from '../src/areas/reports/figures.js';
+import {
+  buildReport,
+  inPeriod,
+  periodStart,
+  type Range,
+  type ReportCalf,
+} from '../src/areas/reports/figures.js';
 
 const TODAY = '2026-03-10';
 const ago = (n: number) => addDays(TODAY, -n);
@@ -19,7 +25,8 @@ describe('report windows', () => {
     ['all', -1, false],
   ];
   for (const [range, daysAgo, want] of cases)
-    it(`${range}: a day ${daysAgo} days ago is ${want ? 'in' : 'out'}`, () => assert.equal(inPeriod(ago(daysAgo), periodStart(range, TODAY), TODAY), want));
+    it(`${range}: a day ${daysAgo} days ago is ${want ? 'in' : 'out'}`, () =>
+      assert.equal(inPeriod(ago(daysAgo), periodStart(range, TODAY), TODAY), want));
 });
 
 describe('report figures', () => {
@@ -40,11 +47,29 @@ describe('report figures', () => {
   });
   const calves = [
     calf({ birth_weight: 40, colostrum_fed_at: `${ago(10)} 06:00`, colostrum_brix: 25 }), // 1
-    calf({ birth_date: ago(20), health_status: 'sick', pen_id: 2, colostrum_fed_at: `${ago(20)} 07:00`, colostrum_brix: 19 }), // 2
+    calf({
+      birth_date: ago(20),
+      health_status: 'sick',
+      pen_id: 2,
+      colostrum_fed_at: `${ago(20)} 07:00`,
+      colostrum_brix: 19,
+    }), // 2
     calf({ birth_date: ago(60), health_status: 'needs_attention', birth_weight: 38 }), // 3
     calf({ birth_date: ago(100), status: 'sold', weaned: true, pen_id: null }), // 4
-    calf({ birth_date: ago(40), status: 'deceased', exit_date: ago(35), exit_cause: 'Scours', pen_id: null }), // 5
-    calf({ birth_date: ago(200), status: 'deceased', exit_date: ago(150), exit_cause: 'Pneumonia', pen_id: null }), // 6
+    calf({
+      birth_date: ago(40),
+      status: 'deceased',
+      exit_date: ago(35),
+      exit_cause: 'Scours',
+      pen_id: null,
+    }), // 5
+    calf({
+      birth_date: ago(200),
+      status: 'deceased',
+      exit_date: ago(150),
+      exit_cause: 'Pneumonia',
+      pen_id: null,
+    }), // 6
   ];
   const weights = [
     { calf_id: 1, weight: 48, weight_date: ago(0) }, // 0.8 kg/day from birth
@@ -53,18 +78,45 @@ describe('report figures', () => {
     { calf_id: 3, weight: 80, weight_date: ago(40) }, // weighed 40 days ago only
   ];
   const plans = [
-    { calf_id: 1, treatment_name: 'Oxytet', treatment_type: 'antibiotic', start_date: ago(2), status: 'active' },
-    { calf_id: 1, treatment_name: 'Meloxicam', treatment_type: 'medication', start_date: ago(2), status: 'active' },
-    { calf_id: 2, treatment_name: 'Oxytet', treatment_type: 'antibiotic', start_date: ago(50), status: 'completed' },
+    {
+      calf_id: 1,
+      treatment_name: 'Oxytet',
+      treatment_type: 'antibiotic',
+      start_date: ago(2),
+      status: 'active',
+    },
+    {
+      calf_id: 1,
+      treatment_name: 'Meloxicam',
+      treatment_type: 'medication',
+      start_date: ago(2),
+      status: 'active',
+    },
+    {
+      calf_id: 2,
+      treatment_name: 'Oxytet',
+      treatment_type: 'antibiotic',
+      start_date: ago(50),
+      status: 'completed',
+    },
   ];
   const milk = [
     { feed_date: ago(1), litres: 20, calves: 5 },
     { feed_date: ago(45), litres: 30.5, calves: 6 },
   ];
-  const report = (range: Range) => buildReport({ range, today: TODAY, calves, weights, plans, milk });
+  const report = (range: Range) =>
+    buildReport({ range, today: TODAY, calves, weights, plans, milk });
 
   it('takes the herd snapshot whatever the period', () => {
-    assert.deepEqual(report('30').snapshot, { active: 3, attention: 1, sick: 1, sold: 1, deceased: 2, reared: 1, pens: 2 });
+    assert.deepEqual(report('30').snapshot, {
+      active: 3,
+      attention: 1,
+      sick: 1,
+      sold: 1,
+      deceased: 2,
+      reared: 1,
+      pens: 2,
+    });
   });
   const cases: [Range, Record<string, unknown>][] = [
     [
@@ -113,7 +165,16 @@ describe('report figures', () => {
         ],
       },
     ],
-    ['all', { 'mortality.deaths_period': 2, 'mortality.born_period': 6, 'mortality.rate_overall': 33.3, 'colostrum.born': 6, 'colostrum.pct': 33 }],
+    [
+      'all',
+      {
+        'mortality.deaths_period': 2,
+        'mortality.born_period': 6,
+        'mortality.rate_overall': 33.3,
+        'colostrum.born': 6,
+        'colostrum.pct': 33,
+      },
+    ],
   ];
   for (const [range, want] of cases)
     it(`range ${range}`, () => {
@@ -124,7 +185,17 @@ describe('report figures', () => {
       }
     });
   it('gives no rates and no averages without data', () => {
-    const r = buildReport({ range: '30', today: TODAY, calves: [], weights: [], plans: [], milk: [] });
-    assert.deepEqual([r.mortality.rate_overall, r.colostrum.pct, r.colostrum.avg_brix, r.growth.avg_adg], [null, null, null, null]);
+    const r = buildReport({
+      range: '30',
+      today: TODAY,
+      calves: [],
+      weights: [],
+      plans: [],
+      milk: [],
+    });
+    assert.deepEqual(
+      [r.mortality.rate_overall, r.colostrum.pct, r.colostrum.avg_brix, r.growth.avg_adg],
+      [null, null, null, null],
+    );
   });
 });

@@ -17,12 +17,20 @@ describe('task buckets at the boundaries', () => {
     [8, 7, 30, null],
   ];
   for (const [days, horizon, expires, want] of cases)
-    it(`${days} days away, horizon ${horizon}: ${want}`, () => assert.equal(bucketOf(days, horizon, expires), want));
+    it(`${days} days away, horizon ${horizon}: ${want}`, () =>
+      assert.equal(bucketOf(days, horizon, expires), want));
 });
 
 describe('tasks from the age-based schedule', () => {
   const events: TaskEvent[] = [
-    { id: 1, name: 'Disbudding', items: ['Sedation', 'Pain relief'], age_days: 14, expires_after_days: 30, position: 1 },
+    {
+      id: 1,
+      name: 'Disbudding',
+      items: ['Sedation', 'Pain relief'],
+      age_days: 14,
+      expires_after_days: 30,
+      position: 1,
+    },
     { id: 2, name: 'Weaning', items: [], age_days: 40, expires_after_days: 14, position: 2 },
   ];
   const calf = (id: number, age: number | null, pen: string | null = 'A') => ({
@@ -31,11 +39,27 @@ describe('tasks from the age-based schedule', () => {
     birth_date: age === null ? null : addDays(TODAY, -age),
     pen_name: pen,
   });
-  const calves = [calf(1, 14), calf(2, 14, 'B'), calf(3, 16), calf(4, 10), calf(5, 45), calf(8, 60), calf(6, null), calf(7, 14)];
+  const calves = [
+    calf(1, 14),
+    calf(2, 14, 'B'),
+    calf(3, 16),
+    calf(4, 10),
+    calf(5, 45),
+    calf(8, 60),
+    calf(6, null),
+    calf(7, 14),
+  ];
 
   it('sorts every calf event into its bucket, with its due date and days', () => {
-    const got = buildTasks({ today: TODAY, horizon: 30, events, calves, settled: new Set([settledKey(1, 7)]) });
-    const brief = (b: typeof got.today) => b.map((t) => [t.calf_id, t.event_name, t.due_date, t.days_until]);
+    const got = buildTasks({
+      today: TODAY,
+      horizon: 30,
+      events,
+      calves,
+      settled: new Set([settledKey(1, 7)]),
+    });
+    const brief = (b: typeof got.today) =>
+      b.map((t) => [t.calf_id, t.event_name, t.due_date, t.days_until]);
     assert.deepEqual(brief(got.overdue), [
       ['T5', 'Weaning', '2026-03-05', -5],
       ['T3', 'Disbudding', '2026-03-08', -2],
@@ -56,11 +80,29 @@ describe('tasks from the age-based schedule', () => {
     assert.equal(got.today[1].pen_name, 'B');
   });
   it('drops a task that is settled (done or skipped) for the calf only', () => {
-    const got = buildTasks({ today: TODAY, horizon: 30, events, calves: [calf(1, 14), calf(2, 14)], settled: new Set([settledKey(1, 1)]) });
-    assert.deepEqual(got.today.map((t) => t.calf_pk), [2]);
+    const got = buildTasks({
+      today: TODAY,
+      horizon: 30,
+      events,
+      calves: [calf(1, 14), calf(2, 14)],
+      settled: new Set([settledKey(1, 1)]),
+    });
+    assert.deepEqual(
+      got.today.map((t) => t.calf_pk),
+      [2],
+    );
   });
   it('drops a task more days late than its event allows', () => {
-    const got = buildTasks({ today: TODAY, horizon: 30, events, calves: [calf(1, 45), calf(2, 44)], settled: new Set() });
-    assert.deepEqual(got.overdue.filter((t) => t.event_id === 1).map((t) => t.calf_pk), [2]);
+    const got = buildTasks({
+      today: TODAY,
+      horizon: 30,
+      events,
+      calves: [calf(1, 45), calf(2, 44)],
+      settled: new Set(),
+    });
+    assert.deepEqual(
+      got.overdue.filter((t) => t.event_id === 1).map((t) => t.calf_pk),
+      [2],
+    );
   });
 });

@@ -23,21 +23,34 @@ describe('treatments', () => {
     drug.run(t.main.farmId, 'Odd', null, 'tonic', null, 0);
     otherDrug = Number(drug.run(t.other.farmId, 'Theirs', null, 'other', 1, 0).lastInsertRowid);
     protocolId = Number(
-      db.prepare('INSERT INTO protocols (farm_id, name, condition_tag, condition_code) VALUES (?, ?, ?, ?)').run(t.main.farmId, 'Pneumonia', 'Pneu', 'respiratory').lastInsertRowid,
+      db
+        .prepare(
+          'INSERT INTO protocols (farm_id, name, condition_tag, condition_code) VALUES (?, ?, ?, ?)',
+        )
+        .run(t.main.farmId, 'Pneumonia', 'Pneu', 'respiratory').lastInsertRowid,
     );
-    const line = db.prepare('INSERT INTO protocol_lines (protocol_id, position, drug_id, treatment_name, treatment_type, dose, duration_days, withdrawal_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    const line = db.prepare(
+      'INSERT INTO protocol_lines (protocol_id, position, drug_id, treatment_name, treatment_type, dose, duration_days, withdrawal_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     line.run(protocolId, 1, drugId, 'Oxy', 'antibiotic', '5 ml', 3, 28);
     line.run(protocolId, 2, null, 'Meloxicam', 'medication', null, 1, 15);
-    emptyProtocol = Number(db.prepare('INSERT INTO protocols (farm_id, name) VALUES (?, ?)').run(t.main.farmId, 'Nothing yet').lastInsertRowid);
+    emptyProtocol = Number(
+      db
+        .prepare('INSERT INTO protocols (farm_id, name) VALUES (?, ?)')
+        .run(t.main.farmId, 'Nothing yet').lastInsertRowid,
+    );
     let n = 300;
     calf = (tag = String(n++)) => t.main.calf(tag, 12, 'Pen 1');
   });
   beforeEach(() => t.clock.set(new Date(2026, 2, 10, 9, 0, 0)));
   after(() => t.close());
 
-  const start = (body: unknown, token = t.main.token) => post(t.app, '/treatments/start', body, { token });
+  const start = (body: unknown, token = t.main.token) =>
+    post(t.app, '/treatments/start', body, { token });
   const active = async (calfPk?: number) =>
-    (await get(t.app, '/treatments', { token: t.main.token })).body.active.filter((p: { calf_pk: number }) => calfPk === undefined || p.calf_pk === calfPk);
+    (await get(t.app, '/treatments', { token: t.main.token })).body.active.filter(
+      (p: { calf_pk: number }) => calfPk === undefined || p.calf_pk === calfPk,
+    );
 
   it('lists the drug library and the protocols with their lines', async () => {
     const drugs = (await get(t.app, '/treatments/drugs', { token: t.main.token })).body.drugs;
@@ -48,7 +61,8 @@ describe('treatments', () => {
         ['Oxy', 'antibiotic'],
       ],
     );
-    const protocols = (await get(t.app, '/treatments/protocols', { token: t.main.token })).body.protocols;
+    const protocols = (await get(t.app, '/treatments/protocols', { token: t.main.token })).body
+      .protocols;
     assert.deepEqual(protocols[0], {
       id: protocolId,
       name: 'Pneumonia',
@@ -56,17 +70,39 @@ describe('treatments', () => {
       condition_code: 'respiratory',
       notes: null,
       lines: [
-        { drug_id: drugId, treatment_name: 'Oxy', treatment_type: 'antibiotic', dose: '5 ml', duration_days: 3, withdrawal_days: 28 },
-        { drug_id: null, treatment_name: 'Meloxicam', treatment_type: 'medication', dose: null, duration_days: 1, withdrawal_days: 15 },
+        {
+          drug_id: drugId,
+          treatment_name: 'Oxy',
+          treatment_type: 'antibiotic',
+          dose: '5 ml',
+          duration_days: 3,
+          withdrawal_days: 28,
+        },
+        {
+          drug_id: null,
+          treatment_name: 'Meloxicam',
+          treatment_type: 'medication',
+          dose: null,
+          duration_days: 1,
+          withdrawal_days: 15,
+        },
       ],
     });
-    assert.deepEqual((await get(t.app, '/treatments/protocols', { token: t.other.token })).body.protocols, []);
+    assert.deepEqual(
+      (await get(t.app, '/treatments/protocols', { token: t.other.token })).body.protocols,
+      [],
+    );
   });
 
   it('starts a protocol for several calves: one plan per drug line, one group key, first dose recorded', async () => {
     const a = calf('A1');
     const b = calf('A2');
-    const r = await start({ calf_pks: [a, b, a], protocol_id: protocolId, start_date: TODAY, record_first_dose: true });
+    const r = await start({
+      calf_pks: [a, b, a],
+      protocol_id: protocolId,
+      start_date: TODAY,
+      record_first_dose: true,
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.calves, 2);
     assert.equal(r.body.plans.length, 4);
@@ -74,12 +110,26 @@ describe('treatments', () => {
     const plans = await active(a);
     // Meloxicam lasts one day: its first dose ends it.
     assert.deepEqual(
-      plans.map((p: Record<string, unknown>) => [p.treatment_name, p.current_day, p.duration_days, p.dose_given_today, p.start_date, p.end_date, p.withdrawal_end_date]),
+      plans.map((p: Record<string, unknown>) => [
+        p.treatment_name,
+        p.current_day,
+        p.duration_days,
+        p.dose_given_today,
+        p.start_date,
+        p.end_date,
+        p.withdrawal_end_date,
+      ]),
       [['Oxy', 1, 3, true, TODAY, '2026-03-12', '2026-04-09']],
     );
-    const w = (await get(t.app, '/treatments', { token: t.main.token })).body.withdrawals.filter((x: { calf_pk: number }) => x.calf_pk === a);
+    const w = (await get(t.app, '/treatments', { token: t.main.token })).body.withdrawals.filter(
+      (x: { calf_pk: number }) => x.calf_pk === a,
+    );
     assert.deepEqual(
-      w.map((x: Record<string, unknown>) => [x.treatment_name, x.withdrawal_end_date, x.days_until_clear]),
+      w.map((x: Record<string, unknown>) => [
+        x.treatment_name,
+        x.withdrawal_end_date,
+        x.days_until_clear,
+      ]),
       [
         ['Meloxicam', '2026-03-25', 15],
         ['Oxy', '2026-04-09', 30],
@@ -87,13 +137,17 @@ describe('treatments', () => {
     );
     const detail = (await get(t.app, `/calves/${a}`, { token: t.main.token })).body;
     assert.deepEqual(
-      detail.treatments.map((p: Record<string, unknown>) => [p.treatment_name, p.status, p.current_day]).sort(),
+      detail.treatments
+        .map((p: Record<string, unknown>) => [p.treatment_name, p.status, p.current_day])
+        .sort(),
       [
         ['Meloxicam', 'completed', 1],
         ['Oxy', 'active', 1],
       ],
     );
-    const row = (await get(t.app, '/calves', { token: t.main.token, query: { status: 'active' } })).body.calves.find((c: { id: number }) => c.id === a);
+    const row = (
+      await get(t.app, '/calves', { token: t.main.token, query: { status: 'active' } })
+    ).body.calves.find((c: { id: number }) => c.id === a);
     assert.equal(row.active_treatments, 1);
     const cases = (await get(t.app, '/health/cases', { token: t.main.token })).body;
     const mine = cases.treatment.find((c: { calf_pk: number }) => c.calf_pk === a);
@@ -107,36 +161,132 @@ describe('treatments', () => {
       start_date: '2026-03-11',
       condition_code: 'scour',
       lines: [
-        { treatment_name: ' Electrolytes ', treatment_type: 'electrolyte', dose: '', duration_days: 2, withdrawal_days: 0 },
-        { treatment_name: 'Oxy', treatment_type: 'potion', dose: '5 ml', duration_days: 3, withdrawal_days: 28, drug_id: drugId },
+        {
+          treatment_name: ' Electrolytes ',
+          treatment_type: 'electrolyte',
+          dose: '',
+          duration_days: 2,
+          withdrawal_days: 0,
+        },
+        {
+          treatment_name: 'Oxy',
+          treatment_type: 'potion',
+          dose: '5 ml',
+          duration_days: 3,
+          withdrawal_days: 28,
+          drug_id: drugId,
+        },
       ],
     });
     assert.equal(r.status, 200);
     assert.deepEqual(
-      r.body.plans.map((p: Record<string, unknown>) => [p.treatment_name, p.treatment_type, p.dose, p.current_day, p.dose_given_today, p.withdrawal_end_date]),
+      r.body.plans.map((p: Record<string, unknown>) => [
+        p.treatment_name,
+        p.treatment_type,
+        p.dose,
+        p.current_day,
+        p.dose_given_today,
+        p.withdrawal_end_date,
+      ]),
       [
         ['Electrolytes', 'electrolyte', null, 0, false, null],
         ['Oxy', 'other', '5 ml', 0, false, '2026-04-10'],
       ],
     );
     // Starting tomorrow: not due, no dose can be recorded yet.
-    const dose = await post(t.app, '/treatments/dose', { plan_id: r.body.plans[0].id }, { token: t.main.token });
+    const dose = await post(
+      t.app,
+      '/treatments/dose',
+      { plan_id: r.body.plans[0].id },
+      { token: t.main.token },
+    );
     assert.deepEqual([dose.status, dose.body.error.code], [409, 'dose_not_started']);
   });
 
   const refusals: [string, () => unknown, number][] = [
     ['no calves', () => ({ calf_pks: [], protocol_id: protocolId, start_date: TODAY }), 422],
-    ['a protocol and lines', () => ({ calf_pks: [calf('C1')], protocol_id: protocolId, lines: [{ treatment_name: 'X', duration_days: 1 }], start_date: TODAY }), 422],
+    [
+      'a protocol and lines',
+      () => ({
+        calf_pks: [calf('C1')],
+        protocol_id: protocolId,
+        lines: [{ treatment_name: 'X', duration_days: 1 }],
+        start_date: TODAY,
+      }),
+      422,
+    ],
     ['neither protocol nor lines', () => ({ calf_pks: [calf('C2')], start_date: TODAY }), 422],
-    ['a protocol without drugs', () => ({ calf_pks: [calf('C3')], protocol_id: emptyProtocol, start_date: TODAY }), 422],
-    ['an unknown protocol', () => ({ calf_pks: [calf('C4')], protocol_id: 99999, start_date: TODAY }), 404],
-    ["another farm's drug", () => ({ calf_pks: [calf('C5')], lines: [{ treatment_name: 'X', duration_days: 1, drug_id: otherDrug }], start_date: TODAY }), 404],
-    ['a blank treatment name', () => ({ calf_pks: [calf('C6')], lines: [{ treatment_name: '  ', duration_days: 1 }], start_date: TODAY }), 422],
-    ['a course of 0 days', () => ({ calf_pks: [calf('C7')], lines: [{ treatment_name: 'X', duration_days: 0 }], start_date: TODAY }), 422],
-    ['an unknown condition', () => ({ calf_pks: [calf('C8')], protocol_id: protocolId, condition_code: 'flu', start_date: TODAY }), 422],
-    ['a date that does not exist', () => ({ calf_pks: [calf('C9')], protocol_id: protocolId, start_date: '2026-02-30' }), 422],
-    ['a first dose of a course that starts later', () => ({ calf_pks: [calf('C10')], protocol_id: protocolId, start_date: '2026-03-12', record_first_dose: true }), 422],
-    ["another farm's calf", () => ({ calf_pks: [t.other.calf('X1', 10, 'Pen 1')], protocol_id: protocolId, start_date: TODAY }), 404],
+    [
+      'a protocol without drugs',
+      () => ({ calf_pks: [calf('C3')], protocol_id: emptyProtocol, start_date: TODAY }),
+      422,
+    ],
+    [
+      'an unknown protocol',
+      () => ({ calf_pks: [calf('C4')], protocol_id: 99999, start_date: TODAY }),
+      404,
+    ],
+    [
+      "another farm's drug",
+      () => ({
+        calf_pks: [calf('C5')],
+        lines: [{ treatment_name: 'X', duration_days: 1, drug_id: otherDrug }],
+        start_date: TODAY,
+      }),
+      404,
+    ],
+    [
+      'a blank treatment name',
+      () => ({
+        calf_pks: [calf('C6')],
+        lines: [{ treatment_name: '  ', duration_days: 1 }],
+        start_date: TODAY,
+      }),
+      422,
+    ],
+    [
+      'a course of 0 days',
+      () => ({
+        calf_pks: [calf('C7')],
+        lines: [{ treatment_name: 'X', duration_days: 0 }],
+        start_date: TODAY,
+      }),
+      422,
+    ],
+    [
+      'an unknown condition',
+      () => ({
+        calf_pks: [calf('C8')],
+        protocol_id: protocolId,
+        condition_code: 'flu',
+        start_date: TODAY,
+      }),
+      422,
+    ],
+    [
+      'a date that does not exist',
+      () => ({ calf_pks: [calf('C9')], protocol_id: protocolId, start_date: '2026-02-30' }),
+      422,
+    ],
+    [
+      'a first dose of a course that starts later',
+      () => ({
+        calf_pks: [calf('C10')],
+        protocol_id: protocolId,
+        start_date: '2026-03-12',
+        record_first_dose: true,
+      }),
+      422,
+    ],
+    [
+      "another farm's calf",
+      () => ({
+        calf_pks: [t.other.calf('X1', 10, 'Pen 1')],
+        protocol_id: protocolId,
+        start_date: TODAY,
+      }),
+      404,
+    ],
   ];
   for (const [name, body, status] of refusals)
     it(`refuses a start with ${name}`, async () => {
@@ -148,9 +298,14 @@ describe('treatments', () => {
 
   it('records doses day by day until the course completes, then the case waits for a recheck', async () => {
     const c = calf('D1');
-    const r = await start({ calf_pks: [c], lines: [{ treatment_name: 'Pen', duration_days: 2, withdrawal_days: 5 }], start_date: TODAY });
+    const r = await start({
+      calf_pks: [c],
+      lines: [{ treatment_name: 'Pen', duration_days: 2, withdrawal_days: 5 }],
+      start_date: TODAY,
+    });
     const planId = r.body.plans[0].id;
-    const dose = () => post(t.app, '/treatments/dose', { plan_id: planId }, { token: t.main.token });
+    const dose = () =>
+      post(t.app, '/treatments/dose', { plan_id: planId }, { token: t.main.token });
     const steps: [number, number, number, string | null, Record<string, unknown> | null][] = [
       // day offset, status, current_day after, refusal code, figures of the plan in the active list
       [0, 200, 1, null, { current_day: 1, dose_given_today: true }],
@@ -164,22 +319,36 @@ describe('treatments', () => {
       assert.equal(res.status, status);
       if (code) assert.equal(res.body.error.code, code);
       const row = (await active(c))[0];
-      if (figures) for (const [k, v] of Object.entries(figures)) assert.equal(row[k], v, `${k} on day ${offset}`);
+      if (figures)
+        for (const [k, v] of Object.entries(figures))
+          assert.equal(row[k], v, `${k} on day ${offset}`);
       else assert.equal(row, undefined, 'a completed course leaves the active list');
     }
-    const w = (await get(t.app, '/treatments', { token: t.main.token })).body.withdrawals.find((x: { id: number }) => x.id === planId);
+    const w = (await get(t.app, '/treatments', { token: t.main.token })).body.withdrawals.find(
+      (x: { id: number }) => x.id === planId,
+    );
     assert.deepEqual([w.withdrawal_end_date, w.days_until_clear], ['2026-03-16', 5]);
-    const recheck = (await get(t.app, '/health/cases', { token: t.main.token })).body.recheck.find((x: { calf_pk: number }) => x.calf_pk === c);
+    const recheck = (await get(t.app, '/health/cases', { token: t.main.token })).body.recheck.find(
+      (x: { calf_pk: number }) => x.calf_pk === c,
+    );
     assert.equal(recheck.recheck_due, '2026-03-13');
   });
 
   it('shows the next day as due again and counts the doses due', async () => {
     const c = calf('E1');
-    const r = await start({ calf_pks: [c], lines: [{ treatment_name: 'Pen', duration_days: 5 }], start_date: TODAY, record_first_dose: true });
+    const r = await start({
+      calf_pks: [c],
+      lines: [{ treatment_name: 'Pen', duration_days: 5 }],
+      start_date: TODAY,
+      record_first_dose: true,
+    });
     const dueOn = async (day: string) => {
       const all = await active();
       const counts = (await get(t.app, '/bootstrap', { token: t.main.token })).body.counts;
-      const due = all.filter((p: { dose_given_today: boolean; start_date: string }) => !p.dose_given_today && p.start_date <= day);
+      const due = all.filter(
+        (p: { dose_given_today: boolean; start_date: string }) =>
+          !p.dose_given_today && p.start_date <= day,
+      );
       assert.equal(counts.doses_due_today, due.length);
       assert.equal(counts.active_treatments, all.length);
       return due.some((p: { calf_pk: number }) => p.calf_pk === c);
@@ -191,10 +360,20 @@ describe('treatments', () => {
     assert.equal(await dueOn('2026-03-11'), true);
     // The feeding run carries the course with its plan and session.
     const run = (await get(t.app, '/feeding', { token: t.main.token })).body;
-    const fc = run.batches.flatMap((b: { pens: { calves: { id: number }[] }[] }) => b.pens.flatMap((p) => p.calves)).find((x: { id: number }) => x.id === c);
-    assert.deepEqual(fc.treatments.map((x: Record<string, unknown>) => [x.name, x.plan_id, x.group_key, x.current_day, x.duration_days, x.dose_given_today]), [
-      ['Pen', r.body.plans[0].id, r.body.group_key, 1, 5, false],
-    ]);
+    const fc = run.batches
+      .flatMap((b: { pens: { calves: { id: number }[] }[] }) => b.pens.flatMap((p) => p.calves))
+      .find((x: { id: number }) => x.id === c);
+    assert.deepEqual(
+      fc.treatments.map((x: Record<string, unknown>) => [
+        x.name,
+        x.plan_id,
+        x.group_key,
+        x.current_day,
+        x.duration_days,
+        x.dose_given_today,
+      ]),
+      [['Pen', r.body.plans[0].id, r.body.group_key, 1, 5, false]],
+    );
   });
 
   it('doses, completes and cancels a whole session', async () => {
@@ -212,41 +391,106 @@ describe('treatments', () => {
     assert.deepEqual([first.status, first.body.dosed], [200, 2]);
     const again = await post(t.app, '/treatments/dose-group', session, { token: t.main.token });
     assert.deepEqual([again.status, again.body.error.code], [409, 'dose_already_given']);
-    assert.equal((await post(t.app, '/treatments/dose-group', session, { token: t.other.token })).status, 404);
-    assert.equal((await post(t.app, '/treatments/complete-group', session, { token: t.main.token })).status, 200);
+    assert.equal(
+      (await post(t.app, '/treatments/dose-group', session, { token: t.other.token })).status,
+      404,
+    );
+    assert.equal(
+      (await post(t.app, '/treatments/complete-group', session, { token: t.main.token })).status,
+      200,
+    );
     assert.deepEqual(await active(c), []);
-    assert.equal((await post(t.app, '/treatments/complete-group', session, { token: t.main.token })).status, 404);
-    assert.equal((await get(t.app, '/health/cases', { token: t.main.token })).body.recheck.some((x: { calf_pk: number }) => x.calf_pk === c), true);
+    assert.equal(
+      (await post(t.app, '/treatments/complete-group', session, { token: t.main.token })).status,
+      404,
+    );
+    assert.equal(
+      (await get(t.app, '/health/cases', { token: t.main.token })).body.recheck.some(
+        (x: { calf_pk: number }) => x.calf_pk === c,
+      ),
+      true,
+    );
 
     const g = calf('F2');
-    const s2 = await start({ calf_pks: [g], lines: [{ treatment_name: 'One', duration_days: 3 }], start_date: TODAY });
-    assert.equal((await post(t.app, '/treatments/cancel-group', { calf_pk: g, group_key: s2.body.group_key }, { token: t.main.token })).status, 200);
+    const s2 = await start({
+      calf_pks: [g],
+      lines: [{ treatment_name: 'One', duration_days: 3 }],
+      start_date: TODAY,
+    });
+    assert.equal(
+      (
+        await post(
+          t.app,
+          '/treatments/cancel-group',
+          { calf_pk: g, group_key: s2.body.group_key },
+          { token: t.main.token },
+        )
+      ).status,
+      200,
+    );
     assert.deepEqual(await active(g), []);
     // Given up without a dose: no withdrawal, and the calf is back among the flagged.
     const list = (await get(t.app, '/treatments', { token: t.main.token })).body;
-    assert.equal(list.withdrawals.some((x: { calf_pk: number }) => x.calf_pk === g), false);
-    assert.equal((await get(t.app, '/health/cases', { token: t.main.token })).body.flagged.some((x: { calf_pk: number }) => x.calf_pk === g), true);
+    assert.equal(
+      list.withdrawals.some((x: { calf_pk: number }) => x.calf_pk === g),
+      false,
+    );
+    assert.equal(
+      (await get(t.app, '/health/cases', { token: t.main.token })).body.flagged.some(
+        (x: { calf_pk: number }) => x.calf_pk === g,
+      ),
+      true,
+    );
   });
 
   it("keeps another farm's plans out of reach", async () => {
     const theirs = t.other.calf('Z1', 10, 'Pen 1');
-    const r = await start({ calf_pks: [theirs], lines: [{ treatment_name: 'Theirs', duration_days: 2 }], start_date: TODAY }, t.other.token);
+    const r = await start(
+      {
+        calf_pks: [theirs],
+        lines: [{ treatment_name: 'Theirs', duration_days: 2 }],
+        start_date: TODAY,
+      },
+      t.other.token,
+    );
     assert.equal(r.status, 200);
-    assert.equal((await post(t.app, '/treatments/dose', { plan_id: r.body.plans[0].id }, { token: t.main.token })).status, 404);
-    assert.equal((await active()).some((p: { calf_pk: number }) => p.calf_pk === theirs), false);
+    assert.equal(
+      (
+        await post(
+          t.app,
+          '/treatments/dose',
+          { plan_id: r.body.plans[0].id },
+          { token: t.main.token },
+        )
+      ).status,
+      404,
+    );
+    assert.equal(
+      (await active()).some((p: { calf_pk: number }) => p.calf_pk === theirs),
+      false,
+    );
     assert.equal((await get(t.app, '/treatments')).status, 401);
   });
 
-  it('puts started courses into the feeding run, and one that ended with today\'s dose as given', async () => {
+  it("puts started courses into the feeding run, and one that ended with today's dose as given", async () => {
     const c = calf('G1');
     const lines = (name: string, days: number) => [{ treatment_name: name, duration_days: days }];
     await start({ calf_pks: [c], lines: lines('Later', 3), start_date: '2026-03-11' });
-    await start({ calf_pks: [c], lines: lines('Once', 1), start_date: TODAY, record_first_dose: true });
+    await start({
+      calf_pks: [c],
+      lines: lines('Once', 1),
+      start_date: TODAY,
+      record_first_dose: true,
+    });
     await start({ calf_pks: [c], lines: lines('Running', 3), start_date: '2026-03-09' });
     const run = (await get(t.app, '/feeding', { token: t.main.token })).body;
-    const fc = run.batches.flatMap((b: { pens: { calves: { id: number }[] }[] }) => b.pens.flatMap((p) => p.calves)).find((x: { id: number }) => x.id === c);
+    const fc = run.batches
+      .flatMap((b: { pens: { calves: { id: number }[] }[] }) => b.pens.flatMap((p) => p.calves))
+      .find((x: { id: number }) => x.id === c);
     assert.deepEqual(
-      fc.treatments.map((x: Record<string, unknown>) => [x.name, x.current_day, x.dose_given_today]).sort(),
+      fc.treatments
+        .map((x: Record<string, unknown>) => [x.name, x.current_day, x.dose_given_today])
+        .sort(),
       [
         ['Once', 1, true],
         ['Running', 0, false],

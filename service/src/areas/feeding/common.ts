@@ -5,9 +5,20 @@ import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { isDay } from './days.js';
 
-export const calfPk = z.number({ message: 'Choose a calf.' }).int('Choose a calf.').positive('Choose a calf.');
-export const recordKey = (what: string) => z.number({ message: `Choose ${what}.` }).int(`Choose ${what}.`).positive(`Choose ${what}.`);
-export const shiftName = z.string({ message: 'Choose a shift.' }).trim().min(1, 'Choose a shift.').max(40, 'That shift name is too long.');
+export const calfPk = z
+  .number({ message: 'Choose a calf.' })
+  .int('Choose a calf.')
+  .positive('Choose a calf.');
+export const recordKey = (what: string) =>
+  z
+    .number({ message: `Choose ${what}.` })
+    .int(`Choose ${what}.`)
+    .positive(`Choose ${what}.`);
+export const shiftName = z
+  .string({ message: 'Choose a shift.' })
+  .trim()
+  .min(1, 'Choose a shift.')
+  .max(40, 'That shift name is too long.');
 export const flagType = z
   .string({ message: 'Choose a flag type.' })
   .trim()
@@ -20,7 +31,9 @@ export const optNote = (max = 1000) =>
     .nullish()
     .transform((s) => (s && s.trim() ? s.trim() : null));
 export const calendarDay = (what: string) =>
-  z.string({ message: `${what} must be a date (YYYY-MM-DD).` }).refine(isDay, `${what} must be a date (YYYY-MM-DD).`);
+  z
+    .string({ message: `${what} must be a date (YYYY-MM-DD).` })
+    .refine(isDay, `${what} must be a date (YYYY-MM-DD).`);
 
 export interface CalfRef {
   id: number;
@@ -32,8 +45,17 @@ export interface CalfRef {
 
 /** A calf of the farm, or 404; with `active`, a sold or dead calf is refused with 409. */
 export function calfOf(db: DB, farmId: number, id: number, active = true): CalfRef {
-  const calf = db.prepare('SELECT id, calf_id, status, health_status, pen_id FROM calves WHERE id = ? AND farm_id = ?').get(id, farmId) as CalfRef | undefined;
+  const calf = db
+    .prepare(
+      'SELECT id, calf_id, status, health_status, pen_id FROM calves WHERE id = ? AND farm_id = ?',
+    )
+    .get(id, farmId) as CalfRef | undefined;
   if (!calf || calf.status === 'deleted') throw notFound('That calf');
-  if (active && calf.status !== 'active') throw new ApiError(409, 'calf_not_active', `Calf ${calf.calf_id} is no longer active on the farm.`);
+  if (active && calf.status !== 'active')
+    throw new ApiError(
+      409,
+      'calf_not_active',
+      `Calf ${calf.calf_id} is no longer active on the farm.`,
+    );
   return calf;
 }

@@ -7,7 +7,14 @@ import { formatDateTime } from '../../lib/dates.js';
 import { applyCaseEvent, setCalfHealth } from '../health/store.js';
 import { calfOf, calfPk, flagType, optNote, shiftName } from './common.js';
 import { round2 } from './days.js';
-import { addFlagNote, openFlag, openFlagCount, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
+import {
+  addFlagNote,
+  openFlag,
+  openFlagCount,
+  openFlagsByCalf,
+  raiseFlag,
+  resolveFlag,
+} from './flags.js';
 import { penKey, penLitres } from './run.js';
 import { feedingSchema } from './schema.js';
 import { seedFeeding } from './seed.js';
@@ -16,11 +23,18 @@ import type { DB } from '../../db.js';
 
 const markBody = z.object({
   shift: shiftName,
-  pen_id: z.number({ message: 'Choose a pen.' }).int('Choose a pen.').positive('Choose a pen.').nullable(),
+  pen_id: z
+    .number({ message: 'Choose a pen.' })
+    .int('Choose a pen.')
+    .positive('Choose a pen.')
+    .nullable(),
   action: z.enum(['fed', 'unfed'], { message: 'The action must be "fed" or "unfed".' }),
 });
 const litres = (what: string) =>
-  z.number({ message: `${what} must be a number of litres.` }).min(0, `${what} cannot be below 0 L.`).max(50, `${what} cannot be above 50 L.`);
+  z
+    .number({ message: `${what} must be a number of litres.` })
+    .min(0, `${what} cannot be below 0 L.`)
+    .max(50, `${what} cannot be above 50 L.`);
 const intakeBody = z.object({
   calf_pk: calfPk,
   planned: litres('Planned'),
@@ -28,11 +42,20 @@ const intakeBody = z.object({
   shift: shiftName,
   note: optNote(),
 });
-const flagBody = z.object({ calf_pk: calfPk, flag_type: flagType, note: optNote(), shift: shiftName.nullish() });
+const flagBody = z.object({
+  calf_pk: calfPk,
+  flag_type: flagType,
+  note: optNote(),
+  shift: shiftName.nullish(),
+});
 const noteBody = z.object({
   calf_pk: calfPk,
   flag_type: flagType,
-  note: z.string({ message: 'Write a note.' }).trim().min(1, 'Write a note.').max(1000, 'The note can be at most 1000 characters.'),
+  note: z
+    .string({ message: 'Write a note.' })
+    .trim()
+    .min(1, 'Write a note.')
+    .max(1000, 'The note can be at most 1000 characters.'),
   shift: shiftName.nullish(),
 });
 const resolveBody = z.object({ calf_pk: calfPk, flag_type: flagType, note: optNote() });
@@ -40,17 +63,27 @@ const resolveBody = z.object({ calf_pk: calfPk, flag_type: flagType, note: optNo
 /** The shift named in a write must be one of the farm's. */
 function checkShift(db: DB, farmId: number, shift: string): string {
   const names = shiftsOf(db, farmId).map((s) => s.name);
-  if (!names.includes(shift)) throw new ApiError(422, 'unknown_shift', `There is no shift called "${shift}" on this farm.`);
+  if (!names.includes(shift))
+    throw new ApiError(422, 'unknown_shift', `There is no shift called "${shift}" on this farm.`);
   return shift;
 }
 
 /** Litres of one pen in a shift, counting logged intake where there is one. */
-function markedLitres(db: DB, farmId: number, today: string, now: Date, shift: string, penId: number | null) {
+function markedLitres(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  shift: string,
+  penId: number | null,
+) {
   const run = loadRun(db, farmId, today, now, shift, false);
   const intake = new Map(
     (
       db
-        .prepare('SELECT calf_id, actual FROM feeding_intake WHERE farm_id = ? AND feed_date = ? AND shift = ? ORDER BY id')
+        .prepare(
+          'SELECT calf_id, actual FROM feeding_intake WHERE farm_id = ? AND feed_date = ? AND shift = ? ORDER BY id',
+        )
         .all(farmId, today, shift) as { calf_id: number; actual: number }[]
     ).map((r) => [r.calf_id, r.actual]),
   );
@@ -81,12 +114,16 @@ export const area: Area = {
       return db.transaction(() => {
         const shift = checkShift(db, auth.farmId, body.shift);
         if (body.pen_id !== null) {
-          const pen = db.prepare('SELECT id FROM pens WHERE id = ? AND farm_id = ?').get(body.pen_id, auth.farmId);
+          const pen = db
+            .prepare('SELECT id FROM pens WHERE id = ? AND farm_id = ?')
+            .get(body.pen_id, auth.farmId);
           if (!pen) throw notFound('That pen');
         }
         const key = penKey(body.pen_id);
         if (body.action === 'unfed') {
-          db.prepare('DELETE FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ? AND pen_key = ?').run(auth.farmId, today, shift, key);
+          db.prepare(
+            'DELETE FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ? AND pen_key = ?',
+          ).run(auth.farmId, today, shift, key);
           return { ok: true, date: today, shift, pen_id: body.pen_id, fed: false, litres: 0 };
         }
         const fed = markedLitres(db, auth.farmId, today, now, shift, body.pen_id);
@@ -94,7 +131,19 @@ export const area: Area = {
           `INSERT INTO feeding_marks (farm_id, feed_date, shift, pen_key, pen_id, litres, calves, user_id, worker_profile_id, by_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (farm_id, feed_date, shift, pen_key) DO NOTHING`,
-        ).run(auth.farmId, today, shift, key, body.pen_id, fed.litres, fed.calves, actor.userId, actor.workerProfileId, actor.name, formatDateTime(now));
+        ).run(
+          auth.farmId,
+          today,
+          shift,
+          key,
+          body.pen_id,
+          fed.litres,
+          fed.calves,
+          actor.userId,
+          actor.workerProfileId,
+          actor.name,
+          formatDateTime(now),
+        );
         return { ok: true, date: today, shift, pen_id: body.pen_id, fed: true, litres: fed.litres };
       })();
     });
@@ -114,18 +163,50 @@ export const area: Area = {
             .prepare(
               'INSERT INTO feeding_intake (farm_id, calf_id, feed_date, shift, planned, actual, note, user_id, by_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
             )
-            .run(auth.farmId, calf.id, today, shift, body.planned, body.actual, body.note, actor.userId, actor.name, at).lastInsertRowid,
+            .run(
+              auth.farmId,
+              calf.id,
+              today,
+              shift,
+              body.planned,
+              body.actual,
+              body.note,
+              actor.userId,
+              actor.name,
+              at,
+            ).lastInsertRowid,
         );
         // A pen already marked fed keeps its litres in step with what was drunk.
-        const mark = db.prepare('SELECT id FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ? AND pen_key = ?').get(auth.farmId, today, shift, penKey(calf.pen_id)) as
-          | { id: number }
-          | undefined;
-        if (mark) db.prepare('UPDATE feeding_marks SET litres = ? WHERE id = ?').run(markedLitres(db, auth.farmId, today, now, shift, calf.pen_id).litres, mark.id);
+        const mark = db
+          .prepare(
+            'SELECT id FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ? AND pen_key = ?',
+          )
+          .get(auth.farmId, today, shift, penKey(calf.pen_id)) as { id: number } | undefined;
+        if (mark)
+          db.prepare('UPDATE feeding_marks SET litres = ? WHERE id = ?').run(
+            markedLitres(db, auth.farmId, today, now, shift, calf.pen_id).litres,
+            mark.id,
+          );
         const short = body.actual < body.planned;
         if (short) {
           const note = `Short feed: drank ${round2(body.actual)} of ${round2(body.planned)} L${body.note ? ` — ${body.note}` : ''}`;
-          raiseFlag(db, { farmId: auth.farmId, calfId: calf.id, flagType: 'watch', note, shift, by: actor.name, at });
-          applyCaseEvent(db, { farmId: auth.farmId, calfId: calf.id, event: 'flag', today, at, note });
+          raiseFlag(db, {
+            farmId: auth.farmId,
+            calfId: calf.id,
+            flagType: 'watch',
+            note,
+            shift,
+            by: actor.name,
+            at,
+          });
+          applyCaseEvent(db, {
+            farmId: auth.farmId,
+            calfId: calf.id,
+            event: 'flag',
+            today,
+            at,
+            note,
+          });
         }
         return { ok: true, intake_id: id, flag_raised: short };
       })();
@@ -139,10 +220,31 @@ export const area: Area = {
       const at = formatDateTime(ctx.now());
       return db.transaction(() => {
         const calf = calfOf(db, auth.farmId, body.calf_pk);
-        const flag = raiseFlag(db, { farmId: auth.farmId, calfId: calf.id, flagType: body.flag_type, note: body.note, shift: body.shift ?? null, by: actor.name, at });
-        applyCaseEvent(db, { farmId: auth.farmId, calfId: calf.id, event: 'flag', today, at, note: body.note });
-        if (body.flag_type === 'health_check' && calf.health_status === 'healthy') setCalfHealth(db, auth.farmId, calf.id, 'needs_attention', actor, at);
-        return { ok: true, flag_id: flag.id, created: flag.created, flags: openFlagsByCalf(db, auth.farmId, calf.id).get(calf.id) ?? [] };
+        const flag = raiseFlag(db, {
+          farmId: auth.farmId,
+          calfId: calf.id,
+          flagType: body.flag_type,
+          note: body.note,
+          shift: body.shift ?? null,
+          by: actor.name,
+          at,
+        });
+        applyCaseEvent(db, {
+          farmId: auth.farmId,
+          calfId: calf.id,
+          event: 'flag',
+          today,
+          at,
+          note: body.note,
+        });
+        if (body.flag_type === 'health_check' && calf.health_status === 'healthy')
+          setCalfHealth(db, auth.farmId, calf.id, 'needs_attention', actor, at);
+        return {
+          ok: true,
+          flag_id: flag.id,
+          created: flag.created,
+          flags: openFlagsByCalf(db, auth.farmId, calf.id).get(calf.id) ?? [],
+        };
       })();
     });
 
@@ -154,9 +256,16 @@ export const area: Area = {
       return db.transaction(() => {
         const calf = calfOf(db, auth.farmId, body.calf_pk);
         const flag = openFlag(db, calf.id, body.flag_type);
-        if (!flag) throw new ApiError(404, 'flag_not_open', `Calf ${calf.calf_id} has no open ${body.flag_type.replace(/_/g, ' ')} flag.`);
+        if (!flag)
+          throw new ApiError(
+            404,
+            'flag_not_open',
+            `Calf ${calf.calf_id} has no open ${body.flag_type.replace(/_/g, ' ')} flag.`,
+          );
         addFlagNote(db, flag.id, body.note, 'note', actor.name, at);
-        db.prepare('UPDATE health_cases SET last_note = ?, updated_on = ? WHERE calf_id = ? AND closed_on IS NULL').run(body.note, ctx.today(), calf.id);
+        db.prepare(
+          'UPDATE health_cases SET last_note = ?, updated_on = ? WHERE calf_id = ? AND closed_on IS NULL',
+        ).run(body.note, ctx.today(), calf.id);
         return { ok: true, flag_id: flag.id };
       })();
     });
@@ -170,15 +279,35 @@ export const area: Area = {
       return db.transaction(() => {
         const calf = calfOf(db, auth.farmId, body.calf_pk, false);
         const flag = openFlag(db, calf.id, body.flag_type);
-        if (!flag) throw new ApiError(404, 'flag_not_open', `Calf ${calf.calf_id} has no open ${body.flag_type.replace(/_/g, ' ')} flag.`);
+        if (!flag)
+          throw new ApiError(
+            404,
+            'flag_not_open',
+            `Calf ${calf.calf_id} has no open ${body.flag_type.replace(/_/g, ' ')} flag.`,
+          );
         resolveFlag(db, flag.id, body.note, actor.name, at);
         // The last flag of a calf that was only flagged closes its case.
-        const left = db.prepare(`SELECT COUNT(*) FROM feeding_flags WHERE calf_id = ? AND status = 'open'`).pluck().get(calf.id) as number;
+        const left = db
+          .prepare(`SELECT COUNT(*) FROM feeding_flags WHERE calf_id = ? AND status = 'open'`)
+          .pluck()
+          .get(calf.id) as number;
         let caseClosed = false;
         if (left === 0) {
-          const open = db.prepare(`SELECT id FROM health_cases WHERE calf_id = ? AND closed_on IS NULL AND stage = 'flagged'`).get(calf.id);
+          const open = db
+            .prepare(
+              `SELECT id FROM health_cases WHERE calf_id = ? AND closed_on IS NULL AND stage = 'flagged'`,
+            )
+            .get(calf.id);
           if (open) {
-            applyCaseEvent(db, { farmId: auth.farmId, calfId: calf.id, event: 'resolve', today, at, note: body.note, outcome: 'resolved' });
+            applyCaseEvent(db, {
+              farmId: auth.farmId,
+              calfId: calf.id,
+              event: 'resolve',
+              today,
+              at,
+              note: body.note,
+              outcome: 'resolved',
+            });
             caseClosed = true;
           }
         }

@@ -59,7 +59,11 @@ export interface PlannedCalf {
 }
 
 /** The allowance row that applies to a calf of `age` days in `shift`, if any. */
-export function allowanceFor(allowances: Allowance[], age: number, shift: string | null): Allowance | null {
+export function allowanceFor(
+  allowances: Allowance[],
+  age: number,
+  shift: string | null,
+): Allowance | null {
   let best: Allowance | null = null;
   for (const a of allowances) {
     if (age < a.min_age_days || (a.max_age_days !== null && age > a.max_age_days)) continue;
@@ -152,7 +156,13 @@ export interface RunInput {
 }
 
 export function buildRun(input: RunInput) {
-  const planned = planCalves(input.calves, input.allowances, input.recipes, input.today, input.shift);
+  const planned = planCalves(
+    input.calves,
+    input.allowances,
+    input.recipes,
+    input.today,
+    input.shift,
+  );
   const recipes = [...input.recipes].sort((a, b) => a.position - b.position || a.id - b.id);
   let totalPens = 0;
   let fedPens = 0;
@@ -196,7 +206,9 @@ export function buildRun(input: RunInput) {
           }),
         };
       })
-      .sort((a, b) => byName(a.pen_id === null ? null : a.pen_name, b.pen_id === null ? null : b.pen_name));
+      .sort((a, b) =>
+        byName(a.pen_id === null ? null : a.pen_name, b.pen_id === null ? null : b.pen_name),
+      );
     const total = round2(penRows.reduce((s, p) => s + p.litres, 0));
     const fedLitres = round2(penRows.filter((p) => p.fed).reduce((s, p) => s + p.litres, 0));
     const fedCount = penRows.filter((p) => p.fed).length;
@@ -233,7 +245,11 @@ export function buildRun(input: RunInput) {
 export type FeedingRun = ReturnType<typeof buildRun>;
 
 /** Litres a pen drank in one shift: the planned volume, or the logged intake where one was logged. */
-export function penLitres(run: FeedingRun, penId: number | null, intake: Map<number, number>): { litres: number; calves: number } {
+export function penLitres(
+  run: FeedingRun,
+  penId: number | null,
+  intake: Map<number, number>,
+): { litres: number; calves: number } {
   let litres = 0;
   let calves = 0;
   for (const b of run.batches)

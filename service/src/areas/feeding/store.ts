@@ -5,7 +5,16 @@ import type { DB } from '../../db.js';
 import { openFlagsByCalf } from './flags.js';
 import { rechecksByCalf } from '../health/store.js';
 import { activePlanJson, plansWhere } from '../treatments/store.js';
-import { buildRun, currentShift, penKey, type Allowance, type CalfExtras, type FeedingCalfRow, type Recipe, type Shift } from './run.js';
+import {
+  buildRun,
+  currentShift,
+  penKey,
+  type Allowance,
+  type CalfExtras,
+  type FeedingCalfRow,
+  type Recipe,
+  type Shift,
+} from './run.js';
 
 const DEFAULT_SHIFTS: Record<number, Shift[]> = {
   1: [{ name: 'AM', starts_at: '00:00' }],
@@ -22,7 +31,9 @@ const DEFAULT_SHIFTS: Record<number, Shift[]> = {
 
 /** The farm's shifts in order; a farm without shift rows gets them from its feeds per day. */
 export function shiftsOf(db: DB, farmId: number): Shift[] {
-  const rows = db.prepare('SELECT name, starts_at FROM shifts WHERE farm_id = ? ORDER BY sort_order, id').all(farmId) as { name: string; starts_at: string | null }[];
+  const rows = db
+    .prepare('SELECT name, starts_at FROM shifts WHERE farm_id = ? ORDER BY sort_order, id')
+    .all(farmId) as { name: string; starts_at: string | null }[];
   if (rows.length > 0) {
     // A shift without a start time takes the usual one for its place in the day.
     const usual = DEFAULT_SHIFTS[rows.length];
@@ -31,23 +42,29 @@ export function shiftsOf(db: DB, farmId: number): Shift[] {
       starts_at:
         r.starts_at && /^\d{2}:\d{2}/.test(r.starts_at)
           ? r.starts_at.slice(0, 5)
-          : (usual?.[i].starts_at ?? `${String(Math.floor((i * 24) / rows.length)).padStart(2, '0')}:00`),
+          : (usual?.[i].starts_at ??
+            `${String(Math.floor((i * 24) / rows.length)).padStart(2, '0')}:00`),
     }));
   }
-  const feeds = db.prepare('SELECT feeds_per_day FROM farms WHERE id = ?').pluck().get(farmId) as number | undefined;
+  const feeds = db.prepare('SELECT feeds_per_day FROM farms WHERE id = ?').pluck().get(farmId) as
+    number | undefined;
   return DEFAULT_SHIFTS[feeds ?? 2] ?? DEFAULT_SHIFTS[2];
 }
 
 export function recipesOf(db: DB, farmId: number): Recipe[] {
   return db
-    .prepare('SELECT id, name, source_type, whole_l_per_l, water_l_per_l, powder_g_per_l, fortifier_g_per_l, position FROM milk_recipes WHERE farm_id = ? ORDER BY position, id')
+    .prepare(
+      'SELECT id, name, source_type, whole_l_per_l, water_l_per_l, powder_g_per_l, fortifier_g_per_l, position FROM milk_recipes WHERE farm_id = ? ORDER BY position, id',
+    )
     .all(farmId) as Recipe[];
 }
 
 export function allowancesOf(db: DB, farmId: number): Allowance[] {
   return (
     db
-      .prepare('SELECT recipe_id, min_age_days, max_age_days, litres_per_feed, shift, weaning FROM milk_allowances WHERE farm_id = ? ORDER BY min_age_days, id')
+      .prepare(
+        'SELECT recipe_id, min_age_days, max_age_days, litres_per_feed, shift, weaning FROM milk_allowances WHERE farm_id = ? ORDER BY min_age_days, id',
+      )
       .all(farmId) as (Omit<Allowance, 'weaning'> & { weaning: number })[]
   ).map((a) => ({ ...a, weaning: a.weaning === 1 }));
 }
@@ -61,12 +78,26 @@ export function feedingCalves(db: DB, farmId: number): FeedingCalfRow[] {
          FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
          WHERE c.farm_id = ? AND c.status = 'active'`,
       )
-      .all(farmId) as (Omit<FeedingCalfRow, 'is_feeding_paused' | 'weaned'> & { is_feeding_paused: number; weaned_at: string | null })[]
-  ).map(({ weaned_at, ...c }) => ({ ...c, is_feeding_paused: c.is_feeding_paused === 1, weaned: weaned_at !== null && weaned_at !== '' }));
+      .all(farmId) as (Omit<FeedingCalfRow, 'is_feeding_paused' | 'weaned'> & {
+      is_feeding_paused: number;
+      weaned_at: string | null;
+    })[]
+  ).map(({ weaned_at, ...c }) => ({
+    ...c,
+    is_feeding_paused: c.is_feeding_paused === 1,
+    weaned: weaned_at !== null && weaned_at !== '',
+  }));
 }
 
 export function fedPensOf(db: DB, farmId: number, day: string, shift: string): Set<string> {
-  return new Set(db.prepare('SELECT pen_key FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ?').pluck().all(farmId, day, shift) as string[]);
+  return new Set(
+    db
+      .prepare(
+        'SELECT pen_key FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ?',
+      )
+      .pluck()
+      .all(farmId, day, shift) as string[],
+  );
 }
 
 /** Running treatments, open flags and recheck dates of the farm's calves. */
@@ -102,13 +133,22 @@ export function calfExtras(db: DB, farmId: number, today: string): Map<number, C
 }
 
 /** HH:MM of a local moment. */
-const clockTime = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+const clockTime = (d: Date) =>
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 /** The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for). */
-export function loadRun(db: DB, farmId: number, today: string, now: Date, asked: string | null, withExtras = true) {
+export function loadRun(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  asked: string | null,
+  withExtras = true,
+) {
   const shifts = shiftsOf(db, farmId);
   const names = shifts.map((s) => s.name);
-  const shift = asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
+  const shift =
+    asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
   return buildRun({
     today,
     shift,

@@ -43,7 +43,8 @@ export const CONDITIONS: Record<string, string> = {
   unknown: 'Not sure yet',
 };
 
-export const conditionLabel = (code: string | null | undefined): string => CONDITIONS[code ?? 'unknown'] ?? 'Unknown';
+export const conditionLabel = (code: string | null | undefined): string =>
+  CONDITIONS[code ?? 'unknown'] ?? 'Unknown';
 
 /** The condition a feeder's quick flag reason points to. */
 export function conditionFromNote(note: string | null | undefined): string {

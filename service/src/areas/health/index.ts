@@ -9,7 +9,14 @@ import { resolveAllFlags } from '../feeding/flags.js';
 import { plansWhere, startPlans, activePlanJson } from '../treatments/store.js';
 import { caseFigures, conditionLabel, CONDITIONS, type Stage } from './cases.js';
 import { seedHealth } from './seed.js';
-import { applyCaseEvent, caseById, healthSchema, openCaseOf, setCalfHealth, type CaseRow } from './store.js';
+import {
+  applyCaseEvent,
+  caseById,
+  healthSchema,
+  openCaseOf,
+  setCalfHealth,
+  type CaseRow,
+} from './store.js';
 
 const caseId = recordKey('a health case');
 
@@ -39,7 +46,8 @@ export const area: Area = {
     const openCase = (farmId: number, id: number): CaseRow => {
       const c = caseById(db, farmId, id);
       if (!c) throw notFound('That health case');
-      if (c.closed_on) throw new ApiError(409, 'case_closed', 'This health case is already closed.');
+      if (c.closed_on)
+        throw new ApiError(409, 'case_closed', 'This health case is already closed.');
       return c;
     };
 
@@ -71,7 +79,11 @@ export const area: Area = {
         });
       }
       return {
-        counts: { flagged: out.flagged.length, treatment: out.treatment.length, recheck: out.recheck.length },
+        counts: {
+          flagged: out.flagged.length,
+          treatment: out.treatment.length,
+          recheck: out.recheck.length,
+        },
         conditions: CONDITIONS,
         ...out,
       };
@@ -82,21 +94,39 @@ export const area: Area = {
       const body = parseBody(
         z.object({
           case_id: caseId,
-          condition_code: z.string({ message: 'Choose a condition.' }).refine((c) => c in CONDITIONS, 'That condition is not known.'),
+          condition_code: z
+            .string({ message: 'Choose a condition.' })
+            .refine((c) => c in CONDITIONS, 'That condition is not known.'),
         }),
         req.body,
       );
       return db.transaction(() => {
         const c = openCase(auth.farmId, body.case_id);
-        db.prepare('UPDATE health_cases SET condition_code = ?, updated_on = ? WHERE id = ?').run(body.condition_code, ctx.today(), c.id);
-        return { ok: true, case_id: c.id, condition_code: body.condition_code, condition_label: conditionLabel(body.condition_code) };
+        db.prepare('UPDATE health_cases SET condition_code = ?, updated_on = ? WHERE id = ?').run(
+          body.condition_code,
+          ctx.today(),
+          c.id,
+        );
+        return {
+          ok: true,
+          case_id: c.id,
+          condition_code: body.condition_code,
+          condition_label: conditionLabel(body.condition_code),
+        };
       })();
     });
 
     app.post('/health/case/resolve', async (req) => {
       const auth = authOf(req);
       const body = parseBody(
-        z.object({ case_id: caseId, outcome: z.enum(['recovered', 'died', 'sold', 'culled', 'other'], { message: 'The outcome is not known.' }).default('recovered') }),
+        z.object({
+          case_id: caseId,
+          outcome: z
+            .enum(['recovered', 'died', 'sold', 'culled', 'other'], {
+              message: 'The outcome is not known.',
+            })
+            .default('recovered'),
+        }),
         req.body,
       );
       const actor = actorOf(req);
@@ -104,7 +134,14 @@ export const area: Area = {
       const at = formatDateTime(ctx.now());
       return db.transaction(() => {
         const c = openCase(auth.farmId, body.case_id);
-        applyCaseEvent(db, { farmId: auth.farmId, calfId: c.calf_id, event: 'resolve', today, at, outcome: body.outcome });
+        applyCaseEvent(db, {
+          farmId: auth.farmId,
+          calfId: c.calf_id,
+          event: 'resolve',
+          today,
+          at,
+          outcome: body.outcome,
+        });
         if (body.outcome === 'recovered') {
           resolveAllFlags(db, c.calf_id, null, actor.name, at);
           setCalfHealth(db, auth.farmId, c.calf_id, 'healthy', actor, at);
@@ -123,13 +160,32 @@ export const area: Area = {
       return db.transaction(() => {
         const calf = calfOf(db, auth.farmId, body.calf_pk);
         const last = db
-          .prepare('SELECT group_key FROM treatment_plans WHERE calf_id = ? AND farm_id = ? ORDER BY start_date DESC, id DESC LIMIT 1')
+          .prepare(
+            'SELECT group_key FROM treatment_plans WHERE calf_id = ? AND farm_id = ? ORDER BY start_date DESC, id DESC LIMIT 1',
+          )
           .pluck()
           .get(calf.id, auth.farmId) as number | undefined;
-        if (last === undefined) throw new ApiError(409, 'nothing_to_repeat', `Calf ${calf.calf_id} has no earlier treatment to repeat.`);
-        const before = plansWhere(db, 'p.calf_id = @calf AND p.group_key = @group', { calf: calf.id, group: last, today });
-        const running = plansWhere(db, `p.calf_id = @calf AND p.status = 'active'`, { calf: calf.id, today });
-        if (running.length > 0) throw new ApiError(409, 'treatment_running', `Calf ${calf.calf_id} is still under treatment.`);
+        if (last === undefined)
+          throw new ApiError(
+            409,
+            'nothing_to_repeat',
+            `Calf ${calf.calf_id} has no earlier treatment to repeat.`,
+          );
+        const before = plansWhere(db, 'p.calf_id = @calf AND p.group_key = @group', {
+          calf: calf.id,
+          group: last,
+          today,
+        });
+        const running = plansWhere(db, `p.calf_id = @calf AND p.status = 'active'`, {
+          calf: calf.id,
+          today,
+        });
+        if (running.length > 0)
+          throw new ApiError(
+            409,
+            'treatment_running',
+            `Calf ${calf.calf_id} is still under treatment.`,
+          );
         const started = startPlans(db, {
           farmId: auth.farmId,
           calfIds: [calf.id],
@@ -148,8 +204,16 @@ export const area: Area = {
           today,
           at,
         });
-        const plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', { farm: auth.farmId, group: started.groupKey, today });
-        return { ok: true, group_key: started.groupKey, plans: plans.map((p) => activePlanJson(p, today)) };
+        const plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', {
+          farm: auth.farmId,
+          group: started.groupKey,
+          today,
+        });
+        return {
+          ok: true,
+          group_key: started.groupKey,
+          plans: plans.map((p) => activePlanJson(p, today)),
+        };
       })();
     });
 
@@ -164,7 +228,14 @@ export const area: Area = {
         const calf = calfOf(db, auth.farmId, body.calf_pk);
         const flags = resolveAllFlags(db, calf.id, null, actor.name, at);
         const hadCase = openCaseOf(db, calf.id) !== undefined;
-        applyCaseEvent(db, { farmId: auth.farmId, calfId: calf.id, event: 'resolve', today, at, outcome: 'recovered' });
+        applyCaseEvent(db, {
+          farmId: auth.farmId,
+          calfId: calf.id,
+          event: 'resolve',
+          today,
+          at,
+          outcome: 'recovered',
+        });
         setCalfHealth(db, auth.farmId, calf.id, 'healthy', actor, at);
         return { ok: true, flags_resolved: flags, case_closed: hadCase };
       })();

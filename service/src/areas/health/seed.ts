@@ -26,7 +26,9 @@ export function seedHealth(db: DB, ctx: SeedCtx): void {
   ];
   // The calves that died had a case that ended with them.
   const dead = db
-    .prepare(`SELECT id, exit_date FROM calves WHERE farm_id = ? AND status = 'deceased' AND exit_date IS NOT NULL ORDER BY id`)
+    .prepare(
+      `SELECT id, exit_date FROM calves WHERE farm_id = ? AND status = 'deceased' AND exit_date IS NOT NULL ORDER BY id`,
+    )
     .all(farmId) as { id: number; exit_date: string }[];
   const causes = ['scour', 'respiratory', 'navel_joint'];
   dead.forEach((c, i) => {
@@ -34,7 +36,15 @@ export function seedHealth(db: DB, ctx: SeedCtx): void {
     db.prepare(
       `INSERT INTO health_cases (farm_id, calf_id, stage, condition_code, opened_on, updated_on, closed_on, outcome, last_note, created_at)
        VALUES (?, ?, 'treatment', ?, ?, ?, ?, 'died', 'Did not respond to treatment.', ?)`,
-    ).run(farmId, c.id, causes[i % causes.length], opened, c.exit_date, c.exit_date, `${opened} 08:00:00`);
+    ).run(
+      farmId,
+      c.id,
+      causes[i % causes.length],
+      opened,
+      c.exit_date,
+      c.exit_date,
+      `${opened} 08:00:00`,
+    );
   });
   calves.forEach((id, i) => {
     const [code, ago, note] = cases[i];

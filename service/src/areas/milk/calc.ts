@@ -2,7 +2,15 @@
 // whole day, from the farm's allowances, over every shift of the day.
 
 import { ageDays, round2 } from '../feeding/days.js';
-import { byName, milkAge, planCalves, prepFor, type Allowance, type FeedingCalfRow, type Recipe } from '../feeding/run.js';
+import {
+  byName,
+  milkAge,
+  planCalves,
+  prepFor,
+  type Allowance,
+  type FeedingCalfRow,
+  type Recipe,
+} from '../feeding/run.js';
 
 export interface MilkInput {
   today: string;
@@ -44,7 +52,11 @@ export function buildMilkCalc(input: MilkInput) {
     if (onMilk.has(c.id) || c.is_feeding_paused) continue;
     const age = ageDays(c.birth_date, input.today);
     if (age === null) unknown += 1;
-    else if (c.weaned || (milkAge(c, input.today) !== null && isPastAllowances(input.allowances, age))) weaned += 1;
+    else if (
+      c.weaned ||
+      (milkAge(c, input.today) !== null && isPastAllowances(input.allowances, age))
+    )
+      weaned += 1;
   }
 
   const feeds = Math.max(shiftCount, 1);

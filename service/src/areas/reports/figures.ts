@@ -11,7 +11,11 @@ export function periodStart(range: Range, today: string): string | null {
   return range === 'all' ? null : addDays(today, -(Number(range) - 1));
 }
 
-export function inPeriod(day: string | null | undefined, from: string | null, today: string): boolean {
+export function inPeriod(
+  day: string | null | undefined,
+  from: string | null,
+  today: string,
+): boolean {
   if (!day) return false;
   const d = day.slice(0, 10);
   return d <= today && (from === null || d >= from);
@@ -86,7 +90,10 @@ export function buildReport(input: {
     deaths_period: deadInPeriod.length,
     born_period: calves.filter((c) => inPeriod(c.birth_date, from, today)).length,
     rate_overall: calves.length === 0 ? null : round1((deceased.length * 100) / calves.length),
-    causes: countBy(deadInPeriod, (c) => c.exit_cause?.trim() || 'Unknown').map(([cause, n]) => ({ cause, n })),
+    causes: countBy(deadInPeriod, (c) => c.exit_cause?.trim() || 'Unknown').map(([cause, n]) => ({
+      cause,
+      n,
+    })),
     reared,
     deceased: deceased.length,
   };
@@ -111,14 +118,17 @@ export function buildReport(input: {
     weighed += 1;
     if (calf.status === 'active') current.push(last.weight);
     let start: { weight: number; day: string } | null = null;
-    if (calf.birth_weight !== null && calf.birth_date) start = { weight: calf.birth_weight, day: calf.birth_date.slice(0, 10) };
-    else if (rows.length > 1) start = { weight: rows[0].weight, day: rows[0].weight_date.slice(0, 10) };
+    if (calf.birth_weight !== null && calf.birth_date)
+      start = { weight: calf.birth_weight, day: calf.birth_date.slice(0, 10) };
+    else if (rows.length > 1)
+      start = { weight: rows[0].weight, day: rows[0].weight_date.slice(0, 10) };
     if (!start) continue;
     const days = daysBetween(start.day, last.weight_date.slice(0, 10));
     if (days <= 0) continue;
     gains.push((last.weight - start.weight) / days);
   }
-  const avg = (xs: number[]) => (xs.length === 0 ? null : xs.reduce((s, x) => s + x, 0) / xs.length);
+  const avg = (xs: number[]) =>
+    xs.length === 0 ? null : xs.reduce((s, x) => s + x, 0) / xs.length;
   const growth = {
     avg_adg: gains.length ? round2(avg(gains)!) : null,
     avg_current: current.length ? round1(avg(current)!) : null,
@@ -130,7 +140,9 @@ export function buildReport(input: {
 
   const born = calves.filter((c) => inPeriod(c.birth_date, from, today));
   const recorded = born.filter((c) => c.colostrum_fed_at);
-  const brix = recorded.filter((c) => c.colostrum_brix !== null).map((c) => c.colostrum_brix as number);
+  const brix = recorded
+    .filter((c) => c.colostrum_brix !== null)
+    .map((c) => c.colostrum_brix as number);
   const colostrum = {
     born: born.length,
     recorded: recorded.length,

@@ -13,7 +13,8 @@ export const area: Area = {
       const { farmId } = authOf(req);
       const raw = (req.query as Record<string, unknown>).range;
       const range = (raw === undefined || raw === '' ? '30' : String(raw)) as Range;
-      if (!RANGES.includes(range)) throw new ApiError(422, 'validation_failed', 'The period must be 30, 90, 365 or all.');
+      if (!RANGES.includes(range))
+        throw new ApiError(422, 'validation_failed', 'The period must be 30, 90, 365 or all.');
       const calves = (
         db
           .prepare(
@@ -26,14 +27,27 @@ export const area: Area = {
         ...c,
         weaned: !!weaned_at,
         // A death is put down to the condition of the calf's last health case.
-        exit_cause: c.status === 'deceased' && c.exit_cause && c.exit_cause !== 'unknown' ? conditionLabel(c.exit_cause) : null,
+        exit_cause:
+          c.status === 'deceased' && c.exit_cause && c.exit_cause !== 'unknown'
+            ? conditionLabel(c.exit_cause)
+            : null,
       }));
       const weights = db
-        .prepare('SELECT w.calf_id, w.weight, w.weight_date FROM calf_weights w JOIN calves c ON c.id = w.calf_id WHERE c.farm_id = ?')
+        .prepare(
+          'SELECT w.calf_id, w.weight, w.weight_date FROM calf_weights w JOIN calves c ON c.id = w.calf_id WHERE c.farm_id = ?',
+        )
         .all(farmId) as { calf_id: number; weight: number; weight_date: string }[];
       const plans = db
-        .prepare('SELECT calf_id, treatment_name, treatment_type, start_date, status FROM treatment_plans WHERE farm_id = ?')
-        .all(farmId) as { calf_id: number; treatment_name: string; treatment_type: string; start_date: string; status: string }[];
+        .prepare(
+          'SELECT calf_id, treatment_name, treatment_type, start_date, status FROM treatment_plans WHERE farm_id = ?',
+        )
+        .all(farmId) as {
+        calf_id: number;
+        treatment_name: string;
+        treatment_type: string;
+        start_date: string;
+        status: string;
+      }[];
       const milk = db
         .prepare(
           `SELECT feed_date, SUM(litres) AS litres, MAX(calves) AS calves FROM (

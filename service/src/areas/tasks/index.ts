@@ -43,7 +43,9 @@ CREATE INDEX task_records_farm ON task_records(farm_id);
 export function taskEventsOf(db: DB, farmId: number): TaskEvent[] {
   return (
     db
-      .prepare('SELECT id, name, items, age_days, expires_after_days, position FROM task_events WHERE farm_id = ? AND active = 1 ORDER BY position, id')
+      .prepare(
+        'SELECT id, name, items, age_days, expires_after_days, position FROM task_events WHERE farm_id = ? AND active = 1 ORDER BY position, id',
+      )
       .all(farmId) as (Omit<TaskEvent, 'items'> & { items: string })[]
   ).map((e) => {
     let items: string[] = [];
@@ -65,16 +67,22 @@ export function farmTasks(db: DB, farmId: number, today: string, horizon: number
     )
     .all(farmId) as TaskCalf[];
   const settled = new Set(
-    (db.prepare('SELECT event_id, calf_id FROM task_records WHERE farm_id = ?').all(farmId) as { event_id: number; calf_id: number }[]).map((r) =>
-      settledKey(r.event_id, r.calf_id),
-    ),
+    (
+      db.prepare('SELECT event_id, calf_id FROM task_records WHERE farm_id = ?').all(farmId) as {
+        event_id: number;
+        calf_id: number;
+      }[]
+    ).map((r) => settledKey(r.event_id, r.calf_id)),
   );
   return buildTasks({ today, horizon, events: taskEventsOf(db, farmId), calves, settled });
 }
 
 const settleBody = z.object({
   event_id: recordKey('a task'),
-  calf_pks: z.array(calfPk, { message: 'Choose at least one calf.' }).min(1, 'Choose at least one calf.').max(1000, 'Choose at most 1000 calves at once.'),
+  calf_pks: z
+    .array(calfPk, { message: 'Choose at least one calf.' })
+    .min(1, 'Choose at least one calf.')
+    .max(1000, 'Choose at most 1000 calves at once.'),
   due_date: calendarDay('The due date').nullish(),
 });
 
@@ -103,7 +111,9 @@ export const area: Area = {
         const today = ctx.today();
         const at = formatDateTime(ctx.now());
         return db.transaction(() => {
-          const event = db.prepare('SELECT id FROM task_events WHERE id = ? AND farm_id = ?').get(body.event_id, auth.farmId);
+          const event = db
+            .prepare('SELECT id FROM task_events WHERE id = ? AND farm_id = ?')
+            .get(body.event_id, auth.farmId);
           if (!event) throw notFound('That task');
           const calfIds = [...new Set(body.calf_pks)];
           const known = db.prepare('SELECT id FROM calves WHERE id = ? AND farm_id = ?');
@@ -114,7 +124,18 @@ export const area: Area = {
              ON CONFLICT (event_id, calf_id) DO UPDATE SET status = excluded.status, due_date = excluded.due_date,
                recorded_on = excluded.recorded_on, user_id = excluded.user_id, by_name = excluded.by_name, created_at = excluded.created_at`,
           );
-          for (const id of calfIds) put.run(auth.farmId, body.event_id, id, status, body.due_date ?? null, today, actor.userId, actor.name, at);
+          for (const id of calfIds)
+            put.run(
+              auth.farmId,
+              body.event_id,
+              id,
+              status,
+              body.due_date ?? null,
+              today,
+              actor.userId,
+              actor.name,
+              at,
+            );
           return { ok: true, status, count: calfIds.length };
         })();
       });

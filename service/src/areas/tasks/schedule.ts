@@ -79,7 +79,13 @@ export function buildTasks(input: {
     (a.due_date < b.due_date ? -1 : a.due_date > b.due_date ? 1 : 0) ||
     (position.get(a.event_id) ?? 0) - (position.get(b.event_id) ?? 0) ||
     a.event_id - b.event_id ||
-    (a.pen_name === b.pen_name ? 0 : a.pen_name === null ? 1 : b.pen_name === null ? -1 : collator.compare(a.pen_name, b.pen_name)) ||
+    (a.pen_name === b.pen_name
+      ? 0
+      : a.pen_name === null
+        ? 1
+        : b.pen_name === null
+          ? -1
+          : collator.compare(a.pen_name, b.pen_name)) ||
     collator.compare(a.calf_id, b.calf_id);
   for (const k of Object.keys(out) as Bucket[]) out[k].sort(order);
   return out;

@@ -19,7 +19,9 @@ const EVENTS: [string, string[], number, number][] = [
 export function seedTasks(db: DB, ctx: SeedCtx): void {
   const { farmId, today } = ctx;
   const rng = ctx.rngFor('tasks');
-  const ev = db.prepare('INSERT INTO task_events (farm_id, name, items, age_days, expires_after_days, position) VALUES (?, ?, ?, ?, ?, ?)');
+  const ev = db.prepare(
+    'INSERT INTO task_events (farm_id, name, items, age_days, expires_after_days, position) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const events = EVENTS.map(([name, items, age, expires], i) => ({
     id: Number(ev.run(farmId, name, JSON.stringify(items), age, expires, i + 1).lastInsertRowid),
     age,
@@ -39,7 +41,16 @@ export function seedTasks(db: DB, ctx: SeedCtx): void {
       if (late <= 3) continue;
       if (ctx.size !== 'large' && rng.chance(0.04)) continue;
       const on = addDays(due, rng.int(0, 2));
-      put.run(farmId, e.id, c.id, rng.chance(0.1) ? 'skipped' : 'done', due, on, rng.pick(people), `${on} 10:00:00`);
+      put.run(
+        farmId,
+        e.id,
+        c.id,
+        rng.chance(0.1) ? 'skipped' : 'done',
+        due,
+        on,
+        rng.pick(people),
+        `${on} 10:00:00`,
+      );
     }
   }
 }

@@ -26,14 +26,22 @@ import {
 
 const groupBody = z.object({ calf_pk: calfPk, group_key: recordKey('a treatment session') });
 const lineBody = z.object({
-  treatment_name: z.string({ message: 'Enter the treatment name.' }).trim().min(1, 'Enter the treatment name.').max(120, 'The treatment name is too long.'),
+  treatment_name: z
+    .string({ message: 'Enter the treatment name.' })
+    .trim()
+    .min(1, 'Enter the treatment name.')
+    .max(120, 'The treatment name is too long.'),
   treatment_type: z.string().nullish(),
   dose: z
     .string({ message: 'The dose must be text.' })
     .max(120, 'The dose is too long.')
     .nullish()
     .transform((s) => (s && s.trim() ? s.trim() : null)),
-  duration_days: z.number({ message: 'The duration must be a number of days.' }).int('The duration must be whole days.').min(1, 'A course lasts at least 1 day.').max(365, 'A course can last at most 365 days.'),
+  duration_days: z
+    .number({ message: 'The duration must be a number of days.' })
+    .int('The duration must be whole days.')
+    .min(1, 'A course lasts at least 1 day.')
+    .max(365, 'A course can last at most 365 days.'),
   withdrawal_days: z
     .number({ message: 'The withdrawal must be a number of days.' })
     .int('The withdrawal must be whole days.')
@@ -43,7 +51,10 @@ const lineBody = z.object({
   drug_id: z.number().int().positive().nullish(),
 });
 const startBody = z.object({
-  calf_pks: z.array(calfPk, { message: 'Select at least one calf.' }).min(1, 'Select at least one calf.').max(500, 'Start at most 500 calves at once.'),
+  calf_pks: z
+    .array(calfPk, { message: 'Select at least one calf.' })
+    .min(1, 'Select at least one calf.')
+    .max(500, 'Start at most 500 calves at once.'),
   start_date: calendarDay('The start date'),
   condition_code: z
     .string()
@@ -55,15 +66,26 @@ const startBody = z.object({
 });
 
 /** The running plans of one session of a calf, or 404. */
-function sessionPlans(db: DB, farmId: number, calfPk: number, groupKey: number, today: string): StoredPlan[] {
+function sessionPlans(
+  db: DB,
+  farmId: number,
+  calfPk: number,
+  groupKey: number,
+  today: string,
+): StoredPlan[] {
   calfOf(db, farmId, calfPk, false);
-  const plans = plansWhere(db, `p.farm_id = @farm AND p.calf_id = @calf AND p.group_key = @group AND p.status = 'active'`, {
-    farm: farmId,
-    calf: calfPk,
-    group: groupKey,
-    today,
-  });
-  if (plans.length === 0) throw new ApiError(404, 'session_not_found', 'That treatment session is not running any more.');
+  const plans = plansWhere(
+    db,
+    `p.farm_id = @farm AND p.calf_id = @calf AND p.group_key = @group AND p.status = 'active'`,
+    {
+      farm: farmId,
+      calf: calfPk,
+      group: groupKey,
+      today,
+    },
+  );
+  if (plans.length === 0)
+    throw new ApiError(404, 'session_not_found', 'That treatment session is not running any more.');
   return plans;
 }
 
@@ -78,10 +100,15 @@ export const area: Area = {
     app.get('/treatments', async (req) => treatmentsList(db, authOf(req).farmId, ctx.today()));
 
     app.get('/treatments/drugs', async (req) => ({
-      drugs: drugsOf(db, authOf(req).farmId).map((d) => ({ ...d, default_type: normaliseType(d.default_type) })),
+      drugs: drugsOf(db, authOf(req).farmId).map((d) => ({
+        ...d,
+        default_type: normaliseType(d.default_type),
+      })),
     }));
 
-    app.get('/treatments/protocols', async (req) => ({ protocols: protocolsOf(db, authOf(req).farmId) }));
+    app.get('/treatments/protocols', async (req) => ({
+      protocols: protocolsOf(db, authOf(req).farmId),
+    }));
 
     app.post('/treatments/dose', async (req) => {
       const auth = authOf(req);
@@ -89,10 +116,15 @@ export const area: Area = {
       const today = ctx.today();
       const at = formatDateTime(ctx.now());
       return db.transaction(() => {
-        const [plan] = plansWhere(db, 'p.id = @id AND p.farm_id = @farm', { id: body.plan_id, farm: auth.farmId, today });
+        const [plan] = plansWhere(db, 'p.id = @id AND p.farm_id = @farm', {
+          id: body.plan_id,
+          farm: auth.farmId,
+          today,
+        });
         if (!plan) throw notFound('That treatment');
         const refusal = doseRefusal(plan, today);
-        if (refusal) throw new ApiError(409, `dose_${refusal}`, doseRefusalMessage(refusal, plan.start_date));
+        if (refusal)
+          throw new ApiError(409, `dose_${refusal}`, doseRefusalMessage(refusal, plan.start_date));
         const after = recordDose(db, plan, today, actorOf(req), at);
         return { ok: true, plan: activePlanJson(after, today) };
       })();
@@ -107,8 +139,15 @@ export const area: Area = {
         const plans = sessionPlans(db, auth.farmId, body.calf_pk, body.group_key, today);
         const due = plans.filter((p) => doseRefusal(p, today) === null);
         if (due.length === 0) {
-          const refusal = plans.map((p) => doseRefusal(p, today)).find((r) => r !== null) ?? 'already_given';
-          throw new ApiError(409, `dose_${refusal}`, refusal === 'already_given' ? "Today's doses are already recorded." : doseRefusalMessage(refusal, plans[0].start_date));
+          const refusal =
+            plans.map((p) => doseRefusal(p, today)).find((r) => r !== null) ?? 'already_given';
+          throw new ApiError(
+            409,
+            `dose_${refusal}`,
+            refusal === 'already_given'
+              ? "Today's doses are already recorded."
+              : doseRefusalMessage(refusal, plans[0].start_date),
+          );
         }
         const actor = actorOf(req);
         const after = due.map((p) => recordDose(db, p, today, actor, at));
@@ -146,28 +185,73 @@ export const area: Area = {
         let protocolId: number | null = null;
         let condition = body.condition_code ?? null;
         if (body.protocol_id !== undefined) {
-          if (body.lines?.length) throw new ApiError(422, 'validation_failed', 'Start from a protocol or from your own drug list, not both.');
+          if (body.lines?.length)
+            throw new ApiError(
+              422,
+              'validation_failed',
+              'Start from a protocol or from your own drug list, not both.',
+            );
           const [protocol] = protocolsOf(db, auth.farmId, body.protocol_id);
           if (!protocol) throw notFound('That protocol');
-          if (protocol.lines.length === 0) throw new ApiError(422, 'protocol_empty', `The protocol "${protocol.name}" has no drugs set.`);
-          lines = protocol.lines.map((l) => ({ ...l, treatment_type: normaliseType(l.treatment_type) }));
+          if (protocol.lines.length === 0)
+            throw new ApiError(
+              422,
+              'protocol_empty',
+              `The protocol "${protocol.name}" has no drugs set.`,
+            );
+          lines = protocol.lines.map((l) => ({
+            ...l,
+            treatment_type: normaliseType(l.treatment_type),
+          }));
           protocolId = protocol.id;
-          if (!condition || condition === 'unknown') condition = protocol.condition_code && protocol.condition_code in CONDITIONS ? protocol.condition_code : condition;
+          if (!condition || condition === 'unknown')
+            condition =
+              protocol.condition_code && protocol.condition_code in CONDITIONS
+                ? protocol.condition_code
+                : condition;
         } else {
-          if (!body.lines || body.lines.length === 0) throw new ApiError(422, 'validation_failed', 'Enter at least one treatment name.');
+          if (!body.lines || body.lines.length === 0)
+            throw new ApiError(422, 'validation_failed', 'Enter at least one treatment name.');
           const known = new Set(drugsOf(db, auth.farmId).map((d) => d.id));
           lines = body.lines.map((l) => {
             if (l.drug_id != null && !known.has(l.drug_id)) throw notFound('That drug');
-            return { ...l, treatment_type: normaliseType(l.treatment_type), drug_id: l.drug_id ?? null };
+            return {
+              ...l,
+              treatment_type: normaliseType(l.treatment_type),
+              drug_id: l.drug_id ?? null,
+            };
           });
         }
         if (body.record_first_dose && body.start_date > today) {
-          throw new ApiError(422, 'start_in_future', 'The first dose can only be recorded for a course that starts today or earlier.');
+          throw new ApiError(
+            422,
+            'start_in_future',
+            'The first dose can only be recorded for a course that starts today or earlier.',
+          );
         }
-        const started = startPlans(db, { farmId: auth.farmId, calfIds, startDate: body.start_date, conditionCode: condition ?? 'unknown', lines, protocolId, actor, today, at });
-        let plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', { farm: auth.farmId, group: started.groupKey, today });
+        const started = startPlans(db, {
+          farmId: auth.farmId,
+          calfIds,
+          startDate: body.start_date,
+          conditionCode: condition ?? 'unknown',
+          lines,
+          protocolId,
+          actor,
+          today,
+          at,
+        });
+        let plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', {
+          farm: auth.farmId,
+          group: started.groupKey,
+          today,
+        });
         if (body.record_first_dose) plans = plans.map((p) => recordDose(db, p, today, actor, at));
-        return { ok: true, group_key: started.groupKey, calves: calfIds.length, plans: plans.map((p) => activePlanJson(p, today)) };
+        return {
+          ok: true,
+          group_key: started.groupKey,
+          calves: calfIds.length,
+          plans: plans.map((p) => activePlanJson(p, today)),
+        };
       })();
     });
   },
@@ -177,7 +261,11 @@ export const area: Area = {
   },
 
   calfDetail(db, farmId, calfId, today) {
-    const plans = plansWhere(db, 'p.farm_id = @farm AND p.calf_id = @calf', { farm: farmId, calf: calfId, today });
+    const plans = plansWhere(db, 'p.farm_id = @farm AND p.calf_id = @calf', {
+      farm: farmId,
+      calf: calfId,
+      today,
+    });
     return {
       treatments: plans
         .map((p) => calfPlanJson(p, today))
@@ -187,7 +275,9 @@ export const area: Area = {
 
   calfSummaries(db, farmId) {
     const rows = db
-      .prepare(`SELECT calf_id, COUNT(*) AS n FROM treatment_plans WHERE farm_id = ? AND status = 'active' GROUP BY calf_id`)
+      .prepare(
+        `SELECT calf_id, COUNT(*) AS n FROM treatment_plans WHERE farm_id = ? AND status = 'active' GROUP BY calf_id`,
+      )
       .all(farmId) as { calf_id: number; n: number }[];
     return new Map(rows.map((r) => [r.calf_id, { active_treatments: r.n }]));
   },

@@ -59,7 +59,12 @@ export function planFigures(p: PlanRow, today: string): PlanFigures {
 
 /** A running course that has started and whose dose of today is not recorded yet. */
 export function isDueToday(p: PlanRow, today: string): boolean {
-  return p.status === 'active' && p.start_date <= today && !p.dosed_today && p.doses_given < p.duration_days;
+  return (
+    p.status === 'active' &&
+    p.start_date <= today &&
+    !p.dosed_today &&
+    p.doses_given < p.duration_days
+  );
 }
 
 /** A course whose meat or milk must still be held back: a dose was given and the withdrawal end is today or later. */
@@ -100,7 +105,13 @@ export interface DrugLine {
   drug_id: number | null;
 }
 
-export const TREATMENT_TYPES = ['antibiotic', 'medication', 'electrolyte', 'vaccine', 'other'] as const;
+export const TREATMENT_TYPES = [
+  'antibiotic',
+  'medication',
+  'electrolyte',
+  'vaccine',
+  'other',
+] as const;
 export const normaliseType = (t: string | null | undefined): string =>
   (TREATMENT_TYPES as readonly string[]).includes(t ?? '') ? (t as string) : 'other';
 

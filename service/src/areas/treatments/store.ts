@@ -4,7 +4,15 @@
 import type { Actor } from '../../area.js';
 import type { DB } from '../../db.js';
 import { applyCaseEvent } from '../health/store.js';
-import { afterDose, isDueToday, isInWithdrawal, planFigures, type DrugLine, type PlanRow, type PlanStatus } from './plans.js';
+import {
+  afterDose,
+  isDueToday,
+  isInWithdrawal,
+  planFigures,
+  type DrugLine,
+  type PlanRow,
+  type PlanStatus,
+} from './plans.js';
 
 export const treatmentsSchema = `
 CREATE TABLE drugs (
@@ -107,11 +115,19 @@ function toPlan(r: Record<string, unknown>): StoredPlan {
 }
 
 export function plansWhere(db: DB, where: string, params: Record<string, unknown>): StoredPlan[] {
-  return (db.prepare(`${PLAN_SELECT} WHERE ${where} ORDER BY p.start_date, p.group_key, p.id`).all(params) as Record<string, unknown>[]).map(toPlan);
+  return (
+    db
+      .prepare(`${PLAN_SELECT} WHERE ${where} ORDER BY p.start_date, p.group_key, p.id`)
+      .all(params) as Record<string, unknown>[]
+  ).map(toPlan);
 }
 
 export const farmPlans = (db: DB, farmId: number, today: string, status?: PlanStatus) =>
-  plansWhere(db, `p.farm_id = @farm ${status ? 'AND p.status = @status' : ''}`, { farm: farmId, today, status });
+  plansWhere(db, `p.farm_id = @farm ${status ? 'AND p.status = @status' : ''}`, {
+    farm: farmId,
+    today,
+    status,
+  });
 
 /** An active plan as the treatments list and the feeding run show it. */
 export function activePlanJson(p: StoredPlan, today: string) {
@@ -173,44 +189,88 @@ export function treatmentsList(db: DB, farmId: number, today: string) {
   const withdrawals = plans
     .filter((p) => isInWithdrawal(p, today))
     .map((p) => withdrawalJson(p, today))
-    .sort((a, b) => (a.withdrawal_end_date ?? '').localeCompare(b.withdrawal_end_date ?? '') || a.calf_id.localeCompare(b.calf_id, 'en', { numeric: true }));
+    .sort(
+      (a, b) =>
+        (a.withdrawal_end_date ?? '').localeCompare(b.withdrawal_end_date ?? '') ||
+        a.calf_id.localeCompare(b.calf_id, 'en', { numeric: true }),
+    );
   return { active, withdrawals };
 }
 
 export function treatmentCounts(db: DB, farmId: number, today: string) {
   const active = farmPlans(db, farmId, today, 'active').filter((p) => p.calf_status === 'active');
-  return { active_treatments: active.length, doses_due_today: active.filter((p) => isDueToday(p, today)).length };
+  return {
+    active_treatments: active.length,
+    doses_due_today: active.filter((p) => isDueToday(p, today)).length,
+  };
 }
 
 /** After plans of a calf ended: with no course left running, its health case moves on. */
-function afterPlansEnded(db: DB, farmId: number, calfId: number, today: string, at: string, how: 'courses_finished' | 'courses_cancelled') {
-  const running = db.prepare(`SELECT COUNT(*) FROM treatment_plans WHERE calf_id = ? AND status = 'active'`).pluck().get(calfId) as number;
+function afterPlansEnded(
+  db: DB,
+  farmId: number,
+  calfId: number,
+  today: string,
+  at: string,
+  how: 'courses_finished' | 'courses_cancelled',
+) {
+  const running = db
+    .prepare(`SELECT COUNT(*) FROM treatment_plans WHERE calf_id = ? AND status = 'active'`)
+    .pluck()
+    .get(calfId) as number;
   if (running > 0) return;
   // A session cancelled after other courses of the calf ran to their end still leads to a recheck.
   applyCaseEvent(db, { farmId, calfId, event: how, today, at });
 }
 
 /** Records today's dose of a plan the caller has checked (doseRefusal is null). */
-export function recordDose(db: DB, p: StoredPlan, today: string, actor: Actor, at: string): StoredPlan {
-  db.prepare('INSERT INTO treatment_doses (plan_id, dose_date, given_at, user_id, by_name) VALUES (?, ?, ?, ?, ?)').run(p.id, today, at, actor.userId, actor.name);
+export function recordDose(
+  db: DB,
+  p: StoredPlan,
+  today: string,
+  actor: Actor,
+  at: string,
+): StoredPlan {
+  db.prepare(
+    'INSERT INTO treatment_doses (plan_id, dose_date, given_at, user_id, by_name) VALUES (?, ?, ?, ?, ?)',
+  ).run(p.id, today, at, actor.userId, actor.name);
   const next = afterDose(p, today);
-  db.prepare('UPDATE treatment_plans SET doses_given = ?, last_dose_date = ?, status = ?, ended_on = ? WHERE id = ?').run(
+  db.prepare(
+    'UPDATE treatment_plans SET doses_given = ?, last_dose_date = ?, status = ?, ended_on = ? WHERE id = ?',
+  ).run(
     next.doses_given,
     next.last_dose_date,
     next.status,
     next.status === 'completed' ? today : null,
     p.id,
   );
-  db.prepare('UPDATE health_cases SET updated_on = ? WHERE calf_id = ? AND closed_on IS NULL AND updated_on < ?').run(today, p.calf_id, today);
-  if (next.status === 'completed') afterPlansEnded(db, p.farm_id, p.calf_id, today, at, 'courses_finished');
+  db.prepare(
+    'UPDATE health_cases SET updated_on = ? WHERE calf_id = ? AND closed_on IS NULL AND updated_on < ?',
+  ).run(today, p.calf_id, today);
+  if (next.status === 'completed')
+    afterPlansEnded(db, p.farm_id, p.calf_id, today, at, 'courses_finished');
   return { ...p, ...next };
 }
 
-export function endPlans(db: DB, plans: StoredPlan[], status: 'completed' | 'cancelled', today: string, at: string): void {
+export function endPlans(
+  db: DB,
+  plans: StoredPlan[],
+  status: 'completed' | 'cancelled',
+  today: string,
+  at: string,
+): void {
   const upd = db.prepare('UPDATE treatment_plans SET status = ?, ended_on = ? WHERE id = ?');
   for (const p of plans) upd.run(status, today, p.id);
   const calves = new Set(plans.map((p) => p.calf_id));
-  for (const calfId of calves) afterPlansEnded(db, plans[0].farm_id, calfId, today, at, status === 'completed' ? 'courses_finished' : 'courses_cancelled');
+  for (const calfId of calves)
+    afterPlansEnded(
+      db,
+      plans[0].farm_id,
+      calfId,
+      today,
+      at,
+      status === 'completed' ? 'courses_finished' : 'courses_cancelled',
+    );
 }
 
 /**
@@ -219,7 +279,17 @@ export function endPlans(db: DB, plans: StoredPlan[], status: 'completed' | 'can
  */
 export function startPlans(
   db: DB,
-  s: { farmId: number; calfIds: number[]; startDate: string; conditionCode: string; lines: DrugLine[]; protocolId: number | null; actor: Actor; today: string; at: string },
+  s: {
+    farmId: number;
+    calfIds: number[];
+    startDate: string;
+    conditionCode: string;
+    lines: DrugLine[];
+    protocolId: number | null;
+    actor: Actor;
+    today: string;
+    at: string;
+  },
 ): { groupKey: number; planIds: number[] } {
   const insert = db.prepare(
     `INSERT INTO treatment_plans (farm_id, calf_id, group_key, treatment_name, treatment_type, dose, drug_id, protocol_id, condition_code,
@@ -231,8 +301,21 @@ export function startPlans(
     for (const l of s.lines) {
       planIds.push(
         Number(
-          insert.run(s.farmId, calfId, l.treatment_name, l.treatment_type, l.dose, l.drug_id, s.protocolId, s.conditionCode, l.duration_days, l.withdrawal_days, s.startDate, s.actor.name, s.at)
-            .lastInsertRowid,
+          insert.run(
+            s.farmId,
+            calfId,
+            l.treatment_name,
+            l.treatment_type,
+            l.dose,
+            l.drug_id,
+            s.protocolId,
+            s.conditionCode,
+            l.duration_days,
+            l.withdrawal_days,
+            s.startDate,
+            s.actor.name,
+            s.at,
+          ).lastInsertRowid,
         ),
       );
     }
@@ -263,7 +346,9 @@ export interface ProtocolOut {
 
 export function protocolsOf(db: DB, farmId: number, protocolId?: number): ProtocolOut[] {
   const protocols = db
-    .prepare(`SELECT id, name, condition_tag, condition_code, notes FROM protocols WHERE farm_id = ? ${protocolId ? 'AND id = ?' : ''} ORDER BY position, id`)
+    .prepare(
+      `SELECT id, name, condition_tag, condition_code, notes FROM protocols WHERE farm_id = ? ${protocolId ? 'AND id = ?' : ''} ORDER BY position, id`,
+    )
     .all(...(protocolId ? [farmId, protocolId] : [farmId])) as Omit<ProtocolOut, 'lines'>[];
   const lines = db
     .prepare(
@@ -282,5 +367,12 @@ export function drugsOf(db: DB, farmId: number) {
     .prepare(
       `SELECT id, name, description, default_dose, default_type, default_duration_days, default_withdrawal_days FROM drugs WHERE farm_id = ? ORDER BY name COLLATE NOCASE, id`,
     )
-    .all(farmId) as { id: number; name: string; default_withdrawal_days: number; default_duration_days: number | null; default_dose: string | null; default_type: string }[];
+    .all(farmId) as {
+    id: number;
+    name: string;
+    default_withdrawal_days: number;
+    default_duration_days: number | null;
+    default_dose: string | null;
+    default_type: string;
+  }[];
 }
