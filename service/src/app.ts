@@ -13,6 +13,7 @@ import { installAuth } from './http/auth.js';
 import { installIdempotency } from './http/idempotency.js';
 import { installTestControls, newTestControlState } from './http/testControls.js';
 import { seedDatabase } from './seed.js';
+import { installCors } from './http/cors.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -100,14 +101,17 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
     return sendError(reply, 500, 'server_error', 'Something went wrong on the farm server. Try again.');
   });
 
-  const webReady = fs.existsSync(path.join(settings.webDir, 'index.html'));
+  // The web build may appear after the service started (an export run later).
+  const webIndex = path.join(settings.webDir, 'index.html');
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
-    if (webReady && req.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/__test')) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && fs.existsSync(webIndex) && !p.startsWith('/api/') && !p.startsWith('/__test')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return sendError(reply, 404, 'not_found', 'This page or action does not exist.');
   });
+
+  installCors(app, settings.corsOrigins);
 
   const reset = (seed: 'demo' | 'empty') => {
     wipe(database);
@@ -124,7 +128,7 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
     { prefix: API_PREFIX },
   );
 
-  if (webReady) app.register(fastifyStatic, { root: settings.webDir, wildcard: false, index: ['index.html'] });
+  app.register(fastifyStatic, { root: settings.webDir, index: ['index.html'] });
 
   return app;
 }

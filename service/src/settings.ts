@@ -25,6 +25,8 @@ export interface Settings {
   mailOutbox: string;
   /** Origin used to build links written to the mail outbox. */
   publicUrl: string;
+  /** Origins allowed to call the API from another origin (e.g. the Expo dev server); "*" for any. */
+  corsOrigins: string[];
   /** Fastify logging on/off. */
   log: boolean;
 }
@@ -50,6 +52,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DV_DEMO_PASSWORD || 'dorvanel-demo',
     mailOutbox: resolveFrom(repoDir, env.DV_MAIL_OUTBOX || 'service/data/mail.log'),
     publicUrl: (env.DV_PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    corsOrigins: (env.DV_CORS_ORIGINS || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
     log: env.DV_LOG !== '0',
   };
 }

@@ -213,6 +213,13 @@ describe('calves', () => {
     assert.equal(active.body.count, active.body.calves.length);
   });
 
+  it('reads odd query strings without failing', async () => {
+    for (const url of ['/calves?status=active&status=sold', '/calves?pen_id=abc&limit=-5', '/calves?health[]=sick', '/dashboard/colostrum?limit=abc', '/sync/pull?since=never']) {
+      const r = await t.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` } });
+      assert.equal(r.statusCode, 200, url);
+    }
+  });
+
   it('stores injection-shaped text verbatim and harmlessly', async () => {
     const evil = `X'); DROP TABLE calves; --`;
     const notes = `<script>alert("x")</script> ' OR 1=1 --`;

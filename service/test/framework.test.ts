@@ -316,3 +316,23 @@ describe('migrations and dates', () => {
     assert.equal(isDate('2026-2-3'), false);
   });
 });
+
+describe('cross-origin access', () => {
+  it('is off by default and answers only the listed origins', async () => {
+    const closed = await makeApp();
+    const open = await makeApp({ settings: { corsOrigins: ['http://localhost:8081'] } });
+    try {
+      const pre = (app: typeof open.app, origin: string) =>
+        app.inject({ method: 'OPTIONS', url: '/api/v1/calves', headers: { origin, 'access-control-request-method': 'GET' } });
+      assert.equal((await pre(closed.app, 'http://localhost:8081')).headers['access-control-allow-origin'], undefined);
+      const ok = await pre(open.app, 'http://localhost:8081');
+      assert.equal(ok.statusCode, 204);
+      assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.match(String(ok.headers['access-control-allow-headers']), /X-Worker-Profile/);
+      assert.equal((await pre(open.app, 'http://evil.example')).headers['access-control-allow-origin'], undefined);
+    } finally {
+      await closed.close();
+      await open.close();
+    }
+  });
+});

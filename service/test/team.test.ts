@@ -107,3 +107,23 @@ describe('team', () => {
     }
   });
 });
+
+describe('disabled members on a shared device', () => {
+  it('stop working on the shared device too', async () => {
+    const t = await makeApp({ seed: true });
+    try {
+      const admin = await login(t.app, 'admin');
+      const shed = await login(t.app, 'shed');
+      const jo = (await get(t.app, '/shared/workers', { token: shed })).body.workers.find((w: { name: string }) => w.name === 'Jo Bennett');
+      assert.equal((await post(t.app, '/shared/workers/select', { worker_profile_id: jo.id, pin: '1234' }, { token: shed })).status, 200);
+      assert.equal((await get(t.app, '/pens', { token: shed, worker: jo.id })).status, 200);
+      const workerId = (await get(t.app, '/users', { token: admin })).body.users.find((u: { username: string }) => u.username === 'worker').id;
+      await post(t.app, `/users/${workerId}/toggle`, undefined, { token: admin });
+      assert.equal((await get(t.app, '/pens', { token: shed, worker: jo.id })).status, 428);
+      const list = (await get(t.app, '/shared/workers', { token: shed })).body.workers;
+      assert.ok(!list.some((w: { id: number }) => w.id === jo.id));
+    } finally {
+      await t.close();
+    }
+  });
+});

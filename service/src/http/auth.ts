@@ -79,7 +79,10 @@ export function installAuth(api: FastifyInstance, ctx: AppCtx): void {
     FROM sessions s JOIN users u ON u.id = s.user_id
     WHERE s.token_hash = ? AND s.revoked_at IS NULL`);
   const touch = ctx.db.prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id = ?');
-  const findWorker = ctx.db.prepare('SELECT id, name FROM worker_profiles WHERE id = ? AND farm_id = ? AND active = 1');
+  const findWorker = ctx.db.prepare(
+    `SELECT w.id, w.name FROM worker_profiles w LEFT JOIN users u ON u.id = w.user_id
+     WHERE w.id = ? AND w.farm_id = ? AND w.active = 1 AND (u.id IS NULL OR u.status = 'active')`,
+  );
 
   api.decorateRequest('auth', null);
   api.addHook('onRequest', async (req) => {

@@ -48,3 +48,16 @@ export const text = (max = 200, msg?: string) =>
 
 /** Optional trimmed text (missing gives ""). */
 export const optText = (max = 200, msg?: string) => z.preprocess((v) => (v === undefined ? '' : v), text(max, msg));
+
+/** One query parameter as text: a repeated parameter gives its first value, anything else undefined. */
+export function queryText(value: unknown): string | undefined {
+  const v = Array.isArray(value) ? value[0] : value;
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The whole query as single texts. */
+export function queryTexts(query: unknown): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  if (query && typeof query === 'object') for (const [k, v] of Object.entries(query)) out[k] = queryText(v);
+  return out;
+}

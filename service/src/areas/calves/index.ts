@@ -4,7 +4,7 @@ import type { AppCtx, Area } from '../../area.js';
 import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
-import { intParam, parseBody, queryInt, text, optText } from '../../http/validate.js';
+import { intParam, parseBody, queryInt, queryTexts, text, optText } from '../../http/validate.js';
 import { addDays, formatDateTime, isDate, normalizeDateTime, parseLocalDateTime } from '../../lib/dates.js';
 import {
   BIRTH_TYPES,
@@ -215,7 +215,7 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
 
   app.get('/calves', async (req) => {
     const auth = authOf(req);
-    const q = req.query as Record<string, string | undefined>;
+    const q = queryTexts(req.query);
     const where = ['c.farm_id = @farm', `c.status <> 'deleted'`];
     const params: Record<string, unknown> = { farm: auth.farmId };
     if (q.status && q.status !== 'all') {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppCtx, Area } from '../../area.js';
 import { ApiError } from '../../http/errors.js';
 import { actorOf, authOf, requireAdmin } from '../../http/auth.js';
-import { parseBody, text, optText } from '../../http/validate.js';
+import { parseBody, queryText, text, optText } from '../../http/validate.js';
 import { addDays, formatDateTime, isDate } from '../../lib/dates.js';
 import { getUser, userJson } from '../auth/accounts.js';
 import { SEXES, calfDetail, getCalf, writeAudit } from '../calves/model.js';
@@ -138,7 +138,7 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
 
   app.get('/sync/pull', early, async (req) => {
     const auth = authOf(req);
-    const sinceRaw = (req.query as { since?: string }).since;
+    const sinceRaw = queryText((req.query as { since?: unknown }).since);
     const since = sinceRaw && !Number.isNaN(new Date(sinceRaw).getTime()) ? new Date(sinceRaw) : null;
     const changed = since
       ? (db.prepare('SELECT COUNT(*) FROM calves WHERE farm_id = ? AND updated_at >= ?').pluck().get(auth.farmId, formatDateTime(since)) as number)
