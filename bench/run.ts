@@ -1,0 +1,76 @@
+// Benchmarks of the device store and the outbox replay in Chromium. Prints figures; asserts nothing.
+//   npm run bench
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+async function main() {
+  const bundle = await build({
+    entryPoints: [join(root, 'bench', 'browser_entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  const script = bundle.outputFiles[0].text;
+  const page = `<!doctype html><html><body><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
+
+  const server = createServer((req, res) => {
+    if (req.url === '/') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(page);
+      return;
+    }
+    if (req.method === 'POST' && req.url === '/api/v1/bench/write') {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"ok":true}');
+      });
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(origin);
+    const store = await tab.evaluate(() => (window as any).bench.storeFigures());
+    const replay = await tab.evaluate((o) => (window as any).bench.replayFigures(o), origin);
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+    console.log('Device store and outbox, Chromium', (await browser.version()));
+    console.log(`  1,000 outbox appends + listing: store ${ms(store.storeAppend)}, raw IndexedDB ${ms(store.rawAppend)}, ratio ${ratio(store.storeAppend, store.rawAppend)}`);
+    console.log(`  1 MB cache put + get:           store ${ms(store.storeBig)}, raw IndexedDB ${ms(store.rawBig)}, ratio ${ratio(store.storeBig, store.rawBig)}`);
+    console.log(`  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}, ratio ${ratio(replay.replay, replay.plain)}`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+void main();
