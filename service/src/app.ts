@@ -50,7 +50,12 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
         },
       }
     : false;
-  const app = Fastify({ logger, bodyLimit: 1_048_576, trustProxy: false, return503OnClosing: false });
+  const app = Fastify({
+    logger,
+    bodyLimit: 1_048_576,
+    trustProxy: false,
+    return503OnClosing: false,
+  });
 
   const testState = newTestControlState();
   const ctx: AppCtx = {
@@ -72,7 +77,9 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
         app.log.error({ err }, 'could not write the mail outbox');
       }
       // The link itself is a secret: the log only says where it went.
-      app.log.info(`${msg.kind} link for ${msg.to} written to the mail outbox ${settings.mailOutbox}`);
+      app.log.info(
+        `${msg.kind} link for ${msg.to} written to the mail outbox ${settings.mailOutbox}`,
+      );
     },
     log: app.log,
   };
@@ -84,7 +91,11 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     defaultJson(req, body as string, (err, value) => {
-      if (err) return done(new ApiError(400, 'bad_request', 'The request could not be read. Please try again.'), undefined);
+      if (err)
+        return done(
+          new ApiError(400, 'bad_request', 'The request could not be read. Please try again.'),
+          undefined,
+        );
       done(null, value);
     });
   });
@@ -92,20 +103,39 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
   app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.code, err.message);
     const e = err as { statusCode?: number; code?: string; validation?: unknown; message?: string };
-    if (e.validation) return sendError(reply, 422, 'validation_failed', 'Some of the details sent are not valid.');
+    if (e.validation)
+      return sendError(reply, 422, 'validation_failed', 'Some of the details sent are not valid.');
     const status = e.statusCode ?? 500;
-    if (status === 413) return sendError(reply, 413, 'too_large', 'That is too much data to send at once.');
-    if (status === 415) return sendError(reply, 415, 'unsupported_media_type', 'The request must be sent as JSON.');
-    if (status >= 400 && status < 500) return sendError(reply, status, 'bad_request', 'The request could not be read. Please try again.');
+    if (status === 413)
+      return sendError(reply, 413, 'too_large', 'That is too much data to send at once.');
+    if (status === 415)
+      return sendError(reply, 415, 'unsupported_media_type', 'The request must be sent as JSON.');
+    if (status >= 400 && status < 500)
+      return sendError(
+        reply,
+        status,
+        'bad_request',
+        'The request could not be read. Please try again.',
+      );
     req.log.error({ err }, 'request failed');
-    return sendError(reply, 500, 'server_error', 'Something went wrong on the farm server. Try again.');
+    return sendError(
+      reply,
+      500,
+      'server_error',
+      'Something went wrong on the farm server. Try again.',
+    );
   });
 
   // The web build may appear after the service started (an export run later).
   const webIndex = path.join(settings.webDir, 'index.html');
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
-    if ((req.method === 'GET' || req.method === 'HEAD') && fs.existsSync(webIndex) && !p.startsWith('/api/') && !p.startsWith('/__test')) {
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      fs.existsSync(webIndex) &&
+      !p.startsWith('/api/') &&
+      !p.startsWith('/__test')
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return sendError(reply, 404, 'not_found', 'This page or action does not exist.');

@@ -44,7 +44,9 @@ export function migrate(db: DB, migrations: Migration[]): string[] {
 /** Empties every table except the migration record (used by reset to the seed). */
 export function wipe(db: DB): void {
   const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'`)
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'`,
+    )
     .pluck()
     .all() as string[];
   db.pragma('foreign_keys = OFF');

@@ -16,7 +16,12 @@ function strHash(s: string): number {
  * Seeds the demo farm relative to `now`: creates the farm row, then runs every
  * area's seed in area order, all in one transaction.
  */
-export function seedDatabase(db: DB, settings: Settings, areas: Area[], opts: { size?: SeedSize; now?: Date } = {}): number {
+export function seedDatabase(
+  db: DB,
+  settings: Settings,
+  areas: Area[],
+  opts: { size?: SeedSize; now?: Date } = {},
+): number {
   const now = opts.now ?? new Date();
   const size = opts.size ?? settings.seed;
   return db.transaction(() => {

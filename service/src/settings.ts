@@ -38,8 +38,12 @@ function resolveFrom(base: string, p: string): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.DV_HOST || '127.0.0.1';
   const port = env.DV_PORT ? Number(env.DV_PORT) : 4600;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`DV_PORT is not a port: ${env.DV_PORT}`);
-  const dbFile = env.DV_DB_FILE === ':memory:' ? ':memory:' : resolveFrom(repoDir, env.DV_DB_FILE || 'service/data/dorvanel.sqlite');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`DV_PORT is not a port: ${env.DV_PORT}`);
+  const dbFile =
+    env.DV_DB_FILE === ':memory:'
+      ? ':memory:'
+      : resolveFrom(repoDir, env.DV_DB_FILE || 'service/data/dorvanel.sqlite');
   const seed = env.DV_SEED === 'large' ? 'large' : 'demo';
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
@@ -52,7 +56,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DV_DEMO_PASSWORD || 'dorvanel-demo',
     mailOutbox: resolveFrom(repoDir, env.DV_MAIL_OUTBOX || 'service/data/mail.log'),
     publicUrl: (env.DV_PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
-    corsOrigins: (env.DV_CORS_ORIGINS || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
+    corsOrigins: (env.DV_CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     log: env.DV_LOG !== '0',
   };
 }
@@ -65,7 +72,10 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     webDir: path.join(serviceDir, 'test', 'no-web-build'),
     testControls: true,
     log: false,
-    mailOutbox: path.join(os.tmpdir(), `dv-test-mail-${process.pid}-${Math.random().toString(36).slice(2)}.log`),
+    mailOutbox: path.join(
+      os.tmpdir(),
+      `dv-test-mail-${process.pid}-${Math.random().toString(36).slice(2)}.log`,
+    ),
     ...over,
   };
 }

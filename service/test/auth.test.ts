@@ -11,7 +11,12 @@ describe('sign-in and session', () => {
   after(() => t.close());
 
   it('answers token and user with the members the app reads', async () => {
-    const r = await post(t.app, '/auth/login', { username: ' Admin ', password: 'dorvanel-demo', platform: 'web', device_name: 'Dorvanel mobile' });
+    const r = await post(t.app, '/auth/login', {
+      username: ' Admin ',
+      password: 'dorvanel-demo',
+      platform: 'web',
+      device_name: 'Dorvanel mobile',
+    });
     assert.equal(r.status, 200);
     assert.equal(typeof r.body.token, 'string');
     assert.ok(r.body.token.length >= 32);
@@ -19,13 +24,19 @@ describe('sign-in and session', () => {
     const u = r.body.user;
     assert.equal(typeof u.id, 'number');
     assert.equal(typeof u.farm_id, 'number');
-    assert.deepEqual([u.name, u.role, u.account_type, u.dismiss_get_started], ['Alex Morgan', 'admin', 'personal', false]);
+    assert.deepEqual(
+      [u.name, u.role, u.account_type, u.dismiss_get_started],
+      ['Alex Morgan', 'admin', 'personal', false],
+    );
     const me = await get(t.app, '/auth/me', { token: r.body.token });
     assert.deepEqual(me.body.user, u);
   });
 
   it('signs in with the e-mail address too', async () => {
-    const r = await post(t.app, '/auth/login', { username: 'WORKER@riverdale.example', password: 'dorvanel-demo' });
+    const r = await post(t.app, '/auth/login', {
+      username: 'WORKER@riverdale.example',
+      password: 'dorvanel-demo',
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.user.role, 'worker');
   });
@@ -51,7 +62,10 @@ describe('sign-in and session', () => {
     const rows = t.app.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
     assert.ok(rows.length > 0);
     assert.ok(!rows.includes(token));
-    const hashes = t.app.ctx.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+    const hashes = t.app.ctx.db
+      .prepare('SELECT password_hash FROM users')
+      .pluck()
+      .all() as string[];
     assert.ok(hashes.every((h) => h.startsWith('scrypt$') && !h.includes('dorvanel-demo')));
   });
 
@@ -74,14 +88,28 @@ describe('sign-in and session', () => {
   });
 
   it('limits repeated failed sign-ins per username, then refuses even the right password', async () => {
-    for (let i = 0; i < 5; i++) assert.equal((await post(t.app, '/auth/login', { username: 'shed', password: `guess-${i}` })).status, 401);
-    const locked = await post(t.app, '/auth/login', { username: 'shed', password: 'dorvanel-demo' });
+    for (let i = 0; i < 5; i++)
+      assert.equal(
+        (await post(t.app, '/auth/login', { username: 'shed', password: `guess-${i}` })).status,
+        401,
+      );
+    const locked = await post(t.app, '/auth/login', {
+      username: 'shed',
+      password: 'dorvanel-demo',
+    });
     assert.equal(locked.status, 429);
     assert.equal(locked.body.error.code, 'too_many_attempts');
-    assert.equal((await post(t.app, '/auth/login', { username: 'admin', password: 'dorvanel-demo' })).status, 200, 'other accounts still sign in');
+    assert.equal(
+      (await post(t.app, '/auth/login', { username: 'admin', password: 'dorvanel-demo' })).status,
+      200,
+      'other accounts still sign in',
+    );
     t.clock.shift(16 * 60_000);
     try {
-      assert.equal((await post(t.app, '/auth/login', { username: 'shed', password: 'dorvanel-demo' })).status, 200);
+      assert.equal(
+        (await post(t.app, '/auth/login', { username: 'shed', password: 'dorvanel-demo' })).status,
+        200,
+      );
     } finally {
       t.clock.shift(-16 * 60_000);
     }
@@ -111,22 +139,70 @@ describe('registration', () => {
     assert.equal(r.status, 201);
     assert.equal(r.body.onboarding_required, true);
     assert.equal(r.body.prefers_shared_device, true);
-    assert.deepEqual([r.body.user.role, r.body.user.account_type, r.body.user.name], ['admin', 'personal', 'Pat Lee']);
+    assert.deepEqual(
+      [r.body.user.role, r.body.user.account_type, r.body.user.name],
+      ['admin', 'personal', 'Pat Lee'],
+    );
     const boot = await get(t.app, '/bootstrap', { token: r.body.token });
-    assert.deepEqual([boot.body.farm.name, boot.body.farm.onboarded, boot.body.farm.require_eid_after_days], ['Hillside Farm', false, null]);
+    assert.deepEqual(
+      [boot.body.farm.name, boot.body.farm.onboarded, boot.body.farm.require_eid_after_days],
+      ['Hillside Farm', false, null],
+    );
     assert.equal(boot.body.counts.active_calves, 0);
     assert.equal(boot.body.counts.pen_count, 0);
     assert.notEqual(boot.body.farm.id, 1);
   });
 
   const refusals: [string, object, number, string, RegExp][] = [
-    ['a taken username', { username: 'ADMIN', email: 'new1@x.example' }, 409, 'username_taken', /username/i],
-    ['a taken e-mail', { username: 'fresh1', email: 'admin@riverdale.example' }, 409, 'email_taken', /email/i],
-    ['a two-letter username', { username: 'ab', email: 'new2@x.example' }, 422, 'validation_failed', /Username/],
-    ['a username with a space', { username: 'pat lee', email: 'new3@x.example' }, 422, 'validation_failed', /Username/],
-    ['a short password', { username: 'fresh2', email: 'new4@x.example', password: 'short' }, 422, 'validation_failed', /8 characters/],
-    ['an e-mail without @', { username: 'fresh3', email: 'nope' }, 422, 'validation_failed', /valid email/],
-    ['a blank farm name', { username: 'fresh4', email: 'new5@x.example', farm_name: '  ' }, 422, 'validation_failed', /Farm name is required/],
+    [
+      'a taken username',
+      { username: 'ADMIN', email: 'new1@x.example' },
+      409,
+      'username_taken',
+      /username/i,
+    ],
+    [
+      'a taken e-mail',
+      { username: 'fresh1', email: 'admin@riverdale.example' },
+      409,
+      'email_taken',
+      /email/i,
+    ],
+    [
+      'a two-letter username',
+      { username: 'ab', email: 'new2@x.example' },
+      422,
+      'validation_failed',
+      /Username/,
+    ],
+    [
+      'a username with a space',
+      { username: 'pat lee', email: 'new3@x.example' },
+      422,
+      'validation_failed',
+      /Username/,
+    ],
+    [
+      'a short password',
+      { username: 'fresh2', email: 'new4@x.example', password: 'short' },
+      422,
+      'validation_failed',
+      /8 characters/,
+    ],
+    [
+      'an e-mail without @',
+      { username: 'fresh3', email: 'nope' },
+      422,
+      'validation_failed',
+      /valid email/,
+    ],
+    [
+      'a blank farm name',
+      { username: 'fresh4', email: 'new5@x.example', farm_name: '  ' },
+      422,
+      'validation_failed',
+      /Farm name is required/,
+    ],
   ];
   for (const [name, over, status, code, msg] of refusals) {
     it(`refuses ${name}`, async () => {
@@ -170,10 +246,19 @@ describe('password reset', () => {
     assert.equal(mail.to, 'worker@riverdale.example');
     assert.match(mail.link, /\/reset-password\?token=/);
     const token = tokenOf(mail.link);
-    assert.equal((await post(t.app, '/auth/reset-password', { token, password: 'new-password-1' })).status, 200);
+    assert.equal(
+      (await post(t.app, '/auth/reset-password', { token, password: 'new-password-1' })).status,
+      200,
+    );
     assert.equal((await get(t.app, '/auth/me', { token: old })).status, 401);
-    assert.equal((await post(t.app, '/auth/login', { username: 'worker', password: 'dorvanel-demo' })).status, 401);
-    assert.equal((await post(t.app, '/auth/login', { username: 'worker', password: 'new-password-1' })).status, 200);
+    assert.equal(
+      (await post(t.app, '/auth/login', { username: 'worker', password: 'dorvanel-demo' })).status,
+      401,
+    );
+    assert.equal(
+      (await post(t.app, '/auth/login', { username: 'worker', password: 'new-password-1' })).status,
+      200,
+    );
     const again = await post(t.app, '/auth/reset-password', { token, password: 'new-password-2' });
     assert.equal(again.status, 400);
     assert.equal(again.body.error.code, 'invalid_token');
@@ -204,26 +289,61 @@ describe('invitations', () => {
   after(() => t.close());
 
   it('lets an invited person join the farm once, with the invited role', async () => {
-    const inv = await post(t.app, '/users/invitations', { email: 'new.hand@riverdale.example', name: 'New Hand', role: 'worker' }, { token: admin });
+    const inv = await post(
+      t.app,
+      '/users/invitations',
+      { email: 'new.hand@riverdale.example', name: 'New Hand', role: 'worker' },
+      { token: admin },
+    );
     assert.equal(inv.status, 201);
     const token = new URL(inv.body.invitation.link).searchParams.get('token')!;
-    const mailed = (await t.app.inject({ method: 'GET', url: '/__test/mail' })).json().messages.at(-1);
+    const mailed = (await t.app.inject({ method: 'GET', url: '/__test/mail' }))
+      .json()
+      .messages.at(-1);
     assert.equal(mailed.link, inv.body.invitation.link);
-    const r = await post(t.app, '/invitations/accept', { token, username: 'NewHand', password: 'a-good-password' });
+    const r = await post(t.app, '/invitations/accept', {
+      token,
+      username: 'NewHand',
+      password: 'a-good-password',
+    });
     assert.equal(r.status, 201);
-    assert.deepEqual([r.body.user.username, r.body.user.role, r.body.user.name, r.body.user.farm_id], ['newhand', 'worker', 'New Hand', 1]);
+    assert.deepEqual(
+      [r.body.user.username, r.body.user.role, r.body.user.name, r.body.user.farm_id],
+      ['newhand', 'worker', 'New Hand', 1],
+    );
     assert.equal(typeof r.body.token, 'string');
     assert.equal(typeof r.body.prefers_shared_device, 'boolean');
-    const again = await post(t.app, '/invitations/accept', { token, username: 'otherhand', password: 'a-good-password' });
+    const again = await post(t.app, '/invitations/accept', {
+      token,
+      username: 'otherhand',
+      password: 'a-good-password',
+    });
     assert.equal(again.status, 400);
     const workers = await get(t.app, '/shared/workers', { token: admin });
-    assert.ok(workers.body.workers.some((w: { name: string; setup_complete: boolean }) => w.name === 'New Hand' && !w.setup_complete));
+    assert.ok(
+      workers.body.workers.some(
+        (w: { name: string; setup_complete: boolean }) =>
+          w.name === 'New Hand' && !w.setup_complete,
+      ),
+    );
   });
 
   it('refuses a made-up token and a worker creating invitations', async () => {
-    assert.equal((await post(t.app, '/invitations/accept', { token: 'made-up', username: 'someone', password: 'a-good-password' })).status, 400);
+    assert.equal(
+      (
+        await post(t.app, '/invitations/accept', {
+          token: 'made-up',
+          username: 'someone',
+          password: 'a-good-password',
+        })
+      ).status,
+      400,
+    );
     const worker = await login(t.app, 'worker');
-    assert.equal((await post(t.app, '/users/invitations', { email: 'x@y.example' }, { token: worker })).status, 403);
+    assert.equal(
+      (await post(t.app, '/users/invitations', { email: 'x@y.example' }, { token: worker })).status,
+      403,
+    );
   });
 });
 
@@ -237,17 +357,28 @@ describe('farm scoping', () => {
       const pens = await get(t.app, '/pens', { token: other.token });
       assert.deepEqual(pens.body.pens, []);
       const users = await get(t.app, '/users', { token: other.token });
-      assert.deepEqual(users.body.users.map((u: { id: number }) => u.id), [other.userId]);
-      const demoCalf = t.app.ctx.db.prepare('SELECT id FROM calves WHERE farm_id = 1 LIMIT 1').pluck().get() as number;
-      for (const path of [`/calves/${demoCalf}`, `/calves/${demoCalf}/audit`]) assert.equal((await get(t.app, path, { token: other.token })).status, 404, path);
+      assert.deepEqual(
+        users.body.users.map((u: { id: number }) => u.id),
+        [other.userId],
+      );
+      const demoCalf = t.app.ctx.db
+        .prepare('SELECT id FROM calves WHERE farm_id = 1 LIMIT 1')
+        .pluck()
+        .get() as number;
+      for (const path of [`/calves/${demoCalf}`, `/calves/${demoCalf}/audit`])
+        assert.equal((await get(t.app, path, { token: other.token })).status, 404, path);
       const writes: [string, object][] = [
         [`/calves/${demoCalf}/health`, { health_status: 'sick' }],
-        [`/calves/${demoCalf}/colostrum`, { colostrum_fed_at: '2026-01-01T08:00', colostrum_volume_litres: 3 }],
+        [
+          `/calves/${demoCalf}/colostrum`,
+          { colostrum_fed_at: '2026-01-01T08:00', colostrum_volume_litres: 3 },
+        ],
         [`/calves/${demoCalf}`, { calf_id: 'HIJACK' }],
         ['/users/1/toggle', {}],
         ['/users/1/reset-password', { password: 'taken-over-1' }],
       ];
-      for (const [path, body] of writes) assert.equal((await post(t.app, path, body, { token: other.token })).status, 404, path);
+      for (const [path, body] of writes)
+        assert.equal((await post(t.app, path, body, { token: other.token })).status, 404, path);
       const demo = await login(t.app, 'admin');
       const detail = await get(t.app, `/calves/${demoCalf}`, { token: demo });
       assert.notEqual(detail.body.calf.calf_id, 'HIJACK');

@@ -55,7 +55,12 @@ describe('calves', () => {
     const f = await registerFarm(t.app, 'Test Farm');
     token = f.token;
     farmId = f.farmId;
-    const r = await post(t.app, '/onboarding/3', { pen_count: '2', pen_names: 'Hospital', capacity: '3' }, { token });
+    const r = await post(
+      t.app,
+      '/onboarding/3',
+      { pen_count: '2', pen_names: 'Hospital', capacity: '3' },
+      { token },
+    );
     pens = r.body.pens;
     t.app.ctx.db.prepare('UPDATE farms SET require_eid_after_days = 30 WHERE id = ?').run(farmId);
   });
@@ -68,7 +73,15 @@ describe('calves', () => {
   };
 
   it('adds a calf and gives it back in the register and the passport', async () => {
-    const id = await add({ calf_id: ' A-100 ', eid: ' 982000123456789 ', birth_date: addDays(TODAY, -3), birth_weight: '38.5', pen_id: String(pens[0].id), sex: 'male', breed: 'Jersey' });
+    const id = await add({
+      calf_id: ' A-100 ',
+      eid: ' 982000123456789 ',
+      birth_date: addDays(TODAY, -3),
+      birth_weight: '38.5',
+      pen_id: String(pens[0].id),
+      sex: 'male',
+      breed: 'Jersey',
+    });
     const list = await get(t.app, '/calves', { token, query: { status: 'active' } });
     const row = list.body.calves.find((c: { id: number }) => c.id === id);
     assert.deepEqual(row, {
@@ -102,7 +115,11 @@ describe('calves', () => {
     ['without a birth date', { birth_date: '' }, false],
     ['with an EID', { birth_date: addDays(TODAY, -90), eid: '982000000000001' }, false],
     ['with an EID of blanks only', { birth_date: addDays(TODAY, -45), eid: '   ' }, true],
-    ['confirmed without an EID', { birth_date: addDays(TODAY, -45), confirm_eid_compliance: true }, false],
+    [
+      'confirmed without an EID',
+      { birth_date: addDays(TODAY, -45), confirm_eid_compliance: true },
+      false,
+    ],
   ];
   for (const [name, over, refused] of eidCases) {
     it(`adding a calf ${name} ${refused ? 'needs' : 'does not need'} the EID confirmation`, async () => {
@@ -129,7 +146,12 @@ describe('calves', () => {
     assert.equal(boot.body.counts.eid_needed, r.body.count);
     // Recording the tag takes it off the list.
     const passport = (await get(t.app, `/calves/${waived}`, { token })).body.calf;
-    await post(t.app, `/calves/${waived}`, calfBody({ ...passport, birth_weight: '', pen_id: '', eid: '982000000000777' }), { token });
+    await post(
+      t.app,
+      `/calves/${waived}`,
+      calfBody({ ...passport, birth_weight: '', pen_id: '', eid: '982000000000777' }),
+      { token },
+    );
     const after = await get(t.app, '/dashboard/eid-needed', { token });
     assert.ok(!after.body.calves.some((c: { id: number }) => c.id === waived));
   });
@@ -168,7 +190,12 @@ describe('calves', () => {
     await add({ calf_id: 'DUP-1', eid: '982000000000555' });
     const tag = await post(t.app, '/calves', calfBody({ calf_id: 'dup-1' }), { token });
     assert.deepEqual([tag.status, tag.body.error.code], [409, 'duplicate_calf_id']);
-    const eid = await post(t.app, '/calves', calfBody({ calf_id: nextTag(), eid: '982000000000555' }), { token });
+    const eid = await post(
+      t.app,
+      '/calves',
+      calfBody({ calf_id: nextTag(), eid: '982000000000555' }),
+      { token },
+    );
     assert.deepEqual([eid.status, eid.body.error.code], [409, 'duplicate_eid']);
   });
 
@@ -178,24 +205,66 @@ describe('calves', () => {
     const r = await post(
       t.app,
       `/calves/${id}`,
-      calfBody({ calf_id: before.calf_id, sex: before.sex, pen_id: String(pens[2].id), notes: 'moved to hospital', health_status: 'sick' }),
+      calfBody({
+        calf_id: before.calf_id,
+        sex: before.sex,
+        pen_id: String(pens[2].id),
+        notes: 'moved to hospital',
+        health_status: 'sick',
+      }),
       { token },
     );
     assert.equal(r.status, 200);
     const audit = (await get(t.app, `/calves/${id}/audit`, { token })).body.audit;
-    const byField = Object.fromEntries(audit.filter((a: { field: string }) => a.field).map((a: { field: string }) => [a.field, a]));
+    const byField = Object.fromEntries(
+      audit.filter((a: { field: string }) => a.field).map((a: { field: string }) => [a.field, a]),
+    );
     assert.deepEqual(Object.keys(byField).sort(), ['health_status', 'notes', 'pen_id']);
-    assert.deepEqual([byField.pen_id.field_label, byField.pen_id.old_value, byField.pen_id.new_value], ['Pen', '1', 'Hospital']);
-    assert.deepEqual([byField.notes.old_value, byField.notes.new_value], ['first', 'moved to hospital']);
-    for (const a of audit) for (const k of ['id', 'action', 'label', 'field', 'field_label', 'old_value', 'new_value', 'user', 'source', 'created_at']) assert.ok(k in a, k);
+    assert.deepEqual(
+      [byField.pen_id.field_label, byField.pen_id.old_value, byField.pen_id.new_value],
+      ['Pen', '1', 'Hospital'],
+    );
+    assert.deepEqual(
+      [byField.notes.old_value, byField.notes.new_value],
+      ['first', 'moved to hospital'],
+    );
+    for (const a of audit)
+      for (const k of [
+        'id',
+        'action',
+        'label',
+        'field',
+        'field_label',
+        'old_value',
+        'new_value',
+        'user',
+        'source',
+        'created_at',
+      ])
+        assert.ok(k in a, k);
     const detail = (await get(t.app, `/calves/${id}`, { token })).body;
-    assert.deepEqual(detail.movements[0], { from: '1', to: 'Hospital', reason: 'Calf record edited', moved_at: formatDateTime(NOW) });
+    assert.deepEqual(detail.movements[0], {
+      from: '1',
+      to: 'Hospital',
+      reason: 'Calf record edited',
+      moved_at: formatDateTime(NOW),
+    });
   });
 
   it('keeps a stored "deleted" status out of the register', async () => {
     const id = await add();
     const passport = (await get(t.app, `/calves/${id}`, { token })).body.calf;
-    assert.equal((await post(t.app, `/calves/${id}`, calfBody({ calf_id: passport.calf_id, status: 'deleted' }), { token })).status, 200);
+    assert.equal(
+      (
+        await post(
+          t.app,
+          `/calves/${id}`,
+          calfBody({ calf_id: passport.calf_id, status: 'deleted' }),
+          { token },
+        )
+      ).status,
+      200,
+    );
     assert.equal((await get(t.app, `/calves/${id}`, { token })).status, 404);
     const all = await get(t.app, '/calves', { token });
     assert.ok(!all.body.calves.some((c: { id: number }) => c.id === id));
@@ -207,15 +276,32 @@ describe('calves', () => {
     const active = await get(t.app, '/calves', { token, query: { status: 'active' } });
     assert.ok(!active.body.calves.some((c: { id: number }) => c.id === sold));
     assert.ok(active.body.calves.every((c: { status: string }) => c.status === 'active'));
-    const sickList = await get(t.app, '/calves', { token, query: { status: 'active', health: 'sick' } });
+    const sickList = await get(t.app, '/calves', {
+      token,
+      query: { status: 'active', health: 'sick' },
+    });
     assert.ok(sickList.body.calves.some((c: { id: number }) => c.id === sick));
-    assert.ok(sickList.body.calves.every((c: { health_status: string }) => ['sick', 'critical'].includes(c.health_status)));
+    assert.ok(
+      sickList.body.calves.every((c: { health_status: string }) =>
+        ['sick', 'critical'].includes(c.health_status),
+      ),
+    );
     assert.equal(active.body.count, active.body.calves.length);
   });
 
   it('reads odd query strings without failing', async () => {
-    for (const url of ['/calves?status=active&status=sold', '/calves?pen_id=abc&limit=-5', '/calves?health[]=sick', '/dashboard/colostrum?limit=abc', '/sync/pull?since=never']) {
-      const r = await t.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `Bearer ${token}` } });
+    for (const url of [
+      '/calves?status=active&status=sold',
+      '/calves?pen_id=abc&limit=-5',
+      '/calves?health[]=sick',
+      '/dashboard/colostrum?limit=abc',
+      '/sync/pull?since=never',
+    ]) {
+      const r = await t.app.inject({
+        method: 'GET',
+        url: `/api/v1${url}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
       assert.equal(r.statusCode, 200, url);
     }
   });
@@ -235,11 +321,18 @@ describe('calves', () => {
 
   it('changes the health status with an audit line and leaves it when unchanged', async () => {
     const id = await add();
-    const r = await post(t.app, `/calves/${id}/health`, { health_status: 'needs_attention' }, { token });
+    const r = await post(
+      t.app,
+      `/calves/${id}/health`,
+      { health_status: 'needs_attention' },
+      { token },
+    );
     assert.equal(r.status, 200);
     assert.equal(r.body.calf.health_status, 'needs_attention');
     await post(t.app, `/calves/${id}/health`, { health_status: 'needs_attention' }, { token });
-    const audit = (await get(t.app, `/calves/${id}/audit`, { token })).body.audit.filter((a: { action: string }) => a.action === 'health');
+    const audit = (await get(t.app, `/calves/${id}/audit`, { token })).body.audit.filter(
+      (a: { action: string }) => a.action === 'health',
+    );
     assert.equal(audit.length, 1);
     assert.deepEqual([audit[0].old_value, audit[0].new_value], ['healthy', 'needs_attention']);
     const bad = await post(t.app, `/calves/${id}/health`, { health_status: 'dead' }, { token });
@@ -250,19 +343,44 @@ describe('calves', () => {
     it('registers the newborn with its birth details and never asks for an EID', async () => {
       t.app.ctx.db.prepare('UPDATE farms SET require_eid_after_days = 0 WHERE id = ?').run(farmId);
       try {
-        const r = await post(t.app, '/calves/calving', calvingBody({ calf_id: ' NB-1 ', pen_id: String(pens[1].id), birth_weight: '41', birth_type: 'twin' }), { token });
+        const r = await post(
+          t.app,
+          '/calves/calving',
+          calvingBody({
+            calf_id: ' NB-1 ',
+            pen_id: String(pens[1].id),
+            birth_weight: '41',
+            birth_type: 'twin',
+          }),
+          { token },
+        );
         assert.equal(r.status, 201, JSON.stringify(r.body));
         const c = (await get(t.app, `/calves/${r.body.id}`, { token })).body.calf;
         assert.deepEqual(
-          [c.calf_id, c.born_at, c.dam_id, c.pen_name, c.birth_weight, c.birth_type, c.calving_difficulty, c.navel_dipped, c.provisional_id],
+          [
+            c.calf_id,
+            c.born_at,
+            c.dam_id,
+            c.pen_name,
+            c.birth_weight,
+            c.birth_type,
+            c.calving_difficulty,
+            c.navel_dipped,
+            c.provisional_id,
+          ],
           ['NB-1', `${TODAY} 08:30:00`, '4821', '2', 41, 'twin', 'unassisted', true, true],
         );
         const audit = (await get(t.app, `/calves/${r.body.id}/audit`, { token })).body.audit;
         assert.equal(audit[0].label, 'Calving recorded');
         const eid = await get(t.app, '/dashboard/eid-needed', { token });
-        assert.ok(eid.body.calves.some((x: { id: number }) => x.id === r.body.id), 'joins the EID task list');
+        assert.ok(
+          eid.body.calves.some((x: { id: number }) => x.id === r.body.id),
+          'joins the EID task list',
+        );
       } finally {
-        t.app.ctx.db.prepare('UPDATE farms SET require_eid_after_days = 30 WHERE id = ?').run(farmId);
+        t.app.ctx.db
+          .prepare('UPDATE farms SET require_eid_after_days = 30 WHERE id = ?')
+          .run(farmId);
       }
     });
 
@@ -278,7 +396,10 @@ describe('calves', () => {
       const a = await post(t.app, '/calves/calving', body, { token, headers: h });
       const b = await post(t.app, '/calves/calving', body, { token, headers: h });
       assert.deepEqual([b.status, b.body], [a.status, a.body]);
-      const n = t.app.ctx.db.prepare(`SELECT COUNT(*) FROM calves WHERE calf_id = 'KEYED'`).pluck().get();
+      const n = t.app.ctx.db
+        .prepare(`SELECT COUNT(*) FROM calves WHERE calf_id = 'KEYED'`)
+        .pluck()
+        .get();
       assert.equal(n, 1);
     });
 
@@ -291,7 +412,12 @@ describe('calves', () => {
     ];
     for (const [name, over] of bad) {
       it(`refuses ${name}`, async () => {
-        const r = await post(t.app, '/calves/calving', calvingBody({ calf_id: nextTag(), ...over }), { token });
+        const r = await post(
+          t.app,
+          '/calves/calving',
+          calvingBody({ calf_id: nextTag(), ...over }),
+          { token },
+        );
         assert.equal(r.status, 422);
         assert.equal(r.body.error.code, 'validation_failed');
       });
@@ -310,25 +436,46 @@ describe('calves', () => {
     ];
     for (const [litres, brix, tier] of tiers) {
       it(`grades ${litres} L at Brix ${brix} as ${tier}`, async () => {
-        const r = await post(t.app, '/calves/calving', calvingBody({ calf_id: nextTag() }), { token });
+        const r = await post(t.app, '/calves/calving', calvingBody({ calf_id: nextTag() }), {
+          token,
+        });
         const fed = await post(
           t.app,
           `/calves/${r.body.id}/colostrum`,
-          { colostrum_fed_at: `${TODAY}T08:50`, colostrum_volume_litres: litres, colostrum_source: brix === null ? null : 'dam', colostrum_brix_percent: brix },
+          {
+            colostrum_fed_at: `${TODAY}T08:50`,
+            colostrum_volume_litres: litres,
+            colostrum_source: brix === null ? null : 'dam',
+            colostrum_brix_percent: brix,
+          },
           { token },
         );
         assert.equal(fed.status, 200, JSON.stringify(fed.body));
         assert.equal(fed.body.tier, tier);
         const c = (await get(t.app, `/calves/${r.body.id}`, { token })).body.calf;
-        assert.deepEqual([c.colostrum_fed_at, c.colostrum_brix, c.colostrum_volume_litres], [`${TODAY} 08:50`, brix, litres]);
+        assert.deepEqual(
+          [c.colostrum_fed_at, c.colostrum_brix, c.colostrum_volume_litres],
+          [`${TODAY} 08:50`, brix, litres],
+        );
       });
     }
 
     it('lists newborns without colostrum for 24 hours, oldest first, with born_ref', async () => {
       const born = async (m: number, fed = false) => {
         const at = minutesAgo(m);
-        const r = await post(t.app, '/calves/calving', calvingBody({ calf_id: nextTag(), birth_date: at.slice(0, 10), born_at: at }), { token });
-        if (fed) await post(t.app, `/calves/${r.body.id}/colostrum`, { colostrum_fed_at: `${TODAY}T08:59`, colostrum_volume_litres: 3 }, { token });
+        const r = await post(
+          t.app,
+          '/calves/calving',
+          calvingBody({ calf_id: nextTag(), birth_date: at.slice(0, 10), born_at: at }),
+          { token },
+        );
+        if (fed)
+          await post(
+            t.app,
+            `/calves/${r.body.id}/colostrum`,
+            { colostrum_fed_at: `${TODAY}T08:59`, colostrum_volume_litres: 3 },
+            { token },
+          );
         return r.body.id as number;
       };
       const tenMin = await born(10);
@@ -342,19 +489,44 @@ describe('calves', () => {
       for (const id of [tooOld, fed]) assert.ok(!ids.includes(id), `calf ${id} not listed`);
       const row = r.body.calves.find((c: { id: number }) => c.id === overdue);
       assert.equal(row.born_ref, minutesAgo(61));
-      assert.ok(ids.indexOf(lastDay) < ids.indexOf(overdue) && ids.indexOf(overdue) < ids.indexOf(tenMin));
+      assert.ok(
+        ids.indexOf(lastDay) < ids.indexOf(overdue) && ids.indexOf(overdue) < ids.indexOf(tenMin),
+      );
       assert.equal(r.body.count, ids.length);
-      assert.equal((await get(t.app, '/bootstrap', { token })).body.counts.colostrum_needed, r.body.count);
+      assert.equal(
+        (await get(t.app, '/bootstrap', { token })).body.counts.colostrum_needed,
+        r.body.count,
+      );
       const limited = await get(t.app, '/dashboard/colostrum', { token, query: { limit: 1 } });
       assert.deepEqual([limited.body.calves.length, limited.body.count], [1, r.body.count]);
     });
 
     const bad: [string, Record<string, unknown>][] = [
-      ['a time that cannot be read', { colostrum_fed_at: 'this morning', colostrum_volume_litres: 2 }],
+      [
+        'a time that cannot be read',
+        { colostrum_fed_at: 'this morning', colostrum_volume_litres: 2 },
+      ],
       ['a negative volume', { colostrum_fed_at: `${TODAY}T08:00`, colostrum_volume_litres: -1 }],
-      ['a Brix of 80', { colostrum_fed_at: `${TODAY}T08:00`, colostrum_volume_litres: 2, colostrum_brix_percent: 80 }],
-      ['an unknown source', { colostrum_fed_at: `${TODAY}T08:00`, colostrum_volume_litres: 2, colostrum_source: 'shop' }],
-      ['a time next week', { colostrum_fed_at: `${addDays(TODAY, 7)}T08:00`, colostrum_volume_litres: 2 }],
+      [
+        'a Brix of 80',
+        {
+          colostrum_fed_at: `${TODAY}T08:00`,
+          colostrum_volume_litres: 2,
+          colostrum_brix_percent: 80,
+        },
+      ],
+      [
+        'an unknown source',
+        {
+          colostrum_fed_at: `${TODAY}T08:00`,
+          colostrum_volume_litres: 2,
+          colostrum_source: 'shop',
+        },
+      ],
+      [
+        'a time next week',
+        { colostrum_fed_at: `${addDays(TODAY, 7)}T08:00`, colostrum_volume_litres: 2 },
+      ],
     ];
     for (const [name, body] of bad) {
       it(`refuses ${name}`, async () => {
@@ -367,9 +539,26 @@ describe('calves', () => {
 
   it('gives pens with occupancy and average age of their active calves', async () => {
     const f = await registerFarm(t.app, 'Pen Farm');
-    const p = (await post(t.app, '/onboarding/3', { pen_count: '', pen_names: 'A, B, C', capacity: '2' }, { token: f.token })).body.pens;
+    const p = (
+      await post(
+        t.app,
+        '/onboarding/3',
+        { pen_count: '', pen_names: 'A, B, C', capacity: '2' },
+        { token: f.token },
+      )
+    ).body.pens;
     const put = (pen: number, age: number, status = 'active') =>
-      post(t.app, '/calves', calfBody({ calf_id: nextTag(), pen_id: String(pen), birth_date: addDays(TODAY, -age), status }), { token: f.token });
+      post(
+        t.app,
+        '/calves',
+        calfBody({
+          calf_id: nextTag(),
+          pen_id: String(pen),
+          birth_date: addDays(TODAY, -age),
+          status,
+        }),
+        { token: f.token },
+      );
     await put(p[0].id, 4);
     await put(p[0].id, 7);
     await put(p[0].id, 10);
@@ -389,7 +578,17 @@ describe('calves', () => {
     try {
       const worker = await login(demo.app, 'worker');
       assert.equal((await get(demo.app, '/calves', { token: worker })).status, 200);
-      assert.equal((await post(demo.app, '/calves/calving', calvingBody({ calf_id: 'W-1', birth_date: demo.app.ctx.today(), born_at: '' }), { token: worker })).status, 201);
+      assert.equal(
+        (
+          await post(
+            demo.app,
+            '/calves/calving',
+            calvingBody({ calf_id: 'W-1', birth_date: demo.app.ctx.today(), born_at: '' }),
+            { token: worker },
+          )
+        ).status,
+        201,
+      );
     } finally {
       await demo.close();
     }

@@ -28,38 +28,66 @@ describe('bootstrap and sync', () => {
     const r = await get(t.app, '/bootstrap', { token: admin });
     assert.equal(r.status, 200);
     assert.equal(r.body.user.name, 'Alex Morgan');
-    assert.deepEqual([r.body.farm.name, r.body.farm.onboarded, r.body.farm.require_eid_after_days], ['Riverdale Dairy', true, 30]);
+    assert.deepEqual(
+      [r.body.farm.name, r.body.farm.onboarded, r.body.farm.require_eid_after_days],
+      ['Riverdale Dairy', true, 30],
+    );
     assert.deepEqual(r.body.farm.shifts, ['AM', 'PM']);
     for (const k of DASHBOARD_KEYS) assert.ok(Number.isInteger(r.body.counts[k]), k);
   });
 
   it('counts what the lists list on the demo farm', async () => {
     const counts = (await get(t.app, '/bootstrap', { token: admin })).body.counts;
-    const calves = (await get(t.app, '/calves', { token: admin, query: { status: 'active' } })).body.calves as { health_status: string }[];
+    const calves = (await get(t.app, '/calves', { token: admin, query: { status: 'active' } })).body
+      .calves as { health_status: string }[];
     const pens = (await get(t.app, '/pens', { token: admin })).body.pens as { occupancy: number }[];
     assert.equal(counts.active_calves, calves.length);
-    assert.equal(counts.sick, calves.filter((c) => c.health_status === 'sick' || c.health_status === 'critical').length);
-    assert.equal(counts.needs_attention, calves.filter((c) => c.health_status === 'needs_attention').length);
+    assert.equal(
+      counts.sick,
+      calves.filter((c) => c.health_status === 'sick' || c.health_status === 'critical').length,
+    );
+    assert.equal(
+      counts.needs_attention,
+      calves.filter((c) => c.health_status === 'needs_attention').length,
+    );
     assert.equal(counts.pen_count, pens.length);
     assert.equal(counts.pens_in_use, pens.filter((p) => p.occupancy > 0).length);
-    assert.equal(counts.colostrum_needed, (await get(t.app, '/dashboard/colostrum', { token: admin })).body.count);
-    assert.equal(counts.eid_needed, (await get(t.app, '/dashboard/eid-needed', { token: admin })).body.count);
-    assert.ok(counts.colostrum_needed >= 2 && counts.eid_needed >= 2 && counts.sick >= 1, 'the demo farm has work in each list');
+    assert.equal(
+      counts.colostrum_needed,
+      (await get(t.app, '/dashboard/colostrum', { token: admin })).body.count,
+    );
+    assert.equal(
+      counts.eid_needed,
+      (await get(t.app, '/dashboard/eid-needed', { token: admin })).body.count,
+    );
+    assert.ok(
+      counts.colostrum_needed >= 2 && counts.eid_needed >= 2 && counts.sick >= 1,
+      'the demo farm has work in each list',
+    );
   });
 
   it('dismisses the get-started checklist for that user only', async () => {
     const r = await post(t.app, '/dashboard/dismiss-get-started', undefined, { token: admin });
     assert.equal(r.status, 200);
-    assert.equal((await get(t.app, '/bootstrap', { token: admin })).body.user.dismiss_get_started, true);
+    assert.equal(
+      (await get(t.app, '/bootstrap', { token: admin })).body.user.dismiss_get_started,
+      true,
+    );
     const worker = await login(t.app, 'worker');
-    assert.equal((await get(t.app, '/bootstrap', { token: worker })).body.user.dismiss_get_started, false);
+    assert.equal(
+      (await get(t.app, '/bootstrap', { token: worker })).body.user.dismiss_get_started,
+      false,
+    );
   });
 
   it('answers /sync/pull with a server_time that can be sent back as since', async () => {
     const first = await get(t.app, '/sync/pull', { token: admin });
     assert.equal(first.status, 200);
     assert.ok(!Number.isNaN(new Date(first.body.server_time).getTime()));
-    const again = await get(t.app, '/sync/pull', { token: admin, query: { since: first.body.server_time } });
+    const again = await get(t.app, '/sync/pull', {
+      token: admin,
+      query: { since: first.body.server_time },
+    });
     assert.equal(again.status, 200);
     assert.equal(again.body.since, first.body.server_time);
     const shared = await loginShared(t.app);
@@ -90,7 +118,16 @@ describe('onboarding', () => {
       [1, { calf_id: '247', birth_date: '2026-05-14', sex: 'male' }],
       [2, { name: 'Fresh Farm Ltd', country: 'Ireland' }],
       [3, { pen_count: '3', pen_names: 'Hospital, Shed A', capacity: '10' }],
-      [4, { milk_system_type: 'combo', powder_g_per_litre: '150', fortifier_g_per_litre: '50', combo_switch_age: '28', pasteurise: '1' }],
+      [
+        4,
+        {
+          milk_system_type: 'combo',
+          powder_g_per_litre: '150',
+          fortifier_g_per_litre: '50',
+          combo_switch_age: '28',
+          pasteurise: '1',
+        },
+      ],
       [5, { feeds_per_day: '3' }],
       [6, { weaning_age_days: '56' }],
     ];
@@ -99,24 +136,58 @@ describe('onboarding', () => {
       assert.equal(r.status, 200, `step ${step}: ${JSON.stringify(r.body)}`);
     }
     // Going back and posting step 1 and 3 again changes the same records.
-    assert.equal((await post(t.app, '/onboarding/1', { calf_id: '248', birth_date: '2026-05-14', sex: 'female' }, { token })).status, 200);
-    assert.equal((await post(t.app, '/onboarding/3', { pen_count: '3', pen_names: 'hospital', capacity: '' }, { token })).status, 200);
+    assert.equal(
+      (
+        await post(
+          t.app,
+          '/onboarding/1',
+          { calf_id: '248', birth_date: '2026-05-14', sex: 'female' },
+          { token },
+        )
+      ).status,
+      200,
+    );
+    assert.equal(
+      (
+        await post(
+          t.app,
+          '/onboarding/3',
+          { pen_count: '3', pen_names: 'hospital', capacity: '' },
+          { token },
+        )
+      ).status,
+      200,
+    );
 
     const boot = (await get(t.app, '/bootstrap', { token })).body;
-    assert.deepEqual([boot.farm.name, boot.farm.onboarded, boot.farm.milk_system_type, boot.farm.feeds_per_day, boot.farm.weaning_age_days], [
-      'Fresh Farm Ltd',
-      true,
-      'combo',
-      3,
-      56,
-    ]);
+    assert.deepEqual(
+      [
+        boot.farm.name,
+        boot.farm.onboarded,
+        boot.farm.milk_system_type,
+        boot.farm.feeds_per_day,
+        boot.farm.weaning_age_days,
+      ],
+      ['Fresh Farm Ltd', true, 'combo', 3, 56],
+    );
     assert.deepEqual(boot.farm.shifts, ['AM', 'Midday', 'PM']);
     assert.equal(boot.counts.active_calves, 1);
     assert.equal(boot.counts.pen_count, 5);
     const calves = (await get(t.app, '/calves', { token })).body.calves;
-    assert.deepEqual(calves.map((c: { calf_id: string; sex: string }) => [c.calf_id, c.sex]), [['248', 'female']]);
-    const pens = (await get(t.app, '/pens', { token })).body.pens.map((p: { name: string; capacity: number }) => [p.name, p.capacity]);
-    assert.deepEqual(pens, [['1', 10], ['2', 10], ['3', 10], ['Hospital', 10], ['Shed A', 10]]);
+    assert.deepEqual(
+      calves.map((c: { calf_id: string; sex: string }) => [c.calf_id, c.sex]),
+      [['248', 'female']],
+    );
+    const pens = (await get(t.app, '/pens', { token })).body.pens.map(
+      (p: { name: string; capacity: number }) => [p.name, p.capacity],
+    );
+    assert.deepEqual(pens, [
+      ['1', 10],
+      ['2', 10],
+      ['3', 10],
+      ['Hospital', 10],
+      ['Shed A', 10],
+    ]);
     const after = (await get(t.app, '/onboarding', { token })).body;
     assert.deepEqual([after.completed, after.last_step, after.farm.country], [true, 6, 'Ireland']);
   });
@@ -127,8 +198,28 @@ describe('onboarding', () => {
     [2, { name: ' ', country: '' }, 422, /Farm name is required/],
     [3, { pen_count: 'many', pen_names: '', capacity: '' }, 422, /whole number/],
     [3, { pen_count: '500', pen_names: '', capacity: '' }, 422, /between 0 and 200/],
-    [4, { milk_system_type: 'beer', powder_g_per_litre: '150', fortifier_g_per_litre: '50', combo_switch_age: '28' }, 422, /milk system/],
-    [4, { milk_system_type: 'powder', powder_g_per_litre: 'lots', fortifier_g_per_litre: '50', combo_switch_age: '28' }, 422, /Powder/],
+    [
+      4,
+      {
+        milk_system_type: 'beer',
+        powder_g_per_litre: '150',
+        fortifier_g_per_litre: '50',
+        combo_switch_age: '28',
+      },
+      422,
+      /milk system/,
+    ],
+    [
+      4,
+      {
+        milk_system_type: 'powder',
+        powder_g_per_litre: 'lots',
+        fortifier_g_per_litre: '50',
+        combo_switch_age: '28',
+      },
+      422,
+      /Powder/,
+    ],
     [5, { feeds_per_day: '4' }, 422, /between 1 and 3/],
     [6, { weaning_age_days: 'abc' }, 422, /whole number/],
     [6, { weaning_age_days: '' }, 422, /weaning age/i],
@@ -148,7 +239,10 @@ describe('onboarding', () => {
     try {
       const worker = await login(demo.app, 'worker');
       assert.equal((await get(demo.app, '/onboarding', { token: worker })).status, 403);
-      assert.equal((await post(demo.app, '/onboarding/2', { name: 'Mine now' }, { token: worker })).status, 403);
+      assert.equal(
+        (await post(demo.app, '/onboarding/2', { name: 'Mine now' }, { token: worker })).status,
+        403,
+      );
     } finally {
       await demo.close();
     }

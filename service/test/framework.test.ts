@@ -24,7 +24,10 @@ function probeArea(): Area & { applied: number } {
     register(app: Parameters<Area['register']>[0]) {
       app.post('/probe/write', async (req, reply) => {
         const auth = authOf(req);
-        const b = parseBody(z.object({ n: z.number({ invalid_type_error: 'N must be a number.' }) }), req.body);
+        const b = parseBody(
+          z.object({ n: z.number({ invalid_type_error: 'N must be a number.' }) }),
+          req.body,
+        );
         a.applied += 1;
         reply.code(201);
         return { applied: a.applied, n: b.n, user: auth.userId };
@@ -55,14 +58,49 @@ describe('framework', () => {
   after(() => t.close());
 
   describe('error envelope', () => {
-    const cases: { name: string; run: () => Promise<{ status: number; body: unknown }>; status: number; code: string }[] = [
-      { name: 'unknown API path', run: () => get(t.app, '/no/such/path', { token: admin }), status: 404, code: 'not_found' },
-      { name: 'unknown path without a token', run: () => get(t.app, '/no/such/path'), status: 404, code: 'not_found' },
+    const cases: {
+      name: string;
+      run: () => Promise<{ status: number; body: unknown }>;
+      status: number;
+      code: string;
+    }[] = [
+      {
+        name: 'unknown API path',
+        run: () => get(t.app, '/no/such/path', { token: admin }),
+        status: 404,
+        code: 'not_found',
+      },
+      {
+        name: 'unknown path without a token',
+        run: () => get(t.app, '/no/such/path'),
+        status: 404,
+        code: 'not_found',
+      },
       { name: 'no token', run: () => get(t.app, '/calves'), status: 401, code: 'unauthorized' },
-      { name: 'unknown token', run: () => get(t.app, '/calves', { token: 'made-up' }), status: 401, code: 'unauthorized' },
-      { name: 'body that is not an object', run: () => post(t.app, '/probe/write', [1, 2], { token: admin }), status: 422, code: 'validation_failed' },
-      { name: 'wrong member type', run: () => post(t.app, '/probe/write', { n: 'x' }, { token: admin }), status: 422, code: 'validation_failed' },
-      { name: 'unexpected failure', run: () => get(t.app, '/probe/boom', { token: admin }), status: 500, code: 'server_error' },
+      {
+        name: 'unknown token',
+        run: () => get(t.app, '/calves', { token: 'made-up' }),
+        status: 401,
+        code: 'unauthorized',
+      },
+      {
+        name: 'body that is not an object',
+        run: () => post(t.app, '/probe/write', [1, 2], { token: admin }),
+        status: 422,
+        code: 'validation_failed',
+      },
+      {
+        name: 'wrong member type',
+        run: () => post(t.app, '/probe/write', { n: 'x' }, { token: admin }),
+        status: 422,
+        code: 'validation_failed',
+      },
+      {
+        name: 'unexpected failure',
+        run: () => get(t.app, '/probe/boom', { token: admin }),
+        status: 500,
+        code: 'server_error',
+      },
     ];
     for (const c of cases) {
       it(`${c.name} → ${c.status} ${c.code}`, async () => {
@@ -92,7 +130,10 @@ describe('framework', () => {
       const empty = await t.app.inject({
         method: 'POST',
         url: '/api/v1/auth/logout',
-        headers: { authorization: `Bearer ${await login(t.app, 'worker')}`, 'content-type': 'application/json' },
+        headers: {
+          authorization: `Bearer ${await login(t.app, 'worker')}`,
+          'content-type': 'application/json',
+        },
       });
       assert.equal(empty.statusCode, 200);
     });
@@ -181,19 +222,46 @@ describe('test controls', () => {
   after(() => t.close());
 
   it('makes the next N requests to a path fail with the given status and envelope', async () => {
-    const set = await t.app.inject({ method: 'POST', url: '/__test/fault', payload: { path: '/pens', times: 2, status: 503, code: 'maintenance', message: 'Down for milking.' } });
+    const set = await t.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: {
+        path: '/pens',
+        times: 2,
+        status: 503,
+        code: 'maintenance',
+        message: 'Down for milking.',
+      },
+    });
     assert.equal(set.statusCode, 200);
     const a = await get(t.app, '/pens', { token: admin });
     const b = await get(t.app, '/pens', { token: admin });
     const c = await get(t.app, '/pens', { token: admin });
-    assert.deepEqual([a.status, a.body], [503, { error: { code: 'maintenance', message: 'Down for milking.' } }]);
+    assert.deepEqual(
+      [a.status, a.body],
+      [503, { error: { code: 'maintenance', message: 'Down for milking.' } }],
+    );
     assert.equal(b.status, 503);
     assert.equal(c.status, 200);
   });
 
   it('can answer a non-JSON body, only for the method given', async () => {
-    await t.app.inject({ method: 'POST', url: '/__test/fault', payload: { path: '/api/v1/calves', method: 'GET', status: 502, body: '<html>Bad gateway</html>', content_type: 'text/html' } });
-    const r = await t.app.inject({ method: 'GET', url: '/api/v1/calves', headers: { authorization: `Bearer ${admin}` } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: {
+        path: '/api/v1/calves',
+        method: 'GET',
+        status: 502,
+        body: '<html>Bad gateway</html>',
+        content_type: 'text/html',
+      },
+    });
+    const r = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/calves',
+      headers: { authorization: `Bearer ${admin}` },
+    });
     assert.equal(r.statusCode, 502);
     assert.equal(r.body, '<html>Bad gateway</html>');
   });
@@ -202,11 +270,19 @@ describe('test controls', () => {
     const live = await makeApp({ seed: true });
     try {
       const base = await live.app.listen({ host: '127.0.0.1', port: 0 });
-      const fault = (payload: object) => fetch(`${base}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) });
+      const fault = (payload: object) =>
+        fetch(`${base}/__test/fault`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(payload),
+        });
       await fault({ path: '/auth/me', kind: 'drop' });
       await assert.rejects(fetch(`${base}/api/v1/auth/me`), TypeError);
       await fault({ path: '/auth/me', kind: 'hang' });
-      await assert.rejects(fetch(`${base}/api/v1/auth/me`, { signal: AbortSignal.timeout(300) }), (e: Error) => e.name === 'TimeoutError');
+      await assert.rejects(
+        fetch(`${base}/api/v1/auth/me`, { signal: AbortSignal.timeout(300) }),
+        (e: Error) => e.name === 'TimeoutError',
+      );
       const after = await fetch(`${base}/api/v1/auth/me`);
       assert.equal(after.status, 401, 'faults are used up');
     } finally {
@@ -230,14 +306,26 @@ describe('test controls', () => {
     await post(t.app, `/calves/${id}/health`, { health_status: 'critical' }, { token: admin });
     const r = await t.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
     assert.equal(r.statusCode, 200);
-    assert.equal((await get(t.app, '/calves', { token: admin })).status, 401, 'sessions are gone after a reset');
+    assert.equal(
+      (await get(t.app, '/calves', { token: admin })).status,
+      401,
+      'sessions are gone after a reset',
+    );
     admin = await login(t.app, 'admin');
     const after = await get(t.app, '/calves', { token: admin });
-    assert.equal(after.body.calves.find((c: { id: number }) => c.id === id).health_status, 'healthy');
+    assert.equal(
+      after.body.calves.find((c: { id: number }) => c.id === id).health_status,
+      'healthy',
+    );
   });
 
   it('answers only loopback clients', async () => {
-    const r = await t.app.inject({ method: 'POST', url: '/__test/reset', payload: {}, remoteAddress: '192.168.1.20' });
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/__test/reset',
+      payload: {},
+      remoteAddress: '192.168.1.20',
+    });
     assert.equal(r.statusCode, 404);
   });
 
@@ -280,7 +368,10 @@ describe('migrations and dates', () => {
     const db = openDb(':memory:');
     const list = [{ id: 'x-001', sql: 'CREATE TABLE x (a INTEGER)' }];
     assert.deepEqual(migrate(db, list), ['x-001']);
-    assert.deepEqual(migrate(db, [...list, { id: 'x-002', sql: 'ALTER TABLE x ADD COLUMN b TEXT' }]), ['x-002']);
+    assert.deepEqual(
+      migrate(db, [...list, { id: 'x-002', sql: 'ALTER TABLE x ADD COLUMN b TEXT' }]),
+      ['x-002'],
+    );
     assert.deepEqual(migrate(db, list), []);
     db.close();
   });
@@ -307,7 +398,8 @@ describe('migrations and dates', () => {
     [42, null],
   ];
   for (const [input, want] of dtCases) {
-    it(`normalizeDateTime(${JSON.stringify(input)}) = ${want}`, () => assert.equal(normalizeDateTime(input), want));
+    it(`normalizeDateTime(${JSON.stringify(input)}) = ${want}`, () =>
+      assert.equal(normalizeDateTime(input), want));
   }
 
   it('isDate rejects impossible dates', () => {
@@ -323,13 +415,23 @@ describe('cross-origin access', () => {
     const open = await makeApp({ settings: { corsOrigins: ['http://localhost:8081'] } });
     try {
       const pre = (app: typeof open.app, origin: string) =>
-        app.inject({ method: 'OPTIONS', url: '/api/v1/calves', headers: { origin, 'access-control-request-method': 'GET' } });
-      assert.equal((await pre(closed.app, 'http://localhost:8081')).headers['access-control-allow-origin'], undefined);
+        app.inject({
+          method: 'OPTIONS',
+          url: '/api/v1/calves',
+          headers: { origin, 'access-control-request-method': 'GET' },
+        });
+      assert.equal(
+        (await pre(closed.app, 'http://localhost:8081')).headers['access-control-allow-origin'],
+        undefined,
+      );
       const ok = await pre(open.app, 'http://localhost:8081');
       assert.equal(ok.statusCode, 204);
       assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
       assert.match(String(ok.headers['access-control-allow-headers']), /X-Worker-Profile/);
-      assert.equal((await pre(open.app, 'http://evil.example')).headers['access-control-allow-origin'], undefined);
+      assert.equal(
+        (await pre(open.app, 'http://evil.example')).headers['access-control-allow-origin'],
+        undefined,
+      );
     } finally {
       await closed.close();
       await open.close();

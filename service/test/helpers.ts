@@ -18,11 +18,14 @@ export interface TestApp {
  * A fresh service on an in-memory database. `seed: true` loads the demo farm
  * (relative to the clock); `now` fixes the clock.
  */
-export async function makeApp(opts: { seed?: boolean; now?: Date; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+export async function makeApp(
+  opts: { seed?: boolean; now?: Date; settings?: Partial<Settings> } = {},
+): Promise<TestApp> {
   const settings = testSettings({ demoPassword: DEMO_PASSWORD, ...opts.settings });
   const clock = new Clock(opts.now);
   const app = buildApp(settings, undefined, { clock });
-  if (opts.seed) seedDatabase(app.ctx.db, settings, app.ctx.areas, { now: clock.now(), size: 'demo' });
+  if (opts.seed)
+    seedDatabase(app.ctx.db, settings, app.ctx.areas, { now: clock.now(), size: 'demo' });
   await app.ready();
   return {
     app,
@@ -46,13 +49,17 @@ export interface CallOpts {
 
 export interface CallResult {
   status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
   headers: Record<string, unknown>;
 }
 
 /** One API call; paths are given without the /api/v1 prefix. */
-export async function call(app: FastifyInstance, method: 'GET' | 'POST', path: string, o: CallOpts = {}): Promise<CallResult> {
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  o: CallOpts = {},
+): Promise<CallResult> {
   const headers: Record<string, string> = { ...o.headers };
   if (o.token) headers.authorization = `Bearer ${o.token}`;
   if (o.worker !== undefined) headers['x-worker-profile'] = String(o.worker);
@@ -60,7 +67,9 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', path: s
     method,
     url: `/api/v1${path}`,
     headers,
-    query: o.query ? Object.fromEntries(Object.entries(o.query).map(([k, v]) => [k, String(v)])) : undefined,
+    query: o.query
+      ? Object.fromEntries(Object.entries(o.query).map(([k, v]) => [k, String(v)]))
+      : undefined,
     ...(o.body !== undefined ? { payload: o.body as object } : {}),
   });
   let body: unknown = null;
@@ -72,13 +81,20 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', path: s
   return { status: res.statusCode, body, headers: res.headers };
 }
 
-export const get = (app: FastifyInstance, path: string, o: CallOpts = {}) => call(app, 'GET', path, o);
-export const post = (app: FastifyInstance, path: string, body?: unknown, o: CallOpts = {}) => call(app, 'POST', path, { ...o, body });
+export const get = (app: FastifyInstance, path: string, o: CallOpts = {}) =>
+  call(app, 'GET', path, o);
+export const post = (app: FastifyInstance, path: string, body?: unknown, o: CallOpts = {}) =>
+  call(app, 'POST', path, { ...o, body });
 
 /** Signs a seeded account in and gives its token. */
-export async function login(app: FastifyInstance, username: string, password = DEMO_PASSWORD): Promise<string> {
+export async function login(
+  app: FastifyInstance,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<string> {
   const r = await post(app, '/auth/login', { username, password });
-  if (r.status !== 200) throw new Error(`login ${username} failed: ${r.status} ${JSON.stringify(r.body)}`);
+  if (r.status !== 200)
+    throw new Error(`login ${username} failed: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body.token;
 }
 
@@ -86,18 +102,24 @@ export async function login(app: FastifyInstance, username: string, password = D
  * Signs the shared "shed" account in and chooses the worker "Ben" (no PIN);
  * gives the token and the worker id to send as X-Worker-Profile.
  */
-export async function loginShared(app: FastifyInstance): Promise<{ token: string; worker: number }> {
+export async function loginShared(
+  app: FastifyInstance,
+): Promise<{ token: string; worker: number }> {
   const token = await login(app, 'shed');
   const list = await get(app, '/shared/workers', { token });
   const ben = list.body.workers.find((w: { name: string }) => w.name === 'Ben');
   const sel = await post(app, '/shared/workers/select', { worker_profile_id: ben.id }, { token });
-  if (sel.status !== 200) throw new Error(`select failed: ${sel.status} ${JSON.stringify(sel.body)}`);
+  if (sel.status !== 200)
+    throw new Error(`select failed: ${sel.status} ${JSON.stringify(sel.body)}`);
   return { token, worker: ben.id };
 }
 
 let farmSeq = 0;
 /** Registers a new, empty farm and gives the admin's token and ids. */
-export async function registerFarm(app: FastifyInstance, name = 'Other Farm'): Promise<{ token: string; userId: number; farmId: number }> {
+export async function registerFarm(
+  app: FastifyInstance,
+  name = 'Other Farm',
+): Promise<{ token: string; userId: number; farmId: number }> {
   farmSeq += 1;
   const r = await post(app, '/auth/register', {
     farm_name: name,

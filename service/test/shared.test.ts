@@ -11,7 +11,9 @@ describe('shared device workers', () => {
     t = await makeApp({ seed: true });
     shed = await login(t.app, 'shed');
     const list = await get(t.app, '/shared/workers', { token: shed });
-    ids = Object.fromEntries(list.body.workers.map((w: { name: string; id: number }) => [w.name, w.id]));
+    ids = Object.fromEntries(
+      list.body.workers.map((w: { name: string; id: number }) => [w.name, w.id]),
+    );
   });
   after(() => t.close());
 
@@ -19,8 +21,18 @@ describe('shared device workers', () => {
     const r = await get(t.app, '/shared/workers', { token: shed });
     assert.equal(r.status, 200);
     const byName = Object.fromEntries(r.body.workers.map((w: { name: string }) => [w.name, w]));
-    assert.deepEqual(byName.Aroha, { id: ids.Aroha, name: 'Aroha', setup_complete: true, has_pin: true });
-    assert.deepEqual(byName.Carla, { id: ids.Carla, name: 'Carla', setup_complete: false, has_pin: false });
+    assert.deepEqual(byName.Aroha, {
+      id: ids.Aroha,
+      name: 'Aroha',
+      setup_complete: true,
+      has_pin: true,
+    });
+    assert.deepEqual(byName.Carla, {
+      id: ids.Carla,
+      name: 'Carla',
+      setup_complete: false,
+      has_pin: false,
+    });
   });
 
   const before428: [string, string][] = [
@@ -31,7 +43,10 @@ describe('shared device workers', () => {
   ];
   for (const [method, path] of before428) {
     it(`answers ${path} before a worker is chosen`, async () => {
-      const r = method === 'GET' ? await get(t.app, path, { token: shed }) : await post(t.app, path, undefined, { token: shed });
+      const r =
+        method === 'GET'
+          ? await get(t.app, path, { token: shed })
+          : await post(t.app, path, undefined, { token: shed });
       assert.equal(r.status, 200);
     });
   }
@@ -42,24 +57,52 @@ describe('shared device workers', () => {
       assert.equal(r.status, 428, path);
       assert.equal(r.body.error.code, 'worker_required');
     }
-    const w = await post(t.app, '/calves/calving', { calf_id: 'X1', birth_date: '2026-01-01' }, { token: shed });
+    const w = await post(
+      t.app,
+      '/calves/calving',
+      { calf_id: 'X1', birth_date: '2026-01-01' },
+      { token: shed },
+    );
     assert.equal(w.status, 428);
   });
 
   it('checks the PIN, and accepts the header only for the worker chosen on this session', async () => {
-    const noPin = await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Aroha }, { token: shed });
+    const noPin = await post(
+      t.app,
+      '/shared/workers/select',
+      { worker_profile_id: ids.Aroha },
+      { token: shed },
+    );
     assert.deepEqual([noPin.status, noPin.body.error.code], [403, 'pin_required']);
-    const wrong = await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Aroha, pin: '0000' }, { token: shed });
+    const wrong = await post(
+      t.app,
+      '/shared/workers/select',
+      { worker_profile_id: ids.Aroha, pin: '0000' },
+      { token: shed },
+    );
     assert.deepEqual([wrong.status, wrong.body.error.code], [403, 'invalid_pin']);
     // Sending the header of a PIN profile without selecting it does not open the farm.
     assert.equal((await get(t.app, '/calves', { token: shed, worker: ids.Aroha })).status, 428);
-    const ok = await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Aroha, pin: '1234' }, { token: shed });
+    const ok = await post(
+      t.app,
+      '/shared/workers/select',
+      { worker_profile_id: ids.Aroha, pin: '1234' },
+      { token: shed },
+    );
     assert.equal(ok.status, 200);
     assert.deepEqual([ok.body.worker_profile_id, ok.body.name], [ids.Aroha, 'Aroha']);
     assert.equal((await get(t.app, '/calves', { token: shed, worker: ids.Aroha })).status, 200);
-    assert.equal((await get(t.app, '/calves', { token: shed, worker: ids.Ben })).status, 428, 'another profile needs its own selection');
+    assert.equal(
+      (await get(t.app, '/calves', { token: shed, worker: ids.Ben })).status,
+      428,
+      'another profile needs its own selection',
+    );
     const other = await login(t.app, 'shed');
-    assert.equal((await get(t.app, '/calves', { token: other, worker: ids.Aroha })).status, 428, 'another device session must choose too');
+    assert.equal(
+      (await get(t.app, '/calves', { token: other, worker: ids.Aroha })).status,
+      428,
+      'another device session must choose too',
+    );
     const me = await get(t.app, '/bootstrap', { token: shed, worker: ids.Aroha });
     assert.deepEqual(me.body.worker, { id: ids.Aroha, name: 'Aroha' });
   });
@@ -68,16 +111,27 @@ describe('shared device workers', () => {
     const token = await login(t.app, 'shed');
     await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Ben }, { token });
     const calf = (await get(t.app, '/calves', { token, worker: ids.Ben })).body.calves[0];
-    await post(t.app, `/calves/${calf.id}/health`, { health_status: 'needs_attention' }, { token, worker: ids.Ben });
+    await post(
+      t.app,
+      `/calves/${calf.id}/health`,
+      { health_status: 'needs_attention' },
+      { token, worker: ids.Ben },
+    );
     const audit = await get(t.app, `/calves/${calf.id}/audit`, { token, worker: ids.Ben });
-    assert.deepEqual([audit.body.audit[0].user, audit.body.audit[0].source], ['Ben', 'shared device']);
+    assert.deepEqual(
+      [audit.body.audit[0].user, audit.body.audit[0].source],
+      ['Ben', 'shared device'],
+    );
   });
 
   it('release makes the next request need a worker again', async () => {
     const token = await login(t.app, 'shed');
     await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Ben }, { token });
     assert.equal((await get(t.app, '/pens', { token, worker: ids.Ben })).status, 200);
-    assert.equal((await post(t.app, '/shared/workers/release', undefined, { token, worker: ids.Ben })).status, 200);
+    assert.equal(
+      (await post(t.app, '/shared/workers/release', undefined, { token, worker: ids.Ben })).status,
+      200,
+    );
     assert.equal((await get(t.app, '/pens', { token, worker: ids.Ben })).status, 428);
   });
 
@@ -89,7 +143,12 @@ describe('shared device workers', () => {
   ];
   for (const [name, body, status, msg] of setupCases) {
     it(`set-up refuses ${name}`, async () => {
-      const r = await post(t.app, '/shared/workers/setup', { worker_profile_id: ids.Carla, ...body }, { token: shed });
+      const r = await post(
+        t.app,
+        '/shared/workers/setup',
+        { worker_profile_id: ids.Carla, ...body },
+        { token: shed },
+      );
       assert.equal(r.status, status);
       if (msg) assert.match(r.body.error.message, msg);
     });
@@ -97,7 +156,12 @@ describe('shared device workers', () => {
 
   it('sets a profile up once with an optional PIN and chooses it', async () => {
     const token = await login(t.app, 'shed');
-    const r = await post(t.app, '/shared/workers/setup', { worker_profile_id: ids.Carla, name: ' Carla M ', pin: '2468', pin_confirm: '2468' }, { token });
+    const r = await post(
+      t.app,
+      '/shared/workers/setup',
+      { worker_profile_id: ids.Carla, name: ' Carla M ', pin: '2468', pin_confirm: '2468' },
+      { token },
+    );
     assert.equal(r.status, 200);
     assert.deepEqual([r.body.worker_profile_id, r.body.name], [ids.Carla, 'Carla M']);
     assert.equal((await get(t.app, '/pens', { token, worker: ids.Carla })).status, 200);
@@ -107,25 +171,59 @@ describe('shared device workers', () => {
       { id: ids.Carla, name: 'Carla M', setup_complete: true, has_pin: true },
     );
     // Nobody can set it up again to replace the PIN.
-    const again = await post(t.app, '/shared/workers/setup', { worker_profile_id: ids.Carla, pin: '1111', pin_confirm: '1111' }, { token });
+    const again = await post(
+      t.app,
+      '/shared/workers/setup',
+      { worker_profile_id: ids.Carla, pin: '1111', pin_confirm: '1111' },
+      { token },
+    );
     assert.deepEqual([again.status, again.body.error.code], [409, 'already_set_up']);
-    const withOld = await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Carla, pin: '2468' }, { token });
+    const withOld = await post(
+      t.app,
+      '/shared/workers/select',
+      { worker_profile_id: ids.Carla, pin: '2468' },
+      { token },
+    );
     assert.equal(withOld.status, 200);
   });
 
   it('limits PIN guesses', async () => {
     const token = await login(t.app, 'shed');
-    for (let i = 0; i < 5; i++) await post(t.app, '/shared/workers/select', { worker_profile_id: ids['Jo Bennett'], pin: String(1000 + i) }, { token });
-    const r = await post(t.app, '/shared/workers/select', { worker_profile_id: ids['Jo Bennett'], pin: '1234' }, { token });
+    for (let i = 0; i < 5; i++)
+      await post(
+        t.app,
+        '/shared/workers/select',
+        { worker_profile_id: ids['Jo Bennett'], pin: String(1000 + i) },
+        { token },
+      );
+    const r = await post(
+      t.app,
+      '/shared/workers/select',
+      { worker_profile_id: ids['Jo Bennett'], pin: '1234' },
+      { token },
+    );
     assert.deepEqual([r.status, r.body.error.code], [429, 'too_many_attempts']);
   });
 
   it("refuses another farm's profile and personal accounts choosing workers", async () => {
     const other = await registerFarm(t.app);
-    const r = await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Ben }, { token: other.token });
+    const r = await post(
+      t.app,
+      '/shared/workers/select',
+      { worker_profile_id: ids.Ben },
+      { token: other.token },
+    );
     assert.equal(r.status, 403);
-    const otherProfile = t.app.ctx.db.prepare('SELECT id FROM worker_profiles WHERE farm_id = ?').pluck().get(other.farmId) as number;
-    const cross = await post(t.app, '/shared/workers/select', { worker_profile_id: otherProfile }, { token: shed });
+    const otherProfile = t.app.ctx.db
+      .prepare('SELECT id FROM worker_profiles WHERE farm_id = ?')
+      .pluck()
+      .get(other.farmId) as number;
+    const cross = await post(
+      t.app,
+      '/shared/workers/select',
+      { worker_profile_id: otherProfile },
+      { token: shed },
+    );
     assert.equal(cross.status, 404);
   });
 });

@@ -11,7 +11,9 @@ describe('team', () => {
     t = await makeApp({ seed: true });
     admin = await login(t.app, 'admin');
     const r = await get(t.app, '/users', { token: admin });
-    ids = Object.fromEntries(r.body.users.map((u: { username: string; id: number }) => [u.username, u.id]));
+    ids = Object.fromEntries(
+      r.body.users.map((u: { username: string; id: number }) => [u.username, u.id]),
+    );
   });
   after(() => t.close());
 
@@ -19,7 +21,17 @@ describe('team', () => {
     const r = await get(t.app, '/users', { token: admin });
     assert.equal(r.body.me_id, ids.admin);
     const sam = r.body.users.find((u: { username: string }) => u.username === 'sam');
-    for (const k of ['id', 'name', 'username', 'email', 'role', 'status', 'last_login', 'created_at']) assert.ok(k in sam, k);
+    for (const k of [
+      'id',
+      'name',
+      'username',
+      'email',
+      'role',
+      'status',
+      'last_login',
+      'created_at',
+    ])
+      assert.ok(k in sam, k);
     assert.deepEqual([sam.role, sam.status], ['worker', 'disabled']);
     assert.ok(r.body.users.every((u: Record<string, unknown>) => !('password_hash' in u)));
   });
@@ -28,10 +40,25 @@ describe('team', () => {
     const worker = await login(t.app, 'worker');
     const calls = [
       get(t.app, '/users', { token: worker }),
-      post(t.app, '/users', { name: 'X', email: '', role: 'admin', username: 'sneaky', password: 'long-enough' }, { token: worker }),
-      post(t.app, `/users/${ids.worker}`, { name: 'X', email: '', role: 'admin' }, { token: worker }),
+      post(
+        t.app,
+        '/users',
+        { name: 'X', email: '', role: 'admin', username: 'sneaky', password: 'long-enough' },
+        { token: worker },
+      ),
+      post(
+        t.app,
+        `/users/${ids.worker}`,
+        { name: 'X', email: '', role: 'admin' },
+        { token: worker },
+      ),
       post(t.app, `/users/${ids.admin}/toggle`, undefined, { token: worker }),
-      post(t.app, `/users/${ids.admin}/reset-password`, { password: 'long-enough' }, { token: worker }),
+      post(
+        t.app,
+        `/users/${ids.admin}/reset-password`,
+        { password: 'long-enough' },
+        { token: worker },
+      ),
     ];
     for (const r of await Promise.all(calls)) {
       assert.equal(r.status, 403);
@@ -42,9 +69,23 @@ describe('team', () => {
   });
 
   it('adds a member who can sign in, and offers them on the shared device', async () => {
-    const r = await post(t.app, '/users', { name: 'Mia Tane', email: 'mia@riverdale.example', role: 'worker', username: 'Mia', password: 'calves-4-ever' }, { token: admin });
+    const r = await post(
+      t.app,
+      '/users',
+      {
+        name: 'Mia Tane',
+        email: 'mia@riverdale.example',
+        role: 'worker',
+        username: 'Mia',
+        password: 'calves-4-ever',
+      },
+      { token: admin },
+    );
     assert.equal(r.status, 201);
-    assert.deepEqual([r.body.user.username, r.body.user.status, r.body.user.role], ['mia', 'active', 'worker']);
+    assert.deepEqual(
+      [r.body.user.username, r.body.user.status, r.body.user.role],
+      ['mia', 'active', 'worker'],
+    );
     const token = await login(t.app, 'mia', 'calves-4-ever');
     assert.ok(token);
     const workers = (await get(t.app, '/shared/workers', { token: admin })).body.workers;
@@ -60,16 +101,34 @@ describe('team', () => {
   ];
   for (const [name, over, status] of addRefusals) {
     it(`refuses to add a member with ${name}`, async () => {
-      const r = await post(t.app, '/users', { name: 'N', email: '', role: 'worker', username: 'x', password: 'long-enough', ...over }, { token: admin });
+      const r = await post(
+        t.app,
+        '/users',
+        { name: 'N', email: '', role: 'worker', username: 'x', password: 'long-enough', ...over },
+        { token: admin },
+      );
       assert.equal(r.status, status);
     });
   }
 
   it('edits name, e-mail and role', async () => {
-    const r = await post(t.app, `/users/${ids.worker}`, { name: 'Jo B.', email: 'jo@riverdale.example', role: 'admin' }, { token: admin });
+    const r = await post(
+      t.app,
+      `/users/${ids.worker}`,
+      { name: 'Jo B.', email: 'jo@riverdale.example', role: 'admin' },
+      { token: admin },
+    );
     assert.equal(r.status, 200);
-    assert.deepEqual([r.body.user.name, r.body.user.email, r.body.user.role], ['Jo B.', 'jo@riverdale.example', 'admin']);
-    await post(t.app, `/users/${ids.worker}`, { name: 'Jo Bennett', email: 'worker@riverdale.example', role: 'worker' }, { token: admin });
+    assert.deepEqual(
+      [r.body.user.name, r.body.user.email, r.body.user.role],
+      ['Jo B.', 'jo@riverdale.example', 'admin'],
+    );
+    await post(
+      t.app,
+      `/users/${ids.worker}`,
+      { name: 'Jo Bennett', email: 'worker@riverdale.example', role: 'worker' },
+      { token: admin },
+    );
   });
 
   it('disables a member (ending their sessions) and enables them again', async () => {
@@ -77,7 +136,10 @@ describe('team', () => {
     const off = await post(t.app, `/users/${ids.worker}/toggle`, undefined, { token: admin });
     assert.equal(off.body.user.status, 'disabled');
     assert.equal((await get(t.app, '/calves', { token })).status, 401);
-    assert.equal((await post(t.app, '/auth/login', { username: 'worker', password: 'dorvanel-demo' })).status, 403);
+    assert.equal(
+      (await post(t.app, '/auth/login', { username: 'worker', password: 'dorvanel-demo' })).status,
+      403,
+    );
     const on = await post(t.app, `/users/${ids.worker}/toggle`, undefined, { token: admin });
     assert.equal(on.body.user.status, 'active');
     assert.ok(await login(t.app, 'worker'));
@@ -86,15 +148,35 @@ describe('team', () => {
   it('keeps the farm with one active admin', async () => {
     const self = await post(t.app, `/users/${ids.admin}/toggle`, undefined, { token: admin });
     assert.equal(self.status, 409);
-    const demote = await post(t.app, `/users/${ids.admin}`, { name: 'Alex Morgan', email: 'admin@riverdale.example', role: 'worker' }, { token: admin });
+    const demote = await post(
+      t.app,
+      `/users/${ids.admin}`,
+      { name: 'Alex Morgan', email: 'admin@riverdale.example', role: 'worker' },
+      { token: admin },
+    );
     assert.deepEqual([demote.status, demote.body.error.code], [409, 'last_admin']);
   });
 
   it('sets a new password for a member and ends their other sessions', async () => {
     const old = await login(t.app, 'worker');
-    const short = await post(t.app, `/users/${ids.worker}/reset-password`, { password: '' }, { token: admin });
+    const short = await post(
+      t.app,
+      `/users/${ids.worker}/reset-password`,
+      { password: '' },
+      { token: admin },
+    );
     assert.equal(short.status, 422);
-    assert.equal((await post(t.app, `/users/${ids.worker}/reset-password`, { password: 'fresh-password' }, { token: admin })).status, 200);
+    assert.equal(
+      (
+        await post(
+          t.app,
+          `/users/${ids.worker}/reset-password`,
+          { password: 'fresh-password' },
+          { token: admin },
+        )
+      ).status,
+      200,
+    );
     assert.equal((await get(t.app, '/auth/me', { token: old })).status, 401);
     assert.ok(await login(t.app, 'worker', 'fresh-password'));
     assert.equal((await get(t.app, '/auth/me', { token: admin })).status, 200);
@@ -114,10 +196,24 @@ describe('disabled members on a shared device', () => {
     try {
       const admin = await login(t.app, 'admin');
       const shed = await login(t.app, 'shed');
-      const jo = (await get(t.app, '/shared/workers', { token: shed })).body.workers.find((w: { name: string }) => w.name === 'Jo Bennett');
-      assert.equal((await post(t.app, '/shared/workers/select', { worker_profile_id: jo.id, pin: '1234' }, { token: shed })).status, 200);
+      const jo = (await get(t.app, '/shared/workers', { token: shed })).body.workers.find(
+        (w: { name: string }) => w.name === 'Jo Bennett',
+      );
+      assert.equal(
+        (
+          await post(
+            t.app,
+            '/shared/workers/select',
+            { worker_profile_id: jo.id, pin: '1234' },
+            { token: shed },
+          )
+        ).status,
+        200,
+      );
       assert.equal((await get(t.app, '/pens', { token: shed, worker: jo.id })).status, 200);
-      const workerId = (await get(t.app, '/users', { token: admin })).body.users.find((u: { username: string }) => u.username === 'worker').id;
+      const workerId = (await get(t.app, '/users', { token: admin })).body.users.find(
+        (u: { username: string }) => u.username === 'worker',
+      ).id;
       await post(t.app, `/users/${workerId}/toggle`, undefined, { token: admin });
       assert.equal((await get(t.app, '/pens', { token: shed, worker: jo.id })).status, 428);
       const list = (await get(t.app, '/shared/workers', { token: shed })).body.workers;

@@ -94,16 +94,27 @@ export function installAuth(api: FastifyInstance, ctx: AppCtx): void {
     const row = findSession.get(tokenHash(m[1])) as SessionRow | undefined;
     const now = ctx.now();
     const nowText = formatDateTime(now);
-    if (!row || row.expires_at < nowText) throw new ApiError(401, 'unauthorized', 'Your session has ended. Please sign in again.');
-    if (row.status !== 'active') throw new ApiError(401, 'account_disabled', 'This account has been disabled. Ask your farm admin.');
+    if (!row || row.expires_at < nowText)
+      throw new ApiError(401, 'unauthorized', 'Your session has ended. Please sign in again.');
+    if (row.status !== 'active')
+      throw new ApiError(
+        401,
+        'account_disabled',
+        'This account has been disabled. Ask your farm admin.',
+      );
     if (row.last_seen_at.slice(0, 16) !== nowText.slice(0, 16)) {
-      touch.run(nowText, formatDateTime(new Date(now.getTime() + SESSION_DAYS * 86_400_000)), row.session_id);
+      touch.run(
+        nowText,
+        formatDateTime(new Date(now.getTime() + SESSION_DAYS * 86_400_000)),
+        row.session_id,
+      );
     }
     let workerProfileId: number | null = null;
     let workerName: string | null = null;
     if (row.account_type === 'shared') {
       const raw = req.headers['x-worker-profile'];
-      const wanted = typeof raw === 'string' && /^\d{1,12}$/.test(raw.trim()) ? Number(raw.trim()) : null;
+      const wanted =
+        typeof raw === 'string' && /^\d{1,12}$/.test(raw.trim()) ? Number(raw.trim()) : null;
       // The header only counts for the worker chosen on this session (with its PIN).
       if (wanted !== null && wanted === row.worker_profile_id) {
         const w = findWorker.get(wanted, row.farm_id) as { id: number; name: string } | undefined;
@@ -113,7 +124,11 @@ export function installAuth(api: FastifyInstance, ctx: AppCtx): void {
         }
       }
       if (workerProfileId === null && !cfg?.workerOptional) {
-        throw new ApiError(428, 'worker_required', 'Choose who is using this device before you continue.');
+        throw new ApiError(
+          428,
+          'worker_required',
+          'Choose who is using this device before you continue.',
+        );
       }
     }
     req.auth = {

@@ -15,7 +15,10 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
     reply.header('vary', 'Origin');
     if (req.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept, X-Worker-Profile, Idempotency-Key');
+      reply.header(
+        'access-control-allow-headers',
+        'Authorization, Content-Type, Accept, X-Worker-Profile, Idempotency-Key',
+      );
       reply.header('access-control-max-age', '600');
       return reply.code(204).send();
     }

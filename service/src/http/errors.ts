@@ -25,4 +25,5 @@ export function sendError(reply: FastifyReply, status: number, code: string, mes
   return reply.code(status).type('application/json; charset=utf-8').send(envelope(code, message));
 }
 
-export const notFound = (what = 'That record') => new ApiError(404, 'not_found', `${what} was not found on this farm.`);
+export const notFound = (what = 'That record') =>
+  new ApiError(404, 'not_found', `${what} was not found on this farm.`);

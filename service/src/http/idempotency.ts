@@ -25,12 +25,18 @@ declare module 'fastify' {
  */
 export function installIdempotency(api: FastifyInstance, ctx: AppCtx): void {
   const db = ctx.db;
-  const find = db.prepare('SELECT request_hash, status, response, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?');
+  const find = db.prepare(
+    'SELECT request_hash, status, response, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
+  );
   const reserve = db.prepare(
     'INSERT OR REPLACE INTO idempotency_keys (user_id, key, request_hash, status, response, created_at) VALUES (?, ?, ?, NULL, NULL, ?)',
   );
-  const store = db.prepare('UPDATE idempotency_keys SET status = ?, response = ? WHERE user_id = ? AND key = ?');
-  const release = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL');
+  const store = db.prepare(
+    'UPDATE idempotency_keys SET status = ?, response = ? WHERE user_id = ? AND key = ?',
+  );
+  const release = db.prepare(
+    'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL',
+  );
   const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
   let lastPurge = 0;
 
@@ -41,7 +47,8 @@ export function installIdempotency(api: FastifyInstance, ctx: AppCtx): void {
     const raw = req.headers['idempotency-key'];
     if (raw === undefined) return;
     const key = String(raw).trim();
-    if (!key || key.length > 200) throw new ApiError(422, 'invalid_idempotency_key', 'The request key is not valid.');
+    if (!key || key.length > 200)
+      throw new ApiError(422, 'invalid_idempotency_key', 'The request key is not valid.');
     const now = ctx.now();
     if (now.getTime() - lastPurge > 3_600_000) {
       purge.run(formatDateTime(new Date(now.getTime() - IDEMPOTENCY_KEEP_DAYS * 86_400_000)));
@@ -50,18 +57,31 @@ export function installIdempotency(api: FastifyInstance, ctx: AppCtx): void {
     const path = req.url.split('?')[0];
     const hash = sha256(`${req.method} ${path}\n${JSON.stringify(req.body ?? null)}`);
     const userId = req.auth.userId;
-    const prev = find.get(userId, key) as { request_hash: string; status: number | null; response: string | null; created_at: string } | undefined;
+    const prev = find.get(userId, key) as
+      | { request_hash: string; status: number | null; response: string | null; created_at: string }
+      | undefined;
     if (prev) {
       if (prev.request_hash !== hash) {
-        throw new ApiError(422, 'idempotency_key_reused', 'This request key was already used for a different change.');
+        throw new ApiError(
+          422,
+          'idempotency_key_reused',
+          'This request key was already used for a different change.',
+        );
       }
       if (prev.status !== null) {
         reply.header('idempotent-replay', 'true');
-        return reply.code(prev.status).type('application/json; charset=utf-8').send(prev.response ?? '{}');
+        return reply
+          .code(prev.status)
+          .type('application/json; charset=utf-8')
+          .send(prev.response ?? '{}');
       }
       const startedMs = new Date(prev.created_at.replace(' ', 'T')).getTime();
       if (now.getTime() - startedMs < PENDING_MS) {
-        throw new ApiError(409, 'request_in_progress', 'This change is still being saved. Try again in a moment.');
+        throw new ApiError(
+          409,
+          'request_in_progress',
+          'This change is still being saved. Try again in a moment.',
+        );
       }
     }
     reserve.run(userId, key, hash, formatDateTime(now));
@@ -73,7 +93,11 @@ export function installIdempotency(api: FastifyInstance, ctx: AppCtx): void {
     const { key, userId } = req.idem;
     req.idem = null;
     const status = reply.statusCode;
-    if (status >= 500 || NOT_STORED.has(status) || (payload !== null && typeof payload !== 'string')) {
+    if (
+      status >= 500 ||
+      NOT_STORED.has(status) ||
+      (payload !== null && typeof payload !== 'string')
+    ) {
       release.run(userId, key);
     } else {
       store.run(status, (payload as string | null) ?? '', userId, key);

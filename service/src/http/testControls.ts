@@ -52,14 +52,24 @@ const faultSchema = z.object({
  * Test controls under /__test/ (only with DV_TEST_CONTROLS=1, only for loopback
  * clients; anyone else gets 404 as for any unknown path).
  */
-export function installTestControls(app: FastifyInstance, ctx: AppCtx, state: TestControlState, reset: (seed: 'demo' | 'empty') => void) {
+export function installTestControls(
+  app: FastifyInstance,
+  ctx: AppCtx,
+  state: TestControlState,
+  reset: (seed: 'demo' | 'empty') => void,
+) {
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (!path.startsWith('/api/')) return;
-    if (state.latencyMs > 0 && (!state.latencyPath || state.latencyPath === path.replace(/\/+$/, ''))) {
+    if (
+      state.latencyMs > 0 &&
+      (!state.latencyPath || state.latencyPath === path.replace(/\/+$/, ''))
+    ) {
       await new Promise((r) => setTimeout(r, state.latencyMs));
     }
-    const i = state.faults.findIndex((f) => f.path === path.replace(/\/+$/, '') && (!f.method || f.method === req.method));
+    const i = state.faults.findIndex(
+      (f) => f.path === path.replace(/\/+$/, '') && (!f.method || f.method === req.method),
+    );
     if (i < 0) return;
     const f = state.faults[i];
     f.remaining -= 1;
@@ -80,10 +90,14 @@ export function installTestControls(app: FastifyInstance, ctx: AppCtx, state: Te
   app.register(
     async (t) => {
       t.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req)) return sendError(reply, 404, 'not_found', 'This page or action does not exist.');
+        if (!isLoopback(req))
+          return sendError(reply, 404, 'not_found', 'This page or action does not exist.');
       });
       t.post('/reset', async (req) => {
-        const body = parseBody(z.object({ seed: z.enum(['demo', 'empty']).default('demo') }), req.body);
+        const body = parseBody(
+          z.object({ seed: z.enum(['demo', 'empty']).default('demo') }),
+          req.body,
+        );
         state.latencyMs = 0;
         state.latencyPath = null;
         state.faults = [];
@@ -95,7 +109,10 @@ export function installTestControls(app: FastifyInstance, ctx: AppCtx, state: Te
         return { ok: true, seed: body.seed };
       });
       t.post('/latency', async (req) => {
-        const body = parseBody(z.object({ ms: z.number().int().min(0).max(120_000), path: z.string().optional() }), req.body);
+        const body = parseBody(
+          z.object({ ms: z.number().int().min(0).max(120_000), path: z.string().optional() }),
+          req.body,
+        );
         state.latencyMs = body.ms;
         state.latencyPath = body.path ? apiPath(body.path) : null;
         return { ok: true, latency_ms: state.latencyMs, path: state.latencyPath };
@@ -115,7 +132,16 @@ export function installTestControls(app: FastifyInstance, ctx: AppCtx, state: Te
           contentType: b.content_type,
         };
         state.faults.push(fault);
-        return { ok: true, fault: { path: fault.path, method: fault.method, times: fault.remaining, kind, status: fault.status } };
+        return {
+          ok: true,
+          fault: {
+            path: fault.path,
+            method: fault.method,
+            times: fault.remaining,
+            kind,
+            status: fault.status,
+          },
+        };
       });
       t.post('/clear', async () => {
         state.latencyMs = 0;
@@ -124,10 +150,14 @@ export function installTestControls(app: FastifyInstance, ctx: AppCtx, state: Te
         return { ok: true };
       });
       t.post('/clock', async (req) => {
-        const b = parseBody(z.object({ now: z.string().nullable().optional(), shift_ms: z.number().optional() }), req.body);
+        const b = parseBody(
+          z.object({ now: z.string().nullable().optional(), shift_ms: z.number().optional() }),
+          req.body,
+        );
         if (b.now !== undefined) {
           const at = b.now === null ? null : new Date(b.now);
-          if (at && Number.isNaN(at.getTime())) throw new ApiError(422, 'validation_failed', 'The time could not be read.');
+          if (at && Number.isNaN(at.getTime()))
+            throw new ApiError(422, 'validation_failed', 'The time could not be read.');
           ctx.clock.set(at);
         }
         if (b.shift_ms) ctx.clock.shift(b.shift_ms);
@@ -136,7 +166,13 @@ export function installTestControls(app: FastifyInstance, ctx: AppCtx, state: Te
       t.get('/state', async () => ({
         latency_ms: state.latencyMs,
         latency_path: state.latencyPath,
-        faults: state.faults.map((f) => ({ path: f.path, method: f.method, remaining: f.remaining, kind: f.kind, status: f.status })),
+        faults: state.faults.map((f) => ({
+          path: f.path,
+          method: f.method,
+          remaining: f.remaining,
+          kind: f.kind,
+          status: f.status,
+        })),
         now: ctx.now().toISOString(),
       }));
       t.get('/mail', async () => ({ messages: state.mail }));

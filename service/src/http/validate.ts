@@ -12,9 +12,11 @@ export function parseBody<S extends ZodTypeAny>(schema: S, body: unknown): z.out
   const issue = res.error.issues[0];
   const field = issue.path.join('.');
   let message = issue.message;
-  if (issue.code === 'invalid_type' && issue.received === 'undefined') message = field ? `${label(field)} is required.` : 'The request is empty.';
+  if (issue.code === 'invalid_type' && issue.received === 'undefined')
+    message = field ? `${label(field)} is required.` : 'The request is empty.';
   else if (issue.code === 'invalid_type' && !field) message = 'The request must be a JSON object.';
-  else if (!/[.!?]$/.test(message)) message = field ? `${label(field)}: ${message}.` : `${message}.`;
+  else if (!/[.!?]$/.test(message))
+    message = field ? `${label(field)}: ${message}.` : `${message}.`;
   throw new ApiError(422, 'validation_failed', message);
 }
 
@@ -26,7 +28,8 @@ function label(field: string): string {
 
 /** Query/path number: a whole number in text form. */
 export function intParam(value: unknown, name: string): number {
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const s =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{1,12}$/.test(s)) throw new ApiError(404, 'not_found', `No ${name} with that number.`);
   return Number(s);
 }
@@ -43,11 +46,15 @@ export function queryInt(value: unknown, def: number, min: number, max: number):
 export const text = (max = 200, msg?: string) =>
   z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : v === null ? '' : v),
-    z.string({ invalid_type_error: 'must be text' }).transform((s) => s.trim()).pipe(z.string().max(max, msg ?? `must be at most ${max} characters`)),
+    z
+      .string({ invalid_type_error: 'must be text' })
+      .transform((s) => s.trim())
+      .pipe(z.string().max(max, msg ?? `must be at most ${max} characters`)),
   );
 
 /** Optional trimmed text (missing gives ""). */
-export const optText = (max = 200, msg?: string) => z.preprocess((v) => (v === undefined ? '' : v), text(max, msg));
+export const optText = (max = 200, msg?: string) =>
+  z.preprocess((v) => (v === undefined ? '' : v), text(max, msg));
 
 /** One query parameter as text: a repeated parameter gives its first value, anything else undefined. */
 export function queryText(value: unknown): string | undefined {
@@ -58,6 +65,7 @@ export function queryText(value: unknown): string | undefined {
 /** The whole query as single texts. */
 export function queryTexts(query: unknown): Record<string, string | undefined> {
   const out: Record<string, string | undefined> = {};
-  if (query && typeof query === 'object') for (const [k, v] of Object.entries(query)) out[k] = queryText(v);
+  if (query && typeof query === 'object')
+    for (const [k, v] of Object.entries(query)) out[k] = queryText(v);
   return out;
 }

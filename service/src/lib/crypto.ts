@@ -7,7 +7,9 @@ const KEYLEN = 32;
 
 function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(secret, salt, KEYLEN, { N, r: R, p: P }, (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(secret, salt, KEYLEN, { N, r: R, p: P }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
 }
 
@@ -29,7 +31,10 @@ export function hashSecretSync(secret: string): string {
 const DUMMY = hashSecretSync('not-a-password');
 
 /** Checks a secret against a stored hash; a missing hash still costs one scrypt run. */
-export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifySecret(
+  secret: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
   const parts = (stored || DUMMY).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltB64, keyB64] = parts;

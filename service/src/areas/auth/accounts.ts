@@ -40,7 +40,9 @@ export function getUser(db: DB, id: number): UserRow | undefined {
 
 export function findLogin(db: DB, login: string): UserRow | undefined {
   return db
-    .prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE OR (email = ? COLLATE NOCASE AND email <> \'\') ORDER BY username = ? COLLATE NOCASE DESC LIMIT 1')
+    .prepare(
+      "SELECT * FROM users WHERE username = ? COLLATE NOCASE OR (email = ? COLLATE NOCASE AND email <> '') ORDER BY username = ? COLLATE NOCASE DESC LIMIT 1",
+    )
     .get(login, login, login) as UserRow | undefined;
 }
 
@@ -50,11 +52,18 @@ export function usernameTaken(db: DB, username: string): boolean {
 
 export function emailTaken(db: DB, email: string, exceptUserId = 0): boolean {
   if (!email) return false;
-  return !!db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?').get(email, exceptUserId);
+  return !!db
+    .prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?')
+    .get(email, exceptUserId);
 }
 
 /** Opens a session and gives its token (only the hash is stored). */
-export function createSession(db: DB, userId: number, now: Date, client: { platform?: string; device_name?: string } = {}): string {
+export function createSession(
+  db: DB,
+  userId: number,
+  now: Date,
+  client: { platform?: string; device_name?: string } = {},
+): string {
   const token = newToken();
   const ts = formatDateTime(now);
   db.prepare(
@@ -73,17 +82,26 @@ export function createSession(db: DB, userId: number, now: Date, client: { platf
 }
 
 export function revokeUserSessions(db: DB, userId: number, now: Date): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(formatDateTime(now), userId);
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+    formatDateTime(now),
+    userId,
+  );
 }
 
 /** Every personal account can also pick itself on the farm's shared devices. */
-export function createWorkerProfileFor(db: DB, farmId: number, userId: number, name: string, now: Date): void {
-  const order = (db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 FROM worker_profiles WHERE farm_id = ?').pluck().get(farmId) as number) ?? 1;
-  db.prepare('INSERT INTO worker_profiles (farm_id, user_id, name, setup_complete, sort_order, created_at) VALUES (?, ?, ?, 0, ?, ?)').run(
-    farmId,
-    userId,
-    name,
-    order,
-    formatDateTime(now),
-  );
+export function createWorkerProfileFor(
+  db: DB,
+  farmId: number,
+  userId: number,
+  name: string,
+  now: Date,
+): void {
+  const order =
+    (db
+      .prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 FROM worker_profiles WHERE farm_id = ?')
+      .pluck()
+      .get(farmId) as number) ?? 1;
+  db.prepare(
+    'INSERT INTO worker_profiles (farm_id, user_id, name, setup_complete, sort_order, created_at) VALUES (?, ?, ?, 0, ?, ?)',
+  ).run(farmId, userId, name, order, formatDateTime(now));
 }

@@ -21,15 +21,23 @@ import { registerSharedWorkers } from './shared.js';
 
 const RESET_TTL_MS = 60 * 60_000;
 
-const password = z.string({ required_error: 'Enter a password.', invalid_type_error: 'Enter a password.' })
+const password = z
+  .string({ required_error: 'Enter a password.', invalid_type_error: 'Enter a password.' })
   .min(8, 'Password must be at least 8 characters.')
   .max(200, 'Password is too long (max 200 characters).');
-const username = text(60).pipe(z.string().regex(USERNAME_RE, 'Username must be 3–60 letters, numbers, dots, dashes or underscores.'));
+const username = text(60).pipe(
+  z
+    .string()
+    .regex(USERNAME_RE, 'Username must be 3–60 letters, numbers, dots, dashes or underscores.'),
+);
 const client = { platform: optText(40), device_name: optText(80) };
 
 const loginSchema = z.object({
   username: text(254).pipe(z.string().min(1, 'Enter your username or email.')),
-  password: z.string({ required_error: 'Enter your password.', invalid_type_error: 'Enter your password.' }).min(1, 'Enter your password.').max(1000),
+  password: z
+    .string({ required_error: 'Enter your password.', invalid_type_error: 'Enter your password.' })
+    .min(1, 'Enter your password.')
+    .max(1000),
   ...client,
 });
 
@@ -37,14 +45,26 @@ const registerSchema = z.object({
   farm_name: text(100).pipe(z.string().min(1, 'Farm name is required.')),
   name: text(100).pipe(z.string().min(1, 'Your name is required.')),
   username,
-  email: text(254).pipe(z.string().min(1, 'Email is required.').regex(/^[^\s@]+@[^\s@]+$/, 'Enter a valid email.')),
+  email: text(254).pipe(
+    z
+      .string()
+      .min(1, 'Email is required.')
+      .regex(/^[^\s@]+@[^\s@]+$/, 'Enter a valid email.'),
+  ),
   password,
-  device_usage: z.enum(['personal', 'shared'], { errorMap: () => ({ message: 'Choose how you will use Dorvanel.' }) }).default('personal'),
+  device_usage: z
+    .enum(['personal', 'shared'], {
+      errorMap: () => ({ message: 'Choose how you will use Dorvanel.' }),
+    })
+    .default('personal'),
   ...client,
 });
 
 const farmFlags = (ctx: AppCtx, farmId: number) =>
-  ctx.db.prepare('SELECT prefers_shared_device, onboarded FROM farms WHERE id = ?').get(farmId) as { prefers_shared_device: number; onboarded: number };
+  ctx.db.prepare('SELECT prefers_shared_device, onboarded FROM farms WHERE id = ?').get(farmId) as {
+    prefers_shared_device: number;
+    onboarded: number;
+  };
 
 function registerAuth(app: FastifyInstance, ctx: AppCtx) {
   const db = ctx.db;
@@ -53,7 +73,11 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
     const b = parseBody(loginSchema, req.body);
     const key = `${b.username.toLowerCase()}|${req.ip}`;
     if (ctx.limits.login.blocked(key, ctx.now().getTime())) {
-      throw new ApiError(429, 'too_many_attempts', 'Too many sign-in attempts. Wait 15 minutes and try again.');
+      throw new ApiError(
+        429,
+        'too_many_attempts',
+        'Too many sign-in attempts. Wait 15 minutes and try again.',
+      );
     }
     const user = findLogin(db, b.username);
     const ok = await verifySecret(b.password, user?.password_hash);
@@ -61,33 +85,57 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
       ctx.limits.login.fail(key, ctx.now().getTime());
       throw new ApiError(401, 'invalid_credentials', 'Wrong username or password.');
     }
-    if (user.status !== 'active') throw new ApiError(403, 'account_disabled', 'This account has been disabled. Ask your farm admin.');
+    if (user.status !== 'active')
+      throw new ApiError(
+        403,
+        'account_disabled',
+        'This account has been disabled. Ask your farm admin.',
+      );
     ctx.limits.login.clear(key);
     const token = createSession(db, user.id, ctx.now(), b);
     const farm = farmFlags(ctx, user.farm_id);
-    return { token, user: userJson(getUser(db, user.id)!), prefers_shared_device: farm.prefers_shared_device === 1 };
+    return {
+      token,
+      user: userJson(getUser(db, user.id)!),
+      prefers_shared_device: farm.prefers_shared_device === 1,
+    };
   });
 
   app.post('/auth/register', { config: { public: true } }, async (req, reply) => {
     const b = parseBody(registerSchema, req.body);
     const uname = b.username.toLowerCase();
-    if (usernameTaken(db, uname)) throw new ApiError(409, 'username_taken', 'That username is already taken. Pick another one.');
-    if (emailTaken(db, b.email)) throw new ApiError(409, 'email_taken', 'That email already belongs to an account. Sign in instead, or use another email.');
+    if (usernameTaken(db, uname))
+      throw new ApiError(
+        409,
+        'username_taken',
+        'That username is already taken. Pick another one.',
+      );
+    if (emailTaken(db, b.email))
+      throw new ApiError(
+        409,
+        'email_taken',
+        'That email already belongs to an account. Sign in instead, or use another email.',
+      );
     const hash = await hashSecret(b.password);
     const now = ctx.now();
     const ts = formatDateTime(now);
     const shared = b.device_usage === 'shared';
     const userId = db.transaction(() => {
       const farmId = Number(
-        db.prepare('INSERT INTO farms (name, onboarded, prefers_shared_device, created_at) VALUES (?, 0, ?, ?)').run(b.farm_name, shared ? 1 : 0, ts)
-          .lastInsertRowid,
+        db
+          .prepare(
+            'INSERT INTO farms (name, onboarded, prefers_shared_device, created_at) VALUES (?, 0, ?, ?)',
+          )
+          .run(b.farm_name, shared ? 1 : 0, ts).lastInsertRowid,
       );
       const shift = db.prepare('INSERT INTO shifts (farm_id, name, sort_order) VALUES (?, ?, ?)');
       shift.run(farmId, 'AM', 1);
       shift.run(farmId, 'PM', 2);
       const id = Number(
         db
-          .prepare(`INSERT INTO users (farm_id, username, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, 'admin', ?, ?)`)
+          .prepare(
+            `INSERT INTO users (farm_id, username, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, 'admin', ?, ?)`,
+          )
           .run(farmId, uname, b.email, b.name, hash, ts).lastInsertRowid,
       );
       createWorkerProfileFor(db, farmId, id, b.name, now);
@@ -95,7 +143,12 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
     })();
     const token = createSession(db, userId, now, b);
     reply.code(201);
-    return { token, user: userJson(getUser(db, userId)!), onboarding_required: true, prefers_shared_device: shared };
+    return {
+      token,
+      user: userJson(getUser(db, userId)!),
+      onboarding_required: true,
+      prefers_shared_device: shared,
+    };
   });
 
   app.get('/auth/me', { config: { workerOptional: true } }, async (req) => {
@@ -109,19 +162,29 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
 
   app.post('/auth/logout', { config: { workerOptional: true } }, async (req) => {
     const auth = authOf(req);
-    db.prepare('UPDATE sessions SET revoked_at = ?, worker_profile_id = NULL WHERE id = ?').run(formatDateTime(ctx.now()), auth.tokenId);
+    db.prepare('UPDATE sessions SET revoked_at = ?, worker_profile_id = NULL WHERE id = ?').run(
+      formatDateTime(ctx.now()),
+      auth.tokenId,
+    );
     return { ok: true };
   });
 
   app.post('/auth/forgot-password', { config: { public: true } }, async (req) => {
-    const b = parseBody(z.object({ email: text(254).pipe(z.string().min(1, 'Enter your email.')) }), req.body);
+    const b = parseBody(
+      z.object({ email: text(254).pipe(z.string().min(1, 'Enter your email.')) }),
+      req.body,
+    );
     const user = db
-      .prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE AND email <> '' AND status = 'active'`)
+      .prepare(
+        `SELECT * FROM users WHERE email = ? COLLATE NOCASE AND email <> '' AND status = 'active'`,
+      )
       .get(b.email) as ReturnType<typeof getUser>;
     if (user) {
       const token = newToken();
       const now = ctx.now();
-      db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      db.prepare(
+        'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(
         user.id,
         tokenHash(token),
         formatDateTime(now),
@@ -139,17 +202,37 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
   });
 
   app.post('/auth/reset-password', { config: { public: true } }, async (req) => {
-    const b = parseBody(z.object({ token: text(200).pipe(z.string().min(1, 'This link is missing a token.')), password }), req.body);
+    const b = parseBody(
+      z.object({
+        token: text(200).pipe(z.string().min(1, 'This link is missing a token.')),
+        password,
+      }),
+      req.body,
+    );
     const now = ctx.now();
     const row = db
-      .prepare('SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at >= ?')
+      .prepare(
+        'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at >= ?',
+      )
       .get(tokenHash(b.token), formatDateTime(now)) as { id: number; user_id: number } | undefined;
-    if (!row) throw new ApiError(400, 'invalid_token', 'This reset link is invalid or has expired. Request a new one.');
+    if (!row)
+      throw new ApiError(
+        400,
+        'invalid_token',
+        'This reset link is invalid or has expired. Request a new one.',
+      );
     const hash = await hashSecret(b.password);
     db.transaction(() => {
       // Single use: this link and every other open link of the account stop working.
-      const used = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(formatDateTime(now), row.user_id);
-      if (used.changes === 0) throw new ApiError(400, 'invalid_token', 'This reset link is invalid or has expired. Request a new one.');
+      const used = db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
+        .run(formatDateTime(now), row.user_id);
+      if (used.changes === 0)
+        throw new ApiError(
+          400,
+          'invalid_token',
+          'This reset link is invalid or has expired. Request a new one.',
+        );
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
       revokeUserSessions(db, row.user_id, now);
     })();
@@ -169,23 +252,45 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
     );
     const now = ctx.now();
     const inv = db
-      .prepare('SELECT * FROM invitations WHERE token_hash = ? AND accepted_at IS NULL AND expires_at >= ?')
+      .prepare(
+        'SELECT * FROM invitations WHERE token_hash = ? AND accepted_at IS NULL AND expires_at >= ?',
+      )
       .get(tokenHash(b.token), formatDateTime(now)) as
       | { id: number; farm_id: number; email: string; name: string; role: 'admin' | 'worker' }
       | undefined;
-    if (!inv) throw new ApiError(400, 'invalid_token', 'This invitation is invalid, used or expired. Ask your farm admin for a new one.');
+    if (!inv)
+      throw new ApiError(
+        400,
+        'invalid_token',
+        'This invitation is invalid, used or expired. Ask your farm admin for a new one.',
+      );
     const uname = b.username.toLowerCase();
-    if (usernameTaken(db, uname)) throw new ApiError(409, 'username_taken', 'That username is already taken. Pick another one.');
+    if (usernameTaken(db, uname))
+      throw new ApiError(
+        409,
+        'username_taken',
+        'That username is already taken. Pick another one.',
+      );
     const hash = await hashSecret(b.password);
     const name = b.name || inv.name || uname;
     const userId = db.transaction(() => {
-      const claimed = db.prepare('UPDATE invitations SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL').run(formatDateTime(now), inv.id);
-      if (claimed.changes === 0) throw new ApiError(400, 'invalid_token', 'This invitation is invalid, used or expired. Ask your farm admin for a new one.');
+      const claimed = db
+        .prepare('UPDATE invitations SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL')
+        .run(formatDateTime(now), inv.id);
+      if (claimed.changes === 0)
+        throw new ApiError(
+          400,
+          'invalid_token',
+          'This invitation is invalid, used or expired. Ask your farm admin for a new one.',
+        );
       const email = inv.email && !emailTaken(db, inv.email) ? inv.email : null;
       const id = Number(
         db
-          .prepare('INSERT INTO users (farm_id, username, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(inv.farm_id, uname, email, name, inv.role, hash, formatDateTime(now)).lastInsertRowid,
+          .prepare(
+            'INSERT INTO users (farm_id, username, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(inv.farm_id, uname, email, name, inv.role, hash, formatDateTime(now))
+          .lastInsertRowid,
       );
       db.prepare('UPDATE invitations SET accepted_user_id = ? WHERE id = ?').run(id, inv.id);
       createWorkerProfileFor(db, inv.farm_id, id, name, now);
@@ -193,7 +298,11 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
     })();
     const token = createSession(db, userId, now, b);
     reply.code(201);
-    return { token, user: userJson(getUser(db, userId)!), prefers_shared_device: farmFlags(ctx, inv.farm_id).prefers_shared_device === 1 };
+    return {
+      token,
+      user: userJson(getUser(db, userId)!),
+      prefers_shared_device: farmFlags(ctx, inv.farm_id).prefers_shared_device === 1,
+    };
   });
 }
 

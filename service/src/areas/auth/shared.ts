@@ -16,9 +16,15 @@ interface ProfileRow {
 
 const profileId = z.preprocess(
   (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.number({ required_error: 'Choose a worker.', invalid_type_error: 'Choose a worker.' }).int().positive('Choose a worker.'),
+  z
+    .number({ required_error: 'Choose a worker.', invalid_type_error: 'Choose a worker.' })
+    .int()
+    .positive('Choose a worker.'),
 );
-const pinText = z.preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string().max(20, 'PIN must be 4 digits.'));
+const pinText = z.preprocess(
+  (v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v),
+  z.string().max(20, 'PIN must be 4 digits.'),
+);
 
 /** Shared-device accounts: the farm's worker profiles, their set-up, selection with PIN, release. */
 export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
@@ -35,12 +41,19 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
       .get(id, farmId) as ProfileRow | undefined;
 
   const choose = (sessionId: number, profile: { id: number; name: string }) => {
-    db.prepare('UPDATE sessions SET worker_profile_id = ?, worker_selected_at = ? WHERE id = ?').run(profile.id, formatDateTime(ctx.now()), sessionId);
+    db.prepare(
+      'UPDATE sessions SET worker_profile_id = ?, worker_selected_at = ? WHERE id = ?',
+    ).run(profile.id, formatDateTime(ctx.now()), sessionId);
   };
 
   const sharedOnly = (req: Parameters<typeof authOf>[0]) => {
     const auth = authOf(req);
-    if (auth.accountType !== 'shared') throw new ApiError(403, 'not_shared_device', 'Worker profiles are chosen on a shared device account.');
+    if (auth.accountType !== 'shared')
+      throw new ApiError(
+        403,
+        'not_shared_device',
+        'Worker profiles are chosen on a shared device account.',
+      );
     return auth;
   };
 
@@ -61,19 +74,43 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
          ORDER BY w.sort_order, w.name COLLATE NOCASE, w.id`,
       )
       .all(auth.farmId) as { id: number; name: string; setup_complete: number; has_pin: number }[];
-    return { workers: rows.map((r) => ({ id: r.id, name: r.name, setup_complete: r.setup_complete === 1, has_pin: r.has_pin === 1 })) };
+    return {
+      workers: rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        setup_complete: r.setup_complete === 1,
+        has_pin: r.has_pin === 1,
+      })),
+    };
   });
 
   app.post('/shared/workers/select', cfg, async (req) => {
     const auth = sharedOnly(req);
-    const b = parseBody(z.object({ worker_profile_id: profileId, pin: pinText.optional() }), req.body);
+    const b = parseBody(
+      z.object({ worker_profile_id: profileId, pin: pinText.optional() }),
+      req.body,
+    );
     const p = findProfile(auth.farmId, b.worker_profile_id);
-    if (!p) throw new ApiError(404, 'not_found', 'That worker is not on this farm any more. Pick your name again.');
-    if (!p.setup_complete) throw new ApiError(409, 'setup_required', 'This profile is not set up yet. Tap your name to set it up.');
+    if (!p)
+      throw new ApiError(
+        404,
+        'not_found',
+        'That worker is not on this farm any more. Pick your name again.',
+      );
+    if (!p.setup_complete)
+      throw new ApiError(
+        409,
+        'setup_required',
+        'This profile is not set up yet. Tap your name to set it up.',
+      );
     if (p.pin_hash) {
       const key = `pin|${p.id}`;
       if (ctx.limits.pin.blocked(key, ctx.now().getTime())) {
-        throw new ApiError(429, 'too_many_attempts', 'Too many wrong PINs. Wait 5 minutes and try again.');
+        throw new ApiError(
+          429,
+          'too_many_attempts',
+          'Too many wrong PINs. Wait 5 minutes and try again.',
+        );
       }
       const pin = (b.pin ?? '').trim();
       if (!pin) throw new ApiError(403, 'pin_required', 'Enter your PIN.');
@@ -90,32 +127,57 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
   app.post('/shared/workers/setup', cfg, async (req) => {
     const auth = sharedOnly(req);
     const b = parseBody(
-      z.object({ worker_profile_id: profileId, name: optText(60, 'Name is too long (max 60 characters).'), pin: pinText.optional(), pin_confirm: pinText.optional() }),
+      z.object({
+        worker_profile_id: profileId,
+        name: optText(60, 'Name is too long (max 60 characters).'),
+        pin: pinText.optional(),
+        pin_confirm: pinText.optional(),
+      }),
       req.body,
     );
     const p = findProfile(auth.farmId, b.worker_profile_id);
-    if (!p) throw new ApiError(404, 'not_found', 'That worker is not on this farm any more. Pick your name again.');
+    if (!p)
+      throw new ApiError(
+        404,
+        'not_found',
+        'That worker is not on this farm any more. Pick your name again.',
+      );
     // Set-up happens once; afterwards only the PIN opens the profile.
-    if (p.setup_complete) throw new ApiError(409, 'already_set_up', 'This profile is already set up. Tap your name to continue.');
+    if (p.setup_complete)
+      throw new ApiError(
+        409,
+        'already_set_up',
+        'This profile is already set up. Tap your name to continue.',
+      );
     const pin = (b.pin ?? '').trim();
     const confirm = (b.pin_confirm ?? '').trim();
     if (pin || confirm) {
-      if (!/^\d{4}$/.test(pin)) throw new ApiError(422, 'validation_failed', 'PIN must be 4 digits.');
+      if (!/^\d{4}$/.test(pin))
+        throw new ApiError(422, 'validation_failed', 'PIN must be 4 digits.');
       if (pin !== confirm) throw new ApiError(422, 'validation_failed', 'The PINs do not match.');
     }
     const pinHash = pin ? await hashSecret(pin) : null;
     const name = b.name || p.name;
     const done = db
-      .prepare('UPDATE worker_profiles SET name = ?, pin_hash = ?, setup_complete = 1 WHERE id = ? AND setup_complete = 0')
+      .prepare(
+        'UPDATE worker_profiles SET name = ?, pin_hash = ?, setup_complete = 1 WHERE id = ? AND setup_complete = 0',
+      )
       .run(name, pinHash, p.id);
-    if (done.changes === 0) throw new ApiError(409, 'already_set_up', 'This profile is already set up. Tap your name to continue.');
+    if (done.changes === 0)
+      throw new ApiError(
+        409,
+        'already_set_up',
+        'This profile is already set up. Tap your name to continue.',
+      );
     choose(auth.tokenId, { id: p.id, name });
     return answer({ id: p.id, name, pin_hash: pinHash });
   });
 
   app.post('/shared/workers/release', cfg, async (req) => {
     const auth = authOf(req);
-    db.prepare('UPDATE sessions SET worker_profile_id = NULL, worker_selected_at = NULL WHERE id = ?').run(auth.tokenId);
+    db.prepare(
+      'UPDATE sessions SET worker_profile_id = NULL, worker_selected_at = NULL WHERE id = ?',
+    ).run(auth.tokenId);
     return { ok: true };
   });
 }

@@ -5,7 +5,13 @@ import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
 import { intParam, parseBody, queryInt, queryTexts, text, optText } from '../../http/validate.js';
-import { addDays, formatDateTime, isDate, normalizeDateTime, parseLocalDateTime } from '../../lib/dates.js';
+import {
+  addDays,
+  formatDateTime,
+  isDate,
+  normalizeDateTime,
+  parseLocalDateTime,
+} from '../../lib/dates.js';
 import {
   BIRTH_TYPES,
   CALF_SELECT,
@@ -28,16 +34,30 @@ import {
 import { registerPens, penCounts } from './pens.js';
 
 /** Text or number in, trimmed text out. */
-const numText = z.preprocess((v) => (typeof v === 'number' ? String(v) : v === null || v === undefined ? '' : v), z.string().transform((s) => s.trim()));
+const numText = z.preprocess(
+  (v) => (typeof v === 'number' ? String(v) : v === null || v === undefined ? '' : v),
+  z.string().transform((s) => s.trim()),
+);
 
-const choice = <T extends readonly [string, ...string[]]>(values: T, def: T[number], message: string) =>
-  z.preprocess((v) => (v === undefined || v === null || v === '' ? def : v), z.enum(values, { errorMap: () => ({ message }) }));
+const choice = <T extends readonly [string, ...string[]]>(
+  values: T,
+  def: T[number],
+  message: string,
+) =>
+  z.preprocess(
+    (v) => (v === undefined || v === null || v === '' ? def : v),
+    z.enum(values, { errorMap: () => ({ message }) }),
+  );
 
 const calfFields = {
   calf_id: text(50, 'Too long (max 50).').pipe(z.string().min(1, 'Calf ID is required.')),
   eid: optText(40, 'EID is too long (max 40 characters).'),
   sex: choice(SEXES, 'unknown', 'Sex must be female, male or unknown.'),
-  health_status: choice(HEALTH, 'healthy', 'Health status must be healthy, needs attention, sick or critical.'),
+  health_status: choice(
+    HEALTH,
+    'healthy',
+    'Health status must be healthy, needs attention, sick or critical.',
+  ),
   status: choice(STATUSES, 'active', 'Status must be active, sold or deceased.'),
   birth_date: numText,
   breed: optText(60, 'Breed is too long (max 60 characters).'),
@@ -52,27 +72,53 @@ const calfSchema = z.object(calfFields);
 
 const calvingSchema = z.object({
   ...calfFields,
-  calf_id: text(100, 'Calf ID is too long (max 100).').pipe(z.string().min(1, 'Calf ID is required.')),
-  health_status: choice(HEALTH, 'healthy', 'Health status must be healthy, needs attention, sick or critical.'),
+  calf_id: text(100, 'Calf ID is too long (max 100).').pipe(
+    z.string().min(1, 'Calf ID is required.'),
+  ),
+  health_status: choice(
+    HEALTH,
+    'healthy',
+    'Health status must be healthy, needs attention, sick or critical.',
+  ),
   born_at: numText,
   birth_type: choice(BIRTH_TYPES, 'single', 'Birth type must be single, twin or triplet.'),
-  calving_difficulty: choice(DIFFICULTIES, 'unassisted', 'Calving difficulty must be unassisted, easy pull, hard pull or vet assisted.'),
+  calving_difficulty: choice(
+    DIFFICULTIES,
+    'unassisted',
+    'Calving difficulty must be unassisted, easy pull, hard pull or vet assisted.',
+  ),
   navel_dipped: z.boolean({ invalid_type_error: 'Navel dipped must be yes or no.' }).default(true),
 });
 
 const colostrumSchema = z.object({
-  colostrum_fed_at: z.string({ required_error: 'Enter when the colostrum was fed.', invalid_type_error: 'Enter when the colostrum was fed.' }),
+  colostrum_fed_at: z.string({
+    required_error: 'Enter when the colostrum was fed.',
+    invalid_type_error: 'Enter when the colostrum was fed.',
+  }),
   colostrum_volume_litres: z.preprocess(
     (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
     z
-      .number({ required_error: 'Enter the volume fed.', invalid_type_error: 'Volume must be a number of litres.' })
+      .number({
+        required_error: 'Enter the volume fed.',
+        invalid_type_error: 'Volume must be a number of litres.',
+      })
       .min(0, 'Volume cannot be negative.')
       .max(10, 'Volume looks too high (max 10 L).'),
   ),
-  colostrum_source: z.enum(COLOSTRUM_SOURCES, { errorMap: () => ({ message: 'Source must be dam, bank, powder or other.' }) }).nullable().optional(),
+  colostrum_source: z
+    .enum(COLOSTRUM_SOURCES, {
+      errorMap: () => ({ message: 'Source must be dam, bank, powder or other.' }),
+    })
+    .nullable()
+    .optional(),
   colostrum_brix_percent: z.preprocess(
     (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v === '' ? null : v),
-    z.number({ invalid_type_error: 'Brix must be a number.' }).min(0, 'Brix cannot be negative.').max(50, 'Brix looks too high (max 50%).').nullable().optional(),
+    z
+      .number({ invalid_type_error: 'Brix must be a number.' })
+      .min(0, 'Brix cannot be negative.')
+      .max(50, 'Brix looks too high (max 50%).')
+      .nullable()
+      .optional(),
   ),
 });
 
@@ -96,12 +142,20 @@ interface CleanCalf {
 const bad = (message: string) => new ApiError(422, 'validation_failed', message);
 
 function farmThreshold(db: DB, farmId: number): number | null {
-  const v = db.prepare('SELECT require_eid_after_days FROM farms WHERE id = ?').pluck().get(farmId) as number | null;
+  const v = db
+    .prepare('SELECT require_eid_after_days FROM farms WHERE id = ?')
+    .pluck()
+    .get(farmId) as number | null;
   return v === null || v === undefined ? null : v;
 }
 
 /** Checks the cross-field and farm rules shared by add, edit and calving. */
-function cleanCalf(ctx: AppCtx, farmId: number, b: CalfInput, weightRange: [number, number]): CleanCalf {
+function cleanCalf(
+  ctx: AppCtx,
+  farmId: number,
+  b: CalfInput,
+  weightRange: [number, number],
+): CleanCalf {
   const today = ctx.today();
   let birthDate: string | null = null;
   if (b.birth_date) {
@@ -112,14 +166,18 @@ function cleanCalf(ctx: AppCtx, farmId: number, b: CalfInput, weightRange: [numb
   let weight: number | null = null;
   if (b.birth_weight) {
     const n = Number(b.birth_weight.replace(',', '.'));
-    if (!/^\d+([.,]\d+)?$/.test(b.birth_weight) || !Number.isFinite(n)) throw bad('Weight must be a number.');
-    if (n < weightRange[0] || n > weightRange[1]) throw bad(`Expected ${weightRange[0]}–${weightRange[1]} kg.`);
+    if (!/^\d+([.,]\d+)?$/.test(b.birth_weight) || !Number.isFinite(n))
+      throw bad('Weight must be a number.');
+    if (n < weightRange[0] || n > weightRange[1])
+      throw bad(`Expected ${weightRange[0]}–${weightRange[1]} kg.`);
     weight = n;
   }
   let penId: number | null = null;
   if (b.pen_id) {
     if (!/^\d{1,12}$/.test(b.pen_id)) throw bad('Choose a pen from the list.');
-    const pen = ctx.db.prepare('SELECT id FROM pens WHERE id = ? AND farm_id = ? AND active = 1').get(Number(b.pen_id), farmId);
+    const pen = ctx.db
+      .prepare('SELECT id FROM pens WHERE id = ? AND farm_id = ? AND active = 1')
+      .get(Number(b.pen_id), farmId);
     if (!pen) throw bad('That pen is not on this farm. Choose a pen from the list.');
     penId = Number(b.pen_id);
   }
@@ -143,15 +201,29 @@ function cleanCalf(ctx: AppCtx, farmId: number, b: CalfInput, weightRange: [numb
 function checkUnique(db: DB, farmId: number, c: CleanCalf, exceptId: number) {
   if (c.status === 'active') {
     const same = db
-      .prepare(`SELECT id FROM calves WHERE farm_id = ? AND calf_id = ? COLLATE NOCASE AND status = 'active' AND id <> ?`)
+      .prepare(
+        `SELECT id FROM calves WHERE farm_id = ? AND calf_id = ? COLLATE NOCASE AND status = 'active' AND id <> ?`,
+      )
       .get(farmId, c.calf_id, exceptId);
-    if (same) throw new ApiError(409, 'duplicate_calf_id', `Calf ${c.calf_id} is already on this farm. Use another ID.`);
+    if (same)
+      throw new ApiError(
+        409,
+        'duplicate_calf_id',
+        `Calf ${c.calf_id} is already on this farm. Use another ID.`,
+      );
   }
   if (c.eid) {
     const other = db
-      .prepare(`SELECT calf_id FROM calves WHERE farm_id = ? AND eid = ? AND status <> 'deleted' AND id <> ?`)
+      .prepare(
+        `SELECT calf_id FROM calves WHERE farm_id = ? AND eid = ? AND status <> 'deleted' AND id <> ?`,
+      )
       .get(farmId, c.eid, exceptId) as { calf_id: string } | undefined;
-    if (other) throw new ApiError(409, 'duplicate_eid', `That EID already belongs to calf ${other.calf_id}.`);
+    if (other)
+      throw new ApiError(
+        409,
+        'duplicate_eid',
+        `That EID already belongs to calf ${other.calf_id}.`,
+      );
   }
 }
 
@@ -170,14 +242,18 @@ function eidConfirmNeeded(ctx: AppCtx, farmId: number, c: CleanCalf, confirmed: 
 
 function penName(db: DB, id: number | null): string {
   if (id === null) return '';
-  return (db.prepare('SELECT name FROM pens WHERE id = ?').pluck().get(id) as string | undefined) ?? '';
+  return (
+    (db.prepare('SELECT name FROM pens WHERE id = ?').pluck().get(id) as string | undefined) ?? ''
+  );
 }
 
 const show = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function summaryRows(ctx: AppCtx, farmId: number, rows: CalfRow[]) {
   const today = ctx.today();
-  const extras = ctx.areas.map((a) => a.calfSummaries?.(ctx.db, farmId, today)).filter((m): m is Map<number, Record<string, unknown>> => !!m);
+  const extras = ctx.areas
+    .map((a) => a.calfSummaries?.(ctx.db, farmId, today))
+    .filter((m): m is Map<number, Record<string, unknown>> => !!m);
   return rows.map((r) => {
     const s: Record<string, unknown> = calfSummary(r, today);
     for (const m of extras) Object.assign(s, m.get(r.id));
@@ -189,15 +265,27 @@ function passport(ctx: AppCtx, farmId: number, c: CalfRow) {
   const db = ctx.db;
   const today = ctx.today();
   const weights = db
-    .prepare('SELECT weight, weight_date FROM calf_weights WHERE calf_id = ? ORDER BY weight_date DESC, id DESC')
+    .prepare(
+      'SELECT weight, weight_date FROM calf_weights WHERE calf_id = ? ORDER BY weight_date DESC, id DESC',
+    )
     .all(c.id);
   const movements = db
-    .prepare('SELECT from_pen AS "from", to_pen AS "to", reason, moved_at FROM calf_movements WHERE calf_id = ? ORDER BY moved_at DESC, id DESC')
+    .prepare(
+      'SELECT from_pen AS "from", to_pen AS "to", reason, moved_at FROM calf_movements WHERE calf_id = ? ORDER BY moved_at DESC, id DESC',
+    )
     .all(c.id);
   const colostrum = db
-    .prepare('SELECT fed_at, volume_litres, source, brix, tier, recorded_by FROM colostrum_feeds WHERE calf_id = ? ORDER BY fed_at, id')
+    .prepare(
+      'SELECT fed_at, volume_litres, source, brix, tier, recorded_by FROM colostrum_feeds WHERE calf_id = ? ORDER BY fed_at, id',
+    )
     .all(c.id);
-  const out: Record<string, unknown> = { calf: calfDetail(c, today), weights, movements, colostrum_feeds: colostrum, treatments: [] };
+  const out: Record<string, unknown> = {
+    calf: calfDetail(c, today),
+    weights,
+    movements,
+    colostrum_feeds: colostrum,
+    treatments: [],
+  };
   for (const a of ctx.areas) Object.assign(out, a.calfDetail?.(db, farmId, c.id, today));
   return out;
 }
@@ -233,7 +321,9 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
       params.pen = Number(q.pen_id) || -1;
     }
     if (q.q && q.q.trim()) {
-      where.push(`(instr(lower(c.calf_id), @needle) > 0 OR instr(lower(c.eid), @needle) > 0 OR instr(lower(COALESCE(p.name, '')), @needle) > 0)`);
+      where.push(
+        `(instr(lower(c.calf_id), @needle) > 0 OR instr(lower(c.eid), @needle) > 0 OR instr(lower(COALESCE(p.name, '')), @needle) > 0)`,
+      );
       params.needle = q.q.toLowerCase();
     }
     const limit = queryInt(q.limit, 10_000, 1, 10_000);
@@ -241,7 +331,9 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     const sql = `${CALF_SELECT} WHERE ${where.join(' AND ')}`;
     const count = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(params) as number;
     const rows = db
-      .prepare(`${sql} ORDER BY c.birth_date IS NULL, c.birth_date DESC, c.born_at DESC, c.calf_id COLLATE NOCASE LIMIT @limit OFFSET @offset`)
+      .prepare(
+        `${sql} ORDER BY c.birth_date IS NULL, c.birth_date DESC, c.born_at DESC, c.calf_id COLLATE NOCASE LIMIT @limit OFFSET @offset`,
+      )
       .all({ ...params, limit, offset }) as CalfRow[];
     return { count, calves: summaryRows(ctx, auth.farmId, rows) };
   });
@@ -255,11 +347,20 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     const actor = actorOf(req);
     const now = ctx.now();
     const id = db.transaction(() => {
-      const id = insertCalf(db, auth.farmId, c, now, { eidWaived: b.confirm_eid_compliance === true && !c.eid });
+      const id = insertCalf(db, auth.farmId, c, now, {
+        eidWaived: b.confirm_eid_compliance === true && !c.eid,
+      });
       writeAudit(db, auth.farmId, id, actor, now, { action: 'create', label: 'Calf added' });
       return id;
     })();
-    notifyCalfChange(ctx, { farmId: auth.farmId, calfId: id, kind: 'created', changed: {}, actor, at: now });
+    notifyCalfChange(ctx, {
+      farmId: auth.farmId,
+      calfId: id,
+      kind: 'created',
+      changed: {},
+      actor,
+      at: now,
+    });
     reply.code(201);
     return { ok: true, id, calf: calfDetail(getCalf(db, auth.farmId, id)!, ctx.today()) };
   });
@@ -274,7 +375,8 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     if (b.born_at) {
       bornAt = normalizeDateTime(b.born_at);
       if (!bornAt) throw bad('Birth time must be written YYYY-MM-DD HH:MM:SS.');
-      if (parseLocalDateTime(bornAt).getTime() > ctx.now().getTime() + 86_400_000) throw bad('The birth time is in the future.');
+      if (parseLocalDateTime(bornAt).getTime() > ctx.now().getTime() + 86_400_000)
+        throw bad('The birth time is in the future.');
     }
     checkUnique(db, auth.farmId, c, 0);
     // A calving is never refused for a missing EID: the calf joins the EID task list instead.
@@ -292,7 +394,14 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
       writeAudit(db, auth.farmId, id, actor, now, { action: 'calving', label: 'Calving recorded' });
       return id;
     })();
-    notifyCalfChange(ctx, { farmId: auth.farmId, calfId: id, kind: 'created', changed: {}, actor, at: now });
+    notifyCalfChange(ctx, {
+      farmId: auth.farmId,
+      calfId: id,
+      kind: 'created',
+      changed: {},
+      actor,
+      at: now,
+    });
     reply.code(201);
     return { ok: true, id, calf: calfDetail(getCalf(db, auth.farmId, id)!, ctx.today()) };
   });
@@ -324,11 +433,14 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     const now = ctx.now();
     const changed: Record<string, [unknown, unknown]> = {};
     for (const k of Object.keys(FIELD_LABELS) as (keyof CleanCalf)[]) {
-      const before = old[k as keyof CalfRow] ?? (k === 'birth_weight' || k === 'pen_id' || k === 'birth_date' ? null : '');
+      const before =
+        old[k as keyof CalfRow] ??
+        (k === 'birth_weight' || k === 'pen_id' || k === 'birth_date' ? null : '');
       if (before !== c[k]) changed[k] = [before, c[k]];
     }
     db.transaction(() => {
-      const exit = c.status === 'active' ? null : old.status === c.status ? old.exit_date : ctx.today();
+      const exit =
+        c.status === 'active' ? null : old.status === c.status ? old.exit_date : ctx.today();
       db.prepare(
         `UPDATE calves SET calf_id = @calf_id, eid = @eid, sex = @sex, health_status = @health_status, status = @status,
            birth_date = @birth_date, breed = @breed, dam_id = @dam_id, sire_id = @sire_id, birth_weight = @birth_weight,
@@ -336,7 +448,14 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
            provisional_id = CASE WHEN @eid <> '' OR @calf_id <> calf_id THEN 0 ELSE provisional_id END,
            eid_waived = CASE WHEN @eid <> '' THEN 0 WHEN @waive = 1 THEN 1 ELSE eid_waived END
          WHERE id = @id AND farm_id = @farm`,
-      ).run({ ...c, exit, now: formatDateTime(now), waive: b.confirm_eid_compliance ? 1 : 0, id: old.id, farm: auth.farmId });
+      ).run({
+        ...c,
+        exit,
+        now: formatDateTime(now),
+        waive: b.confirm_eid_compliance ? 1 : 0,
+        id: old.id,
+        farm: auth.farmId,
+      });
       for (const [k, [before, after]] of Object.entries(changed)) {
         const pen = k === 'pen_id';
         writeAudit(db, auth.farmId, old.id, actor, now, {
@@ -349,7 +468,9 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
         });
       }
       if (changed.pen_id) {
-        db.prepare('INSERT INTO calf_movements (calf_id, from_pen, to_pen, reason, moved_at) VALUES (?, ?, ?, ?, ?)').run(
+        db.prepare(
+          'INSERT INTO calf_movements (calf_id, from_pen, to_pen, reason, moved_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(
           old.id,
           penName(db, old.pen_id) || null,
           penName(db, c.pen_id) || null,
@@ -358,19 +479,40 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
         );
       }
     })();
-    if (Object.keys(changed).length) notifyCalfChange(ctx, { farmId: auth.farmId, calfId: old.id, kind: 'updated', changed, actor, at: now });
-    return { ok: true, id: old.id, calf: calfDetail(getCalfAny(db, auth.farmId, old.id)!, ctx.today()) };
+    if (Object.keys(changed).length)
+      notifyCalfChange(ctx, {
+        farmId: auth.farmId,
+        calfId: old.id,
+        kind: 'updated',
+        changed,
+        actor,
+        at: now,
+      });
+    return {
+      ok: true,
+      id: old.id,
+      calf: calfDetail(getCalfAny(db, auth.farmId, old.id)!, ctx.today()),
+    };
   });
 
   app.post('/calves/:id/health', async (req) => {
     const auth = authOf(req);
     const c = calfOr404(ctx, req);
-    const b = parseBody(z.object({ health_status: z.enum(HEALTH, { errorMap: () => ({ message: 'Choose healthy, needs attention, sick or critical.' }) }) }), req.body);
+    const b = parseBody(
+      z.object({
+        health_status: z.enum(HEALTH, {
+          errorMap: () => ({ message: 'Choose healthy, needs attention, sick or critical.' }),
+        }),
+      }),
+      req.body,
+    );
     const actor = actorOf(req);
     const now = ctx.now();
     if (b.health_status !== c.health_status) {
       db.transaction(() => {
-        db.prepare('UPDATE calves SET health_status = ?, updated_at = ? WHERE id = ? AND farm_id = ?').run(b.health_status, formatDateTime(now), c.id, auth.farmId);
+        db.prepare(
+          'UPDATE calves SET health_status = ?, updated_at = ? WHERE id = ? AND farm_id = ?',
+        ).run(b.health_status, formatDateTime(now), c.id, auth.farmId);
         writeAudit(db, auth.farmId, c.id, actor, now, {
           action: 'health',
           label: 'Health status changed',
@@ -380,9 +522,21 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
           newValue: b.health_status,
         });
       })();
-      notifyCalfChange(ctx, { farmId: auth.farmId, calfId: c.id, kind: 'health', changed: { health_status: [c.health_status, b.health_status] }, actor, at: now });
+      notifyCalfChange(ctx, {
+        farmId: auth.farmId,
+        calfId: c.id,
+        kind: 'health',
+        changed: { health_status: [c.health_status, b.health_status] },
+        actor,
+        at: now,
+      });
     }
-    return { ok: true, id: c.id, health_status: b.health_status, calf: calfDetail(getCalf(db, auth.farmId, c.id)!, ctx.today()) };
+    return {
+      ok: true,
+      id: c.id,
+      health_status: b.health_status,
+      calf: calfDetail(getCalf(db, auth.farmId, c.id)!, ctx.today()),
+    };
   });
 
   app.post('/calves/:id/colostrum', async (req) => {
@@ -391,7 +545,8 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     const b = parseBody(colostrumSchema, req.body);
     const fedAt = normalizeDateTime(b.colostrum_fed_at);
     if (!fedAt) throw bad('Feeding time must be written YYYY-MM-DDTHH:MM.');
-    if (parseLocalDateTime(fedAt).getTime() > ctx.now().getTime() + 86_400_000) throw bad('The feeding time is in the future.');
+    if (parseLocalDateTime(fedAt).getTime() > ctx.now().getTime() + 86_400_000)
+      throw bad('The feeding time is in the future.');
     const volume = b.colostrum_volume_litres;
     const brix = b.colostrum_brix_percent ?? null;
     const source = b.colostrum_source ?? null;
@@ -415,8 +570,20 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
         newValue: `${shown} · ${volume} L${brix !== null ? ` · Brix ${brix}%` : ''}`,
       });
     })();
-    notifyCalfChange(ctx, { farmId: auth.farmId, calfId: c.id, kind: 'colostrum', changed: { colostrum_fed_at: [c.colostrum_fed_at, shown] }, actor, at: now });
-    return { ok: true, id: c.id, tier, colostrum: { fed_at: shown, volume_litres: volume, brix, source, tier } };
+    notifyCalfChange(ctx, {
+      farmId: auth.farmId,
+      calfId: c.id,
+      kind: 'colostrum',
+      changed: { colostrum_fed_at: [c.colostrum_fed_at, shown] },
+      actor,
+      at: now,
+    });
+    return {
+      ok: true,
+      id: c.id,
+      tier,
+      colostrum: { fed_at: shown, volume_litres: volume, brix, source, tier },
+    };
   });
 
   app.get('/dashboard/colostrum', async (req) => {
@@ -426,7 +593,13 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     return {
       count,
       window_minutes: 60,
-      calves: rows.map((r) => ({ id: r.id, calf_id: r.calf_id, pen_name: r.pen_name, birth_date: r.birth_date, born_ref: r.born_ref })),
+      calves: rows.map((r) => ({
+        id: r.id,
+        calf_id: r.calf_id,
+        pen_name: r.pen_name,
+        birth_date: r.birth_date,
+        born_ref: r.born_ref,
+      })),
     };
   });
 
@@ -438,7 +611,13 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     return {
       threshold,
       count,
-      calves: rows.map((r) => ({ id: r.id, calf_id: r.calf_id, pen_name: r.pen_name, birth_date: r.birth_date, age_days: ageDays(r, ctx.today()) })),
+      calves: rows.map((r) => ({
+        id: r.id,
+        calf_id: r.calf_id,
+        pen_name: r.pen_name,
+        birth_date: r.birth_date,
+        age_days: ageDays(r, ctx.today()),
+      })),
     };
   });
 }
@@ -452,7 +631,13 @@ interface InsertExtras {
   eidWaived?: boolean;
 }
 
-export function insertCalf(db: DB, farmId: number, c: CleanCalf, now: Date, x: InsertExtras = {}): number {
+export function insertCalf(
+  db: DB,
+  farmId: number,
+  c: CleanCalf,
+  now: Date,
+  x: InsertExtras = {},
+): number {
   const ts = formatDateTime(now);
   const id = Number(
     db
@@ -476,7 +661,9 @@ export function insertCalf(db: DB, farmId: number, c: CleanCalf, now: Date, x: I
       }).lastInsertRowid,
   );
   if (c.birth_weight !== null && c.birth_date) {
-    db.prepare('INSERT INTO calf_weights (calf_id, weight, weight_date, created_at) VALUES (?, ?, ?, ?)').run(id, c.birth_weight, c.birth_date, ts);
+    db.prepare(
+      'INSERT INTO calf_weights (calf_id, weight, weight_date, created_at) VALUES (?, ?, ?, ?)',
+    ).run(id, c.birth_weight, c.birth_date, ts);
   }
   return id;
 }
@@ -495,8 +682,13 @@ export function colostrumNeeded(db: DB, farmId: number, now: Date, limit: number
       WHERE c.farm_id = @farm AND c.status = 'active' AND c.birth_date IS NOT NULL AND c.colostrum_fed_at IS NULL
         AND NOT EXISTS (SELECT 1 FROM colostrum_feeds f WHERE f.calf_id = c.id))
     WHERE born_ref >= @since`;
-  const count = db.prepare(`SELECT COUNT(*) ${base}`).pluck().get({ farm: farmId, since }) as number;
-  const rows = db.prepare(`SELECT * ${base} ORDER BY born_ref, id LIMIT @limit`).all({ farm: farmId, since, limit }) as {
+  const count = db
+    .prepare(`SELECT COUNT(*) ${base}`)
+    .pluck()
+    .get({ farm: farmId, since }) as number;
+  const rows = db
+    .prepare(`SELECT * ${base} ORDER BY born_ref, id LIMIT @limit`)
+    .all({ farm: farmId, since, limit }) as {
     id: number;
     calf_id: string;
     birth_date: string;
@@ -507,13 +699,24 @@ export function colostrumNeeded(db: DB, farmId: number, now: Date, limit: number
 }
 
 /** Active calves at or past the farm's tag age without an EID, oldest first. */
-export function eidNeeded(db: DB, farmId: number, today: string, threshold: number | null, limit: number) {
+export function eidNeeded(
+  db: DB,
+  farmId: number,
+  today: string,
+  threshold: number | null,
+  limit: number,
+) {
   if (threshold === null) return { count: 0, rows: [] as CalfRow[] };
   const cutoff = addDays(today, -threshold);
   const where = `c.farm_id = @farm AND c.status = 'active' AND c.eid = '' AND c.birth_date IS NOT NULL AND c.birth_date <= @cutoff`;
-  const count = db.prepare(`SELECT COUNT(*) FROM calves c WHERE ${where}`).pluck().get({ farm: farmId, cutoff }) as number;
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM calves c WHERE ${where}`)
+    .pluck()
+    .get({ farm: farmId, cutoff }) as number;
   const rows = db
-    .prepare(`${CALF_SELECT} WHERE ${where} ORDER BY c.birth_date, c.calf_id COLLATE NOCASE LIMIT @limit`)
+    .prepare(
+      `${CALF_SELECT} WHERE ${where} ORDER BY c.birth_date, c.calf_id COLLATE NOCASE LIMIT @limit`,
+    )
     .all({ farm: farmId, cutoff, limit }) as CalfRow[];
   return { count, rows };
 }

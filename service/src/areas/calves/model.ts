@@ -45,12 +45,15 @@ export const COLOSTRUM_SOURCES = ['dam', 'bank', 'powder', 'other'] as const;
 export const CALF_SELECT = `SELECT c.*, p.name AS pen_name FROM calves c LEFT JOIN pens p ON p.id = c.pen_id`;
 
 export function getCalf(db: DB, farmId: number, id: number): CalfRow | undefined {
-  return db.prepare(`${CALF_SELECT} WHERE c.id = ? AND c.farm_id = ? AND c.status <> 'deleted'`).get(id, farmId) as CalfRow | undefined;
+  return db
+    .prepare(`${CALF_SELECT} WHERE c.id = ? AND c.farm_id = ? AND c.status <> 'deleted'`)
+    .get(id, farmId) as CalfRow | undefined;
 }
 
 /** Also finds calves marked deleted (for the answer to the edit that deleted it). */
 export function getCalfAny(db: DB, farmId: number, id: number): CalfRow | undefined {
-  return db.prepare(`${CALF_SELECT} WHERE c.id = ? AND c.farm_id = ?`).get(id, farmId) as CalfRow | undefined;
+  return db.prepare(`${CALF_SELECT} WHERE c.id = ? AND c.farm_id = ?`).get(id, farmId) as
+    CalfRow | undefined;
 }
 
 export function ageDays(c: { birth_date: string | null }, today: string): number | null {
@@ -118,7 +121,14 @@ export interface AuditInput {
 }
 
 /** Appends one line to a calf's edit history. Other areas use it for their calf changes too. */
-export function writeAudit(db: DB, farmId: number, calfId: number, actor: Actor, at: Date, e: AuditInput): void {
+export function writeAudit(
+  db: DB,
+  farmId: number,
+  calfId: number,
+  actor: Actor,
+  at: Date,
+  e: AuditInput,
+): void {
   db.prepare(
     `INSERT INTO calf_audit (farm_id, calf_id, action, label, field, field_label, old_value, new_value,
        user_id, worker_profile_id, user_name, source, created_at)
@@ -160,7 +170,10 @@ export const FIELD_LABELS: Record<string, string> = {
   notes: 'Notes',
 };
 
-export function colostrumTier(volume: number, brix: number | null): 'gold' | 'silver' | 'bronze' | 'missed' | 'no_brix' {
+export function colostrumTier(
+  volume: number,
+  brix: number | null,
+): 'gold' | 'silver' | 'bronze' | 'missed' | 'no_brix' {
   if (brix === null || brix === undefined) return 'no_brix';
   if (volume >= 3 && brix >= 22) return 'gold';
   if (volume >= 2 && brix >= 18) return 'silver';

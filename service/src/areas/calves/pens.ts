@@ -16,7 +16,13 @@ export function listPens(db: DB, farmId: number, today: string) {
        GROUP BY p.id
        ORDER BY p.sort_order, p.name COLLATE NOCASE, p.id`,
     )
-    .all({ farm: farmId, today }) as { id: number; name: string; capacity: number | null; occupancy: number; avg_age: number | null }[];
+    .all({ farm: farmId, today }) as {
+    id: number;
+    name: string;
+    capacity: number | null;
+    occupancy: number;
+    avg_age: number | null;
+  }[];
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

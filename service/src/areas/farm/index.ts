@@ -42,14 +42,21 @@ export const COUNT_KEYS = [
 ] as const;
 
 export const MILK_SYSTEMS = ['powder', 'whole', 'fortified', 'combo'] as const;
-const SHIFTS_BY_FEEDS: Record<number, string[]> = { 1: ['AM'], 2: ['AM', 'PM'], 3: ['AM', 'Midday', 'PM'] };
+const SHIFTS_BY_FEEDS: Record<number, string[]> = {
+  1: ['AM'],
+  2: ['AM', 'PM'],
+  3: ['AM', 'Midday', 'PM'],
+};
 
 export function getFarm(ctx: AppCtx, farmId: number): FarmRow {
   return ctx.db.prepare('SELECT * FROM farms WHERE id = ?').get(farmId) as FarmRow;
 }
 
 function farmJson(ctx: AppCtx, f: FarmRow) {
-  const shifts = ctx.db.prepare('SELECT name FROM shifts WHERE farm_id = ? ORDER BY sort_order, id').pluck().all(f.id) as string[];
+  const shifts = ctx.db
+    .prepare('SELECT name FROM shifts WHERE farm_id = ? ORDER BY sort_order, id')
+    .pluck()
+    .all(f.id) as string[];
   return {
     id: f.id,
     name: f.name,
@@ -75,13 +82,19 @@ function counts(ctx: AppCtx, farmId: number): Record<string, number> {
 /** A number sent as text (or as a JSON number); blank gives null. */
 const numberText = (label: string, min: number, max: number, int = false) =>
   z
-    .preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string({ invalid_type_error: `${label} must be a number.` }))
+    .preprocess(
+      (v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v),
+      z.string({ invalid_type_error: `${label} must be a number.` }),
+    )
     .transform((s, c) => {
       const t = s.trim();
       if (!t) return null;
       const n = Number(t.replace(',', '.'));
       if (!Number.isFinite(n) || (int && !Number.isInteger(n))) {
-        c.addIssue({ code: 'custom', message: `${label} must be ${int ? 'a whole number' : 'a number'}.` });
+        c.addIssue({
+          code: 'custom',
+          message: `${label} must be ${int ? 'a whole number' : 'a number'}.`,
+        });
         return z.NEVER;
       }
       if (n < min || n > max) {
@@ -93,12 +106,19 @@ const numberText = (label: string, min: number, max: number, int = false) =>
 
 const stepSchemas = {
   1: z.object({
-    calf_id: text(50, 'Calf ID is too long (max 50).').pipe(z.string().min(1, "Enter your calf's tag number to continue.")),
+    calf_id: text(50, 'Calf ID is too long (max 50).').pipe(
+      z.string().min(1, "Enter your calf's tag number to continue."),
+    ),
     birth_date: optText(10),
-    sex: z.preprocess((v) => (v === undefined || v === '' ? 'female' : v), z.enum(SEXES, { errorMap: () => ({ message: 'Sex must be female, male or unknown.' }) })),
+    sex: z.preprocess(
+      (v) => (v === undefined || v === '' ? 'female' : v),
+      z.enum(SEXES, { errorMap: () => ({ message: 'Sex must be female, male or unknown.' }) }),
+    ),
   }),
   2: z.object({
-    name: text(100, 'Farm name is too long (max 100).').pipe(z.string().min(1, 'Farm name is required.')),
+    name: text(100, 'Farm name is too long (max 100).').pipe(
+      z.string().min(1, 'Farm name is required.'),
+    ),
     country: optText(80, 'Country is too long (max 80).'),
   }),
   3: z.object({
@@ -107,17 +127,23 @@ const stepSchemas = {
     capacity: numberText('Capacity per pen', 1, 500, true),
   }),
   4: z.object({
-    milk_system_type: z.enum(MILK_SYSTEMS, { errorMap: () => ({ message: 'Choose a milk system from the list.' }) }),
+    milk_system_type: z.enum(MILK_SYSTEMS, {
+      errorMap: () => ({ message: 'Choose a milk system from the list.' }),
+    }),
     powder_g_per_litre: numberText('Powder grams per litre', 0, 400),
     fortifier_g_per_litre: numberText('Fortifier grams per litre', 0, 400),
     combo_switch_age: numberText('Switch age', 1, 180, true),
     pasteurise: z.preprocess((v) => v === '1' || v === 1 || v === true, z.boolean()).optional(),
   }),
   5: z.object({
-    feeds_per_day: numberText('Feeds per day', 1, 3, true).pipe(z.number({ invalid_type_error: 'Choose how many feeds a day.' })),
+    feeds_per_day: numberText('Feeds per day', 1, 3, true).pipe(
+      z.number({ invalid_type_error: 'Choose how many feeds a day.' }),
+    ),
   }),
   6: z.object({
-    weaning_age_days: numberText('Weaning age', 14, 365, true).pipe(z.number({ invalid_type_error: 'Enter the weaning age in days.' })),
+    weaning_age_days: numberText('Weaning age', 14, 365, true).pipe(
+      z.number({ invalid_type_error: 'Enter the weaning age in days.' }),
+    ),
   }),
 } as const;
 
@@ -139,11 +165,19 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
   app.get('/sync/pull', early, async (req) => {
     const auth = authOf(req);
     const sinceRaw = queryText((req.query as { since?: unknown }).since);
-    const since = sinceRaw && !Number.isNaN(new Date(sinceRaw).getTime()) ? new Date(sinceRaw) : null;
+    const since =
+      sinceRaw && !Number.isNaN(new Date(sinceRaw).getTime()) ? new Date(sinceRaw) : null;
     const changed = since
-      ? (db.prepare('SELECT COUNT(*) FROM calves WHERE farm_id = ? AND updated_at >= ?').pluck().get(auth.farmId, formatDateTime(since)) as number)
+      ? (db
+          .prepare('SELECT COUNT(*) FROM calves WHERE farm_id = ? AND updated_at >= ?')
+          .pluck()
+          .get(auth.farmId, formatDateTime(since)) as number)
       : null;
-    return { server_time: ctx.now().toISOString(), since: since ? sinceRaw : null, changes: { calves: changed } };
+    return {
+      server_time: ctx.now().toISOString(),
+      since: since ? sinceRaw : null,
+      changes: { calves: changed },
+    };
   });
 
   app.post('/dashboard/dismiss-get-started', async (req) => {
@@ -155,7 +189,9 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
   app.get('/onboarding', async (req) => {
     const auth = requireAdmin(req);
     const f = getFarm(ctx, auth.farmId);
-    const pens = db.prepare('SELECT id, name FROM pens WHERE farm_id = ? AND active = 1 ORDER BY sort_order, id').all(auth.farmId);
+    const pens = db
+      .prepare('SELECT id, name FROM pens WHERE farm_id = ? AND active = 1 ORDER BY sort_order, id')
+      .all(auth.farmId);
     return {
       farm: {
         name: f.name,
@@ -187,25 +223,36 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
     db.transaction(() => {
       if (step === 1) {
         const s = b as z.output<(typeof stepSchemas)[1]>;
-        if (s.birth_date && !isDate(s.birth_date)) throw new ApiError(422, 'validation_failed', 'Birth date must be a date written YYYY-MM-DD.');
-        if (s.birth_date && s.birth_date > addDays(ctx.today(), 1)) throw new ApiError(422, 'validation_failed', 'Birth date cannot be in the future.');
+        if (s.birth_date && !isDate(s.birth_date))
+          throw new ApiError(
+            422,
+            'validation_failed',
+            'Birth date must be a date written YYYY-MM-DD.',
+          );
+        if (s.birth_date && s.birth_date > addDays(ctx.today(), 1))
+          throw new ApiError(422, 'validation_failed', 'Birth date cannot be in the future.');
         const f = getFarm(ctx, farmId);
         // Going back and continuing again updates the same first calf.
-        const existing = f.onboarding_calf_id ? getCalf(db, farmId, f.onboarding_calf_id) : undefined;
+        const existing = f.onboarding_calf_id
+          ? getCalf(db, farmId, f.onboarding_calf_id)
+          : undefined;
         const clash = db
-          .prepare(`SELECT id FROM calves WHERE farm_id = ? AND calf_id = ? COLLATE NOCASE AND status = 'active' AND id <> ?`)
+          .prepare(
+            `SELECT id FROM calves WHERE farm_id = ? AND calf_id = ? COLLATE NOCASE AND status = 'active' AND id <> ?`,
+          )
           .get(farmId, s.calf_id, existing?.id ?? 0);
-        if (clash) throw new ApiError(409, 'duplicate_calf_id', `Calf ${s.calf_id} is already on this farm. Use another ID.`);
+        if (clash)
+          throw new ApiError(
+            409,
+            'duplicate_calf_id',
+            `Calf ${s.calf_id} is already on this farm. Use another ID.`,
+          );
         const actor = actorOf(req);
         let id: number;
         if (existing) {
-          db.prepare('UPDATE calves SET calf_id = ?, birth_date = ?, sex = ?, updated_at = ? WHERE id = ?').run(
-            s.calf_id,
-            s.birth_date || null,
-            s.sex,
-            ts,
-            existing.id,
-          );
+          db.prepare(
+            'UPDATE calves SET calf_id = ?, birth_date = ?, sex = ?, updated_at = ? WHERE id = ?',
+          ).run(s.calf_id, s.birth_date || null, s.sex, ts, existing.id);
           id = existing.id;
         } else {
           id = insertCalf(
@@ -227,21 +274,38 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
             },
             now,
           );
-          writeAudit(db, farmId, id, { ...actor, source: 'farm setup' }, now, { action: 'create', label: 'Calf added' });
+          writeAudit(db, farmId, id, { ...actor, source: 'farm setup' }, now, {
+            action: 'create',
+            label: 'Calf added',
+          });
           db.prepare('UPDATE farms SET onboarding_calf_id = ? WHERE id = ?').run(id, farmId);
         }
         result.calf = calfDetail(getCalf(db, farmId, id)!, ctx.today());
       } else if (step === 2) {
         const s = b as z.output<(typeof stepSchemas)[2]>;
-        db.prepare('UPDATE farms SET name = ?, country = ? WHERE id = ?').run(s.name, s.country, farmId);
+        db.prepare('UPDATE farms SET name = ?, country = ? WHERE id = ?').run(
+          s.name,
+          s.country,
+          farmId,
+        );
       } else if (step === 3) {
         const s = b as z.output<(typeof stepSchemas)[3]>;
         const names: string[] = [];
         for (let i = 1; i <= (s.pen_count ?? 0); i++) names.push(String(i));
         for (const n of s.pen_names.split(',')) if (n.trim()) names.push(n.trim().slice(0, 60));
-        const have = new Set((db.prepare('SELECT lower(name) FROM pens WHERE farm_id = ? AND active = 1').pluck().all(farmId) as string[]));
-        let order = db.prepare('SELECT COALESCE(MAX(sort_order), 0) FROM pens WHERE farm_id = ?').pluck().get(farmId) as number;
-        const add = db.prepare('INSERT INTO pens (farm_id, name, capacity, sort_order, created_at) VALUES (?, ?, ?, ?, ?)');
+        const have = new Set(
+          db
+            .prepare('SELECT lower(name) FROM pens WHERE farm_id = ? AND active = 1')
+            .pluck()
+            .all(farmId) as string[],
+        );
+        let order = db
+          .prepare('SELECT COALESCE(MAX(sort_order), 0) FROM pens WHERE farm_id = ?')
+          .pluck()
+          .get(farmId) as number;
+        const add = db.prepare(
+          'INSERT INTO pens (farm_id, name, capacity, sort_order, created_at) VALUES (?, ?, ?, ?, ?)',
+        );
         let created = 0;
         for (const n of names) {
           if (have.has(n.toLowerCase())) continue;
@@ -250,7 +314,11 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
           created++;
         }
         result.pens_created = created;
-        result.pens = db.prepare('SELECT id, name, capacity FROM pens WHERE farm_id = ? AND active = 1 ORDER BY sort_order, id').all(farmId);
+        result.pens = db
+          .prepare(
+            'SELECT id, name, capacity FROM pens WHERE farm_id = ? AND active = 1 ORDER BY sort_order, id',
+          )
+          .all(farmId);
       } else if (step === 4) {
         const s = b as z.output<(typeof stepSchemas)[4]>;
         const f = getFarm(ctx, farmId);
@@ -268,19 +336,31 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
         const s = b as z.output<(typeof stepSchemas)[5]>;
         db.prepare('UPDATE farms SET feeds_per_day = ? WHERE id = ?').run(s.feeds_per_day, farmId);
         const wanted = SHIFTS_BY_FEEDS[s.feeds_per_day];
-        const current = db.prepare('SELECT name FROM shifts WHERE farm_id = ? ORDER BY sort_order, id').pluck().all(farmId) as string[];
+        const current = db
+          .prepare('SELECT name FROM shifts WHERE farm_id = ? ORDER BY sort_order, id')
+          .pluck()
+          .all(farmId) as string[];
         if (current.join('|') !== wanted.join('|')) {
-          db.prepare('DELETE FROM shifts WHERE farm_id = ? AND name NOT IN (SELECT value FROM json_each(?))').run(farmId, JSON.stringify(wanted));
-          const up = db.prepare('INSERT INTO shifts (farm_id, name, sort_order) VALUES (?, ?, ?) ON CONFLICT (farm_id, name) DO UPDATE SET sort_order = excluded.sort_order');
+          db.prepare(
+            'DELETE FROM shifts WHERE farm_id = ? AND name NOT IN (SELECT value FROM json_each(?))',
+          ).run(farmId, JSON.stringify(wanted));
+          const up = db.prepare(
+            'INSERT INTO shifts (farm_id, name, sort_order) VALUES (?, ?, ?) ON CONFLICT (farm_id, name) DO UPDATE SET sort_order = excluded.sort_order',
+          );
           wanted.forEach((n, i) => up.run(farmId, n, i + 1));
         }
         result.shifts = wanted;
       } else {
         const s = b as z.output<(typeof stepSchemas)[6]>;
-        db.prepare('UPDATE farms SET weaning_age_days = ?, onboarded = 1 WHERE id = ?').run(s.weaning_age_days, farmId);
+        db.prepare('UPDATE farms SET weaning_age_days = ?, onboarded = 1 WHERE id = ?').run(
+          s.weaning_age_days,
+          farmId,
+        );
         result.completed = true;
       }
-      db.prepare('UPDATE farms SET onboarding_last_step = MAX(COALESCE(onboarding_last_step, 0), ?) WHERE id = ?').run(step, farmId);
+      db.prepare(
+        'UPDATE farms SET onboarding_last_step = MAX(COALESCE(onboarding_last_step, 0), ?) WHERE id = ?',
+      ).run(step, farmId);
     })();
     return { ok: true, step, ...result, farm: farmJson(ctx, getFarm(ctx, farmId)) };
   });

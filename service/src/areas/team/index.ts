@@ -7,7 +7,14 @@ import { requireAdmin } from '../../http/auth.js';
 import { intParam, parseBody, text, optText } from '../../http/validate.js';
 import { hashSecret, newToken, tokenHash } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
-import { USERNAME_RE, createWorkerProfileFor, emailTaken, revokeUserSessions, usernameTaken, type UserRow } from '../auth/accounts.js';
+import {
+  USERNAME_RE,
+  createWorkerProfileFor,
+  emailTaken,
+  revokeUserSessions,
+  usernameTaken,
+  type UserRow,
+} from '../auth/accounts.js';
 
 const INVITE_DAYS = 7;
 
@@ -15,9 +22,14 @@ const role = z.preprocess(
   (v) => (v === undefined || v === null || v === '' ? 'worker' : v),
   z.enum(['worker', 'admin'], { errorMap: () => ({ message: 'Role must be worker or admin.' }) }),
 );
-const email = optText(254, 'Email is too long.').pipe(z.string().regex(/^$|^[^\s@]+@[^\s@]+$/, 'Enter a valid email.'));
+const email = optText(254, 'Email is too long.').pipe(
+  z.string().regex(/^$|^[^\s@]+@[^\s@]+$/, 'Enter a valid email.'),
+);
 const password = z
-  .string({ required_error: 'Enter a password (at least 8 characters).', invalid_type_error: 'Enter a password (at least 8 characters).' })
+  .string({
+    required_error: 'Enter a password (at least 8 characters).',
+    invalid_type_error: 'Enter a password (at least 8 characters).',
+  })
   .min(8, 'Password must be at least 8 characters.')
   .max(200, 'Password is too long (max 200 characters).');
 
@@ -36,7 +48,8 @@ function memberJson(u: UserRow) {
 }
 
 function member(db: DB, farmId: number, id: number): UserRow {
-  const u = db.prepare('SELECT * FROM users WHERE id = ? AND farm_id = ?').get(id, farmId) as UserRow | undefined;
+  const u = db.prepare('SELECT * FROM users WHERE id = ? AND farm_id = ?').get(id, farmId) as
+    UserRow | undefined;
   if (!u) throw notFound('That team member');
   return u;
 }
@@ -44,7 +57,9 @@ function member(db: DB, farmId: number, id: number): UserRow {
 /** The farm must keep at least one active admin who can sign in. */
 function otherActiveAdmins(db: DB, farmId: number, exceptId: number): number {
   return db
-    .prepare(`SELECT COUNT(*) FROM users WHERE farm_id = ? AND role = 'admin' AND account_type = 'personal' AND status = 'active' AND id <> ?`)
+    .prepare(
+      `SELECT COUNT(*) FROM users WHERE farm_id = ? AND role = 'admin' AND account_type = 'personal' AND status = 'active' AND id <> ?`,
+    )
     .pluck()
     .get(farmId, exceptId) as number;
 }
@@ -54,7 +69,9 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
 
   app.get('/users', async (req) => {
     const auth = requireAdmin(req);
-    const rows = db.prepare('SELECT * FROM users WHERE farm_id = ? ORDER BY status, name COLLATE NOCASE, id').all(auth.farmId) as UserRow[];
+    const rows = db
+      .prepare('SELECT * FROM users WHERE farm_id = ? ORDER BY status, name COLLATE NOCASE, id')
+      .all(auth.farmId) as UserRow[];
     return { me_id: auth.userId, users: rows.map(memberJson) };
   });
 
@@ -62,24 +79,42 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
     const auth = requireAdmin(req);
     const b = parseBody(
       z.object({
-        name: text(100, 'Name is too long (max 100).').pipe(z.string().min(1, 'Enter the member’s name.')),
+        name: text(100, 'Name is too long (max 100).').pipe(
+          z.string().min(1, 'Enter the member’s name.'),
+        ),
         email,
         role,
-        username: text(60).pipe(z.string().regex(USERNAME_RE, 'Username must be 3–60 letters, numbers, dots, dashes or underscores.')),
+        username: text(60).pipe(
+          z
+            .string()
+            .regex(
+              USERNAME_RE,
+              'Username must be 3–60 letters, numbers, dots, dashes or underscores.',
+            ),
+        ),
         password,
       }),
       req.body,
     );
     const uname = b.username.toLowerCase();
-    if (usernameTaken(db, uname)) throw new ApiError(409, 'username_taken', 'That username is already taken. Pick another one.');
-    if (emailTaken(db, b.email)) throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
+    if (usernameTaken(db, uname))
+      throw new ApiError(
+        409,
+        'username_taken',
+        'That username is already taken. Pick another one.',
+      );
+    if (emailTaken(db, b.email))
+      throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
     const hash = await hashSecret(b.password);
     const now = ctx.now();
     const id = db.transaction(() => {
       const id = Number(
         db
-          .prepare('INSERT INTO users (farm_id, username, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(auth.farmId, uname, b.email || null, b.name, b.role, hash, formatDateTime(now)).lastInsertRowid,
+          .prepare(
+            'INSERT INTO users (farm_id, username, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(auth.farmId, uname, b.email || null, b.name, b.role, hash, formatDateTime(now))
+          .lastInsertRowid,
       );
       createWorkerProfileFor(db, auth.farmId, id, b.name, now);
       return id;
@@ -103,7 +138,9 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
     const auth = requireAdmin(req);
     const b = parseBody(
       z.object({
-        email: text(254).pipe(z.string().regex(/^[^\s@]+@[^\s@]+$/, 'Enter a valid email to send the invitation to.')),
+        email: text(254).pipe(
+          z.string().regex(/^[^\s@]+@[^\s@]+$/, 'Enter a valid email to send the invitation to.'),
+        ),
         name: optText(100, 'Name is too long (max 100).'),
         role,
       }),
@@ -114,38 +151,88 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
     const expires = formatDateTime(new Date(now.getTime() + INVITE_DAYS * 86_400_000));
     const id = Number(
       db
-        .prepare('INSERT INTO invitations (farm_id, invited_by, email, name, role, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(auth.farmId, auth.userId, b.email, b.name, b.role, tokenHash(token), formatDateTime(now), expires).lastInsertRowid,
+        .prepare(
+          'INSERT INTO invitations (farm_id, invited_by, email, name, role, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          auth.farmId,
+          auth.userId,
+          b.email,
+          b.name,
+          b.role,
+          tokenHash(token),
+          formatDateTime(now),
+          expires,
+        ).lastInsertRowid,
     );
     const link = `${ctx.settings.publicUrl}/invite/accept?token=${token}`;
-    ctx.mail({ kind: 'invitation', to: b.email, subject: 'You are invited to join a farm on Dorvanel', link });
+    ctx.mail({
+      kind: 'invitation',
+      to: b.email,
+      subject: 'You are invited to join a farm on Dorvanel',
+      link,
+    });
     reply.code(201);
-    return { ok: true, invitation: { id, email: b.email, name: b.name, role: b.role, expires_at: expires, link } };
+    return {
+      ok: true,
+      invitation: { id, email: b.email, name: b.name, role: b.role, expires_at: expires, link },
+    };
   });
 
   app.post('/users/:id', async (req) => {
     const auth = requireAdmin(req);
     const u = member(db, auth.farmId, intParam((req.params as { id: string }).id, 'team member'));
     const b = parseBody(
-      z.object({ name: text(100, 'Name is too long (max 100).').pipe(z.string().min(1, 'Enter the member’s name.')), email, role }),
+      z.object({
+        name: text(100, 'Name is too long (max 100).').pipe(
+          z.string().min(1, 'Enter the member’s name.'),
+        ),
+        email,
+        role,
+      }),
       req.body,
     );
-    if (u.account_type === 'shared' && b.role === 'admin') throw new ApiError(409, 'shared_not_admin', 'A shared device account cannot be an admin.');
-    if (u.role === 'admin' && b.role !== 'admin' && u.status === 'active' && otherActiveAdmins(db, auth.farmId, u.id) === 0) {
-      throw new ApiError(409, 'last_admin', 'The farm needs at least one active admin. Make someone else an admin first.');
+    if (u.account_type === 'shared' && b.role === 'admin')
+      throw new ApiError(409, 'shared_not_admin', 'A shared device account cannot be an admin.');
+    if (
+      u.role === 'admin' &&
+      b.role !== 'admin' &&
+      u.status === 'active' &&
+      otherActiveAdmins(db, auth.farmId, u.id) === 0
+    ) {
+      throw new ApiError(
+        409,
+        'last_admin',
+        'The farm needs at least one active admin. Make someone else an admin first.',
+      );
     }
-    if (emailTaken(db, b.email, u.id)) throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
-    db.prepare('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?').run(b.name, b.email || null, b.role, u.id);
-    db.prepare('UPDATE worker_profiles SET name = ? WHERE user_id = ? AND setup_complete = 0').run(b.name, u.id);
+    if (emailTaken(db, b.email, u.id))
+      throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
+    db.prepare('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?').run(
+      b.name,
+      b.email || null,
+      b.role,
+      u.id,
+    );
+    db.prepare('UPDATE worker_profiles SET name = ? WHERE user_id = ? AND setup_complete = 0').run(
+      b.name,
+      u.id,
+    );
     return { ok: true, user: memberJson(member(db, auth.farmId, u.id)) };
   });
 
   app.post('/users/:id/toggle', async (req) => {
     const auth = requireAdmin(req);
     const u = member(db, auth.farmId, intParam((req.params as { id: string }).id, 'team member'));
-    if (u.id === auth.userId) throw new ApiError(409, 'cannot_disable_self', 'You cannot disable your own account.');
+    if (u.id === auth.userId)
+      throw new ApiError(409, 'cannot_disable_self', 'You cannot disable your own account.');
     const next = u.status === 'active' ? 'disabled' : 'active';
-    if (next === 'disabled' && u.role === 'admin' && u.account_type === 'personal' && otherActiveAdmins(db, auth.farmId, u.id) === 0) {
+    if (
+      next === 'disabled' &&
+      u.role === 'admin' &&
+      u.account_type === 'personal' &&
+      otherActiveAdmins(db, auth.farmId, u.id) === 0
+    ) {
       throw new ApiError(409, 'last_admin', 'The farm needs at least one active admin.');
     }
     db.transaction(() => {
@@ -163,7 +250,9 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
       // Other devices of that member must sign in with the new password; the admin's own session stays.
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id <> ?').run(formatDateTime(ctx.now()), u.id, auth.tokenId);
+      db.prepare(
+        'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id <> ?',
+      ).run(formatDateTime(ctx.now()), u.id, auth.tokenId);
     })();
     return { ok: true };
   });
