@@ -82,7 +82,8 @@ const settleBody = z.object({
   calf_pks: z
     .array(calfPk, { message: 'Choose at least one calf.' })
     .min(1, 'Choose at least one calf.')
-    .max(1000, 'Choose at most 1000 calves at once.'),
+    .max(1000, 'Choose at most 1000 calves at once.')
+    .default([]),
   due_date: calendarDay('The due date').nullish(),
 });
 

@@ -54,7 +54,8 @@ const startBody = z.object({
   calf_pks: z
     .array(calfPk, { message: 'Select at least one calf.' })
     .min(1, 'Select at least one calf.')
-    .max(500, 'Start at most 500 calves at once.'),
+    .max(500, 'Start at most 500 calves at once.')
+    .default([]),
   start_date: calendarDay('The start date'),
   condition_code: z
     .string()
