@@ -35,7 +35,10 @@ async function freePort(): Promise<number> {
 export interface Service {
   origin: string;
   /** Calls the API from the test (not through the browser). */
-  api(path: string, init?: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+  api(
+    path: string,
+    init?: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any }>;
   /** Calls a test control under /__test/. */
   control(path: string, body?: unknown): Promise<any>;
   login(username: string, password?: string): Promise<string>;
@@ -45,21 +48,25 @@ export interface Service {
 export async function startService(options: { seed?: string } = {}): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'dorvanel-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      DV_HOST: '127.0.0.1',
-      DV_PORT: String(port),
-      DV_DB_FILE: join(dataDir, 'e2e.sqlite'),
-      DV_MAIL_OUTBOX: join(dataDir, 'mail.log'),
-      DV_WEB_DIR: WEB_DIR,
-      DV_TEST_CONTROLS: '1',
-      DV_SEED: options.seed ?? 'demo',
-      DV_LOG: '0',
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        DV_HOST: '127.0.0.1',
+        DV_PORT: String(port),
+        DV_DB_FILE: join(dataDir, 'e2e.sqlite'),
+        DV_MAIL_OUTBOX: join(dataDir, 'mail.log'),
+        DV_WEB_DIR: WEB_DIR,
+        DV_TEST_CONTROLS: '1',
+        DV_SEED: options.seed ?? 'demo',
+        DV_LOG: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   child.stdout?.on('data', (d) => (output += String(d)));
   child.stderr?.on('data', (d) => (output += String(d)));
@@ -104,7 +111,12 @@ export async function startService(options: { seed?: string } = {}): Promise<Ser
       const res = await fetch(`${origin}/__test${path}`, {
         method: body === undefined && path === '/state' ? 'GET' : 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? (path === '/state' || path === '/mail' ? undefined : '{}') : JSON.stringify(body),
+        body:
+          body === undefined
+            ? path === '/state' || path === '/mail'
+              ? undefined
+              : '{}'
+            : JSON.stringify(body),
       });
       const text = await res.text();
       if (!res.ok) throw new Error(`test control ${path} answered ${res.status}: ${text}`);
@@ -114,7 +126,8 @@ export async function startService(options: { seed?: string } = {}): Promise<Ser
       const res = await api('/auth/login', {
         body: { username, password, platform: 'web', device_name: 'Dorvanel mobile' },
       });
-      if (res.status !== 200) throw new Error(`login ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
+      if (res.status !== 200)
+        throw new Error(`login ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
       return String(res.body.token);
     },
     async stop() {
@@ -199,12 +212,15 @@ export async function gotoApp(page: Page, path = '/'): Promise<void> {
 
 /** A blank page on the app's origin, for preparing its storage before the app itself loads. */
 export async function openBlankOnOrigin(page: Page): Promise<void> {
-  await page.route('**/__blank', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }));
+  await page.route('**/__blank', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }),
+  );
   await page.goto('/__blank');
 }
 
 export function assertNoProblems(session: AppSession): void {
-  if (session.problems.length > 0) throw new Error(`browser problems:\n${session.problems.join('\n')}`);
+  if (session.problems.length > 0)
+    throw new Error(`browser problems:\n${session.problems.join('\n')}`);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -273,28 +289,19 @@ export async function readOutbox(page: Page): Promise<{ endpoint: string; body: 
 
 export function ensureWebBuild(): void {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
-    throw new Error('No web build in dist/: run `npm run build:web` first (npm run test:e2e does it).');
+    throw new Error(
+      'No web build in dist/: run `npm run build:web` first (npm run test:e2e does it).',
+    );
   }
 }
 
 /** Waits until the app's outbox in IndexedDB holds nothing. */
 export async function waitForOutboxEmpty(page: Page, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const db = await new Promise<IDBDatabase>((resolveDb, reject) => {
-        const request = indexedDB.open('dorvanel_store');
-        request.onsuccess = () => resolveDb(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const count = await new Promise<number>((resolveCount, reject) => {
-        const request = db.transaction('outbox_v1').objectStore('outbox_v1').count();
-        request.onsuccess = () => resolveCount(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      return count === 0;
-    },
-    undefined,
-    { timeout },
-  );
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const items = await readOutbox(page);
+    if (items.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`outbox still holds ${items.length} item(s)`);
+    await page.waitForTimeout(100);
+  }
 }

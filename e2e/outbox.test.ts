@@ -23,7 +23,13 @@ function calving(calfId: string) {
   const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   return {
     endpoint: '/calves/calving',
-    body: { calf_id: calfId, sex: 'female', birth_date: date, born_at: `${date} 06:30:00`, dam_id: 'D-17' },
+    body: {
+      calf_id: calfId,
+      sex: 'female',
+      birth_date: date,
+      born_at: `${date} 06:30:00`,
+      dam_id: 'D-17',
+    },
   };
 }
 
@@ -51,11 +57,9 @@ describe('outbox replay in the browser', () => {
     const session = await openContext(browser, service);
     const { page } = session;
     const posts: string[] = [];
-    if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('CONSOLE', m.text().slice(0, 300)));
-    if (process.env.E2E_DEBUG) page.on('response', (r) => console.log('RES', r.status(), r.url()));
     page.on('request', (req) => {
-
-      if (req.method() === 'POST' && req.url().includes('/api/v1/calves/calving')) posts.push(req.postData() ?? '');
+      if (req.method() === 'POST' && req.url().includes('/api/v1/calves/calving'))
+        posts.push(req.postData() ?? '');
     });
     await openBlankOnOrigin(page);
     await seedDeviceStorage(page, {
@@ -71,7 +75,10 @@ describe('outbox replay in the browser', () => {
       posts.map((p) => JSON.parse(p).calf_id),
       ['OBX-START-1', 'OBX-START-2'],
     );
-    assert.deepEqual(await calvesNamed(service, token, 'OBX-START'), ['OBX-START-1', 'OBX-START-2']);
+    assert.deepEqual(await calvesNamed(service, token, 'OBX-START'), [
+      'OBX-START-1',
+      'OBX-START-2',
+    ]);
     assertNoProblems(session);
     await session.close();
   });
@@ -86,7 +93,8 @@ describe('outbox replay in the browser', () => {
       outbox: [calving('OBX-LATER-1'), calving('OBX-LATER-2')],
     });
     // The service cannot be reached while the app starts.
-    const unreachable = (route: import('playwright-core').Route) => route.abort('connectionrefused');
+    const unreachable = (route: import('playwright-core').Route) =>
+      route.abort('connectionrefused');
     await page.route('**/api/v1/**', unreachable);
     await gotoApp(page, '/');
     await page.waitForTimeout(1500);
@@ -95,13 +103,23 @@ describe('outbox replay in the browser', () => {
     // Back online: nothing is sent until a cached read runs; signing in warms the cache and so
     // replays the queue first.
     await page.unroute('**/api/v1/**', unreachable);
+    const sent: string[] = [];
+    page.on('response', (res) => {
+      if (res.request().method() === 'POST' && res.url().includes('/api/v1/calves/calving')) {
+        sent.push(JSON.parse(res.request().postData() ?? '{}').calf_id);
+      }
+    });
     await page.getByLabel('Username or email').fill('admin');
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.waitForURL('**/home');
     await waitForOutboxEmpty(page);
     assert.deepEqual(await readOutbox(page), []);
-    assert.deepEqual(await calvesNamed(service, token, 'OBX-LATER'), ['OBX-LATER-1', 'OBX-LATER-2']);
+    assert.deepEqual(await calvesNamed(service, token, 'OBX-LATER'), [
+      'OBX-LATER-1',
+      'OBX-LATER-2',
+    ]);
+    assert.deepEqual(sent, ['OBX-LATER-1', 'OBX-LATER-2']);
     assertNoProblems(session);
     await session.close();
   });
