@@ -8,7 +8,6 @@ import { activePlanJson, plansWhere } from '../treatments/store.js';
 import {
   buildRun,
   currentShift,
-  penKey,
   type Allowance,
   type CalfExtras,
   type FeedingCalfRow,
@@ -160,5 +159,3 @@ export function loadRun(
     extras: withExtras ? calfExtras(db, farmId, today) : undefined,
   });
 }
-
-export { penKey };

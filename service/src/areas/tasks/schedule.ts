@@ -2,7 +2,7 @@
 // fall due for every active calf on its birth date plus the event's age. A task
 // done or skipped for a calf is settled; the rest are sorted into buckets.
 
-import { addDays, daysBetween, dayValue } from '../feeding/days.js';
+import { addDays, ageDays, daysBetween } from '../feeding/days.js';
 
 export interface TaskEvent {
   id: number;
@@ -55,7 +55,7 @@ export function buildTasks(input: {
   const out: Record<Bucket, TaskItem[]> = { overdue: [], today: [], upcoming: [] };
   const position = new Map(input.events.map((e) => [e.id, e.position]));
   for (const calf of input.calves) {
-    if (!calf.birth_date || dayValue(calf.birth_date) === null) continue;
+    if (!calf.birth_date || ageDays(calf.birth_date, input.today) === null) continue;
     const born = calf.birth_date.slice(0, 10);
     for (const e of input.events) {
       if (input.settled.has(settledKey(e.id, calf.id))) continue;
