@@ -266,6 +266,18 @@ describe('test controls', () => {
     assert.equal(r.body, '<html>Bad gateway</html>');
   });
 
+  it('matches a path prefix ending with *', async () => {
+    await t.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { path: '/calves/*', times: 1, status: 500 },
+    });
+    const list = await get(t.app, '/calves', { token: admin });
+    assert.equal(list.status, 200);
+    const one = await get(t.app, `/calves/${list.body.calves[0].id}`, { token: admin });
+    assert.deepEqual([one.status, one.body.error.code], [500, 'server_error']);
+  });
+
   it('drops the connection, or never answers', async () => {
     const live = await makeApp({ seed: true });
     try {

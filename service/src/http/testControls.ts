@@ -30,6 +30,12 @@ export function newTestControlState(): TestControlState {
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? '');
 
+/** An exact path, or a prefix when the pattern ends with "*" ("/calves/*"). */
+function matches(pattern: string, path: string): boolean {
+  const p = path.replace(/\/+$/, '');
+  return pattern.endsWith('*') ? p.startsWith(pattern.slice(0, -1)) : p === pattern;
+}
+
 /** "/calves" and "/api/v1/calves" name the same API path. */
 function apiPath(p: string): string {
   const clean = p.split('?')[0].replace(/\/+$/, '') || '/';
@@ -61,14 +67,11 @@ export function installTestControls(
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (!path.startsWith('/api/')) return;
-    if (
-      state.latencyMs > 0 &&
-      (!state.latencyPath || state.latencyPath === path.replace(/\/+$/, ''))
-    ) {
+    if (state.latencyMs > 0 && (!state.latencyPath || matches(state.latencyPath, path))) {
       await new Promise((r) => setTimeout(r, state.latencyMs));
     }
     const i = state.faults.findIndex(
-      (f) => f.path === path.replace(/\/+$/, '') && (!f.method || f.method === req.method),
+      (f) => matches(f.path, path) && (!f.method || f.method === req.method),
     );
     if (i < 0) return;
     const f = state.faults[i];

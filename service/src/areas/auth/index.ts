@@ -128,9 +128,11 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
           )
           .run(b.farm_name, shared ? 1 : 0, ts).lastInsertRowid,
       );
-      const shift = db.prepare('INSERT INTO shifts (farm_id, name, sort_order) VALUES (?, ?, ?)');
-      shift.run(farmId, 'AM', 1);
-      shift.run(farmId, 'PM', 2);
+      const shift = db.prepare(
+        'INSERT INTO shifts (farm_id, name, sort_order, starts_at) VALUES (?, ?, ?, ?)',
+      );
+      shift.run(farmId, 'AM', 1, '06:00');
+      shift.run(farmId, 'PM', 2, '15:30');
       const id = Number(
         db
           .prepare(

@@ -47,6 +47,8 @@ const SHIFTS_BY_FEEDS: Record<number, string[]> = {
   2: ['AM', 'PM'],
   3: ['AM', 'Midday', 'PM'],
 };
+/** Usual start of each shift, used when a farm's shifts are made. */
+const SHIFT_STARTS: Record<string, string> = { AM: '06:00', Midday: '11:30', PM: '15:30' };
 
 export function getFarm(ctx: AppCtx, farmId: number): FarmRow {
   return ctx.db.prepare('SELECT * FROM farms WHERE id = ?').get(farmId) as FarmRow;
@@ -345,9 +347,10 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
             'DELETE FROM shifts WHERE farm_id = ? AND name NOT IN (SELECT value FROM json_each(?))',
           ).run(farmId, JSON.stringify(wanted));
           const up = db.prepare(
-            'INSERT INTO shifts (farm_id, name, sort_order) VALUES (?, ?, ?) ON CONFLICT (farm_id, name) DO UPDATE SET sort_order = excluded.sort_order',
+            `INSERT INTO shifts (farm_id, name, sort_order, starts_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (farm_id, name) DO UPDATE SET sort_order = excluded.sort_order`,
           );
-          wanted.forEach((n, i) => up.run(farmId, n, i + 1));
+          wanted.forEach((n, i) => up.run(farmId, n, i + 1, SHIFT_STARTS[n]));
         }
         result.shifts = wanted;
       } else {
