@@ -497,4 +497,25 @@ describe('treatments', () => {
       ],
     );
   });
+
+  it('records a dose sent again with the same request key only once', async () => {
+    const c = calf('I1');
+    const r = await start({
+      calf_pks: [c],
+      lines: [{ treatment_name: 'Pen', duration_days: 3 }],
+      start_date: TODAY,
+    });
+    const send = () =>
+      post(
+        t.app,
+        '/treatments/dose',
+        { plan_id: r.body.plans[0].id },
+        { token: t.main.token, headers: { 'idempotency-key': 'dose-I1-1' } },
+      );
+    const first = await send();
+    const repeat = await send();
+    assert.deepEqual([first.status, repeat.status], [200, 200]);
+    assert.deepEqual(repeat.body, first.body);
+    assert.equal((await active(c))[0].current_day, 1);
+  });
 });
