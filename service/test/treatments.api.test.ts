@@ -518,4 +518,28 @@ describe('treatments', () => {
     assert.deepEqual(repeat.body, first.body);
     assert.equal((await active(c))[0].current_day, 1);
   });
+
+  it('sends a calf to recheck when the rest of a session is given up after one course ran to its end', async () => {
+    const c = calf('J1');
+    const r = await start({
+      calf_pks: [c],
+      lines: [
+        { treatment_name: 'Once', duration_days: 1 },
+        { treatment_name: 'Long', duration_days: 5 },
+      ],
+      start_date: TODAY,
+      record_first_dose: true,
+    });
+    await post(
+      t.app,
+      '/treatments/cancel-group',
+      { calf_pk: c, group_key: r.body.group_key },
+      { token: t.main.token },
+    );
+    const body = (await get(t.app, '/health/cases', { token: t.main.token })).body;
+    assert.equal(
+      body.recheck.some((x: { calf_pk: number }) => x.calf_pk === c),
+      true,
+    );
+  });
 });

@@ -219,8 +219,17 @@ function afterPlansEnded(
     .pluck()
     .get(calfId) as number;
   if (running > 0) return;
-  // A session cancelled after other courses of the calf ran to their end still leads to a recheck.
-  applyCaseEvent(db, { farmId, calfId, event: how, today, at });
+  // Given up on, but a course of this case ran to its end: the calf still wants a recheck.
+  const ranToEnd =
+    how === 'courses_cancelled' &&
+    (db
+      .prepare(
+        `SELECT COUNT(*) FROM treatment_plans p JOIN health_cases h ON h.calf_id = p.calf_id AND h.closed_on IS NULL
+         WHERE p.calf_id = ? AND p.status = 'completed' AND p.ended_on >= h.opened_on`,
+      )
+      .pluck()
+      .get(calfId) as number) > 0;
+  applyCaseEvent(db, { farmId, calfId, event: ranToEnd ? 'courses_finished' : how, today, at });
 }
 
 /** Records today's dose of a plan the caller has checked (doseRefusal is null). */
