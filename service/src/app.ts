@@ -55,6 +55,8 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
     bodyLimit: 1_048_576,
     trustProxy: false,
     return503OnClosing: false,
+    // Closing must not wait for connections a test left hanging.
+    forceCloseConnections: true,
   });
 
   const testState = newTestControlState();

@@ -13,6 +13,7 @@ if (isEmpty(db)) {
 }
 
 const close = async () => {
+  setTimeout(() => process.exit(0), 3000).unref();
   await app.close();
   db.close();
   process.exit(0);

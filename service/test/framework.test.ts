@@ -297,6 +297,12 @@ describe('test controls', () => {
       );
       const after = await fetch(`${base}/api/v1/auth/me`);
       assert.equal(after.status, 401, 'faults are used up');
+      await fault({ path: '/auth/me', kind: 'hang' });
+      const held = fetch(`${base}/api/v1/auth/me`);
+      while ((await (await fetch(`${base}/__test/state`)).json()).hanging < 1)
+        await new Promise((r) => setImmediate(r));
+      await fetch(`${base}/__test/clear`, { method: 'POST' });
+      await assert.rejects(held, TypeError, 'clear lets go of hanging requests');
     } finally {
       await live.app.close().catch(() => {});
       live.app.ctx.db.close();

@@ -21,10 +21,12 @@ export interface TestControlState {
   latencyPath: string | null;
   faults: Fault[];
   mail: { to: string; subject: string; link: string; kind: string; at: string }[];
+  /** Connections held open by "hang" faults; closed by clear and reset. */
+  hung: Set<import('node:net').Socket>;
 }
 
 export function newTestControlState(): TestControlState {
-  return { latencyMs: 0, latencyPath: null, faults: [], mail: [] };
+  return { latencyMs: 0, latencyPath: null, faults: [], mail: [], hung: new Set() };
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -79,6 +81,9 @@ export function installTestControls(
     if (f.remaining <= 0) state.faults.splice(i, 1);
     if (f.kind === 'hang') {
       reply.hijack();
+      const socket = req.raw.socket;
+      state.hung.add(socket);
+      socket.once('close', () => state.hung.delete(socket));
       return new Promise<void>(() => {});
     }
     if (f.kind === 'drop') {
@@ -105,6 +110,7 @@ export function installTestControls(
         state.latencyPath = null;
         state.faults = [];
         state.mail = [];
+        releaseHung(state);
         ctx.clock.set(null);
         ctx.limits.login.reset();
         ctx.limits.pin.reset();
@@ -150,6 +156,7 @@ export function installTestControls(
         state.latencyMs = 0;
         state.latencyPath = null;
         state.faults = [];
+        releaseHung(state);
         return { ok: true };
       });
       t.post('/clock', async (req) => {
@@ -176,10 +183,16 @@ export function installTestControls(
           kind: f.kind,
           status: f.status,
         })),
+        hanging: state.hung.size,
         now: ctx.now().toISOString(),
       }));
       t.get('/mail', async () => ({ messages: state.mail }));
     },
     { prefix: '/__test' },
   );
+}
+
+function releaseHung(state: TestControlState): void {
+  for (const socket of state.hung) socket.destroy();
+  state.hung.clear();
 }
