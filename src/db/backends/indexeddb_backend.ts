@@ -17,6 +17,10 @@ export class IndexedDbBackend implements DurableBackend {
 
   constructor(private readonly dbName: string = INDEXEDDB_NAME) {}
 
+  get databaseName(): string {
+    return this.dbName;
+  }
+
   async open(): Promise<void> {
     this.#db = await openDB(this.dbName, DB_VERSION, {
       upgrade(db) {

@@ -1,0 +1,59 @@
+/** @jest-environment node */
+import { onlineManager } from '@tanstack/react-query';
+
+import { ApiClient } from '../../api/api_client';
+import { MemoryBackend } from '../../db/backends/memory_backend';
+import { LocalStore } from '../../db/local_store';
+import { Repository } from '../../data/repository';
+import { closedPortUrl } from '../../test_utils/fixture_server';
+import { ProviderContainer, override } from '../container';
+import { localStoreProvider, repositoryProvider } from '../core_providers';
+import { createQueryClient } from '../query_client';
+
+it('reading the local store without the opened one fails with its message', () => {
+  expect(() => new ProviderContainer().read(localStoreProvider)).toThrow(
+    'localStoreProvider must be overridden',
+  );
+});
+
+it('builds each service once and wires the repository to the opened store', async () => {
+  const store = new LocalStore(new MemoryBackend());
+  await store.init();
+  await store.addOutbox('/x', {});
+  const container = new ProviderContainer([override(localStoreProvider, store)]);
+  const repository = container.read(repositoryProvider);
+  expect(container.read(repositoryProvider)).toBe(repository);
+  expect(repository.pendingCount).toBe(1);
+});
+
+describe('the query client', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('runs a query while the device reports no connection, so it reaches the cache fallback', async () => {
+    const store = new LocalStore(new MemoryBackend());
+    await store.init();
+    await store.putCache('/pens', { pens: [{ id: 1 }] });
+    const api = new ApiClient({
+      baseUrl: await closedPortUrl(),
+      tokenReader: { read: async () => null },
+    });
+    const repository = new Repository(api, store);
+    const client = createQueryClient();
+    onlineManager.setOnline(false);
+    const result = await client.fetchQuery({
+      queryKey: ['pens'],
+      queryFn: () => repository.getCached('/pens'),
+    });
+    expect(result.fromCache).toBe(true);
+    expect(result.data).toEqual({ pens: [{ id: 1 }] });
+  });
+
+  it('does not retry a failed read', async () => {
+    const client = createQueryClient();
+    const queryFn = jest.fn(async () => {
+      throw new Error('down');
+    });
+    await expect(client.fetchQuery({ queryKey: ['x'], queryFn })).rejects.toThrow('down');
+    expect(queryFn).toHaveBeenCalledTimes(1);
+  });
+});

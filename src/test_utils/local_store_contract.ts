@@ -1,0 +1,211 @@
+/**
+ * The local store's contract as plain cases, free of any test framework, so the same table runs in
+ * jest (memory and fake IndexedDB) and in Chromium against the browser's real IndexedDB.
+ */
+import type { DurableBackend } from '../db/backends/durable_backend';
+import { LocalStore } from '../db/local_store';
+
+export interface ContractHarness {
+  /** A fresh backend, and a way to open the same durable data again as after a restart. */
+  fresh(): { backend: DurableBackend; reopen(): DurableBackend };
+  /** Places a raw value, as a damaged or older store might hold it, visible to the next reopen. */
+  putRaw(
+    backend: DurableBackend,
+    box: 'cache_v1' | 'outbox_v1',
+    key: string | number,
+    value: string,
+  ): Promise<void>;
+}
+
+export interface ContractCase {
+  name: string;
+  run(h: ContractHarness): Promise<void>;
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  check(a === e, `${what}: expected ${e}, got ${a}`);
+}
+
+async function open(h: ContractHarness) {
+  const fresh = h.fresh();
+  const store = new LocalStore(fresh.backend);
+  await store.init();
+  return { store, ...fresh };
+}
+
+async function reopened(backend: DurableBackend): Promise<LocalStore> {
+  const store = new LocalStore(backend);
+  await store.init();
+  return store;
+}
+
+const damagedOutboxValues: [string, string][] = [
+  ['createdAt is text', JSON.stringify({ endpoint: '/x', body: {}, createdAt: '123' })],
+  ['not JSON', '{nope'],
+  ['body is a list', JSON.stringify({ endpoint: '/x', body: [], createdAt: 1 })],
+  ['endpoint missing', JSON.stringify({ body: {}, createdAt: 1 })],
+];
+
+export const localStoreContract: ContractCase[] = [
+  {
+    name: 'lists outbox items in order of appending; a deleted one drops out',
+    async run(h) {
+      const { store } = await open(h);
+      await store.addOutbox('/a', { n: 'A' });
+      await store.addOutbox('/b', { n: 'B' });
+      await store.addOutbox('/c', { n: 'C' });
+      const items = store.outboxItems();
+      same(
+        items.map((i) => i.endpoint),
+        ['/a', '/b', '/c'],
+        'order',
+      );
+      check(items[0].id < items[1].id && items[1].id < items[2].id, 'keys increase');
+      await store.deleteOutbox(items[1].id);
+      same(
+        store.outboxItems().map((i) => i.body.n),
+        ['A', 'C'],
+        'after deleting B',
+      );
+      same(store.pendingCount(), 2, 'pending count');
+    },
+  },
+  {
+    name: 'never reuses an outbox key, also after deleting the last item and reopening',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      await store.addOutbox('/a', {});
+      await store.addOutbox('/b', {});
+      const last = store.outboxItems()[1];
+      await store.deleteOutbox(last.id);
+      const again = await reopened(reopen());
+      await again.addOutbox('/c', {});
+      const items = again.outboxItems();
+      check(items[items.length - 1].id > last.id, 'new key is above every earlier key');
+      same(
+        items.map((i) => i.endpoint),
+        ['/a', '/c'],
+        'endpoints',
+      );
+    },
+  },
+  {
+    name: 'keeps a write once it resolves: a reopened store still has it',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      await store.putCache('/calves?status=active', { calves: [{ id: 1 }] });
+      await store.addOutbox('/calves/calving', { dam: 'X' }, 'key-1');
+      const again = await reopened(reopen());
+      same(again.getCache('/calves?status=active')?.body, { calves: [{ id: 1 }] }, 'cache body');
+      const [item] = again.outboxItems();
+      same(
+        [item.endpoint, item.body, item.idempotencyKey],
+        ['/calves/calving', { dam: 'X' }, 'key-1'],
+        'outbox item',
+      );
+    },
+  },
+  ...damagedOutboxValues.map(([what, raw]): ContractCase => ({
+    name: `an outbox value whose ${what} is deleted and not listed`,
+    async run(h) {
+      const { store, backend, reopen } = await open(h);
+      await store.addOutbox('/good', {});
+      await h.putRaw(backend, 'outbox_v1', 99, raw);
+      const again = await reopened(reopen());
+      same(again.pendingCount(), 2, 'counted before listing');
+      same(
+        again.outboxItems().map((i) => i.endpoint),
+        ['/good'],
+        'listed',
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      same(again.pendingCount(), 1, 'deleted after listing');
+    },
+  })),
+  {
+    name: 'an item stored without an idempotency key still lists',
+    async run(h) {
+      const { backend, reopen } = await open(h);
+      await h.putRaw(
+        backend,
+        'outbox_v1',
+        5,
+        JSON.stringify({ endpoint: '/old', body: { a: 1 }, createdAt: 10 }),
+      );
+      const again = await reopened(reopen());
+      same(
+        again.outboxItems(),
+        [{ id: 5, endpoint: '/old', body: { a: 1 }, createdAt: 10 }],
+        'items',
+      );
+    },
+  },
+  {
+    name: 'a cache value that is not a valid entry reads as absent and is left until replaced',
+    async run(h) {
+      const { backend, reopen } = await open(h);
+      await h.putRaw(backend, 'cache_v1', '/bad', 'not json');
+      await h.putRaw(backend, 'cache_v1', '/wrong', JSON.stringify({ at: 'x', body: {} }));
+      const store = await reopened(reopen());
+      same(store.getCache('/bad'), null, 'not JSON');
+      same(store.getCache('/wrong'), null, 'wrong type');
+      await store.putCache('/bad', { ok: true });
+      same(store.getCache('/bad')?.body, { ok: true }, 'replaced');
+    },
+  },
+  {
+    name: 'stores cache entries with the time of writing',
+    async run(h) {
+      const { store } = await open(h);
+      const before = Date.now();
+      await store.putCache('/pens', { pens: [] });
+      const at = store.getCache('/pens')!.at.getTime();
+      check(at >= before && at <= Date.now(), 'time of writing');
+    },
+  },
+  {
+    name: 'reserved keys: focus mode, sync marker, worker session',
+    async run(h) {
+      const { store } = await open(h);
+      same(store.getFeedingFocusMode(), false, 'focus mode at first');
+      await store.setFeedingFocusMode(true);
+      same(store.getFeedingFocusMode(), true, 'focus mode set');
+      same(store.getSyncSince(), null, 'no marker');
+      await store.setSyncSince('2026-12-19T08:00:00Z');
+      same(store.getSyncSince(), '2026-12-19T08:00:00Z', 'marker');
+      await store.setWorkerSession(4, 'Ana', 1234);
+      same(store.getWorkerSession(), { id: 4, name: 'Ana', lastActivity: 1234 }, 'worker session');
+      await store.clearWorkerSession();
+      same(store.getWorkerSession(), null, 'cleared');
+    },
+  },
+  {
+    name: 'keeps refused writes across restarts until dismissed',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      await store.addRejected({
+        endpoint: '/calves/calving',
+        body: { dam: 'X' },
+        queuedAt: 5,
+        status: 422,
+        code: 'invalid',
+        message: 'Dam not found.',
+      });
+      const again = await reopened(reopen());
+      const [item] = again.rejectedItems();
+      same(
+        [item.endpoint, item.status, item.message, item.queuedAt],
+        ['/calves/calving', 422, 'Dam not found.', 5],
+        'kept',
+      );
+      await again.deleteRejected(item.id);
+      same(again.rejectedCount(), 0, 'dismissed');
+    },
+  },
+];
