@@ -18,7 +18,12 @@ function rawDb(name: string): Promise<IDBDatabase> {
   });
 }
 
-function tx<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function tx<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const t = db.transaction(store, mode);
     const request = op(t.objectStore(store));
@@ -46,7 +51,11 @@ async function storeFigures(): Promise<Figures> {
   });
   const rawAppend = await time(async () => {
     for (let i = 0; i < 1000; i++) {
-      const text = JSON.stringify({ endpoint: '/feeding/mark', body: { ...body, i }, createdAt: Date.now() });
+      const text = JSON.stringify({
+        endpoint: '/feeding/mark',
+        body: { ...body, i },
+        createdAt: Date.now(),
+      });
       await tx(raw, 'outbox', 'readwrite', (s) => s.add(text));
     }
     const all = await tx(raw, 'outbox', 'readonly', (s) => s.getAll());
@@ -57,7 +66,9 @@ async function storeFigures(): Promise<Figures> {
     if (store.getCache('/big')?.body.blob !== big.blob) throw new Error('cache');
   });
   const rawBig = await time(async () => {
-    await tx(raw, 'cache', 'readwrite', (s) => s.put(JSON.stringify({ at: Date.now(), body: big }), '/big'));
+    await tx(raw, 'cache', 'readwrite', (s) =>
+      s.put(JSON.stringify({ at: Date.now(), body: big }), '/big'),
+    );
     const text = await tx(raw, 'cache', 'readonly', (s) => s.get('/big'));
     JSON.parse(text as string);
   });
@@ -67,7 +78,10 @@ async function storeFigures(): Promise<Figures> {
 async function replayFigures(origin: string): Promise<Figures> {
   const store = new LocalStore(new IndexedDbBackend(`bench_replay_${Date.now()}`));
   await store.init();
-  const api = new ApiClient({ baseUrl: `${origin}/api/v1`, tokenReader: { read: async () => 'bench' } });
+  const api = new ApiClient({
+    baseUrl: `${origin}/api/v1`,
+    tokenReader: { read: async () => 'bench' },
+  });
   const repository = new Repository(api, store);
   for (let i = 0; i < 1000; i++) await store.addOutbox('/bench/write', { i }, `k-${i}`);
   const replay = await time(async () => {

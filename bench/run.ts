@@ -54,7 +54,12 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   try {
     const tab = await browser.newPage();
@@ -63,10 +68,16 @@ async function main() {
     const replay = await tab.evaluate((o) => (window as any).bench.replayFigures(o), origin);
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-    console.log('Device store and outbox, Chromium', (await browser.version()));
-    console.log(`  1,000 outbox appends + listing: store ${ms(store.storeAppend)}, raw IndexedDB ${ms(store.rawAppend)}, ratio ${ratio(store.storeAppend, store.rawAppend)}`);
-    console.log(`  1 MB cache put + get:           store ${ms(store.storeBig)}, raw IndexedDB ${ms(store.rawBig)}, ratio ${ratio(store.storeBig, store.rawBig)}`);
-    console.log(`  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}, ratio ${ratio(replay.replay, replay.plain)}`);
+    console.log('Device store and outbox, Chromium', await browser.version());
+    console.log(
+      `  1,000 outbox appends + listing: store ${ms(store.storeAppend)}, raw IndexedDB ${ms(store.rawAppend)}, ratio ${ratio(store.storeAppend, store.rawAppend)}`,
+    );
+    console.log(
+      `  1 MB cache put + get:           store ${ms(store.storeBig)}, raw IndexedDB ${ms(store.rawBig)}, ratio ${ratio(store.storeBig, store.rawBig)}`,
+    );
+    console.log(
+      `  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}, ratio ${ratio(replay.replay, replay.plain)}`,
+    );
   } finally {
     await browser.close();
     server.close();
