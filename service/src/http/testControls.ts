@@ -173,7 +173,7 @@ export function installTestControls(
         if (b.shift_ms) ctx.clock.shift(b.shift_ms);
         return { ok: true, now: ctx.now().toISOString(), today: ctx.today() };
       });
-      t.get('/state', async () => ({
+      const stateAnswer = () => ({
         latency_ms: state.latencyMs,
         latency_path: state.latencyPath,
         faults: state.faults.map((f) => ({
@@ -185,8 +185,12 @@ export function installTestControls(
         })),
         hanging: state.hung.size,
         now: ctx.now().toISOString(),
-      }));
+      });
+      // Readable with GET or POST.
+      t.get('/state', async () => stateAnswer());
+      t.post('/state', async () => stateAnswer());
       t.get('/mail', async () => ({ messages: state.mail }));
+      t.post('/mail', async () => ({ messages: state.mail }));
     },
     { prefix: '/__test' },
   );
