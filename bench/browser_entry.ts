@@ -98,7 +98,10 @@ async function replayFigures(origin: string): Promise<Figures> {
       await res.json();
     }
   });
-  return { replay, plain };
+  const client = await time(async () => {
+    for (let i = 0; i < 1000; i++) await api.post('/bench/write', { i }, { idempotencyKey: `c-${i}` });
+  });
+  return { replay, plain, client };
 }
 
 (window as unknown as Record<string, unknown>).bench = { storeFigures, replayFigures };

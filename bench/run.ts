@@ -78,6 +78,9 @@ async function main() {
     console.log(
       `  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}, ratio ${ratio(replay.replay, replay.plain)}`,
     );
+    console.log(
+      `  1,000 sequential ApiClient posts (no store): ${ms(replay.client)}, ratio to plain ${ratio(replay.client, replay.plain)}`,
+    );
   } finally {
     await browser.close();
     server.close();
