@@ -7,3 +7,13 @@ export const pensProvider = defineCachedQuery<void, Pen[]>({
   path: () => '/pens',
   parse: Pen.listFromJson,
 });
+
+/** The choices of a pen picker: "No pen", then "Pen " and each pen's name; none while loading. */
+export function usePenChoices(): { value: number | null; label: string }[] {
+  const pens = pensProvider.use(undefined);
+  const list = pens.isError ? [] : (pens.data?.data ?? []);
+  return [
+    { value: null, label: 'No pen' },
+    ...list.map((pen) => ({ value: pen.id, label: `Pen ${pen.name}` })),
+  ];
+}

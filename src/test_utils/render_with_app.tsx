@@ -24,7 +24,8 @@ import { SnackBarHost } from '../widgets/snack_bar_host';
 
 registerTranslation('en', en);
 
-export type FakeAnswer = JsonObject | ApiException | ((body?: JsonObject) => JsonObject);
+/** An answer: a JSON object (typed loosely for fixtures), a failure, or a function of the body. */
+export type FakeAnswer = object | ApiException | ((body?: JsonObject) => JsonObject);
 
 export interface SentRequest {
   method: 'GET' | 'POST';
@@ -61,7 +62,9 @@ export class FakeService {
     }
     const answer = list.length > 1 ? list.shift()! : list[0];
     if (answer instanceof ApiException) throw answer;
-    return typeof answer === 'function' ? answer(body) : answer;
+    return typeof answer === 'function'
+      ? (answer as (body?: JsonObject) => JsonObject)(body)
+      : (answer as JsonObject);
   }
 
   readonly client = {

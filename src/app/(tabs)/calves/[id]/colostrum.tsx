@@ -1,0 +1,12 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { integerParam } from '../../../../router/params';
+import { ColostrumScreen } from '../../../../screens/colostrum_screen';
+import { NotFoundScreen } from '../../../../screens/not_found_screen';
+
+export default function ColostrumRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const calfPk = integerParam(id);
+  if (calfPk === null) return <NotFoundScreen />;
+  return <ColostrumScreen key={calfPk} calfPk={calfPk} />;
+}

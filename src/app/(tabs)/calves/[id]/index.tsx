@@ -1,0 +1,12 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { integerParam } from '../../../../router/params';
+import { CalfDetailScreen } from '../../../../screens/calf_detail_screen';
+import { NotFoundScreen } from '../../../../screens/not_found_screen';
+
+export default function CalfDetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const calfPk = integerParam(id);
+  if (calfPk === null) return <NotFoundScreen />;
+  return <CalfDetailScreen key={calfPk} calfPk={calfPk} />;
+}

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { textParam } from '../../../router/params';
+import { CalvesScreen } from '../../../screens/calves_screen';
+
+export default function CalvesRoute() {
+  const { health } = useLocalSearchParams<{ health?: string }>();
+  return <CalvesScreen health={textParam(health)} />;
+}

@@ -1,0 +1,5 @@
+import { ColostrumNeededScreen } from '../../../screens/colostrum_needed_screen';
+
+export default function ColostrumNeededRoute() {
+  return <ColostrumNeededScreen />;
+}

@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { PensScreen } from '../../../screens/pens_screen';
+
+export default function PensRoute() {
+  const { in_use: inUse } = useLocalSearchParams<{ in_use?: string }>();
+  return <PensScreen inUseOnly={inUse === '1'} />;
+}

@@ -1,0 +1,458 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { Stack, router, type Href } from 'expo-router';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Divider, List, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
+import type { AuditEntry } from '../models/audit';
+import {
+  feedingFlagLabel,
+  flagNotesForDisplay,
+  type CalfDetail,
+  type CalfFlag,
+  type CalfPassport,
+  type CalfPlan,
+} from '../models/calf';
+import {
+  calfAuditProvider,
+  calfDetailProvider,
+  calvesProvider,
+  useCalfOpenFlags,
+} from '../providers/calves_providers';
+import { useProvider } from '../providers/container_context';
+import { apiClientProvider } from '../providers/core_providers';
+import { pushWithExtra } from '../router/route_extras';
+import { fontFamilies } from '../theme/app_theme';
+import { radii } from '../theme/tokens';
+import { useAppTheme } from '../theme/use_app_theme';
+import {
+  auditChangeLine,
+  auditMetaLine,
+  colostrumRows,
+  detailsRows,
+  flagNoteLine,
+  movementSubtitle,
+  movementTitle,
+  notesShown,
+  planSubtitle,
+  sectionShown,
+  statusChip,
+  type Row,
+} from '../utils/calf_passport_view';
+import { HEALTH_STATUSES, healthDisplayLabel, healthStatusLabel } from '../utils/health_status';
+import { formatExactDecimal } from '../utils/milk_format';
+import { showBriefSnackBar } from '../utils/mutation_feedback';
+import { useBusyAction } from '../utils/use_busy_action';
+import { withdrawalBannerCourse, withdrawalClearsText } from '../utils/withdrawal_banner';
+import { AppCard } from '../widgets/app_card';
+import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
+import { HeaderMenu } from '../widgets/header_menu';
+import { HealthDot } from '../widgets/health_dot';
+
+const MENU = [
+  { value: 'treat', title: 'Start treatment', icon: 'medical-bag' },
+  { value: 'edit', title: 'Edit', icon: 'pencil' },
+  { value: 'colostrum', title: 'Record colostrum', icon: 'baby-bottle-outline' },
+  { value: 'health', title: 'Change health', icon: 'heart-pulse' },
+] as const;
+
+const PURPLE = '#7B1FA2';
+const GREY = '#757575';
+
+/** "Do not sell" while a course's withdrawal ends today or later; nothing otherwise. */
+export function WithdrawalBanner({ plans }: { plans: readonly CalfPlan[] }) {
+  const theme = useAppTheme();
+  const course = withdrawalBannerCourse(plans);
+  if (!course) return null;
+  return (
+    <View
+      testID="withdrawal-banner"
+      style={[
+        styles.withdrawal,
+        { backgroundColor: theme.colors.errorContainer, borderColor: theme.colors.error },
+      ]}
+    >
+      <MaterialCommunityIcons name="block-helper" size={22} color={theme.colors.onErrorContainer} />
+      <View style={styles.flexShrink}>
+        <Text style={[styles.bold, { color: theme.colors.onErrorContainer }]}>
+          Do not sell — in withdrawal
+        </Text>
+        <Text style={{ color: theme.colors.onErrorContainer }}>{withdrawalClearsText(course)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function StatusChip({ status }: { status: string | null }) {
+  const { text, color } = statusChip(status);
+  return (
+    <View
+      testID="status-chip"
+      style={[styles.statusChip, { backgroundColor: `${color}1F`, borderColor: `${color}66` }]}
+    >
+      <Text style={{ color, fontSize: 12, fontFamily: fontFamilies.medium }}>{text}</Text>
+    </View>
+  );
+}
+
+function SectionCard({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <AppCard style={styles.section} testID={testID}>
+      <Text variant="titleSmall" style={styles.sectionTitle}>
+        {title}
+      </Text>
+      <Divider />
+      <View style={styles.sectionBody}>{children}</View>
+    </AppCard>
+  );
+}
+
+/** A titled card of label/value rows; left out when every value is "—". */
+function Section({ title, rows }: { title: string; rows: readonly Row[] }) {
+  const theme = useAppTheme();
+  if (!sectionShown(rows)) return null;
+  return (
+    <SectionCard title={title} testID={`section-${title}`}>
+      {rows.map(([label, value]) => (
+        <View key={label || value} style={styles.row}>
+          {label ? (
+            <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
+          ) : null}
+          <Text style={styles.value}>{value}</Text>
+        </View>
+      ))}
+    </SectionCard>
+  );
+}
+
+function ListSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <SectionCard title={title} testID={`section-${title}`}>
+      {children}
+    </SectionCard>
+  );
+}
+
+function FlagsBlock({ flags }: { flags: readonly CalfFlag[] }) {
+  const theme = useAppTheme();
+  if (flags.length === 0) return null;
+  return (
+    <View style={styles.block} testID="flags-block">
+      <Text variant="titleSmall" style={styles.blockTitle}>
+        Observations & flags
+      </Text>
+      {flags.map((flag, index) => (
+        <AppCard key={index} style={styles.flagCard}>
+          <View style={styles.cardInner}>
+            <Text style={styles.semiBold}>{feedingFlagLabel(flag.flagType)}</Text>
+            {flagNotesForDisplay(flag).map((note, i) => (
+              <Text key={i} variant="bodySmall">
+                {flagNoteLine(note)}
+              </Text>
+            ))}
+          </View>
+        </AppCard>
+      ))}
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        Manage flags from the Feeding run.
+      </Text>
+    </View>
+  );
+}
+
+function HistoryBlock({ entries }: { entries: readonly AuditEntry[] | undefined }) {
+  const theme = useAppTheme();
+  if (!entries || entries.length === 0) return null;
+  return (
+    <View style={styles.block} testID="history-block">
+      <Text variant="titleSmall" style={styles.blockTitle}>
+        Edit history
+      </Text>
+      {entries.map((entry, index) => {
+        const change = auditChangeLine(entry);
+        return (
+          <View key={index} style={styles.historyEntry}>
+            <Text style={styles.semiBold}>{entry.label}</Text>
+            {change !== null ? <Text variant="bodySmall">{change}</Text> : null}
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {auditMetaLine(entry)}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function PassportBody({
+  passport,
+  flags,
+  audit,
+}: {
+  passport: CalfPassport;
+  flags: readonly CalfFlag[];
+  audit: readonly AuditEntry[] | undefined;
+}) {
+  const theme = useAppTheme();
+  const calf = passport.calf;
+  return (
+    <>
+      <View style={styles.header}>
+        <HealthDot status={calf.healthStatus} size={20} testID="detail-health-dot" />
+        <Text variant="headlineSmall" style={styles.headline} testID="detail-calf-id">
+          {calf.calfId}
+        </Text>
+        <StatusChip status={calf.status} />
+      </View>
+      <Text
+        style={[styles.healthLabel, { color: theme.colors.onSurfaceVariant }]}
+        testID="detail-health"
+      >
+        {healthDisplayLabel(calf.healthStatus)}
+      </Text>
+      {calf.status === 'active' ? <WithdrawalBanner plans={passport.treatments} /> : null}
+      <Section title="Details" rows={detailsRows(calf)} />
+      <Section title="Colostrum" rows={colostrumRows(calf)} />
+      <FlagsBlock flags={flags} />
+      <HistoryBlock entries={audit} />
+      {passport.treatments.length > 0 ? (
+        <ListSection title="Treatments">
+          {passport.treatments.map((plan, index) => (
+            <List.Item
+              key={index}
+              style={styles.dense}
+              title={plan.treatmentName}
+              description={planSubtitle(plan)}
+              left={() => (
+                <MaterialCommunityIcons
+                  style={styles.listIcon}
+                  name={plan.status === 'active' ? 'medical-bag' : 'check-circle-outline'}
+                  size={22}
+                  color={plan.status === 'active' ? PURPLE : GREY}
+                />
+              )}
+              right={() =>
+                plan.withdrawalEndDate != null ? (
+                  <View style={styles.whp}>
+                    <Text variant="labelSmall">WHP</Text>
+                    <Text variant="labelSmall">{plan.withdrawalEndDate}</Text>
+                  </View>
+                ) : null
+              }
+            />
+          ))}
+        </ListSection>
+      ) : null}
+      {passport.weights.length > 0 ? (
+        <ListSection title="Weights">
+          {passport.weights.map((weight, index) => (
+            <List.Item
+              key={index}
+              style={styles.dense}
+              title={`${formatExactDecimal(weight.weight)} kg`}
+              left={() => (
+                <MaterialCommunityIcons
+                  style={styles.listIcon}
+                  name="scale"
+                  size={22}
+                  color={GREY}
+                />
+              )}
+              right={() => <Text style={styles.trailing}>{weight.weightDate ?? '—'}</Text>}
+            />
+          ))}
+        </ListSection>
+      ) : null}
+      {passport.movements.length > 0 ? (
+        <ListSection title="Movements">
+          {passport.movements.map((movement, index) => (
+            <List.Item
+              key={index}
+              style={styles.dense}
+              title={movementTitle(movement)}
+              description={movementSubtitle(movement) || undefined}
+              left={() => (
+                <MaterialCommunityIcons
+                  style={styles.listIcon}
+                  name="swap-horizontal"
+                  size={22}
+                  color={GREY}
+                />
+              )}
+            />
+          ))}
+        </ListSection>
+      ) : null}
+      {notesShown(calf.notes) ? <Section title="Notes" rows={[['', calf.notes ?? '']]} /> : null}
+    </>
+  );
+}
+
+function HealthDialog({
+  visible,
+  current,
+  onChoose,
+  onDismiss,
+}: {
+  visible: boolean;
+  current: string | null;
+  onChoose: (status: string) => void;
+  onDismiss: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID="health-dialog">
+        <Dialog.Title>Set health status</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          {HEALTH_STATUSES.map((status) => (
+            <TouchableRipple
+              key={status.code}
+              onPress={() => onChoose(status.code)}
+              testID={`health-option-${status.code}`}
+              accessibilityRole="button"
+              accessibilityLabel={status.label}
+            >
+              <View style={styles.dialogRow}>
+                <HealthDot status={status.code} size={10} />
+                <Text style={styles.dialogLabel}>{status.label}</Text>
+                {status.code === current ? (
+                  <MaterialCommunityIcons
+                    name="check"
+                    size={20}
+                    color={theme.colors.primary}
+                    testID={`health-current-${status.code}`}
+                  />
+                ) : null}
+              </View>
+            </TouchableRipple>
+          ))}
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The calf's passport: identity, health, withdrawal, colostrum, flags, history and courses. */
+export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const api = useProvider(apiClientProvider);
+  const detail = calfDetailProvider.use(calfPk);
+  const audit = calfAuditProvider.use(calfPk);
+  const flags = useCalfOpenFlags(calfPk);
+  const { run, isMounted } = useBusyAction();
+  const [healthDialog, setHealthDialog] = useState<CalfDetail | null>(null);
+
+  const loaded = detail.data?.data;
+
+  const _changeHealth = async (calf: CalfDetail, status: string) => {
+    if (status === calf.healthStatus || !isMounted()) return;
+    await run(async () => {
+      try {
+        await api.post(`/calves/${calfPk}/health`, { health_status: status });
+        void calfDetailProvider.invalidate(queryClient, calfPk);
+        void calvesProvider.invalidate(queryClient);
+        if (isMounted()) showBriefSnackBar(`Health set to ${healthStatusLabel(status) ?? status}.`);
+      } catch (error) {
+        if (error instanceof ApiException) throw error;
+        if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);
+      }
+    });
+  };
+
+  const onMenu = (value: string) => {
+    if (!loaded) return;
+    if (value === 'treat') router.push(`/more/treatments/start?calf=${calfPk}` as Href);
+    else if (value === 'edit') pushWithExtra(`/calves/${calfPk}/edit`, loaded.calf);
+    else if (value === 'colostrum') router.push(`/calves/${calfPk}/colostrum` as Href);
+    else if (value === 'health') setHealthDialog(loaded.calf);
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Stack.Screen
+        options={{
+          title: loaded && !(detail.isError && !detail.isFetching) ? loaded.calf.calfId : 'Calf',
+          headerRight: loaded ? () => <HeaderMenu items={MENU} onSelect={onMenu} /> : undefined,
+        }}
+      />
+      <CachedDataView query={detail}>
+        {(passport, header) => (
+          <RefreshableScroll
+            onRefresh={async () => {
+              void calfDetailProvider.invalidate(queryClient, calfPk);
+            }}
+          >
+            {header}
+            <PassportBody passport={passport} flags={flags} audit={audit.data?.data} />
+          </RefreshableScroll>
+        )}
+      </CachedDataView>
+      <HealthDialog
+        visible={healthDialog !== null}
+        current={healthDialog?.healthStatus ?? null}
+        onDismiss={() => setHealthDialog(null)}
+        onChoose={(status) => {
+          const calf = healthDialog;
+          setHealthDialog(null);
+          if (calf) void _changeHealth(calf, status);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  flexShrink: { flexShrink: 1 },
+  bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
+  semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headline: { flexShrink: 1, fontFamily: fontFamilies.semiBold },
+  healthLabel: { marginTop: 4, marginBottom: 16 },
+  withdrawal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: radii.banner,
+    padding: 12,
+    marginBottom: 16,
+  },
+  statusChip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 3 },
+  section: { marginBottom: 16 },
+  sectionTitle: { paddingHorizontal: 16, paddingVertical: 10, fontFamily: fontFamilies.semiBold },
+  sectionBody: { paddingHorizontal: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', paddingVertical: 4, gap: 8 },
+  label: { width: 110 },
+  value: { flex: 1 },
+  block: { marginBottom: 16, gap: 8 },
+  blockTitle: { fontFamily: fontFamilies.semiBold },
+  flagCard: {},
+  cardInner: { padding: 12, gap: 2 },
+  historyEntry: { gap: 2, paddingVertical: 4 },
+  dense: { paddingVertical: 2 },
+  listIcon: { alignSelf: 'center', marginLeft: 4 },
+  whp: { alignItems: 'flex-end', justifyContent: 'center' },
+  trailing: { alignSelf: 'center' },
+  dialogContent: { paddingHorizontal: 8 },
+  dialogRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  dialogLabel: { flex: 1 },
+});

@@ -1,0 +1,236 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import { useQueryClient } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { startOfDay } from 'date-fns';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, List, ProgressBar, Switch, Text } from 'react-native-paper';
+
+import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
+import { bootstrapProvider } from '../providers/bootstrap_provider';
+import { calfDetailProvider, colostrumNeededProvider } from '../providers/calves_providers';
+import { useProvider } from '../providers/container_context';
+import { repositoryProvider } from '../providers/core_providers';
+import { fontFamilies } from '../theme/app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
+import { buildColostrumBody, colostrumTier } from '../utils/colostrum';
+import { firstOfJanuary } from '../utils/dates';
+import { leaveScreen } from '../utils/leave_screen';
+import { formatOneDecimal } from '../utils/milk_format';
+import { showBriefSnackBar, showMutationSnackBar } from '../utils/mutation_feedback';
+import { useBusyAction } from '../utils/use_busy_action';
+import { AppButton } from '../widgets/app_button';
+import { AppCard } from '../widgets/app_card';
+import { DateField } from '../widgets/date_field';
+import { TimeField, type HourMinute } from '../widgets/time_field';
+
+export const COLOSTRUM_SOURCES = [
+  { value: null, label: 'Not specified' },
+  { value: 'dam', label: 'Dam (fresh)' },
+  { value: 'bank', label: 'Colostrum bank' },
+  { value: 'powder', label: 'Powder replacer' },
+  { value: 'other', label: 'Other' },
+] as const;
+
+const DEFAULT_BRIX = 22;
+
+function CalfCard({ calfPk }: { calfPk: number }) {
+  const theme = useAppTheme();
+  const detail = calfDetailProvider.use(calfPk);
+  const passport = detail.data?.data;
+  if (!passport && detail.isError) {
+    return (
+      <AppCard style={styles.card}>
+        <View style={styles.calfRow}>
+          <MaterialCommunityIcons
+            name="alert-circle-outline"
+            size={22}
+            color={theme.colors.error}
+          />
+          <Text variant="titleMedium">{`Calf #${calfPk}`}</Text>
+        </View>
+      </AppCard>
+    );
+  }
+  if (!passport) return <ProgressBar indeterminate style={styles.progress} testID="calf-loading" />;
+  return (
+    <AppCard style={styles.card} testID="colostrum-calf-card">
+      <View style={styles.calfText}>
+        <Text variant="titleMedium" style={styles.semiBold}>
+          {passport.calf.calfId}
+        </Text>
+        <Text variant="bodySmall">
+          {passport.calf.birthDate ? `Born ${passport.calf.birthDate}` : 'Birth date unknown'}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+/** Records one colostrum feed of one calf and grades it into a tier. */
+export function ColostrumScreen({ calfPk }: { calfPk: number }) {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const repository = useProvider(repositoryProvider);
+  const { busy, run, isMounted } = useBusyAction();
+  const [fedDate, setFedDate] = useState(() => startOfDay(new Date()));
+  const [fedTime, setFedTime] = useState<HourMinute>(() => {
+    const now = new Date();
+    return { hours: now.getHours(), minutes: now.getMinutes() };
+  });
+  const [volume, setVolume] = useState(2.5);
+  const [source, setSource] = useState<string | null>(null);
+  const [brixOn, setBrixOn] = useState(false);
+  const [brix, setBrix] = useState<number | null>(null);
+
+  const tier = colostrumTier(volume, brixOn ? brix : null);
+  const volumeText = `${formatOneDecimal(volume)} L`;
+  const brixText = `${brix == null ? '—' : formatOneDecimal(brix)}%`;
+
+  const toggleBrix = (on: boolean) => {
+    setBrixOn(on);
+    if (on) setBrix((b) => b ?? DEFAULT_BRIX);
+    else setBrix(null);
+  };
+
+  const _save = async () => {
+    await run(async () => {
+      try {
+        const body = buildColostrumBody({
+          fedDate,
+          fedTime,
+          volume,
+          source,
+          brix: brixOn ? brix : null,
+        });
+        const result = await repository.mutate(`/calves/${calfPk}/colostrum`, body);
+        if (!isMounted()) return;
+        void calfDetailProvider.invalidate(queryClient, calfPk);
+        void colostrumNeededProvider.invalidate(queryClient);
+        void bootstrapProvider.invalidate(queryClient);
+        showMutationSnackBar(result, 'Colostrum recorded.');
+        leaveScreen(`/calves/${calfPk}`);
+      } catch (error) {
+        if (error instanceof ApiException) throw error;
+        if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);
+      }
+    });
+  };
+
+  const now = new Date();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Stack.Screen options={{ title: 'Record colostrum' }} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <CalfCard calfPk={calfPk} />
+        <View style={styles.pair}>
+          <DateField
+            label="Date fed"
+            value={fedDate}
+            onChange={setFedDate}
+            startDate={firstOfJanuary(now, 1)}
+            endDate={now}
+            testID="colostrum-date"
+          />
+          <TimeField label="Time" value={fedTime} onChange={setFedTime} testID="colostrum-time" />
+        </View>
+        <Text variant="titleMedium" testID="colostrum-volume">{`Volume: ${volumeText}`}</Text>
+        <Slider
+          testID="colostrum-volume-slider"
+          accessibilityLabel={volumeText}
+          minimumValue={0}
+          maximumValue={6}
+          step={0.25}
+          value={volume}
+          onValueChange={setVolume}
+          minimumTrackTintColor={theme.colors.primary}
+          thumbTintColor={theme.colors.primary}
+        />
+        <Text variant="titleMedium">Source</Text>
+        <View style={styles.chips}>
+          {COLOSTRUM_SOURCES.map((option) => (
+            <Chip
+              key={option.label}
+              selected={source === option.value}
+              showSelectedOverlay
+              onPress={() => setSource(option.value)}
+              testID={`colostrum-source-${option.value ?? 'none'}`}
+            >
+              {option.label}
+            </Chip>
+          ))}
+        </View>
+        <List.Item
+          title="Brix measured?"
+          description="Refractometer reading"
+          onPress={() => toggleBrix(!brixOn)}
+          right={() => (
+            <Switch
+              value={brixOn}
+              onValueChange={toggleBrix}
+              testID="brix-switch"
+              accessibilityLabel="Brix measured?"
+            />
+          )}
+        />
+        {brixOn ? (
+          <>
+            <Text variant="titleMedium" testID="colostrum-brix">{`Brix: ${brixText}`}</Text>
+            <Slider
+              testID="brix-slider"
+              accessibilityLabel={brix == null ? `${DEFAULT_BRIX}%` : brixText}
+              minimumValue={0}
+              maximumValue={35}
+              step={0.5}
+              value={brix ?? DEFAULT_BRIX}
+              onValueChange={setBrix}
+              minimumTrackTintColor={theme.colors.primary}
+              thumbTintColor={theme.colors.primary}
+            />
+            <View
+              testID="colostrum-tier"
+              style={[styles.tier, { backgroundColor: `${tier.color}26`, borderColor: tier.color }]}
+            >
+              <Text style={[styles.semiBold, { color: tier.color }]}>
+                {`Colostrum tier: ${tier.name}`}
+              </Text>
+            </View>
+          </>
+        ) : null}
+        <AppButton
+          mode="contained"
+          icon={
+            busy ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'check'
+          }
+          disabled={busy}
+          onPress={() => void _save()}
+          testID="colostrum-save"
+          style={styles.save}
+        >
+          {busy ? 'Saving…' : 'Save colostrum'}
+        </AppButton>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 12, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  card: {},
+  progress: { marginVertical: 8 },
+  calfRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
+  calfText: { padding: 16, gap: 2 },
+  semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  pair: { flexDirection: 'row', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tier: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  save: { marginTop: 8 },
+});

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { Menu } from 'react-native-paper';
+
+import { PressableField } from './date_field';
+
+export interface Choice<V> {
+  value: V;
+  label: string;
+}
+
+/** A labelled field that opens a menu of choices; picking one closes the menu. */
+export function ChoiceField<V>({
+  label,
+  value,
+  choices,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: V;
+  choices: readonly Choice<V>[];
+  onChange: (value: V) => void;
+  testID?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = choices.find((c) => c.value === value);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <PressableField
+          label={label}
+          icon="menu-down"
+          value={current?.label ?? null}
+          onPress={() => setOpen(true)}
+          testID={testID}
+        />
+      }
+    >
+      {choices.map((choice, index) => (
+        <Menu.Item
+          key={index}
+          title={choice.label}
+          testID={testID ? `${testID}-option-${index}` : undefined}
+          leadingIcon={choice.value === value ? 'check' : undefined}
+          onPress={() => {
+            setOpen(false);
+            onChange(choice.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
