@@ -20,8 +20,18 @@ export function parseBody<S extends ZodTypeAny>(schema: S, body: unknown): z.out
   throw new ApiError(422, 'validation_failed', message);
 }
 
-/** "calf_id" -> "Calf id" for default messages. */
+const LABELS: Record<string, string> = {
+  calf_id: 'Calf ID',
+  eid: 'EID',
+  pen_id: 'Pen',
+  dam_id: 'Dam ID',
+  sire_id: 'Sire ID',
+  pin: 'PIN',
+};
+
+/** "breed" -> "Breed", "calf_id" -> "Calf ID" for default messages. */
 function label(field: string): string {
+  if (LABELS[field]) return LABELS[field];
   const s = field.replace(/_/g, ' ');
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
