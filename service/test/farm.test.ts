@@ -1,5 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { seedDatabase } from '../src/seed.js';
 import { get, login, loginShared, makeApp, post, registerFarm, type TestApp } from './helpers.js';
 
 const DASHBOARD_KEYS = [
@@ -245,6 +246,93 @@ describe('onboarding', () => {
       );
     } finally {
       await demo.close();
+    }
+  });
+});
+
+describe('seeds', () => {
+  const NOW = new Date(2026, 9, 1, 7, 30, 0);
+  const calfRows = (t: TestApp) =>
+    t.app.ctx.db
+      .prepare(
+        'SELECT calf_id, eid, sex, birth_date, born_at, pen_id, health_status, status FROM calves ORDER BY id',
+      )
+      .all();
+
+  it('gives the same demo farm for the same moment', async () => {
+    const a = await makeApp({ seed: true, now: NOW });
+    const b = await makeApp({ seed: true, now: NOW });
+    try {
+      assert.deepEqual(calfRows(a), calfRows(b));
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it('the demo farm has calves of every health status, sex and age band, and one without a pen', async () => {
+    const t = await makeApp({ seed: true, now: NOW });
+    try {
+      const admin = await login(t.app, 'admin');
+      const calves = (await get(t.app, '/calves', { token: admin, query: { status: 'active' } }))
+        .body.calves as {
+        health_status: string;
+        sex: string;
+        age_days: number;
+        pen_id: number | null;
+      }[];
+      assert.ok(calves.length >= 50 && calves.length <= 70, `${calves.length} calves`);
+      assert.deepEqual([...new Set(calves.map((c) => c.health_status))].sort(), [
+        'critical',
+        'healthy',
+        'needs_attention',
+        'sick',
+      ]);
+      assert.deepEqual([...new Set(calves.map((c) => c.sex))].sort(), [
+        'female',
+        'male',
+        'unknown',
+      ]);
+      for (const [lo, hi] of [
+        [0, 0],
+        [1, 7],
+        [8, 30],
+        [31, 60],
+        [61, 200],
+      ]) {
+        assert.ok(
+          calves.some((c) => c.age_days >= lo && c.age_days <= hi),
+          `age ${lo}-${hi}`,
+        );
+      }
+      assert.equal(calves.filter((c) => c.pen_id === null).length, 1);
+      assert.equal((await get(t.app, '/pens', { token: admin })).body.pens.length, 8);
+      const colostrum = (await get(t.app, '/dashboard/colostrum', { token: admin })).body
+        .calves as { born_ref: string }[];
+      const deadline = (c: { born_ref: string }) =>
+        new Date(c.born_ref.replace(' ', 'T')).getTime() + 3_600_000;
+      assert.ok(
+        colostrum.some((c) => deadline(c) < NOW.getTime()),
+        'a newborn past its first hour',
+      );
+      assert.ok(
+        colostrum.some((c) => deadline(c) > NOW.getTime()),
+        'a newborn inside its first hour',
+      );
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('the large seed has 5,000 calves in 200 pens', async () => {
+    const t = await makeApp({ now: NOW });
+    try {
+      seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now: NOW, size: 'large' });
+      const db = t.app.ctx.db;
+      assert.equal(db.prepare('SELECT COUNT(*) FROM calves').pluck().get(), 5000);
+      assert.equal(db.prepare('SELECT COUNT(*) FROM pens').pluck().get(), 200);
+    } finally {
+      await t.close();
     }
   });
 });
