@@ -37,6 +37,7 @@ const DETAIL_MEMBERS: readonly [string, string][] = [
   ['ear_tag', 'tag'],
   ['eid', 'EID'],
   ['calf_id', 'calf'],
+  ['dam_id', 'dam'],
   ['pen_id', 'pen'],
   ['shift', 'shift'],
   ['date', 'date'],
