@@ -573,6 +573,49 @@ describe('calves', () => {
     assert.deepEqual([counts.pen_count, counts.pens_in_use, counts.active_calves], [3, 1, 3]);
   });
 
+  it('lets an admin add and rename pens; workers only read them', async () => {
+    const f = await registerFarm(t.app, 'Pen Tools Farm');
+    const made = await post(
+      t.app,
+      '/pens',
+      { name: ' Calf shed ', capacity: '12' },
+      { token: f.token },
+    );
+    assert.equal(made.status, 201);
+    assert.deepEqual(made.body.pen, {
+      id: made.body.pen.id,
+      name: 'Calf shed',
+      capacity: 12,
+      occupancy: 0,
+      avg_age: null,
+    });
+    const dup = await post(t.app, '/pens', { name: 'calf SHED', capacity: '' }, { token: f.token });
+    assert.equal(dup.status, 409);
+    const renamed = await post(
+      t.app,
+      `/pens/${made.body.pen.id}`,
+      { name: 'Shed A', capacity: '' },
+      { token: f.token },
+    );
+    assert.deepEqual([renamed.body.pen.name, renamed.body.pen.capacity], ['Shed A', null]);
+    const bad = await post(t.app, '/pens', { name: 'X', capacity: '2.5' }, { token: f.token });
+    assert.equal(bad.status, 422);
+    assert.equal(
+      (await post(t.app, `/pens/${pens[0].id}`, { name: 'Mine' }, { token: f.token })).status,
+      404,
+    );
+    const demo = await makeApp({ seed: true });
+    try {
+      const worker = await login(demo.app, 'worker');
+      assert.equal(
+        (await post(demo.app, '/pens', { name: 'Sneaky' }, { token: worker })).status,
+        403,
+      );
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('a worker on the farm reads and records calves too', async () => {
     const demo = await makeApp({ seed: true });
     try {

@@ -1,7 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { AppCtx } from '../../area.js';
 import type { DB } from '../../db.js';
-import { authOf } from '../../http/auth.js';
+import { ApiError, notFound } from '../../http/errors.js';
+import { authOf, requireAdmin } from '../../http/auth.js';
+import { intParam, parseBody, text } from '../../http/validate.js';
+import { formatDateTime } from '../../lib/dates.js';
+
+const penSchema = z.object({
+  name: text(60, 'Pen name is too long (max 60).').pipe(z.string().min(1, 'Enter a pen name.')),
+  capacity: z.preprocess(
+    (v) => (v === '' || v === undefined ? null : typeof v === 'string' ? Number(v) : v),
+    z
+      .number({ invalid_type_error: 'Capacity must be a whole number.' })
+      .int('Capacity must be a whole number.')
+      .min(0, 'Capacity cannot be negative.')
+      .max(1000, 'Capacity looks too high (max 1000).')
+      .nullable(),
+  ),
+});
 
 /** Pens with how full each one is: active calves, and their average age in whole days. */
 export function listPens(db: DB, farmId: number, today: string) {
@@ -47,5 +64,55 @@ export function registerPens(app: FastifyInstance, ctx: AppCtx) {
     const auth = authOf(req);
     const pens = listPens(ctx.db, auth.farmId, ctx.today());
     return { pens, count: pens.length };
+  });
+
+  // The farm's own pen tools (the app only reads pens).
+  const db = ctx.db;
+  const nameTaken = (farmId: number, name: string, exceptId: number) =>
+    !!db
+      .prepare(
+        'SELECT 1 FROM pens WHERE farm_id = ? AND active = 1 AND name = ? COLLATE NOCASE AND id <> ?',
+      )
+      .get(farmId, name, exceptId);
+
+  app.post('/pens', async (req, reply) => {
+    const auth = requireAdmin(req);
+    const b = parseBody(penSchema, req.body);
+    if (nameTaken(auth.farmId, b.name, 0))
+      throw new ApiError(409, 'duplicate_pen', `There is already a pen called ${b.name}.`);
+    const order = db
+      .prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 FROM pens WHERE farm_id = ?')
+      .pluck()
+      .get(auth.farmId) as number;
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO pens (farm_id, name, capacity, sort_order, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(auth.farmId, b.name, b.capacity, order, formatDateTime(ctx.now())).lastInsertRowid,
+    );
+    reply.code(201);
+    return { ok: true, pen: listPens(db, auth.farmId, ctx.today()).find((p) => p.id === id) };
+  });
+
+  app.post('/pens/:id', async (req) => {
+    const auth = requireAdmin(req);
+    const id = intParam((req.params as { id: string }).id, 'pen');
+    if (
+      !db
+        .prepare('SELECT 1 FROM pens WHERE id = ? AND farm_id = ? AND active = 1')
+        .get(id, auth.farmId)
+    )
+      throw notFound('That pen');
+    const b = parseBody(penSchema, req.body);
+    if (nameTaken(auth.farmId, b.name, id))
+      throw new ApiError(409, 'duplicate_pen', `There is already a pen called ${b.name}.`);
+    db.prepare('UPDATE pens SET name = ?, capacity = ? WHERE id = ? AND farm_id = ?').run(
+      b.name,
+      b.capacity,
+      id,
+      auth.farmId,
+    );
+    return { ok: true, pen: listPens(db, auth.farmId, ctx.today()).find((p) => p.id === id) };
   });
 }
