@@ -39,6 +39,7 @@ function CalfTile({ calf }: { calf: CalfSummary }) {
       title={
         <Text style={styles.title}>
           {calf.calfId}
+          {calf.provisionalId ? ' ' : null}
           {calf.provisionalId ? (
             <MaterialCommunityIcons
               name="help-circle-outline"

@@ -24,21 +24,19 @@ export function ChoiceField<V>({
 }) {
   const [open, setOpen] = useState(false);
   const current = choices.find((c) => c.value === value);
+  const anchor = (
+    <PressableField
+      label={label}
+      icon="menu-down"
+      value={current?.label ?? null}
+      onPress={() => setOpen(true)}
+      testID={testID}
+    />
+  );
+  // Mounted only while open: a closed menu on the web moves the focus to its anchor at mount.
+  if (!open) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <PressableField
-          label={label}
-          icon="menu-down"
-          value={current?.label ?? null}
-          onPress={() => setOpen(true)}
-          testID={testID}
-        />
-      }
-    >
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       {choices.map((choice, index) => (
         <Menu.Item
           key={index}

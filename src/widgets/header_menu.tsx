@@ -19,20 +19,18 @@ export function HeaderMenu({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
+  const anchor = (
+    <IconButton
+      icon="dots-vertical"
+      accessibilityLabel="Menu"
+      testID={testID}
+      onPress={() => setOpen(true)}
+    />
+  );
+  // Mounted only while open: a closed menu on the web moves the focus to its anchor at mount.
+  if (!open) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <IconButton
-          icon="dots-vertical"
-          accessibilityLabel="Menu"
-          testID={testID}
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       {items.map((item) => (
         <Menu.Item
           key={item.value}
