@@ -187,6 +187,46 @@ describe('shared device workers', () => {
     assert.equal(withOld.status, 200);
   });
 
+  it('lets an admin clear a forgotten PIN so the worker sets the profile up again', async () => {
+    const admin = await login(t.app, 'admin');
+    const token = await login(t.app, 'shed');
+    await post(
+      t.app,
+      '/shared/workers/select',
+      { worker_profile_id: ids.Aroha, pin: '1234' },
+      { token },
+    );
+    const worker = await login(t.app, 'worker');
+    assert.equal(
+      (await post(t.app, `/shared/workers/${ids.Aroha}/reset`, undefined, { token: worker }))
+        .status,
+      403,
+    );
+    assert.equal(
+      (await post(t.app, `/shared/workers/${ids.Aroha}/reset`, undefined, { token: admin })).status,
+      200,
+    );
+    assert.equal(
+      (await get(t.app, '/pens', { token, worker: ids.Aroha })).status,
+      428,
+      'the old selection is gone',
+    );
+    const setup = await post(
+      t.app,
+      '/shared/workers/setup',
+      { worker_profile_id: ids.Aroha, pin: '9753', pin_confirm: '9753' },
+      { token },
+    );
+    assert.equal(setup.status, 200);
+    const old = await post(
+      t.app,
+      '/shared/workers/select',
+      { worker_profile_id: ids.Aroha, pin: '1234' },
+      { token },
+    );
+    assert.equal(old.status, 403);
+  });
+
   it('limits PIN guesses', async () => {
     const token = await login(t.app, 'shed');
     for (let i = 0; i < 5; i++)

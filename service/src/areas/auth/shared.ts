@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx } from '../../area.js';
 import { ApiError } from '../../http/errors.js';
-import { authOf } from '../../http/auth.js';
-import { parseBody, optText } from '../../http/validate.js';
+import { authOf, requireAdmin } from '../../http/auth.js';
+import { intParam, parseBody, optText } from '../../http/validate.js';
 import { hashSecret, verifySecret } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
 
@@ -178,6 +178,21 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
     db.prepare(
       'UPDATE sessions SET worker_profile_id = NULL, worker_selected_at = NULL WHERE id = ?',
     ).run(auth.tokenId);
+    return { ok: true };
+  });
+
+  // A worker who forgot their PIN: an admin clears it and the profile is set up again on the device.
+  app.post('/shared/workers/:id/reset', async (req) => {
+    const auth = requireAdmin(req);
+    const id = intParam((req.params as { id: string }).id, 'worker');
+    const done = db
+      .prepare(
+        'UPDATE worker_profiles SET pin_hash = NULL, setup_complete = 0 WHERE id = ? AND farm_id = ? AND active = 1',
+      )
+      .run(id, auth.farmId);
+    if (done.changes === 0)
+      throw new ApiError(404, 'not_found', 'That worker was not found on this farm.');
+    db.prepare('UPDATE sessions SET worker_profile_id = NULL WHERE worker_profile_id = ?').run(id);
     return { ok: true };
   });
 }
