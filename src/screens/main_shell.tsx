@@ -3,7 +3,14 @@ import { Tabs } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { useEffect } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import {
+  AppState,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -42,6 +49,7 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
     <BottomNavigation.Bar
       navigationState={{ index: state.index, routes }}
       safeAreaInsets={insets}
+      testID="shell-tab-bar"
       labeled
       shifting={false}
       style={{ backgroundColor: theme.colors.surface, elevation: 0 }}
@@ -54,6 +62,29 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
         />
       )}
       getTestID={({ route }) => route.testID}
+      renderTouchable={({
+        key,
+        onPress,
+        onLongPress,
+        style,
+        children,
+        testID,
+        accessibilityLabel,
+        accessibilityState,
+      }) => (
+        <Pressable
+          key={key}
+          onPress={onPress}
+          onLongPress={onLongPress}
+          style={style as StyleProp<ViewStyle>}
+          testID={testID}
+          accessibilityRole="tab"
+          accessibilityLabel={accessibilityLabel}
+          accessibilityState={accessibilityState}
+        >
+          {children}
+        </Pressable>
+      )}
       getAccessibilityLabel={({ route }) => route.title}
       onTabPress={({ route, preventDefault }) => {
         const target = state.routes.find((r) => r.key === route.key);

@@ -1,0 +1,422 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { ApiException, NO_CONNECTION_MESSAGE } from '../../api/api_exception';
+import { authControllerProvider } from '../../auth/auth_controller';
+import type { TokenStore } from '../../auth/token_store';
+import { override } from '../../providers/container';
+import { tokenStoreProvider } from '../../providers/core_providers';
+import { activeWorkerProvider } from '../../providers/worker_providers';
+import { branchScreenOptions } from '../../router/branch_options';
+import { Guarded, RedirectGate } from '../../router/redirect_gate';
+import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
+import { KioskScreen } from '../kiosk_screen';
+import { LoginScreen } from '../login_screen';
+import { MainShell } from '../main_shell';
+import { MoreScreen } from '../more_screen';
+import { PlaceholderScreen } from '../placeholder_screen';
+import { RegisterScreen } from '../register_screen';
+import { SplashScreen } from '../splash_screen';
+
+const ADMIN = { id: 1, farm_id: 2, name: 'Ann', role: 'admin', account_type: 'personal' };
+const WORKER = { ...ADMIN, role: 'worker' };
+const SHED = { id: 9, farm_id: 2, name: 'Shed', role: 'worker', account_type: 'shared' };
+const WORKERS = {
+  workers: [
+    { id: 3, name: 'Ben', setup_complete: true, has_pin: false },
+    { id: 4, name: 'Aroha', setup_complete: true, has_pin: true },
+    { id: 5, name: 'Carla', setup_complete: false, has_pin: false },
+  ],
+};
+
+function memoryTokens(value: string | null = null): TokenStore {
+  return {
+    read: async () => value,
+    write: async (t) => {
+      value = t;
+    },
+    delete: async () => {
+      value = null;
+    },
+  };
+}
+
+const branch = () => <Stack screenOptions={branchScreenOptions} />;
+const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
+
+const ROUTES = {
+  _layout: () => (
+    <>
+      <Stack screenOptions={{ headerShown: false }} />
+      <RedirectGate />
+    </>
+  ),
+  index: () => null,
+  splash: SplashScreen,
+  login: LoginScreen,
+  register: RegisterScreen,
+  onboarding: placeholder('Farm setup'),
+  kiosk: () => (
+    <Guarded>
+      <KioskScreen />
+    </Guarded>
+  ),
+  '(tabs)/_layout': () => (
+    <Guarded>
+      <MainShell />
+    </Guarded>
+  ),
+  '(tabs)/home/_layout': branch,
+  '(tabs)/home/index': placeholder('Today'),
+  '(tabs)/feeding/_layout': branch,
+  '(tabs)/feeding/index': placeholder('Feeding run'),
+  '(tabs)/tasks/_layout': branch,
+  '(tabs)/tasks/index': placeholder('Tasks'),
+  '(tabs)/calves/_layout': branch,
+  '(tabs)/calves/index': placeholder('Calves'),
+  '(tabs)/calves/[id]': placeholder('Calf'),
+  '(tabs)/more/_layout': branch,
+  '(tabs)/more/index': MoreScreen,
+  '(tabs)/more/milk': placeholder('Milk calculator'),
+  '(tabs)/more/users': placeholder('Team'),
+  '(tabs)/more/refused-changes': placeholder('Refused offline changes'),
+};
+
+async function start(service: FakeService, url = '/splash', token: string | null = null) {
+  const harness = await makeAppHarness(service, [
+    override(tokenStoreProvider, memoryTokens(token)),
+  ]);
+  const auth = harness.container.read(authControllerProvider);
+  const workers = harness.container.read(activeWorkerProvider);
+  const result = renderRouter(ROUTES, { initialUrl: url, wrapper: harness.wrapper });
+  return { ...harness, auth, workers, result };
+}
+
+const path = (r: { result: { getPathname(): string } }) => r.result.getPathname();
+
+/** Presses a tab of the shell (the bar takes touches once it has been laid out). */
+function pressTab(name: string) {
+  fireEvent(screen.getByTestId('shell-tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(`tab-${name}`));
+}
+
+beforeEach(() => jest.useRealTimers());
+
+describe('start-up and sign-in', () => {
+  it('waits on the splash screen, then the restore sends a signed-out user to the sign-in screen', async () => {
+    const app = await start(new FakeService(), '/home');
+    await waitFor(() => expect(path(app)).toBe('/splash'));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(() => app.auth.restore());
+    await waitFor(() => expect(path(app)).toBe('/login'));
+  });
+
+  it('"Sign in" with both fields empty sends nothing and shows "Required" twice', async () => {
+    const service = new FakeService();
+    const app = await start(service);
+    await act(() => app.auth.restore());
+    fireEvent.press(await screen.findByTestId('login-submit'));
+    expect(screen.getAllByText('Required')).toHaveLength(2);
+    expect(service.posts()).toHaveLength(0);
+  });
+
+  it('a failed sign-in keeps its message while typing and on the registration screen, until the next attempt', async () => {
+    const service = new FakeService().on(
+      'POST /auth/login',
+      new ApiException(401, 'bad_login', 'Wrong username or password.'),
+      { token: 't', user: ADMIN },
+    );
+    const app = await start(service);
+    await act(() => app.auth.restore());
+    fireEvent.changeText(await screen.findByTestId('login-username'), ' ann ');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'nope');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Wrong username or password.')).toBeTruthy();
+    expect(service.posts('/auth/login')[0].body).toMatchObject({ username: 'ann' });
+
+    fireEvent.changeText(screen.getByTestId('login-password'), 'right');
+    expect(screen.getByText('Wrong username or password.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-register'));
+    await waitFor(() => expect(path(app)).toBe('/register'));
+    expect(screen.getByText('Wrong username or password.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('register-login'));
+    await waitFor(() => expect(path(app)).toBe('/login'));
+    expect(screen.getByText('Wrong username or password.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('login-username'), 'ann');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'right');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
+    expect(screen.queryByText('Wrong username or password.')).toBeNull();
+  });
+
+  it('without a connection the sign-in screen shows the connection message', async () => {
+    const service = new FakeService();
+    const app = await start(service);
+    await act(() => app.auth.restore());
+    service.offline = true;
+    fireEvent.changeText(await screen.findByTestId('login-username'), 'ann');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+  });
+
+  it('registration checks its fields on submit and lands on onboarding without navigating itself', async () => {
+    const service = new FakeService().on('POST /auth/register', {
+      token: 't',
+      user: ADMIN,
+      onboarding_required: true,
+    });
+    const app = await start(service, '/splash');
+    await act(() => app.auth.restore());
+    fireEvent.press(await screen.findByTestId('login-register'));
+    fireEvent.press(await screen.findByTestId('register-submit'));
+    expect(screen.getAllByText('Required')).toHaveLength(4);
+    expect(screen.getByText('At least 8 characters')).toBeTruthy();
+    expect(service.posts()).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('register-farm-name'), 'Riverdale');
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Ann');
+    fireEvent.changeText(screen.getByTestId('register-username'), 'Ann.S');
+    fireEvent.changeText(screen.getByTestId('register-email'), 'ann@farm.nz');
+    fireEvent.changeText(screen.getByTestId('register-password'), '        ');
+    fireEvent.changeText(screen.getByTestId('register-confirm'), '        ');
+    fireEvent.press(screen.getByTestId('register-usage-shared'));
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await waitFor(() => expect(path(app)).toBe('/onboarding'));
+    expect(service.posts('/auth/register')[0].body).toMatchObject({
+      username: 'ann.s',
+      password: '        ',
+      device_usage: 'shared',
+    });
+  });
+});
+
+describe('main shell and More', () => {
+  async function signedIn(user: object, service = new FakeService()) {
+    service.on('GET /auth/me', { user });
+    const app = await start(service, '/splash', 'tok');
+    await act(() => app.auth.restore());
+    await waitFor(() => expect(path(app)).toBe('/home'));
+    return app;
+  }
+
+  it('tapping the current tab returns its branch to the root; another tab keeps its stack', async () => {
+    const app = await signedIn(ADMIN);
+    pressTab('more');
+    await waitFor(() => expect(path(app)).toBe('/more'));
+    fireEvent.press(await screen.findByTestId('more-milk'));
+    await waitFor(() => expect(path(app)).toBe('/more/milk'));
+    pressTab('feeding');
+    await waitFor(() => expect(path(app)).toBe('/feeding'));
+    pressTab('more');
+    await waitFor(() => expect(path(app)).toBe('/more/milk'));
+    pressTab('more');
+    await waitFor(() => expect(path(app)).toBe('/more'));
+  });
+
+  it.each([
+    ['an admin', ADMIN, true],
+    ['a worker', WORKER, false],
+  ])('the More list for %s shows "Team": %s', async (_n, user, team) => {
+    await signedIn(user);
+    pressTab('more');
+    expect(await screen.findByText('Pens')).toBeTruthy();
+    expect(screen.queryByText('Team') !== null).toBe(team);
+    expect(screen.queryByText('Refused offline changes')).toBeNull();
+  });
+
+  it('"Refused offline changes" appears once the service has refused a queued write', async () => {
+    const app = await signedIn(WORKER);
+    pressTab('more');
+    await screen.findByText('Pens');
+    await act(() =>
+      app.store.addRejected({
+        endpoint: '/feeding/mark',
+        body: {},
+        status: 422,
+        code: 'x',
+        message: 'No',
+      } as never),
+    );
+    fireEvent.press(await screen.findByText('Refused offline changes'));
+    await waitFor(() => expect(path(app)).toBe('/more/refused-changes'));
+  });
+
+  it('"Sign out" lands on the sign-in screen; signing in as an admin then shows "Team"', async () => {
+    const service = new FakeService().on('POST /auth/login', { token: 't', user: ADMIN });
+    const app = await signedIn(WORKER, service);
+    pressTab('more');
+    fireEvent.press(await screen.findByTestId('more-sign-out'));
+    await waitFor(() => expect(path(app)).toBe('/login'));
+    expect(service.posts('/auth/logout')).toHaveLength(1);
+    await act(() => app.auth.login('ann', 'pw'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
+    pressTab('more');
+    expect(await screen.findByText('Team')).toBeTruthy();
+  });
+
+  it('a personal account never shows the worker banner, whatever worker is stored', async () => {
+    const service = new FakeService().on('GET /auth/me', { user: ADMIN });
+    const harness = await makeAppHarness(service, [
+      override(tokenStoreProvider, memoryTokens('t')),
+    ]);
+    await harness.store.setWorkerSession(3, 'Ben', Date.now());
+    const auth = harness.container.read(authControllerProvider);
+    const result = renderRouter(ROUTES, { initialUrl: '/splash', wrapper: harness.wrapper });
+    await act(() => auth.restore());
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+    expect(screen.queryByTestId('worker-banner')).toBeNull();
+  });
+});
+
+describe('shared device', () => {
+  async function shed(service: FakeService) {
+    service.on('GET /auth/me', { user: SHED }).on('GET /shared/workers', WORKERS);
+    const app = await start(service, '/splash', 'tok');
+    await act(() => app.auth.restore());
+    await waitFor(() => expect(path(app)).toBe('/kiosk'));
+    return app;
+  }
+
+  it('picking a worker without a PIN hands over to the shell with the banner; "Switch" returns to the picker', async () => {
+    const service = new FakeService().on('POST /shared/workers/select', {
+      worker_profile_id: 3,
+      name: 'Ben',
+    });
+    const app = await shed(service);
+    fireEvent.press(await screen.findByTestId('worker-3'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
+    expect(screen.getByTestId('worker-banner')).toBeTruthy();
+    expect(screen.getByText('Ben')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('worker-switch'));
+    await waitFor(() => expect(path(app)).toBe('/kiosk'));
+    expect(service.posts('/shared/workers/release')).toHaveLength(1);
+    expect(app.workers.state.id).toBeUndefined();
+  });
+
+  it('the PIN sheet keeps digits only, at most four, and dismissing it selects nobody', async () => {
+    const service = new FakeService().on('POST /shared/workers/select', {
+      worker_profile_id: 4,
+      name: 'Aroha',
+    });
+    const app = await shed(service);
+    fireEvent.press(await screen.findByTestId('worker-4'));
+    expect(await screen.findByText('Enter PIN for Aroha')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('pin-sheet')).toBeNull());
+    expect(service.posts()).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('worker-4'));
+    fireEvent.changeText(await screen.findByTestId('pin-input'), '12a34567');
+    expect(screen.getByTestId('pin-input').props.value).toBe('1234');
+    fireEvent.press(screen.getByTestId('pin-continue'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
+    expect(service.posts('/shared/workers/select')[0].body).toEqual({
+      worker_profile_id: 4,
+      pin: '1234',
+    });
+  });
+
+  it('a refused PIN shows the service message in a snack bar and stays on the kiosk', async () => {
+    const service = new FakeService().on(
+      'POST /shared/workers/select',
+      new ApiException(403, 'bad_pin', 'That PIN is not right.'),
+    );
+    const app = await shed(service);
+    fireEvent.press(await screen.findByTestId('worker-4'));
+    fireEvent.changeText(await screen.findByTestId('pin-input'), '0000');
+    fireEvent.press(screen.getByTestId('pin-continue'));
+    expect(await screen.findByText('That PIN is not right.')).toBeTruthy();
+    expect(path(app)).toBe('/kiosk');
+  });
+
+  it('the set-up sheet checks the PINs before saving', async () => {
+    const service = new FakeService().on('POST /shared/workers/setup', {
+      worker_profile_id: 5,
+      name: 'Carla B',
+    });
+    const app = await shed(service);
+    fireEvent.press(await screen.findByTestId('worker-5'));
+    expect(await screen.findByText('Welcome, Carla')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('setup-pin'), '123');
+    fireEvent.press(screen.getByTestId('setup-continue'));
+    expect(await screen.findByText('PIN must be 4 digits.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('setup-pin'), '1234');
+    fireEvent.press(screen.getByTestId('setup-continue'));
+    expect(await screen.findByText('The PINs do not match.')).toBeTruthy();
+    expect(service.posts()).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('setup-pin'), '');
+    fireEvent.changeText(screen.getByTestId('setup-name'), ' Carla B ');
+    fireEvent.press(screen.getByTestId('setup-continue'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
+    expect(service.posts('/shared/workers/setup')[0].body).toEqual({
+      worker_profile_id: 5,
+      name: 'Carla B',
+    });
+  });
+
+  it('a worker asked to confirm whose profile has gone is selected by id without a PIN', async () => {
+    const service = new FakeService()
+      .on('GET /auth/me', { user: SHED })
+      .on('GET /shared/workers', WORKERS)
+      .on('POST /shared/workers/select', { worker_profile_id: 42, name: 'Gone' });
+    const harness = await makeAppHarness(service, [
+      override(tokenStoreProvider, memoryTokens('t')),
+    ]);
+    await harness.store.setWorkerSession(42, 'Gone', Date.now() - 10_800_001);
+    const auth = harness.container.read(authControllerProvider);
+    harness.container.read(activeWorkerProvider);
+    const result = renderRouter(ROUTES, { initialUrl: '/splash', wrapper: harness.wrapper });
+    await act(() => auth.restore());
+    await waitFor(() => expect(result.getPathname()).toBe('/kiosk'));
+    expect(await screen.findByText('Still Gone?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('kiosk-confirm'));
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+    expect(service.posts('/shared/workers/select')[0].body).toEqual({ worker_profile_id: 42 });
+  });
+
+  it('a 428 answer from any screen sends the worker to the confirmation card', async () => {
+    const service = new FakeService().on('POST /shared/workers/select', {
+      worker_profile_id: 3,
+      name: 'Ben',
+    });
+    const app = await shed(service);
+    fireEvent.press(await screen.findByTestId('worker-3'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
+    act(() => app.workers._onServerWorkerRequired());
+    await waitFor(() => expect(path(app)).toBe('/kiosk'));
+    expect(await screen.findByText('Still Ben?')).toBeTruthy();
+  });
+
+  it('offline the worker list shows the connection message with Retry', async () => {
+    const service = new FakeService()
+      .on('GET /auth/me', { user: SHED })
+      .on('GET /shared/workers', ApiException.noConnection(), WORKERS);
+    const app = await start(service, '/splash', 'tok');
+    await act(() => app.auth.restore());
+    expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
+    expect(path(app)).toBe('/kiosk');
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByTestId('worker-3')).toBeTruthy();
+  });
+
+  it('an empty worker list says how to add workers, without Retry', async () => {
+    const service = new FakeService()
+      .on('GET /auth/me', { user: SHED })
+      .on('GET /shared/workers', { workers: [] });
+    const app = await start(service, '/splash', 'tok');
+    await act(() => app.auth.restore());
+    expect(
+      await screen.findByText(
+        'No workers yet. An admin can add workers from the Team page on the web app.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(path(app)).toBe('/kiosk');
+  });
+});
