@@ -42,7 +42,11 @@ function memoryTokens(value: string | null = null): TokenStore {
 }
 
 const branch = () => <Stack screenOptions={branchScreenOptions} />;
-const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
+function placeholder(title: string) {
+  return function Placeholder() {
+    return <PlaceholderScreen title={title} />;
+  };
+}
 
 const ROUTES = {
   _layout: () => (
