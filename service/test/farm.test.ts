@@ -67,6 +67,37 @@ describe('bootstrap and sync', () => {
     );
   });
 
+  it('lets an admin set or lift the tag rule', async () => {
+    const set = await post(
+      t.app,
+      '/farm/settings',
+      { require_eid_after_days: 14 },
+      { token: admin },
+    );
+    assert.equal(set.body.farm.require_eid_after_days, 14);
+    assert.equal((await get(t.app, '/dashboard/eid-needed', { token: admin })).body.threshold, 14);
+    const off = await post(
+      t.app,
+      '/farm/settings',
+      { require_eid_after_days: null },
+      { token: admin },
+    );
+    assert.equal(off.body.farm.require_eid_after_days, null);
+    assert.equal((await get(t.app, '/bootstrap', { token: admin })).body.counts.eid_needed, 0);
+    assert.equal(
+      (await post(t.app, '/farm/settings', { require_eid_after_days: -1 }, { token: admin }))
+        .status,
+      422,
+    );
+    const worker = await login(t.app, 'worker');
+    assert.equal(
+      (await post(t.app, '/farm/settings', { require_eid_after_days: 1 }, { token: worker }))
+        .status,
+      403,
+    );
+    await post(t.app, '/farm/settings', { require_eid_after_days: 30 }, { token: admin });
+  });
+
   it('dismisses the get-started checklist for that user only', async () => {
     const r = await post(t.app, '/dashboard/dismiss-get-started', undefined, { token: admin });
     assert.equal(r.status, 200);

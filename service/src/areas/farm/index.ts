@@ -182,6 +182,39 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
     };
   });
 
+  // The farm's own settings tool (no app screen): the electronic-tag rule among them.
+  app.post('/farm/settings', async (req) => {
+    const auth = requireAdmin(req);
+    const b = parseBody(
+      z.object({
+        name: text(100, 'Farm name is too long (max 100).')
+          .pipe(z.string().min(1, 'Farm name is required.'))
+          .optional(),
+        country: optText(80, 'Country is too long (max 80).').optional(),
+        require_eid_after_days: z
+          .number({
+            invalid_type_error: 'The tag age must be a whole number of days, or null for no rule.',
+          })
+          .int('The tag age must be a whole number of days.')
+          .min(0, 'The tag age cannot be negative.')
+          .max(3650, 'The tag age looks too high.')
+          .nullable()
+          .optional(),
+      }),
+      req.body,
+    );
+    const f = getFarm(ctx, auth.farmId);
+    db.prepare(
+      'UPDATE farms SET name = ?, country = ?, require_eid_after_days = ? WHERE id = ?',
+    ).run(
+      b.name ?? f.name,
+      b.country ?? f.country,
+      b.require_eid_after_days === undefined ? f.require_eid_after_days : b.require_eid_after_days,
+      auth.farmId,
+    );
+    return { ok: true, farm: farmJson(ctx, getFarm(ctx, auth.farmId)) };
+  });
+
   app.post('/dashboard/dismiss-get-started', async (req) => {
     const auth = authOf(req);
     db.prepare('UPDATE users SET dismiss_get_started = 1 WHERE id = ?').run(auth.userId);
