@@ -1,0 +1,177 @@
+import { QueryClient } from '@tanstack/react-query';
+import { format, subDays } from 'date-fns';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiException } from '../../api/api_exception';
+import { CalfDetail } from '../../models/calf';
+import { queryClientProvider } from '../../providers/core_providers';
+import {
+  FakeService,
+  currentSnackMessage,
+  makeAppHarness,
+  resetSnackBars,
+} from '../../test_utils/render_with_app';
+import { AddCalfScreen } from '../add_calf_screen';
+
+const bootstrap = (threshold: number | null) => ({
+  user: { id: 1, farm_id: 1 },
+  farm: threshold === null ? {} : { require_eid_after_days: threshold },
+});
+
+const daysAgo = (n: number) => format(subDays(new Date(), n), 'yyyy-MM-dd');
+
+async function showEdit(calfJson: Record<string, unknown>, service: FakeService) {
+  const calf = CalfDetail.fromJson({ id: 5, calf_id: 'A5', ...calfJson } as never);
+  service.on('GET /pens', { pens: [{ id: 3, name: 'North' }] });
+  const harness = await makeAppHarness(service);
+  const result = renderRouter(
+    {
+      'calves/_layout': () => <Stack />,
+      'calves/index': () => <Text>register</Text>,
+      'calves/[id]/index': () => <Text>passport</Text>,
+      'calves/[id]/edit': () => <AddCalfScreen calf={calf} />,
+      'calves/add': () => <AddCalfScreen calf={null} />,
+    },
+    { initialUrl: calfJson.add ? '/calves/add' : '/calves/5/edit', wrapper: harness.wrapper },
+  );
+  // Let the bootstrap value (the farm's tag threshold) load.
+  const client: QueryClient = harness.container.read(queryClientProvider);
+  await waitFor(() => expect(client.isFetching()).toBe(0));
+  return { ...harness, result };
+}
+
+function pressSave() {
+  fireEvent.press(screen.getByTestId('save-calf'));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetSnackBars();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('AddCalfScreen', () => {
+  it('asks before saving a calf at the threshold age without an EID, and sends the flag on yes', async () => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(30));
+    const { result } = await showEdit({ birth_date: daysAgo(30) }, service);
+    pressSave();
+    expect(await screen.findByText('Save without EID?')).toBeTruthy();
+    expect(screen.getByText(/^This calf is 30 days or older and has no EID\./)).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(service.posts()).toHaveLength(0);
+
+    pressSave();
+    fireEvent.press(await screen.findByText('Yes, save anyway'));
+    await waitFor(() => expect(service.posts('/calves/5')).toHaveLength(1));
+    expect(service.posts('/calves/5')[0].body).toMatchObject({
+      eid: '',
+      confirm_eid_compliance: true,
+    });
+    await waitFor(() =>
+      expect(currentSnackMessage()).toBe('Calf A5 updated. Added to the EID task list.'),
+    );
+    await waitFor(() => expect(result.getPathname()).toBe('/calves/5'));
+  });
+
+  it('does not ask for a calf a day younger than the threshold', async () => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(30));
+    await showEdit({ birth_date: daysAgo(29), eid: '   ' }, service);
+    pressSave();
+    await waitFor(() => expect(service.posts('/calves/5')).toHaveLength(1));
+    expect(screen.queryByText('Save without EID?')).toBeNull();
+    expect(service.posts('/calves/5')[0].body).not.toHaveProperty('confirm_eid_compliance');
+    await waitFor(() => expect(currentSnackMessage()).toBe('Calf A5 updated.'));
+  });
+
+  it('asks after the service requires a confirmation, naming 0 days without a threshold', async () => {
+    const service = new FakeService()
+      .on('GET /bootstrap', bootstrap(null))
+      .on(
+        'POST /calves',
+        new ApiException(422, 'eid_confirm_required', 'This calf needs an EID.'),
+        { calf: { id: 9 } },
+      );
+    await showEdit({ add: true }, service);
+    fireEvent.changeText(screen.getByTestId('calf-id-input'), ' N1 ');
+    pressSave();
+    expect(await screen.findByText(/^This calf is 0 days or older and has no EID\./)).toBeTruthy();
+    expect(currentSnackMessage()).toBeNull();
+    fireEvent.press(screen.getByText('Yes, save anyway'));
+    await waitFor(() => expect(service.posts('/calves')).toHaveLength(2));
+    expect(service.posts('/calves')[0].body).not.toHaveProperty('confirm_eid_compliance');
+    expect(service.posts('/calves')[1].body).toMatchObject({
+      calf_id: 'N1',
+      status: 'active',
+      confirm_eid_compliance: true,
+    });
+    await waitFor(() =>
+      expect(currentSnackMessage()).toBe('Calf N1 added. Added to the EID task list.'),
+    );
+  });
+
+  it('keeps the form as typed when the save fails without a connection', async () => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(null));
+    const { result } = await showEdit({ add: true }, service);
+    fireEvent.changeText(screen.getByTestId('calf-id-input'), 'K7');
+    fireEvent.changeText(screen.getByTestId('breed-input'), 'Jersey');
+    fireEvent.changeText(screen.getByTestId('birth-weight-input'), '38.5');
+    service.offline = true;
+    pressSave();
+    await waitFor(() =>
+      expect(currentSnackMessage()).toBe('Cannot reach the server. Check your connection.'),
+    );
+    expect(screen.getByTestId('calf-id-input').props.value).toBe('K7');
+    expect(screen.getByTestId('breed-input').props.value).toBe('Jersey');
+    expect(screen.getByTestId('birth-weight-input').props.value).toBe('38.5');
+    expect(screen.getByText('Add calf', { exact: true })).toBeTruthy();
+    expect(result.getPathname()).toBe('/calves/add');
+    service.offline = false;
+    pressSave();
+    await waitFor(() => expect(service.posts('/calves')).toHaveLength(2));
+  });
+
+  it.each<[string, string, string]>([
+    ['', '', 'Calf ID is required.'],
+    ['A'.repeat(51), '', 'Too long (max 50).'],
+    ['A1', '14.9', 'Expected 15–350 kg.'],
+    ['A1', 'heavy', 'Weight must be a number.'],
+  ])('does not send an invalid form (%p, %p)', async (calfId, weight, message) => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(null));
+    await showEdit({ add: true }, service);
+    fireEvent.changeText(screen.getByTestId('calf-id-input'), calfId);
+    fireEvent.changeText(screen.getByTestId('birth-weight-input'), weight);
+    pressSave();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(service.posts()).toHaveLength(0);
+  });
+
+  it('shows Active for a deleted calf but keeps sending deleted until another status is picked', async () => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(null));
+    await showEdit({ status: 'deleted', birth_weight: 38 }, service);
+    expect(screen.getByTestId('status-field').props.accessibilityLabel).toBe('Status: Active');
+    expect(screen.getByTestId('birth-weight-input').props.value).toBe('38.0');
+    pressSave();
+    await waitFor(() => expect(service.posts('/calves/5')).toHaveLength(1));
+    expect(service.posts('/calves/5')[0].body).toMatchObject({
+      status: 'deleted',
+      birth_weight: '38.0',
+    });
+  });
+
+  it('sends the status the user picks for a deleted calf', async () => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(null));
+    await showEdit({ status: 'deleted' }, service);
+    fireEvent.press(screen.getByTestId('status-field'));
+    fireEvent.press(await screen.findByText('Sold'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.getByTestId('status-field').props.accessibilityLabel).toBe('Status: Sold');
+    pressSave();
+    await waitFor(() => expect(service.posts('/calves/5')).toHaveLength(1));
+    expect(service.posts('/calves/5')[0].body).toMatchObject({ status: 'sold' });
+  });
+});

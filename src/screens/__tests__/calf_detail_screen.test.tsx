@@ -1,0 +1,137 @@
+import { format, addDays } from 'date-fns';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { integerParam } from '../../router/params';
+import {
+  FakeService,
+  currentSnackMessage,
+  makeAppHarness,
+  resetSnackBars,
+} from '../../test_utils/render_with_app';
+import { CalfDetailScreen } from '../calf_detail_screen';
+
+function DetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CalfDetailScreen calfPk={integerParam(id)!} />;
+}
+
+const inDays = (n: number) => format(addDays(new Date(), n), 'yyyy-MM-dd');
+
+const passport = (calf: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  calf: { id: 7, calf_id: 'R7', health_status: 'sick', status: 'active', ...calf },
+  treatments: [
+    {
+      id: 1,
+      treatment_name: 'Oxy',
+      status: 'active',
+      current_day: 2,
+      duration_days: 5,
+      withdrawal_end_date: inDays(3),
+    },
+  ],
+  ...extra,
+});
+
+async function show(service: FakeService) {
+  const harness = await makeAppHarness(service);
+  renderRouter(
+    { 'calves/_layout': () => <Stack />, 'calves/[id]': DetailRoute },
+    { initialUrl: '/calves/7', wrapper: harness.wrapper },
+  );
+  return harness;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetSnackBars();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('CalfDetailScreen', () => {
+  it('warns about withdrawal for an active calf and shows its sections', async () => {
+    const service = new FakeService()
+      .on('GET /calves/7', passport({ colostrum_brix: 24 }))
+      .on('GET /calves/7/audit', {
+        audit: [{ label: 'Pen changed', field_label: 'Pen', old_value: '', new_value: 'North' }],
+      })
+      .on('GET /feeding', {
+        batches: [
+          {
+            pens: [
+              { calves: [{ id: 7, flags: [{ flag_type: 'health_check', note: 'Coughing' }] }] },
+            ],
+          },
+        ],
+      });
+    await show(service);
+    expect(await screen.findByTestId('withdrawal-banner')).toBeTruthy();
+    expect(screen.getByText(`Clears ${inDays(3)} (Oxy)`)).toBeTruthy();
+    expect(screen.getByText('Sick')).toBeTruthy();
+    expect(screen.getByText('24.0%')).toBeTruthy();
+    expect(await screen.findByText('Pen: — → North')).toBeTruthy();
+    expect(await screen.findByText('Health check')).toBeTruthy();
+    expect(screen.getByText('Coughing')).toBeTruthy();
+    expect(screen.getByText('day 2/5 · active')).toBeTruthy();
+  });
+
+  it('shows no withdrawal banner for a sold calf, and a sold chip', async () => {
+    const service = new FakeService().on('GET /calves/7', passport({ status: 'sold' }));
+    await show(service);
+    const chip = await screen.findByTestId('status-chip');
+    expect(within(chip).getByText('sold')).toBeTruthy();
+    expect(screen.queryByTestId('withdrawal-banner')).toBeNull();
+    expect(screen.queryByTestId('section-Colostrum')).toBeNull();
+    expect(screen.queryByTestId('history-block')).toBeNull();
+  });
+
+  it('fails as a whole on a course without id and reads again on Retry', async () => {
+    const bad = passport({}, { treatments: [{ treatment_name: 'Oxy' }] });
+    const service = new FakeService().on('GET /calves/7', bad, passport({}));
+    await show(service);
+    expect(screen.queryByTestId('header-menu')).toBeNull();
+    fireEvent.press(await screen.findByText('Retry'));
+    expect(await screen.findByTestId('withdrawal-banner')).toBeTruthy();
+  });
+
+  it('changes the health through the service and reloads the passport', async () => {
+    const service = new FakeService()
+      .on('GET /calves/7', passport({}), passport({ health_status: 'healthy' }))
+      .on('POST /calves/7/health', { ok: true });
+    await show(service);
+    fireEvent.press(await screen.findByTestId('header-menu'));
+    fireEvent.press(await screen.findByText('Change health'));
+    expect(await screen.findByText('Set health status')).toBeTruthy();
+    expect(screen.getByTestId('health-current-sick')).toBeTruthy();
+    expect(screen.queryByTestId('health-current-healthy')).toBeNull();
+
+    // Choosing the current status sends nothing.
+    fireEvent.press(screen.getByTestId('health-option-sick'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(service.posts()).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('header-menu'));
+    fireEvent.press(await screen.findByText('Change health'));
+    fireEvent.press(await screen.findByTestId('health-option-needs_attention'));
+    await waitFor(() => expect(service.posts('/calves/7/health')).toHaveLength(1));
+    expect(service.posts('/calves/7/health')[0].body).toEqual({ health_status: 'needs_attention' });
+    await waitFor(() => expect(currentSnackMessage()).toBe('Health set to Needs attention.'));
+    expect(await screen.findByText('Healthy')).toBeTruthy();
+    expect(service.sent.filter((r) => r.method === 'GET' && r.path === '/calves/7')).toHaveLength(
+      2,
+    );
+  });
+
+  it('shows the no-connection message when the health change cannot be sent', async () => {
+    const service = new FakeService().on('GET /calves/7', passport({}));
+    await show(service);
+    fireEvent.press(await screen.findByTestId('header-menu'));
+    fireEvent.press(await screen.findByText('Change health'));
+    service.offline = true;
+    fireEvent.press(await screen.findByTestId('health-option-critical'));
+    await waitFor(() =>
+      expect(currentSnackMessage()).toBe('Cannot reach the server. Check your connection.'),
+    );
+    expect(service.posts()).toHaveLength(1);
+  });
+});
