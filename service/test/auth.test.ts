@@ -32,6 +32,19 @@ describe('sign-in and session', () => {
     assert.deepEqual(me.body.user, u);
   });
 
+  it('counts failures by e-mail and username against the same account', async () => {
+    for (let i = 0; i < 3; i++)
+      await post(t.app, '/auth/login', { username: 'worker', password: `nope-${i}` });
+    for (let i = 0; i < 2; i++)
+      await post(t.app, '/auth/login', {
+        username: 'worker@riverdale.example',
+        password: `nope-${i}`,
+      });
+    const r = await post(t.app, '/auth/login', { username: 'worker', password: 'dorvanel-demo' });
+    assert.equal(r.status, 429);
+    t.app.ctx.limits.login.reset();
+  });
+
   it('signs in with the e-mail address too', async () => {
     const r = await post(t.app, '/auth/login', {
       username: 'WORKER@riverdale.example',
@@ -88,11 +101,12 @@ describe('sign-in and session', () => {
   });
 
   it('limits repeated failed sign-ins per username, then refuses even the right password', async () => {
-    for (let i = 0; i < 5; i++)
-      assert.equal(
-        (await post(t.app, '/auth/login', { username: 'shed', password: `guess-${i}` })).status,
-        401,
-      );
+    for (let i = 0; i < 4; i++) {
+      const r = await post(t.app, '/auth/login', { username: 'shed', password: `guess-${i}` });
+      assert.equal(r.status, 401);
+    }
+    const spaced = await post(t.app, '/auth/login', { username: ' SHED ', password: 'guess-4' });
+    assert.equal(spaced.status, 401);
     const locked = await post(t.app, '/auth/login', {
       username: 'shed',
       password: 'dorvanel-demo',

@@ -71,7 +71,9 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
 
   app.post('/auth/login', { config: { public: true } }, async (req) => {
     const b = parseBody(loginSchema, req.body);
-    const key = `${b.username.toLowerCase()}|${req.ip}`;
+    const user = findLogin(db, b.username);
+    // Counted per account (username and e-mail alike) and client address.
+    const key = `${user ? `#${user.id}` : b.username.toLowerCase()}|${req.ip}`;
     if (ctx.limits.login.blocked(key, ctx.now().getTime())) {
       throw new ApiError(
         429,
@@ -79,7 +81,6 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
         'Too many sign-in attempts. Wait 15 minutes and try again.',
       );
     }
-    const user = findLogin(db, b.username);
     const ok = await verifySecret(b.password, user?.password_hash);
     if (!user || !ok) {
       ctx.limits.login.fail(key, ctx.now().getTime());
