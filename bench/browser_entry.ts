@@ -99,7 +99,8 @@ async function replayFigures(origin: string): Promise<Figures> {
     }
   });
   const client = await time(async () => {
-    for (let i = 0; i < 1000; i++) await api.post('/bench/write', { i }, { idempotencyKey: `c-${i}` });
+    for (let i = 0; i < 1000; i++)
+      await api.post('/bench/write', { i }, { idempotencyKey: `c-${i}` });
   });
   return { replay, plain, client };
 }
