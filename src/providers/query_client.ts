@@ -8,6 +8,8 @@ export const KEEP_ALIVE = { gcTime: Infinity } as const;
 /**
  * Data is refreshed only by invalidation after a write, by pull-to-refresh and by Retry: no retries,
  * no refetch on focus or reconnect, and queries run while offline so they reach the cache fallback.
+ * A value being reloaded keeps showing its data until the new answer arrives; a family member with
+ * another argument (another calf) never shows the previous member's data.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -20,7 +22,6 @@ export function createQueryClient(): QueryClient {
         refetchOnMount: false,
         staleTime: Infinity,
         gcTime: 0,
-        placeholderData: (previous: unknown) => previous,
         structuralSharing: false,
       },
       mutations: { networkMode: 'always', retry: false },

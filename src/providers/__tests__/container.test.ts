@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { onlineManager } from '@tanstack/react-query';
+import { QueryObserver, onlineManager } from '@tanstack/react-query';
 
 import { ApiClient } from '../../api/api_client';
 import { MemoryBackend } from '../../db/backends/memory_backend';
@@ -55,5 +55,27 @@ describe('the query client', () => {
     });
     await expect(client.fetchQuery({ queryKey: ['x'], queryFn })).rejects.toThrow('down');
     expect(queryFn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reloading', () => {
+  it('keeps the data of a value while it reloads, and never lends it to another member', async () => {
+    const client = createQueryClient();
+    let answer = 'first';
+    const observer = new QueryObserver(client, {
+      queryKey: ['calf', 1],
+      queryFn: async () => answer,
+    });
+    const unsubscribe = observer.subscribe(() => undefined);
+    await client.fetchQuery({ queryKey: ['calf', 1], queryFn: async () => answer });
+    answer = 'second';
+    const reload = client.invalidateQueries({ queryKey: ['calf', 1] });
+    expect(observer.getCurrentResult().data).toBe('first');
+    await reload;
+    expect(observer.getCurrentResult().data).toBe('second');
+
+    observer.setOptions({ queryKey: ['calf', 2], queryFn: () => new Promise(() => undefined) });
+    expect(observer.getCurrentResult().data).toBeUndefined();
+    unsubscribe();
   });
 });
