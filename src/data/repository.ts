@@ -119,7 +119,7 @@ export class Repository {
         sent += 1;
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (keepsQueued(error.statusCode)) break;
+        if (keepsQueued(error)) break;
         // Refused for good: keep a record the user can read, then move on with the queue.
         await this.#store.addRejected({
           endpoint: item.endpoint,

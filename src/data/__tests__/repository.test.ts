@@ -167,6 +167,7 @@ describe('replayOutbox', () => {
     [401, 1, ['/a', '/b'], ['/b', '/c'], []],
     [408, 1, ['/a', '/b'], ['/b', '/c'], []],
     [425, 1, ['/a', '/b'], ['/b', '/c'], []],
+    [428, 1, ['/a', '/b'], ['/b', '/c'], []],
     [429, 1, ['/a', '/b'], ['/b', '/c'], []],
     [500, 1, ['/a', '/b'], ['/b', '/c'], []],
     [503, 1, ['/a', '/b'], ['/b', '/c'], []],
@@ -196,6 +197,15 @@ describe('replayOutbox', () => {
         message: 'refused 422',
       }),
     ]);
+  });
+
+  it('a refusal with the code worker_required keeps the queue for after the worker confirms', async () => {
+    const { store, repository } = await queued(['/a', '/b']);
+    server.handler = (_req, res) =>
+      json(res, 403, { error: { code: 'worker_required', message: 'Choose who is working.' } });
+    await expect(repository.replayOutbox()).resolves.toBe(0);
+    expect(store.outboxItems().map((i) => i.endpoint)).toEqual(['/a', '/b']);
+    expect(store.rejectedCount()).toBe(0);
   });
 
   it('with a 401 on the first item nothing is sent or removed', async () => {
