@@ -5,15 +5,17 @@ import type { LocalStore } from '../db/local_store';
 import { CachedResult, type MutationResult } from './cached_result';
 import { newIdempotencyKey } from './idempotency_key';
 
-/** Statuses that say "not now" rather than "never": the replay stops and keeps the rest. */
-function keepsQueued(status: number): boolean {
+/**
+ * Answers that say "not now" rather than "never": no connection, the session or the shared-device
+ * worker must be confirmed first, the service is busy or failing. The replay stops and keeps the rest.
+ */
+const KEEP_QUEUED_STATUSES = new Set([0, 401, 408, 425, 428, 429]);
+
+function keepsQueued(error: ApiException): boolean {
   return (
-    status === 0 ||
-    status === 401 ||
-    status === 408 ||
-    status === 425 ||
-    status === 429 ||
-    status >= 500
+    KEEP_QUEUED_STATUSES.has(error.statusCode) ||
+    error.statusCode >= 500 ||
+    error.code === 'worker_required'
   );
 }
 
