@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -304,4 +306,25 @@ export async function waitForOutboxEmpty(page: Page, timeout = 20_000): Promise<
     if (Date.now() > deadline) throw new Error(`outbox still holds ${items.length} item(s)`);
     await page.waitForTimeout(100);
   }
+}
+
+/**
+ * For a test file: one service with a fresh demo farm and one Chromium for all its tests, started
+ * before the first and stopped after the last.
+ */
+export function useAppStack(options: { seed?: string } = {}): {
+  readonly service: Service;
+  readonly browser: Browser;
+} {
+  const stack = {} as { service: Service; browser: Browser };
+  before(async () => {
+    ensureWebBuild();
+    stack.service = await startService(options);
+    stack.browser = await launchBrowser();
+  });
+  after(async () => {
+    await stack.browser?.close();
+    await stack.service?.stop();
+  });
+  return stack;
 }

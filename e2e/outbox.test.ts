@@ -1,21 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import {
   DEMO_PASSWORD,
   assertNoProblems,
-  ensureWebBuild,
   gotoApp,
-  launchBrowser,
   openBlankOnOrigin,
   openContext,
   readOutbox,
   waitForOutboxEmpty,
   seedDeviceStorage,
-  startService,
   type Service,
+  useAppStack,
 } from './harness.ts';
 
 function calving(calfId: string) {
@@ -34,27 +30,18 @@ function calving(calfId: string) {
 }
 
 async function calvesNamed(service: Service, token: string, prefix: string): Promise<string[]> {
-  const res = await service.api(`/calves?status=all&q=${encodeURIComponent(prefix)}`, { token });
+  const res = await service.api(`/calves?status=all&q=${encodeURIComponent(prefix)}`, {
+    token,
+  });
   return (res.body.calves as { calf_id: string }[]).map((c) => c.calf_id).sort();
 }
 
 describe('outbox replay in the browser', () => {
-  let service: Service;
-  let browser: Browser;
-
-  before(async () => {
-    ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const stack = useAppStack();
 
   it('sends writes queued by an earlier run at start, in order, once each, without opening a screen', async () => {
-    const token = await service.login('admin');
-    const session = await openContext(browser, service);
+    const token = await stack.service.login('admin');
+    const session = await openContext(stack.browser, stack.service);
     const { page } = session;
     const posts: string[] = [];
     page.on('request', (req) => {
@@ -75,7 +62,7 @@ describe('outbox replay in the browser', () => {
       posts.map((p) => JSON.parse(p).calf_id),
       ['OBX-START-1', 'OBX-START-2'],
     );
-    assert.deepEqual(await calvesNamed(service, token, 'OBX-START'), [
+    assert.deepEqual(await calvesNamed(stack.service, token, 'OBX-START'), [
       'OBX-START-1',
       'OBX-START-2',
     ]);
@@ -84,8 +71,8 @@ describe('outbox replay in the browser', () => {
   });
 
   it('keeps them queued while the service is unreachable and sends them once with the next read', async () => {
-    const token = await service.login('admin');
-    const session = await openContext(browser, service);
+    const token = await stack.service.login('admin');
+    const session = await openContext(stack.browser, stack.service);
     const { page } = session;
     await openBlankOnOrigin(page);
     await seedDeviceStorage(page, {
@@ -115,7 +102,7 @@ describe('outbox replay in the browser', () => {
     await page.waitForURL('**/home');
     await waitForOutboxEmpty(page);
     assert.deepEqual(await readOutbox(page), []);
-    assert.deepEqual(await calvesNamed(service, token, 'OBX-LATER'), [
+    assert.deepEqual(await calvesNamed(stack.service, token, 'OBX-LATER'), [
       'OBX-LATER-1',
       'OBX-LATER-2',
     ]);

@@ -1,40 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { it } from 'node:test';
 
 import {
   PHONE,
   TABLET,
   assertNoProblems,
-  ensureWebBuild,
   gotoApp,
-  launchBrowser,
   openBlankOnOrigin,
   openContext,
   screenshot,
   seedDeviceStorage,
-  startService,
   waitForOutboxEmpty,
-  type Service,
+  useAppStack,
 } from './harness.ts';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stack = useAppStack();
 
 it('a queued write the service refuses is kept, shown with its message and can be dismissed', async () => {
-  const token = await service.login('admin');
-  const session = await openContext(browser, service);
+  const token = await stack.service.login('admin');
+  const session = await openContext(stack.browser, stack.service);
   const { page } = session;
   await openBlankOnOrigin(page);
   await seedDeviceStorage(page, {
@@ -52,7 +36,7 @@ it('a queued write the service refuses is kept, shown with its message and can b
   await waitForOutboxEmpty(page);
 
   // The queue moved on: the second write was recorded.
-  const calves = await service.api('/calves?status=all&q=REFUSED-NEXT-OK', { token });
+  const calves = await stack.service.api('/calves?status=all&q=REFUSED-NEXT-OK', { token });
   assert.equal(calves.body.count, 1);
 
   await page.waitForURL('**/home');
@@ -74,13 +58,13 @@ it('a queued write the service refuses is kept, shown with its message and can b
 });
 
 it('looks right on a tablet and in the dark', async () => {
-  const token = await service.login('admin');
+  const token = await stack.service.login('admin');
   for (const [viewport, colorScheme, name] of [
     [TABLET, 'light', 'tablet-light'],
     [PHONE, 'dark', 'phone-dark'],
     [TABLET, 'dark', 'tablet-dark'],
   ] as const) {
-    const session = await openContext(browser, service, { viewport, colorScheme });
+    const session = await openContext(stack.browser, stack.service, { viewport, colorScheme });
     const { page } = session;
     await openBlankOnOrigin(page);
     await seedDeviceStorage(page, {

@@ -60,19 +60,11 @@ export function RefreshableScroll({
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const handleRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [onRefresh]);
+  const refreshing = useRefreshing(onRefresh);
   return (
     <ScrollView
       contentContainerStyle={[styles.content, contentContainerStyle]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+      refreshControl={<RefreshControl {...refreshing} />}
     >
       {children}
     </ScrollView>
