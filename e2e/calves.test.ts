@@ -1,0 +1,347 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  PHONE,
+  TABLET,
+  assertNoProblems,
+  ensureWebBuild,
+  gotoApp,
+  launchBrowser,
+  openBlankOnOrigin,
+  openContext,
+  readOutbox,
+  screenshot,
+  seedDeviceStorage,
+  startService,
+  type AppSession,
+  type Service,
+} from './harness.ts';
+
+interface CalfRow {
+  id: number;
+  calf_id: string;
+  eid: string;
+}
+
+async function signedIn(
+  browser: Browser,
+  service: Service,
+  token: string,
+  path: string,
+  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
+): Promise<AppSession> {
+  const session = await openContext(browser, service, options);
+  await openBlankOnOrigin(session.page);
+  await seedDeviceStorage(session.page, { token });
+  await gotoApp(session.page, path);
+  return session;
+}
+
+function byTestId(page: Page, id: string) {
+  return page.getByTestId(id).filter({ visible: true }).first();
+}
+
+async function activeCalves(service: Service, token: string): Promise<CalfRow[]> {
+  const res = await service.api('/calves?status=active', { token });
+  return res.body.calves as CalfRow[];
+}
+
+/** Waits for the snack bar to read exactly this text. */
+async function expectSnack(page: Page, text: string) {
+  await page.getByTestId('snack-bar').getByText(text, { exact: true }).waitFor();
+}
+
+/** Waits until the app's cache holds an entry under this key (the sign-in warm-up wrote it). */
+async function waitForCacheEntry(page: Page, key: string) {
+  await page.waitForFunction(
+    (k) =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('dorvanel_store');
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction('cache_v1', 'readonly').objectStore('cache_v1').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result !== undefined);
+          };
+          get.onerror = () => resolve(false);
+        };
+        request.onerror = () => resolve(false);
+      }),
+    key,
+    { polling: 200, timeout: 20_000 },
+  );
+}
+
+describe('calves in the browser', () => {
+  let service: Service;
+  let browser: Browser;
+  let token: string;
+
+  before(async () => {
+    ensureWebBuild();
+    service = await startService();
+    browser = await launchBrowser();
+    token = await service.login('admin');
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('finds a calf by part of its EID, edits it, changes its health and records colostrum', async () => {
+    const calf = (await activeCalves(service, token)).find((c) => c.eid.length >= 12)!;
+    assert.ok(calf, 'the demo farm has a calf with an EID');
+    const needle = calf.eid.slice(5, 11);
+    const session = await signedIn(browser, service, token, '/calves');
+    const { page } = session;
+
+    await byTestId(page, 'calves-search').fill(needle);
+    await byTestId(page, `calf-row-${calf.id}`).waitFor();
+    const count = await byTestId(page, 'calves-count').textContent();
+    assert.match(count ?? '', /^\d+ calves$/);
+    await byTestId(page, `calf-row-${calf.id}`).click();
+
+    await page.waitForURL(`**/calves/${calf.id}`);
+    await byTestId(page, 'detail-calf-id').getByText(calf.calf_id, { exact: true }).waitFor();
+    await page.getByText('Details', { exact: true }).waitFor();
+
+    // Edit: the form starts from the passport; the breed is saved through the service.
+    await byTestId(page, 'header-menu').click();
+    await byTestId(page, 'menu-edit').click();
+    await page.waitForURL(`**/calves/${calf.id}/edit`);
+    const breed = byTestId(page, 'breed-input');
+    await breed.fill('Jersey cross');
+    await byTestId(page, 'save-calf').click();
+    await expectSnack(page, `Calf ${calf.calf_id} updated.`);
+    await page.waitForURL(`**/calves/${calf.id}`);
+    await page.getByText('Jersey cross', { exact: true }).waitFor();
+
+    // Change health from the menu's dialog.
+    await byTestId(page, 'header-menu').click();
+    await byTestId(page, 'menu-health').click();
+    await page.getByText('Set health status', { exact: true }).waitFor();
+    await byTestId(page, 'health-option-sick').click();
+    await expectSnack(page, 'Health set to Sick.');
+    await byTestId(page, 'detail-health').getByText('Sick', { exact: true }).waitFor();
+
+    // Colostrum with a Brix reading.
+    await byTestId(page, 'header-menu').click();
+    await byTestId(page, 'menu-colostrum').click();
+    await page.waitForURL(`**/calves/${calf.id}/colostrum`);
+    await byTestId(page, 'colostrum-calf-card').getByText(calf.calf_id, { exact: true }).waitFor();
+    await page.getByRole('switch', { name: 'Brix measured?' }).click();
+    await byTestId(page, 'colostrum-brix').getByText('Brix: 22.0%').waitFor();
+    await byTestId(page, 'colostrum-tier').getByText('Colostrum tier: Silver').waitFor();
+    await byTestId(page, 'colostrum-save').click();
+    await expectSnack(page, 'Colostrum recorded.');
+    await page.waitForURL(`**/calves/${calf.id}`);
+    await page.getByText('22.0%', { exact: true }).waitFor();
+
+    const saved = await service.api(`/calves/${calf.id}`, { token });
+    assert.equal(saved.body.calf.breed, 'Jersey cross');
+    assert.equal(saved.body.calf.health_status, 'sick');
+    assert.equal(saved.body.calf.colostrum_brix, 22);
+    assertNoProblems(session);
+    await session.close();
+  });
+
+  it('shows the register from the cache under the offline banner with its age', async () => {
+    const session = await openContext(browser, service);
+    const { page, context } = session;
+    await page.clock.install();
+    await openBlankOnOrigin(page);
+    await seedDeviceStorage(page, { token });
+    await gotoApp(page, '/home');
+    await byTestId(page, 'tab-calves').waitFor();
+    await waitForCacheEntry(page, '/calves?status=active');
+    await context.setOffline(true);
+    await page.clock.fastForward('05:00');
+    await byTestId(page, 'tab-calves').click();
+    const banner = byTestId(page, 'offline-banner');
+    // The page clock also drives the client's time-outs: let it run on in small steps in case the
+    // cut connection leaves the request hanging rather than failing at once.
+    for (let i = 0; i < 20 && !(await banner.isVisible()); i++) await page.clock.runFor(2_000);
+    await banner.getByText('Offline — saved 5 min ago.').waitFor();
+    const first = (await activeCalves(service, token))[0];
+    await byTestId(page, `calf-row-${first.id}`).waitFor();
+    await screenshot(page, 'calves-offline-phone-light');
+    await context.setOffline(false);
+    assertNoProblems(session);
+    await session.close();
+  });
+
+  it('queues a calving made offline, keeps it across a reload, and sends it once on reconnecting', async () => {
+    const session = await signedIn(browser, service, token, '/calves');
+    const { page, context } = session;
+    const calfId = `OFF-${Date.now() % 100000}`;
+    const sent: string[] = [];
+    page.on('response', (res) => {
+      if (res.request().method() === 'POST' && res.url().endsWith('/api/v1/calves/calving')) {
+        sent.push(JSON.parse(res.request().postData() ?? '{}').calf_id);
+      }
+    });
+    await byTestId(page, 'calves-count').waitFor();
+    await context.setOffline(true);
+    await byTestId(page, 'header-menu').click();
+    await byTestId(page, 'menu-calving').click();
+    await page.waitForURL('**/calves/record-calving');
+    await byTestId(page, 'calving-calf-id').fill(calfId);
+    await byTestId(page, 'calving-dam').fill('4821');
+    await byTestId(page, 'calving-save').click();
+    await expectSnack(page, 'Saved offline — will sync when back online.');
+    await page.waitForURL(/\/calves$/);
+    assert.deepEqual(
+      (await readOutbox(page)).map((i) => [i.endpoint, i.body.calf_id]),
+      [['/calves/calving', calfId]],
+    );
+
+    // Reload while the service still cannot be reached: the calving stays queued.
+    await context.setOffline(false);
+    const unreachable = (route: import('playwright-core').Route) =>
+      route.abort('internetdisconnected');
+    await page.route('**/api/v1/**', unreachable);
+    await page.reload();
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await page.waitForTimeout(1000);
+    assert.equal((await readOutbox(page)).length, 1);
+
+    // Reconnected: the next cached read replays the outbox, and the register shows the new calf.
+    await page.unroute('**/api/v1/**', unreachable);
+    await gotoApp(page, '/calves');
+    await byTestId(page, 'calves-search').fill(calfId);
+    await page.getByText(calfId).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+    await byTestId(page, 'calves-count').getByText('1 calves', { exact: true }).waitFor();
+    assert.deepEqual(await readOutbox(page), []);
+    assert.deepEqual(sent, [calfId]);
+    const matches = (await activeCalves(service, token)).filter((c) => c.calf_id === calfId);
+    assert.equal(matches.length, 1);
+    assertNoProblems(session);
+    await session.close();
+  });
+
+  it('counts down the golden hour of a newborn and turns overdue', async () => {
+    const bornAt = new Date(Date.now() - 10 * 60_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = `${bornAt.getFullYear()}-${pad(bornAt.getMonth() + 1)}-${pad(bornAt.getDate())}`;
+    const calfId = `NB-${Date.now() % 100000}`;
+    const res = await service.api('/calves/calving', {
+      token,
+      body: {
+        calf_id: calfId,
+        sex: 'female',
+        birth_date: local,
+        born_at: `${local} ${pad(bornAt.getHours())}:${pad(bornAt.getMinutes())}:00`,
+        dam_id: '77',
+      },
+    });
+    assert.equal(res.status < 300, true, JSON.stringify(res.body));
+    const calf = (await activeCalves(service, token)).find((c) => c.calf_id === calfId)!;
+
+    const session = await openContext(browser, service);
+    const { page } = session;
+    await page.clock.install();
+    await openBlankOnOrigin(page);
+    await seedDeviceStorage(page, { token });
+    await gotoApp(page, '/home/colostrum');
+    const badge = byTestId(page, `countdown-${calf.id}`);
+    await badge.waitFor();
+    const seconds = async () => {
+      const text = (await badge.textContent()) ?? '';
+      const m = /^(\d\d):(\d\d)$/.exec(text.trim());
+      assert.ok(m, `countdown reads ${text}`);
+      return Number(m[1]) * 60 + Number(m[2]);
+    };
+    const first = await seconds();
+    assert.ok(first <= 50 * 60 && first > 48 * 60, `about 50 minutes left, got ${first}`);
+    await page.clock.runFor(30_000);
+    assert.equal(await seconds(), first - 30);
+    await page.clock.runFor(51 * 60_000);
+    await badge.getByText('Overdue', { exact: true }).waitFor();
+    await page.getByText(calfId, { exact: true }).click();
+    await page.waitForURL(`**/calves/${calf.id}/colostrum`);
+    assertNoProblems(session);
+    await session.close();
+  });
+
+  it('lists the calves that need a tag and drops one once its EID is saved', async () => {
+    const session = await signedIn(browser, service, token, '/home/eid-needed');
+    const { page } = session;
+    await byTestId(page, 'eid-explanation').waitFor();
+    const explanation = await byTestId(page, 'eid-explanation').textContent();
+    assert.match(explanation ?? '', /^Calves \d+ days or older need an electronic ID/);
+    const list = await service.api('/dashboard/eid-needed?limit=50', { token });
+    const target = list.body.calves[0] as { id: number; calf_id: string };
+    await byTestId(page, `eid-calf-${target.id}`).click();
+    await page.waitForURL(`**/calves/${target.id}`);
+    await byTestId(page, 'header-menu').click();
+    await byTestId(page, 'menu-edit').click();
+    await byTestId(page, 'eid-input').fill('982000123456789');
+    await byTestId(page, 'save-calf').click();
+    await expectSnack(page, `Calf ${target.calf_id} updated.`);
+    await gotoApp(page, '/home/eid-needed');
+    await byTestId(page, 'eid-explanation').waitFor();
+    assert.equal(await page.getByTestId(`eid-calf-${target.id}`).count(), 0);
+    assertNoProblems(session);
+    await session.close();
+  });
+
+  it('renders every calf screen at phone and tablet size, light and dark', async () => {
+    const calves = await activeCalves(service, token);
+    const calf = calves.find((c) => c.eid !== '') ?? calves[0];
+    const screens: [string, string, string][] = [
+      ['calves', '/calves', 'calves-count'],
+      ['calves-sick', '/calves?health=sick', 'health-filter-strip'],
+      ['passport', `/calves/${calf.id}`, 'detail-calf-id'],
+      ['add-calf', '/calves/add', 'save-calf'],
+      ['record-calving', '/calves/record-calving', 'calving-save'],
+      ['colostrum', `/calves/${calf.id}/colostrum`, 'colostrum-calf-card'],
+      ['colostrum-needed', '/home/colostrum', 'loading-done'],
+      ['eid-needed', '/home/eid-needed', 'eid-explanation'],
+      ['pens', '/more/pens', 'loading-done'],
+      ['pens-in-use', '/more/pens?in_use=1', 'pens-in-use-line'],
+    ];
+    for (const [sizeName, viewport] of [
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ] as const) {
+      for (const scheme of ['light', 'dark'] as const) {
+        const session = await signedIn(browser, service, token, '/calves', {
+          viewport,
+          colorScheme: scheme,
+        });
+        const { page } = session;
+        for (const [name, path, ready] of screens) {
+          await gotoApp(page, path);
+          if (ready === 'loading-done') {
+            await page.waitForFunction(() => !document.querySelector('[data-testid="loading"]'));
+            await page.waitForTimeout(300);
+          } else {
+            await byTestId(page, ready).waitFor();
+          }
+          await page.waitForTimeout(400);
+          await screenshot(page, `${name}-${sizeName}-${scheme}`);
+        }
+        // The edit form, opened from the passport's menu.
+        await gotoApp(page, `/calves/${calf.id}`);
+        await byTestId(page, 'header-menu').click();
+        await byTestId(page, 'menu-edit').click();
+        await byTestId(page, 'status-field').waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `edit-calf-${sizeName}-${scheme}`);
+        // The health dialog.
+        await page.goBack();
+        await byTestId(page, 'header-menu').click();
+        await byTestId(page, 'menu-health').click();
+        await page.getByText('Set health status', { exact: true }).waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `health-dialog-${sizeName}-${scheme}`);
+        assertNoProblems(session);
+        await session.close();
+      }
+    }
+  });
+});
