@@ -323,7 +323,7 @@ describe('calves in the browser', () => {
             await byTestId(page, ready).waitFor();
           }
           await page.waitForTimeout(400);
-          await screenshot(page, `${name}-${sizeName}-${scheme}`);
+          await screenshot(page, `calves-screen-${name}-${sizeName}-${scheme}`);
         }
         // The edit form, opened from the passport's menu.
         await gotoApp(page, `/calves/${calf.id}`);
@@ -331,14 +331,14 @@ describe('calves in the browser', () => {
         await byTestId(page, 'menu-edit').click();
         await byTestId(page, 'status-field').waitFor();
         await page.waitForTimeout(400);
-        await screenshot(page, `edit-calf-${sizeName}-${scheme}`);
+        await screenshot(page, `calves-screen-edit-calf-${sizeName}-${scheme}`);
         // The health dialog.
         await page.goBack();
         await byTestId(page, 'header-menu').click();
         await byTestId(page, 'menu-health').click();
         await page.getByText('Set health status', { exact: true }).waitFor();
         await page.waitForTimeout(400);
-        await screenshot(page, `health-dialog-${sizeName}-${scheme}`);
+        await screenshot(page, `calves-screen-health-dialog-${sizeName}-${scheme}`);
         assertNoProblems(session);
         await session.close();
       }

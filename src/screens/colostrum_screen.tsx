@@ -163,6 +163,7 @@ export function ColostrumScreen({ calfPk }: { calfPk: number }) {
         </View>
         <List.Item
           title="Brix measured?"
+          style={styles.switchRow}
           description="Refractometer reading"
           onPress={() => toggleBrix(!brixOn)}
           right={() => (
@@ -217,6 +218,7 @@ export function ColostrumScreen({ calfPk }: { calfPk: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  switchRow: { paddingLeft: 0, paddingRight: 0 },
   content: { padding: 16, gap: 12, maxWidth: 720, width: '100%', alignSelf: 'center' },
   card: {},
   progress: { marginVertical: 8 },

@@ -208,6 +208,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
         />
         <List.Item
           title="Navel dipped"
+          style={styles.switchRow}
           onPress={() => setNavelDipped(!navelDipped)}
           right={() => (
             <Switch
@@ -291,6 +292,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  switchRow: { paddingLeft: 0, paddingRight: 0 },
   content: {
     padding: 16,
     gap: 12,

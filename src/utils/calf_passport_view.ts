@@ -6,8 +6,9 @@ export const DASH = '—';
 
 export type Row = readonly [label: string, value: string];
 
+/** A missing value, or an empty text (the service writes "" for a field never filled in), reads "—". */
 function orDash(value: string | null | undefined): string {
-  return value == null ? DASH : value;
+  return value == null || value === '' ? DASH : value;
 }
 
 function days(value: number | null): string {

@@ -27,7 +27,7 @@ export function ChoiceField<V>({
   const anchor = (
     <PressableField
       label={label}
-      icon="menu-down"
+      trailingIcon="menu-down"
       value={current?.label ?? null}
       onPress={() => setOpen(true)}
       testID={testID}

@@ -18,9 +18,11 @@ export function PressableField({
   onPress,
   testID,
   disabled,
+  trailingIcon,
 }: {
   label: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon?: keyof typeof MaterialCommunityIcons.glyphMap;
+  trailingIcon?: keyof typeof MaterialCommunityIcons.glyphMap;
   value: string | null;
   placeholder?: string;
   onPress: () => void;
@@ -39,7 +41,9 @@ export function PressableField({
       borderless={false}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={20} color={theme.colors.onSurfaceVariant} />
+        {icon ? (
+          <MaterialCommunityIcons name={icon} size={20} color={theme.colors.onSurfaceVariant} />
+        ) : null}
         <View style={styles.texts}>
           <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {label}
@@ -51,6 +55,13 @@ export function PressableField({
             {value ?? placeholder ?? ''}
           </Text>
         </View>
+        {trailingIcon ? (
+          <MaterialCommunityIcons
+            name={trailingIcon}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -116,5 +127,5 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flexShrink: 1 },
+  texts: { flex: 1 },
 });

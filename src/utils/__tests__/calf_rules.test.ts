@@ -190,6 +190,16 @@ describe('passport sections', () => {
     ]);
   });
 
+  it('reads an empty text as a missing value', () => {
+    const rows = detailsRows(detail({ sire_id: '', dam_id: '613', breed: '' }));
+    expect(rows).toContainEqual(['Sire', '—']);
+    expect(rows).toContainEqual(['Breed', '—']);
+    expect(rows).toContainEqual(['Dam', '613']);
+    expect(
+      sectionShown(colostrumRows(detail({ colostrum_source: '', colostrum_fed_at: '' }))),
+    ).toBe(false);
+  });
+
   it('adds EID, birth weight and paused feeding only when present', () => {
     const rows = detailsRows(
       detail({ eid: '9820', birth_weight: 38, is_feeding_paused: true, age_days: 4 }),

@@ -1,0 +1,155 @@
+import { render } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text, View } from 'react-native';
+
+import { readExtra } from '../../router/route_extras';
+import {
+  FakeService,
+  currentSnackMessage,
+  makeAppHarness,
+  resetSnackBars,
+} from '../../test_utils/render_with_app';
+import { isCalvingDraft } from '../../utils/calving_form';
+import { DateField } from '../date_field';
+import { AppButton } from '../app_button';
+import { useQuickCalfSearchSheet } from '../quick_calf_search_sheet';
+import { useQuickCalvingSheet } from '../quick_calving_sheet';
+
+function Host() {
+  const search = useQuickCalfSearchSheet();
+  const calving = useQuickCalvingSheet();
+  return (
+    <View>
+      <AppButton onPress={search.showQuickCalfSearchSheet}>find</AppButton>
+      <AppButton onPress={calving.showQuickCalvingSheet}>calving</AppButton>
+      {search.sheet}
+      {calving.sheet}
+    </View>
+  );
+}
+
+async function show(service: FakeService) {
+  const harness = await makeAppHarness(service);
+  const result = renderRouter(
+    {
+      'feeding/_layout': () => <Stack />,
+      'feeding/index': Host,
+      'calves/_layout': () => <Stack />,
+      'calves/[id]': () => <Text>passport</Text>,
+      'calves/record-calving': () => <Text>full form</Text>,
+    },
+    { initialUrl: '/feeding', wrapper: harness.wrapper },
+  );
+  return { ...harness, result };
+}
+
+const calves = {
+  calves: [
+    { id: 1, calf_id: 'A100', eid: '982000111222', pen_name: 'North', age_days: 3 },
+    { id: 2, calf_id: 'B200', pen_name: 'South' },
+  ],
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetSnackBars();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('quick calf search sheet', () => {
+  it('finds by tag or pen but not by EID, and opens the chosen calf', async () => {
+    const { result } = await show(new FakeService().on('GET /calves', calves));
+    fireEvent.press(screen.getByText('find'));
+    expect(await screen.findByText('Find calf')).toBeTruthy();
+    expect(await screen.findByText('Pen North · 3 d')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('quick-search-input'), '0111');
+    expect(screen.getByText('No matching calves.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('quick-search-input'), ' sou ');
+    fireEvent.press(await screen.findByText('B200'));
+    await act(async () => jest.runOnlyPendingTimers());
+    await waitFor(() => expect(result.getPathname()).toBe('/calves/2'));
+  });
+
+  it('simply has no calves when the register cannot be read', async () => {
+    await show(new FakeService().on('GET /calves', { calves: [{ calf_id: 'no id' }] }));
+    fireEvent.press(screen.getByText('find'));
+    expect(await screen.findByText('No matching calves.')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+});
+
+describe('quick calving sheet', () => {
+  it('asks for a temporary ID before sending anything', async () => {
+    const service = new FakeService().on('GET /pens', { pens: [] });
+    await show(service);
+    fireEvent.press(screen.getByText('calving'));
+    fireEvent.changeText(await screen.findByTestId('quick-calving-id'), '   ');
+    fireEvent.press(screen.getByTestId('quick-calving-save'));
+    expect(currentSnackMessage()).toBe('Enter a temporary ID / neck band.');
+    expect(service.posts()).toHaveLength(0);
+  });
+
+  it('queues the calving offline, shows the offline text and closes', async () => {
+    const service = new FakeService().on('GET /pens', { pens: [{ id: 4, name: 'Hutch' }] });
+    const { store } = await show(service);
+    fireEvent.press(screen.getByText('calving'));
+    fireEvent.changeText(await screen.findByTestId('quick-calving-id'), ' NB7 ');
+    fireEvent.changeText(screen.getByTestId('quick-calving-dam'), '4821');
+    fireEvent.press(await screen.findByText('Pen Hutch'));
+    fireEvent.press(screen.getByText('Bull'));
+    service.offline = true;
+    fireEvent.press(screen.getByTestId('quick-calving-save'));
+    await waitFor(() =>
+      expect(currentSnackMessage()).toBe('Saved offline — will sync when back online.'),
+    );
+    const [item] = store.outboxItems();
+    expect(item.endpoint).toBe('/calves/calving');
+    expect(item.body).toMatchObject({
+      calf_id: 'NB7',
+      dam_id: '4821',
+      pen_id: '4',
+      sex: 'male',
+      birth_type: 'single',
+      navel_dipped: true,
+    });
+    expect(item.body).not.toHaveProperty('confirm_eid_compliance');
+    await waitFor(() => expect(screen.queryByText('Quick calving')).toBeNull());
+  });
+
+  it('hands its values to the full form with More details', async () => {
+    const { result } = await show(new FakeService().on('GET /pens', { pens: [] }));
+    fireEvent.press(screen.getByText('calving'));
+    fireEvent.changeText(await screen.findByTestId('quick-calving-id'), '  T9 ');
+    fireEvent.changeText(screen.getByTestId('quick-calving-dam'), ' D2 ');
+    fireEvent.press(screen.getByText('?'));
+    fireEvent.press(screen.getByText('More details'));
+    await act(async () => jest.runOnlyPendingTimers());
+    await waitFor(() => expect(result.getPathname()).toBe('/calves/record-calving'));
+    const draft = readExtra('/calves/record-calving', isCalvingDraft);
+    expect(draft).toMatchObject({ calfId: 'T9', damId: 'D2', sex: 'unknown', penId: null });
+  });
+});
+
+describe('DateField', () => {
+  it('opens at the first selectable day when the stored date lies before it', async () => {
+    const harness = await makeAppHarness();
+    const onChange = jest.fn();
+    const view = render(
+      <DateField
+        label="Birth date"
+        value={new Date(2015, 2, 4)}
+        onChange={onChange}
+        startDate={new Date(2024, 0, 1)}
+        endDate={new Date(2026, 5, 1)}
+        testID="old-date"
+      />,
+      { wrapper: harness.wrapper },
+    );
+    expect(view.getByText('2015-03-04')).toBeTruthy();
+    fireEvent.press(view.getByTestId('old-date'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(view.getAllByText(/Save/i).length).toBeGreaterThan(0);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
