@@ -1,8 +1,10 @@
-import { router, useRootNavigationState, usePathname, type Href } from 'expo-router';
-import { useEffect } from 'react';
+import { router, usePathname, useRootNavigationState, type Href } from 'expo-router';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuthState } from '../auth/auth_controller';
 import { useActiveWorker } from '../providers/worker_providers';
+import { SplashScreen } from '../screens/splash_screen';
 import { redirect } from './redirect';
 
 /** Where the current location must be left for, or null when it may be shown. */
@@ -16,19 +18,31 @@ export function useRedirectTarget(): string | null {
 /**
  * Re-runs the redirect whenever the sign-in state, the worker state or the location changes, and
  * replaces the location when the redirect yields one. Screens never navigate after a sign-in.
+ *
+ * While the stored session is still being confirmed, a location opened from outside (a reset or
+ * invitation link, a reload of a deep location) is not left: the splash screen covers it, and once
+ * the session is known the redirect decides whether it may be shown.
  */
 export function RedirectGate() {
   const pathname = usePathname();
   const target = useRedirectTarget();
   const ready = Boolean(useRootNavigationState()?.key);
+  const holdOnSplash = target === '/splash';
+
   useEffect(() => {
-    if (ready && target !== null) router.replace(target as Href);
-  }, [ready, target, pathname]);
-  return null;
+    if (ready && target !== null && !holdOnSplash) router.replace(target as Href);
+  }, [ready, target, holdOnSplash, pathname]);
+
+  if (!holdOnSplash) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <SplashScreen />
+    </View>
+  );
 }
 
 /** Renders `children` only while the location may be shown, so nothing behind a redirect loads. */
-export function Guarded({ children }: { children: React.ReactNode }) {
+export function Guarded({ children }: { children: ReactNode }) {
   const target = useRedirectTarget();
   return target === null ? children : null;
 }

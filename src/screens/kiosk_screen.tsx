@@ -343,7 +343,6 @@ function PinField({
       secureTextEntry
       keyboardType="number-pad"
       inputMode="numeric"
-      maxLength={4}
       autoFocus={autoFocus}
       returnKeyType="done"
       onSubmitEditing={onSubmit}

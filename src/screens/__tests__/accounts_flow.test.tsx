@@ -1,3 +1,5 @@
+import ResetPasswordRoute from '../../app/reset-password';
+import AcceptInviteRoute from '../../app/invite/accept';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -59,6 +61,8 @@ const ROUTES = {
   splash: SplashScreen,
   login: LoginScreen,
   register: RegisterScreen,
+  'reset-password': ResetPasswordRoute,
+  'invite/accept': AcceptInviteRoute,
   onboarding: placeholder('Farm setup'),
   kiosk: () => (
     <Guarded>
@@ -111,11 +115,30 @@ beforeEach(() => jest.useRealTimers());
 describe('start-up and sign-in', () => {
   it('waits on the splash screen, then the restore sends a signed-out user to the sign-in screen', async () => {
     const app = await start(new FakeService(), '/home');
-    await waitFor(() => expect(path(app)).toBe('/splash'));
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('shell-tab-bar')).toBeNull();
     await act(() => app.auth.restore());
     await waitFor(() => expect(path(app)).toBe('/login'));
   });
+
+  it.each([
+    ['a reset link, signed out', '/reset-password?token=abc', null, '/reset-password', 'abc'],
+    ['an invitation link, signed out', '/invite/accept?token=xyz', null, '/invite/accept', 'xyz'],
+    ['a deep location, signed in', '/more/milk', 'tok', '/more/milk', undefined],
+    ['a deep location, signed out', '/more/milk', null, '/login', undefined],
+    ['a reset link, signed in', '/reset-password?token=abc', 'tok', '/home', undefined],
+  ])(
+    '%s opened at a cold start waits on the splash screen and then opens where allowed',
+    async (_n, url, token, expected, query) => {
+      const service = new FakeService().on('GET /auth/me', { user: ADMIN });
+      const app = await start(service, url, token);
+      expect(await screen.findByTestId('splash')).toBeTruthy();
+      await act(() => app.auth.restore());
+      expect(screen.queryByTestId('splash')).toBeNull();
+      await waitFor(() => expect(path(app)).toBe(expected));
+      expect(app.result.getSearchParams().token).toBe(query);
+    },
+  );
 
   it('"Sign in" with both fields empty sends nothing and shows "Required" twice', async () => {
     const service = new FakeService();
