@@ -1500,9 +1500,35 @@ const STEPS: Step[] = [
   },
 ];
 
+/** The farm paths a personal worker is refused (admin tools). */
+const ADMIN_ONLY = /^\/(users|onboarding|farm\/settings|shared\/workers\/\d+\/reset)/;
+/** Paths a shared account calls before a worker is chosen. */
+const WORKER_OPTIONAL =
+  /^\/(auth\/me|auth\/logout|bootstrap|sync\/pull|shared\/workers(\/(select|setup|release))?)$/;
+/** Body members that name one of the farm's records. */
+const RECORD_KEYS = [
+  'calf_pk',
+  'calf_pks',
+  'plan_id',
+  'group_key',
+  'case_id',
+  'event_id',
+  'protocol_id',
+];
+
+interface Called {
+  method: 'GET' | 'POST';
+  path: string;
+  query?: Record<string, string | number>;
+  body?: Json;
+  as: Login;
+}
+
 describe('walk through every path with the demo logins', () => {
   let t: TestApp;
   const w: Walk = { tokens: {}, last: {} };
+  /** The successful calls of the walk, replayed below without the rights they needed. */
+  const called: Called[] = [];
   before(async () => {
     t = await makeApp({ seed: true });
     w.mailOutbox = t.settings.mailOutbox;
@@ -1529,6 +1555,82 @@ describe('walk through every path with the demo logins', () => {
       assert.equal(typeof r.body, 'object', 'a JSON object');
       if (step.reads) assert.deepEqual(mismatches(r.body, step.reads, 'answer', []), []);
       step.then?.(r.body, w);
+      if (step.as !== 'public' && want < 300)
+        called.push({ method: step.method, path, query: step.query, body, as: step.as });
     });
   }
+
+  const replay = (c: Called, token: string | undefined, worker?: number) =>
+    call(t.app, c.method, c.path, { token, worker, query: c.query, body: c.body });
+  const refused = (r: { status: number; body: any }, status: number, code?: string) => {
+    assert.equal(r.status, status, JSON.stringify(r.body));
+    assert.deepEqual(mismatches(r.body, REFUSAL, 'answer', []), []);
+    if (code) assert.equal(r.body.error.code, code);
+  };
+  const name = (c: Called) => `${c.method} ${c.path}`;
+
+  it('refuses every signed-in path without a token, or with a made-up one', async (ctx) => {
+    ok(called.length > 50, 'the walk ran');
+    for (const c of called)
+      await ctx.test(name(c), async () => {
+        refused(await replay(c, undefined), 401);
+        refused(await replay(c, 'not-a-token'), 401);
+      });
+  });
+
+  it('refuses farm work on the shared account until a worker is chosen', async (ctx) => {
+    const shed = await call(t.app, 'POST', '/auth/login', {
+      body: { username: 'shed', password: 'dorvanel-demo', ...client },
+    });
+    for (const c of called.filter((x) => x.as === 'shared' && !WORKER_OPTIONAL.test(x.path)))
+      await ctx.test(name(c), async () =>
+        refused(await replay(c, shed.body.token), 428, 'worker_required'),
+      );
+  });
+
+  it('refuses the admin tools to a worker', async (ctx) => {
+    const worker = await call(t.app, 'POST', '/auth/login', {
+      body: { username: 'samh', password: 'sam-password', ...client },
+    });
+    assert.equal(worker.status, 200);
+    const tools = called.filter((c) => ADMIN_ONLY.test(c.path));
+    ok(tools.length > 5, 'the walk used the admin tools');
+    for (const c of tools)
+      await ctx.test(name(c), async () => refused(await replay(c, worker.body.token), 403));
+  });
+
+  it("refuses another farm's admin every record of the demo farm", async (ctx) => {
+    const other = await call(t.app, 'POST', '/auth/register', {
+      body: {
+        farm_name: 'Far Away Farm',
+        name: 'Far Admin',
+        username: 'faradmin',
+        email: 'far@away.example',
+        password: 'far-away-pass',
+        device_usage: 'personal',
+      },
+    });
+    assert.equal(other.status, 201);
+    const penOnly = (c: Called) =>
+      !/\/\d+(\/|$)/.test(c.path) && !RECORD_KEYS.some((k) => c.body?.[k] !== undefined);
+    const naming = called.filter(
+      (c) =>
+        !c.path.startsWith('/onboarding/') &&
+        (/\/\d+(\/|$)/.test(c.path) ||
+          RECORD_KEYS.some((k) => c.body?.[k] !== undefined) ||
+          (c.body?.pen_id !== undefined && c.body.pen_id !== '' && c.body.pen_id !== null)),
+    );
+    ok(naming.length > 20, 'the walk named records');
+    for (const c of naming)
+      await ctx.test(name(c), async () => {
+        const r = await replay(c, other.body.token);
+        // A pen chosen in a calf form is a field of the form: its refusal is a validation message.
+        const want = penOnly(c) && c.path.startsWith('/calves') ? 422 : 404;
+        assert.equal(
+          r.status,
+          want,
+          `${JSON.stringify(c.body)} → ${r.status} ${JSON.stringify(r.body)}`,
+        );
+      });
+  });
 });
