@@ -84,7 +84,7 @@ const BOOTSTRAP: Shape = {
 const WORKERS: Shape = {
   workers: [{ id: 'int', name: 'str', setup_complete: 'bool', has_pin: 'bool' }],
 };
-const WORKER_CHOSEN: Shape = { worker_profile_id: 'int?', name: 'str' };
+const WORKER_CHOSEN: Shape = { worker_profile_id: 'int', name: 'str' };
 const CALVES: Shape = {
   calves: [
     {
@@ -636,7 +636,8 @@ const STEPS: Step[] = [
     as: 'shared',
     query: { limit: 50 },
     reads: EID_NEEDED,
-    then: (b) => {
+    then: (b, w) => {
+      w.untagged = b.calves[0];
       assert.equal(b.threshold, 30);
       ok(b.calves.length > 0);
       ok(b.calves.every((c: any) => c.age_days >= 30));
@@ -791,6 +792,65 @@ const STEPS: Step[] = [
       assert.equal(b.calf.colostrum_brix, 22.5);
       ok(b.calf.colostrum_fed_at);
     },
+  },
+  {
+    method: 'GET',
+    path: '/dashboard/colostrum',
+    as: 'shared',
+    note: 'after colostrum and calvings',
+    query: { limit: 50 },
+    reads: COLOSTRUM_NEEDED,
+    then: (b, w) => {
+      const tags = b.calves.map((c: any) => c.calf_id);
+      assert.equal(tags.includes(w.newborn.calf_id), false, 'the fed calf drops off');
+      ok(tags.includes('NB-1') && tags.includes('NB-2'), 'the new calves wait for colostrum');
+    },
+  },
+  {
+    method: 'GET',
+    path: (w) => `/calves/${w.untagged.id}`,
+    as: 'shared',
+    note: 'a calf past the tag age',
+    reads: PASSPORT,
+    then: (b, w) => (w.untaggedCalf = b.calf),
+  },
+  {
+    method: 'POST',
+    path: (w) => `/calves/${w.untagged.id}`,
+    as: 'shared',
+    note: 'the edit form recording its EID',
+    // The form's fields start from the passport and go back as text.
+    body: (w) => {
+      const c = w.untaggedCalf;
+      const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+      return calfForm({
+        calf_id: c.calf_id,
+        eid: '982000000000777',
+        sex: c.sex,
+        health_status: c.health_status,
+        status: c.status,
+        birth_date: text(c.birth_date),
+        breed: text(c.breed),
+        dam_id: text(c.dam_id),
+        sire_id: text(c.sire_id),
+        birth_weight: text(c.birth_weight),
+        pen_id: text(c.pen_id),
+        notes: text(c.notes),
+      });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/dashboard/eid-needed',
+    as: 'shared',
+    note: 'after the tag is recorded',
+    query: { limit: 50 },
+    reads: EID_NEEDED,
+    then: (b, w) =>
+      assert.equal(
+        b.calves.some((c: any) => c.id === w.untagged.id),
+        false,
+      ),
   },
   {
     method: 'POST',
@@ -1064,7 +1124,23 @@ const STEPS: Step[] = [
         [...sizes.values()].some((n) => n > 1),
         'a multi-drug session',
       );
-      ok(b.withdrawals.some((x: any) => x.days_until_clear > 0));
+      w.withdrawal = pick(
+        b.withdrawals,
+        (x: any) => x.days_until_clear > 0,
+        'a calf in withdrawal',
+      );
+    },
+  },
+  {
+    method: 'GET',
+    path: (w) => `/calves/${w.withdrawal.calf_pk}`,
+    as: 'shared',
+    note: 'a calf in withdrawal',
+    reads: PASSPORT,
+    then: (b, w) => {
+      // The passport's courses carry the withdrawal end the calf detail warns about.
+      const ends = b.treatments.map((p: any) => p.withdrawal_end_date);
+      ok(ends.includes(w.withdrawal.withdrawal_end_date), 'the withdrawal course is listed');
     },
   },
   {
