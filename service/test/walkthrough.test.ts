@@ -679,7 +679,7 @@ const STEPS: Step[] = [
     path: '/calves',
     as: 'shared',
     note: 'the add form',
-    body: (w) => calfForm({ pen_id: String(w.pens[0].id) }),
+    body: (w) => calfForm({ pen_id: String(w.pens[0].id), health_status: 'needs_attention' }),
     status: 201,
   },
   {
@@ -791,6 +791,44 @@ const STEPS: Step[] = [
       assert.equal(b.calf.colostrum_source, 'bank');
       assert.equal(b.calf.colostrum_brix, 22.5);
       ok(b.calf.colostrum_fed_at);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/calves',
+    as: 'shared',
+    note: 'after the new calves',
+    query: { status: 'active' },
+    reads: CALVES,
+    then: (b, w) => {
+      const by = (tag: string) => pick(b.calves, (c: any) => c.calf_id === tag, `calf ${tag}`);
+      const added = by('W-101');
+      assert.deepEqual(
+        [added.health_status, added.pen_name, added.age_days, added.provisional_id],
+        ['needs_attention', w.pens[0].name, 3, false],
+      );
+      // A calving without an EID carries a temporary ID.
+      assert.equal(by('NB-1').provisional_id, true);
+      assert.equal(by('NB-2').provisional_id, false);
+      w.twin = by('NB-2');
+    },
+  },
+  {
+    method: 'GET',
+    path: (w) => `/calves/${w.twin.id}`,
+    as: 'shared',
+    note: 'of a calving from the full form',
+    reads: PASSPORT,
+    then: (b, w) => {
+      const c = b.calf;
+      assert.deepEqual(
+        [c.eid, c.sex, c.breed, c.dam_id, c.sire_id, c.birth_weight, c.pen_id, c.notes],
+        ['982000000000002', 'male', 'Jersey', '4821', 'S-9', 31.5, w.pens[0].id, 'Second twin'],
+      );
+      assert.deepEqual(
+        [c.birth_type, c.calving_difficulty, c.navel_dipped],
+        ['twin', 'easy_pull', false],
+      );
     },
   },
   {
@@ -954,6 +992,23 @@ const STEPS: Step[] = [
       shift: 'AM',
       note: 'slow drinker',
     }),
+  },
+  {
+    method: 'GET',
+    path: '/feeding',
+    as: 'shared',
+    note: 'after a short feed',
+    query: { shift: 'AM' },
+    reads: FEEDING,
+    then: (b, w) => {
+      const calf = b.batches
+        .flatMap((x: any) => x.pens)
+        .flatMap((p: any) => p.calves)
+        .find((c: any) => c.id === w.feedCalf.id);
+      const watch = pick(calf.flags, (f: any) => f.flag_type === 'watch', 'a watch flag');
+      const texts = [watch.note, ...watch.notes.map((n: any) => n.body)].join(' ');
+      ok(texts.includes('slow drinker'), `the intake note is on the flag: ${texts}`);
+    },
   },
   {
     method: 'POST',
@@ -1352,6 +1407,11 @@ const STEPS: Step[] = [
         b.treatment.some((c: any) => c.calf_pk === w.cases.recheck[0].calf_pk),
         true,
       );
+      // A start from a protocol names the protocol's condition; a custom start keeps the one sent.
+      const started = (calf: any) =>
+        pick(b.treatment, (c: any) => c.calf_pk === calf.id, `case of ${calf.calf_id}`);
+      assert.equal(started(w.calves[3]).condition_code, 'scour');
+      assert.equal(started(w.calves[1]).condition_code, 'unknown');
     },
   },
   {
