@@ -28,7 +28,7 @@ export const DEMO_USERS = [
     role: 'worker',
     account_type: 'shared',
     describe:
-      'shared shed tablet; workers Aroha (PIN 1234), Ben (no PIN), Carla (not set up), Jo (PIN 1234)',
+      'shared shed tablet; workers Aroha (PIN 1234), Ben (no PIN), Carla (not set up), Jo Bennett (PIN 1234)',
   },
 ] as const;
 
