@@ -224,6 +224,129 @@ describe('onboarding', () => {
     assert.deepEqual([after.completed, after.last_step, after.farm.country], [true, 6, 'Ireland']);
   });
 
+  // The milk step, feeds a day and weaning age make the new farm's recipes and allowances.
+  const milkCases: {
+    name: string;
+    milk: Record<string, string>;
+    feeds: string;
+    age: number;
+    want: { recipe: string; litres: number; mix: Record<string, number>; weaning: boolean } | null;
+  }[] = [
+    {
+      name: 'powder, two feeds, a newborn',
+      milk: { milk_system_type: 'powder', powder_g_per_litre: '150' },
+      feeds: '2',
+      age: 1,
+      want: { recipe: 'Calf milk replacer', litres: 2.5, mix: { powder_g: 375 }, weaning: false },
+    },
+    {
+      name: 'whole milk, one feed, ten days old',
+      milk: { milk_system_type: 'whole' },
+      feeds: '1',
+      age: 10,
+      want: { recipe: 'Whole milk', litres: 6, mix: { whole_litres: 6 }, weaning: false },
+    },
+    {
+      name: 'fortified, three feeds, a month old',
+      milk: { milk_system_type: 'fortified', fortifier_g_per_litre: '50' },
+      feeds: '3',
+      age: 30,
+      want: {
+        recipe: 'Whole milk + balancer',
+        litres: 2.3,
+        mix: { whole_litres: 2.3, fortifier_g: 115 },
+        weaning: false,
+      },
+    },
+    {
+      name: 'combo before the switch age',
+      milk: { milk_system_type: 'combo', powder_g_per_litre: '125', combo_switch_age: '21' },
+      feeds: '2',
+      age: 20,
+      want: { recipe: 'Calf milk replacer', litres: 3, mix: { powder_g: 375 }, weaning: false },
+    },
+    {
+      name: 'combo from the switch age',
+      milk: { milk_system_type: 'combo', powder_g_per_litre: '125', combo_switch_age: '21' },
+      feeds: '2',
+      age: 21,
+      want: { recipe: 'Whole milk', litres: 3, mix: { whole_litres: 3 }, weaning: false },
+    },
+    {
+      name: 'the week before weaning',
+      milk: { milk_system_type: 'powder', powder_g_per_litre: '150' },
+      feeds: '2',
+      age: 50,
+      want: { recipe: 'Calf milk replacer', litres: 2, mix: { powder_g: 300 }, weaning: true },
+    },
+    {
+      name: 'at the weaning age',
+      milk: { milk_system_type: 'powder', powder_g_per_litre: '150' },
+      feeds: '2',
+      age: 56,
+      want: null,
+    },
+  ];
+  for (const c of milkCases) {
+    it(`sets up the milk feeding it was told: ${c.name}`, async () => {
+      const { token } = await registerFarm(t.app);
+      const born = new Date(2026, 4, 15 - c.age);
+      const ymd = `${born.getFullYear()}-${String(born.getMonth() + 1).padStart(2, '0')}-${String(born.getDate()).padStart(2, '0')}`;
+      const steps: [number, object][] = [
+        [1, { calf_id: '247', birth_date: ymd, sex: 'female' }],
+        [
+          4,
+          {
+            powder_g_per_litre: '150',
+            fortifier_g_per_litre: '50',
+            combo_switch_age: '28',
+            ...c.milk,
+          },
+        ],
+        [5, { feeds_per_day: c.feeds }],
+        [6, { weaning_age_days: '56' }],
+      ];
+      for (const [step, body] of steps)
+        assert.equal((await post(t.app, `/onboarding/${step}`, body, { token })).status, 200);
+      const milk = (await get(t.app, '/milk/calculator', { token })).body;
+      assert.deepEqual([milk.has_recipes, milk.has_allowances], [true, true]);
+      const run = (await get(t.app, '/feeding', { token })).body;
+      if (!c.want) {
+        assert.deepEqual([milk.on_milk_count, milk.weaned, run.batches], [0, 1, []]);
+        return;
+      }
+      assert.deepEqual(
+        [run.batches.length, run.batches[0].name, run.batches[0].prep.length],
+        [1, c.want.recipe, 1],
+      );
+      const calf = run.batches[0].pens[0].calves[0];
+      assert.deepEqual(
+        [calf.age_days, calf.volume, calf.weaning],
+        [c.age, c.want.litres, c.want.weaning],
+      );
+      const prep = run.batches[0].prep[0];
+      for (const [k, v] of Object.entries(c.want.mix)) assert.equal(prep[k], v, k);
+      assert.deepEqual(
+        [milk.on_milk_count, milk.pens[0].volume, milk.shift_count],
+        [1, c.want.litres, Number(c.feeds)],
+      );
+    });
+  }
+
+  it("keeps a farm's own milk recipes when set-up is finished again", async () => {
+    const demo = await makeApp({ seed: true });
+    try {
+      const admin = await login(demo.app, 'admin');
+      const before = (await get(demo.app, '/milk/calculator', { token: admin })).body;
+      const r = await post(demo.app, '/onboarding/6', { weaning_age_days: '70' }, { token: admin });
+      assert.deepEqual([r.status, r.body.milk_set_up], [200, false]);
+      const after = (await get(demo.app, '/milk/calculator', { token: admin })).body;
+      assert.deepEqual(after.prep, before.prep);
+    } finally {
+      await demo.close();
+    }
+  });
+
   const refusals: [number, object, number, RegExp][] = [
     [1, { calf_id: '  ', birth_date: '2026-05-14', sex: 'female' }, 422, /tag number/],
     [1, { calf_id: '9', birth_date: '2026-13-01', sex: 'female' }, 422, /Birth date/],

@@ -1557,6 +1557,32 @@ const STEPS: Step[] = [
   },
   {
     method: 'GET',
+    path: '/feeding',
+    as: 'fresh',
+    note: 'of the new farm',
+    reads: FEEDING,
+    then: (b) => {
+      const calves = b.batches.flatMap((x: any) => x.pens).flatMap((p: any) => p.calves);
+      assert.deepEqual(
+        calves.map((c: any) => c.calf_id),
+        ['247'],
+      );
+      assert.deepEqual(b.shifts, ['AM', 'Midday', 'PM']);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/milk/calculator',
+    as: 'fresh',
+    note: 'of the new farm',
+    reads: MILK,
+    then: (b) => {
+      assert.deepEqual([b.has_recipes, b.has_allowances, b.on_milk_count], [true, true, 1]);
+      assert.equal(b.shift_count, 3);
+    },
+  },
+  {
+    method: 'GET',
     path: '/pens',
     as: 'fresh',
     note: 'of the new farm',

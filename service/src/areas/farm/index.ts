@@ -8,6 +8,7 @@ import { addDays, formatDateTime, isDate } from '../../lib/dates.js';
 import { getUser, userJson } from '../auth/accounts.js';
 import { SEXES, calfDetail, getCalf, writeAudit } from '../calves/model.js';
 import { insertCalf } from '../calves/index.js';
+import { setUpMilk } from '../feeding/setup.js';
 
 interface FarmRow {
   id: number;
@@ -392,6 +393,17 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
           s.weaning_age_days,
           farmId,
         );
+        // The milk, feeds and weaning answers become the farm's recipes and allowances.
+        const f = getFarm(ctx, farmId);
+        result.milk_set_up = setUpMilk(db, {
+          farmId,
+          milkSystemType: f.milk_system_type,
+          powderGPerLitre: f.powder_g_per_litre,
+          fortifierGPerLitre: f.fortifier_g_per_litre,
+          comboSwitchAge: f.combo_switch_age,
+          feedsPerDay: f.feeds_per_day,
+          weaningAgeDays: f.weaning_age_days,
+        });
         result.completed = true;
       }
       db.prepare(
