@@ -152,12 +152,15 @@ describe('calves in the browser', () => {
   it('shows the register from the cache under the offline banner with its age', async () => {
     const session = await openContext(browser, service);
     const { page, context } = session;
-    await page.clock.install();
     await openBlankOnOrigin(page);
     await seedDeviceStorage(page, { token });
     await gotoApp(page, '/home');
     await byTestId(page, 'tab-calves').waitFor();
+    // The sign-in warm-up ends with the bootstrap read; the page clock goes in only once it is
+    // over, so that no cache write of the warm-up is stamped with the fake clock.
     await waitForCacheEntry(page, '/calves?status=active');
+    await waitForCacheEntry(page, '/bootstrap');
+    await page.clock.install({ time: await page.evaluate(() => Date.now()) });
     await context.setOffline(true);
     await page.clock.fastForward('05:00');
     await byTestId(page, 'tab-calves').click();
@@ -165,7 +168,7 @@ describe('calves in the browser', () => {
     // The page clock also drives the client's time-outs: let it run on in small steps in case the
     // cut connection leaves the request hanging rather than failing at once.
     for (let i = 0; i < 20 && !(await banner.isVisible()); i++) await page.clock.runFor(2_000);
-    await banner.getByText('Offline — saved 5 min ago.').waitFor();
+    await banner.getByText('Offline — saved 5 min ago.').waitFor({ timeout: 4000 });
     const first = (await activeCalves(service, token))[0];
     await byTestId(page, `calf-row-${first.id}`).waitFor();
     await screenshot(page, 'calves-offline-phone-light');
