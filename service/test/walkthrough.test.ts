@@ -1640,6 +1640,8 @@ const STEPS: Step[] = [
     note: 'with the new password',
     body: { username: 'admin', password: 'admin-new-pass', ...client },
     reads: SIGNED_IN,
+    // The reset ended the admin's other sessions.
+    then: (b, w) => (w.tokens.admin = b.token),
   },
   { method: 'POST', path: '/shared/workers/release', as: 'shared' },
   {
@@ -1721,6 +1723,36 @@ describe('walk through every path with the demo logins', () => {
         called.push({ method: step.method, path, query: step.query, body, as: step.as });
     });
   }
+
+  it('counts on the home screen what the screen each count opens lists', async () => {
+    // Run after the walk's writes (the shed tablet has signed out by then).
+    const as = { token: w.tokens.admin };
+    const read = async (path: string, query?: Record<string, string | number>) => {
+      const r = await call(t.app, 'GET', path, { ...as, query });
+      assert.equal(r.status, 200, path);
+      return r.body;
+    };
+    const counts = (await read('/bootstrap')).counts;
+    const calves: any[] = (await read('/calves', { status: 'active' })).calves;
+    const treatments = await read('/treatments');
+    const today = ymd(new Date());
+    // The dose rules of the treatments screen: started, and today's dose not given.
+    const due = treatments.active.filter(
+      (p: any) => !(p.start_date && p.start_date > today) && !p.dose_given_today,
+    );
+    const lists: Record<string, number> = {
+      active_calves: calves.length,
+      needs_attention: calves.filter((c) => c.health_status === 'needs_attention').length,
+      sick: calves.filter((c) => ['sick', 'critical'].includes(c.health_status)).length,
+      pens_in_use: (await read('/pens')).pens.filter((p: any) => p.occupancy > 0).length,
+      active_treatments: treatments.active.length,
+      doses_due_today: due.length,
+      colostrum_needed: (await read('/dashboard/colostrum', { limit: 50 })).calves.length,
+      eid_needed: (await read('/dashboard/eid-needed', { limit: 50 })).calves.length,
+      open_flags: (await read('/health/cases')).flagged.length,
+    };
+    assert.deepEqual(Object.fromEntries(Object.keys(lists).map((k) => [k, counts[k]])), lists);
+  });
 
   const replay = (c: Called, token: string | undefined, worker?: number) =>
     call(t.app, c.method, c.path, { token, worker, query: c.query, body: c.body });

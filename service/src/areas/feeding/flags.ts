@@ -106,15 +106,6 @@ export function resolveAllFlags(
   return ids.length;
 }
 
-export function openFlagCount(db: DB, farmId: number): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM feeding_flags f JOIN calves c ON c.id = f.calf_id WHERE f.farm_id = ? AND f.status = 'open' AND c.status = 'active'`,
-    )
-    .pluck()
-    .get(farmId) as number;
-}
-
 /** Open flags with their notes, by calf, for the calves of one farm (or one calf). */
 export function openFlagsByCalf(db: DB, farmId: number, calfId?: number): Map<number, FlagOut[]> {
   const rows = db

@@ -7,14 +7,7 @@ import { formatDateTime } from '../../lib/dates.js';
 import { applyCaseEvent, setCalfHealth } from '../health/store.js';
 import { calfOf, calfPk, flagType, optNote, shiftName } from './common.js';
 import { round2 } from './days.js';
-import {
-  addFlagNote,
-  openFlag,
-  openFlagCount,
-  openFlagsByCalf,
-  raiseFlag,
-  resolveFlag,
-} from './flags.js';
+import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
 import { penKey, penLitres } from './run.js';
 import { feedingSchema } from './schema.js';
 import { seedFeeding } from './seed.js';
@@ -314,9 +307,5 @@ export const area: Area = {
         return { ok: true, flag_id: flag.id, open_flags: left, case_closed: caseClosed };
       })();
     });
-  },
-
-  counts(db, farmId) {
-    return { open_flags: openFlagCount(db, farmId) };
   },
 };

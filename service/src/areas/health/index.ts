@@ -25,6 +25,18 @@ export const area: Area = {
   migrations: [{ id: 'health-001', sql: healthSchema }],
   seed: seedHealth,
 
+  // The home screen's watch list opens the flagged cases: it counts those.
+  counts(db, farmId) {
+    const flagged = db
+      .prepare(
+        `SELECT COUNT(*) FROM health_cases h JOIN calves c ON c.id = h.calf_id
+         WHERE h.farm_id = ? AND h.closed_on IS NULL AND h.stage = 'flagged' AND c.status = 'active'`,
+      )
+      .pluck()
+      .get(farmId) as number;
+    return { open_flags: flagged };
+  },
+
   // A calf that leaves the farm closes its open case: died (its condition is then the cause of death) or sold.
   onCalfChange(db, change) {
     const status = change.changed.status?.[1];
