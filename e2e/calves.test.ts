@@ -328,6 +328,17 @@ describe('calves in the browser', () => {
           await page.waitForTimeout(400);
           await screenshot(page, `calves-screen-${name}-${sizeName}-${scheme}`);
         }
+        // The date and time pickers of the forms.
+        await gotoApp(page, '/calves/add');
+        await byTestId(page, 'birth-date-field').click();
+        await page.getByText('Select date', { exact: true }).waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `calves-screen-date-picker-${sizeName}-${scheme}`);
+        await gotoApp(page, '/calves/record-calving');
+        await byTestId(page, 'calving-born-time').click();
+        await page.getByText('Select time', { exact: true }).waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `calves-screen-time-picker-${sizeName}-${scheme}`);
         // The edit form, opened from the passport's menu.
         await gotoApp(page, `/calves/${calf.id}`);
         await byTestId(page, 'header-menu').click();

@@ -354,7 +354,8 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
   const { run, isMounted } = useBusyAction();
   const [healthDialog, setHealthDialog] = useState<CalfDetail | null>(null);
 
-  const loaded = detail.data?.data;
+  // A passport is shown (fresh or from the cache) unless the last read failed.
+  const loaded = detail.isError && !detail.isFetching ? undefined : detail.data?.data;
 
   const _changeHealth = async (calf: CalfDetail, status: string) => {
     if (status === calf.healthStatus || !isMounted()) return;
@@ -383,7 +384,7 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen
         options={{
-          title: loaded && !(detail.isError && !detail.isFetching) ? loaded.calf.calfId : 'Calf',
+          title: loaded ? loaded.calf.calfId : 'Calf',
           headerRight: loaded ? () => <HeaderMenu items={MENU} onSelect={onMenu} /> : undefined,
         }}
       />
