@@ -13,9 +13,9 @@ import { call, makeApp, type TestApp } from './helpers.js';
  * 'strs' an array of strings. A nested object is a shape; [shape] is an array of those.
  */
 type Kind = 'int' | 'int?' | 'num' | 'num?' | 'str' | 'str?' | 'bool' | 'obj' | 'strs' | 'any';
-type Spec = Kind | Shape | [Spec];
+type Expected = Kind | Shape | [Expected];
 interface Shape {
-  [member: string]: Spec;
+  [member: string]: Expected;
 }
 
 // assert.ok without a message reads the source to describe the failure, which stalls under tsx.
@@ -23,21 +23,21 @@ function ok(value: unknown, what = 'holds on the demo farm'): asserts value {
   assert.ok(value, what);
 }
 
-function mismatches(value: unknown, spec: Spec, at: string, out: string[]): string[] {
+function mismatches(value: unknown, expected: Expected, at: string, out: string[]): string[] {
   const got = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
-  if (Array.isArray(spec)) {
+  if (Array.isArray(expected)) {
     if (!Array.isArray(value)) out.push(`${at}: want an array, got ${got}`);
-    else value.forEach((v, i) => mismatches(v, spec[0], `${at}[${i}]`, out));
-  } else if (typeof spec === 'object') {
+    else value.forEach((v, i) => mismatches(v, expected[0], `${at}[${i}]`, out));
+  } else if (typeof expected === 'object') {
     if (got !== 'object') out.push(`${at}: want an object, got ${got}`);
     else
-      for (const [k, s] of Object.entries(spec))
+      for (const [k, s] of Object.entries(expected))
         mismatches((value as Record<string, unknown>)[k], s, `${at}.${k}`, out);
   } else {
-    const optional = spec.endsWith('?');
-    const kind = spec.replace('?', '');
+    const optional = expected.endsWith('?');
+    const kind = expected.replace('?', '');
     if (optional && (value === null || value === undefined)) return out;
-    const ok =
+    const fits =
       kind === 'any'
         ? value !== undefined
         : kind === 'int' || kind === 'num'
@@ -49,7 +49,7 @@ function mismatches(value: unknown, spec: Spec, at: string, out: string[]): stri
               : kind === 'obj'
                 ? got === 'object'
                 : Array.isArray(value) && value.every((v) => typeof v === 'string');
-    if (!ok) out.push(`${at}: want ${spec}, got ${value === undefined ? 'nothing' : got}`);
+    if (!fits) out.push(`${at}: want ${expected}, got ${value === undefined ? 'nothing' : got}`);
   }
   return out;
 }
@@ -405,7 +405,6 @@ type Json = Record<string, unknown>;
 interface Walk {
   tokens: Partial<Record<Exclude<Login, 'shared' | 'public'>, string>>;
   worker?: number;
-  last: Record<string, any>;
   [key: string]: any;
 }
 
@@ -1664,6 +1663,41 @@ const STEPS: Step[] = [
   },
 ];
 
+describe('the answer check', () => {
+  // The wrong JSON types the app's parsers refuse, and what they accept.
+  const cases: [string, unknown, Expected, string[]][] = [
+    ['a number as text', { id: '7' }, { id: 'int' }, ['answer.id: want int, got string']],
+    ['a missing member', {}, { id: 'int' }, ['answer.id: want int, got nothing']],
+    ['null where a value is optional', { n: null }, { n: 'int?' }, []],
+    [
+      'the text true as a flag',
+      { fed: 'true' },
+      { fed: 'bool' },
+      ['answer.fed: want bool, got string'],
+    ],
+    [
+      'an object in a list of texts',
+      { items: [{}] },
+      { items: 'strs' },
+      ['answer.items: want strs, got array'],
+    ],
+    [
+      'a list of wrong rows',
+      { rows: [{ id: 1 }, { id: 'x' }] },
+      { rows: [{ id: 'int' }] },
+      ['answer.rows[1].id: want int, got string'],
+    ],
+    [
+      'an object where a list goes',
+      { rows: {} },
+      { rows: [{ id: 'int' }] },
+      ['answer.rows: want an array, got object'],
+    ],
+  ];
+  for (const [name, value, expected, found] of cases)
+    it(name, () => assert.deepEqual(mismatches(value, expected, 'answer', []), found));
+});
+
 /** The farm paths a personal worker is refused (admin tools). */
 const ADMIN_ONLY = /^\/(users|onboarding|farm\/settings|shared\/workers\/\d+\/reset)/;
 /** Paths a shared account calls before a worker is chosen. */
@@ -1690,7 +1724,7 @@ interface Called {
 
 describe('walk through every path with the demo logins', () => {
   let t: TestApp;
-  const w: Walk = { tokens: {}, last: {} };
+  const w: Walk = { tokens: {} };
   /** The successful calls of the walk, replayed below without the rights they needed. */
   const called: Called[] = [];
   before(async () => {
