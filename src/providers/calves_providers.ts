@@ -1,3 +1,6 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
 import { AuditEntry } from '../models/audit';
 import { CalfPassport, CalfSummary, type CalfFlag } from '../models/calf';
 import { ColostrumNeededList } from '../models/colostrum_needed';
@@ -5,7 +8,10 @@ import { EidNeededList } from '../models/eid_needed';
 import { openFlagsOf } from '../models/feeding';
 import { objectList } from '../models/parse';
 import { defineCachedQuery } from './cached_query';
-import { useFeedingRun } from './feeding_providers';
+import { provider } from './container';
+import { useContainer } from './container_context';
+import { queryClientProvider, repositoryProvider } from './core_providers';
+import { feedingProvider, selectedShiftProvider, useFeedingRun } from './feeding_providers';
 
 /** The farm's register of active calves; the key matches the sign-in warm-up read. */
 export const calvesProvider = defineCachedQuery<void, CalfSummary[]>({
@@ -48,10 +54,40 @@ export const colostrumNeededProvider = defineCachedQuery<void, ColostrumNeededLi
 const NO_FLAGS: readonly CalfFlag[] = [];
 
 /**
+ * Once a calf's open flags have been watched they stay alive for the container's life, and so
+ * does their source: this keeps one observer on the feeding run of the selected shift, moving it
+ * when the shift changes, so the run stays loaded after the passport is closed.
+ */
+export const calfOpenFlagsProvider = provider('calfOpenFlagsProvider', (c) => {
+  const client = c.read(queryClientProvider);
+  const shifts = c.read(selectedShiftProvider);
+  const observe = (shift: string | null) =>
+    new QueryObserver(client, {
+      queryKey: feedingProvider.key(shift),
+      queryFn: () => feedingProvider.fetch(c.read(repositoryProvider), shift),
+      gcTime: 0,
+    });
+  const observer = observe(shifts.getState().shift);
+  observer.subscribe(() => undefined);
+  shifts.subscribe((state) =>
+    observer.setOptions({
+      queryKey: feedingProvider.key(state.shift),
+      queryFn: () => feedingProvider.fetch(c.read(repositoryProvider), state.shift),
+      gcTime: 0,
+    }),
+  );
+  return { keptAlive: true } as const;
+});
+
+/**
  * The open flags of one calf, derived from the current feeding run (which watching this loads):
  * empty while the run has no data or when the calf is not in it.
  */
 export function useCalfOpenFlags(calfPk: number): readonly CalfFlag[] {
+  const container = useContainer();
+  useEffect(() => {
+    container.read(calfOpenFlagsProvider);
+  }, [container]);
   const run = useFeedingRun();
   const data = run.data?.data;
   return data ? openFlagsOf(data, calfPk) : NO_FLAGS;

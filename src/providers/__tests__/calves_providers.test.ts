@@ -4,10 +4,19 @@ import { Repository } from '../../data/repository';
 import { MemoryBackend } from '../../db/backends/memory_backend';
 import { LocalStore } from '../../db/local_store';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
-import { calfDetailProvider, calvesProvider, colostrumNeededProvider } from '../calves_providers';
+import {
+  calfDetailProvider,
+  calvesProvider,
+  colostrumNeededProvider,
+  useCalfOpenFlags,
+} from '../calves_providers';
 import { ProviderContainer, override } from '../container';
 import { localStoreProvider, queryClientProvider } from '../core_providers';
-import { feedingFocusModeProvider, feedingProvider } from '../feeding_providers';
+import {
+  feedingFocusModeProvider,
+  feedingProvider,
+  selectedShiftProvider,
+} from '../feeding_providers';
 import { pensProvider } from '../pens_providers';
 
 async function openStore(backend = new MemoryBackend()) {
@@ -83,5 +92,35 @@ describe('feedingFocusModeProvider', () => {
     expect(second.read(feedingFocusModeProvider).getState().on).toBe(true);
     await second.read(feedingFocusModeProvider).getState().toggle();
     expect(second.read(feedingFocusModeProvider).getState().on).toBe(false);
+  });
+});
+
+describe('calf open flags', () => {
+  it('keep the feeding run of the selected shift loaded once the passport is closed', async () => {
+    const service = new FakeService().on('GET /feeding', {
+      batches: [{ pens: [{ calves: [{ id: 3, flags: [{ flag_type: 'watch' }] }] }] }],
+    });
+    const { container, wrapper } = await makeAppHarness(service);
+    const client = container.read(queryClientProvider);
+    const flags = renderHook(() => useCalfOpenFlags(3), { wrapper });
+    await waitFor(() => expect(flags.result.current.map((f) => f.flagType)).toEqual(['watch']));
+    flags.unmount();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(client.getQueryData(feedingProvider.key(null))).toBeDefined();
+
+    container.read(selectedShiftProvider).getState().select('PM');
+    await waitFor(() => expect(client.getQueryData(feedingProvider.key('PM'))).toBeDefined());
+    expect(service.sent.filter((r) => r.path === '/feeding').map((r) => r.query)).toEqual([
+      undefined,
+      { shift: 'PM' },
+    ]);
+  });
+
+  it('are empty for a calf that is not in the run', async () => {
+    const service = new FakeService().on('GET /feeding', { batches: [] });
+    const { wrapper } = await makeAppHarness(service);
+    const flags = renderHook(() => useCalfOpenFlags(3), { wrapper });
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    expect(flags.result.current).toEqual([]);
   });
 });
