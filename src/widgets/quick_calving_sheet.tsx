@@ -2,7 +2,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay, subDays } from 'date-fns';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Chip,
+  HelperText,
+  SegmentedButtons,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { ApiException } from '../api/api_exception';
@@ -47,16 +54,23 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
   const [bornAt, setBornAt] = useState(() => new Date());
   const [picking, setPicking] = useState<'none' | 'date' | 'time'>('none');
   const [pickedDay, setPickedDay] = useState<Date | null>(null);
+  // The sheet covers the app's snack bar, so its messages are also written inside it.
+  const [message, setMessage] = useState<string | null>(null);
+  const tell = (text: string) => {
+    setMessage(text);
+    showBriefSnackBar(text);
+  };
 
   const penList = pens.isError ? [] : (pens.data?.data ?? []);
 
   const _save = async () => {
     const calfId = tempId.trim();
     if (calfId === '') {
-      showBriefSnackBar('Enter a temporary ID / neck band.');
+      tell('Enter a temporary ID / neck band.');
       return;
     }
     if (busy) return;
+    setMessage(null);
     await run(async () => {
       try {
         const body = buildCalvingBody({ bornAt, calfId, damId: dam, penId, sex });
@@ -67,8 +81,8 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
         showMutationSnackBar(result, `Calf ${calfId} recorded.`);
         close();
       } catch (error) {
-        if (error instanceof ApiException) throw error;
-        if (isMounted()) showBriefSnackBar('Could not save calving.');
+        if (!isMounted()) return;
+        tell(error instanceof ApiException ? error.message : 'Could not save calving.');
       }
     });
   };
@@ -157,6 +171,11 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
           Adjust
         </AppButton>
       </View>
+      {message ? (
+        <HelperText type="error" testID="quick-calving-message">
+          {message}
+        </HelperText>
+      ) : null}
       <AppButton
         mode="contained"
         onPress={() => void _save()}

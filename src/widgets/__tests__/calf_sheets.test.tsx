@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
+import { ApiException } from '../../api/api_exception';
 import { readExtra } from '../../router/route_extras';
 import {
   FakeService,
@@ -87,7 +88,29 @@ describe('quick calving sheet', () => {
     fireEvent.changeText(await screen.findByTestId('quick-calving-id'), '   ');
     fireEvent.press(screen.getByTestId('quick-calving-save'));
     expect(currentSnackMessage()).toBe('Enter a temporary ID / neck band.');
+    expect(screen.getByTestId('quick-calving-message')).toHaveTextContent(
+      'Enter a temporary ID / neck band.',
+    );
     expect(service.posts()).toHaveLength(0);
+  });
+
+  it('keeps the sheet open with the refusal written inside it', async () => {
+    const service = new FakeService()
+      .on('GET /pens', { pens: [] })
+      .on(
+        'POST /calves/calving',
+        new ApiException(422, 'validation_failed', 'Calf ID already in use.'),
+      );
+    await show(service);
+    fireEvent.press(screen.getByText('calving'));
+    fireEvent.changeText(await screen.findByTestId('quick-calving-id'), 'DUP1');
+    fireEvent.press(screen.getByTestId('quick-calving-save'));
+    await waitFor(() => expect(currentSnackMessage()).toBe('Calf ID already in use.'));
+    expect(screen.getByTestId('quick-calving-message')).toHaveTextContent(
+      'Calf ID already in use.',
+    );
+    expect(screen.getByTestId('quick-calving-id').props.value).toBe('DUP1');
+    expect(screen.getByText('Quick calving')).toBeTruthy();
   });
 
   it('queues the calving offline, shows the offline text and closes', async () => {
