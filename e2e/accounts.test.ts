@@ -273,11 +273,14 @@ describe('accounts, session and navigation in the browser', () => {
       it(`screenshots of every accounts screen, ${sizeName}, ${colorScheme}`, async () => {
         const session = await open({ viewport, colorScheme });
         const { page } = session;
-        const shot = (name: string) =>
-          screenshot(page, `accounts-${name}-${sizeName}-${colorScheme}`);
+        const shot = async (name: string) => {
+          // Let images decode and field labels settle into place before the picture.
+          await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+          await page.waitForTimeout(800);
+          await screenshot(page, `accounts-${name}-${sizeName}-${colorScheme}`);
+        };
 
         await service.control('/latency', { ms: 1500, path: '/auth/me' });
-        await page.clock.install();
         await gotoApp(page, '/login');
         await signIn(page, 'admin');
         await waitPath(page, '/home');
@@ -338,8 +341,14 @@ describe('accounts, session and navigation in the browser', () => {
         await waitPath(page, '/home');
         await page.getByText('Working as').waitFor();
         await shot('home-shared');
-        await page.clock.fastForward(THREE_HOURS_AND_A_MINUTE);
-        await leaveAndReturn(page);
+        await service.control('/fault', {
+          path: '/calves',
+          times: 1,
+          status: 428,
+          code: 'worker_required',
+          message: 'Choose who is using this device.',
+        });
+        await page.getByTestId('tab-calves').click();
         await page.getByText('Still Aroha?').waitFor();
         await shot('kiosk-reconfirm');
         await page.getByTestId('kiosk-sign-out').click();

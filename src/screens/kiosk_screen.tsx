@@ -52,6 +52,7 @@ type Sheet =
 /** Who is using a shared device: the worker picker, the PIN and set-up sheets, the idle check. */
 export function KioskScreen() {
   const auth = useAuthController();
+  const theme = useAppTheme();
   const workerController = useProvider(activeWorkerProvider);
   const worker = useActiveWorker();
   const workers = workersProvider.use();
@@ -145,7 +146,11 @@ export function KioskScreen() {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header mode="small" elevated={false}>
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        style={{ backgroundColor: theme.colors.surface }}
+      >
         <Appbar.Content title="Who's using this device?" />
         <Tooltip title="Sign out device">
           <Appbar.Action
