@@ -141,6 +141,12 @@ describe('calves in the browser', () => {
     await page.waitForURL(`**/calves/${calf.id}`);
     await page.getByText('22.0%', { exact: true }).waitFor();
 
+    // An id that is not a whole number has no passport.
+    for (const path of ['/calves/abc', '/calves/12x/colostrum', '/calves/1.5/edit']) {
+      await gotoApp(page, path);
+      await byTestId(page, 'not-found').waitFor();
+    }
+
     const saved = await service.api(`/calves/${calf.id}`, { token });
     assert.equal(saved.body.calf.breed, 'Jersey cross');
     assert.equal(saved.body.calf.health_status, 'sick');

@@ -1,6 +1,6 @@
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
 import { calvesProvider } from '../providers/calves_providers';
@@ -29,7 +29,11 @@ function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }
         autoCorrect={false}
         left={<TextInput.Icon icon="magnify" />}
       />
-      <View style={{ maxHeight: height / 2 }}>
+      <ScrollView
+        style={{ maxHeight: height / 2 }}
+        nestedScrollEnabled
+        keyboardShouldPersistTaps="handled"
+      >
         {results.length === 0 ? (
           <Text style={styles.empty}>No matching calves.</Text>
         ) : (
@@ -44,7 +48,7 @@ function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }
             />
           ))
         )}
-      </View>
+      </ScrollView>
     </>
   );
 }
