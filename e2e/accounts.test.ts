@@ -258,10 +258,12 @@ describe('accounts, session and navigation in the browser', () => {
     await page.getByTestId('tab-more').click();
     await waitPath(page, '/more');
 
-    await gotoApp(page, '/no/such/place');
-    await page.getByTestId('not-found').waitFor();
-    await page.getByTestId('not-found-home').click();
-    await waitPath(page, '/home');
+    for (const location of ['/no/such/place', '/calves/abc']) {
+      await gotoApp(page, location);
+      await page.getByTestId('not-found').waitFor();
+      await page.getByTestId('not-found-home').click();
+      await waitPath(page, '/home');
+    }
     assertNoProblems(session);
   });
 
