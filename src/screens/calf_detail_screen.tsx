@@ -59,6 +59,7 @@ const MENU = [
 ] as const;
 
 const PURPLE = '#7B1FA2';
+const PURPLE_ON_DARK = '#CE93D8';
 const GREY = '#757575';
 
 /** "Do not sell" while a course's withdrawal ends today or later; nothing otherwise. */
@@ -238,7 +239,7 @@ function PassportBody({
                   style={styles.listIcon}
                   name={plan.status === 'active' ? 'medical-bag' : 'check-circle-outline'}
                   size={22}
-                  color={plan.status === 'active' ? PURPLE : GREY}
+                  color={plan.status === 'active' ? (theme.dark ? PURPLE_ON_DARK : PURPLE) : GREY}
                 />
               )}
               right={() =>
@@ -391,6 +392,7 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
       <CachedDataView query={detail}>
         {(passport, header) => (
           <RefreshableScroll
+            contentContainerStyle={styles.page}
             onRefresh={async () => {
               void calfDetailProvider.invalidate(queryClient, calfPk);
             }}
@@ -416,6 +418,7 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  page: { maxWidth: 840, width: '100%', alignSelf: 'center' },
   flexShrink: { flexShrink: 1 },
   bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },

@@ -49,6 +49,8 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
   const repository = useProvider(repositoryProvider);
   const confirm = useConfirmDialog();
   const penChoices = usePenChoices();
+  // Watched so that the farm's settings are loaded by the time the calving is saved.
+  bootstrapProvider.use(undefined);
 
   const mounted = useRef(true);
   useEffect(() => {

@@ -1,0 +1,126 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiException } from '../../api/api_exception';
+import { queryClientProvider } from '../../providers/core_providers';
+import {
+  FakeService,
+  currentSnackMessage,
+  makeAppHarness,
+  resetSnackBars,
+} from '../../test_utils/render_with_app';
+import { makeCalvingDraft, type CalvingDraft } from '../../utils/calving_form';
+import { RecordCalvingScreen } from '../record_calving_screen';
+
+const bootstrap = (threshold: number | null) => ({
+  user: { id: 1, farm_id: 1 },
+  farm: threshold === null ? {} : { require_eid_after_days: threshold },
+});
+
+async function show(service: FakeService, draft: CalvingDraft | null = null) {
+  service.on('GET /pens', { pens: [{ id: 3, name: 'North' }] });
+  const harness = await makeAppHarness(service);
+  const result = renderRouter(
+    {
+      'calves/_layout': () => <Stack />,
+      'calves/index': () => <Text>register</Text>,
+      'calves/record-calving': () => <RecordCalvingScreen draft={draft} />,
+    },
+    { initialUrl: '/calves/record-calving', wrapper: harness.wrapper },
+  );
+  const client = harness.container.read(queryClientProvider);
+  await waitFor(() => expect(client.isFetching()).toBe(0));
+  return { ...harness, result };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetSnackBars();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('RecordCalvingScreen', () => {
+  it('asks before recording without an EID when the farm requires one for every calf', async () => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(0));
+    const { result } = await show(service);
+    fireEvent.changeText(screen.getByTestId('calving-calf-id'), ' C9 ');
+    fireEvent.press(screen.getByTestId('calving-save'));
+    expect(await screen.findByText('Record without EID?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(service.posts()).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('calving-save'));
+    fireEvent.press(await screen.findByText('Yes, record calving'));
+    await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
+    expect(service.posts('/calves/calving')[0].body).toMatchObject({
+      calf_id: 'C9',
+      confirm_eid_compliance: true,
+    });
+    await waitFor(() => expect(currentSnackMessage()).toBe('Calf C9 recorded.'));
+    await waitFor(() => expect(result.getPathname()).toBe('/calves'));
+  });
+
+  it.each<[number | null]>([[7], [null]])(
+    'does not ask with the threshold %p',
+    async (threshold) => {
+      const service = new FakeService().on('GET /bootstrap', bootstrap(threshold));
+      await show(service);
+      fireEvent.changeText(screen.getByTestId('calving-calf-id'), 'C9');
+      fireEvent.press(screen.getByTestId('calving-save'));
+      await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
+      expect(screen.queryByText('Record without EID?')).toBeNull();
+      expect(service.posts('/calves/calving')[0].body).not.toHaveProperty('confirm_eid_compliance');
+    },
+  );
+
+  it('starts from the quick sheet draft, with the other choices at their defaults', async () => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(null));
+    const draft = makeCalvingDraft({
+      calfId: ' T1 ',
+      sex: 'male',
+      penId: 3,
+      bornAt: new Date(2024, 5, 3, 7, 5),
+      damId: ' D4 ',
+    });
+    await show(service, draft);
+    expect(screen.getByTestId('calving-calf-id').props.value).toBe('T1');
+    expect(screen.getByTestId('calving-dam').props.value).toBe('D4');
+    fireEvent.press(screen.getByTestId('calving-save'));
+    await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
+    expect(service.posts('/calves/calving')[0].body).toMatchObject({
+      calf_id: 'T1',
+      dam_id: 'D4',
+      sex: 'male',
+      pen_id: '3',
+      birth_date: '2024-06-03',
+      born_at: '2024-06-03 07:05:00',
+      birth_type: 'single',
+      calving_difficulty: 'unassisted',
+      navel_dipped: true,
+    });
+  });
+
+  it('keeps the form and shows the refusal, with no special case for a tag refusal', async () => {
+    const service = new FakeService()
+      .on('GET /bootstrap', bootstrap(null))
+      .on('POST /calves/calving', new ApiException(422, 'eid_confirm_required', 'EID required.'));
+    const { result } = await show(service);
+    fireEvent.changeText(screen.getByTestId('calving-calf-id'), 'C9');
+    fireEvent.press(screen.getByTestId('calving-save'));
+    await waitFor(() => expect(currentSnackMessage()).toBe('EID required.'));
+    expect(screen.queryByText('Record without EID?')).toBeNull();
+    expect(screen.getByTestId('calving-calf-id').props.value).toBe('C9');
+    expect(result.getPathname()).toBe('/calves/record-calving');
+  });
+
+  it('has no length limit on the calf ID but requires one', async () => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(null));
+    await show(service);
+    fireEvent.press(screen.getByTestId('calving-save'));
+    expect(await screen.findByText('Calf ID is required.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('calving-calf-id'), 'L'.repeat(60));
+    fireEvent.press(screen.getByTestId('calving-save'));
+    await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
+  });
+});
