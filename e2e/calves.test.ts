@@ -301,10 +301,15 @@ describe('calves in the browser', () => {
   it('renders every calf screen at phone and tablet size, light and dark', async () => {
     const calves = await activeCalves(service, token);
     const calf = calves.find((c) => c.eid !== '') ?? calves[0];
+    const treated =
+      (calves as (CalfRow & { active_treatments?: number })[]).find(
+        (c) => (c.active_treatments ?? 0) > 0,
+      ) ?? calf;
     const screens: [string, string, string][] = [
       ['calves', '/calves', 'calves-count'],
       ['calves-sick', '/calves?health=sick', 'health-filter-strip'],
       ['passport', `/calves/${calf.id}`, 'detail-calf-id'],
+      ['passport-treated', `/calves/${treated.id}`, 'detail-calf-id'],
       ['add-calf', '/calves/add', 'save-calf'],
       ['record-calving', '/calves/record-calving', 'calving-save'],
       ['colostrum', `/calves/${calf.id}/colostrum`, 'colostrum-calf-card'],
