@@ -267,6 +267,26 @@ describe('accounts, session and navigation in the browser', () => {
     assertNoProblems(session);
   });
 
+  it('starting signed in without a connection shows the sign-in screen and keeps the session for the next start', async () => {
+    const session = await open();
+    const { page } = session;
+    await gotoApp(page, '/login');
+    await signIn(page, 'admin');
+    await waitPath(page, '/home');
+    // The service cannot be reached at the next start (the page itself still loads).
+    const offline = '**/api/v1/**';
+    await page.route(offline, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await waitPath(page, '/login');
+    await page.getByTestId('login-username').waitFor();
+    await page.unroute(offline);
+    await page.reload();
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await waitPath(page, '/home');
+    assertNoProblems(session);
+  });
+
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const [sizeName, viewport] of [
       ['phone', PHONE],
