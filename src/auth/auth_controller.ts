@@ -75,13 +75,13 @@ export class AuthController {
 
   /** At start: confirms the stored token with the service. */
   async restore(): Promise<void> {
-    const token = await this.#deps.tokens.read();
-    if (!token) {
-      this.#set(AuthState.signedOut);
-      return;
-    }
     let user: User;
     try {
+      const token = await this.#deps.tokens.read();
+      if (!token) {
+        this.#set(AuthState.signedOut);
+        return;
+      }
       const answer = await this.#deps.api.get('/auth/me');
       user = User.fromJson(requiredObject(answer, 'user'));
     } catch (error) {

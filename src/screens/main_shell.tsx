@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
-import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import {
   AppState,
   Pressable,
@@ -31,6 +30,7 @@ export const SHELL_TABS = [
 ] as const;
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();

@@ -158,6 +158,18 @@ describe('restore', () => {
   );
 });
 
+describe('restore when the token cannot be read', () => {
+  it('ends signed out with the generic message instead of waiting for ever', async () => {
+    const { auth, tokens } = await rig({ token: 'tok' });
+    tokens.read = async () => {
+      throw new Error('storage unavailable');
+    };
+    await expect(auth.restore()).rejects.toThrow('storage unavailable');
+    expect(auth.state).toMatchObject({ status: 'unauthenticated', error: GENERIC_FAILURE_MESSAGE });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
 describe('login', () => {
   it('sends the trimmed username and the password as typed, stores the token and signs in', async () => {
     routes['POST /auth/login'] = (_q, res) => json(res, 200, { token: 'new', user: USER });
