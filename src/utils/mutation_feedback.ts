@@ -8,8 +8,13 @@ export const QUEUED_MESSAGE = 'Saved offline — will sync when back online.';
 /** One second without an action; with an action it stays until used or dismissed. */
 export const BRIEF_SNACK_MS = 1000;
 
-export function showBriefSnackBar(message: string, action?: SnackAction): void {
-  useSnackBarStore.getState().show(message, action);
+/** Shows a snack bar, dismissing the one showing; `durationMs` overrides the brief second. */
+export function showBriefSnackBar(
+  message: string,
+  action?: SnackAction,
+  durationMs?: number,
+): void {
+  useSnackBarStore.getState().show(message, action, durationMs);
 }
 
 /** After a write through the outbox-backed path: a pulse when sent, the offline text when queued. */

@@ -9,6 +9,8 @@ export interface SnackMessage {
   id: number;
   message: string;
   action?: SnackAction;
+  /** How long it shows when it has no action; the brief default otherwise. */
+  durationMs?: number;
 }
 
 interface SnackBarState {
@@ -16,7 +18,7 @@ interface SnackBarState {
   /** Waiting for the current one to finish leaving. */
   next: SnackMessage | null;
   visible: boolean;
-  show(message: string, action?: SnackAction): void;
+  show(message: string, action?: SnackAction, durationMs?: number): void;
   dismiss(): void;
   /** Called by the host once the dismissed snack bar has gone. */
   onGone(): void;
@@ -29,8 +31,8 @@ export const useSnackBarStore = create<SnackBarState>((set, get) => ({
   current: null,
   next: null,
   visible: false,
-  show(message, action) {
-    const snack = { id: nextId++, message, action };
+  show(message, action, durationMs) {
+    const snack = { id: nextId++, message, action, durationMs };
     if (get().current && get().visible) set({ next: snack, visible: false });
     else if (get().current) set({ next: snack });
     else set({ current: snack, visible: true });

@@ -56,9 +56,9 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
   const [pickedDay, setPickedDay] = useState<Date | null>(null);
   // The sheet covers the app's snack bar, so its messages are also written inside it.
   const [message, setMessage] = useState<string | null>(null);
-  const tell = (text: string) => {
+  const tell = (text: string, durationMs?: number) => {
     setMessage(text);
-    showBriefSnackBar(text);
+    showBriefSnackBar(text, undefined, durationMs);
   };
 
   const penList = pens.isError ? [] : (pens.data?.data ?? []);
@@ -66,7 +66,7 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
   const _save = async () => {
     const calfId = tempId.trim();
     if (calfId === '') {
-      tell('Enter a temporary ID / neck band.');
+      tell('Enter a temporary ID / neck band.', 4000);
       return;
     }
     if (busy) return;

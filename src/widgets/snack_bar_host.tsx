@@ -26,7 +26,7 @@ export function SnackBarHost() {
       key={current.id}
       visible={visible}
       onDismiss={dismiss}
-      duration={current.action ? Number.POSITIVE_INFINITY : BRIEF_SNACK_MS}
+      duration={current.action ? Number.POSITIVE_INFINITY : (current.durationMs ?? BRIEF_SNACK_MS)}
       action={
         current.action
           ? { label: current.action.label, onPress: current.action.onPress }

@@ -58,3 +58,12 @@ it('closes after one second without an action, stays with one', () => {
   expect(useSnackBarStore.getState().visible).toBe(true);
   expect(screen.getByText('Undo')).toBeTruthy();
 });
+
+it('a snack bar given a duration stays that long', () => {
+  render(<Host />);
+  act(() => showBriefSnackBar('Enter a temporary ID / neck band.', undefined, 4000));
+  act(() => jest.advanceTimersByTime(3500));
+  expect(useSnackBarStore.getState().visible).toBe(true);
+  act(() => jest.advanceTimersByTime(700));
+  expect(useSnackBarStore.getState().visible).toBe(false);
+});
