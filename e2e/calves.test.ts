@@ -232,6 +232,49 @@ describe('calves in the browser', () => {
     await session.close();
   });
 
+  it('records a quick calving from Today offline, keeps it across a reload and sends it once', async () => {
+    const session = await signedIn(browser, service, token, '/home');
+    const { page, context } = session;
+    const calfId = `QK-${Date.now() % 100000}`;
+    const sent: string[] = [];
+    page.on('response', (res) => {
+      if (res.request().method() === 'POST' && res.url().endsWith('/api/v1/calves/calving')) {
+        sent.push(JSON.parse(res.request().postData() ?? '{}').calf_id);
+      }
+    });
+    await byTestId(page, 'quick-record-calving').waitFor();
+    await context.setOffline(true);
+    await byTestId(page, 'quick-record-calving').click();
+    await byTestId(page, 'quick-calving-id').fill(calfId);
+    await byTestId(page, 'quick-calving-dam').fill('5120');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'calves-quick-calving-phone-light');
+    await byTestId(page, 'quick-calving-save').click();
+    await expectSnack(page, 'Saved offline — will sync when back online.');
+    assert.deepEqual(
+      (await readOutbox(page)).map((i) => [i.endpoint, i.body.calf_id, i.body.dam_id]),
+      [['/calves/calving', calfId, '5120']],
+    );
+
+    await context.setOffline(false);
+    const unreachable = (route: import('playwright-core').Route) =>
+      route.abort('internetdisconnected');
+    await page.route('**/api/v1/**', unreachable);
+    await page.reload();
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await page.waitForTimeout(1000);
+    assert.equal((await readOutbox(page)).length, 1);
+
+    await page.unroute('**/api/v1/**', unreachable);
+    await gotoApp(page, '/calves');
+    await byTestId(page, 'calves-search').fill(calfId);
+    await page.getByText(calfId).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+    assert.deepEqual(await readOutbox(page), []);
+    assert.deepEqual(sent, [calfId]);
+    assertNoProblems(session);
+    await session.close();
+  });
+
   it('counts down the golden hour of a newborn and turns overdue', async () => {
     const bornAt = new Date(Date.now() - 10 * 60_000);
     const pad = (n: number) => String(n).padStart(2, '0');

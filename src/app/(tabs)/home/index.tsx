@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../../screens/placeholder_screen';
+import { HomeScreen } from '../../../screens/home_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Today" />;
+  return <HomeScreen />;
 }
