@@ -1,17 +1,10 @@
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAuthController, useAuthState } from '../auth/auth_controller';
 import { confirmation, inviteUsername, newPassword, validate } from '../auth/form_rules';
-import { AppButton } from '../widgets/app_button';
-import {
-  AuthScaffold,
-  FormError,
-  FormField,
-  MainButton,
-  type FieldHandle,
-} from '../widgets/auth_scaffold';
+import { AuthNotice, FormSubmit, PasswordField, SignInLink } from '../widgets/auth_form_fields';
+import { AuthScaffold, FormField, type FieldHandle } from '../widgets/auth_scaffold';
 
 type Field = 'username' | 'password' | 'confirm';
 
@@ -32,13 +25,13 @@ export function AcceptInviteScreen({ token: rawToken }: { token?: string | null 
 
   if (token === '') {
     return (
-      <AuthScaffold title="Team invitation" subtitle="This link is missing a token.">
-        <MainButton
-          label="Go to sign in"
-          onPress={() => router.replace('/login')}
-          testID="invite-login"
-        />
-      </AuthScaffold>
+      <AuthNotice
+        title="Team invitation"
+        subtitle="This link is missing a token."
+        action="Go to sign in"
+        to="/login"
+        testID="invite-login"
+      />
     );
   }
 
@@ -65,9 +58,7 @@ export function AcceptInviteScreen({ token: rawToken }: { token?: string | null 
       title="Join your farm"
       subtitle="Create your login to accept the invitation."
       footer={
-        <AppButton onPress={() => router.replace('/login')} disabled={busy} testID="invite-back">
-          Already have an account? Sign in
-        </AppButton>
+        <SignInLink label="Already have an account? Sign in" disabled={busy} testID="invite-back" />
       }
     >
       <FormField
@@ -76,9 +67,7 @@ export function AcceptInviteScreen({ token: rawToken }: { token?: string | null 
         value={name}
         onChangeText={setName}
         autoCapitalize="words"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => usernameRef.current?.focus()}
+        next={usernameRef}
         disabled={busy}
       />
       <FormField
@@ -91,12 +80,10 @@ export function AcceptInviteScreen({ token: rawToken }: { token?: string | null 
         help="3–60 chars: letters, numbers, . _ -"
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        next={passwordRef}
         disabled={busy}
       />
-      <FormField
+      <PasswordField
         ref={passwordRef}
         label="Password"
         testID="invite-password"
@@ -104,30 +91,26 @@ export function AcceptInviteScreen({ token: rawToken }: { token?: string | null 
         onChangeText={setPassword}
         error={errors.password}
         help="At least 8 characters"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmRef.current?.focus()}
+        next={confirmRef}
         disabled={busy}
       />
-      <FormField
+      <PasswordField
         ref={confirmRef}
         label="Confirm password"
         testID="invite-confirm"
         value={confirm}
         onChangeText={setConfirm}
         error={errors.confirm}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="done"
-        onSubmitEditing={submit}
+        onDone={submit}
         disabled={busy}
       />
-      <FormError message={error} />
-      <MainButton label="Accept invitation" busy={busy} onPress={submit} testID="invite-submit" />
+      <FormSubmit
+        error={error}
+        label="Accept invitation"
+        busy={busy}
+        onPress={submit}
+        testID="invite-submit"
+      />
     </AuthScaffold>
   );
 }

@@ -4,49 +4,29 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../api/api_exception';
 import { useAuthController } from '../auth/auth_controller';
 import { requiredText } from '../auth/form_rules';
 import { useAppTheme } from '../theme/use_app_theme';
-import { AppButton } from '../widgets/app_button';
-import {
-  AuthScaffold,
-  FormError,
-  FormField,
-  MainButton,
-  useMountedRef,
-} from '../widgets/auth_scaffold';
+import { FormSubmit, SignInLink, useFormRequest } from '../widgets/auth_form_fields';
+import { AuthScaffold, FormField, MainButton } from '../widgets/auth_scaffold';
 
 export function ForgotPasswordScreen() {
   const auth = useAuthController();
   const theme = useAppTheme();
-  const mounted = useMountedRef();
+  const request = useFormRequest();
   const [email, setEmail] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const submit = async () => {
-    if (busy) return;
+    if (request.busy) return;
     const check = requiredText(email);
     setFieldError(check);
     if (check) return;
     Keyboard.dismiss();
-    setBusy(true);
-    setError(null);
-    try {
-      await auth.forgotPassword(email);
-      if (mounted.current) setSent(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await request.send(() => auth.forgotPassword(email));
   };
 
-  if (sent) {
+  if (request.done) {
     return (
       <AuthScaffold title="Reset password" subtitle="Check your inbox for a reset link.">
         <View style={styles.sent}>
@@ -72,11 +52,7 @@ export function ForgotPasswordScreen() {
     <AuthScaffold
       title="Reset password"
       subtitle="We'll email you a link if that address is registered."
-      footer={
-        <AppButton onPress={() => router.replace('/login')} disabled={busy} testID="forgot-back">
-          Back to sign in
-        </AppButton>
-      }
+      footer={<SignInLink label="Back to sign in" disabled={request.busy} testID="forgot-back" />}
     >
       <FormField
         label="Email"
@@ -87,14 +63,13 @@ export function ForgotPasswordScreen() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
-        disabled={busy}
+        onDone={() => void submit()}
+        disabled={request.busy}
       />
-      <FormError message={error} />
-      <MainButton
+      <FormSubmit
+        error={request.error}
         label="Send reset link"
-        busy={busy}
+        busy={request.busy}
         onPress={() => void submit()}
         testID="forgot-submit"
       />

@@ -7,14 +7,8 @@ import { useAuthController, useAuthState } from '../auth/auth_controller';
 import { requiredAsTyped, requiredText, validate } from '../auth/form_rules';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
-import {
-  AuthPage,
-  FormError,
-  FormField,
-  Logo,
-  MainButton,
-  type FieldHandle,
-} from '../widgets/auth_scaffold';
+import { FormSubmit, PasswordField } from '../widgets/auth_form_fields';
+import { AuthPage, FormField, Logo, type FieldHandle } from '../widgets/auth_scaffold';
 
 type Field = 'username' | 'password';
 
@@ -61,9 +55,7 @@ export function LoginScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="username"
-        returnKeyType="next"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-        submitBehavior="submit"
+        next={passwordRef}
         disabled={busy}
       />
       <View style={styles.forgot}>
@@ -76,7 +68,7 @@ export function LoginScreen() {
           Forgot password?
         </AppButton>
       </View>
-      <FormField
+      <PasswordField
         ref={passwordRef}
         label="Password"
         testID="login-password"
@@ -84,16 +76,17 @@ export function LoginScreen() {
         onChangeText={setPassword}
         error={errors.password}
         left={<TextInput.Icon icon="lock-outline" />}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="current-password"
-        returnKeyType="done"
-        onSubmitEditing={submit}
+        onDone={submit}
         disabled={busy}
       />
-      <FormError message={error} />
-      <MainButton label="Sign in" busy={busy} onPress={submit} testID="login-submit" />
+      <FormSubmit
+        error={error}
+        label="Sign in"
+        busy={busy}
+        onPress={submit}
+        testID="login-submit"
+      />
       <AppButton
         onPress={() => router.push('/register')}
         disabled={busy}

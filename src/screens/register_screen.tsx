@@ -1,7 +1,6 @@
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { RadioButton, Text, TextInput } from 'react-native-paper';
+import { RadioButton, Text } from 'react-native-paper';
 
 import { useAuthController, useAuthState, type DeviceUsage } from '../auth/auth_controller';
 import {
@@ -13,14 +12,8 @@ import {
   validate,
 } from '../auth/form_rules';
 import { useAppTheme } from '../theme/use_app_theme';
-import { AppButton } from '../widgets/app_button';
-import {
-  AuthScaffold,
-  FormError,
-  FormField,
-  MainButton,
-  type FieldHandle,
-} from '../widgets/auth_scaffold';
+import { FormSubmit, PasswordField, SignInLink } from '../widgets/auth_form_fields';
+import { AuthScaffold, FormField, type FieldHandle } from '../widgets/auth_scaffold';
 
 type Field = 'farmName' | 'name' | 'username' | 'email' | 'password' | 'confirm';
 
@@ -49,7 +42,6 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [usage, setUsage] = useState<DeviceUsage>('personal');
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const nameRef = useRef<FieldHandle>(null);
@@ -78,9 +70,11 @@ export function RegisterScreen() {
     <AuthScaffold
       title="Create your farm"
       footer={
-        <AppButton onPress={() => router.replace('/login')} disabled={busy} testID="register-login">
-          Already have an account? Sign in
-        </AppButton>
+        <SignInLink
+          label="Already have an account? Sign in"
+          disabled={busy}
+          testID="register-login"
+        />
       }
     >
       <FormField
@@ -91,9 +85,7 @@ export function RegisterScreen() {
         error={errors.farmName}
         help="What do you call this farm? (e.g. Riverdale Dairy)"
         autoCapitalize="words"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => nameRef.current?.focus()}
+        next={nameRef}
         disabled={busy}
       />
       <FormField
@@ -104,9 +96,7 @@ export function RegisterScreen() {
         onChangeText={setName}
         error={errors.name}
         autoCapitalize="words"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => usernameRef.current?.focus()}
+        next={usernameRef}
         disabled={busy}
       />
       <FormField
@@ -119,9 +109,7 @@ export function RegisterScreen() {
         help="You will type this to sign in. Letters and numbers only, e.g. jsmith"
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => emailRef.current?.focus()}
+        next={emailRef}
         disabled={busy}
       />
       <FormField
@@ -135,12 +123,10 @@ export function RegisterScreen() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        next={passwordRef}
         disabled={busy}
       />
-      <FormField
+      <PasswordField
         ref={passwordRef}
         label="Password"
         testID="register-password"
@@ -148,36 +134,18 @@ export function RegisterScreen() {
         onChangeText={setPassword}
         error={errors.password}
         help="At least 8 characters — pick something you will remember."
-        secureTextEntry={hidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmRef.current?.focus()}
+        revealable
+        next={confirmRef}
         disabled={busy}
-        right={
-          <TextInput.Icon
-            icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-            onPress={() => setHidden((h) => !h)}
-            disabled={busy}
-            forceTextInputFocus={false}
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-            testID="register-password-visibility"
-          />
-        }
       />
-      <FormField
+      <PasswordField
         ref={confirmRef}
         label="Confirm password"
         testID="register-confirm"
         value={confirm}
         onChangeText={setConfirm}
         error={errors.confirm}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="done"
-        onSubmitEditing={submit}
+        onDone={submit}
         disabled={busy}
       />
       <Text variant="titleSmall" style={styles.heading}>
@@ -217,8 +185,8 @@ export function RegisterScreen() {
         Not sure? If more than one person feeds calves on the same iPad or tablet, choose Shared
         tablet in the calf shed.
       </Text>
-      <FormError message={error} />
-      <MainButton
+      <FormSubmit
+        error={error}
         label="Continue to farm setup"
         busy={busy}
         onPress={submit}

@@ -1,4 +1,11 @@
-import { useEffect, useRef, type ComponentProps, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useRef,
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -80,6 +87,10 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'ref'> & {
   error?: string | null;
   help?: string;
   ref?: Ref<FieldHandle>;
+  /** The field the keyboard's Next key moves the focus to. */
+  next?: RefObject<FieldHandle | null>;
+  /** What the keyboard's Done key does on the form's last field (usually: send the form). */
+  onDone?: () => void;
 };
 
 /** What a form needs of a field: moving the keyboard focus to it. */
@@ -87,8 +98,23 @@ export interface FieldHandle {
   focus(): void;
 }
 
+/** The return key of a field: on to the next field, or done. */
+function returnKeyProps(
+  next: FieldProps['next'],
+  onDone: FieldProps['onDone'],
+): Partial<ComponentProps<typeof TextInput>> {
+  if (next) {
+    return {
+      returnKeyType: 'next',
+      submitBehavior: 'submit',
+      onSubmitEditing: () => next.current?.focus(),
+    };
+  }
+  return onDone ? { returnKeyType: 'done', onSubmitEditing: onDone } : {};
+}
+
 /** A form field with its check message (or help text) under it. */
-export function FormField({ label, error, help, ref, style, ...rest }: FieldProps) {
+export function FormField({ label, error, help, ref, next, onDone, style, ...rest }: FieldProps) {
   const theme = useAppTheme();
   return (
     <View>
@@ -99,6 +125,7 @@ export function FormField({ label, error, help, ref, style, ...rest }: FieldProp
         accessibilityLabel={label}
         error={Boolean(error)}
         style={[{ backgroundColor: theme.colors.surface }, style]}
+        {...returnKeyProps(next, onDone)}
         {...rest}
       />
       {error ? (
