@@ -34,6 +34,30 @@ async function signIn(page: Page, username: string, password = DEMO_PASSWORD): P
   await page.getByTestId('login-submit').click();
 }
 
+/** Opens the sign-in screen, signs in with the demo password and waits for `landing`. */
+async function signInFromLogin(page: Page, username: string, landing: string): Promise<void> {
+  await gotoApp(page, '/login');
+  await signIn(page, username);
+  await waitPath(page, landing);
+}
+
+/** Reloads the page, as a new start of the app, and waits for its fonts. */
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+}
+
+/** The service's next answer on /calves asks who is using the shared device (a 428). */
+async function askForWorkerOnce(service: Service): Promise<void> {
+  await service.control('/fault', {
+    path: '/calves',
+    times: 1,
+    status: 428,
+    code: 'worker_required',
+    message: 'Choose who is using this device.',
+  });
+}
+
 /** The app goes to the background and comes back, as when the tablet's screen is switched on. */
 async function leaveAndReturn(page: Page): Promise<void> {
   for (const state of ['hidden', 'visible']) {
@@ -59,12 +83,19 @@ describe('accounts, session and navigation in the browser', () => {
   let browser: Browser;
   const sessions: AppSession[] = [];
 
-  async function open(
-    options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
-  ) {
+  /** A new browser context (closed after the last test); `at` opens the app there. */
+  async function open({
+    at,
+    ...options
+  }: {
+    at?: string;
+    viewport?: { width: number; height: number };
+    colorScheme?: 'light' | 'dark';
+  } = {}) {
     const session = await openContext(browser, service, options);
     sessions.push(session);
-    return session;
+    if (at !== undefined) await gotoApp(session.page, at);
+    return { session, page: session.page };
   }
 
   before(async () => {
@@ -79,9 +110,7 @@ describe('accounts, session and navigation in the browser', () => {
   });
 
   it('signs the demo admin in to the shell and out again from More', async () => {
-    const session = await open();
-    const { page } = session;
-    await gotoApp(page, '/');
+    const { session, page } = await open({ at: '/' });
     await waitPath(page, '/login');
     await page.getByTestId('login-submit').click();
     assert.equal(await page.getByText('Required').count(), 2);
@@ -103,9 +132,7 @@ describe('accounts, session and navigation in the browser', () => {
   });
 
   it('registers a new farm and lands on onboarding', async () => {
-    const session = await open();
-    const { page } = session;
-    await gotoApp(page, '/login');
+    const { session, page } = await open({ at: '/login' });
     await page.getByTestId('login-register').click();
     await waitPath(page, '/register');
     await page.getByTestId('register-farm-name').fill('Hilltop Dairy');
@@ -126,12 +153,9 @@ describe('accounts, session and navigation in the browser', () => {
   });
 
   it('on the shared tablet a worker picks their name with a PIN, is asked again after three idle hours, and after a 428', async () => {
-    const session = await open({ viewport: TABLET });
-    const { page } = session;
+    const { session, page } = await open({ viewport: TABLET });
     await page.clock.install();
-    await gotoApp(page, '/login');
-    await signIn(page, 'shed');
-    await waitPath(page, '/kiosk');
+    await signInFromLogin(page, 'shed', '/kiosk');
     await page.getByText("Who's using this device?").waitFor();
     await page.getByText('Aroha').click();
     await page.getByText('Enter PIN for Aroha').waitFor();
@@ -158,13 +182,7 @@ describe('accounts, session and navigation in the browser', () => {
     await waitPath(page, '/home');
 
     // The service asks for the worker again: the confirmation card.
-    await service.control('/fault', {
-      path: '/calves',
-      times: 1,
-      status: 428,
-      code: 'worker_required',
-      message: 'Choose who is using this device.',
-    });
+    await askForWorkerOnce(service);
     await page.getByTestId('tab-calves').click();
     await waitPath(page, '/kiosk');
     await page.getByText('Still Aroha?').waitFor();
@@ -180,9 +198,7 @@ describe('accounts, session and navigation in the browser', () => {
   });
 
   it('opens a password-reset link signed out (and sets a new password) and signed in (goes home)', async () => {
-    const session = await open();
-    const { page } = session;
-    await gotoApp(page, '/reset-password?token=%20%20');
+    const { session, page } = await open({ at: '/reset-password?token=%20%20' });
     await page.getByText('This link is missing a token.').waitFor();
 
     await gotoApp(page, '/forgot-password');
@@ -221,9 +237,7 @@ describe('accounts, session and navigation in the browser', () => {
     const link = await mailLink(service, 'invit');
     assert.match(link, /^\/invite\/accept\?token=/);
 
-    const session = await open();
-    const { page } = session;
-    await gotoApp(page, '/invite/accept');
+    const { session, page } = await open({ at: '/invite/accept' });
     await page.getByText('This link is missing a token.').waitFor();
     await gotoApp(page, link);
     await page.getByText('Join your farm').waitFor();
@@ -242,16 +256,12 @@ describe('accounts, session and navigation in the browser', () => {
   });
 
   it('reloading a deep location while signed in restores the session there; unknown locations show not found', async () => {
-    const session = await open();
-    const { page } = session;
-    await gotoApp(page, '/login');
-    await signIn(page, 'admin');
-    await waitPath(page, '/home');
+    const { session, page } = await open();
+    await signInFromLogin(page, 'admin', '/home');
     await page.getByTestId('tab-more').click();
     await page.getByTestId('more-reports').click();
     await waitPath(page, '/more/reports');
-    await page.reload();
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await reloadApp(page);
     await page.getByTestId('tab-more').waitFor();
     await waitPath(page, '/more/reports');
     await page.getByTestId('splash').waitFor({ state: 'detached' });
@@ -268,21 +278,16 @@ describe('accounts, session and navigation in the browser', () => {
   });
 
   it('starting signed in without a connection shows the sign-in screen and keeps the session for the next start', async () => {
-    const session = await open();
-    const { page } = session;
-    await gotoApp(page, '/login');
-    await signIn(page, 'admin');
-    await waitPath(page, '/home');
+    const { session, page } = await open();
+    await signInFromLogin(page, 'admin', '/home');
     // The service cannot be reached at the next start (the page itself still loads).
     const offline = '**/api/v1/**';
     await page.route(offline, (route) => route.abort('internetdisconnected'));
-    await page.reload();
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await reloadApp(page);
     await waitPath(page, '/login');
     await page.getByTestId('login-username').waitFor();
     await page.unroute(offline);
-    await page.reload();
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await reloadApp(page);
     await waitPath(page, '/home');
     assertNoProblems(session);
   });
@@ -293,8 +298,7 @@ describe('accounts, session and navigation in the browser', () => {
       ['tablet', TABLET],
     ] as const) {
       it(`screenshots of every accounts screen, ${sizeName}, ${colorScheme}`, async () => {
-        const session = await open({ viewport, colorScheme });
-        const { page } = session;
+        const { session, page } = await open({ viewport, colorScheme });
         const shot = async (name: string) => {
           // Let images decode and field labels settle into place before the picture.
           await page.waitForFunction(() => [...document.images].every((i) => i.complete));
@@ -303,11 +307,8 @@ describe('accounts, session and navigation in the browser', () => {
         };
 
         await service.control('/latency', { ms: 1500, path: '/auth/me' });
-        await gotoApp(page, '/login');
-        await signIn(page, 'admin');
-        await waitPath(page, '/home');
-        await page.reload();
-        await page.waitForFunction(() => document.fonts.status === 'loaded');
+        await signInFromLogin(page, 'admin', '/home');
+        await reloadApp(page);
         await page.getByTestId('splash').waitFor();
         await shot('splash');
         await waitPath(page, '/home');
@@ -345,9 +346,7 @@ describe('accounts, session and navigation in the browser', () => {
         await gotoApp(page, '/invite/accept?token=abc');
         await shot('invite');
 
-        await gotoApp(page, '/login');
-        await signIn(page, 'shed');
-        await waitPath(page, '/kiosk');
+        await signInFromLogin(page, 'shed', '/kiosk');
         await page.getByText('Carla').waitFor();
         await shot('kiosk');
         await page.getByText('Carla').click();
@@ -363,13 +362,7 @@ describe('accounts, session and navigation in the browser', () => {
         await waitPath(page, '/home');
         await page.getByText('Working as').waitFor();
         await shot('home-shared');
-        await service.control('/fault', {
-          path: '/calves',
-          times: 1,
-          status: 428,
-          code: 'worker_required',
-          message: 'Choose who is using this device.',
-        });
+        await askForWorkerOnce(service);
         await page.getByTestId('tab-calves').click();
         await page.getByText('Still Aroha?').waitFor();
         await shot('kiosk-reconfirm');

@@ -11,7 +11,12 @@ import { tokenStoreProvider } from '../../providers/core_providers';
 import { activeWorkerProvider } from '../../providers/worker_providers';
 import { branchScreenOptions } from '../../router/branch_options';
 import { Guarded, RedirectGate } from '../../router/redirect_gate';
-import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
+import {
+  FakeService,
+  makeAppHarness,
+  type AppHarness,
+  type FakeAnswer,
+} from '../../test_utils/render_with_app';
 import { KioskScreen } from '../kiosk_screen';
 import { LoginScreen } from '../login_screen';
 import { MainShell } from '../main_shell';
@@ -90,10 +95,17 @@ const ROUTES = {
   '(tabs)/more/refused-changes': placeholder('Refused offline changes'),
 };
 
-async function start(service: FakeService, url = '/splash', token: string | null = null) {
+/** `before` prepares the device's store ahead of the start (e.g. a stored worker). */
+async function start(
+  service: FakeService,
+  url = '/splash',
+  token: string | null = null,
+  before?: (harness: AppHarness) => Promise<void>,
+) {
   const harness = await makeAppHarness(service, [
     override(tokenStoreProvider, memoryTokens(token)),
   ]);
+  await before?.(harness);
   const auth = harness.container.read(authControllerProvider);
   const workers = harness.container.read(activeWorkerProvider);
   const result = renderRouter(ROUTES, { initialUrl: url, wrapper: harness.wrapper });
@@ -101,6 +113,23 @@ async function start(service: FakeService, url = '/splash', token: string | null
 }
 
 const path = (r: { result: { getPathname(): string } }) => r.result.getPathname();
+
+/** Starts with a stored token of `user` and waits until the restore has landed on `landing`. */
+async function startSignedIn(
+  service: FakeService,
+  user: object,
+  landing: string,
+  before?: (harness: AppHarness) => Promise<void>,
+) {
+  service.on('GET /auth/me', { user });
+  const app = await start(service, '/splash', 'tok', before);
+  await act(() => app.auth.restore());
+  await waitFor(() => expect(path(app)).toBe(landing));
+  return app;
+}
+
+/** The service's answer to a worker chosen (or set up) on the shared device. */
+const chosen = (id: number, name: string) => ({ worker_profile_id: id, name });
 
 /** Presses a tab of the shell (the bar takes touches once it has been laid out). */
 function pressTab(name: string) {
@@ -222,13 +251,8 @@ describe('start-up and sign-in', () => {
 });
 
 describe('main shell and More', () => {
-  async function signedIn(user: object, service = new FakeService()) {
-    service.on('GET /auth/me', { user });
-    const app = await start(service, '/splash', 'tok');
-    await act(() => app.auth.restore());
-    await waitFor(() => expect(path(app)).toBe('/home'));
-    return app;
-  }
+  const signedIn = (user: object, service = new FakeService()) =>
+    startSignedIn(service, user, '/home');
 
   it('tapping the current tab returns its branch to the root; another tab keeps its stack', async () => {
     const app = await signedIn(ADMIN);
@@ -286,33 +310,26 @@ describe('main shell and More', () => {
   });
 
   it('a personal account never shows the worker banner, whatever worker is stored', async () => {
-    const service = new FakeService().on('GET /auth/me', { user: ADMIN });
-    const harness = await makeAppHarness(service, [
-      override(tokenStoreProvider, memoryTokens('t')),
-    ]);
-    await harness.store.setWorkerSession(3, 'Ben', Date.now());
-    const auth = harness.container.read(authControllerProvider);
-    const result = renderRouter(ROUTES, { initialUrl: '/splash', wrapper: harness.wrapper });
-    await act(() => auth.restore());
-    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+    await startSignedIn(new FakeService(), ADMIN, '/home', (harness) =>
+      harness.store.setWorkerSession(3, 'Ben', Date.now()),
+    );
     expect(screen.queryByTestId('worker-banner')).toBeNull();
   });
 });
 
 describe('shared device', () => {
-  async function shed(service: FakeService) {
-    service.on('GET /auth/me', { user: SHED }).on('GET /shared/workers', WORKERS);
-    const app = await start(service, '/splash', 'tok');
-    await act(() => app.auth.restore());
-    await waitFor(() => expect(path(app)).toBe('/kiosk'));
-    return app;
+  /** Signs the shared device in; the worker list answers `workers` in turn (the three by default). */
+  function shed(
+    service: FakeService,
+    workers: FakeAnswer[] = [WORKERS],
+    before?: (harness: AppHarness) => Promise<void>,
+  ) {
+    service.on('GET /shared/workers', ...workers);
+    return startSignedIn(service, SHED, '/kiosk', before);
   }
 
   it('picking a worker without a PIN hands over to the shell with the banner; "Switch" returns to the picker', async () => {
-    const service = new FakeService().on('POST /shared/workers/select', {
-      worker_profile_id: 3,
-      name: 'Ben',
-    });
+    const service = new FakeService().on('POST /shared/workers/select', chosen(3, 'Ben'));
     const app = await shed(service);
     fireEvent.press(await screen.findByTestId('worker-3'));
     await waitFor(() => expect(path(app)).toBe('/home'));
@@ -326,10 +343,7 @@ describe('shared device', () => {
   });
 
   it('the PIN sheet keeps digits only, at most four, and dismissing it selects nobody', async () => {
-    const service = new FakeService().on('POST /shared/workers/select', {
-      worker_profile_id: 4,
-      name: 'Aroha',
-    });
+    const service = new FakeService().on('POST /shared/workers/select', chosen(4, 'Aroha'));
     const app = await shed(service);
     fireEvent.press(await screen.findByTestId('worker-4'));
     expect(await screen.findByText('Enter PIN for Aroha')).toBeTruthy();
@@ -362,10 +376,7 @@ describe('shared device', () => {
   });
 
   it('the set-up sheet checks the PINs before saving', async () => {
-    const service = new FakeService().on('POST /shared/workers/setup', {
-      worker_profile_id: 5,
-      name: 'Carla B',
-    });
+    const service = new FakeService().on('POST /shared/workers/setup', chosen(5, 'Carla B'));
     const app = await shed(service);
     fireEvent.press(await screen.findByTestId('worker-5'));
     expect(await screen.findByText('Welcome, Carla')).toBeTruthy();
@@ -388,30 +399,18 @@ describe('shared device', () => {
   });
 
   it('a worker asked to confirm whose profile has gone is selected by id without a PIN', async () => {
-    const service = new FakeService()
-      .on('GET /auth/me', { user: SHED })
-      .on('GET /shared/workers', WORKERS)
-      .on('POST /shared/workers/select', { worker_profile_id: 42, name: 'Gone' });
-    const harness = await makeAppHarness(service, [
-      override(tokenStoreProvider, memoryTokens('t')),
-    ]);
-    await harness.store.setWorkerSession(42, 'Gone', Date.now() - 10_800_001);
-    const auth = harness.container.read(authControllerProvider);
-    harness.container.read(activeWorkerProvider);
-    const result = renderRouter(ROUTES, { initialUrl: '/splash', wrapper: harness.wrapper });
-    await act(() => auth.restore());
-    await waitFor(() => expect(result.getPathname()).toBe('/kiosk'));
+    const service = new FakeService().on('POST /shared/workers/select', chosen(42, 'Gone'));
+    const app = await shed(service, [WORKERS], (harness) =>
+      harness.store.setWorkerSession(42, 'Gone', Date.now() - 10_800_001),
+    );
     expect(await screen.findByText('Still Gone?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('kiosk-confirm'));
-    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
     expect(service.posts('/shared/workers/select')[0].body).toEqual({ worker_profile_id: 42 });
   });
 
   it('a 428 answer from any screen sends the worker to the confirmation card', async () => {
-    const service = new FakeService().on('POST /shared/workers/select', {
-      worker_profile_id: 3,
-      name: 'Ben',
-    });
+    const service = new FakeService().on('POST /shared/workers/select', chosen(3, 'Ben'));
     const app = await shed(service);
     fireEvent.press(await screen.findByTestId('worker-3'));
     await waitFor(() => expect(path(app)).toBe('/home'));
@@ -421,11 +420,7 @@ describe('shared device', () => {
   });
 
   it('offline the worker list shows the connection message with Retry', async () => {
-    const service = new FakeService()
-      .on('GET /auth/me', { user: SHED })
-      .on('GET /shared/workers', ApiException.noConnection(), WORKERS);
-    const app = await start(service, '/splash', 'tok');
-    await act(() => app.auth.restore());
+    const app = await shed(new FakeService(), [ApiException.noConnection(), WORKERS]);
     expect(await screen.findByText(NO_CONNECTION_MESSAGE)).toBeTruthy();
     expect(path(app)).toBe('/kiosk');
     fireEvent.press(screen.getByText('Retry'));
@@ -433,11 +428,7 @@ describe('shared device', () => {
   });
 
   it('an empty worker list says how to add workers, without Retry', async () => {
-    const service = new FakeService()
-      .on('GET /auth/me', { user: SHED })
-      .on('GET /shared/workers', { workers: [] });
-    const app = await start(service, '/splash', 'tok');
-    await act(() => app.auth.restore());
+    const app = await shed(new FakeService(), [{ workers: [] }]);
     expect(
       await screen.findByText(
         'No workers yet. An admin can add workers from the Team page on the web app.',
