@@ -1,15 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { startOfDay } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  HelperText,
-  SegmentedButtons,
-  Text,
-  TextInput,
-} from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import type { Bootstrap } from '../models/bootstrap';
@@ -36,16 +28,34 @@ import {
   shownStatusChoice,
   validateCalfId,
 } from '../utils/calf_form';
-import { SEX_CHOICES } from '../utils/calving_form';
-import { firstOfJanuary, parseLocalDate } from '../utils/dates';
+import { parseLocalDate } from '../utils/dates';
 import { HEALTH_STATUSES } from '../utils/health_status';
 import { leaveScreen } from '../utils/leave_screen';
 import { formatExactDecimal } from '../utils/milk_format';
 import { showBriefSnackBar } from '../utils/mutation_feedback';
-import { AppButton } from '../widgets/app_button';
+import {
+  BirthDateField,
+  CalfFields,
+  useCalfFieldValues,
+  type CalfFieldTestIDs,
+} from '../widgets/calf_fields';
 import { ChoiceField } from '../widgets/choice_field';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
-import { DateField } from '../widgets/date_field';
+import { SaveButton } from '../widgets/save_button';
+
+const TEST_IDS: CalfFieldTestIDs = {
+  calfId: 'calf-id-input',
+  calfIdError: 'calf-id-error',
+  eid: 'eid-input',
+  eidNote: 'eid-note',
+  sexPrefix: 'sex',
+  birthWeight: 'birth-weight-input',
+  birthWeightError: 'birth-weight-error',
+  breed: 'breed-input',
+  dam: 'dam-input',
+  sire: 'sire-input',
+  notes: 'notes-input',
+};
 
 const HEALTH_CHOICES = HEALTH_STATUSES.map((s) => ({ value: s.code as string, label: s.label }));
 
@@ -76,16 +86,17 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
     };
   }, []);
 
-  const [calfId, setCalfId] = useState(calf?.calfId ?? '');
-  const [eid, setEid] = useState(calf?.eid ?? '');
-  const [breed, setBreed] = useState(calf?.breed ?? '');
-  const [damId, setDamId] = useState(calf?.damId ?? '');
-  const [sireId, setSireId] = useState(calf?.sireId ?? '');
-  const [birthWeight, setBirthWeight] = useState(
-    calf?.birthWeight != null ? formatExactDecimal(calf.birthWeight) : '',
-  );
-  const [notes, setNotes] = useState(calf?.notes ?? '');
-  const [sex, setSex] = useState(calf?.sex ?? 'unknown');
+  const [fields, changeFields] = useCalfFieldValues(() => ({
+    calfId: calf?.calfId ?? '',
+    eid: calf?.eid ?? '',
+    sex: calf?.sex ?? 'unknown',
+    birthWeight: calf?.birthWeight != null ? formatExactDecimal(calf.birthWeight) : '',
+    breed: calf?.breed ?? '',
+    damId: calf?.damId ?? '',
+    sireId: calf?.sireId ?? '',
+    notes: calf?.notes ?? '',
+  }));
+  const { calfId, eid, sex, birthWeight, breed, damId, sireId, notes } = fields;
   const [health, setHealth] = useState(calf?.healthStatus ?? 'healthy');
   const [status, setStatus] = useState(calf?.status ?? 'active');
   const [penId, setPenId] = useState<number | null>(calf?.penId ?? null);
@@ -93,7 +104,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
     calf?.birthDate ? parseLocalDate(calf.birthDate) : null,
   );
   const [saving, setSaving] = useState(false);
-  const [errors, setErrors] = useState<{ calfId?: string; weight?: string }>({});
+  const [errors, setErrors] = useState<{ calfId?: string; birthWeight?: string }>({});
 
   const threshold = bootstrap.data?.data.farm.requireEidAfterDays ?? null;
 
@@ -108,7 +119,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
     let confirmed = confirmedAtStart;
     const calfIdError = validateCalfId(calfId);
     const weightError = _validWeight(birthWeight);
-    setErrors({ calfId: calfIdError ?? undefined, weight: weightError ?? undefined });
+    setErrors({ calfId: calfIdError ?? undefined, birthWeight: weightError ?? undefined });
     if (calfIdError || weightError) return;
 
     const limit = readThreshold();
@@ -155,154 +166,55 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
     }
   };
 
-  const now = new Date();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title: _isEdit ? 'Edit calf' : 'Add calf' }} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View>
-          <TextInput
-            mode="outlined"
-            label="Calf ID / tag *"
-            accessibilityLabel="Calf ID / tag"
-            testID="calf-id-input"
-            value={calfId}
-            onChangeText={setCalfId}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            error={errors.calfId !== undefined}
-          />
-          {errors.calfId ? (
-            <HelperText type="error" testID="calf-id-error">
-              {errors.calfId}
-            </HelperText>
-          ) : null}
-        </View>
-        <View>
-          <TextInput
-            mode="outlined"
-            label="EID"
-            accessibilityLabel="EID"
-            testID="eid-input"
-            placeholder="e.g. 982123456789012"
-            value={eid}
-            onChangeText={setEid}
-            keyboardType="number-pad"
-          />
-          <HelperText type="info" testID="eid-note">
-            {eidNoteText(threshold)}
-          </HelperText>
-        </View>
-        <DateField
-          label="Birth date"
-          value={birthDate}
-          placeholder="Not set"
-          onChange={setBirthDate}
-          startDate={firstOfJanuary(now, 2)}
-          endDate={startOfDay(now)}
-          testID="birth-date-field"
-        />
-        <View style={styles.group}>
-          <Text variant="labelLarge">Sex</Text>
-          <SegmentedButtons
-            value={sex}
-            onValueChange={(v) => setSex(v || 'unknown')}
-            buttons={SEX_CHOICES.map((c) => ({
-              value: c.value,
-              label: c.label,
-              testID: `sex-${c.value}`,
-            }))}
-          />
-        </View>
-        <ChoiceField
-          label="Pen"
-          value={penId}
-          choices={penChoices}
-          onChange={setPenId}
-          testID="pen-field"
-        />
-        <ChoiceField
-          label="Health status"
-          value={health}
-          choices={HEALTH_CHOICES}
-          onChange={(v) => setHealth(v || 'healthy')}
-          testID="health-field"
-        />
-        {_isEdit ? (
-          <ChoiceField
-            label="Status"
-            value={shownStatusChoice(status)}
-            choices={CALF_STATUS_CHOICES}
-            onChange={(v: string) => setStatus(v || 'active')}
-            testID="status-field"
-          />
-        ) : null}
-        <View>
-          <TextInput
-            mode="outlined"
-            label="Birth weight (kg)"
-            accessibilityLabel="Birth weight (kg)"
-            testID="birth-weight-input"
-            value={birthWeight}
-            onChangeText={setBirthWeight}
-            keyboardType="decimal-pad"
-            error={errors.weight !== undefined}
-          />
-          {errors.weight ? (
-            <HelperText type="error" testID="birth-weight-error">
-              {errors.weight}
-            </HelperText>
-          ) : null}
-        </View>
-        <TextInput
-          mode="outlined"
-          label="Breed"
-          accessibilityLabel="Breed"
-          testID="breed-input"
-          value={breed}
-          onChangeText={setBreed}
-        />
-        <View style={styles.pair}>
-          <TextInput
-            mode="outlined"
-            label="Dam ID"
-            accessibilityLabel="Dam ID"
-            testID="dam-input"
-            value={damId}
-            onChangeText={setDamId}
-            style={styles.half}
-          />
-          <TextInput
-            mode="outlined"
-            label="Sire ID"
-            accessibilityLabel="Sire ID"
-            testID="sire-input"
-            value={sireId}
-            onChangeText={setSireId}
-            style={styles.half}
-          />
-        </View>
-        <TextInput
-          mode="outlined"
-          label="Notes"
-          accessibilityLabel="Notes"
-          testID="notes-input"
-          value={notes}
-          onChangeText={setNotes}
-          multiline
-          numberOfLines={3}
-        />
-        <AppButton
-          mode="contained"
-          icon={
-            saving ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'check'
+        <CalfFields
+          values={fields}
+          onChange={changeFields}
+          errors={errors}
+          eidNote={eidNoteText(threshold)}
+          testIDs={TEST_IDS}
+          birthDate={
+            <BirthDateField
+              value={birthDate}
+              placeholder="Not set"
+              onChange={setBirthDate}
+              testID="birth-date-field"
+            />
           }
-          disabled={saving}
+        >
+          <ChoiceField
+            label="Pen"
+            value={penId}
+            choices={penChoices}
+            onChange={setPenId}
+            testID="pen-field"
+          />
+          <ChoiceField
+            label="Health status"
+            value={health}
+            choices={HEALTH_CHOICES}
+            onChange={(v) => setHealth(v || 'healthy')}
+            testID="health-field"
+          />
+          {_isEdit ? (
+            <ChoiceField
+              label="Status"
+              value={shownStatusChoice(status)}
+              choices={CALF_STATUS_CHOICES}
+              onChange={(v: string) => setStatus(v || 'active')}
+              testID="status-field"
+            />
+          ) : null}
+        </CalfFields>
+        <SaveButton
+          saving={saving}
+          label={_isEdit ? 'Save changes' : 'Add calf'}
           onPress={() => void _save()}
           testID="save-calf"
-        >
-          {saving ? 'Saving…' : _isEdit ? 'Save changes' : 'Add calf'}
-        </AppButton>
+        />
       </ScrollView>
       {confirm.dialog}
     </View>
@@ -319,7 +231,4 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingBottom: 48,
   },
-  group: { gap: 6 },
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
 });

@@ -3,15 +3,7 @@ import { Stack } from 'expo-router';
 import { startOfDay } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  HelperText,
-  List,
-  SegmentedButtons,
-  Switch,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { List, Switch } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import type { CachedResult } from '../data/cached_result';
@@ -26,18 +18,33 @@ import { validateCalfId } from '../utils/calf_form';
 import {
   BIRTH_TYPES,
   CALVING_DIFFICULTIES,
-  SEX_CHOICES,
   buildCalvingBody,
   type CalvingDraft,
 } from '../utils/calving_form';
-import { atTime, firstOfJanuary } from '../utils/dates';
+import { atTime } from '../utils/dates';
 import { leaveScreen } from '../utils/leave_screen';
 import { showBriefSnackBar, showMutationSnackBar } from '../utils/mutation_feedback';
-import { AppButton } from '../widgets/app_button';
+import {
+  BirthDateField,
+  CalfFields,
+  useCalfFieldValues,
+  type CalfFieldTestIDs,
+} from '../widgets/calf_fields';
 import { ChoiceField } from '../widgets/choice_field';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
-import { DateField } from '../widgets/date_field';
+import { SaveButton } from '../widgets/save_button';
 import { TimeField, type HourMinute } from '../widgets/time_field';
+
+const TEST_IDS: CalfFieldTestIDs = {
+  calfId: 'calving-calf-id',
+  eid: 'calving-eid',
+  sexPrefix: 'calving-sex',
+  birthWeight: 'calving-weight',
+  breed: 'calving-breed',
+  dam: 'calving-dam',
+  sire: 'calving-sire',
+  notes: 'calving-notes',
+};
 
 export const RECORD_WITHOUT_EID_TEXT =
   'Compliance mode requires an EID for all calves.\n\nYou can still record the calving — the calf will appear on the EID task list until the electronic tag is recorded.';
@@ -61,19 +68,22 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
   }, []);
 
   const [start] = useState(() => draft?.bornAt ?? new Date());
-  const [calfId, setCalfId] = useState(draft?.calfId ?? '');
-  const [eid, setEid] = useState('');
-  const [breed, setBreed] = useState('');
-  const [sireId, setSireId] = useState('');
-  const [birthWeight, setBirthWeight] = useState('');
-  const [notes, setNotes] = useState('');
-  const [damId, setDamId] = useState(draft?.damId ?? '');
+  const [fields, changeFields] = useCalfFieldValues(() => ({
+    calfId: draft?.calfId ?? '',
+    eid: '',
+    sex: draft?.sex ?? 'female',
+    birthWeight: '',
+    breed: '',
+    damId: draft?.damId ?? '',
+    sireId: '',
+    notes: '',
+  }));
+  const { calfId, eid, sex, birthWeight, breed, damId, sireId, notes } = fields;
   const [birthDate, setBirthDate] = useState(() => startOfDay(start));
   const [bornTime, setBornTime] = useState<HourMinute>({
     hours: start.getHours(),
     minutes: start.getMinutes(),
   });
-  const [sex, setSex] = useState(draft?.sex ?? 'female');
   const [birthType, setBirthType] = useState('single');
   const [difficulty, setDifficulty] = useState('unassisted');
   const [penId, setPenId] = useState<number | null>(draft?.penId ?? null);
@@ -134,158 +144,73 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
     }
   };
 
-  const now = new Date();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title: 'Record calving' }} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View>
-          <TextInput
-            mode="outlined"
-            label="Calf ID / tag *"
-            accessibilityLabel="Calf ID / tag"
-            testID="calving-calf-id"
-            value={calfId}
-            onChangeText={setCalfId}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            error={calfIdError !== null}
-          />
-          {calfIdError ? <HelperText type="error">{calfIdError}</HelperText> : null}
-        </View>
-        <View>
-          <TextInput
-            mode="outlined"
-            label="EID"
-            accessibilityLabel="EID"
-            testID="calving-eid"
-            placeholder="e.g. 982123456789012"
-            value={eid}
-            onChangeText={setEid}
-            keyboardType="number-pad"
-          />
-          <HelperText type="info">Electronic tag from your RFID reader. Optional.</HelperText>
-        </View>
-        <View style={styles.pair}>
-          <DateField
-            label="Birth date"
-            value={birthDate}
-            onChange={setBirthDate}
-            startDate={firstOfJanuary(now, 2)}
-            endDate={startOfDay(now)}
-            testID="calving-birth-date"
-          />
-          <TimeField
-            label="Born at"
-            value={bornTime}
-            onChange={setBornTime}
-            testID="calving-born-time"
-          />
-        </View>
-        <View style={styles.group}>
-          <Text variant="labelLarge">Sex</Text>
-          <SegmentedButtons
-            value={sex}
-            onValueChange={(v) => setSex(v || 'unknown')}
-            buttons={SEX_CHOICES.map((c) => ({
-              value: c.value,
-              label: c.label,
-              testID: `calving-sex-${c.value}`,
-            }))}
-          />
-        </View>
-        <ChoiceField
-          label="Birth type"
-          value={birthType}
-          choices={BIRTH_TYPES}
-          onChange={(v: string) => setBirthType(v || 'single')}
-          testID="calving-birth-type"
-        />
-        <ChoiceField
-          label="Calving difficulty"
-          value={difficulty}
-          choices={CALVING_DIFFICULTIES}
-          onChange={(v: string) => setDifficulty(v || 'unassisted')}
-          testID="calving-difficulty"
-        />
-        <List.Item
-          title="Navel dipped"
-          style={styles.switchRow}
-          onPress={() => setNavelDipped(!navelDipped)}
-          right={() => (
-            <Switch
-              value={navelDipped}
-              onValueChange={setNavelDipped}
-              accessibilityLabel="Navel dipped"
-              testID="calving-navel"
-            />
-          )}
-        />
-        <ChoiceField
-          label="Pen"
-          value={penId}
-          choices={penChoices}
-          onChange={setPenId}
-          testID="calving-pen"
-        />
-        <TextInput
-          mode="outlined"
-          label="Birth weight (kg)"
-          accessibilityLabel="Birth weight (kg)"
-          testID="calving-weight"
-          value={birthWeight}
-          onChangeText={setBirthWeight}
-          keyboardType="decimal-pad"
-        />
-        <TextInput
-          mode="outlined"
-          label="Breed"
-          accessibilityLabel="Breed"
-          testID="calving-breed"
-          value={breed}
-          onChangeText={setBreed}
-        />
-        <View style={styles.pair}>
-          <TextInput
-            mode="outlined"
-            label="Dam ID"
-            accessibilityLabel="Dam ID"
-            testID="calving-dam"
-            value={damId}
-            onChangeText={setDamId}
-            style={styles.half}
-          />
-          <TextInput
-            mode="outlined"
-            label="Sire ID"
-            accessibilityLabel="Sire ID"
-            testID="calving-sire"
-            value={sireId}
-            onChangeText={setSireId}
-            style={styles.half}
-          />
-        </View>
-        <TextInput
-          mode="outlined"
-          label="Notes"
-          accessibilityLabel="Notes"
-          testID="calving-notes"
-          value={notes}
-          onChangeText={setNotes}
-          multiline
-          numberOfLines={3}
-        />
-        <AppButton
-          mode="contained"
-          icon={
-            saving ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'check'
+        <CalfFields
+          values={fields}
+          onChange={changeFields}
+          errors={{ calfId: calfIdError }}
+          eidNote="Electronic tag from your RFID reader. Optional."
+          testIDs={TEST_IDS}
+          birthDate={
+            <View style={styles.pair}>
+              <BirthDateField
+                value={birthDate}
+                onChange={setBirthDate}
+                testID="calving-birth-date"
+              />
+              <TimeField
+                label="Born at"
+                value={bornTime}
+                onChange={setBornTime}
+                testID="calving-born-time"
+              />
+            </View>
           }
-          disabled={saving}
+        >
+          <ChoiceField
+            label="Birth type"
+            value={birthType}
+            choices={BIRTH_TYPES}
+            onChange={(v: string) => setBirthType(v || 'single')}
+            testID="calving-birth-type"
+          />
+          <ChoiceField
+            label="Calving difficulty"
+            value={difficulty}
+            choices={CALVING_DIFFICULTIES}
+            onChange={(v: string) => setDifficulty(v || 'unassisted')}
+            testID="calving-difficulty"
+          />
+          <List.Item
+            title="Navel dipped"
+            style={styles.switchRow}
+            onPress={() => setNavelDipped(!navelDipped)}
+            right={() => (
+              <Switch
+                value={navelDipped}
+                onValueChange={setNavelDipped}
+                accessibilityLabel="Navel dipped"
+                testID="calving-navel"
+              />
+            )}
+          />
+          <ChoiceField
+            label="Pen"
+            value={penId}
+            choices={penChoices}
+            onChange={setPenId}
+            testID="calving-pen"
+          />
+        </CalfFields>
+        <SaveButton
+          saving={saving}
+          label="Record calving"
           onPress={() => void _save()}
           testID="calving-save"
-        >
-          {saving ? 'Saving…' : 'Record calving'}
-        </AppButton>
+        />
       </ScrollView>
       {confirm.dialog}
     </View>
@@ -303,7 +228,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingBottom: 48,
   },
-  group: { gap: 6 },
   pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
 });

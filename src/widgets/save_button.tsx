@@ -1,0 +1,30 @@
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppButton } from './app_button';
+
+/** A form's save button: a check mark, or a spinner and "Saving…" and no presses while it saves. */
+export function SaveButton({
+  saving,
+  label,
+  onPress,
+  testID,
+}: {
+  saving: boolean;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <AppButton
+      mode="contained"
+      icon={saving ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'check'}
+      disabled={saving}
+      onPress={onPress}
+      testID={testID}
+    >
+      {saving ? 'Saving…' : label}
+    </AppButton>
+  );
+}
