@@ -1,17 +1,15 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { Stack, router, type Href } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { ColostrumNeededCalf } from '../models/colostrum_needed';
-import { bootstrapProvider } from '../providers/bootstrap_provider';
 import { colostrumNeededProvider } from '../providers/calves_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { _countdownLabel, _isOverdue } from '../utils/colostrum';
 import { AppCard } from '../widgets/app_card';
-import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
+import { CalfTaskListScreen } from '../widgets/calf_task_list';
 
 const TICK_MS = 30_000;
 
@@ -59,39 +57,22 @@ function ColostrumTile({ calf }: { calf: ColostrumNeededCalf }) {
 
 /** Newborn calves still waiting for their first colostrum, each with its countdown. */
 export function ColostrumNeededScreen() {
-  const theme = useAppTheme();
-  const queryClient = useQueryClient();
-  const query = colostrumNeededProvider.use(undefined);
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Stack.Screen options={{ title: 'Colostrum needed' }} />
-      <CachedDataView query={query}>
-        {(list, header) => (
-          <RefreshableScroll
-            onRefresh={async () => {
-              void colostrumNeededProvider.invalidate(queryClient);
-              void bootstrapProvider.invalidate(queryClient);
-            }}
-          >
-            {header}
-            <Text variant="bodySmall" style={styles.hint}>
-              Feed within the first hour (golden window)
-            </Text>
-            {list.calves.map((calf) => (
-              <ColostrumTile key={calf.id} calf={calf} />
-            ))}
-            {list.calves.length === 0 ? (
-              <Text style={styles.empty}>No calves need colostrum right now.</Text>
-            ) : null}
-          </RefreshableScroll>
-        )}
-      </CachedDataView>
-    </View>
+    <CalfTaskListScreen
+      title="Colostrum needed"
+      list={colostrumNeededProvider}
+      intro={() => (
+        <Text variant="bodySmall" style={styles.hint}>
+          Feed within the first hour (golden window)
+        </Text>
+      )}
+      renderCalf={(calf) => <ColostrumTile key={calf.id} calf={calf} />}
+      emptyText="No calves need colostrum right now."
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   hint: { marginBottom: 12 },
   card: { marginBottom: 10 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8, gap: 8 },
@@ -99,5 +80,4 @@ const styles = StyleSheet.create({
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontFamily: fontFamilies.semiBold, fontVariant: ['tabular-nums'] },
-  empty: { textAlign: 'center', marginTop: 24 },
 });

@@ -1,0 +1,57 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { bootstrapProvider } from '../providers/bootstrap_provider';
+import type { CachedQuery } from '../providers/cached_query';
+import { useAppTheme } from '../theme/use_app_theme';
+import { CachedDataView, RefreshableScroll } from './cached_data_view';
+
+/**
+ * A screen listing the calves that wait for one task: an intro, a row for each calf, and a line
+ * when none wait. Pulling down reloads the list and the farm's settings.
+ */
+export function CalfTaskListScreen<T extends { calves: readonly unknown[] }>({
+  title,
+  list,
+  intro,
+  renderCalf,
+  emptyText,
+}: {
+  title: string;
+  list: CachedQuery<void, T>;
+  intro: (data: T) => ReactNode;
+  renderCalf: (calf: T['calves'][number]) => ReactNode;
+  emptyText: string;
+}) {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const query = list.use(undefined);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Stack.Screen options={{ title }} />
+      <CachedDataView query={query}>
+        {(data, header) => (
+          <RefreshableScroll
+            onRefresh={async () => {
+              void list.invalidate(queryClient);
+              void bootstrapProvider.invalidate(queryClient);
+            }}
+          >
+            {header}
+            {intro(data)}
+            {data.calves.map((calf) => renderCalf(calf))}
+            {data.calves.length === 0 ? <Text style={styles.empty}>{emptyText}</Text> : null}
+          </RefreshableScroll>
+        )}
+      </CachedDataView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { textAlign: 'center', marginTop: 24 },
+});
