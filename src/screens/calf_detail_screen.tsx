@@ -136,10 +136,49 @@ function Section({ title, rows }: { title: string; rows: readonly Row[] }) {
   );
 }
 
-function ListSection({ title, children }: { title: string; children: ReactNode }) {
+/** A passport record as a dense row: its icon, title, subtitle and what shows on the right. */
+interface RecordRow {
+  title: string;
+  description?: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  /** Grey unless given. */
+  iconColor?: string;
+  right?: () => ReactNode;
+}
+
+/** A titled card of the passport's records, a row each; left out when there are none. */
+function RecordsSection<T>({
+  title,
+  records,
+  row,
+}: {
+  title: string;
+  records: readonly T[];
+  row: (record: T) => RecordRow;
+}) {
+  if (records.length === 0) return null;
   return (
     <SectionCard title={title} testID={`section-${title}`}>
-      {children}
+      {records.map((record, index) => {
+        const shown = row(record);
+        return (
+          <List.Item
+            key={index}
+            style={styles.dense}
+            title={shown.title}
+            description={shown.description}
+            left={() => (
+              <MaterialCommunityIcons
+                style={styles.listIcon}
+                name={shown.icon}
+                size={22}
+                color={shown.iconColor ?? GREY}
+              />
+            )}
+            right={shown.right}
+          />
+        );
+      })}
     </SectionCard>
   );
 }
@@ -226,74 +265,41 @@ function PassportBody({
       <Section title="Colostrum" rows={colostrumRows(calf)} />
       <FlagsBlock flags={flags} />
       <HistoryBlock entries={audit} />
-      {passport.treatments.length > 0 ? (
-        <ListSection title="Treatments">
-          {passport.treatments.map((plan, index) => (
-            <List.Item
-              key={index}
-              style={styles.dense}
-              title={plan.treatmentName}
-              description={planSubtitle(plan)}
-              left={() => (
-                <MaterialCommunityIcons
-                  style={styles.listIcon}
-                  name={plan.status === 'active' ? 'medical-bag' : 'check-circle-outline'}
-                  size={22}
-                  color={plan.status === 'active' ? (theme.dark ? PURPLE_ON_DARK : PURPLE) : GREY}
-                />
-              )}
-              right={() =>
-                plan.withdrawalEndDate != null ? (
-                  <View style={styles.whp}>
-                    <Text variant="labelSmall">WHP</Text>
-                    <Text variant="labelSmall">{plan.withdrawalEndDate}</Text>
-                  </View>
-                ) : null
-              }
-            />
-          ))}
-        </ListSection>
-      ) : null}
-      {passport.weights.length > 0 ? (
-        <ListSection title="Weights">
-          {passport.weights.map((weight, index) => (
-            <List.Item
-              key={index}
-              style={styles.dense}
-              title={`${formatExactDecimal(weight.weight)} kg`}
-              left={() => (
-                <MaterialCommunityIcons
-                  style={styles.listIcon}
-                  name="scale"
-                  size={22}
-                  color={GREY}
-                />
-              )}
-              right={() => <Text style={styles.trailing}>{weight.weightDate ?? '—'}</Text>}
-            />
-          ))}
-        </ListSection>
-      ) : null}
-      {passport.movements.length > 0 ? (
-        <ListSection title="Movements">
-          {passport.movements.map((movement, index) => (
-            <List.Item
-              key={index}
-              style={styles.dense}
-              title={movementTitle(movement)}
-              description={movementSubtitle(movement) || undefined}
-              left={() => (
-                <MaterialCommunityIcons
-                  style={styles.listIcon}
-                  name="swap-horizontal"
-                  size={22}
-                  color={GREY}
-                />
-              )}
-            />
-          ))}
-        </ListSection>
-      ) : null}
+      <RecordsSection
+        title="Treatments"
+        records={passport.treatments}
+        row={(plan) => ({
+          title: plan.treatmentName,
+          description: planSubtitle(plan),
+          icon: plan.status === 'active' ? 'medical-bag' : 'check-circle-outline',
+          iconColor: plan.status === 'active' ? (theme.dark ? PURPLE_ON_DARK : PURPLE) : GREY,
+          right: () =>
+            plan.withdrawalEndDate != null ? (
+              <View style={styles.whp}>
+                <Text variant="labelSmall">WHP</Text>
+                <Text variant="labelSmall">{plan.withdrawalEndDate}</Text>
+              </View>
+            ) : null,
+        })}
+      />
+      <RecordsSection
+        title="Weights"
+        records={passport.weights}
+        row={(weight) => ({
+          title: `${formatExactDecimal(weight.weight)} kg`,
+          icon: 'scale',
+          right: () => <Text style={styles.trailing}>{weight.weightDate ?? '—'}</Text>,
+        })}
+      />
+      <RecordsSection
+        title="Movements"
+        records={passport.movements}
+        row={(movement) => ({
+          title: movementTitle(movement),
+          description: movementSubtitle(movement) || undefined,
+          icon: 'swap-horizontal',
+        })}
+      />
       {notesShown(calf.notes) ? <Section title="Notes" rows={[['', calf.notes ?? '']]} /> : null}
     </>
   );
