@@ -1,58 +1,37 @@
-import { QueryClient } from '@tanstack/react-query';
 import { format, subDays } from 'date-fns';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
 import { CalfDetail } from '../../models/calf';
-import { queryClientProvider } from '../../providers/core_providers';
 import {
-  FakeService,
-  currentSnackMessage,
-  makeAppHarness,
-  resetSnackBars,
-} from '../../test_utils/render_with_app';
+  bootstrapWithThreshold as bootstrap,
+  showCalfForm,
+  setUpFakeTimersAndSnackBars,
+} from '../../test_utils/calf_form_harness';
+import { FakeService, currentSnackMessage } from '../../test_utils/render_with_app';
 import { AddCalfScreen } from '../add_calf_screen';
-
-const bootstrap = (threshold: number | null) => ({
-  user: { id: 1, farm_id: 1 },
-  farm: threshold === null ? {} : { require_eid_after_days: threshold },
-});
 
 const daysAgo = (n: number) => format(subDays(new Date(), n), 'yyyy-MM-dd');
 
 async function showEdit(calfJson: Record<string, unknown>, service: FakeService) {
   const calf = CalfDetail.fromJson({ id: 5, calf_id: 'A5', ...calfJson } as never);
-  service.on('GET /pens', { pens: [{ id: 3, name: 'North' }] });
-  const harness = await makeAppHarness(service);
-  const result = renderRouter(
+  return showCalfForm(
+    service,
     {
-      'calves/_layout': () => <Stack />,
-      'calves/index': () => <Text>register</Text>,
       'calves/[id]/index': () => <Text>passport</Text>,
       'calves/[id]/edit': () => <AddCalfScreen calf={calf} />,
       'calves/add': () => <AddCalfScreen calf={null} />,
     },
-    { initialUrl: calfJson.add ? '/calves/add' : '/calves/5/edit', wrapper: harness.wrapper },
+    calfJson.add ? '/calves/add' : '/calves/5/edit',
   );
-  // Let the bootstrap value (the farm's tag threshold) load.
-  const client: QueryClient = harness.container.read(queryClientProvider);
-  await waitFor(() => expect(client.isFetching()).toBe(0));
-  return { ...harness, result };
 }
 
 function pressSave() {
   fireEvent.press(screen.getByTestId('save-calf'));
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetSnackBars();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+setUpFakeTimersAndSnackBars();
 
 describe('AddCalfScreen', () => {
   it('asks before saving a calf at the threshold age without an EID, and sends the flag on yes', async () => {

@@ -1,44 +1,24 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiException } from '../../api/api_exception';
-import { queryClientProvider } from '../../providers/core_providers';
 import {
-  FakeService,
-  currentSnackMessage,
-  makeAppHarness,
-  resetSnackBars,
-} from '../../test_utils/render_with_app';
+  bootstrapWithThreshold as bootstrap,
+  showCalfForm,
+  setUpFakeTimersAndSnackBars,
+} from '../../test_utils/calf_form_harness';
+import { FakeService, currentSnackMessage } from '../../test_utils/render_with_app';
 import { makeCalvingDraft, type CalvingDraft } from '../../utils/calving_form';
 import { RecordCalvingScreen } from '../record_calving_screen';
 
-const bootstrap = (threshold: number | null) => ({
-  user: { id: 1, farm_id: 1 },
-  farm: threshold === null ? {} : { require_eid_after_days: threshold },
-});
-
 async function show(service: FakeService, draft: CalvingDraft | null = null) {
-  service.on('GET /pens', { pens: [{ id: 3, name: 'North' }] });
-  const harness = await makeAppHarness(service);
-  const result = renderRouter(
-    {
-      'calves/_layout': () => <Stack />,
-      'calves/index': () => <Text>register</Text>,
-      'calves/record-calving': () => <RecordCalvingScreen draft={draft} />,
-    },
-    { initialUrl: '/calves/record-calving', wrapper: harness.wrapper },
+  return showCalfForm(
+    service,
+    { 'calves/record-calving': () => <RecordCalvingScreen draft={draft} /> },
+    '/calves/record-calving',
   );
-  const client = harness.container.read(queryClientProvider);
-  await waitFor(() => expect(client.isFetching()).toBe(0));
-  return { ...harness, result };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetSnackBars();
-});
-afterEach(() => jest.useRealTimers());
+setUpFakeTimersAndSnackBars();
 
 describe('RecordCalvingScreen', () => {
   it('asks before recording without an EID when the farm requires one for every calf', async () => {
