@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import {
   PHONE,
@@ -47,6 +47,39 @@ function byTestId(page: Page, id: string) {
 async function activeCalves(service: Service, token: string): Promise<CalfRow[]> {
   const res = await service.api('/calves?status=active', { token });
   return res.body.calves as CalfRow[];
+}
+
+/** The calf ids of the calvings the page sends, filled in as the service answers them. */
+function watchSentCalvings(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('response', (res) => {
+    if (res.request().method() === 'POST' && res.url().endsWith('/api/v1/calves/calving')) {
+      sent.push(JSON.parse(res.request().postData() ?? '{}').calf_id);
+    }
+  });
+  return sent;
+}
+
+/**
+ * With one calving queued while offline: back online, reloads while the service still cannot be
+ * reached (the calving stays queued), then reconnects and searches the register for the calf
+ * until it shows (the next cached read replays the outbox).
+ */
+async function reloadUnreachableThenFindCalf({ page, context }: AppSession, calfId: string) {
+  // Cut the service off before going back online, so that no read the reconnection sets off can
+  // replay the outbox ahead of the reload.
+  const unreachable = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/api/v1/**', unreachable);
+  await context.setOffline(false);
+  await page.reload();
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await page.waitForTimeout(1000);
+  assert.equal((await readOutbox(page)).length, 1);
+
+  await page.unroute('**/api/v1/**', unreachable);
+  await gotoApp(page, '/calves');
+  await byTestId(page, 'calves-search').fill(calfId);
+  await page.getByText(calfId).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
 }
 
 /** Waits for the snack bar to read exactly this text. */
@@ -187,12 +220,7 @@ describe('calves in the browser', () => {
     const session = await signedIn(browser, service, token, '/calves');
     const { page, context } = session;
     const calfId = `OFF-${Date.now() % 100000}`;
-    const sent: string[] = [];
-    page.on('response', (res) => {
-      if (res.request().method() === 'POST' && res.url().endsWith('/api/v1/calves/calving')) {
-        sent.push(JSON.parse(res.request().postData() ?? '{}').calf_id);
-      }
-    });
+    const sent = watchSentCalvings(page);
     await byTestId(page, 'calves-count').waitFor();
     await context.setOffline(true);
     await byTestId(page, 'header-menu').click();
@@ -208,21 +236,7 @@ describe('calves in the browser', () => {
       [['/calves/calving', calfId]],
     );
 
-    // Reload while the service still cannot be reached: the calving stays queued.
-    await context.setOffline(false);
-    const unreachable = (route: import('playwright-core').Route) =>
-      route.abort('internetdisconnected');
-    await page.route('**/api/v1/**', unreachable);
-    await page.reload();
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
-    await page.waitForTimeout(1000);
-    assert.equal((await readOutbox(page)).length, 1);
-
-    // Reconnected: the next cached read replays the outbox, and the register shows the new calf.
-    await page.unroute('**/api/v1/**', unreachable);
-    await gotoApp(page, '/calves');
-    await byTestId(page, 'calves-search').fill(calfId);
-    await page.getByText(calfId).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+    await reloadUnreachableThenFindCalf(session, calfId);
     await byTestId(page, 'calves-count').getByText('1 calves', { exact: true }).waitFor();
     assert.deepEqual(await readOutbox(page), []);
     assert.deepEqual(sent, [calfId]);
@@ -236,12 +250,7 @@ describe('calves in the browser', () => {
     const session = await signedIn(browser, service, token, '/home');
     const { page, context } = session;
     const calfId = `QK-${Date.now() % 100000}`;
-    const sent: string[] = [];
-    page.on('response', (res) => {
-      if (res.request().method() === 'POST' && res.url().endsWith('/api/v1/calves/calving')) {
-        sent.push(JSON.parse(res.request().postData() ?? '{}').calf_id);
-      }
-    });
+    const sent = watchSentCalvings(page);
     await byTestId(page, 'quick-record-calving').waitFor();
     await context.setOffline(true);
     await byTestId(page, 'quick-record-calving').click();
@@ -256,19 +265,7 @@ describe('calves in the browser', () => {
       [['/calves/calving', calfId, '5120']],
     );
 
-    await context.setOffline(false);
-    const unreachable = (route: import('playwright-core').Route) =>
-      route.abort('internetdisconnected');
-    await page.route('**/api/v1/**', unreachable);
-    await page.reload();
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
-    await page.waitForTimeout(1000);
-    assert.equal((await readOutbox(page)).length, 1);
-
-    await page.unroute('**/api/v1/**', unreachable);
-    await gotoApp(page, '/calves');
-    await byTestId(page, 'calves-search').fill(calfId);
-    await page.getByText(calfId).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+    await reloadUnreachableThenFindCalf(session, calfId);
     assert.deepEqual(await readOutbox(page), []);
     assert.deepEqual(sent, [calfId]);
     assertNoProblems(session);
