@@ -1,10 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
-import type { Bootstrap } from '../models/bootstrap';
 import type { CalfDetail } from '../models/calf';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
 import {
@@ -14,9 +11,8 @@ import {
 } from '../providers/calves_providers';
 import { useProvider } from '../providers/container_context';
 import { apiClientProvider } from '../providers/core_providers';
+import { useEidThresholdReader } from '../providers/eid_threshold';
 import { usePenChoices } from '../providers/pens_providers';
-import type { CachedResult } from '../data/cached_result';
-import { useAppTheme } from '../theme/use_app_theme';
 import {
   CALF_STATUS_CHOICES,
   _needsEidConfirm,
@@ -41,6 +37,7 @@ import {
 } from '../widgets/calf_fields';
 import { ChoiceField } from '../widgets/choice_field';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
+import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
 
 const TEST_IDS: CalfFieldTestIDs = {
@@ -59,21 +56,12 @@ const TEST_IDS: CalfFieldTestIDs = {
 
 const HEALTH_CHOICES = HEALTH_STATUSES.map((s) => ({ value: s.code as string, label: s.label }));
 
-/** The farm's tag threshold in the current bootstrap value; none while it is not loaded. */
-function useThresholdReader() {
-  const queryClient = useQueryClient();
-  return () =>
-    queryClient.getQueryData<CachedResult<Bootstrap>>(bootstrapProvider.key(undefined))?.data.farm
-      .requireEidAfterDays ?? null;
-}
-
 /** Registers a calf already on the farm, or edits one when opened with its record. */
 export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
-  const theme = useAppTheme();
   const queryClient = useQueryClient();
   const api = useProvider(apiClientProvider);
   const confirm = useConfirmDialog();
-  const readThreshold = useThresholdReader();
+  const readThreshold = useEidThresholdReader();
   const bootstrap = bootstrapProvider.use(undefined);
   const penChoices = usePenChoices();
   const _isEdit = calf !== null;
@@ -167,68 +155,52 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Stack.Screen options={{ title: _isEdit ? 'Edit calf' : 'Add calf' }} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <CalfFields
-          values={fields}
-          onChange={changeFields}
-          errors={errors}
-          eidNote={eidNoteText(threshold)}
-          testIDs={TEST_IDS}
-          birthDate={
-            <BirthDateField
-              value={birthDate}
-              placeholder="Not set"
-              onChange={setBirthDate}
-              testID="birth-date-field"
-            />
-          }
-        >
-          <ChoiceField
-            label="Pen"
-            value={penId}
-            choices={penChoices}
-            onChange={setPenId}
-            testID="pen-field"
+    <FormPage title={_isEdit ? 'Edit calf' : 'Add calf'} overlay={confirm.dialog}>
+      <CalfFields
+        values={fields}
+        onChange={changeFields}
+        errors={errors}
+        eidNote={eidNoteText(threshold)}
+        testIDs={TEST_IDS}
+        birthDate={
+          <BirthDateField
+            value={birthDate}
+            placeholder="Not set"
+            onChange={setBirthDate}
+            testID="birth-date-field"
           />
-          <ChoiceField
-            label="Health status"
-            value={health}
-            choices={HEALTH_CHOICES}
-            onChange={(v) => setHealth(v || 'healthy')}
-            testID="health-field"
-          />
-          {_isEdit ? (
-            <ChoiceField
-              label="Status"
-              value={shownStatusChoice(status)}
-              choices={CALF_STATUS_CHOICES}
-              onChange={(v: string) => setStatus(v || 'active')}
-              testID="status-field"
-            />
-          ) : null}
-        </CalfFields>
-        <SaveButton
-          saving={saving}
-          label={_isEdit ? 'Save changes' : 'Add calf'}
-          onPress={() => void _save()}
-          testID="save-calf"
+        }
+      >
+        <ChoiceField
+          label="Pen"
+          value={penId}
+          choices={penChoices}
+          onChange={setPenId}
+          testID="pen-field"
         />
-      </ScrollView>
-      {confirm.dialog}
-    </View>
+        <ChoiceField
+          label="Health status"
+          value={health}
+          choices={HEALTH_CHOICES}
+          onChange={(v) => setHealth(v || 'healthy')}
+          testID="health-field"
+        />
+        {_isEdit ? (
+          <ChoiceField
+            label="Status"
+            value={shownStatusChoice(status)}
+            choices={CALF_STATUS_CHOICES}
+            onChange={(v: string) => setStatus(v || 'active')}
+            testID="status-field"
+          />
+        ) : null}
+      </CalfFields>
+      <SaveButton
+        saving={saving}
+        label={_isEdit ? 'Save changes' : 'Add calf'}
+        onPress={() => void _save()}
+        testID="save-calf"
+      />
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: {
-    padding: 16,
-    gap: 12,
-    maxWidth: 720,
-    width: '100%',
-    alignSelf: 'center',
-    paddingBottom: 48,
-  },
-});

@@ -1,19 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
 import { startOfDay } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List, Switch } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
-import type { CachedResult } from '../data/cached_result';
-import type { Bootstrap } from '../models/bootstrap';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
 import { calvesProvider, eidNeededProvider } from '../providers/calves_providers';
 import { useProvider } from '../providers/container_context';
 import { repositoryProvider } from '../providers/core_providers';
+import { useEidThresholdReader } from '../providers/eid_threshold';
 import { usePenChoices } from '../providers/pens_providers';
-import { useAppTheme } from '../theme/use_app_theme';
 import { validateCalfId } from '../utils/calf_form';
 import {
   BIRTH_TYPES,
@@ -32,6 +29,7 @@ import {
 } from '../widgets/calf_fields';
 import { ChoiceField } from '../widgets/choice_field';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
+import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
 import { TimeField, type HourMinute } from '../widgets/time_field';
 
@@ -51,10 +49,10 @@ export const RECORD_WITHOUT_EID_TEXT =
 
 /** The full calving record, optionally started from the quick sheet's draft. */
 export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
-  const theme = useAppTheme();
   const queryClient = useQueryClient();
   const repository = useProvider(repositoryProvider);
   const confirm = useConfirmDialog();
+  const readThreshold = useEidThresholdReader();
   const penChoices = usePenChoices();
   // Watched so that the farm's settings are loaded by the time the calving is saved.
   bootstrapProvider.use(undefined);
@@ -97,9 +95,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
     if (error) return;
 
     let confirmed = false;
-    const threshold =
-      queryClient.getQueryData<CachedResult<Bootstrap>>(bootstrapProvider.key(undefined))?.data.farm
-        .requireEidAfterDays ?? null;
+    const threshold = readThreshold();
     if (threshold === 0 && eid.trim() === '') {
       const yes = await confirm.ask({
         title: 'Record without EID?',
@@ -145,88 +141,71 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Stack.Screen options={{ title: 'Record calving' }} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <CalfFields
-          values={fields}
-          onChange={changeFields}
-          errors={{ calfId: calfIdError }}
-          eidNote="Electronic tag from your RFID reader. Optional."
-          testIDs={TEST_IDS}
-          birthDate={
-            <View style={styles.pair}>
-              <BirthDateField
-                value={birthDate}
-                onChange={setBirthDate}
-                testID="calving-birth-date"
-              />
-              <TimeField
-                label="Born at"
-                value={bornTime}
-                onChange={setBornTime}
-                testID="calving-born-time"
-              />
-            </View>
-          }
-        >
-          <ChoiceField
-            label="Birth type"
-            value={birthType}
-            choices={BIRTH_TYPES}
-            onChange={(v: string) => setBirthType(v || 'single')}
-            testID="calving-birth-type"
-          />
-          <ChoiceField
-            label="Calving difficulty"
-            value={difficulty}
-            choices={CALVING_DIFFICULTIES}
-            onChange={(v: string) => setDifficulty(v || 'unassisted')}
-            testID="calving-difficulty"
-          />
-          <List.Item
-            title="Navel dipped"
-            style={styles.switchRow}
-            onPress={() => setNavelDipped(!navelDipped)}
-            right={() => (
-              <Switch
-                value={navelDipped}
-                onValueChange={setNavelDipped}
-                accessibilityLabel="Navel dipped"
-                testID="calving-navel"
-              />
-            )}
-          />
-          <ChoiceField
-            label="Pen"
-            value={penId}
-            choices={penChoices}
-            onChange={setPenId}
-            testID="calving-pen"
-          />
-        </CalfFields>
-        <SaveButton
-          saving={saving}
-          label="Record calving"
-          onPress={() => void _save()}
-          testID="calving-save"
+    <FormPage title={'Record calving'} overlay={confirm.dialog}>
+      <CalfFields
+        values={fields}
+        onChange={changeFields}
+        errors={{ calfId: calfIdError }}
+        eidNote="Electronic tag from your RFID reader. Optional."
+        testIDs={TEST_IDS}
+        birthDate={
+          <View style={styles.pair}>
+            <BirthDateField value={birthDate} onChange={setBirthDate} testID="calving-birth-date" />
+            <TimeField
+              label="Born at"
+              value={bornTime}
+              onChange={setBornTime}
+              testID="calving-born-time"
+            />
+          </View>
+        }
+      >
+        <ChoiceField
+          label="Birth type"
+          value={birthType}
+          choices={BIRTH_TYPES}
+          onChange={(v: string) => setBirthType(v || 'single')}
+          testID="calving-birth-type"
         />
-      </ScrollView>
-      {confirm.dialog}
-    </View>
+        <ChoiceField
+          label="Calving difficulty"
+          value={difficulty}
+          choices={CALVING_DIFFICULTIES}
+          onChange={(v: string) => setDifficulty(v || 'unassisted')}
+          testID="calving-difficulty"
+        />
+        <List.Item
+          title="Navel dipped"
+          style={styles.switchRow}
+          onPress={() => setNavelDipped(!navelDipped)}
+          right={() => (
+            <Switch
+              value={navelDipped}
+              onValueChange={setNavelDipped}
+              accessibilityLabel="Navel dipped"
+              testID="calving-navel"
+            />
+          )}
+        />
+        <ChoiceField
+          label="Pen"
+          value={penId}
+          choices={penChoices}
+          onChange={setPenId}
+          testID="calving-pen"
+        />
+      </CalfFields>
+      <SaveButton
+        saving={saving}
+        label="Record calving"
+        onPress={() => void _save()}
+        testID="calving-save"
+      />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   switchRow: { paddingLeft: 0, paddingRight: 0 },
-  content: {
-    padding: 16,
-    gap: 12,
-    maxWidth: 720,
-    width: '100%',
-    alignSelf: 'center',
-    paddingBottom: 48,
-  },
   pair: { flexDirection: 'row', gap: 12 },
 });

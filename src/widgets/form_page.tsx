@@ -1,0 +1,42 @@
+import { Stack } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../theme/use_app_theme';
+
+/**
+ * A form screen: its title in the header, the fields in a scrolling column (centred, at most 720
+ * wide) that keeps taps while the keyboard is up, and `overlay` (its dialog) over the page.
+ */
+export function FormPage({
+  title,
+  children,
+  overlay,
+}: {
+  title: string;
+  children: ReactNode;
+  overlay?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Stack.Screen options={{ title }} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: {
+    padding: 16,
+    gap: 12,
+    maxWidth: 720,
+    width: '100%',
+    alignSelf: 'center',
+    paddingBottom: 48,
+  },
+});
