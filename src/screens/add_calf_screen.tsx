@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import type { CalfDetail } from '../models/calf';
@@ -39,6 +39,7 @@ import { ChoiceField } from '../widgets/choice_field';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
+import { useMountedRef } from '../utils/use_mounted_ref';
 
 const TEST_IDS: CalfFieldTestIDs = {
   calfId: 'calf-id-input',
@@ -66,13 +67,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
   const penChoices = usePenChoices();
   const _isEdit = calf !== null;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const [fields, changeFields] = useCalfFieldValues(() => ({
     calfId: calf?.calfId ?? '',

@@ -27,7 +27,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { showBriefSnackBar } from '../utils/mutation_feedback';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
-import { useMountedRef } from '../widgets/auth_scaffold';
+import { useMountedRef } from '../utils/use_mounted_ref';
 
 const NO_WORKERS = 'No workers yet. An admin can add workers from the Team page on the web app.';
 const LOAD_FAILED = 'Could not load workers.';

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Switch } from 'react-native-paper';
 
@@ -32,6 +32,7 @@ import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
 import { TimeField, type HourMinute } from '../widgets/time_field';
+import { useMountedRef } from '../utils/use_mounted_ref';
 
 const TEST_IDS: CalfFieldTestIDs = {
   calfId: 'calving-calf-id',
@@ -57,13 +58,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
   // Watched so that the farm's settings are loaded by the time the calving is saved.
   bootstrapProvider.use(undefined);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const [start] = useState(() => draft?.bornAt ?? new Date());
   const [fields, changeFields] = useCalfFieldValues(() => ({

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import { showBriefSnackBar } from './mutation_feedback';
+import { useMountedRef } from './use_mounted_ref';
 
 /**
  * The one way a control runs a write: a busy flag that disables it until the write ends, a check
@@ -9,16 +10,10 @@ import { showBriefSnackBar } from './mutation_feedback';
  * Errors that are not ApiException propagate.
  */
 export function useBusyAction() {
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const isMounted = useCallback(() => mounted.current, []);
+  const isMounted = useCallback(() => mounted.current, [mounted]);
 
   const run = useCallback(
     async <R>(
@@ -36,7 +31,7 @@ export function useBusyAction() {
         if (mounted.current) setBusy(false);
       }
     },
-    [],
+    [mounted],
   );
 
   return { busy, run, isMounted };

@@ -4,7 +4,8 @@ import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
 import { AppButton } from './app_button';
-import { AuthScaffold, FormError, FormField, MainButton, useMountedRef } from './auth_scaffold';
+import { useMountedRef } from '../utils/use_mounted_ref';
+import { AuthScaffold, FormError, FormField, MainButton } from './auth_scaffold';
 
 type PasswordFieldProps = Omit<
   ComponentProps<typeof FormField>,

@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useRef,
-  type ComponentProps,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-} from 'react';
+import { type ComponentProps, type ReactNode, type Ref, type RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -198,15 +191,3 @@ const styles = StyleSheet.create({
   error: { marginVertical: 8 },
   main: { marginTop: 8 },
 });
-
-/** Tells whether the screen is still shown after a wait. */
-export function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
