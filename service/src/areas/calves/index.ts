@@ -301,6 +301,32 @@ function calfOr404(ctx: AppCtx, req: FastifyRequest): CalfRow {
 function registerCalves(app: FastifyInstance, ctx: AppCtx) {
   const db = ctx.db;
 
+  /** Inserts a calf with its first history line, tells the other areas, and gives the answer. */
+  function createCalf(
+    req: FastifyRequest,
+    c: CleanCalf,
+    extras: InsertExtras,
+    audit: { action: string; label: string },
+  ) {
+    const auth = authOf(req);
+    const actor = actorOf(req);
+    const now = ctx.now();
+    const id = db.transaction(() => {
+      const id = insertCalf(db, auth.farmId, c, now, extras);
+      writeAudit(db, auth.farmId, id, actor, now, audit);
+      return id;
+    })();
+    notifyCalfChange(ctx, {
+      farmId: auth.farmId,
+      calfId: id,
+      kind: 'created',
+      changed: {},
+      actor,
+      at: now,
+    });
+    return { ok: true, id, calf: calfDetail(getCalf(db, auth.farmId, id)!, ctx.today()) };
+  }
+
   app.get('/calves', async (req) => {
     const auth = authOf(req);
     const q = queryTexts(req.query);
@@ -344,25 +370,13 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     const c = cleanCalf(ctx, auth.farmId, b, [15, 350]);
     eidConfirmNeeded(ctx, auth.farmId, c, b.confirm_eid_compliance === true);
     checkUnique(db, auth.farmId, c, 0);
-    const actor = actorOf(req);
-    const now = ctx.now();
-    const id = db.transaction(() => {
-      const id = insertCalf(db, auth.farmId, c, now, {
-        eidWaived: b.confirm_eid_compliance === true && !c.eid,
-      });
-      writeAudit(db, auth.farmId, id, actor, now, { action: 'create', label: 'Calf added' });
-      return id;
-    })();
-    notifyCalfChange(ctx, {
-      farmId: auth.farmId,
-      calfId: id,
-      kind: 'created',
-      changed: {},
-      actor,
-      at: now,
-    });
     reply.code(201);
-    return { ok: true, id, calf: calfDetail(getCalf(db, auth.farmId, id)!, ctx.today()) };
+    return createCalf(
+      req,
+      c,
+      { eidWaived: b.confirm_eid_compliance === true && !c.eid },
+      { action: 'create', label: 'Calf added' },
+    );
   });
 
   app.post('/calves/calving', async (req, reply) => {
@@ -380,30 +394,20 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     }
     checkUnique(db, auth.farmId, c, 0);
     // A calving is never refused for a missing EID: the calf joins the EID task list instead.
-    const actor = actorOf(req);
-    const now = ctx.now();
-    const id = db.transaction(() => {
-      const id = insertCalf(db, auth.farmId, c, now, {
+    reply.code(201);
+    return createCalf(
+      req,
+      c,
+      {
         bornAt,
         birthType: b.birth_type,
         difficulty: b.calving_difficulty,
         navelDipped: b.navel_dipped,
         provisional: !c.eid,
         eidWaived: b.confirm_eid_compliance === true && !c.eid,
-      });
-      writeAudit(db, auth.farmId, id, actor, now, { action: 'calving', label: 'Calving recorded' });
-      return id;
-    })();
-    notifyCalfChange(ctx, {
-      farmId: auth.farmId,
-      calfId: id,
-      kind: 'created',
-      changed: {},
-      actor,
-      at: now,
-    });
-    reply.code(201);
-    return { ok: true, id, calf: calfDetail(getCalf(db, auth.farmId, id)!, ctx.today()) };
+      },
+      { action: 'calving', label: 'Calving recorded' },
+    );
   });
 
   app.get('/calves/:id', async (req) => {
