@@ -170,6 +170,7 @@ export interface AppSession {
   page: Page;
   /** Uncaught page errors and requests that tried to leave 127.0.0.1. */
   problems: string[];
+  /** Closes the page and fails when it saw a page error or an off-machine request. */
   close(): Promise<void>;
 }
 
@@ -196,14 +197,17 @@ export async function openContext(
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  return {
+  const session: AppSession = {
     context,
     page,
     problems,
     async close() {
       await context.close();
+      // Every test that opens the app fails on a page error or an off-machine request.
+      assertNoProblems(session);
     },
   };
+  return session;
 }
 
 /** Loads a location and waits until the app has rendered with its fonts. */
