@@ -10,12 +10,13 @@ const server = new FixtureServer();
 let baseUrl = '';
 let token: string | null = null;
 
+/** Generous time-outs by default, so a loaded machine cannot turn a slow answer into a failure. */
 function client(overrides: Partial<ConstructorParameters<typeof ApiClient>[0]> = {}) {
   return new ApiClient({
     baseUrl: `${baseUrl}/api/v1`,
     tokenReader: { read: async () => token },
-    connectTimeoutMs: 300,
-    receiveTimeoutMs: 300,
+    connectTimeoutMs: 10_000,
+    receiveTimeoutMs: 10_000,
     ...overrides,
   });
 }
@@ -95,7 +96,7 @@ describe('failures', () => {
 
   it('no answer headers within the connect time-out is status 0', async () => {
     server.handler = () => undefined; // never answers
-    const error = await failure(client().get('/hang'));
+    const error = await failure(client({ connectTimeoutMs: 300 }).get('/hang'));
     expect(error.statusCode).toBe(0);
     expect(error.code).toBe('network');
   });
@@ -105,7 +106,7 @@ describe('failures', () => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       res.write('{"partial":');
     };
-    const error = await failure(client({ connectTimeoutMs: 5000 }).get('/slow-body'));
+    const error = await failure(client({ receiveTimeoutMs: 300 }).get('/slow-body'));
     expect(error.statusCode).toBe(0);
   });
 
@@ -113,7 +114,11 @@ describe('failures', () => {
     server.handler = (_req, res) => {
       setTimeout(() => json(res, 200, { late: true }), 100);
     };
-    await expect(client().get('/late')).resolves.toEqual({ late: true });
+    await expect(
+      client({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 }).get('/late'),
+    ).resolves.toEqual({
+      late: true,
+    });
   });
 
   it.each([

@@ -60,8 +60,8 @@ async function rig(
   const api = new ApiClient({
     baseUrl: `${options.baseUrl ?? origin}/api/v1`,
     tokenReader: tokens,
-    connectTimeoutMs: 500,
-    receiveTimeoutMs: 500,
+    connectTimeoutMs: 10_000,
+    receiveTimeoutMs: 10_000,
   });
   const repository = new Repository(api, store);
   const workers = new ActiveWorkerController(api, store, options.now);

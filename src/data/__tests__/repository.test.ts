@@ -9,8 +9,8 @@ import { Repository } from '../repository';
 const server = new FixtureServer();
 let baseUrl = '';
 
-/** Answers by endpoint: a status (with an error envelope), 'hang', or a function. */
-let script: Record<string, number | 'hang' | undefined> = {};
+/** Answers by endpoint: a status (with an error envelope), or 'drop' (no answer: the connection is cut). */
+let script: Record<string, number | 'drop' | undefined> = {};
 
 beforeAll(async () => {
   baseUrl = await server.start();
@@ -23,7 +23,10 @@ beforeEach(() => {
   server.handler = (req, res) => {
     const path = req.path.replace('/api/v1', '').split('?')[0];
     const step = script[path];
-    if (step === 'hang') return;
+    if (step === 'drop') {
+      res.socket?.destroy();
+      return;
+    }
     if (typeof step === 'number' && (step < 200 || step > 299)) {
       json(res, step, { error: { code: `c${step}`, message: `refused ${step}` } });
       return;
@@ -38,8 +41,10 @@ async function setup(url: string = `${baseUrl}/api/v1`) {
   const api = new ApiClient({
     baseUrl: url,
     tokenReader: { read: async () => 't' },
-    connectTimeoutMs: 200,
-    receiveTimeoutMs: 200,
+    // Generous: these tests cut connections rather than wait for time-outs (the client's own tests
+    // cover those), so a loaded machine cannot turn a slow answer into "no connection".
+    connectTimeoutMs: 10_000,
+    receiveTimeoutMs: 10_000,
   });
   return { store, api, repository: new Repository(api, store) };
 }
@@ -71,7 +76,7 @@ describe('getCached', () => {
     expect(fresh.fromCache).toBe(false);
     expect(store.getCache('/calves?status=active')?.body).toEqual({ path: '/calves', ok: true });
 
-    script['/calves'] = 'hang';
+    script['/calves'] = 'drop';
     const cached = await repository.getCached('/calves', { status: 'active' });
     expect(cached.fromCache).toBe(true);
     expect(cached.data).toEqual({ path: '/calves', ok: true });
@@ -117,7 +122,7 @@ describe('mutate', () => {
 
   it('queues the write with its idempotency key when no answer arrives, and replays it with the same key', async () => {
     const { store, repository } = await setup();
-    script['/calves/calving'] = 'hang';
+    script['/calves/calving'] = 'drop';
     await expect(repository.mutate('/calves/calving', { dam: 'A' })).resolves.toBe('queued');
     const [item] = store.outboxItems();
     expect(item).toEqual(
@@ -171,7 +176,7 @@ describe('replayOutbox', () => {
     [429, 1, ['/a', '/b'], ['/b', '/c'], []],
     [500, 1, ['/a', '/b'], ['/b', '/c'], []],
     [503, 1, ['/a', '/b'], ['/b', '/c'], []],
-    ['hang', 1, ['/a', '/b'], ['/b', '/c'], []],
+    ['drop', 1, ['/a', '/b'], ['/b', '/c'], []],
   ] as const)(
     'B answered %s: sends %i, posts %j, keeps %j, refuses %j',
     async (answer, count, expectedPosts, kept, refused) => {
@@ -216,10 +221,10 @@ describe('replayOutbox', () => {
     expect(store.pendingCount()).toBe(3);
   });
 
-  it('B refused with 400 and C timing out: A sent, B removed, C kept; answers 1', async () => {
+  it('B refused with 400 and C unanswered: A sent, B removed, C kept; answers 1', async () => {
     const { store, repository } = await queued(['/a', '/b', '/c']);
     script['/b'] = 400;
-    script['/c'] = 'hang';
+    script['/c'] = 'drop';
     await expect(repository.replayOutbox()).resolves.toBe(1);
     expect(store.outboxItems().map((i) => i.endpoint)).toEqual(['/c']);
   });
