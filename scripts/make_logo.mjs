@@ -42,22 +42,32 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${S
   <path d="M240 128 C240 142 248 152 260 154" stroke="#B9D8C2" stroke-width="6" fill="none" stroke-linecap="round"/>
 </svg>`;
 
-const dir = mkdtempSync(join(tmpdir(), 'logo-'));
-const page = join(dir, 'logo.html');
-writeFileSync(
-  page,
-  `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
-);
-const args = [
-  '--headless',
-  '--disable-gpu',
-  '--hide-scrollbars',
-  '--default-background-color=00000000',
-  `--window-size=${SIZE},${SIZE}`,
-  `--screenshot=${join(dir, 'logo.png')}`,
-  `file://${page}`,
-];
-if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-execFileSync(process.env.CHROMIUM ?? '/usr/bin/chromium', args, { stdio: 'ignore' });
-renameSync(join(dir, 'logo.png'), join(root, 'assets', 'dorvanel-logo.png'));
-console.log('wrote assets/dorvanel-logo.png');
+/** Rasterises the logo at one size with headless Chromium into assets/<name>. */
+function render(name, size) {
+  const dir = mkdtempSync(join(tmpdir(), 'logo-'));
+  const page = join(dir, 'logo.html');
+  const sized = svg.replace(`width="${SIZE}" height="${SIZE}"`, `width="${size}" height="${size}"`);
+  writeFileSync(
+    page,
+    `<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`,
+  );
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--hide-scrollbars',
+    '--default-background-color=00000000',
+    `--window-size=${size},${size}`,
+    `--screenshot=${join(dir, 'logo.png')}`,
+    `file://${page}`,
+  ];
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+  execFileSync(process.env.CHROMIUM ?? '/usr/bin/chromium', args, { stdio: 'ignore' });
+  renameSync(join(dir, 'logo.png'), join(root, 'assets', name));
+  console.log(`wrote assets/${name}`);
+}
+
+render('dorvanel-logo.png', SIZE);
+// The app icon, the splash image and the web build's favicon use the same drawing.
+render('icon.png', 1024);
+render('splash-icon.png', 1024);
+render('favicon.png', 48);
