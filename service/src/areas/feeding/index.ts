@@ -14,6 +14,24 @@ import { seedFeeding } from './seed.js';
 import { loadRun, shiftsOf } from './store.js';
 import type { DB } from '../../db.js';
 
+/** Raises (or adds to) a feeding flag on a calf and opens or refreshes its flagged health case. */
+function flagCalf(
+  db: DB,
+  f: Parameters<typeof raiseFlag>[1] & { today: string },
+): ReturnType<typeof raiseFlag> {
+  const { today, ...flag } = f;
+  const raised = raiseFlag(db, flag);
+  applyCaseEvent(db, {
+    farmId: f.farmId,
+    calfId: f.calfId,
+    event: 'flag',
+    today,
+    at: f.at,
+    note: f.note,
+  });
+  return raised;
+}
+
 const markBody = z.object({
   shift: shiftName,
   pen_id: z
@@ -183,7 +201,7 @@ export const area: Area = {
         const short = body.actual < body.planned;
         if (short) {
           const note = `Short feed: drank ${round2(body.actual)} of ${round2(body.planned)} L${body.note ? ` — ${body.note}` : ''}`;
-          raiseFlag(db, {
+          flagCalf(db, {
             farmId: auth.farmId,
             calfId: calf.id,
             flagType: 'watch',
@@ -191,14 +209,7 @@ export const area: Area = {
             shift,
             by: actor.name,
             at,
-          });
-          applyCaseEvent(db, {
-            farmId: auth.farmId,
-            calfId: calf.id,
-            event: 'flag',
             today,
-            at,
-            note,
           });
         }
         return { ok: true, intake_id: id, flag_raised: short };
@@ -213,7 +224,7 @@ export const area: Area = {
       const at = formatDateTime(ctx.now());
       return db.transaction(() => {
         const calf = calfOf(db, auth.farmId, body.calf_pk);
-        const flag = raiseFlag(db, {
+        const flag = flagCalf(db, {
           farmId: auth.farmId,
           calfId: calf.id,
           flagType: body.flag_type,
@@ -221,14 +232,7 @@ export const area: Area = {
           shift: body.shift ?? null,
           by: actor.name,
           at,
-        });
-        applyCaseEvent(db, {
-          farmId: auth.farmId,
-          calfId: calf.id,
-          event: 'flag',
           today,
-          at,
-          note: body.note,
         });
         if (body.flag_type === 'health_check' && calf.health_status === 'healthy')
           setCalfHealth(db, auth.farmId, calf.id, 'needs_attention', actor, at);
