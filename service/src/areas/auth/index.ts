@@ -19,6 +19,19 @@ import {
 } from './accounts.js';
 import { registerSharedWorkers } from './shared.js';
 
+const invalidResetLink = () =>
+  new ApiError(
+    400,
+    'invalid_token',
+    'This reset link is invalid or has expired. Request a new one.',
+  );
+const invalidInvitation = () =>
+  new ApiError(
+    400,
+    'invalid_token',
+    'This invitation is invalid, used or expired. Ask your farm admin for a new one.',
+  );
+
 const RESET_TTL_MS = 60 * 60_000;
 
 const password = z
@@ -218,24 +231,14 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
         'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at >= ?',
       )
       .get(tokenHash(b.token), formatDateTime(now)) as { id: number; user_id: number } | undefined;
-    if (!row)
-      throw new ApiError(
-        400,
-        'invalid_token',
-        'This reset link is invalid or has expired. Request a new one.',
-      );
+    if (!row) throw invalidResetLink();
     const hash = await hashSecret(b.password);
     db.transaction(() => {
       // Single use: this link and every other open link of the account stop working.
       const used = db
         .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
         .run(formatDateTime(now), row.user_id);
-      if (used.changes === 0)
-        throw new ApiError(
-          400,
-          'invalid_token',
-          'This reset link is invalid or has expired. Request a new one.',
-        );
+      if (used.changes === 0) throw invalidResetLink();
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
       revokeUserSessions(db, row.user_id, now);
     })();
@@ -261,12 +264,7 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
       .get(tokenHash(b.token), formatDateTime(now)) as
       | { id: number; farm_id: number; email: string; name: string; role: 'admin' | 'worker' }
       | undefined;
-    if (!inv)
-      throw new ApiError(
-        400,
-        'invalid_token',
-        'This invitation is invalid, used or expired. Ask your farm admin for a new one.',
-      );
+    if (!inv) throw invalidInvitation();
     const uname = b.username.toLowerCase();
     if (usernameTaken(db, uname))
       throw new ApiError(
@@ -280,12 +278,7 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
       const claimed = db
         .prepare('UPDATE invitations SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL')
         .run(formatDateTime(now), inv.id);
-      if (claimed.changes === 0)
-        throw new ApiError(
-          400,
-          'invalid_token',
-          'This invitation is invalid, used or expired. Ask your farm admin for a new one.',
-        );
+      if (claimed.changes === 0) throw invalidInvitation();
       const email = inv.email && !emailTaken(db, inv.email) ? inv.email : null;
       const id = Number(
         db
