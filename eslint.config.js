@@ -12,6 +12,27 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      // Barrels pull every icon set, every date function or every font weight into the first
+      // script: import the one module used.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+            {
+              name: 'date-fns',
+              message: "Import each function from its own module, e.g. 'date-fns/format'.",
+            },
+            {
+              name: '@expo-google-fonts/inter',
+              message: "Import each weight, e.g. '@expo-google-fonts/inter/400Regular'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

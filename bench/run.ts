@@ -1,5 +1,7 @@
-// Benchmarks of the device store and the outbox replay in Chromium. Prints figures; asserts nothing.
-//   npm run bench
+// Benchmarks: the device store and the outbox replay in Chromium here, the others in their own files
+// listed in `suites`. Prints figures; asserts nothing.
+//   npm run bench              all of them
+//   npm run bench -- <name>…   only those named (`store`, or a file's name in bench/)
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -87,4 +89,20 @@ async function main() {
   }
 }
 
-void main();
+// Each file exports `run(): Promise<void>`, which prints its own figures.
+const suites: string[] = [];
+
+async function runAll() {
+  const only = process.argv.slice(2);
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
+  if (wanted('store')) await main();
+  for (const name of suites.filter(wanted)) {
+    const suite = (await import(`./${name}.ts`)) as { run: () => Promise<void> };
+    await suite.run();
+  }
+}
+
+void runAll().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Switch } from 'react-native-paper';

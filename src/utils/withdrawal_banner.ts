@@ -1,4 +1,4 @@
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import type { CalfPlan } from '../models/calf';
 import { parseIsoLocal } from './dates';

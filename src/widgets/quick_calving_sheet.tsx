@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { startOfDay, subDays } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
+import { subDays } from 'date-fns/subDays';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {

@@ -1,4 +1,5 @@
-import { format, addDays } from 'date-fns';
+import { format } from 'date-fns/format';
+import { addDays } from 'date-fns/addDays';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
