@@ -115,6 +115,23 @@ describe('milk calculator', () => {
       },
     ]);
   });
+  it('sends per-feed amounts unrounded, so that feeds a day times per feed gives the day back', () => {
+    // 10 L of whole milk a day over three feeds, and 10 L of replacer (125 g/L) likewise.
+    const three = buildMilkCalc({
+      today: TODAY,
+      shifts: ['AM', 'Midday', 'PM'],
+      recipes: RECIPES,
+      allowances: [band(1, 0, 20, 5, 'AM'), band(1, 0, 20, 5, 'PM'), band(2, 21, 60, 10, 'AM')],
+      calves: [calf(1, 4, [1, 'Pen 1']), calf(2, 30, [1, 'Pen 1'])],
+    });
+    const [replacer, whole] = three.prep;
+    assert.equal(whole.volume_per_feed * 3, 10);
+    assert.equal(whole.whole_litres * 3, 10);
+    assert.notEqual(whole.whole_litres, 3.33);
+    assert.equal(replacer.powder_g * 3, 1250);
+    assert.equal(replacer.water_litres * 3, 8.75);
+    assert.equal(whole.volume_daily, 10);
+  });
   it('gives each pen its litres per feed', () => {
     assert.deepEqual(calc.pens, [
       { name: 'Pen 1', count: 2, avg_age: 6, volume: 6 },

@@ -5,7 +5,15 @@ import { actorOf, authOf } from '../../http/auth.js';
 import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { applyCaseEvent, setCalfHealth } from '../health/store.js';
-import { calfOf, calfPk, flagType, optNote, shiftName } from './common.js';
+import {
+  calfOf,
+  calfPk,
+  flagType,
+  optNote,
+  shiftName,
+  writeDateField,
+  writeDay,
+} from './common.js';
 import { round2 } from './days.js';
 import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
 import { penKey, penLitres } from './run.js';
@@ -40,6 +48,7 @@ const markBody = z.object({
     .positive('Choose a pen.')
     .nullable(),
   action: z.enum(['fed', 'unfed'], { message: 'The action must be "fed" or "unfed".' }),
+  date: writeDateField,
 });
 const litres = (what: string) =>
   z
@@ -52,6 +61,7 @@ const intakeBody = z.object({
   actual: litres('Actual'),
   shift: shiftName,
   note: optNote(),
+  date: writeDateField,
 });
 const flagBody = z.object({
   calf_pk: calfPk,
@@ -120,7 +130,7 @@ export const area: Area = {
       const auth = authOf(req);
       const body = parseBody(markBody, req.body);
       const actor = actorOf(req);
-      const today = ctx.today();
+      const day = writeDay(body.date, ctx.today());
       const now = ctx.now();
       return db.transaction(() => {
         const shift = checkShift(db, auth.farmId, body.shift);
@@ -134,17 +144,17 @@ export const area: Area = {
         if (body.action === 'unfed') {
           db.prepare(
             'DELETE FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ? AND pen_key = ?',
-          ).run(auth.farmId, today, shift, key);
-          return { ok: true, date: today, shift, pen_id: body.pen_id, fed: false, litres: 0 };
+          ).run(auth.farmId, day, shift, key);
+          return { ok: true, date: day, shift, pen_id: body.pen_id, fed: false, litres: 0 };
         }
-        const fed = markedLitres(db, auth.farmId, today, now, shift, body.pen_id);
+        const fed = markedLitres(db, auth.farmId, day, now, shift, body.pen_id);
         db.prepare(
           `INSERT INTO feeding_marks (farm_id, feed_date, shift, pen_key, pen_id, litres, calves, user_id, worker_profile_id, by_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (farm_id, feed_date, shift, pen_key) DO NOTHING`,
         ).run(
           auth.farmId,
-          today,
+          day,
           shift,
           key,
           body.pen_id,
@@ -155,7 +165,7 @@ export const area: Area = {
           actor.name,
           formatDateTime(now),
         );
-        return { ok: true, date: today, shift, pen_id: body.pen_id, fed: true, litres: fed.litres };
+        return { ok: true, date: day, shift, pen_id: body.pen_id, fed: true, litres: fed.litres };
       })();
     });
 
@@ -164,6 +174,7 @@ export const area: Area = {
       const body = parseBody(intakeBody, req.body);
       const actor = actorOf(req);
       const today = ctx.today();
+      const day = writeDay(body.date, today);
       const now = ctx.now();
       const at = formatDateTime(now);
       return db.transaction(() => {
@@ -177,7 +188,7 @@ export const area: Area = {
             .run(
               auth.farmId,
               calf.id,
-              today,
+              day,
               shift,
               body.planned,
               body.actual,
@@ -192,10 +203,10 @@ export const area: Area = {
           .prepare(
             'SELECT id FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ? AND pen_key = ?',
           )
-          .get(auth.farmId, today, shift, penKey(calf.pen_id)) as { id: number } | undefined;
+          .get(auth.farmId, day, shift, penKey(calf.pen_id)) as { id: number } | undefined;
         if (mark)
           db.prepare('UPDATE feeding_marks SET litres = ? WHERE id = ?').run(
-            markedLitres(db, auth.farmId, today, now, shift, calf.pen_id).litres,
+            markedLitres(db, auth.farmId, day, now, shift, calf.pen_id).litres,
             mark.id,
           );
         const short = body.actual < body.planned;

@@ -128,13 +128,14 @@ export function applyCaseEvent(
 }
 
 /** Recheck dates of the open recheck cases, by calf. */
-export function rechecksByCalf(db: DB, farmId: number): Map<number, string> {
+export function rechecksByCalf(db: DB, farmId: number): Map<number, string | null> {
   const rows = db
     .prepare(
       `SELECT calf_id, recheck_due FROM health_cases WHERE farm_id = ? AND closed_on IS NULL AND stage = 'recheck'`,
     )
     .all(farmId) as { calf_id: number; recheck_due: string | null }[];
-  return new Map(rows.map((r) => [r.calf_id, r.recheck_due ?? '']));
+  // A recheck without a due date is sent as none, never as an empty date.
+  return new Map(rows.map((r) => [r.calf_id, r.recheck_due || null]));
 }
 
 /** Sets a calf's health status and writes the change into its audit trail. */

@@ -6,7 +6,6 @@ import {
   byName,
   milkAge,
   planCalves,
-  prepFor,
   type Allowance,
   type FeedingCalfRow,
   type Recipe,
@@ -65,18 +64,19 @@ export function buildMilkCalc(input: MilkInput) {
     .filter((r) => perRecipeDaily.has(r.id))
     .map((r) => {
       const daily = perRecipeDaily.get(r.id)!;
+      // Per-feed amounts are sent unrounded: the app multiplies them by the feeds of a day, and
+      // 10 L over 3 feeds must come back as 10 L a day, not as three rounded thirds.
       const perFeed = daily / feeds;
-      const line = prepFor(r, perFeed);
       return {
-        recipe_name: line.recipe_name,
-        source_type: line.source_type,
+        recipe_name: r.name,
+        source_type: r.source_type,
         calf_count: perRecipeCalves.get(r.id)!.size,
-        volume_per_feed: line.volume,
+        volume_per_feed: perFeed,
         volume_daily: round2(daily),
-        powder_g: line.powder_g,
-        fortifier_g: line.fortifier_g,
-        whole_litres: line.whole_litres,
-        water_litres: line.water_litres,
+        powder_g: perFeed * r.powder_g_per_l,
+        fortifier_g: perFeed * r.fortifier_g_per_l,
+        whole_litres: perFeed * r.whole_l_per_l,
+        water_litres: perFeed * r.water_l_per_l,
       };
     });
   const pens = [...perPen.entries()]

@@ -5,7 +5,14 @@ import { ApiError, notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
 import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
-import { calendarDay, calfOf, calfPk, recordKey } from '../feeding/common.js';
+import {
+  calendarDay,
+  calfOf,
+  calfPk,
+  recordKey,
+  writeDateField,
+  writeDay,
+} from '../feeding/common.js';
 import { CONDITIONS } from '../health/cases.js';
 import { doseRefusal, doseRefusalMessage, normaliseType, type DrugLine } from './plans.js';
 import { seedTreatments } from './seed.js';
@@ -25,6 +32,8 @@ import {
 } from './store.js';
 
 const groupBody = z.object({ calf_pk: calfPk, group_key: recordKey('a treatment session') });
+const doseBody = z.object({ plan_id: recordKey('a treatment'), date: writeDateField });
+const doseGroupBody = groupBody.extend({ date: writeDateField });
 const lineBody = z.object({
   treatment_name: z
     .string({ message: 'Enter the treatment name.' })
@@ -90,6 +99,11 @@ function sessionPlans(
   return plans;
 }
 
+/** A plan as it stands on `today`, read again after a write. */
+function planAsOf(db: DB, id: number, today: string): StoredPlan {
+  return plansWhere(db, 'p.id = @id', { id, today })[0];
+}
+
 export const area: Area = {
   name: 'treatments',
   migrations: [{ id: 'treatments-001', sql: treatmentsSchema }],
@@ -111,37 +125,40 @@ export const area: Area = {
       protocols: protocolsOf(db, authOf(req).farmId),
     }));
 
+    // A dose is recorded on the day it was given ("date"), which may be before the day it arrives.
     app.post('/treatments/dose', async (req) => {
       const auth = authOf(req);
-      const body = parseBody(z.object({ plan_id: recordKey('a treatment') }), req.body);
+      const body = parseBody(doseBody, req.body);
       const today = ctx.today();
+      const day = writeDay(body.date, today);
       const at = formatDateTime(ctx.now());
       return db.transaction(() => {
         const [plan] = plansWhere(db, 'p.id = @id AND p.farm_id = @farm', {
           id: body.plan_id,
           farm: auth.farmId,
-          today,
+          today: day,
         });
         if (!plan) throw notFound('That treatment');
-        const refusal = doseRefusal(plan, today);
+        const refusal = doseRefusal(plan, day);
         if (refusal)
           throw new ApiError(409, `dose_${refusal}`, doseRefusalMessage(refusal, plan.start_date));
-        const after = recordDose(db, plan, today, actorOf(req), at);
-        return { ok: true, plan: activePlanJson(after, today) };
+        recordDose(db, plan, day, actorOf(req), at);
+        return { ok: true, plan: activePlanJson(planAsOf(db, plan.id, today), today) };
       })();
     });
 
     app.post('/treatments/dose-group', async (req) => {
       const auth = authOf(req);
-      const body = parseBody(groupBody, req.body);
+      const body = parseBody(doseGroupBody, req.body);
       const today = ctx.today();
+      const day = writeDay(body.date, today);
       const at = formatDateTime(ctx.now());
       return db.transaction(() => {
-        const plans = sessionPlans(db, auth.farmId, body.calf_pk, body.group_key, today);
-        const due = plans.filter((p) => doseRefusal(p, today) === null);
+        const plans = sessionPlans(db, auth.farmId, body.calf_pk, body.group_key, day);
+        const due = plans.filter((p) => doseRefusal(p, day) === null);
         if (due.length === 0) {
           const refusal =
-            plans.map((p) => doseRefusal(p, today)).find((r) => r !== null) ?? 'already_given';
+            plans.map((p) => doseRefusal(p, day)).find((r) => r !== null) ?? 'already_given';
           throw new ApiError(
             409,
             `dose_${refusal}`,
@@ -151,8 +168,12 @@ export const area: Area = {
           );
         }
         const actor = actorOf(req);
-        const after = due.map((p) => recordDose(db, p, today, actor, at));
-        return { ok: true, dosed: after.length, plans: after.map((p) => activePlanJson(p, today)) };
+        for (const p of due) recordDose(db, p, day, actor, at);
+        return {
+          ok: true,
+          dosed: due.length,
+          plans: due.map((p) => activePlanJson(planAsOf(db, p.id, today), today)),
+        };
       })();
     });
 
@@ -246,7 +267,11 @@ export const area: Area = {
           group: started.groupKey,
           today,
         });
-        if (body.record_first_dose) plans = plans.map((p) => recordDose(db, p, today, actor, at));
+        // The first dose is given on the course's first day, whenever the start reaches us.
+        if (body.record_first_dose) {
+          for (const p of plans) recordDose(db, p, body.start_date, actor, at);
+          plans = plans.map((p) => planAsOf(db, p.id, today));
+        }
         return {
           ok: true,
           group_key: started.groupKey,

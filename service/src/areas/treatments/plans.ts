@@ -84,13 +84,16 @@ export function doseRefusal(p: PlanRow, today: string): DoseRefusal | null {
   return null;
 }
 
-/** The plan after today's dose: the course completes with its last dose. */
-export function afterDose(p: PlanRow, today: string): PlanRow {
+/**
+ * The plan after the dose of `day` (today, or an earlier day for a dose that reached the service
+ * late): the course completes with its last dose, and the last dose date never moves back.
+ */
+export function afterDose(p: PlanRow, day: string): PlanRow {
   const doses = p.doses_given + 1;
   return {
     ...p,
     doses_given: doses,
-    last_dose_date: today,
+    last_dose_date: p.last_dose_date !== null && p.last_dose_date > day ? p.last_dose_date : day,
     dosed_today: true,
     status: doses >= p.duration_days ? 'completed' : 'active',
   };

@@ -232,7 +232,7 @@ function afterPlansEnded(
   applyCaseEvent(db, { farmId, calfId, event: ranToEnd ? 'courses_finished' : how, today, at });
 }
 
-/** Records today's dose of a plan the caller has checked (doseRefusal is null). */
+/** Records the dose of `today` (the day it was given) of a plan the caller has checked (doseRefusal is null). */
 export function recordDose(
   db: DB,
   p: StoredPlan,
@@ -250,7 +250,7 @@ export function recordDose(
     next.doses_given,
     next.last_dose_date,
     next.status,
-    next.status === 'completed' ? today : null,
+    next.status === 'completed' ? next.last_dose_date : null,
     p.id,
   );
   db.prepare(
