@@ -2,7 +2,9 @@ import type { ApiClient, QueryParams } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { textForm, type JsonObject } from '../api/json';
 import type { LocalStore } from '../db/local_store';
+import { formatLocalDate } from '../utils/dates';
 import { CachedResult, type MutationResult } from './cached_result';
+import { patchFeedingRun } from './feeding_mark_patch';
 import { newIdempotencyKey } from './idempotency_key';
 
 /**
@@ -152,5 +154,38 @@ export class Repository {
       }
     }
     return true;
+  }
+
+  // --- Feeding marks: the one write that also changes cached data while it waits to be sent. ---
+
+  /**
+   * Marks a pen fed (or takes the mark back) for a shift of `date`, the device's day at the tap.
+   * When the mark has to wait in the outbox, the cached runs of that day show it at once.
+   */
+  async mutateFeedingMark(
+    fed: boolean,
+    penId: number | null,
+    shift: string,
+    date: string = formatLocalDate(new Date()),
+  ): Promise<MutationResult> {
+    const body: JsonObject = { shift, pen_id: penId, action: fed ? 'fed' : 'unfed', date };
+    const result = await this.mutate('/feeding/mark', body);
+    if (result === 'queued') await this._patchFeedingMark(fed, penId, shift, date);
+    return result;
+  }
+
+  /** Applies a queued mark to the cached run of its shift and to the one read without a shift. */
+  private async _patchFeedingMark(
+    fed: boolean,
+    penId: number | null,
+    shift: string,
+    date: string,
+  ): Promise<void> {
+    for (const key of [Repository._key('/feeding', { shift }), Repository._key('/feeding')]) {
+      const entry = this.#store.getCache(key);
+      if (!entry) continue;
+      const patched = patchFeedingRun(entry.body, fed, penId, date);
+      if (patched) await this.#store.putCache(key, patched);
+    }
   }
 }

@@ -1,0 +1,67 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+
+/** Written with exactly two decimals (halves up, on the double) and read back: 3.456 gives 3.46. */
+export function cutToTwoDecimals(value: number): number {
+  return Number(value.toFixed(2));
+}
+
+function realOf(value: JsonValue | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function objectsOf(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** A pen without a key matches only a mark without one; a keyed pen matches its own key. */
+function penMatches(penIdValue: JsonValue | undefined, penId: number | null): boolean {
+  if (penIdValue === undefined || penIdValue === null) return penId === null;
+  if (penId === null || typeof penIdValue !== 'number') return false;
+  return Math.trunc(penIdValue) === penId;
+}
+
+/**
+ * A cached feeding run with one pen's mark applied, its fed counts and litres recomputed from the
+ * pens; every other key is left as it was. Only a run of the mark's own day is patched: for any
+ * other day (or a run without its day) the answer is null and the cache stays as it is.
+ */
+export function patchFeedingRun(
+  body: JsonObject,
+  fed: boolean,
+  penId: number | null,
+  date: string,
+): JsonObject | null {
+  if (body.date !== date) return null;
+  let fedPens = 0;
+  let doneLitres = 0;
+  let totalLitres = 0;
+  const batches = objectsOf(body.batches).map((source) => {
+    const batch: JsonObject = { ...source };
+    let fedCount = 0;
+    let fedLitres = 0;
+    const total = realOf(batch.total);
+    const pens = objectsOf(batch.pens).map((sourcePen) => {
+      const pen: JsonObject = { ...sourcePen };
+      if (penMatches(pen.pen_id, penId)) pen.fed = fed;
+      const litres = realOf(pen.litres);
+      totalLitres += litres;
+      if (pen.fed === true) {
+        fedCount += 1;
+        fedPens += 1;
+        fedLitres += litres;
+        doneLitres += litres;
+      }
+      return pen;
+    });
+    batch.pens = pens;
+    batch.fed_count = fedCount;
+    batch.fed_litres = cutToTwoDecimals(fedLitres);
+    batch.remaining = cutToTwoDecimals(total - fedLitres);
+    return batch;
+  });
+  const summary: JsonObject = isJsonObject(body.summary) ? { ...body.summary } : {};
+  summary.fed_pens = fedPens;
+  summary.done_litres = cutToTwoDecimals(doneLitres);
+  summary.total_litres = cutToTwoDecimals(totalLitres);
+  return { ...body, batches, summary };
+}
