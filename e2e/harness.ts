@@ -177,14 +177,19 @@ export interface AppSession {
 export async function openContext(
   browser: Browser,
   service: Service,
-  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    colorScheme?: 'light' | 'dark';
+    /** The web build's service worker is blocked unless a test is about it. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
     baseURL: service.origin,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   // Functions handed to page.evaluate are compiled by tsx, which names them through a helper.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
