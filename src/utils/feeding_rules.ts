@@ -138,3 +138,70 @@ export function stepIntake(actual: number, delta: number): number {
   const next = Math.min(Math.max(actual + delta, 0), INTAKE_MAX);
   return Number(next.toFixed(1));
 }
+
+// --- Bodies of the calf sheet's writes (keys in the service's order, the day last) ---
+
+/** Blank-only notes count as none. */
+function noteOrNone(note: string | null | undefined): string | null {
+  const trimmed = note?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+export function intakeBody(
+  calf: FeedCalf,
+  actual: number,
+  note: string,
+  shift: string,
+  date: string,
+): JsonObject {
+  const body: JsonObject = { calf_pk: calf.id, planned: calf.volume, actual, shift };
+  const text = noteOrNone(note);
+  if (text !== null) body.note = text;
+  body.date = date;
+  return body;
+}
+
+export function raiseFlagBody(
+  calf: FeedCalf,
+  flagType: string,
+  note: string | null,
+  shift: string,
+): JsonObject {
+  const body: JsonObject = { calf_pk: calf.id, flag_type: flagType };
+  const text = noteOrNone(note);
+  if (text !== null) body.note = text;
+  body.shift = shift;
+  return body;
+}
+
+export function handoverNoteBody(
+  calf: FeedCalf,
+  flagType: string,
+  note: string,
+  shift: string,
+): JsonObject {
+  return { calf_pk: calf.id, flag_type: flagType, note, shift };
+}
+
+export function resolveFlagBody(calf: FeedCalf, flagType: string, note: string): JsonObject {
+  const body: JsonObject = { calf_pk: calf.id, flag_type: flagType };
+  const text = noteOrNone(note);
+  if (text !== null) body.note = text;
+  return body;
+}
+
+/** "Mark healthy" is offered to a flagged or watched calf with no recheck and no courses. */
+export function canMarkHealthy(calf: FeedCalf): boolean {
+  return (
+    calf.recheck == null &&
+    calf.treatments.length === 0 &&
+    (calf.flags.length > 0 || calf.healthStatus === 'needs_attention')
+  );
+}
+
+/** The quick reasons of each flag type a feeder raises, in the order shown. */
+export const QUICK_FLAG_REASONS: readonly { type: string; reasons: readonly string[] }[] = [
+  { type: 'watch', reasons: ['Slow drinker', 'Off feed', 'Needs watching'] },
+  { type: 'health_check', reasons: ['Scours', 'Pneumonia', 'Lame'] },
+  { type: 'electrolytes', reasons: ['Dehydrated', 'Weak'] },
+];

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { radii } from '../theme/tokens';
@@ -32,29 +33,32 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <Pressable
-          style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onDismiss}
-          accessibilityLabel="Close"
-          testID={testID ? `${testID}-backdrop` : undefined}
-        />
-        <View
-          testID={testID}
-          style={[
-            styles.sheet,
-            { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
-          ]}
+      {/* Dialogs opened from a sheet show above it, not behind the modal. */}
+      <Portal.Host>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            {children}
-          </ScrollView>
-        </View>
-      </KeyboardAvoidingView>
+          <Pressable
+            style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+            onPress={onDismiss}
+            accessibilityLabel="Close"
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
+          <View
+            testID={testID}
+            style={[
+              styles.sheet,
+              { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
+            ]}
+          >
+            <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+              {children}
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </Portal.Host>
     </Modal>
   );
 }

@@ -7,8 +7,6 @@ interface Question {
   title: string;
   text: string;
   yesLabel: string;
-  /** The label of the button that answers no; "Cancel" unless given. */
-  noLabel?: string;
 }
 
 /**
@@ -43,7 +41,7 @@ export function useConfirmDialog() {
         </Dialog.Content>
         <Dialog.Actions>
           <AppButton onPress={() => answer(false)} testID="confirm-no">
-            {question?.noLabel ?? 'Cancel'}
+            Cancel
           </AppButton>
           <AppButton mode="contained" onPress={() => answer(true)} testID="confirm-yes">
             {question?.yesLabel}

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../../screens/placeholder_screen';
+import { FeedingScreen } from '../../../screens/feeding/feeding_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Feeding run" />;
+  return <FeedingScreen />;
 }

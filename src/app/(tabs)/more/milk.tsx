@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../../screens/placeholder_screen';
+import { MilkScreen } from '../../../screens/milk_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Milk calculator" />;
+  return <MilkScreen />;
 }

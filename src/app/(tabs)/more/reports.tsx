@@ -1,5 +1,5 @@
-import { ReportsScreen } from '../../../screens/reports/reports_screen';
+import { PlaceholderScreen } from '../../../screens/placeholder_screen';
 
 export default function Route() {
-  return <ReportsScreen />;
+  return <PlaceholderScreen title="Reports" />;
 }

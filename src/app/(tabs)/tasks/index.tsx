@@ -1,5 +1,5 @@
-import { TasksScreen } from '../../../screens/tasks/tasks_screen';
+import { PlaceholderScreen } from '../../../screens/placeholder_screen';
 
 export default function Route() {
-  return <TasksScreen />;
+  return <PlaceholderScreen title="Tasks" />;
 }

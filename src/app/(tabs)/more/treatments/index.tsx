@@ -1,9 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
+import { PlaceholderScreen } from '../../../../screens/placeholder_screen';
 
-import { textParam } from '../../../../router/params';
-import { TreatmentsScreen } from '../../../../screens/treatments/treatments_screen';
-
-export default function TreatmentsRoute() {
-  const { filter } = useLocalSearchParams<{ filter?: string }>();
-  return <TreatmentsScreen filter={textParam(filter)} />;
+export default function Route() {
+  return <PlaceholderScreen title="Treatments" />;
 }

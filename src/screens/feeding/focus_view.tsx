@@ -1,0 +1,172 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import type { FeedPen, FeedingRun } from '../../models/feeding';
+import { useFeedingRun } from '../../providers/feeding_providers';
+import { fontFamilies } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
+import {
+  buildFocusSteps,
+  fedShare,
+  firstFocusIndex,
+  focusStepLabel,
+  nextUnfedIndex,
+} from '../../utils/feeding_rules';
+import { useKeepScreenAwake } from '../../utils/keep_screen_awake';
+import { showBriefSnackBar } from '../../utils/mutation_feedback';
+import { stillShown, useMountedRef } from '../../utils/use_mounted_ref';
+import { CachedDataView } from '../../widgets/cached_data_view';
+import { FocusPager, type FocusPagerHandle } from './focus_pager';
+import { DonePage, MixPage, PenPage } from './focus_pages';
+import { markFailureText, mediumTap, useMarkPen } from './pen_marks';
+
+const UNDO_FAILED_MS = 4000;
+
+function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
+  const theme = useAppTheme();
+  const steps = useMemo(() => buildFocusSteps(run), [run]);
+  // The first data places the view once; later data keeps the step shown.
+  const [initialIndex] = useState(() => firstFocusIndex(steps));
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const pager = useRef<FocusPagerHandle>(null);
+  const mounted = useMountedRef();
+  const markPen = useMarkPen();
+  const stepsRef = useRef(steps);
+  const indexRef = useRef(currentIndex);
+  useLayoutEffect(() => {
+    stepsRef.current = steps;
+    indexRef.current = currentIndex;
+  }, [steps, currentIndex]);
+  const shift = run.shift;
+
+  const undo = useCallback(
+    async (pen: FeedPen) => {
+      try {
+        await markPen(false, pen, shift, { awaitReload: false });
+      } catch {
+        if (stillShown(mounted)) showBriefSnackBar('Could not undo.', undefined, UNDO_FAILED_MS);
+      }
+    },
+    [markPen, mounted, shift],
+  );
+
+  const markFed = useCallback(
+    async (pen: FeedPen) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      const stepsAtPress = stepsRef.current;
+      const from = indexRef.current;
+      try {
+        const result = await markPen(true, pen, shift, { awaitReload: false });
+        if (!stillShown(mounted)) return;
+        if (result === 'sent') mediumTap();
+        pager.current?.goTo(nextUnfedIndex(stepsAtPress, from));
+        showBriefSnackBar(
+          result === 'queued' ? `${pen.penName} saved offline — will sync.` : `${pen.penName} fed.`,
+          { label: 'Undo', onPress: () => void undo(pen) },
+        );
+      } catch (error) {
+        if (stillShown(mounted))
+          showBriefSnackBar(markFailureText(error, 'Could not mark pen fed.'));
+      } finally {
+        busyRef.current = false;
+        if (stillShown(mounted)) setBusy(false);
+      }
+    },
+    [markPen, mounted, shift, undo],
+  );
+
+  const renderPage = useCallback(
+    (index: number) => {
+      const step = steps[index];
+      if (!step) return null;
+      if (step.kind === 'mix')
+        return <MixPage batch={step.batch} onMixed={() => pager.current?.goTo(index + 1)} />;
+      if (step.kind === 'pen')
+        return (
+          <PenPage
+            pen={step.pen}
+            batch={step.batch}
+            shift={shift}
+            busy={busy}
+            onMark={markFed}
+            onUndo={undo}
+          />
+        );
+      return <DonePage summary={run.summary} />;
+    },
+    [steps, shift, busy, markFed, undo, run.summary],
+  );
+
+  const s = run.summary;
+  return (
+    <View style={styles.fill}>
+      {header ? <View style={styles.banner}>{header}</View> : null}
+      <View style={styles.progress}>
+        <View style={styles.between}>
+          <Text variant="titleMedium" style={styles.semiBold} testID="focus-step-label">
+            {focusStepLabel(steps, currentIndex, s.totalPens)}
+          </Text>
+          <Text variant="titleMedium" testID="focus-fed-count">
+            {`${s.fedPens}/${s.totalPens} fed`}
+          </Text>
+        </View>
+        <ProgressBar
+          progress={fedShare(s.fedPens, s.totalPens)}
+          color={theme.colors.primary}
+          style={styles.bar}
+        />
+      </View>
+      <FocusPager
+        ref={pager}
+        count={steps.length}
+        initialIndex={initialIndex}
+        renderPage={renderPage}
+        onPageChange={setCurrentIndex}
+      />
+    </View>
+  );
+}
+
+/** The run one full-screen page at a time; the screen stays on while it is shown. */
+export function FeedingFocusView() {
+  useKeepScreenAwake('feeding-focus');
+  const query = useFeedingRun();
+  return (
+    <View style={styles.fill} testID="focus-view">
+      <CachedDataView query={query}>
+        {(run, header) =>
+          run.batches.length === 0 ? (
+            <View style={styles.fill}>
+              {header ? <View style={styles.banner}>{header}</View> : null}
+              <Text style={styles.empty}>No calves on milk right now.</Text>
+            </View>
+          ) : (
+            <FocusBody run={run} header={header} />
+          )
+        }
+      </CachedDataView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  banner: { paddingHorizontal: 16, paddingTop: 12 },
+  progress: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    gap: 8,
+    maxWidth: 720,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  bar: { height: 8, borderRadius: 4 },
+  empty: { textAlign: 'center', paddingTop: 48 },
+});

@@ -1,0 +1,74 @@
+import { useQueryClient } from '@tanstack/react-query';
+import * as Haptics from 'expo-haptics';
+import { useCallback } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { ApiException } from '../../api/api_exception';
+import type { MutationResult } from '../../data/cached_result';
+import type { FeedPen } from '../../models/feeding';
+import { useProvider } from '../../providers/container_context';
+import { repositoryProvider } from '../../providers/core_providers';
+import { feedingProvider } from '../../providers/feeding_providers';
+
+/** The tiles' own state, kept by the screen so that it outlives a recycled or reloaded row. */
+export interface TileState {
+  readonly busy: ReadonlySet<string>;
+  readonly expanded: ReadonlySet<string>;
+  setBusy(key: string, busy: boolean): void;
+  toggleExpanded(key: string): void;
+}
+
+function withOrWithout(set: ReadonlySet<string>, key: string, member: boolean): Set<string> {
+  const next = new Set(set);
+  if (member) next.add(key);
+  else next.delete(key);
+  return next;
+}
+
+export function createTileStore(): StoreApi<TileState> {
+  return createStore<TileState>((set, get) => ({
+    busy: new Set(),
+    expanded: new Set(),
+    setBusy: (key, busy) => set({ busy: withOrWithout(get().busy, key, busy) }),
+    toggleExpanded: (key) =>
+      set({ expanded: withOrWithout(get().expanded, key, !get().expanded.has(key)) }),
+  }));
+}
+
+/** A pen's key within the run: its batch and its pen key (none for calves without a pen). */
+export function tileKey(batchIndex: number, pen: FeedPen): string {
+  return `${batchIndex}:${pen.penId ?? 'none'}`;
+}
+
+export function mediumTap(): void {
+  void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+}
+
+/** The text of a failed mark: the service's message, else the action's own fallback. */
+export function markFailureText(error: unknown, fallback: string): string {
+  return error instanceof ApiException && error.message ? error.message : fallback;
+}
+
+/**
+ * Marks a pen fed (or takes the mark back) and reloads the run (by default waiting for the new
+ * run, so the control never shows the old state again); the answer says whether the mark was sent
+ * or waits in the outbox. Failures reach the caller.
+ */
+export function useMarkPen() {
+  const repository = useProvider(repositoryProvider);
+  const queryClient = useQueryClient();
+  return useCallback(
+    async (
+      fed: boolean,
+      pen: FeedPen,
+      shift: string,
+      { awaitReload = true }: { awaitReload?: boolean } = {},
+    ): Promise<MutationResult> => {
+      const result = await repository.mutateFeedingMark(fed, pen.penId, shift);
+      const reload = feedingProvider.invalidate(queryClient);
+      if (awaitReload) await reload;
+      return result;
+    },
+    [repository, queryClient],
+  );
+}

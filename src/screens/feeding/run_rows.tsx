@@ -1,0 +1,325 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, ProgressBar, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+
+import type { FeedBatch, FeedCalf, FeedPen, FeedingRun } from '../../models/feeding';
+import { PrepLine } from '../../models/feeding';
+import { fontFamilies } from '../../theme/app_theme';
+import { radii } from '../../theme/tokens';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { batchDone, fedShare } from '../../utils/feeding_rules';
+import { healthColor } from '../../utils/health_status';
+import { formatRunLitres } from '../../utils/milk_format';
+import { AppButton } from '../../widgets/app_button';
+import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_store';
+import { CalfTags, calfTags } from './calf_tags';
+import { doneGreen } from './feeding_colors';
+import type { TileState } from './pen_marks';
+
+export const APP_VERSION_TEXT = 'v1.0.5';
+
+export function ShiftPicker({
+  run,
+  onSelect,
+}: {
+  run: FeedingRun;
+  onSelect: (shift: string) => void;
+}) {
+  if (run.shifts.length < 2) return null;
+  return (
+    <View style={styles.shifts} testID="shift-picker">
+      {run.shifts.map((name) => (
+        <Chip
+          key={name}
+          mode="outlined"
+          selected={name === run.shift}
+          showSelectedCheck
+          onPress={() => onSelect(name)}
+          testID={`shift-chip-${name}`}
+          accessibilityState={{ selected: name === run.shift }}
+        >
+          {name}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+export const SummaryCard = memo(function SummaryCard({ run }: { run: FeedingRun }) {
+  const theme = useAppTheme();
+  const s = run.summary;
+  return (
+    <View
+      style={[styles.card, styles.summary, { borderColor: theme.colors.outlineVariant }]}
+      testID="feeding-summary"
+    >
+      <View style={styles.between}>
+        <Text variant="titleMedium" style={styles.semiBold} testID="summary-pens">
+          {`${s.fedPens} / ${s.totalPens} pens fed`}
+        </Text>
+        <Text variant="titleMedium" testID="summary-litres">
+          {`${formatRunLitres(s.doneLitres)} / ${formatRunLitres(s.totalLitres)} L`}
+        </Text>
+      </View>
+      <ProgressBar
+        progress={fedShare(s.fedPens, s.totalPens)}
+        style={styles.bar}
+        color={theme.colors.primary}
+      />
+      <Text style={[styles.version, { color: theme.colors.outline }]}>{APP_VERSION_TEXT}</Text>
+    </View>
+  );
+});
+
+/** The top of a batch card: name, done or litres left, counts and the mixing lines. */
+export const BatchHeader = memo(function BatchHeader({
+  batch,
+  index,
+}: {
+  batch: FeedBatch;
+  index: number;
+}) {
+  const theme = useAppTheme();
+  const done = batchDone(batch);
+  return (
+    <View
+      style={[
+        styles.batchTop,
+        { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
+      ]}
+      testID={`batch-${index}`}
+    >
+      <View style={styles.between}>
+        <Text variant="titleMedium" style={[styles.semiBold, styles.shrink]}>
+          {batch.name}
+        </Text>
+        {done ? (
+          <MaterialCommunityIcons
+            name="check-circle"
+            size={22}
+            color={doneGreen(theme)}
+            accessibilityLabel="Batch done"
+            testID={`batch-done-${index}`}
+          />
+        ) : (
+          <Text style={styles.semiBold} testID={`batch-left-${index}`}>
+            {`${formatRunLitres(batch.remaining)} L left`}
+          </Text>
+        )}
+      </View>
+      <Text
+        variant="bodySmall"
+        style={{ color: theme.colors.onSurfaceVariant }}
+        testID={`batch-line-${index}`}
+      >
+        {`${batch.fedCount}/${batch.penCount} pens · ${formatRunLitres(batch.total)} L total`}
+      </Text>
+      {batch.prep.length > 0 ? (
+        <View style={[styles.mix, { borderTopColor: theme.colors.outlineVariant }]}>
+          <Text variant="labelLarge">Mix</Text>
+          {batch.prep.map((line, i) => (
+            <Text key={i} variant="bodyMedium">
+              {`• ${line.recipeName}: ${PrepLine.instructions(line)}`}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function Chevron({ expanded }: { expanded: boolean }) {
+  const theme = useAppTheme();
+  const [turn] = useState(() => new Animated.Value(expanded ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(turn, {
+      toValue: expanded ? 1 : 0,
+      duration: 200,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [expanded, turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  return (
+    <Animated.View style={{ transform: [{ rotate }] }}>
+      <MaterialCommunityIcons name="chevron-down" size={24} color={theme.colors.onSurfaceVariant} />
+    </Animated.View>
+  );
+}
+
+export const FeedCalfRow = memo(function FeedCalfRow({
+  calf,
+  shift,
+}: {
+  calf: FeedCalf;
+  shift: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={() => showFeedingCalfSheet(calf, shift)}
+      style={({ pressed }) => [
+        styles.calfRow,
+        pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={`Calf ${calf.calfId}`}
+      testID={`feed-calf-${calf.id}`}
+    >
+      <View style={[styles.dot, { backgroundColor: healthColor(calf.healthStatus) }]} />
+      <View style={styles.grow}>
+        <Text variant="bodyMedium">
+          {`${calf.calfId} · ${calf.ageDays} d · ${formatRunLitres(calf.volume)} L`}
+        </Text>
+        <CalfTags tags={calfTags(calf)} />
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={20} color={theme.colors.outline} />
+    </Pressable>
+  );
+});
+
+/** A pen of a batch card: tap to show its calves; the button marks it fed or takes it back. */
+export const PenTile = memo(function PenTile({
+  pen,
+  tileId,
+  shift,
+  last,
+  tiles,
+  onMark,
+}: {
+  pen: FeedPen;
+  tileId: string;
+  shift: string;
+  last: boolean;
+  tiles: StoreApi<TileState>;
+  onMark: (pen: FeedPen, tileId: string, shift: string) => void;
+}) {
+  const theme = useAppTheme();
+  const busy = useStore(tiles, (s) => s.busy.has(tileId));
+  const expanded = useStore(tiles, (s) => s.expanded.has(tileId));
+  const green = doneGreen(theme);
+  return (
+    <View
+      style={[
+        styles.penOuter,
+        { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
+        last ? styles.penLast : null,
+      ]}
+    >
+      <Pressable
+        onPress={() => tiles.getState().toggleExpanded(tileId)}
+        style={[styles.penRow, { borderTopColor: theme.colors.outlineVariant }]}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        accessibilityLabel={`${pen.penName}, ${pen.fed ? 'fed' : 'not fed'}`}
+        testID={`pen-tile-${tileId}`}
+      >
+        <MaterialCommunityIcons
+          name={pen.fed ? 'check-circle' : 'circle-outline'}
+          size={26}
+          color={pen.fed ? green : theme.colors.outline}
+          testID={pen.fed ? `pen-fed-${tileId}` : `pen-unfed-${tileId}`}
+        />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" style={styles.semiBold}>
+            {pen.penName}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`${pen.count} calves · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
+          </Text>
+        </View>
+        {busy ? (
+          <ActivityIndicator size={20} style={styles.busy} testID={`pen-busy-${tileId}`} />
+        ) : pen.fed ? (
+          <AppButton
+            compact
+            onPress={() => onMark(pen, tileId, shift)}
+            testID={`pen-undo-${tileId}`}
+            accessibilityLabel={`Undo ${pen.penName}`}
+          >
+            Undo
+          </AppButton>
+        ) : (
+          <AppButton
+            compact
+            onPress={() => onMark(pen, tileId, shift)}
+            labelStyle={styles.markLabel}
+            testID={`pen-mark-${tileId}`}
+            accessibilityLabel={`Mark ${pen.penName} fed`}
+          >
+            Mark fed
+          </AppButton>
+        )}
+        <Chevron expanded={expanded} />
+      </Pressable>
+      {expanded ? (
+        <View style={styles.calves}>
+          {pen.calves.map((calf) => (
+            <FeedCalfRow key={calf.id} calf={calf} shift={shift} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  shifts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  card: { borderWidth: 1, borderRadius: radii.card, padding: 16 },
+  summary: { marginBottom: 12, gap: 8 },
+  between: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 12,
+  },
+  semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  shrink: { flexShrink: 1 },
+  bar: { height: 8, borderRadius: 4 },
+  version: { textAlign: 'right', fontSize: 11 },
+  batchTop: {
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+    padding: 16,
+    paddingBottom: 12,
+    gap: 4,
+    marginTop: 4,
+  },
+  mix: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 8, paddingTop: 8, gap: 2 },
+  penOuter: { borderLeftWidth: 1, borderRightWidth: 1 },
+  penLast: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: radii.card,
+    borderBottomRightRadius: radii.card,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  penRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 64,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  grow: { flex: 1 },
+  busy: { marginHorizontal: 20 },
+  markLabel: { fontFamily: fontFamilies.bold, fontWeight: '700' },
+  calves: { paddingLeft: 24, paddingBottom: 8 },
+  calfRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    minHeight: 48,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+});

@@ -1,0 +1,445 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router, type Href } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
+import type { JsonObject } from '../../api/json';
+import type { MutationResult } from '../../data/cached_result';
+import { feedingFlagLabel, flagNotesForDisplay, type CalfFlag } from '../../models/calf';
+import type { FeedCalf } from '../../models/feeding';
+import type { Protocol } from '../../models/treatment';
+import { bootstrapProvider } from '../../providers/bootstrap_provider';
+import { useProvider } from '../../providers/container_context';
+import { repositoryProvider } from '../../providers/core_providers';
+import { feedingProvider } from '../../providers/feeding_providers';
+import { protocolsProvider, treatmentsProvider } from '../../providers/treatment_providers';
+import { fontFamilies } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { formatLocalDate } from '../../utils/dates';
+import {
+  QUICK_FLAG_REASONS,
+  buildDoseRequests,
+  canMarkHealthy,
+  handoverNoteBody,
+  intakeBody,
+  raiseFlagBody,
+  resolveFlagBody,
+} from '../../utils/feeding_rules';
+import { formatLitresOneDecimal } from '../../utils/milk_format';
+import { showBriefSnackBar, showMutationSnackBar } from '../../utils/mutation_feedback';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { AppButton } from '../app_button';
+import { BottomSheet } from '../bottom_sheet';
+import { useConfirmDialog } from '../confirm_dialog';
+import { useIntakeDialog } from './intake_dialog';
+import { useNotePrompt } from './note_prompt';
+import { useFeedingSheetStore } from './sheet_store';
+import {
+  DoseAction,
+  ProtocolStartButton,
+  TreatmentLine,
+  protocolStartedMessage,
+} from './treatment_block';
+
+/** Today's local date, "YYYY-MM-DD": the day of a write made now. */
+export function _today(): string {
+  return formatLocalDate(new Date());
+}
+
+function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof ApiException && error.message ? error.message : fallback;
+}
+
+function FlagCard({
+  flag,
+  busy,
+  onNote,
+  onResolve,
+}: {
+  flag: CalfFlag;
+  busy: boolean;
+  onNote: () => void;
+  onResolve: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.flagCard, { borderColor: theme.colors.outlineVariant }]}
+      testID={`sheet-flag-${flag.flagType}`}
+    >
+      <Text style={styles.bold}>{feedingFlagLabel(flag.flagType)}</Text>
+      {flagNotesForDisplay(flag).map((note, i) => (
+        <Text key={i} variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {note.by ? `${note.by}: ${note.body}` : note.body}
+        </Text>
+      ))}
+      <View style={styles.flagActions}>
+        <AppButton compact disabled={busy} onPress={onNote} testID={`flag-note-${flag.flagType}`}>
+          Add note
+        </AppButton>
+        <AppButton
+          compact
+          disabled={busy}
+          onPress={onResolve}
+          testID={`flag-resolve-${flag.flagType}`}
+        >
+          Resolve
+        </AppButton>
+      </View>
+    </View>
+  );
+}
+
+function ProtocolButtons({
+  busy,
+  onStart,
+}: {
+  busy: boolean;
+  onStart: (protocol: Protocol) => void;
+}) {
+  const query = protocolsProvider.use(undefined);
+  // Nothing while the protocols load or when they cannot be read.
+  if (query.isError || !query.data) return null;
+  return (
+    <View>
+      {query.data.data.map((protocol) => (
+        <ProtocolStartButton key={protocol.id} protocol={protocol} busy={busy} onStart={onStart} />
+      ))}
+    </View>
+  );
+}
+
+type Reloads = 'run' | 'treatments';
+
+function FeedingCalfSheetContent({
+  calf,
+  shift,
+  close,
+}: {
+  calf: FeedCalf;
+  shift: string;
+  close: () => void;
+}) {
+  const theme = useAppTheme();
+  const repository = useProvider(repositoryProvider);
+  const queryClient = useQueryClient();
+  const mounted = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const intake = useIntakeDialog();
+  const notes = useNotePrompt();
+  const confirm = useConfirmDialog();
+
+  /** One action at a time: the write, the reloads, the snack bar, and the sheet closes. */
+  const runAction = useCallback(
+    async (
+      write: () => Promise<MutationResult>,
+      message: string,
+      {
+        reloads = 'run',
+        fallback = GENERIC_FAILURE_MESSAGE,
+      }: { reloads?: Reloads; fallback?: string } = {},
+    ) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      try {
+        const result = await write();
+        if (!mounted.current) return;
+        void feedingProvider.invalidate(queryClient);
+        if (reloads === 'treatments') {
+          void treatmentsProvider.invalidate(queryClient);
+          void bootstrapProvider.invalidate(queryClient);
+        }
+        showMutationSnackBar(result, message);
+        close();
+      } catch (error) {
+        if (mounted.current) showBriefSnackBar(failureMessage(error, fallback));
+      } finally {
+        busyRef.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [close, mounted, queryClient],
+  );
+
+  const post = useCallback(
+    (path: string, body: JsonObject) => () => repository.mutate(path, body),
+    [repository],
+  );
+
+  const logIntake = async () => {
+    if (busyRef.current) return;
+    const answer = await intake.ask(calf.volume);
+    if (!answer || !mounted.current) return;
+    const message =
+      calf.volume > answer.actual ? 'Intake logged — watch flag raised.' : 'Intake logged.';
+    await runAction(
+      post('/feeding/intake', intakeBody(calf, answer.actual, answer.note, shift, _today())),
+      message,
+    );
+  };
+
+  const raiseFlag = (flagType: string, note: string | null) =>
+    runAction(
+      post('/feeding/flag', raiseFlagBody(calf, flagType, note, shift)),
+      `${feedingFlagLabel(flagType)} flag raised.`,
+    );
+
+  const raiseOther = async (flagType: string) => {
+    if (busyRef.current) return;
+    const note = await notes.prompt({
+      title: `Raise ${feedingFlagLabel(flagType)}`,
+      hint: 'Optional note…',
+      required: false,
+    });
+    if (note === null || !mounted.current) return;
+    await raiseFlag(flagType, note);
+  };
+
+  const addNote = async (flag: CalfFlag) => {
+    if (busyRef.current) return;
+    const note = await notes.prompt({
+      title: 'Add handover note',
+      hint: 'Note for the next shift…',
+      required: true,
+    });
+    if (!note || !mounted.current) return;
+    await runAction(
+      post('/feeding/flag/note', handoverNoteBody(calf, flag.flagType, note, shift)),
+      'Note added.',
+    );
+  };
+
+  const resolve = async (flag: CalfFlag) => {
+    if (busyRef.current) return;
+    const note = await notes.prompt({
+      title: `Resolve ${feedingFlagLabel(flag.flagType)}`,
+      hint: 'Optional closing note…',
+      required: false,
+    });
+    if (note === null || !mounted.current) return;
+    await runAction(
+      post('/feeding/flag/resolve', resolveFlagBody(calf, flag.flagType, note)),
+      'Flag resolved.',
+    );
+  };
+
+  const recordDose = async () => {
+    const requests = buildDoseRequests(calf, _today());
+    if (busyRef.current || requests.length === 0) return;
+    await runAction(
+      async () => {
+        let queued = false;
+        // One after another: each dose is sent (or queued) before the next.
+        for (const request of requests) {
+          if ((await repository.mutate(request.path, request.body)) === 'queued') queued = true;
+        }
+        return queued ? 'queued' : 'sent';
+      },
+      'Dose recorded.',
+      { reloads: 'treatments', fallback: 'Could not record dose.' },
+    );
+  };
+
+  const startProtocol = (protocol: Protocol) => {
+    if (busyRef.current) return;
+    void runAction(
+      post('/treatments/start', {
+        calf_pks: [calf.id],
+        protocol_id: protocol.id,
+        start_date: _today(),
+        record_first_dose: true,
+      }),
+      protocolStartedMessage(protocol),
+      { reloads: 'treatments', fallback: 'Could not start treatment.' },
+    );
+  };
+
+  const markHealthy = async () => {
+    if (busyRef.current) return;
+    const yes = await confirm.ask({
+      title: `Mark ${calf.calfId} healthy?`,
+      text: 'This clears any flags and closes the health concern.',
+      yesLabel: 'Mark healthy',
+    });
+    if (!yes || !mounted.current) return;
+    await runAction(
+      post('/health/recheck/healthy', { calf_pk: calf.id }),
+      `${calf.calfId} marked healthy.`,
+    );
+  };
+
+  const leaveTo = (href: string) => {
+    close();
+    setTimeout(() => router.push(href as Href), 0);
+  };
+
+  const hasTreatments = calf.treatments.length > 0;
+  return (
+    <View style={styles.content} testID="feeding-calf-sheet">
+      <View style={styles.header}>
+        <Text variant="headlineSmall" style={[styles.bold, styles.grow]} testID="sheet-calf-id">
+          {calf.calfId}
+        </Text>
+        {calf.weaning ? <Chip compact>Weaning</Chip> : null}
+        <Tooltip title="Open passport">
+          <IconButton
+            icon="card-account-details-outline"
+            accessibilityLabel="Open passport"
+            testID="sheet-open-passport"
+            onPress={() => leaveTo(`/calves/${calf.id}`)}
+          />
+        </Tooltip>
+      </View>
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`${calf.ageDays} d · ${formatLitresOneDecimal(calf.volume)} L planned`}
+      </Text>
+      {calf.recheck != null ? (
+        <View
+          style={[styles.recheck, { backgroundColor: theme.colors.errorContainer }]}
+          testID="sheet-recheck"
+        >
+          <Text style={{ color: theme.colors.onErrorContainer }}>
+            {`Recheck due — ${calf.recheck}`}
+          </Text>
+        </View>
+      ) : null}
+      {hasTreatments ? (
+        <View style={styles.section} testID="sheet-treatments">
+          <Text variant="titleSmall" style={styles.semiBold}>
+            Treatment
+          </Text>
+          {calf.treatments.map((t, i) => (
+            <TreatmentLine key={i} treatment={t} />
+          ))}
+          <DoseAction calf={calf} busy={busy} onRecord={() => void recordDose()} />
+        </View>
+      ) : null}
+      {calf.flags.length > 0 ? (
+        <View style={styles.section}>
+          <Text variant="titleSmall" style={styles.semiBold}>
+            Open flags
+          </Text>
+          {calf.flags.map((flag, i) => (
+            <FlagCard
+              key={`${flag.flagType}-${i}`}
+              flag={flag}
+              busy={busy}
+              onNote={() => void addNote(flag)}
+              onResolve={() => void resolve(flag)}
+            />
+          ))}
+        </View>
+      ) : null}
+      {canMarkHealthy(calf) ? (
+        <AppButton
+          mode="contained-tonal"
+          icon="heart-pulse"
+          disabled={busy}
+          onPress={() => void markHealthy()}
+          testID="sheet-mark-healthy"
+        >
+          Mark healthy
+        </AppButton>
+      ) : null}
+      <View style={styles.section}>
+        <Text variant="titleSmall" style={styles.semiBold}>
+          Raise flag
+        </Text>
+        {QUICK_FLAG_REASONS.map(({ type, reasons }) => (
+          <View key={type} style={styles.flagGroup}>
+            <Text variant="labelLarge">{feedingFlagLabel(type)}</Text>
+            <View style={styles.chips}>
+              {reasons.map((reason) => (
+                <Chip
+                  key={reason}
+                  disabled={busy}
+                  onPress={() => void raiseFlag(type, reason)}
+                  testID={`raise-${type}-${reason}`}
+                >
+                  {reason}
+                </Chip>
+              ))}
+              <Chip
+                disabled={busy}
+                onPress={() => void raiseOther(type)}
+                testID={`raise-${type}-other`}
+              >
+                Other…
+              </Chip>
+            </View>
+          </View>
+        ))}
+      </View>
+      <AppButton
+        mode="contained"
+        icon="water"
+        disabled={busy}
+        onPress={() => void logIntake()}
+        testID="sheet-log-intake"
+      >
+        Log milk intake
+      </AppButton>
+      {!hasTreatments ? (
+        <View style={styles.section}>
+          <Text variant="titleSmall" style={styles.semiBold}>
+            Start treatment
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            Pick a protocol — the first dose is logged now.
+          </Text>
+          <ProtocolButtons busy={busy} onStart={startProtocol} />
+        </View>
+      ) : null}
+      <AppButton
+        mode="outlined"
+        icon="tune"
+        disabled={busy}
+        onPress={() => leaveTo(`/more/treatments/start?calf=${calf.id}`)}
+        testID="sheet-more-treatment"
+      >
+        {hasTreatments ? 'Start another treatment' : 'Custom / more options'}
+      </AppButton>
+      {busy ? <ActivityIndicator style={styles.busy} testID="sheet-busy" /> : null}
+      {intake.dialog}
+      {notes.dialog}
+      {confirm.dialog}
+    </View>
+  );
+}
+
+/** Draws the feeding calf sheet opened by `showFeedingCalfSheet`. */
+export function FeedingCalfSheetHost() {
+  const shown = useFeedingSheetStore((s) => s.shown);
+  const hide = useFeedingSheetStore((s) => s.hide);
+  return (
+    <BottomSheet visible={shown !== null} onDismiss={hide} testID="feeding-sheet">
+      {shown ? (
+        <FeedingCalfSheetContent
+          key={shown.calf.id}
+          calf={shown.calf}
+          shift={shown.shift}
+          close={hide}
+        />
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
+  semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  recheck: { borderRadius: 8, padding: 12 },
+  section: { gap: 6 },
+  flagCard: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 2 },
+  flagActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  flagGroup: { gap: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  busy: { alignSelf: 'center', marginTop: 4 },
+});
