@@ -22,6 +22,11 @@ export type QueryParams = Record<string, string | number | boolean>;
 export interface PostOptions {
   /** Sent as "Idempotency-Key" so that a repeated write is applied once. */
   idempotencyKey?: string;
+  /**
+   * The shared-device worker the write is sent for (null: none), in place of the current one: a
+   * queued write goes out under the worker who made it.
+   */
+  workerProfileId?: number | null;
 }
 
 /** Marks an error raised by the transport (no answer or a non-2xx status). */
@@ -65,7 +70,8 @@ export class ApiClient {
     this.#http.interceptors.request.use(async (config) => {
       const token = await this.#tokenReader.read();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      const workerId = getCurrentWorkerProfileId();
+      const forWorker = (config as { forWorker?: number | null }).forWorker;
+      const workerId = forWorker === undefined ? getCurrentWorkerProfileId() : forWorker;
       if (workerId != null) config.headers.set('X-Worker-Profile', String(workerId));
       return config;
     });
@@ -79,20 +85,29 @@ export class ApiClient {
     const headers: Record<string, string> = {};
     if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     if (data !== undefined) headers['Content-Type'] = 'application/json';
-    return this._request({
+    const config: AxiosRequestConfig & { forWorker?: number | null } = {
       method: 'POST',
       url: checkedPath(path),
       data: data === undefined ? undefined : JSON.stringify(data),
       headers,
-    });
+    };
+    if (options?.workerProfileId !== undefined) config.forWorker = options.workerProfileId;
+    return this._request(config);
   }
 
-  private async _request(config: AxiosRequestConfig): Promise<JsonObject> {
+  private async _request(
+    config: AxiosRequestConfig & { forWorker?: number | null },
+  ): Promise<JsonObject> {
     try {
       const body = await this.#send(config);
       return isJsonObject(body) ? body : {};
     } catch (error) {
-      if (error instanceof TransportFailure) throw this._toApiException(error);
+      if (error instanceof TransportFailure) {
+        // A write sent for another worker than the current one never asks the current one to confirm.
+        const forCurrent =
+          config.forWorker === undefined || config.forWorker === getCurrentWorkerProfileId();
+        throw this._toApiException(error, forCurrent);
+      }
       throw error;
     }
   }
@@ -132,7 +147,7 @@ export class ApiClient {
     }
   }
 
-  private _toApiException(failure: TransportFailure): ApiException {
+  private _toApiException(failure: TransportFailure, forCurrentWorker = true): ApiException {
     if (failure.status === 0) return ApiException.noConnection();
     let code = 'error';
     let message = GENERIC_FAILURE_MESSAGE;
@@ -142,7 +157,9 @@ export class ApiClient {
       if (envelope.code != null) code = textForm(envelope.code);
       if (envelope.message != null) message = textForm(envelope.message);
     }
-    if (failure.status === 428 || code === 'worker_required') getOnWorkerRequired()?.();
+    if (forCurrentWorker && (failure.status === 428 || code === 'worker_required')) {
+      getOnWorkerRequired()?.();
+    }
     return new ApiException(failure.status, code, message);
   }
 }

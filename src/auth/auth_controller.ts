@@ -5,6 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ApiClient } from '../api/api_client';
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import { isJsonObject, textForm, type JsonObject } from '../api/json';
+import { followSignedInAccount } from '../data/account_binding';
 import type { Repository } from '../data/repository';
 import { ParseError, flag, requiredObject } from '../models/parse';
 import { User } from '../models/user';
@@ -249,17 +250,17 @@ export class AuthController {
   }
 }
 
-export const authControllerProvider = provider<AuthController>(
-  'authControllerProvider',
-  (c) =>
-    new AuthController({
-      api: c.read(apiClientProvider),
-      tokens: c.read(tokenStoreProvider),
-      repository: c.read(repositoryProvider),
-      resetWorker: () => c.read(activeWorkerProvider).reset(),
-      dropSessionValues: () => c.read(queryClientProvider).removeQueries(),
-    }),
-);
+export const authControllerProvider = provider<AuthController>('authControllerProvider', (c) => {
+  const controller = new AuthController({
+    api: c.read(apiClientProvider),
+    tokens: c.read(tokenStoreProvider),
+    repository: c.read(repositoryProvider),
+    resetWorker: () => c.read(activeWorkerProvider).reset(),
+    dropSessionValues: () => c.read(queryClientProvider).removeQueries(),
+  });
+  followSignedInAccount(controller.store, c.read(repositoryProvider));
+  return controller;
+});
 
 export function useAuthController(): AuthController {
   return useProvider(authControllerProvider);

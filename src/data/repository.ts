@@ -1,15 +1,35 @@
-import type { ApiClient, QueryParams } from '../api/api_client';
+import type { ApiClient, PostOptions, QueryParams } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { textForm, type JsonObject } from '../api/json';
-import type { LocalStore } from '../db/local_store';
+import { getCurrentWorkerProfileId } from '../api/worker_context';
+import type { LocalStore, OutboxAccount, OutboxItem, OutboxWorker } from '../db/local_store';
 import { formatLocalDate } from '../utils/dates';
 import { CachedResult, type MutationResult } from './cached_result';
 import { patchFeedingRun } from './feeding_mark_patch';
 import { newIdempotencyKey } from './idempotency_key';
+import { ReplayBackoff } from './replay_backoff';
+
+/** The calls of the service client that the repository uses. */
+export type ServiceClient = Pick<ApiClient, 'get' | 'post'>;
+
+/** The signed-in account: queued writes and cached reads belong to one. */
+export interface Account {
+  userId: number;
+  farmId: number;
+  /** Shown while this account's queued writes wait for it to sign in again. */
+  name: string;
+}
+
+/** Queued writes that cannot be sent now, by whom they wait for. */
+export interface WaitingGroup {
+  name: string;
+  count: number;
+}
 
 /**
  * Answers that say "not now" rather than "never": no connection, the session or the shared-device
- * worker must be confirmed first, the service is busy or failing. The replay stops and keeps the rest.
+ * worker must be confirmed first, the service is busy or failing, or the same write is still being
+ * applied. The item stays queued.
  */
 const KEEP_QUEUED_STATUSES = new Set([0, 401, 408, 425, 428, 429]);
 
@@ -17,8 +37,22 @@ function keepsQueued(error: ApiException): boolean {
   return (
     KEEP_QUEUED_STATUSES.has(error.statusCode) ||
     error.statusCode >= 500 ||
-    error.code === 'worker_required'
+    error.code === 'worker_required' ||
+    (error.statusCode === 409 && error.code === 'request_in_progress')
   );
+}
+
+function isWorkerRequired(error: ApiException): boolean {
+  return error.statusCode === 428 || error.code === 'worker_required';
+}
+
+/** A failing or overloaded service: the next automatic replay waits (see ReplayBackoff). */
+function isServiceTrouble(error: ApiException): boolean {
+  return error.statusCode >= 500 || error.statusCode === 429 || error.statusCode === 408;
+}
+
+function sameAccount(a: OutboxAccount | Account, b: OutboxAccount | Account): boolean {
+  return a.userId === b.userId && a.farmId === b.farmId;
 }
 
 /** The reads that warm the cache after sign-in, with the same keys as the screens that show them. */
@@ -30,23 +64,60 @@ export const WARM_UP_READS: readonly { path: string; query?: QueryParams }[] = [
   { path: '/bootstrap' },
 ];
 
+export interface RepositoryOptions {
+  now?: () => number;
+}
+
 /**
  * Between the screens and the service: cached reads (network first, stored copy when there is no
- * connection) and queued writes (stored in the outbox when there is no connection).
+ * connection) and queued writes (stored in the outbox when there is no connection). Both belong to
+ * the signed-in account: a replay sends only its writes, each under the worker who made it, and a
+ * read only ever falls back to its own copy.
  */
 export class Repository {
-  readonly #api: ApiClient;
+  readonly #api: ServiceClient;
   readonly #store: LocalStore;
-  #replayRunning: Promise<number> | null = null;
-  #replayWaiting: Promise<number> | null = null;
+  readonly #backoff: ReplayBackoff;
+  #account: Account | null = null;
+  /** Replays run one after another on this chain. */
+  #replayChain: Promise<unknown> = Promise.resolve();
+  /** A replay that has been asked for but not started yet: later callers share it. */
+  #replayPending: Promise<number> | null = null;
+  /** Shared-device workers whose writes the service would not take on this session. */
+  readonly #waitingWorkers = new Map<number, string>();
+  readonly #listeners = new Set<() => void>();
 
-  constructor(api: ApiClient, store: LocalStore) {
+  constructor(api: ServiceClient, store: LocalStore, options: RepositoryOptions = {}) {
     this.#api = api;
     this.#store = store;
+    this.#backoff = new ReplayBackoff(options.now ?? Date.now);
   }
 
   get pendingCount(): number {
     return this.#store.pendingCount();
+  }
+
+  get account(): Account | null {
+    return this.#account;
+  }
+
+  /** Who is signed in now (null: nobody). Their queued writes are sent, their cache is read. */
+  setAccount(account: Account | null): void {
+    const changed =
+      (account === null) !== (this.#account === null) ||
+      (account !== null && this.#account !== null && !sameAccount(account, this.#account));
+    this.#account = account;
+    if (changed) {
+      this.#waitingWorkers.clear();
+      this.#backoff.reset();
+    }
+    this.#notify();
+  }
+
+  /** Notified when what `waitingGroups` answers may have changed (besides outbox changes). */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   static _key(path: string, query?: QueryParams | null): string {
@@ -57,8 +128,18 @@ export class Repository {
     return `${path}?${parts.join('&')}`;
   }
 
+  /** Where the signed-in account's copy of a read is kept in the cache. */
+  cacheKey(path: string, query?: QueryParams | null): string {
+    return this.#scope() + Repository._key(path, query);
+  }
+
+  #scope(): string {
+    const account = this.#account;
+    return account ? `u${account.userId}.f${account.farmId}:` : '';
+  }
+
   async getCached(path: string, query?: QueryParams): Promise<CachedResult<JsonObject>> {
-    const key = Repository._key(path, query);
+    const key = this.cacheKey(path, query);
     try {
       await this.replayOutbox();
       const answer = await this.#api.get(path, query);
@@ -75,76 +156,162 @@ export class Repository {
 
   async mutate(path: string, body: JsonObject): Promise<MutationResult> {
     const idempotencyKey = newIdempotencyKey();
+    const account = this.#account;
+    const worker = this.#currentWorker();
     try {
       await this.#api.post(path, body, { idempotencyKey });
       return 'sent';
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 0) {
-        await this.#store.addOutbox(path, body, idempotencyKey);
+        await this.#store.addOutbox(path, body, idempotencyKey, {
+          account: account ? { ...account } : undefined,
+          worker,
+        });
         return 'queued';
       }
       throw error;
     }
   }
 
-  /**
-   * Sends the queued writes in order. Only one replay runs at a time: a caller that arrives while
-   * one runs waits for it and then for one more pass over whatever is still queued, so no item is
-   * ever posted twice by overlapping replays.
-   */
-  replayOutbox(): Promise<number> {
-    if (!this.#replayRunning) {
-      this.#replayRunning = this.#startReplay();
-      return this.#replayRunning;
-    }
-    if (!this.#replayWaiting) {
-      const after = this.#replayRunning.catch(() => 0);
-      this.#replayWaiting = after.then(() => {
-        this.#replayWaiting = null;
-        this.#replayRunning = this.#startReplay();
-        return this.#replayRunning;
-      });
-    }
-    return this.#replayWaiting;
+  #currentWorker(): OutboxWorker | undefined {
+    const id = getCurrentWorkerProfileId();
+    if (id == null) return undefined;
+    const session = this.#store.getWorkerSession();
+    const name = session && session.id === id ? textForm(session.name) : '';
+    return { id, name };
   }
 
-  #startReplay(): Promise<number> {
-    return this._replayOnce().finally(() => {
-      this.#replayRunning = null;
+  /**
+   * Sends the signed-in account's queued writes in order. Replays run one at a time on one chain:
+   * a caller joins the replay that has not started yet, or queues a new one behind the running
+   * one, so no item is ever posted by two replays at once and every caller's replay sees what
+   * was queued before it asked. After the service failed or was overloaded, automatic replays
+   * wait (doubling from 2 s to 5 min); `now` replays at once (pull to refresh, reconnect).
+   */
+  replayOutbox(options: { now?: boolean } = {}): Promise<number> {
+    if (options.now) this.#backoff.reset();
+    if (this.#replayPending) return this.#replayPending;
+    const pass = this.#replayChain.then(() => {
+      this.#replayPending = null;
+      return this.#backoff.ready() ? this._replayOnce() : 0;
     });
+    this.#replayPending = pass;
+    this.#replayChain = pass.catch(() => undefined);
+    return pass;
+  }
+
+  /** Ends the wait after a failing service, so that the next replay runs at once. */
+  resumeReplay(): void {
+    this.#backoff.reset();
   }
 
   private async _replayOnce(): Promise<number> {
+    const account = this.#account;
+    if (!account) return 0;
+    const blocked = new Set<number | null>();
     let sent = 0;
-    for (const item of this.#store.outboxItems()) {
-      try {
-        await this.#api.post(item.endpoint, item.body, { idempotencyKey: item.idempotencyKey });
-        await this.#store.deleteOutbox(item.id);
+    // The delete of a sent item overlaps the next send; it is awaited before the one after.
+    let removal: Promise<void> = Promise.resolve();
+    let trouble = false;
+    try {
+      for (const item of this.#store.outboxItems()) {
+        if (item.account && !sameAccount(item.account, account)) continue;
+        const workerId = item.worker ? item.worker.id : null;
+        if (blocked.has(workerId)) continue;
+        try {
+          await this.#api.post(item.endpoint, item.body, this.#postOptions(item));
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          if (isWorkerRequired(error) && item.worker) {
+            // Only this worker's writes wait for them; the others keep their own order.
+            blocked.add(workerId);
+            this.#markWaiting(item.worker);
+            continue;
+          }
+          if (keepsQueued(error)) {
+            trouble = isServiceTrouble(error);
+            break;
+          }
+          // Refused for good: keep a record the user can read, then move on with the queue.
+          await removal;
+          await this.#store.rejectOutbox(item.id, {
+            endpoint: item.endpoint,
+            body: item.body,
+            queuedAt: item.createdAt,
+            status: error.statusCode,
+            code: error.code,
+            message: error.message,
+          });
+          continue;
+        }
+        if (item.worker) this.#clearWaiting(item.worker.id);
+        await removal;
+        removal = this.#store.deleteOutbox(item.id);
+        // Observed here so a failing delete is not reported as unhandled while the next send runs;
+        // the replay still fails with it when it awaits `removal`.
+        removal.catch(() => undefined);
         sent += 1;
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (keepsQueued(error)) break;
-        // Refused for good: keep a record the user can read, then move on with the queue.
-        await this.#store.addRejected({
-          endpoint: item.endpoint,
-          body: item.body,
-          queuedAt: item.createdAt,
-          status: error.statusCode,
-          code: error.code,
-          message: error.message,
-        });
-        await this.#store.deleteOutbox(item.id);
       }
+    } finally {
+      await removal;
     }
+    if (trouble) this.#backoff.failed();
+    else this.#backoff.reset();
     return sent;
   }
 
+  #postOptions(item: OutboxItem): PostOptions {
+    const options: PostOptions = { idempotencyKey: item.idempotencyKey };
+    // Items queued before writes were bound to their worker go out under the current one.
+    if (item.account) options.workerProfileId = item.worker ? item.worker.id : null;
+    return options;
+  }
+
+  #markWaiting(worker: OutboxWorker): void {
+    if (this.#waitingWorkers.get(worker.id) === worker.name) return;
+    this.#waitingWorkers.set(worker.id, worker.name);
+    this.#notify();
+  }
+
+  #clearWaiting(workerId: number): void {
+    if (this.#waitingWorkers.delete(workerId)) this.#notify();
+  }
+
+  /**
+   * The queued writes that wait for someone: for another account to sign in again, or on a shared
+   * device for a worker whose choice the service can no longer vouch for.
+   */
+  waitingGroups(): WaitingGroup[] {
+    const account = this.#account;
+    const groups = new Map<string, WaitingGroup>();
+    const add = (id: string, name: string) => {
+      const group = groups.get(id) ?? { name, count: 0 };
+      group.count += 1;
+      groups.set(id, group);
+    };
+    for (const item of this.#store.outboxItems()) {
+      if (item.account && (!account || !sameAccount(item.account, account))) {
+        add(
+          `a${item.account.userId}.${item.account.farmId}`,
+          item.account.name || 'another account',
+        );
+      } else if (item.worker && this.#waitingWorkers.has(item.worker.id)) {
+        add(
+          `w${item.worker.id}`,
+          this.#waitingWorkers.get(item.worker.id) || item.worker.name || 'another worker',
+        );
+      }
+    }
+    return [...groups.values()];
+  }
+
   async pullSync(): Promise<boolean> {
-    const since = this.#store.getSyncSince();
+    const scope = this.#scope();
+    const since = this.#store.getSyncSince(scope);
     const answer = await this.#api.get('/sync/pull', since ? { since } : undefined);
     if (answer.server_time !== undefined && answer.server_time !== null) {
       const serverTime = textForm(answer.server_time);
-      if (serverTime !== '') await this.#store.setSyncSince(serverTime);
+      if (serverTime !== '') await this.#store.setSyncSince(serverTime, scope);
     }
     for (const read of WARM_UP_READS) {
       try {
@@ -181,11 +348,15 @@ export class Repository {
     shift: string,
     date: string,
   ): Promise<void> {
-    for (const key of [Repository._key('/feeding', { shift }), Repository._key('/feeding')]) {
+    for (const key of [this.cacheKey('/feeding', { shift }), this.cacheKey('/feeding')]) {
       const entry = this.#store.getCache(key);
       if (!entry) continue;
       const patched = patchFeedingRun(entry.body, fed, penId, date);
       if (patched) await this.#store.putCache(key, patched);
     }
+  }
+
+  #notify(): void {
+    for (const listener of this.#listeners) listener();
   }
 }

@@ -10,7 +10,26 @@ export interface CacheEntry {
   at: Date;
 }
 
-export interface OutboxItem {
+/** The account that queued a write. */
+export interface OutboxAccount {
+  userId: number;
+  farmId: number;
+  name: string;
+}
+
+/** On a shared device, the worker who made a queued write. */
+export interface OutboxWorker {
+  id: number;
+  name: string;
+}
+
+/** Whose a queued write is; items queued by older builds have neither. */
+export interface OutboxOwner {
+  account?: OutboxAccount;
+  worker?: OutboxWorker;
+}
+
+export interface OutboxItem extends OutboxOwner {
   id: number;
   endpoint: string;
   body: JsonObject;
@@ -41,6 +60,31 @@ export interface WorkerSessionBody {
 }
 
 type Listener = () => void;
+
+function decodeAccount(value: unknown): OutboxAccount | null {
+  if (!isJsonObject(value) || !isInteger(value.userId) || !isInteger(value.farmId)) return null;
+  return { userId: value.userId, farmId: value.farmId, name: textForm(value.name) };
+}
+
+function decodeWorker(value: unknown): OutboxWorker | null {
+  if (!isJsonObject(value) || !isInteger(value.id)) return null;
+  return { id: value.id, name: textForm(value.name) };
+}
+
+function decodeRejected(key: string | number, raw: string | undefined): RejectedWrite | null {
+  const decoded = tryParseJson(raw);
+  if (!isInteger(key) || !isJsonObject(decoded) || !isJsonObject(decoded.body)) return null;
+  return {
+    id: key,
+    endpoint: textForm(decoded.endpoint),
+    body: decoded.body,
+    queuedAt: isInteger(decoded.queuedAt) ? decoded.queuedAt : 0,
+    refusedAt: isInteger(decoded.refusedAt) ? decoded.refusedAt : 0,
+    status: isInteger(decoded.status) ? decoded.status : 0,
+    code: textForm(decoded.code),
+    message: textForm(decoded.message),
+  };
+}
 
 function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
@@ -96,9 +140,16 @@ export class LocalStore {
 
   // Outbox
 
-  addOutbox(endpoint: string, body: JsonObject, idempotencyKey?: string): Promise<void> {
+  addOutbox(
+    endpoint: string,
+    body: JsonObject,
+    idempotencyKey?: string,
+    owner: OutboxOwner = {},
+  ): Promise<void> {
     const item: JsonObject = { endpoint, body, createdAt: Date.now() };
     if (idempotencyKey) item.idempotencyKey = idempotencyKey;
+    if (owner.account) item.account = { ...owner.account };
+    if (owner.worker) item.worker = { ...owner.worker };
     const text = JSON.stringify(item);
     return this.#write(async () => {
       const key = await this.#backend.append('outbox_v1', text);
@@ -121,7 +172,9 @@ export class LocalStore {
         isJsonObject(decoded) &&
         typeof decoded.endpoint === 'string' &&
         isJsonObject(decoded.body) &&
-        isInteger(decoded.createdAt);
+        isInteger(decoded.createdAt) &&
+        (decoded.account === undefined || decodeAccount(decoded.account) !== null) &&
+        (decoded.worker === undefined || decodeWorker(decoded.worker) !== null);
       if (!valid) {
         void this.deleteOutbox(key).catch(() => undefined);
         continue;
@@ -135,6 +188,10 @@ export class LocalStore {
       if (typeof decoded.idempotencyKey === 'string' && decoded.idempotencyKey !== '') {
         item.idempotencyKey = decoded.idempotencyKey;
       }
+      const account = decodeAccount(decoded.account);
+      if (account) item.account = account;
+      const worker = decodeWorker(decoded.worker);
+      if (worker) item.worker = worker;
       items.push(item);
     }
     return items;
@@ -163,29 +220,40 @@ export class LocalStore {
     });
   }
 
+  /**
+   * Records the service's refusal of a queued write and removes the write from the outbox in one
+   * transaction, so a crash can neither keep the write queued beside its refusal nor lose both.
+   */
+  rejectOutbox(outboxKey: number, input: RejectedWriteInput): Promise<void> {
+    const text = JSON.stringify({ ...input, refusedAt: Date.now() });
+    return this.#write(async () => {
+      const [key] = await this.#backend.transact([
+        { op: 'append', box: 'rejected_v1', value: text },
+        { op: 'delete', box: 'outbox_v1', key: outboxKey },
+      ]);
+      this.#box('rejected_v1').set(key, text);
+      this.#box('outbox_v1').delete(outboxKey);
+      this.#notify();
+    });
+  }
+
+  /** The refused writes that can be shown; a damaged value is left in the box but not listed. */
   rejectedItems(): RejectedWrite[] {
     const box = this.#box('rejected_v1');
     const items: RejectedWrite[] = [];
     const keys = [...box.keys()].sort((a, b) => Number(a) - Number(b));
     for (const key of keys) {
-      const decoded = tryParseJson(box.get(key));
-      if (!isInteger(key) || !isJsonObject(decoded) || !isJsonObject(decoded.body)) continue;
-      items.push({
-        id: key,
-        endpoint: textForm(decoded.endpoint),
-        body: decoded.body,
-        queuedAt: isInteger(decoded.queuedAt) ? decoded.queuedAt : 0,
-        refusedAt: isInteger(decoded.refusedAt) ? decoded.refusedAt : 0,
-        status: isInteger(decoded.status) ? decoded.status : 0,
-        code: textForm(decoded.code),
-        message: textForm(decoded.message),
-      });
+      const item = decodeRejected(key, box.get(key));
+      if (item) items.push(item);
     }
     return items;
   }
 
+  /** The number of refused writes that `rejectedItems` lists. */
   rejectedCount(): number {
-    return this.#box('rejected_v1').size;
+    let count = 0;
+    for (const [key, raw] of this.#box('rejected_v1')) if (decodeRejected(key, raw)) count += 1;
+    return count;
   }
 
   deleteRejected(key: number): Promise<void> {
@@ -198,14 +266,15 @@ export class LocalStore {
 
   // Reserved keys
 
-  getSyncSince(): string | null {
-    const body = this.getCache(SYNC_SINCE_KEY)?.body;
+  /** The sync marker; `scope` keeps one per account. */
+  getSyncSince(scope = ''): string | null {
+    const body = this.getCache(scope + SYNC_SINCE_KEY)?.body;
     if (!body || body.value === undefined || body.value === null) return null;
     return textForm(body.value);
   }
 
-  setSyncSince(value: string): Promise<void> {
-    return this.putCache(SYNC_SINCE_KEY, { value });
+  setSyncSince(value: string, scope = ''): Promise<void> {
+    return this.putCache(scope + SYNC_SINCE_KEY, { value });
   }
 
   getWorkerSession(): JsonObject | null {

@@ -8,17 +8,19 @@ export class User {
     readonly role: string,
     readonly accountType: string,
     readonly dismissGetStarted: boolean,
+    readonly id: number = 0,
+    readonly farmId: number = 0,
   ) {}
 
   /** Fails (ParseError) when "id" or "farm_id" is missing or not a number. */
   static fromJson(json: JsonObject): User {
-    requiredInt(json, 'id');
-    requiredInt(json, 'farm_id');
     return new User(
       text(json, 'name'),
       text(json, 'role', 'worker'),
       text(json, 'account_type', 'personal'),
       flag(json, 'dismiss_get_started'),
+      requiredInt(json, 'id'),
+      requiredInt(json, 'farm_id'),
     );
   }
 

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
+import type { WaitingGroup } from '../data/repository';
 import { useProvider } from './container_context';
-import { localStoreProvider } from './core_providers';
+import { localStoreProvider, repositoryProvider } from './core_providers';
 
 /** The number of writes waiting in the outbox, following every change of the outbox. */
 export function usePendingCount(): number {
@@ -19,4 +20,29 @@ export function useRefusedCount(): number {
     (listener) => store.subscribe(listener),
     () => store.rejectedCount(),
   );
+}
+
+/** Queued writes that wait for another account or worker, as "{n} changes waiting for {name}". */
+export function useWaitingChanges(): WaitingGroup[] {
+  const store = useProvider(localStoreProvider);
+  const repository = useProvider(repositoryProvider);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stopStore = store.subscribe(listener);
+      const stopRepository = repository.subscribe(listener);
+      return () => {
+        stopStore();
+        stopRepository();
+      };
+    },
+    [store, repository],
+  );
+  const snapshot = useSyncExternalStore(subscribe, () =>
+    JSON.stringify(repository.waitingGroups()),
+  );
+  return useMemo(() => JSON.parse(snapshot) as WaitingGroup[], [snapshot]);
+}
+
+export function waitingText(group: WaitingGroup): string {
+  return `${group.count} ${group.count === 1 ? 'change' : 'changes'} waiting for ${group.name}`;
 }

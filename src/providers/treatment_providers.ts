@@ -1,6 +1,11 @@
+import { useRef, useSyncExternalStore } from 'react';
+
+import type { JsonObject } from '../api/json';
 import { Drug, Protocol, TreatmentsData } from '../models/treatment';
 import { objectList } from '../models/parse';
 import { defineCachedQuery } from './cached_query';
+import { useProvider } from './container_context';
+import { localStoreProvider } from './core_providers';
 
 /** The farm's running treatment plans and the calves under withdrawal. */
 export const treatmentsProvider = defineCachedQuery<void, TreatmentsData>({
@@ -22,3 +27,28 @@ export const protocolsProvider = defineCachedQuery<void, Protocol[]>({
   path: () => '/treatments/protocols',
   parse: (json) => objectList(json, 'protocols', Protocol.fromJson),
 });
+
+const DOSE_ENDPOINTS = new Set(['/treatments/dose', '/treatments/dose-group']);
+
+export interface QueuedDose {
+  readonly endpoint: string;
+  readonly body: JsonObject;
+}
+
+/** The dose writes waiting in the outbox, in queue order, following every change of the outbox. */
+export function useQueuedDoses(): readonly QueuedDose[] {
+  const store = useProvider(localStoreProvider);
+  const last = useRef<{ text: string; doses: readonly QueuedDose[] }>({ text: '[]', doses: [] });
+  return useSyncExternalStore(
+    (listener) => store.subscribe(listener),
+    () => {
+      const doses = store
+        .outboxItems()
+        .filter((item) => DOSE_ENDPOINTS.has(item.endpoint))
+        .map((item) => ({ endpoint: item.endpoint, body: item.body }));
+      const text = JSON.stringify(doses);
+      if (text !== last.current.text) last.current = { text, doses };
+      return last.current.doses;
+    },
+  );
+}

@@ -11,10 +11,15 @@ export interface ContractHarness {
   /** Places a raw value, as a damaged or older store might hold it, visible to the next reopen. */
   putRaw(
     backend: DurableBackend,
-    box: 'cache_v1' | 'outbox_v1',
+    box: 'cache_v1' | 'outbox_v1' | 'rejected_v1',
     key: string | number,
     value: string,
   ): Promise<void>;
+  /**
+   * Where the backend can be made to fail part-way: lets the next `count` storage operations run
+   * and fails every later one.
+   */
+  failAfter?(backend: DurableBackend, count: number): void;
 }
 
 export interface ContractCase {
@@ -206,6 +211,110 @@ export const localStoreContract: ContractCase[] = [
       );
       await again.deleteRejected(item.id);
       same(again.rejectedCount(), 0, 'dismissed');
+    },
+  },
+  {
+    name: 'records a refusal and removes the queued write together',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      await store.addOutbox('/a', { n: 'A' }, 'k-a');
+      await store.addOutbox('/b', { n: 'B' }, 'k-b');
+      const [first] = store.outboxItems();
+      await store.rejectOutbox(first.id, {
+        endpoint: first.endpoint,
+        body: first.body,
+        queuedAt: first.createdAt,
+        status: 422,
+        code: 'invalid',
+        message: 'Pen not found.',
+      });
+      for (const s of [store, await reopened(reopen())]) {
+        same(
+          s.outboxItems().map((i) => i.endpoint),
+          ['/b'],
+          'still queued',
+        );
+        same(
+          s.rejectedItems().map((i) => [i.endpoint, i.message]),
+          [['/a', 'Pen not found.']],
+          'refused',
+        );
+      }
+    },
+  },
+  {
+    name: 'a refusal that fails part-way leaves the write queued and no refusal recorded',
+    async run(h) {
+      if (!h.failAfter) return;
+      const { store, backend, reopen } = await open(h);
+      await store.addOutbox('/a', {}, 'k-a');
+      const [item] = store.outboxItems();
+      h.failAfter(backend, 2);
+      let failed = false;
+      await store
+        .rejectOutbox(item.id, {
+          endpoint: '/a',
+          body: {},
+          queuedAt: 1,
+          status: 422,
+          code: 'x',
+          message: 'x',
+        })
+        .catch(() => (failed = true));
+      check(failed, 'the refusal failed');
+      const again = await reopened(reopen());
+      same(again.pendingCount(), 1, 'still queued');
+      same(again.rejectedCount(), 0, 'no refusal');
+    },
+  },
+  {
+    name: 'keeps the account and worker of a queued write',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      const owner = {
+        account: { userId: 3, farmId: 9, name: 'Calf shed' },
+        worker: { id: 7, name: 'Aroha' },
+      };
+      await store.addOutbox('/feeding/mark', { pen_id: 2 }, 'k-1', owner);
+      const [item] = (await reopened(reopen())).outboxItems();
+      same([item.account, item.worker], [owner.account, owner.worker], 'owner');
+    },
+  },
+  {
+    name: 'an outbox value whose account is damaged is deleted, never sent under another account',
+    async run(h) {
+      const { backend, reopen } = await open(h);
+      await h.putRaw(
+        backend,
+        'outbox_v1',
+        3,
+        JSON.stringify({ endpoint: '/x', body: {}, createdAt: 1, account: { userId: 'a' } }),
+      );
+      const store = await reopened(reopen());
+      same(store.outboxItems(), [], 'not listed');
+    },
+  },
+  {
+    name: 'a refused value that cannot be read is neither listed nor counted',
+    async run(h) {
+      const { store, backend, reopen } = await open(h);
+      await store.addRejected({
+        endpoint: '/a',
+        body: {},
+        queuedAt: 1,
+        status: 422,
+        code: 'x',
+        message: 'Refused.',
+      });
+      await h.putRaw(backend, 'rejected_v1', 50, '{broken');
+      await h.putRaw(backend, 'rejected_v1', 51, JSON.stringify({ endpoint: '/b', body: [] }));
+      const again = await reopened(reopen());
+      same(
+        again.rejectedItems().map((i) => i.endpoint),
+        ['/a'],
+        'listed',
+      );
+      same(again.rejectedCount(), 1, 'counted');
     },
   },
 ];

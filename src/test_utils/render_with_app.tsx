@@ -79,6 +79,8 @@ export class FakeService {
   } as unknown as ApiClient;
 }
 
+export const HARNESS_ACCOUNT = { userId: 1, farmId: 1, name: 'Test user' };
+
 export interface AppHarness {
   container: ProviderContainer;
   service: FakeService;
@@ -93,10 +95,13 @@ export async function makeAppHarness(
 ): Promise<AppHarness> {
   const store = new LocalStore(new MemoryBackend());
   await store.init();
+  const repository = new Repository(service.client, store);
+  // Screens are shown to a signed-in account: its writes are the ones a replay sends.
+  repository.setAccount(HARNESS_ACCOUNT);
   const container = new ProviderContainer([
     override(localStoreProvider, store),
     override(apiClientProvider, service.client),
-    override(repositoryProvider, new Repository(service.client, store)),
+    override(repositoryProvider, repository),
     ...overrides,
   ]);
   const queryClient = container.read(queryClientProvider);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /** Tells whether the screen is still shown after a wait. */
 export function useMountedRef() {
@@ -10,6 +10,13 @@ export function useMountedRef() {
     };
   }, []);
   return mounted;
+}
+
+/** The same as a stable function, for callbacks that check it after a wait. */
+export function useIsMounted(): () => boolean {
+  const mounted = useMountedRef();
+  const [isMounted] = useState(() => () => mounted.current);
+  return isMounted;
 }
 
 /** Reads a mounted ref in an event handler or after a wait (never during render). */

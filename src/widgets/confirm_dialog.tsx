@@ -7,6 +7,8 @@ interface Question {
   title: string;
   text: string;
   yesLabel: string;
+  /** The label of the button that answers no; "Cancel" unless given. */
+  noLabel?: string;
 }
 
 /**
@@ -41,7 +43,7 @@ export function useConfirmDialog() {
         </Dialog.Content>
         <Dialog.Actions>
           <AppButton onPress={() => answer(false)} testID="confirm-no">
-            Cancel
+            {question?.noLabel ?? 'Cancel'}
           </AppButton>
           <AppButton mode="contained" onPress={() => answer(true)} testID="confirm-yes">
             {question?.yesLabel}

@@ -1,16 +1,22 @@
 /** @jest-environment node */
+import * as fc from 'fast-check';
+
 import { ApiClient } from '../../api/api_client';
 import { ApiException } from '../../api/api_exception';
 import { MemoryBackend } from '../../db/backends/memory_backend';
 import { LocalStore } from '../../db/local_store';
 import { FixtureServer, closedPortUrl, json } from '../../test_utils/fixture_server';
-import { Repository } from '../repository';
+import { setCurrentWorkerProfileId, setOnWorkerRequired } from '../../api/worker_context';
+import { ReplayBackoff } from '../replay_backoff';
+import { Repository, type ServiceClient } from '../repository';
+
+const ANN = { userId: 1, farmId: 10, name: 'Ann' };
 
 const server = new FixtureServer();
 let baseUrl = '';
 
 /** Answers by endpoint: a status (with an error envelope), or 'drop' (no answer: the connection is cut). */
-let script: Record<string, number | 'drop' | undefined> = {};
+let script: Record<string, number | 'drop' | '409 request_in_progress' | undefined> = {};
 
 beforeAll(async () => {
   baseUrl = await server.start();
@@ -25,6 +31,12 @@ beforeEach(() => {
     const step = script[path];
     if (step === 'drop') {
       res.socket?.destroy();
+      return;
+    }
+    if (step === '409 request_in_progress') {
+      json(res, 409, {
+        error: { code: 'request_in_progress', message: 'This change is still being saved.' },
+      });
       return;
     }
     if (typeof step === 'number' && (step < 200 || step > 299)) {
@@ -46,7 +58,14 @@ async function setup(url: string = `${baseUrl}/api/v1`) {
     connectTimeoutMs: 10_000,
     receiveTimeoutMs: 10_000,
   });
-  return { store, api, repository: new Repository(api, store) };
+  const repository = new Repository(api, store);
+  repository.setAccount(ANN);
+  return { store, api, repository };
+}
+
+/** The prefix of the signed-in account's cache keys. */
+function scopeOf(repository: Repository): string {
+  return repository.cacheKey('');
 }
 
 function posted(): string[] {
@@ -74,7 +93,10 @@ describe('getCached', () => {
     const { store, repository } = await setup();
     const fresh = await repository.getCached('/calves', { status: 'active' });
     expect(fresh.fromCache).toBe(false);
-    expect(store.getCache('/calves?status=active')?.body).toEqual({ path: '/calves', ok: true });
+    expect(store.getCache(repository.cacheKey('/calves', { status: 'active' }))?.body).toEqual({
+      path: '/calves',
+      ok: true,
+    });
 
     script['/calves'] = 'drop';
     const cached = await repository.getCached('/calves', { status: 'active' });
@@ -167,6 +189,7 @@ describe('replayOutbox', () => {
     [400, 2, ['/a', '/b', '/c'], [], ['/b']],
     [404, 2, ['/a', '/b', '/c'], [], ['/b']],
     [409, 2, ['/a', '/b', '/c'], [], ['/b']],
+    ['409 request_in_progress', 1, ['/a', '/b'], ['/b', '/c'], []],
     [422, 2, ['/a', '/b', '/c'], [], ['/b']],
     [302, 2, ['/a', '/b', '/c'], [], ['/b']],
     [401, 1, ['/a', '/b'], ['/b', '/c'], []],
@@ -276,16 +299,16 @@ describe('pullSync', () => {
       '/treatments/drugs',
       '/bootstrap',
     ]);
-    expect(store.getCache('/calves?status=active')).not.toBeNull();
-    expect(store.getCache('/bootstrap')).not.toBeNull();
-    expect(store.getSyncSince()).toBe('2026-12-19T10:00:00Z');
+    expect(store.getCache(repository.cacheKey('/calves', { status: 'active' }))).not.toBeNull();
+    expect(store.getCache(repository.cacheKey('/bootstrap'))).not.toBeNull();
+    expect(store.getSyncSince(scopeOf(repository))).toBe('2026-12-19T10:00:00Z');
 
     server.requests.length = 0;
     serverTime = '';
     await repository.pullSync();
     const pull = new URL(server.requests[0].path, 'http://x');
     expect(pull.searchParams.get('since')).toBe('2026-12-19T10:00:00Z');
-    expect(store.getSyncSince()).toBe('2026-12-19T10:00:00Z');
+    expect(store.getSyncSince(scopeOf(repository))).toBe('2026-12-19T10:00:00Z');
   });
 
   it('a failing warm-up read does not stop the others', async () => {
@@ -302,5 +325,260 @@ describe('pullSync', () => {
     script['/sync/pull'] = 401;
     await expect(repository.pullSync()).rejects.toMatchObject({ statusCode: 401 });
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('replays run one at a time', () => {
+  it('a caller that awaits one replay and calls again does not run beside the waiting pass', async () => {
+    const { store, repository } = await setup();
+    await store.addOutbox('/a', {}, 'k-a');
+    const first = repository.replayOutbox();
+    const waiting = repository.replayOutbox();
+    await store.addOutbox('/late', {}, 'k-late');
+    await first;
+    const again = repository.replayOutbox();
+    await Promise.all([waiting, again]);
+    expect(posted()).toEqual(['/a', '/late']);
+    expect(store.pendingCount()).toBe(0);
+  });
+
+  it('random overlapping callers post every item once, in queue order', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.constantFrom('queue', 'replay', 'replay twice', 'read'), {
+          minLength: 1,
+          maxLength: 12,
+        }),
+        async (s, steps) => {
+          const store = new LocalStore(new MemoryBackend());
+          await store.init();
+          const posts: string[] = [];
+          const api: ServiceClient = {
+            get: async () => ({}),
+            post: async (_path, body) => {
+              await s.schedule(Promise.resolve(), `post ${String(body?.n)}`);
+              posts.push(String(body?.n));
+              return {};
+            },
+          };
+          const repository = new Repository(api, store);
+          repository.setAccount(ANN);
+          let n = 0;
+          const callers = steps.map(async (step) => {
+            await s.schedule(Promise.resolve(), step);
+            if (step === 'queue') {
+              n += 1;
+              await store.addOutbox('/w', { n }, `k${n}`);
+            } else if (step === 'replay') await repository.replayOutbox();
+            else if (step === 'read') await repository.getCached('/x');
+            else {
+              await repository.replayOutbox();
+              await repository.replayOutbox();
+            }
+          });
+          await s.waitFor(Promise.all(callers));
+          await s.waitFor(repository.replayOutbox());
+          const queued = Array.from({ length: n }, (_, i) => String(i + 1));
+          expect(posts).toEqual(queued);
+          expect(store.pendingCount()).toBe(0);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('waiting after a failing service', () => {
+  async function failingFirst(status: number | 'drop') {
+    let now = 1_000_000;
+    const store = new LocalStore(new MemoryBackend());
+    await store.init();
+    const api = new ApiClient({
+      baseUrl: `${baseUrl}/api/v1`,
+      tokenReader: { read: async () => 't' },
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 10_000,
+    });
+    const repository = new Repository(api, store, { now: () => now });
+    repository.setAccount(ANN);
+    await store.addOutbox('/a', {}, 'k-a');
+    script['/a'] = status;
+    return { repository, advance: (ms: number) => (now += ms) };
+  }
+
+  it.each([500, 503, 429, 408])(
+    'after a %i the next automatic replay waits 2 s, then 4 s',
+    async (status) => {
+      const { repository, advance } = await failingFirst(status);
+      await repository.getCached('/x');
+      expect(posted()).toEqual(['/a']);
+      await repository.getCached('/x');
+      advance(1_999);
+      await repository.getCached('/x');
+      expect(posted()).toEqual(['/a']);
+      advance(1);
+      await repository.getCached('/x');
+      expect(posted()).toEqual(['/a', '/a']);
+      advance(3_999);
+      await repository.replayOutbox();
+      expect(posted()).toEqual(['/a', '/a']);
+      advance(1);
+      await repository.replayOutbox();
+      expect(posted()).toEqual(['/a', '/a', '/a']);
+    },
+  );
+
+  it.each([401, 'drop'] as const)(
+    'a %s stop does not make the next replay wait',
+    async (status) => {
+      const { repository } = await failingFirst(status);
+      await repository.replayOutbox();
+      await repository.replayOutbox();
+      expect(posted()).toEqual(['/a', '/a']);
+    },
+  );
+
+  it('a replay asked for now (pull to refresh, reconnect) runs at once and clears the wait', async () => {
+    const { repository } = await failingFirst(500);
+    await repository.replayOutbox();
+    script['/a'] = undefined;
+    await repository.replayOutbox();
+    expect(posted()).toEqual(['/a']);
+    await expect(repository.replayOutbox({ now: true })).resolves.toBe(1);
+    expect(posted()).toEqual(['/a', '/a']);
+  });
+
+  it('the wait doubles up to five minutes', () => {
+    let now = 0;
+    const backoff = new ReplayBackoff(() => now);
+    const waits: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      backoff.failed();
+      waits.push(backoff.waitMs);
+      now += backoff.waitMs;
+    }
+    expect(waits).toEqual([
+      2_000, 4_000, 8_000, 16_000, 32_000, 64_000, 128_000, 256_000, 300_000, 300_000, 300_000,
+      300_000,
+    ]);
+    backoff.reset();
+    backoff.failed();
+    expect(backoff.waitMs).toBe(2_000);
+  });
+});
+
+describe('queued writes belong to the account and worker that made them', () => {
+  const BEN = { userId: 2, farmId: 10, name: 'Ben' };
+  const SHED = { userId: 3, farmId: 10, name: 'Calf shed' };
+
+  function sentFor(): { path: string; worker: string | undefined }[] {
+    return server.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => ({
+        path: r.path.replace('/api/v1', ''),
+        worker: r.headers['x-worker-profile'] as string | undefined,
+      }));
+  }
+
+  afterEach(() => {
+    setCurrentWorkerProfileId(null);
+    setOnWorkerRequired(null);
+  });
+
+  it("sends only the signed-in account's writes; the others wait unchanged for their account", async () => {
+    const { store, repository } = await setup();
+    script['/a1'] = 'drop';
+    script['/b1'] = 'drop';
+    await repository.mutate('/a1', { n: 1 });
+    repository.setAccount(BEN);
+    await repository.mutate('/b1', { n: 2 });
+    server.requests.length = 0;
+    script = {};
+
+    await expect(repository.replayOutbox()).resolves.toBe(1);
+    expect(posted()).toEqual(['/b1']);
+    expect(store.outboxItems()).toEqual([
+      expect.objectContaining({ endpoint: '/a1', body: { n: 1 }, account: ANN }),
+    ]);
+    expect(repository.waitingGroups()).toEqual([{ name: 'Ann', count: 1 }]);
+
+    repository.setAccount(null);
+    await expect(repository.replayOutbox()).resolves.toBe(0);
+    repository.setAccount(ANN);
+    expect(repository.waitingGroups()).toEqual([]);
+    await expect(repository.replayOutbox()).resolves.toBe(1);
+    expect(posted()).toEqual(['/b1', '/a1']);
+  });
+
+  it('cached reads are kept per account', async () => {
+    const { repository } = await setup();
+    await repository.getCached('/pens');
+    repository.setAccount(BEN);
+    script['/pens'] = 'drop';
+    await expect(repository.getCached('/pens')).rejects.toMatchObject({ statusCode: 0 });
+    repository.setAccount(ANN);
+    await expect(repository.getCached('/pens')).resolves.toMatchObject({ fromCache: true });
+  });
+
+  it("on a shared device each write goes out under its own worker's header", async () => {
+    const { store, repository } = await setup();
+    repository.setAccount(SHED);
+    await store.setWorkerSession(7, 'Aroha', 1);
+    setCurrentWorkerProfileId(7);
+    script['/x'] = 'drop';
+    await repository.mutate('/x', { by: 'aroha' });
+    await store.setWorkerSession(8, 'Ben', 2);
+    setCurrentWorkerProfileId(8);
+    await repository.mutate('/x', { by: 'ben' });
+    expect(store.outboxItems().map((i) => i.worker)).toEqual([
+      { id: 7, name: 'Aroha' },
+      { id: 8, name: 'Ben' },
+    ]);
+    server.requests.length = 0;
+    script = {};
+    await repository.replayOutbox();
+    expect(sentFor()).toEqual([
+      { path: '/x', worker: '7' },
+      { path: '/x', worker: '8' },
+    ]);
+  });
+
+  it('a worker the service no longer vouches for keeps their writes; the others go on, in order', async () => {
+    const { store, repository } = await setup();
+    repository.setAccount(SHED);
+    const asked: number[] = [];
+    setOnWorkerRequired(() => asked.push(1));
+    setCurrentWorkerProfileId(8);
+    const owner = (id: number, name: string) => ({ account: SHED, worker: { id, name } });
+    await store.addOutbox('/a1', {}, 'k1', owner(7, 'Aroha'));
+    await store.addOutbox('/b1', {}, 'k2', owner(8, 'Ben'));
+    await store.addOutbox('/a2', {}, 'k3', owner(7, 'Aroha'));
+    await store.addOutbox('/b2', {}, 'k4', owner(8, 'Ben'));
+    server.handler = (req, res) => {
+      if (req.headers['x-worker-profile'] === '7') {
+        json(res, 428, { error: { code: 'worker_required', message: 'Choose who is working.' } });
+      } else json(res, 200, {});
+    };
+    await expect(repository.replayOutbox()).resolves.toBe(2);
+    expect(posted()).toEqual(['/a1', '/b1', '/b2']);
+    expect(store.outboxItems().map((i) => i.endpoint)).toEqual(['/a1', '/a2']);
+    expect(store.rejectedCount()).toBe(0);
+    expect(repository.waitingGroups()).toEqual([{ name: 'Aroha', count: 2 }]);
+    // Ben, the worker now using the device, is not asked to confirm for Aroha's writes.
+    expect(asked).toEqual([]);
+  });
+
+  it('the current worker is asked to confirm again when the service refuses their own write', async () => {
+    const { store, repository } = await setup();
+    repository.setAccount(SHED);
+    const asked: number[] = [];
+    setOnWorkerRequired(() => asked.push(1));
+    setCurrentWorkerProfileId(8);
+    await store.addOutbox('/b1', {}, 'k1', { account: SHED, worker: { id: 8, name: 'Ben' } });
+    script['/b1'] = 428;
+    await repository.replayOutbox();
+    expect(asked).toEqual([1]);
+    expect(store.pendingCount()).toBe(1);
   });
 });

@@ -5,6 +5,11 @@ export type BoxName = TextKeyedBox | SequencedBox;
 
 export const BOX_NAMES: readonly BoxName[] = ['cache_v1', 'outbox_v1', 'rejected_v1'];
 
+/** One change of a transaction: append a value to a sequenced box, or delete a key. */
+export type BoxChange =
+  | { op: 'append'; box: SequencedBox; value: string }
+  | { op: 'delete'; box: BoxName; key: string | number };
+
 /**
  * Durable key-value storage under the local store. Every method resolves only once the change is
  * durable. Sequenced boxes hand out integer keys that increase in order of appending and are never
@@ -16,5 +21,10 @@ export interface DurableBackend {
   put(box: TextKeyedBox, key: string, value: string): Promise<void>;
   append(box: SequencedBox, value: string): Promise<number>;
   delete(box: BoxName, key: string | number): Promise<void>;
+  /**
+   * Applies the changes as one transaction: after a crash or a failure either all of them are
+   * durable or none is. Resolves with the key handed out by each append (0 for a delete).
+   */
+  transact(changes: readonly BoxChange[]): Promise<number[]>;
   close?(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import { openDB, type IDBPDatabase } from 'idb';
 
 import {
   BOX_NAMES,
+  type BoxChange,
   type BoxName,
   type DurableBackend,
   type SequencedBox,
@@ -58,6 +59,18 @@ export class IndexedDbBackend implements DurableBackend {
 
   async delete(box: BoxName, key: string | number): Promise<void> {
     await this.#required().delete(box, key);
+  }
+
+  async transact(changes: readonly BoxChange[]): Promise<number[]> {
+    const boxes = [...new Set(changes.map((c) => c.box))];
+    const tx = this.#required().transaction(boxes, 'readwrite');
+    const results = changes.map((change) =>
+      change.op === 'append'
+        ? tx.objectStore(change.box).add(change.value)
+        : tx.objectStore(change.box).delete(change.key),
+    );
+    const [keys] = await Promise.all([Promise.all(results), tx.done]);
+    return keys.map((key) => (typeof key === 'number' ? key : 0));
   }
 
   async close(): Promise<void> {

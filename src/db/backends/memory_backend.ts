@@ -1,4 +1,10 @@
-import type { BoxName, DurableBackend, SequencedBox, TextKeyedBox } from './durable_backend';
+import type {
+  BoxChange,
+  BoxName,
+  DurableBackend,
+  SequencedBox,
+  TextKeyedBox,
+} from './durable_backend';
 
 /** In-memory storage for tests: same contract, nothing survives the process. */
 export class MemoryBackend implements DurableBackend {
@@ -24,6 +30,19 @@ export class MemoryBackend implements DurableBackend {
 
   async delete(box: BoxName, key: string | number): Promise<void> {
     this.#box(box).delete(key);
+  }
+
+  async transact(changes: readonly BoxChange[]): Promise<number[]> {
+    return changes.map((change) => {
+      if (change.op === 'delete') {
+        this.#box(change.box).delete(change.key);
+        return 0;
+      }
+      const key = this.#nextKey.get(change.box) ?? 1;
+      this.#nextKey.set(change.box, key + 1);
+      this.#box(change.box).set(key, change.value);
+      return key;
+    });
   }
 
   /** Test hook: place a raw value, as a damaged or older store might hold it. */

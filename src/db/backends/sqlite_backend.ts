@@ -1,8 +1,26 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { BoxName, DurableBackend, SequencedBox, TextKeyedBox } from './durable_backend';
+import type {
+  BoxChange,
+  BoxName,
+  DurableBackend,
+  SequencedBox,
+  TextKeyedBox,
+} from './durable_backend';
 
 const DATABASE_FILE = 'dorvanel_store.db';
+
+/** The part of expo-sqlite's asynchronous database that the store uses. */
+export interface SqliteDatabase {
+  execAsync(source: string): Promise<void>;
+  getAllAsync<T>(source: string, ...params: (string | number)[]): Promise<T[]>;
+  runAsync(
+    source: string,
+    ...params: (string | number)[]
+  ): Promise<{ lastInsertRowId: number; changes: number }>;
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
+  closeAsync(): Promise<void>;
+}
 
 // Box names are fixed identifiers from BoxName, never user input; values always go in as parameters.
 const SCHEMA = `
@@ -12,12 +30,16 @@ CREATE TABLE IF NOT EXISTS outbox_v1 (key INTEGER PRIMARY KEY AUTOINCREMENT, val
 CREATE TABLE IF NOT EXISTS rejected_v1 (key INTEGER PRIMARY KEY AUTOINCREMENT, value TEXT NOT NULL);
 `;
 
+const openDeviceDatabase = (): Promise<SqliteDatabase> => SQLite.openDatabaseAsync(DATABASE_FILE);
+
 /** The device build's storage: one SQLite file in the app's data directory, a table per box. */
 export class SqliteBackend implements DurableBackend {
-  #db: SQLite.SQLiteDatabase | null = null;
+  #db: SqliteDatabase | null = null;
+
+  constructor(private readonly openDatabase: () => Promise<SqliteDatabase> = openDeviceDatabase) {}
 
   async open(): Promise<void> {
-    this.#db = await SQLite.openDatabaseAsync(DATABASE_FILE);
+    this.#db = await this.openDatabase();
     await this.#db.execAsync(SCHEMA);
   }
 
@@ -45,12 +67,28 @@ export class SqliteBackend implements DurableBackend {
     await this.#required().runAsync(`DELETE FROM ${box} WHERE key = ?`, key);
   }
 
+  /** The store serialises its writes, so nothing else runs inside the transaction. */
+  async transact(changes: readonly BoxChange[]): Promise<number[]> {
+    const db = this.#required();
+    const keys: number[] = [];
+    await db.withTransactionAsync(async () => {
+      for (const change of changes) {
+        if (change.op === 'append') keys.push(await this.append(change.box, change.value));
+        else {
+          await this.delete(change.box, change.key);
+          keys.push(0);
+        }
+      }
+    });
+    return keys;
+  }
+
   async close(): Promise<void> {
     await this.#db?.closeAsync();
     this.#db = null;
   }
 
-  #required(): SQLite.SQLiteDatabase {
+  #required(): SqliteDatabase {
     if (!this.#db) throw new Error('SQLite store is not open');
     return this.#db;
   }

@@ -1,4 +1,4 @@
-import { HomeScreen } from '../../../screens/home_screen';
+import { HomeScreen } from '../../../screens/home/home_screen';
 
 export default function Route() {
   return <HomeScreen />;

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../../screens/placeholder_screen';
+import { TasksScreen } from '../../../screens/tasks/tasks_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Tasks" />;
+  return <TasksScreen />;
 }

@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '../../../../screens/placeholder_screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <PlaceholderScreen title="Treatments" />;
+import { textParam } from '../../../../router/params';
+import { TreatmentsScreen } from '../../../../screens/treatments/treatments_screen';
+
+export default function TreatmentsRoute() {
+  const { filter } = useLocalSearchParams<{ filter?: string }>();
+  return <TreatmentsScreen filter={textParam(filter)} />;
 }

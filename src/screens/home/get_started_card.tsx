@@ -1,0 +1,129 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Bootstrap } from '../../models/bootstrap';
+import { bootstrapProvider } from '../../providers/bootstrap_provider';
+import { useProvider } from '../../providers/container_context';
+import { apiClientProvider } from '../../providers/core_providers';
+import { fontFamilies } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { getStartedChecklist, type ChecklistLine } from '../../utils/get_started';
+import { showBriefSnackBar } from '../../utils/mutation_feedback';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { AppButton } from '../../widgets/app_button';
+import { AppCard } from '../../widgets/app_card';
+
+export const DISMISS_FAILED_MESSAGE = 'Could not save — try again.';
+
+function Line({ line }: { line: ChecklistLine }) {
+  const theme = useAppTheme();
+  const text = (
+    <Text
+      variant="bodyMedium"
+      style={
+        line.done
+          ? { color: theme.colors.onSurfaceVariant }
+          : [styles.todo, { color: theme.colors.onSurface }]
+      }
+    >
+      {`${line.done ? '✓' : '→'} ${line.text}`}
+    </Text>
+  );
+  const href = line.href;
+  if (line.done || !href) return <View style={styles.line}>{text}</View>;
+  return (
+    <Pressable
+      onPress={() => router.push(href)}
+      accessibilityRole="link"
+      style={styles.line}
+      testID={`get-started-${href}`}
+    >
+      {text}
+    </Pressable>
+  );
+}
+
+/**
+ * The steps that put a new farm to work. Dismissed straight through the service (never queued):
+ * without a connection it says so and stays.
+ */
+export function GetStartedCard({ bootstrap }: { bootstrap: Bootstrap }) {
+  const theme = useAppTheme();
+  const api = useProvider(apiClientProvider);
+  const queryClient = useQueryClient();
+  const mounted = useMountedRef();
+  const [saving, setSaving] = useState(false);
+  const checklist = getStartedChecklist(bootstrap);
+
+  const dismiss = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await api.post('/dashboard/dismiss-get-started');
+      await bootstrapProvider.invalidate(queryClient);
+    } catch {
+      if (mounted.current) showBriefSnackBar(DISMISS_FAILED_MESSAGE, undefined, 4000);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <AppCard style={styles.card} testID="get-started">
+      <View style={styles.inner}>
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text variant="titleMedium" style={styles.title}>
+              Get started
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              You are part way there — finish these steps to put Dorvanel to work on your farm.
+            </Text>
+          </View>
+          <AppButton
+            compact
+            disabled={saving}
+            onPress={() => void dismiss()}
+            testID="get-started-dismiss"
+          >
+            {saving ? 'Saving…' : 'Dismiss'}
+          </AppButton>
+        </View>
+        {checklist.lines.map((line) => (
+          <Line key={line.text} line={line} />
+        ))}
+        <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+          Next: add your calves, then start a feeding run.
+        </Text>
+        <View style={styles.buttons}>
+          {checklist.offerAddPen ? (
+            <AppButton mode="outlined" onPress={() => router.push('/more/pens')}>
+              Add a pen
+            </AppButton>
+          ) : null}
+          <AppButton mode="contained" onPress={() => router.push('/calves/add')}>
+            Add a calf
+          </AppButton>
+          <AppButton mode="outlined" onPress={() => router.navigate('/feeding')}>
+            Start feeding
+          </AppButton>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 16 },
+  inner: { padding: 16, gap: 4 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 8 },
+  headerText: { flex: 1, gap: 2 },
+  title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  line: { paddingVertical: 6 },
+  todo: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  hint: { marginTop: 6 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+});

@@ -1,0 +1,122 @@
+import { router, type Href } from 'expo-router';
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Checkbox, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { fontFamilies } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { taskDueLabel, type TaskPenGroup } from '../../utils/task_rules';
+import { AppButton } from '../../widgets/app_button';
+import { AppCard } from '../../widgets/app_card';
+import { TaskItemsLine } from './task_tile';
+import { UrgencyPill, type TaskUrgency } from './urgency_pill';
+import { useRecordBulk } from './use_record_bulk';
+
+/** "3 calves · Pen A · 5 Mar · in 4 d". */
+export function groupSummaryLine(group: TaskPenGroup): string {
+  const parts = [`${group.tasks.length} calves`];
+  if (group.penName) parts.push(`Pen ${group.penName}`);
+  const due = taskDueLabel(group.tasks[0]);
+  if (due) parts.push(due);
+  return parts.join(' · ');
+}
+
+/**
+ * Calves sharing one event, pen and due date: tick the calves, then mark them done together or
+ * record them as not needed. Every calf starts ticked.
+ */
+export const TaskGroupCard = memo(function TaskGroupCard({
+  group,
+  urgency,
+}: {
+  group: TaskPenGroup;
+  urgency: TaskUrgency;
+}) {
+  const theme = useAppTheme();
+  const { busy, _recordBulk } = useRecordBulk();
+  const [ticked, setTicked] = useState<ReadonlySet<number>>(
+    () => new Set(group.tasks.map((t) => t.calfPk)),
+  );
+  // Only calves still in the group count, whatever a reload took away.
+  const selected = group.tasks.map((t) => t.calfPk).filter((pk) => ticked.has(pk));
+  const allSelected = selected.length === group.tasks.length;
+  const k = selected.length;
+
+  const toggle = (pk: number) =>
+    setTicked((current) => {
+      const next = new Set(current);
+      if (next.has(pk)) next.delete(pk);
+      else next.add(pk);
+      return next;
+    });
+
+  return (
+    <AppCard style={styles.card} testID={`task-group-${group.key}`}>
+      <View style={styles.header}>
+        <Checkbox.Android
+          status={allSelected ? 'checked' : k > 0 ? 'indeterminate' : 'unchecked'}
+          onPress={() =>
+            setTicked(allSelected ? new Set() : new Set(group.tasks.map((t) => t.calfPk)))
+          }
+          accessibilityLabel="Select all calves"
+          testID="task-group-all"
+        />
+        <View style={styles.headerBody}>
+          <Text style={styles.title}>{group.eventName}</Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {groupSummaryLine(group)}
+          </Text>
+          <TaskItemsLine items={group.items} />
+        </View>
+        <UrgencyPill urgency={urgency} label={taskDueLabel(group.tasks[0])} />
+      </View>
+      <Divider />
+      {group.tasks.map((task) => (
+        <View key={task.calfPk} style={styles.calfRow} testID={`task-group-calf-${task.calfPk}`}>
+          <Checkbox.Android
+            status={ticked.has(task.calfPk) ? 'checked' : 'unchecked'}
+            onPress={() => toggle(task.calfPk)}
+            accessibilityLabel={`Select ${task.calfId}`}
+          />
+          <Text style={styles.calfId}>{task.calfId}</Text>
+          <Tooltip title="Open calf">
+            <IconButton
+              icon="open-in-new"
+              size={20}
+              accessibilityLabel="Open calf"
+              onPress={() => router.push(`/calves/${task.calfPk}` as Href)}
+            />
+          </Tooltip>
+        </View>
+      ))}
+      <View style={styles.footer}>
+        <AppButton
+          mode="contained"
+          icon="check-all"
+          disabled={k === 0 || busy}
+          onPress={() => void _recordBulk(group.eventId, group.dueDate, selected)}
+          testID="task-group-done"
+        >
+          {group.penName ? `Mark pen done (${k})` : `Mark selected done (${k})`}
+        </AppButton>
+        <AppButton
+          disabled={k === 0 || busy}
+          onPress={() => void _recordBulk(group.eventId, group.dueDate, selected, true)}
+          testID="task-group-skip"
+        >
+          Not needed
+        </AppButton>
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, padding: 8, paddingRight: 12 },
+  headerBody: { flex: 1, gap: 2, paddingTop: 6 },
+  title: { fontSize: 16, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  calfRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 44 },
+  calfId: { flex: 1 },
+  footer: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12, paddingTop: 4 },
+});

@@ -1,0 +1,86 @@
+import { router, type Href } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { TaskItem } from '../../models/task';
+import { fontFamilies } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { taskDueLabel } from '../../utils/task_rules';
+import { AppCard } from '../../widgets/app_card';
+import { UrgencyPill, type TaskUrgency } from './urgency_pill';
+import { useRecordBulk } from './use_record_bulk';
+
+/** "Disbudding · Pen A": the event, and the pen when it is known. */
+export function taskEventLine(eventName: string, penName: string | null): string {
+  return penName ? `${eventName} · Pen ${penName}` : eventName;
+}
+
+export function TaskItemsLine({ items }: { items: readonly string[] }) {
+  const theme = useAppTheme();
+  if (items.length === 0) return null;
+  return (
+    <Text variant="bodySmall" style={{ color: theme.colors.primary }}>
+      {items.join(' · ')}
+    </Text>
+  );
+}
+
+/** One calf's task: open the calf, mark it done, or skip it. */
+export const TaskTile = memo(function TaskTile({
+  task,
+  urgency,
+}: {
+  task: TaskItem;
+  urgency: TaskUrgency;
+}) {
+  const theme = useAppTheme();
+  const { busy, _recordBulk } = useRecordBulk();
+  const id = `${task.eventId}-${task.calfPk}`;
+  return (
+    <AppCard style={styles.card} testID={`task-tile-${id}`}>
+      <Pressable
+        onPress={() => router.push(`/calves/${task.calfPk}` as Href)}
+        accessibilityRole="button"
+        accessibilityLabel={`Calf ${task.calfId}, ${task.eventName}`}
+        style={styles.row}
+      >
+        <View style={styles.body}>
+          <Text style={styles.title}>{task.calfId}</Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {taskEventLine(task.eventName, task.penName)}
+          </Text>
+          <TaskItemsLine items={task.items} />
+          <UrgencyPill urgency={urgency} label={taskDueLabel(task)} testID={`task-due-${id}`} />
+        </View>
+        <Tooltip title="Mark done">
+          <IconButton
+            icon="check-circle-outline"
+            iconColor={theme.dark ? '#66BB6A' : '#2E7D32'}
+            accessibilityLabel="Mark done"
+            disabled={busy}
+            onPress={() => void _recordBulk(task.eventId, task.dueDate, [task.calfPk])}
+            testID={`task-done-${id}`}
+          />
+        </Tooltip>
+        <Tooltip title="Skip">
+          <IconButton
+            icon="block-helper"
+            iconColor={theme.colors.outline}
+            accessibilityLabel="Skip"
+            disabled={busy}
+            onPress={() => void _recordBulk(task.eventId, task.dueDate, [task.calfPk], true)}
+            testID={`task-skip-${id}`}
+          />
+        </Tooltip>
+      </Pressable>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 10 },
+  body: { flex: 1, gap: 3 },
+  title: { fontSize: 16, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+});

@@ -1,0 +1,185 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router, type Href } from 'expo-router';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { JsonObject } from '../../api/json';
+import type { MutationResult } from '../../data/cached_result';
+import type { ActivePlan } from '../../models/treatment';
+import { useProvider } from '../../providers/container_context';
+import { repositoryProvider } from '../../providers/core_providers';
+import { useQueuedDoses } from '../../providers/treatment_providers';
+import {
+  QUEUED_MESSAGE,
+  showBriefSnackBar,
+  showMutationSnackBar,
+} from '../../utils/mutation_feedback';
+import {
+  doseRequest,
+  groupPlans,
+  isDoseOfSession,
+  sessionBody,
+  type TreatmentSession,
+} from '../../utils/treatment_dose';
+import { useIsMounted } from '../../utils/use_mounted_ref';
+import { useRefreshing } from '../../widgets/cached_data_view';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { failureMessage, refreshTreatmentSurfaces } from './refresh';
+import { SessionCard } from './session_card';
+
+const sessionId = (s: TreatmentSession) => `${s.calfPk}:${s.groupKey}:${s.plans[0].id}`;
+
+/**
+ * The running treatment sessions, one card each, with their writes: a session's buttons are
+ * disabled while one of its requests runs.
+ */
+export function ActiveList({
+  plans,
+  header,
+  emptyText,
+  onRefresh,
+}: {
+  plans: readonly ActivePlan[];
+  header: ReactNode;
+  emptyText: string;
+  onRefresh: () => Promise<void>;
+}) {
+  const queryClient = useQueryClient();
+  const repository = useProvider(repositoryProvider);
+  const isMounted = useIsMounted();
+  const queued = useQueuedDoses();
+  const refreshing = useRefreshing(onRefresh);
+  const { ask, dialog } = useConfirmDialog();
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const sessions = useMemo(() => groupPlans(plans), [plans]);
+
+  /** Runs one write of a session with its buttons disabled; the failure shows its message. */
+  const runWrite = useCallback(
+    async (
+      session: TreatmentSession,
+      write: () => Promise<MutationResult>,
+      done: (result: MutationResult) => void,
+      fallback: string,
+    ) => {
+      const id = sessionId(session);
+      setBusy((current) => new Set(current).add(id));
+      try {
+        const result = await write();
+        refreshTreatmentSurfaces(queryClient);
+        if (isMounted()) done(result);
+      } catch (error) {
+        refreshTreatmentSurfaces(queryClient);
+        if (isMounted()) showBriefSnackBar(failureMessage(error, fallback));
+      } finally {
+        if (isMounted()) {
+          setBusy((current) => {
+            const next = new Set(current);
+            next.delete(id);
+            return next;
+          });
+        }
+      }
+    },
+    [isMounted, queryClient],
+  );
+
+  const post = useCallback(
+    (path: string, body: JsonObject) => () => repository.mutate(path, body),
+    [repository],
+  );
+
+  const onRecordDose = useCallback(
+    (session: TreatmentSession) => {
+      const { path, body } = doseRequest(session);
+      void runWrite(
+        session,
+        post(path, body),
+        (result) => showBriefSnackBar(result === 'queued' ? QUEUED_MESSAGE : 'Dose recorded.'),
+        'Could not record dose.',
+      );
+    },
+    [post, runWrite],
+  );
+
+  const onComplete = useCallback(
+    (session: TreatmentSession) => {
+      void runWrite(
+        session,
+        post('/treatments/complete-group', sessionBody(session)),
+        (result) => showMutationSnackBar(result, 'Treatment marked complete.'),
+        'Could not complete treatment.',
+      );
+    },
+    [post, runWrite],
+  );
+
+  const onCancel = useCallback(
+    async (session: TreatmentSession) => {
+      const yes = await ask({
+        title: 'Cancel session?',
+        text: `Cancel the whole treatment session for ${session.plans[0].calfId}? This cannot be undone.`,
+        yesLabel: 'Cancel session',
+        noLabel: 'Keep',
+      });
+      if (!yes || !isMounted()) return;
+      await runWrite(
+        session,
+        post('/treatments/cancel-group', sessionBody(session)),
+        (result) => showMutationSnackBar(result, 'Treatment session cancelled.'),
+        'Could not cancel treatment.',
+      );
+    },
+    [ask, isMounted, post, runWrite],
+  );
+
+  const onCancelPress = useCallback(
+    (session: TreatmentSession) => void onCancel(session),
+    [onCancel],
+  );
+
+  const onOpenCalf = useCallback((session: TreatmentSession) => {
+    router.push(`/calves/${session.calfPk}` as Href);
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: TreatmentSession }) => (
+      <SessionCard
+        session={item}
+        busy={busy.has(sessionId(item))}
+        doseQueued={queued.some((d) => isDoseOfSession(d.endpoint, d.body, item))}
+        onOpenCalf={onOpenCalf}
+        onRecordDose={onRecordDose}
+        onComplete={onComplete}
+        onCancel={onCancelPress}
+      />
+    ),
+    [busy, queued, onOpenCalf, onRecordDose, onComplete, onCancelPress],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        data={sessions}
+        keyExtractor={sessionId}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl {...refreshing} />}
+        ListHeaderComponent={<>{header}</>}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="active-empty">
+            {emptyText}
+          </Text>
+        }
+        windowSize={7}
+      />
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 96, maxWidth: 840, width: '100%', alignSelf: 'center' },
+  empty: { textAlign: 'center', marginTop: 100 },
+});

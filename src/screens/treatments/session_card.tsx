@@ -1,0 +1,172 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { fontFamilies } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
+import {
+  behindText,
+  sessionDayText,
+  sessionDoseDue,
+  sessionDosesBehind,
+  sessionStarted,
+  type TreatmentSession,
+} from '../../utils/treatment_dose';
+import { AppButton } from '../../widgets/app_button';
+import { AppCard } from '../../widgets/app_card';
+
+const PURPLE = '#7B1FA2';
+const PURPLE_ON_DARK = '#CE93D8';
+
+export interface SessionCardProps {
+  session: TreatmentSession;
+  /** A request of this session is running: its buttons are disabled. */
+  busy: boolean;
+  /** A dose of this session waits in the outbox. */
+  doseQueued: boolean;
+  onOpenCalf: (session: TreatmentSession) => void;
+  onRecordDose: (session: TreatmentSession) => void;
+  onComplete: (session: TreatmentSession) => void;
+  onCancel: (session: TreatmentSession) => void;
+}
+
+/** One treatment session: the calf, its day, how far behind it is, its drugs and its actions. */
+export const SessionCard = memo(function SessionCard({
+  session,
+  busy,
+  doseQueued,
+  onOpenCalf,
+  onRecordDose,
+  onComplete,
+  onCancel,
+}: SessionCardProps) {
+  const theme = useAppTheme();
+  const first = session.plans[0];
+  const behind = sessionDosesBehind(session);
+  const due = sessionDoseDue(session);
+  const dosedToday = sessionStarted(session) && session.plans.every((p) => p.doseGivenToday);
+  const id = `session-${session.calfPk}-${session.groupKey}-${first.id}`;
+  const count = session.plans.length;
+
+  let doseAction = null;
+  if (due && doseQueued) {
+    doseAction = (
+      <View style={styles.status} testID={`${id}-queued`}>
+        <MaterialCommunityIcons
+          name="cloud-upload-outline"
+          size={18}
+          color={theme.colors.onSurfaceVariant}
+        />
+        <Text style={[styles.semiBold, { color: theme.colors.onSurfaceVariant }]}>
+          Dose saved offline — will sync
+        </Text>
+      </View>
+    );
+  } else if (due) {
+    doseAction = (
+      <AppButton
+        mode="contained-tonal"
+        disabled={busy}
+        onPress={() => onRecordDose(session)}
+        testID={`${id}-dose`}
+      >
+        {count > 1 ? `Record dose (${count} drugs)` : 'Record dose'}
+      </AppButton>
+    );
+  } else if (dosedToday) {
+    doseAction = (
+      <View style={styles.status} testID={`${id}-dosed`}>
+        <MaterialCommunityIcons name="check" size={18} color={theme.colors.primary} />
+        <Text style={[styles.semiBold, { color: theme.colors.primary }]}>
+          Dosed today — next due tomorrow
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <AppCard style={styles.card} testID={id}>
+      <View style={styles.inner}>
+        <View style={styles.header}>
+          <Pressable
+            onPress={() => onOpenCalf(session)}
+            accessibilityRole="link"
+            accessibilityLabel={`Calf ${first.calfId}`}
+            style={styles.shrink}
+          >
+            <Text variant="titleMedium" style={styles.semiBold}>
+              {first.calfId}
+            </Text>
+          </Pressable>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {sessionDayText(session)}
+          </Text>
+        </View>
+        {first.penName != null ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`Pen ${first.penName}`}
+          </Text>
+        ) : null}
+        {behind > 0 ? (
+          <View style={styles.status} testID={`${id}-behind`}>
+            <MaterialCommunityIcons name="alert" size={18} color={theme.colors.error} />
+            <Text style={[styles.semiBold, styles.shrink, { color: theme.colors.error }]}>
+              {behindText(behind)}
+            </Text>
+          </View>
+        ) : null}
+        {session.plans.map((plan) => (
+          <View key={plan.id} style={styles.drug}>
+            <MaterialCommunityIcons
+              name="medical-bag"
+              size={18}
+              color={theme.dark ? PURPLE_ON_DARK : PURPLE}
+            />
+            <Text style={styles.shrink}>
+              {plan.dose != null ? `${plan.treatmentName} · ${plan.dose}` : plan.treatmentName}
+            </Text>
+          </View>
+        ))}
+        <View style={styles.actions}>
+          {doseAction}
+          <AppButton
+            mode="outlined"
+            disabled={busy}
+            onPress={() => onComplete(session)}
+            testID={`${id}-done`}
+          >
+            Done
+          </AppButton>
+          <Tooltip title="Cancel session">
+            <IconButton
+              icon="close"
+              disabled={busy}
+              onPress={() => onCancel(session)}
+              accessibilityLabel="Cancel session"
+              testID={`${id}-cancel`}
+            />
+          </Tooltip>
+        </View>
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  inner: { padding: 16, gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  shrink: { flexShrink: 1 },
+  semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  drug: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 6,
+  },
+});

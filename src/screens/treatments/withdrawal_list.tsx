@@ -1,0 +1,98 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import type { Withdrawal } from '../../models/treatment';
+import { fontFamilies } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { useRefreshing } from '../../widgets/cached_data_view';
+
+const GREEN = '#256F3A';
+const GREEN_ON_DARK = '#66BB6A';
+
+/** Still under withdrawal unless the service says it clears in 0 days or less. */
+export function withdrawalRunning(w: Withdrawal): boolean {
+  return w.daysUntilClear == null || w.daysUntilClear > 0;
+}
+
+const WithdrawalRow = memo(function WithdrawalRow({
+  withdrawal,
+  index,
+}: {
+  withdrawal: Withdrawal;
+  index: number;
+}) {
+  const theme = useAppTheme();
+  const green = theme.dark ? GREEN_ON_DARK : GREEN;
+  const color = withdrawalRunning(withdrawal) ? theme.colors.error : green;
+  const days = withdrawal.daysUntilClear;
+  return (
+    <List.Item
+      testID={`withdrawal-${index}`}
+      title={`${withdrawal.calfId} · ${withdrawal.treatmentName}`}
+      description={`Clears ${withdrawal.withdrawalEndDate ?? '—'}`}
+      left={() => (
+        <View style={styles.icon}>
+          <MaterialCommunityIcons
+            name="minus-circle"
+            size={24}
+            color={color}
+            testID={`withdrawal-${index}-icon-${color === green ? 'clear' : 'running'}`}
+          />
+        </View>
+      )}
+      right={() =>
+        days == null ? null : (
+          <Text
+            style={[styles.trailing, { color: days > 0 ? theme.colors.error : green }]}
+            testID={`withdrawal-${index}-days`}
+          >
+            {days > 0 ? `in ${days} d` : 'clear'}
+          </Text>
+        )
+      }
+    />
+  );
+});
+
+/** The calves under withdrawal, with how long each has left. */
+export function WithdrawalList({
+  withdrawals,
+  header,
+  onRefresh,
+}: {
+  withdrawals: readonly Withdrawal[];
+  header: ReactNode;
+  onRefresh: () => Promise<void>;
+}) {
+  const refreshing = useRefreshing(onRefresh);
+  const renderItem = useCallback(
+    ({ item, index }: { item: Withdrawal; index: number }) => (
+      <WithdrawalRow withdrawal={item} index={index} />
+    ),
+    [],
+  );
+  return (
+    <FlatList
+      data={withdrawals}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={renderItem}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl {...refreshing} />}
+      ListHeaderComponent={<>{header}</>}
+      ListEmptyComponent={
+        <Text style={styles.empty} testID="withdrawal-empty">
+          Nothing under withdrawal — all clear.
+        </Text>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 96, maxWidth: 840, width: '100%', alignSelf: 'center' },
+  icon: { justifyContent: 'center', paddingLeft: 4 },
+  trailing: { alignSelf: 'center', fontFamily: fontFamilies.bold, fontWeight: '700' },
+  empty: { textAlign: 'center', marginTop: 100 },
+});
