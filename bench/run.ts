@@ -90,7 +90,7 @@ async function main() {
 }
 
 // Each file exports `run(): Promise<void>`, which prints its own figures.
-const suites: string[] = [];
+const suites: string[] = ['service_calves'];
 
 async function runAll() {
   const only = process.argv.slice(2);

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { AppCtx, Area } from './area.js';
 import { areas as allAreas } from './areas/index.js';
 import { migrate, openDb, wipe, type DB } from './db.js';
@@ -14,6 +13,7 @@ import { installIdempotency } from './http/idempotency.js';
 import { installTestControls, newTestControlState } from './http/testControls.js';
 import { seedDatabase } from './seed.js';
 import { installCors } from './http/cors.js';
+import { hasWebBuild, installCompression, installWebBuild } from './http/web.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -128,13 +128,14 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
     );
   });
 
+  installCompression(app);
+
   // The web build may appear after the service started (an export run later).
-  const webIndex = path.join(settings.webDir, 'index.html');
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
     if (
       (req.method === 'GET' || req.method === 'HEAD') &&
-      fs.existsSync(webIndex) &&
+      hasWebBuild(settings.webDir) &&
       !p.startsWith('/api/') &&
       !p.startsWith('/__test')
     ) {
@@ -160,7 +161,7 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
     { prefix: API_PREFIX },
   );
 
-  app.register(fastifyStatic, { root: settings.webDir, index: ['index.html'] });
+  installWebBuild(app, settings.webDir);
 
   return app;
 }

@@ -23,7 +23,6 @@ import {
   STATUSES,
   ageDays,
   calfDetail,
-  calfSummary,
   colostrumTier,
   getCalf,
   getCalfAny,
@@ -32,6 +31,7 @@ import {
   type CalfRow,
 } from './model.js';
 import { registerPens, penCounts } from './pens.js';
+import { REGISTER_INDEXES, Register } from './register.js';
 
 /** Text or number in, trimmed text out. */
 const numText = z.preprocess(
@@ -249,18 +249,6 @@ function penName(db: DB, id: number | null): string {
 
 const show = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-function summaryRows(ctx: AppCtx, farmId: number, rows: CalfRow[]) {
-  const today = ctx.today();
-  const extras = ctx.areas
-    .map((a) => a.calfSummaries?.(ctx.db, farmId, today))
-    .filter((m): m is Map<number, Record<string, unknown>> => !!m);
-  return rows.map((r) => {
-    const s: Record<string, unknown> = calfSummary(r, today);
-    for (const m of extras) Object.assign(s, m.get(r.id));
-    return s;
-  });
-}
-
 function passport(ctx: AppCtx, farmId: number, c: CalfRow) {
   const db = ctx.db;
   const today = ctx.today();
@@ -327,42 +315,11 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     return { ok: true, id, calf: calfDetail(getCalf(db, auth.farmId, id)!, ctx.today()) };
   }
 
-  app.get('/calves', async (req) => {
-    const auth = authOf(req);
-    const q = queryTexts(req.query);
-    const where = ['c.farm_id = @farm', `c.status <> 'deleted'`];
-    const params: Record<string, unknown> = { farm: auth.farmId };
-    if (q.status && q.status !== 'all') {
-      where.push('c.status = @status');
-      params.status = q.status;
-    }
-    if (q.health === 'sick') where.push(`c.health_status IN ('sick', 'critical')`);
-    else if (q.health) {
-      where.push('c.health_status = @health');
-      params.health = q.health;
-    }
-    if (q.pen_id === 'none') where.push('c.pen_id IS NULL');
-    else if (q.pen_id) {
-      where.push('c.pen_id = @pen');
-      params.pen = Number(q.pen_id) || -1;
-    }
-    if (q.q && q.q.trim()) {
-      where.push(
-        `(instr(lower(c.calf_id), @needle) > 0 OR instr(lower(c.eid), @needle) > 0 OR instr(lower(COALESCE(p.name, '')), @needle) > 0)`,
-      );
-      params.needle = q.q.toLowerCase();
-    }
-    const limit = queryInt(q.limit, 10_000, 1, 10_000);
-    const offset = queryInt(q.offset, 0, 0, 1_000_000);
-    const sql = `${CALF_SELECT} WHERE ${where.join(' AND ')}`;
-    const count = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(params) as number;
-    const rows = db
-      .prepare(
-        `${sql} ORDER BY c.birth_date IS NULL, c.birth_date DESC, c.born_at DESC, c.calf_id COLLATE NOCASE LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit, offset }) as CalfRow[];
-    return { count, calves: summaryRows(ctx, auth.farmId, rows) };
-  });
+  const register = new Register(ctx);
+  // The register writes and compresses its own answer (and keeps it while nothing changed).
+  app.get('/calves', { compress: false }, async (req, reply) =>
+    register.send(req, reply, authOf(req).farmId, queryTexts(req.query)),
+  );
 
   app.post('/calves', async (req, reply) => {
     const auth = authOf(req);
@@ -727,7 +684,7 @@ export function eidNeeded(
 
 export const area: Area = {
   name: 'calves',
-  migrations: [],
+  migrations: [{ id: 'calves-001', sql: REGISTER_INDEXES }],
   register(app, ctx) {
     registerCalves(app, ctx);
     registerPens(app, ctx);

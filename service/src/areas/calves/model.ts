@@ -60,24 +60,6 @@ export function ageDays(c: { birth_date: string | null }, today: string): number
   return c.birth_date ? Math.max(0, daysBetween(c.birth_date, today)) : null;
 }
 
-/** One row of the calf register. */
-export function calfSummary(c: CalfRow, today: string) {
-  return {
-    id: c.id,
-    calf_id: c.calf_id,
-    eid: c.eid,
-    age_days: ageDays(c, today),
-    sex: c.sex,
-    birth_date: c.birth_date,
-    pen_id: c.pen_id,
-    pen_name: c.pen_name,
-    health_status: c.health_status,
-    status: c.status,
-    active_treatments: 0,
-    provisional_id: c.provisional_id === 1,
-  };
-}
-
 /** The "calf" member of a passport. */
 export function calfDetail(c: CalfRow, today: string) {
   return {

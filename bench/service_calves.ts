@@ -1,0 +1,200 @@
+// The farm service on the large farm (5,000 calves): GET /calves alone and under 20 clients on
+// loopback. Prints figures; asserts nothing.
+//   npm run bench -- service_calves
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = 5;
+const CLIENTS = 20;
+const LOAD_MS = 3000;
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = http.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => done(port));
+    });
+  });
+}
+
+/** Starts the service in its own process on a fresh large farm; resolves once it listens. */
+async function startService(): Promise<{ origin: string; child: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'dv-bench-service-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DV_SEED: 'large',
+      DV_DB_FILE: join(dir, 'large.sqlite'),
+      DV_PORT: String(port),
+      DV_LOG: '0',
+      DV_MAIL_OUTBOX: join(dir, 'mail.log'),
+      DV_WEB_DIR: join(dir, 'no-web'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((ready, fail) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      if (String(d).includes('farm service on')) ready();
+    });
+    child.on('exit', (code) => fail(new Error(`service ended with ${code}`)));
+  });
+  return { origin: `http://127.0.0.1:${port}`, child, dir };
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+function request(
+  origin: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const req = http.request(
+      `${origin}/api/v1${path}`,
+      {
+        method,
+        agent,
+        headers: {
+          accept: 'application/json',
+          'accept-encoding': BROWSER_ENCODINGS,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('latin1') }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+
+async function timeOne(origin: string, path: string, auth: Record<string, string>) {
+  const start = performance.now();
+  const r = await request(origin, 'GET', path, auth);
+  if (r.status !== 200) throw new Error(`${path}: ${r.status}`);
+  return performance.now() - start;
+}
+
+/** 20 clients, each sending its next request as soon as the last one is answered. */
+async function load(origin: string, path: string, auth: Record<string, string>) {
+  const times: number[] = [];
+  let failed = 0;
+  const end = performance.now() + LOAD_MS;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      while (performance.now() < end) {
+        const t0 = performance.now();
+        try {
+          const r = await request(origin, 'GET', path, auth);
+          if (r.status === 200) times.push(performance.now() - t0);
+          else failed++;
+        } catch {
+          failed++;
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  return { perSecond: times.length / seconds, p99: percentile(times, 99), failed };
+}
+
+export async function run(): Promise<void> {
+  const { origin, child, dir } = await startService();
+  try {
+    const login = await request(
+      origin,
+      'POST',
+      '/auth/login',
+      {},
+      {
+        username: 'admin',
+        password: process.env.DV_DEMO_PASSWORD || 'dorvanel-demo',
+      },
+    );
+    const token = JSON.parse(login.text).token as string;
+    const auth = { authorization: `Bearer ${token}` };
+    const register = '/calves?status=active';
+    const calves = JSON.parse(
+      (await request(origin, 'GET', register, { ...auth, 'accept-encoding': 'identity' })).text,
+    ).calves as { id: number; health_status: string }[];
+    const someCalf = calves[calves.length >> 1];
+
+    const figures: Record<string, number[]> = {};
+    const add = (k: string, v: number) => (figures[k] ??= []).push(v);
+    for (let round = 0; round < ROUNDS; round++) {
+      // Interleaved: every figure of a round is taken under the same machine load.
+      const warm: number[] = [];
+      const page: number[] = [];
+      const me: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        warm.push(await timeOne(origin, register, auth));
+        page.push(await timeOne(origin, `${register}&limit=50`, auth));
+        me.push(await timeOne(origin, '/auth/me', auth));
+      }
+      // A write first, so the answer is made afresh.
+      const fresh: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const status = i % 2 ? 'healthy' : 'needs_attention';
+        await request(origin, 'POST', `/calves/${someCalf.id}/health`, auth, {
+          health_status: status,
+        });
+        fresh.push(await timeOne(origin, register, auth));
+      }
+      add('warm', median(warm));
+      add('page', median(page));
+      add('me', median(me));
+      add('fresh', median(fresh));
+      const full = await load(origin, register, auth);
+      add('loadRate', full.perSecond);
+      add('loadP99', full.p99);
+      add('loadFailed', full.failed);
+      const paged = await load(origin, `${register}&limit=50`, auth);
+      add('pageRate', paged.perSecond);
+      add('pageP99', paged.p99);
+    }
+    const m = (k: string) => median(figures[k]);
+    const ms = (k: string) => `${m(k).toFixed(1)} ms`;
+    console.log(
+      `Farm service, large farm (${calves.length} calves), loopback, Accept-Encoding "${BROWSER_ENCODINGS}", median of ${ROUNDS} rounds`,
+    );
+    console.log(
+      `  GET ${register}: ${ms('warm')} (answer kept since the last change), ${ms('fresh')} (made afresh after a write); /auth/me ${ms('me')}`,
+    );
+    console.log(`  GET ${register}&limit=50: ${ms('page')}`);
+    console.log(
+      `  ${CLIENTS} clients, ${LOAD_MS / 1000} s: full register ${m('loadRate').toFixed(0)} requests/s, p99 ${ms('loadP99')}, ${m('loadFailed')} failed; 50-row page ${m('pageRate').toFixed(0)} requests/s, p99 ${ms('pageP99')}`,
+    );
+  } finally {
+    agent.destroy();
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
