@@ -6,3 +6,8 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }
+
+/** A failed write's text: the service's message for an ApiException, else the action's fallback. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof ApiException && error.message ? error.message : fallback;
+}

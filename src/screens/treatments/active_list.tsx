@@ -22,10 +22,11 @@ import {
   sessionBody,
   type TreatmentSession,
 } from '../../utils/treatment_dose';
+import { failureMessage } from '../../utils/failure_text';
 import { useIsMounted } from '../../utils/use_mounted_ref';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
-import { failureMessage, refreshTreatmentSurfaces } from './refresh';
+import { refreshTreatmentSurfaces } from './refresh';
 import { SessionCard } from './session_card';
 
 const sessionId = (s: TreatmentSession) => `${s.calfPk}:${s.groupKey}:${s.plans[0].id}`;

@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '../../../../screens/placeholder_screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return <PlaceholderScreen title="Start treatment" />;
+import { integerParam } from '../../../../router/params';
+import { StartTreatmentScreen } from '../../../../screens/start_treatment/start_treatment_screen';
+
+export default function StartTreatmentRoute() {
+  const { calf } = useLocalSearchParams<{ calf?: string }>();
+  return <StartTreatmentScreen calf={integerParam(calf)} />;
 }

@@ -1,0 +1,277 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
+
+import type { Protocol } from '../../models/treatment';
+import { bootstrapProvider } from '../../providers/bootstrap_provider';
+import { calvesProvider } from '../../providers/calves_providers';
+import { useProvider } from '../../providers/container_context';
+import { repositoryProvider } from '../../providers/core_providers';
+import { feedingProvider } from '../../providers/feeding_providers';
+import {
+  drugsProvider,
+  protocolsProvider,
+  treatmentsProvider,
+} from '../../providers/treatment_providers';
+import { fontFamilies } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { firstOfJanuary, formatLocalDate } from '../../utils/dates';
+import { failureMessage, failureText } from '../../utils/failure_text';
+import { leaveScreen } from '../../utils/leave_screen';
+import { showBriefSnackBar, showMutationSnackBar } from '../../utils/mutation_feedback';
+import {
+  CONDITIONS,
+  buildStartBody,
+  calvesShown,
+  newTreatmentLine,
+  startedText,
+  type TreatmentLine,
+} from '../../utils/start_treatment_form';
+import { useIsMounted } from '../../utils/use_mounted_ref';
+import { AppButton } from '../../widgets/app_button';
+import { DateField } from '../../widgets/date_field';
+import { FormPage } from '../../widgets/form_page';
+import { CalfPicker } from './calf_picker';
+import { LineCard } from './line_card';
+import { ProtocolPicker } from './protocol_picker';
+
+const WARNING_MS = 4000;
+const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
+
+function Heading({ title, note }: { title: string; note?: string }) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <Text variant="titleMedium" style={styles.heading}>
+        {title}
+      </Text>
+      {note ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {note}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Starts a treatment course for one or more calves, from a protocol or a custom drug list. */
+export function StartTreatmentScreen({ calf }: { calf: number | null }) {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const repository = useProvider(repositoryProvider);
+  const isMounted = useIsMounted();
+  const protocols = protocolsProvider.use(undefined);
+  const drugs = drugsProvider.use(undefined);
+  const calves = calvesProvider.use(undefined);
+
+  const [selected, setSelected] = useState<readonly number[]>(calf != null ? [calf] : []);
+  const [preselected] = useState<ReadonlySet<number>>(() => new Set(calf != null ? [calf] : []));
+  const [search, setSearch] = useState('');
+  const [startDate, setStartDate] = useState(() => new Date());
+  const [protocolId, setProtocolId] = useState<number | null>(null);
+  const [customMode, setCustomMode] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const customSwitchDone = useRef(false);
+  const [condition, setCondition] = useState('unknown');
+  const [lines, setLines] = useState<readonly TreatmentLine[]>(() => [newTreatmentLine()]);
+
+  // A farm without protocols can only start a custom course: switch to it once, after it shows.
+  const noProtocols = protocols.data !== undefined && protocols.data.data.length === 0;
+  useEffect(() => {
+    if (!noProtocols || customMode || customSwitchDone.current) return;
+    customSwitchDone.current = true;
+    const timer = setTimeout(() => {
+      if (isMounted()) setCustomMode(true);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [noProtocols, customMode, isMounted]);
+
+  const selectedSet = new Set(selected);
+  const toggleCalf = useCallback((id: number) => {
+    setSelected((current) =>
+      current.includes(id) ? current.filter((c) => c !== id) : [...current, id],
+    );
+  }, []);
+
+  const pickProtocol = (protocol: Protocol) => {
+    setProtocolId(protocol.id);
+    setCustomMode(false);
+    setCondition(protocol.conditionCode ? protocol.conditionCode : 'unknown');
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const built = buildStartBody({
+      calfPks: selected,
+      startDate: formatLocalDate(startDate),
+      conditionCode: condition,
+      customMode,
+      protocolId,
+      lines,
+    });
+    if (!built.ok) {
+      showBriefSnackBar(built.message, undefined, WARNING_MS);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const result = await repository.mutate('/treatments/start', built.body);
+      if (!isMounted()) return;
+      void treatmentsProvider.invalidate(queryClient);
+      void bootstrapProvider.invalidate(queryClient);
+      void feedingProvider.invalidate(queryClient);
+      showMutationSnackBar(result, startedText(selected.length));
+      leaveScreen('/more/treatments');
+    } catch (error) {
+      if (!isMounted()) return;
+      savingRef.current = false;
+      setSaving(false);
+      showBriefSnackBar(failureMessage(error, 'Could not start treatment.'));
+    }
+  };
+
+  const now = new Date();
+  const drugList = drugs.data?.data ?? [];
+  const calfList = calves.data?.data;
+
+  return (
+    <FormPage title="Start treatment">
+      <DateField
+        label="Start date"
+        value={startDate}
+        onChange={setStartDate}
+        startDate={firstOfJanuary(now, 1)}
+        endDate={new Date(now.getTime() + LATEST_START_MS)}
+        testID="start-date"
+      />
+      <Heading title="Choose a protocol" note="Dose, duration and withdrawal are set for you." />
+      {protocols.data !== undefined ? (
+        <ProtocolPicker
+          protocols={protocols.data.data}
+          selectedId={protocolId}
+          customMode={customMode}
+          onPick={pickProtocol}
+          onCustom={() => {
+            setCustomMode(true);
+            setProtocolId(null);
+          }}
+        />
+      ) : protocols.isError ? (
+        <Text style={{ color: theme.colors.error }}>
+          {`Could not load protocols: ${failureText(protocols.error)}`}
+        </Text>
+      ) : (
+        <ProgressBar indeterminate testID="protocols-loading" />
+      )}
+      <Heading
+        title="What's wrong?"
+        note="Suggested from the protocol — change if wrong. Helps spot patterns later."
+      />
+      <View style={styles.chips}>
+        {CONDITIONS.map((c) => (
+          <Chip
+            key={c.code}
+            mode="outlined"
+            selected={condition === c.code}
+            showSelectedOverlay
+            onPress={() => setCondition(c.code)}
+            testID={`condition-${c.code}`}
+          >
+            {c.label}
+          </Chip>
+        ))}
+      </View>
+      {customMode ? (
+        <>
+          <Divider />
+          <View style={styles.customHeader}>
+            <Text variant="titleMedium" style={styles.heading}>
+              Custom drugs
+            </Text>
+            <AppButton
+              icon="plus"
+              onPress={() => setLines((current) => [...current, newTreatmentLine()])}
+              testID="add-drug"
+            >
+              Add drug
+            </AppButton>
+          </View>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            Pick from your drug library to pre-fill dose and withdrawal, or enter a one-off name.
+          </Text>
+          {drugs.isPending ? <ProgressBar indeterminate /> : null}
+          {drugs.isError && drugs.data === undefined ? (
+            <Text style={{ color: theme.colors.error }}>
+              Drug library unavailable — enter names manually.
+            </Text>
+          ) : null}
+          {lines.map((line, index) => (
+            <LineCard
+              key={line.key}
+              line={line}
+              index={index}
+              count={lines.length}
+              drugs={drugList}
+              onChange={(next) =>
+                setLines((current) => current.map((l) => (l.key === line.key ? next : l)))
+              }
+              onRemove={() =>
+                setLines((current) =>
+                  current.length > 1 ? current.filter((l) => l.key !== line.key) : current,
+                )
+              }
+            />
+          ))}
+        </>
+      ) : null}
+      <Divider />
+      <Text variant="titleMedium" style={styles.heading}>
+        Select calves
+      </Text>
+      <TextInput
+        mode="outlined"
+        placeholder="Search calves…"
+        accessibilityLabel="Search calves"
+        left={<TextInput.Icon icon="magnify" />}
+        onChangeText={(value) => setSearch(value.toLowerCase())}
+        testID="calf-search"
+      />
+      {calfList !== undefined ? (
+        <CalfPicker
+          calves={calvesShown(calfList, search, preselected)}
+          selected={selectedSet}
+          onToggle={toggleCalf}
+        />
+      ) : calves.isError ? (
+        <Text style={{ color: theme.colors.error }}>
+          {`Could not load calves: ${failureText(calves.error)}`}
+        </Text>
+      ) : (
+        <ProgressBar indeterminate />
+      )}
+      <Text variant="bodySmall" testID="selected-count">
+        {`${selected.length} calf(s) selected`}
+      </Text>
+      <AppButton
+        mode="contained"
+        icon={
+          saving ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'play'
+        }
+        disabled={saving}
+        onPress={() => void save()}
+        testID="start-save"
+      >
+        {saving ? 'Starting…' : `Start treatment (${selected.length} calves)`}
+      </AppButton>
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontFamily: fontFamilies.semiBold },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  customHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});
