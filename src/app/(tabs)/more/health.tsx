@@ -2,11 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { _healthTabIndex } from '../../../router/redirect';
 import { textParam } from '../../../router/params';
-import { PlaceholderScreen } from '../../../screens/placeholder_screen';
+import { HealthScreen } from '../../../screens/health/health_screen';
 
 export default function HealthRoute() {
   const { tab } = useLocalSearchParams<{ tab?: string }>();
-  const initialTab = _healthTabIndex(textParam(tab));
-  void initialTab; // handed to the health screen once it exists
-  return <PlaceholderScreen title="Health checks" />;
+  return <HealthScreen initialTab={_healthTabIndex(textParam(tab))} />;
 }

@@ -1,0 +1,197 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { Stack, router, type Href } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
+import type { JsonObject } from '../../api/json';
+import { HEALTH_STAGES, type HealthCase, type HealthStage } from '../../models/health';
+import { useProvider } from '../../providers/container_context';
+import { repositoryProvider } from '../../providers/core_providers';
+import { healthCasesProvider } from '../../providers/health_providers';
+import { treatmentsProvider } from '../../providers/treatment_providers';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { failureMessage, failureText } from '../../utils/failure_text';
+import { showBriefSnackBar } from '../../utils/mutation_feedback';
+import { useIsMounted } from '../../utils/use_mounted_ref';
+import { useRefreshing } from '../../widgets/cached_data_view';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { ErrorView } from '../../widgets/error_view';
+import { TabStrip } from '../../widgets/tab_strip';
+import { CaseCard, type CaseActions } from './case_card';
+import { ConditionSheet } from './condition_sheet';
+
+const TABS: readonly { stage: HealthStage; title: string; empty: string }[] = [
+  {
+    stage: 'flagged',
+    title: 'Flagged',
+    empty: 'Nothing flagged. Calves noticed during feeding show up here.',
+  },
+  { stage: 'treatment', title: 'Treating', empty: 'No calves under treatment.' },
+  { stage: 'recheck', title: 'Recheck', empty: 'No calves awaiting a recheck.' },
+];
+
+const caseKey = (item: HealthCase) => JSON.stringify([item.caseId, item.calfPkValue]);
+
+/** The farm's open health cases in three tabs by stage: flagged, under treatment, awaiting a recheck. */
+export function HealthScreen({ initialTab }: { initialTab: number }) {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const repository = useProvider(repositoryProvider);
+  const isMounted = useIsMounted();
+  const query = healthCasesProvider.use(undefined);
+  const [tab, setTab] = useState(() => Math.min(Math.max(Math.trunc(initialTab) || 0, 0), 2));
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const [editing, setEditing] = useState<HealthCase | null>(null);
+  const { ask, dialog } = useConfirmDialog();
+
+  /** Every data value reads again: a stage change moves calves between screens. */
+  const reloadAll = useCallback(async () => {
+    await queryClient.invalidateQueries();
+  }, [queryClient]);
+  const refreshing = useRefreshing(reloadAll);
+
+  const stageWrite = useCallback(
+    async (item: HealthCase, path: string, body: JsonObject, success: string) => {
+      const key = caseKey(item);
+      setBusy((current) => new Set(current).add(key));
+      try {
+        await repository.mutate(path, body);
+        void reloadAll();
+        if (isMounted()) showBriefSnackBar(success);
+      } catch (error) {
+        if (isMounted()) showBriefSnackBar(failureMessage(error, GENERIC_FAILURE_MESSAGE));
+      } finally {
+        if (isMounted()) {
+          setBusy((current) => {
+            const next = new Set(current);
+            next.delete(key);
+            return next;
+          });
+        }
+      }
+    },
+    [isMounted, reloadAll, repository],
+  );
+
+  const actions = useMemo<CaseActions>(
+    () => ({
+      onCondition: (item) => setEditing(item),
+      onTreat: (item) => router.push(`/more/treatments/start?calf=${item.calfPk}` as Href),
+      onManageDoses: () => router.push('/more/treatments' as Href),
+      onHealthy: async (item) => {
+        const yes = await ask({
+          title: `Mark ${item.calfId} healthy?`,
+          text: "This closes the calf's health case as recovered.",
+          yesLabel: 'Mark healthy',
+        });
+        if (!yes || !isMounted()) return;
+        await stageWrite(
+          item,
+          '/health/case/resolve',
+          { case_id: item.caseId, outcome: 'recovered' },
+          `${item.calfId} marked healthy.`,
+        );
+      },
+      onRepeat: async (item) => {
+        await stageWrite(
+          item,
+          '/health/recheck/restart',
+          { calf_pk: item.calfPkValue },
+          `Treatment restarted for ${item.calfId}.`,
+        );
+        void treatmentsProvider.invalidate(queryClient);
+      },
+    }),
+    [ask, isMounted, queryClient, stageWrite, setEditing],
+  );
+
+  const chooseCondition = (code: string) => {
+    const item = editing;
+    setEditing(null);
+    if (!item || code === item.conditionCode || !isMounted()) return;
+    void stageWrite(
+      item,
+      '/health/case/condition',
+      { case_id: item.caseId, condition_code: code },
+      'Condition updated.',
+    );
+  };
+
+  const data = query.data?.data;
+  const failed = query.isError && !query.isFetching;
+  const stage = HEALTH_STAGES[tab];
+
+  let body;
+  if (failed) {
+    body = <ErrorView message={failureText(query.error)} onRetry={() => void reloadAll()} />;
+  } else if (query.isFetching && !refreshing.refreshing) {
+    body = (
+      <View style={styles.centre} testID="loading">
+        <ActivityIndicator />
+      </View>
+    );
+  } else {
+    const cases = data?.cases[stage] ?? [];
+    body = (
+      <FlatList
+        data={cases}
+        keyExtractor={(item, index) => `${caseKey(item)}:${index}`}
+        renderItem={({ item, index }) => (
+          <CaseCard
+            item={item}
+            stage={stage}
+            index={index}
+            busy={busy.has(caseKey(item))}
+            actions={actions}
+          />
+        )}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl {...refreshing} />}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="health-empty">
+            {TABS[tab].empty}
+          </Text>
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Stack.Screen options={{ title: 'Health' }} />
+      <TabStrip
+        index={tab}
+        onChange={setTab}
+        tabs={TABS.map((t) => ({
+          title: `${t.title} (${data?.counts[t.stage] ?? 0})`,
+          testID: `tab-${t.stage}`,
+        }))}
+      />
+      {body}
+      <ConditionSheet
+        visible={editing !== null}
+        calfId={editing?.calfId ?? ''}
+        current={editing?.conditionCode ?? 'unknown'}
+        conditions={data?.conditions ?? []}
+        onChoose={chooseCondition}
+        onDismiss={() => setEditing(null)}
+      />
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    maxWidth: 840,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  empty: { textAlign: 'center', marginTop: 120 },
+});
