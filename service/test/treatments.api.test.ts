@@ -131,8 +131,8 @@ describe('treatments', () => {
         x.days_until_clear,
       ]),
       [
-        ['Meloxicam', '2026-03-25', 15],
-        ['Oxy', '2026-04-09', 30],
+        ['Meloxicam', '2026-03-25', 16],
+        ['Oxy', '2026-04-09', 31],
       ],
     );
     const detail = (await get(t.app, `/calves/${a}`, { token: t.main.token })).body;
@@ -327,7 +327,7 @@ describe('treatments', () => {
     const w = (await get(t.app, '/treatments', { token: t.main.token })).body.withdrawals.find(
       (x: { id: number }) => x.id === planId,
     );
-    assert.deepEqual([w.withdrawal_end_date, w.days_until_clear], ['2026-03-16', 5]);
+    assert.deepEqual([w.withdrawal_end_date, w.days_until_clear], ['2026-03-16', 6]);
     const recheck = (await get(t.app, '/health/cases', { token: t.main.token })).body.recheck.find(
       (x: { calf_pk: number }) => x.calf_pk === c,
     );
@@ -541,5 +541,92 @@ describe('treatments', () => {
       body.recheck.some((x: { calf_pk: number }) => x.calf_pk === c),
       true,
     );
+  });
+  it('ends the running courses of a calf that leaves the farm, keeping its withdrawal end', async () => {
+    for (const status of ['sold', 'deceased', 'deleted']) {
+      const c = calf(`LEAVE-${status}`);
+      assert.equal(
+        (await start({ calf_pks: [c], start_date: TODAY, protocol_id: protocolId })).status,
+        200,
+      );
+      const [oxy] = await active(c);
+      assert.equal(
+        (await post(t.app, '/treatments/dose', { plan_id: oxy.id }, { token: t.main.token }))
+          .status,
+        200,
+      );
+      const reportActive = async () =>
+        (await get(t.app, '/reports', { token: t.main.token, query: { range: '30' } })).body
+          .treatments.active_now;
+      const before = await reportActive();
+      const passport = (await get(t.app, `/calves/${c}`, { token: t.main.token })).body.calf;
+      const edit = await post(
+        t.app,
+        `/calves/${c}`,
+        {
+          calf_id: passport.calf_id,
+          eid: '',
+          sex: passport.sex ?? '',
+          health_status: 'healthy',
+          status,
+          birth_date: passport.birth_date ?? '',
+          breed: '',
+          dam_id: '',
+          sire_id: '',
+          birth_weight: '',
+          pen_id: '',
+          notes: '',
+        },
+        { token: t.main.token },
+      );
+      assert.equal(edit.status, 200, JSON.stringify(edit.body));
+      const plans = t.app.ctx.db
+        .prepare(
+          'SELECT treatment_name, status, ended_on FROM treatment_plans WHERE calf_id = ? ORDER BY id',
+        )
+        .all(c);
+      assert.deepEqual(plans, [
+        { treatment_name: 'Oxy', status: 'cancelled', ended_on: TODAY },
+        { treatment_name: 'Meloxicam', status: 'cancelled', ended_on: TODAY },
+      ]);
+      // Oxy: one dose today and 28 days of withdrawal; the dose given still holds the calf back.
+      if (status !== 'deleted') {
+        const courses = (await get(t.app, `/calves/${c}`, { token: t.main.token })).body.treatments;
+        const kept = courses.find((x: { id: number }) => x.id === oxy.id);
+        assert.deepEqual([kept.status, kept.withdrawal_end_date], ['cancelled', '2026-04-07']);
+      }
+      assert.equal(await reportActive(), before - 2);
+      const counts = (await get(t.app, '/bootstrap', { token: t.main.token })).body.counts;
+      assert.equal(counts.active_treatments, await reportActive());
+    }
+  });
+
+  it('counts the withdrawal end date itself as a day still held back', async () => {
+    const c = calf('END-DAY');
+    await start({
+      calf_pks: [c],
+      start_date: TODAY,
+      lines: [{ treatment_name: 'Short', duration_days: 1, withdrawal_days: 2 }],
+    });
+    const [plan] = await active(c);
+    await post(t.app, '/treatments/dose', { plan_id: plan.id }, { token: t.main.token });
+    const cases: [number, number | null][] = [
+      [0, 3],
+      [1, 2],
+      [2, 1],
+      [3, null],
+    ];
+    try {
+      for (const [offset, days] of cases) {
+        t.clock.set(new Date(2026, 2, 10 + offset, 9, 0, 0));
+        const w = (await get(t.app, '/treatments', { token: t.main.token })).body.withdrawals.find(
+          (x: { calf_pk: number }) => x.calf_pk === c,
+        );
+        assert.equal(w?.days_until_clear ?? null, days, `day ${offset}`);
+        if (w) assert.equal(w.withdrawal_end_date, '2026-03-12');
+      }
+    } finally {
+      t.clock.set(new Date(2026, 2, 10, 9, 0, 0));
+    }
   });
 });

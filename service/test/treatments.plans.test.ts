@@ -33,7 +33,7 @@ describe('plan figures', () => {
         dose_given_today: false,
         end_date: '2026-03-14',
         withdrawal_end_date: '2026-03-24',
-        days_until_clear: 14,
+        days_until_clear: 15,
       },
     ],
     [
@@ -44,7 +44,7 @@ describe('plan figures', () => {
         dose_given_today: true,
         end_date: '2026-03-12',
         withdrawal_end_date: '2026-03-22',
-        days_until_clear: 12,
+        days_until_clear: 13,
       },
     ],
     [
@@ -55,13 +55,13 @@ describe('plan figures', () => {
         current_day: 2,
         end_date: '2026-03-11',
         withdrawal_end_date: '2026-03-22',
-        days_until_clear: 12,
+        days_until_clear: 13,
       },
     ],
     [
       'starts tomorrow',
       { start_date: '2026-03-11' },
-      { current_day: 0, withdrawal_end_date: '2026-03-25', days_until_clear: 15 },
+      { current_day: 0, withdrawal_end_date: '2026-03-25', days_until_clear: 16 },
     ],
     [
       'completed: counts from the last dose',
@@ -73,7 +73,7 @@ describe('plan figures', () => {
         last_dose_date: '2026-02-22',
         withdrawal_days: 21,
       },
-      { current_day: 3, withdrawal_end_date: '2026-03-15', days_until_clear: 5 },
+      { current_day: 3, withdrawal_end_date: '2026-03-15', days_until_clear: 6 },
     ],
     [
       'completed early',
@@ -84,7 +84,7 @@ describe('plan figures', () => {
         last_dose_date: '2026-03-02',
         withdrawal_days: 7,
       },
-      { withdrawal_end_date: '2026-03-09', days_until_clear: -1 },
+      { withdrawal_end_date: '2026-03-09', days_until_clear: 0 },
     ],
     [
       'cancelled before any dose',
@@ -95,6 +95,16 @@ describe('plan figures', () => {
       'no withdrawal',
       { withdrawal_days: 0 },
       { withdrawal_end_date: null, days_until_clear: null },
+    ],
+    [
+      'withdrawal ends today: still held back for 1 day',
+      { status: 'completed', doses_given: 5, last_dose_date: '2026-03-03', withdrawal_days: 7 },
+      { withdrawal_end_date: TODAY, days_until_clear: 1 },
+    ],
+    [
+      'withdrawal ended yesterday: clear',
+      { status: 'completed', doses_given: 5, last_dose_date: '2026-03-02', withdrawal_days: 7 },
+      { withdrawal_end_date: '2026-03-09', days_until_clear: 0 },
     ],
   ];
   for (const [name, p, want] of cases)

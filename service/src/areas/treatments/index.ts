@@ -286,6 +286,17 @@ export const area: Area = {
     return treatmentCounts(db, farmId, today);
   },
 
+  // A calf that leaves the farm (sold, died, deleted) ends its courses: its running plans are
+  // cancelled on that day. Doses already given keep their withdrawal end on the record.
+  onCalfChange(db, change) {
+    const status = change.changed.status?.[1];
+    if (typeof status !== 'string' || status === 'active') return;
+    db.prepare(
+      `UPDATE treatment_plans SET status = 'cancelled', ended_on = ?
+       WHERE farm_id = ? AND calf_id = ? AND status = 'active'`,
+    ).run(formatDateTime(change.at).slice(0, 10), change.farmId, change.calfId);
+  },
+
   calfDetail(db, farmId, calfId, today) {
     const plans = plansWhere(db, 'p.farm_id = @farm AND p.calf_id = @calf', {
       farm: farmId,

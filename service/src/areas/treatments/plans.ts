@@ -41,6 +41,14 @@ export function lastDoseDay(p: PlanRow, today: string): string | null {
   return maxDay(plannedEnd, addDays(next, remaining - 1));
 }
 
+/**
+ * Days until the calf may be sold: counted to the first day after the withdrawal end, so the end
+ * date itself still counts as held back (1 on the end date, 0 or less once clear).
+ */
+export function daysUntilClear(today: string, withdrawalEnd: string): number {
+  return daysBetween(today, withdrawalEnd) + 1;
+}
+
 export function planFigures(p: PlanRow, today: string): PlanFigures {
   const end = addDays(p.start_date, Math.max(p.duration_days, 1) - 1);
   let withdrawalEnd: string | null = null;
@@ -53,7 +61,7 @@ export function planFigures(p: PlanRow, today: string): PlanFigures {
     dose_given_today: p.dosed_today,
     end_date: end,
     withdrawal_end_date: withdrawalEnd,
-    days_until_clear: withdrawalEnd === null ? null : daysBetween(today, withdrawalEnd),
+    days_until_clear: withdrawalEnd === null ? null : daysUntilClear(today, withdrawalEnd),
   };
 }
 
@@ -71,7 +79,7 @@ export function isDueToday(p: PlanRow, today: string): boolean {
 export function isInWithdrawal(p: PlanRow, today: string): boolean {
   if (p.doses_given === 0) return false;
   const f = planFigures(p, today);
-  return f.days_until_clear !== null && f.days_until_clear >= 0;
+  return f.days_until_clear !== null && f.days_until_clear >= 1;
 }
 
 export type DoseRefusal = 'not_active' | 'not_started' | 'already_given';
