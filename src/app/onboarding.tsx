@@ -1,13 +1,10 @@
-import { Stack } from 'expo-router';
-
 import { Guarded } from '../router/redirect_gate';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 
 export default function OnboardingRoute() {
   return (
     <Guarded>
-      <Stack.Screen options={{ headerBackVisible: false }} />
-      <PlaceholderScreen title="Farm setup" />
+      <OnboardingScreen />
     </Guarded>
   );
 }

@@ -19,6 +19,8 @@ interface Props<T> {
   query: UseQueryResult<CachedResult<T>, Error>;
   /** Renders the data; `header` (the offline banner when the data is cached) goes first. */
   children: (data: T, header: ReactNode, refresh: () => Promise<void>) => ReactElement;
+  /** The error view's text for a failure; the failure's own text form by default. */
+  errorText?: (error: Error) => string;
 }
 
 /**
@@ -26,7 +28,7 @@ interface Props<T> {
  * with Retry on failure, and with data the content led by the offline banner when it came from the
  * device's cache.
  */
-export function CachedDataView<T>({ query, children }: Props<T>) {
+export function CachedDataView<T>({ query, children, errorText = failureText }: Props<T>) {
   const refetch = query.refetch;
   const refresh = useCallback(async () => {
     await refetch();
@@ -34,7 +36,7 @@ export function CachedDataView<T>({ query, children }: Props<T>) {
 
   if (query.data === undefined) {
     if (query.isError) {
-      return <ErrorView message={failureText(query.error)} onRetry={() => void refetch()} />;
+      return <ErrorView message={errorText(query.error)} onRetry={() => void refetch()} />;
     }
     return (
       <View style={styles.centre} testID="loading">
@@ -43,7 +45,7 @@ export function CachedDataView<T>({ query, children }: Props<T>) {
     );
   }
   if (query.isError && !query.isFetching) {
-    return <ErrorView message={failureText(query.error)} onRetry={() => void refetch()} />;
+    return <ErrorView message={errorText(query.error)} onRetry={() => void refetch()} />;
   }
   const result = query.data;
   const header = result.fromCache ? <OfflineBanner cachedAt={result.cachedAt} /> : null;

@@ -13,17 +13,22 @@ export function HeaderMenu({
   items,
   onSelect,
   testID = 'header-menu',
+  accessibilityLabel = 'Menu',
+  disabled,
 }: {
   items: readonly HeaderMenuItem[];
   onSelect: (value: string) => void;
   testID?: string;
+  accessibilityLabel?: string;
+  disabled?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   const anchor = (
     <IconButton
       icon="dots-vertical"
-      accessibilityLabel="Menu"
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
+      disabled={disabled}
       onPress={() => setOpen(true)}
     />
   );

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../../screens/placeholder_screen';
+import { UsersScreen } from '../../../screens/users/users_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Team" />;
+export default function UsersRoute() {
+  return <UsersScreen />;
 }

@@ -1,0 +1,9 @@
+import { TeamData } from '../models/team';
+import { defineCachedQuery } from './cached_query';
+
+/** The farm's team, read through the cache so that it shows offline; dropped when unwatched. */
+export const usersProvider = defineCachedQuery<void, TeamData>({
+  root: 'usersProvider',
+  path: () => '/users',
+  parse: TeamData.fromJson,
+});

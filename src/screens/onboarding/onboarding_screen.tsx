@@ -1,0 +1,307 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { router, Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
+import { useAuthController, useAuthState } from '../../auth/auth_controller';
+import { OnboardingState } from '../../models/onboarding';
+import { bootstrapProvider } from '../../providers/bootstrap_provider';
+import { useProvider } from '../../providers/container_context';
+import { apiClientProvider } from '../../providers/core_providers';
+import { fontFamilies } from '../../theme/app_theme';
+import { offlinePalette } from '../../theme/tokens';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { showBriefSnackBar } from '../../utils/mutation_feedback';
+import {
+  STEP_COUNT,
+  _bodyFor,
+  _validateStep,
+  asksAboutPens,
+  initialOnboardingValues,
+  knownMilkSystem,
+  stepTitle,
+  type OnboardingValues,
+} from '../../utils/onboarding_form';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { AppButton } from '../../widgets/app_button';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { StepBody } from './onboarding_steps';
+
+export const LOAD_FAILED_MESSAGE = 'Could not load setup.';
+/** How long the closing message stays: it is read while home opens. */
+const FINISHED_SNACK_MS = 4000;
+
+function finishedMessage(addedCalfId: string | null): string {
+  return addedCalfId ? `Setup complete — ${addedCalfId} is ready!` : 'Setup complete — welcome!';
+}
+
+/**
+ * The six-step set-up of a new farm: its first calf, name and country, pens, milk system, feeds a
+ * day and weaning age. Each step is saved as the user continues; a step that cannot be saved
+ * keeps the user there with everything as typed. Finishing opens home.
+ */
+export function OnboardingScreen() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const api = useProvider(apiClientProvider);
+  const auth = useAuthController();
+  const { prefersSharedDevice } = useAuthState();
+  const queryClient = useQueryClient();
+  const mounted = useMountedRef();
+  const pens = useConfirmDialog();
+
+  const [step, setStep] = useState(1);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [addedCalfId, setAddedCalfId] = useState<string | null>(null);
+  const [values, setValues] = useState<OnboardingValues>(() => initialOnboardingValues(new Date()));
+  /** The last attempt found no connection: what was typed is kept, and the page says so. */
+  const [unsent, setUnsent] = useState(false);
+
+  const change = (patch: Partial<OnboardingValues>) => setValues((v) => ({ ...v, ...patch }));
+
+  /** Reads what the farm already has; fills the farm name, country and milk system from it. */
+  const _load = () =>
+    api.get('/onboarding').then(
+      (answer) => {
+        if (!mounted.current) return;
+        let farm: OnboardingState;
+        try {
+          farm = OnboardingState.fromJson(answer);
+        } catch {
+          setLoadError(LOAD_FAILED_MESSAGE);
+          setLoading(false);
+          return;
+        }
+        change({
+          farmName: farm.name,
+          country: farm.country,
+          milkSystem: knownMilkSystem(farm.milkSystemType),
+        });
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        setLoadError(error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE);
+        setLoading(false);
+      },
+    );
+
+  const [loadRound, setLoadRound] = useState(0);
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one read per opening and per Retry
+  }, [loadRound]);
+
+  const retry = () => {
+    setLoading(true);
+    setLoadError(null);
+    setLoadRound((n) => n + 1);
+  };
+
+  const _next = async () => {
+    if (saving) return;
+    const problem = _validateStep(step, values);
+    if (problem) {
+      showBriefSnackBar(problem);
+      return;
+    }
+    if (asksAboutPens(step, values)) {
+      const skip = await pens.ask({
+        title: 'No pens added yet',
+        text: 'You have not added any pens yet. Calves need a pen. Add at least one now, or you can add pens later in Settings.',
+        yesLabel: 'Skip for now',
+        noLabel: 'Add pens',
+      });
+      if (!skip || !mounted.current) return;
+    }
+    setSaving(true);
+    const sentStep = step;
+    try {
+      await api.post(`/onboarding/${sentStep}`, _bodyFor(sentStep, values));
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaving(false);
+      const apiError = error instanceof ApiException ? error : null;
+      setUnsent(apiError?.statusCode === 0);
+      showBriefSnackBar(apiError ? apiError.message : GENERIC_FAILURE_MESSAGE);
+      return;
+    }
+    const calfId = sentStep === 1 ? values.calfId.trim() : '';
+    const added = calfId !== '' ? calfId : addedCalfId;
+    if (calfId !== '') setAddedCalfId(calfId);
+    if (!mounted.current) return;
+    setUnsent(false);
+    if (sentStep === STEP_COUNT) {
+      void bootstrapProvider.invalidate(queryClient);
+      auth.clearOnboardingFlag();
+      showBriefSnackBar(finishedMessage(added), undefined, FINISHED_SNACK_MS);
+      router.replace('/home');
+      return;
+    }
+    setStep(sentStep + 1);
+    setSaving(false);
+  };
+
+  const _back = () => setStep((s) => Math.min(STEP_COUNT, Math.max(1, s - 1)));
+
+  const mainLabel = step === STEP_COUNT ? 'Finish setup' : 'Continue';
+  const header = (
+    <Stack.Screen
+      options={{
+        title: stepTitle(step),
+        headerShown: true,
+        headerBackVisible: false,
+        headerLeft: () => null,
+        gestureEnabled: false,
+        headerShadowVisible: false,
+        headerTitleStyle: { fontFamily: fontFamilies.semiBold },
+      }}
+    />
+  );
+
+  if (loading || loadError !== null) {
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        {header}
+        {loading ? (
+          <View style={styles.centre} testID="loading">
+            <ActivityIndicator />
+          </View>
+        ) : (
+          <View style={styles.centre} testID="onboarding-load-error">
+            <MaterialCommunityIcons
+              name="cloud-off-outline"
+              size={48}
+              color={theme.colors.onSurfaceVariant}
+            />
+            <Text variant="bodyMedium" style={styles.centredText}>
+              {loadError}
+            </Text>
+            <AppButton mode="contained" onPress={retry} testID="onboarding-retry">
+              Retry
+            </AppButton>
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      {header}
+      <ProgressBar progress={step / STEP_COUNT} testID="onboarding-progress" />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID={`onboarding-step-${step}`}
+      >
+        <StepBody
+          step={step}
+          values={values}
+          change={change}
+          addedCalfId={addedCalfId}
+          prefersSharedDevice={prefersSharedDevice}
+        />
+      </ScrollView>
+      {unsent ? (
+        <View style={styles.unsentWrap}>
+          <View style={styles.unsent} testID="onboarding-unsent">
+            <MaterialCommunityIcons
+              name="cloud-off-outline"
+              size={18}
+              color={offlinePalette.text}
+            />
+            <Text variant="bodyMedium" style={styles.unsentText}>
+              {`No connection — everything you typed is kept. Tap “${mainLabel}” again when you are back online.`}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      <View
+        style={[
+          styles.bar,
+          {
+            borderTopColor: theme.colors.outlineVariant,
+            backgroundColor: theme.colors.surface,
+            paddingBottom: 12 + insets.bottom,
+          },
+        ]}
+      >
+        <View style={styles.barInner}>
+          {step > 1 ? (
+            <AppButton
+              mode="outlined"
+              onPress={_back}
+              disabled={saving}
+              testID="onboarding-back"
+              style={styles.barButton}
+            >
+              Back
+            </AppButton>
+          ) : null}
+          <View style={styles.spacer} />
+          <AppButton
+            mode="contained"
+            onPress={() => void _next()}
+            disabled={saving}
+            testID="onboarding-next"
+            style={styles.barButton}
+          >
+            {saving ? 'Saving…' : mainLabel}
+          </AppButton>
+        </View>
+      </View>
+      {pens.dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, margin: 24, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  centredText: { textAlign: 'center' },
+  content: {
+    padding: 16,
+    paddingTop: 24,
+    gap: 14,
+    maxWidth: 640,
+    width: '100%',
+    alignSelf: 'center',
+    paddingBottom: 32,
+  },
+  unsentWrap: {
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    width: '100%',
+    maxWidth: 672,
+    alignSelf: 'center',
+  },
+  unsent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: offlinePalette.border,
+    backgroundColor: offlinePalette.background,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  unsentText: { flex: 1, color: offlinePalette.text },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, paddingHorizontal: 16 },
+  barInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: 640,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  spacer: { flex: 1 },
+  barButton: { minWidth: 120 },
+});

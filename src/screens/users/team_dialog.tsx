@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { useAppTheme } from '../../theme/use_app_theme';
+import { AppButton } from '../../widgets/app_button';
+
+/**
+ * The frame of the team dialogs: title, fields, the service's refusal of the last attempt, and
+ * "Cancel" with the filled button. While the write runs nothing closes it and both buttons wait.
+ */
+export function TeamDialog({
+  title,
+  submitLabel,
+  busy,
+  error,
+  onCancel,
+  onSubmit,
+  children,
+  testID,
+}: {
+  title: string;
+  submitLabel: string;
+  busy: boolean;
+  error: string | null;
+  onCancel: () => void;
+  onSubmit: () => void;
+  children: ReactNode;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={busy ? undefined : onCancel}
+        dismissable={!busy}
+        style={styles.dialog}
+        testID={testID}
+      >
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.fields}>{children}</View>
+          {error ? (
+            <Text
+              variant="bodyMedium"
+              style={[styles.error, { color: theme.colors.error }]}
+              accessibilityLiveRegion="polite"
+              testID={`${testID}-error`}
+            >
+              {error}
+            </Text>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppButton onPress={onCancel} disabled={busy} testID={`${testID}-cancel`}>
+            Cancel
+          </AppButton>
+          <AppButton
+            mode="contained"
+            onPress={onSubmit}
+            disabled={busy}
+            loading={busy}
+            testID={`${testID}-submit`}
+          >
+            {submitLabel}
+          </AppButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  fields: { gap: 4 },
+  error: { marginTop: 12 },
+});

@@ -1,0 +1,167 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
+import type { JsonObject } from '../../api/json';
+import { memberIsActive, type TeamMember } from '../../models/team';
+import { useProvider } from '../../providers/container_context';
+import { apiClientProvider } from '../../providers/core_providers';
+import { usersProvider } from '../../providers/team_providers';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { failureText } from '../../utils/failure_text';
+import { showBriefSnackBar } from '../../utils/mutation_feedback';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
+import { MemberFormDialog } from './member_form_dialog';
+import { MemberTile, type MemberAction } from './member_tile';
+import { PasswordDialog } from './password_dialog';
+
+export const NOT_ADMIN_MESSAGE = 'Only admins can manage the team.';
+
+type OpenDialog =
+  { kind: 'add' } | { kind: 'edit'; member: TeamMember } | { kind: 'password'; member: TeamMember };
+
+function teamErrorText(error: Error): string {
+  if (error instanceof ApiException && error.statusCode === 403) return NOT_ADMIN_MESSAGE;
+  return failureText(error);
+}
+
+/**
+ * The farm's team for its admins: the list (from the cache when offline), adding and editing
+ * members, disabling and enabling them and setting a new password. The writes go straight to the
+ * service and are never queued: without a connection they fail with its message.
+ */
+export function UsersScreen() {
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const api = useProvider(apiClientProvider);
+  const mounted = useMountedRef();
+  const query = usersProvider.use(undefined);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [toggling, setToggling] = useState<ReadonlySet<number>>(new Set());
+
+  /** Runs one write: on success the team reloads and the success text shows; answers the refusal. */
+  const _run = async (write: () => Promise<unknown>, success: string): Promise<string | null> => {
+    try {
+      await write();
+    } catch (error) {
+      const message =
+        error instanceof ApiException
+          ? error.message || GENERIC_FAILURE_MESSAGE
+          : GENERIC_FAILURE_MESSAGE;
+      if (mounted.current) showBriefSnackBar(message);
+      return message;
+    }
+    void usersProvider.invalidate(queryClient);
+    if (mounted.current) showBriefSnackBar(success);
+    return null;
+  };
+
+  /** A dialog's write: the dialog closes when it went through and stays as typed when refused. */
+  const closingOnSuccess = async (write: () => Promise<unknown>, success: string) => {
+    const refusal = await _run(write, success);
+    if (refusal === null && mounted.current) setDialog(null);
+    return refusal;
+  };
+
+  const _toggle = async (member: TeamMember) => {
+    setToggling((s) => new Set(s).add(member.id));
+    try {
+      await _run(
+        () => api.post(`/users/${member.id}/toggle`),
+        memberIsActive(member) ? 'User disabled.' : 'User enabled.',
+      );
+    } finally {
+      if (mounted.current) {
+        setToggling((s) => {
+          const next = new Set(s);
+          next.delete(member.id);
+          return next;
+        });
+      }
+    }
+  };
+
+  const onAction = (member: TeamMember, action: MemberAction) => {
+    if (action === 'edit') setDialog({ kind: 'edit', member });
+    else if (action === 'reset') setDialog({ kind: 'password', member });
+    else void _toggle(member);
+  };
+
+  const showsData = query.data !== undefined && !(query.isError && !query.isFetching);
+  const close = () => setDialog(null);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Stack.Screen options={{ title: 'Team' }} />
+      <CachedDataView query={query} errorText={teamErrorText}>
+        {(team, header, refresh) => (
+          <RefreshableScroll onRefresh={refresh} contentContainerStyle={styles.content}>
+            {header ? <View style={styles.banner}>{header}</View> : null}
+            {team.users.map((member) => (
+              <MemberTile
+                key={member.id}
+                member={member}
+                isMe={member.id === team.meId}
+                busy={toggling.has(member.id)}
+                onAction={onAction}
+              />
+            ))}
+            <View style={styles.endSpace} />
+          </RefreshableScroll>
+        )}
+      </CachedDataView>
+      {showsData ? (
+        <FAB
+          icon="account-plus"
+          label="Add"
+          style={styles.fab}
+          onPress={() => setDialog({ kind: 'add' })}
+          testID="team-add"
+        />
+      ) : null}
+      {dialog?.kind === 'add' ? (
+        <MemberFormDialog
+          onSave={(body: JsonObject) =>
+            closingOnSuccess(() => api.post('/users', body), 'Team member added.')
+          }
+          onCancel={close}
+        />
+      ) : null}
+      {dialog?.kind === 'edit' ? (
+        <MemberFormDialog
+          key={dialog.member.id}
+          member={dialog.member}
+          onSave={(body: JsonObject) =>
+            closingOnSuccess(() => api.post(`/users/${dialog.member.id}`, body), 'User updated.')
+          }
+          onCancel={close}
+        />
+      ) : null}
+      {dialog?.kind === 'password' ? (
+        <PasswordDialog
+          key={dialog.member.id}
+          name={dialog.member.name}
+          onReset={(password: string) =>
+            closingOnSuccess(
+              () => api.post(`/users/${dialog.member.id}/reset-password`, { password }),
+              'Password reset.',
+            )
+          }
+          onCancel={close}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 0, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  banner: { paddingHorizontal: 16 },
+  endSpace: { height: 80 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
