@@ -144,7 +144,7 @@ describe('accounts, session and navigation in the browser', () => {
     await page.getByTestId('register-usage-shared').click();
     await page.getByTestId('register-submit').click();
     await waitPath(page, '/onboarding');
-    await page.getByText('Farm setup').first().waitFor();
+    await page.getByText('First calf · 1 of 6').first().waitFor();
     const res = await service.api('/auth/login', {
       body: { username: 'mere.t', password: 'calves-2026' },
     });

@@ -195,7 +195,10 @@ export function OnboardingScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       {header}
-      <ProgressBar progress={step / STEP_COUNT} testID="onboarding-progress" />
+      {/* Paper's bar fills its parent's height on the web: give it its own strip. */}
+      <View style={styles.progress}>
+        <ProgressBar progress={step / STEP_COUNT} testID="onboarding-progress" />
+      </View>
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -264,6 +267,7 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  progress: { height: 4 },
   centre: { flex: 1, margin: 24, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centredText: { textAlign: 'center' },
   content: {

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
+
+const MAX_WIDTH = 480;
 
 /**
  * The frame of the team dialogs: title, fields, the service's refusal of the last attempt, and
@@ -29,13 +31,14 @@ export function TeamDialog({
   testID: string;
 }) {
   const theme = useAppTheme();
+  const { width } = useWindowDimensions();
   return (
     <Portal>
       <Dialog
         visible
         onDismiss={busy ? undefined : onCancel}
         dismissable={!busy}
-        style={styles.dialog}
+        style={[styles.dialog, { width: Math.min(MAX_WIDTH, width - 48) }]}
         testID={testID}
       >
         <Dialog.Title>{title}</Dialog.Title>
@@ -72,7 +75,7 @@ export function TeamDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  dialog: { alignSelf: 'center', marginHorizontal: 0 },
   fields: { gap: 4 },
   error: { marginTop: 12 },
 });
