@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
@@ -9,6 +9,7 @@ import {
   makeAppHarness,
   resetSnackBars,
 } from '../../test_utils/render_with_app';
+import { repositoryProvider } from '../../providers/core_providers';
 import { AppTheme } from '../../theme/app_theme';
 import { UsersScreen } from '../users/users_screen';
 
@@ -115,7 +116,10 @@ describe('UsersScreen list', () => {
     const service = new FakeService().on('GET /users', TEAM);
     service.offline = true;
     const harness = await makeAppHarness(service);
-    await harness.store.putCache('/users', TEAM);
+    await harness.store.putCache(
+      harness.container.read(repositoryProvider).cacheKey('/users'),
+      TEAM,
+    );
     renderRouter(
       { 'more/_layout': () => <Stack />, 'more/users': UsersScreen },
       { initialUrl: '/more/users', wrapper: harness.wrapper },
