@@ -1,5 +1,3 @@
-import { create, isAxiosError, isCancel, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-
 import { ApiException, GENERIC_FAILURE_MESSAGE } from './api_exception';
 import { isJsonObject, textForm, tryParseJson, type JsonObject } from './json';
 import { getCurrentWorkerProfileId, getOnWorkerRequired } from './worker_context';
@@ -8,9 +6,22 @@ export interface TokenReader {
   read(): Promise<string | null>;
 }
 
+/** What the client needs of an answer from the platform's fetch. */
+export interface FetchAnswer {
+  status: number;
+  url: string;
+  type: string;
+  redirected: boolean;
+  text(): Promise<string>;
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<FetchAnswer>;
+
 export interface ApiClientOptions {
   baseUrl: string;
   tokenReader: TokenReader;
+  /** The platform's fetch unless given (tests in Node give one over node:http). */
+  fetch?: FetchLike;
   /** No answer headers within this time: treated as no connection. */
   connectTimeoutMs?: number;
   /** Answer started but not complete within this time: treated as no connection. */
@@ -43,108 +54,143 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+interface Request {
+  method: 'GET' | 'POST';
+  path: string;
+  query?: QueryParams;
+  body?: string;
+  idempotencyKey?: string;
+  /** Set: the worker header is for this worker (null: none) instead of the current one. */
+  forWorker?: number | null;
+}
+
+/** The origin and path of a URL, which a redirect changes; the query is left out. */
+function placeOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The only way the app talks to the farm service. Adds the session token and the shared-device
- * worker header, answers JSON objects and turns every failure into an ApiException.
+ * worker header, answers JSON objects and turns every failure into an ApiException. An answer
+ * that did not come from the service itself (a redirect, such as a captive portal's sign-in page,
+ * or a success whose body is not JSON) counts as no answer.
  */
 export class ApiClient {
-  readonly #http: AxiosInstance;
+  readonly #baseUrl: string;
   readonly #tokenReader: TokenReader;
   readonly #connectTimeoutMs: number;
   readonly #receiveTimeoutMs: number;
+  readonly #fetch: FetchLike;
 
   constructor(options: ApiClientOptions) {
+    this.#fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.#baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.#tokenReader = options.tokenReader;
     this.#connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
     this.#receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
-    this.#http = create({
-      baseURL: options.baseUrl,
-      // Paths are always relative to the configured service; never follow an absolute URL.
-      allowAbsoluteUrls: false,
-      headers: { Accept: 'application/json' },
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      validateStatus: () => true,
-      maxRedirects: 0,
-    });
-    this.#http.interceptors.request.use(async (config) => {
-      const token = await this.#tokenReader.read();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      const forWorker = (config as { forWorker?: number | null }).forWorker;
-      const workerId = forWorker === undefined ? getCurrentWorkerProfileId() : forWorker;
-      if (workerId != null) config.headers.set('X-Worker-Profile', String(workerId));
-      return config;
-    });
   }
 
   async get(path: string, query?: QueryParams): Promise<JsonObject> {
-    return this._request({ method: 'GET', url: checkedPath(path), params: query });
+    return this._request({ method: 'GET', path: checkedPath(path), query });
   }
 
   async post(path: string, data?: JsonObject, options?: PostOptions): Promise<JsonObject> {
-    const headers: Record<string, string> = {};
-    if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-    if (data !== undefined) headers['Content-Type'] = 'application/json';
-    const config: AxiosRequestConfig & { forWorker?: number | null } = {
+    return this._request({
       method: 'POST',
-      url: checkedPath(path),
-      data: data === undefined ? undefined : JSON.stringify(data),
-      headers,
-    };
-    if (options?.workerProfileId !== undefined) config.forWorker = options.workerProfileId;
-    return this._request(config);
+      path: checkedPath(path),
+      body: data === undefined ? undefined : JSON.stringify(data),
+      idempotencyKey: options?.idempotencyKey,
+      forWorker: options?.workerProfileId,
+    });
   }
 
-  private async _request(
-    config: AxiosRequestConfig & { forWorker?: number | null },
-  ): Promise<JsonObject> {
+  private async _request(request: Request): Promise<JsonObject> {
     try {
-      const body = await this.#send(config);
+      const body = await this.#send(request);
       return isJsonObject(body) ? body : {};
     } catch (error) {
       if (error instanceof TransportFailure) {
         // A write sent for another worker than the current one never asks the current one to confirm.
         const forCurrent =
-          config.forWorker === undefined || config.forWorker === getCurrentWorkerProfileId();
+          request.forWorker === undefined || request.forWorker === getCurrentWorkerProfileId();
         throw this._toApiException(error, forCurrent);
       }
       throw error;
     }
   }
 
-  /** Sends one request with both time-outs; resolves with the parsed body of a 2xx answer. */
-  async #send(config: AxiosRequestConfig): Promise<unknown> {
-    const controller = new AbortController();
-    let receiveTimer: ReturnType<typeof setTimeout> | undefined;
-    let answerStarted = false;
-    const connectTimer = setTimeout(() => controller.abort(), this.#connectTimeoutMs);
-    const onAnswerStarted = () => {
-      if (answerStarted) return;
-      answerStarted = true;
-      clearTimeout(connectTimer);
-      receiveTimer = setTimeout(() => controller.abort(), this.#receiveTimeoutMs);
-    };
-    try {
-      const response = await this.#http.request({
-        ...config,
-        signal: controller.signal,
-        onDownloadProgress: onAnswerStarted,
-      });
-      const body = tryParseJson(response.data);
-      if (!isSuccess(response.status)) throw new TransportFailure(response.status, body);
-      return body;
-    } catch (error) {
-      if (error instanceof TransportFailure) throw error;
-      if (isCancel(error)) throw new TransportFailure(0, undefined);
-      if (isAxiosError(error)) {
-        if (!error.response) throw new TransportFailure(0, undefined);
-        throw new TransportFailure(error.response.status, tryParseJson(error.response.data));
-      }
-      throw error;
-    } finally {
-      clearTimeout(connectTimer);
-      if (receiveTimer) clearTimeout(receiveTimer);
+  #url(request: Request): string {
+    let url = this.#baseUrl + request.path;
+    const entries = Object.entries(request.query ?? {});
+    if (entries.length > 0) {
+      url += `?${new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString()}`;
     }
+    return url;
+  }
+
+  async #headers(request: Request): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = await this.#tokenReader.read();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const workerId =
+      request.forWorker === undefined ? getCurrentWorkerProfileId() : request.forWorker;
+    if (workerId != null) headers['X-Worker-Profile'] = String(workerId);
+    if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey;
+    if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  /**
+   * Sends one request: no answer headers within the connect time-out, or no complete body within
+   * the receive time-out after them, is no answer. Resolves with the parsed body of a 2xx answer.
+   */
+  async #send(request: Request): Promise<unknown> {
+    const url = this.#url(request);
+    const headers = await this.#headers(request);
+    const controller = new AbortController();
+    let timer = setTimeout(() => controller.abort(), this.#connectTimeoutMs);
+    try {
+      let response: FetchAnswer;
+      let text: string;
+      try {
+        response = await this.#fetch(url, {
+          method: request.method,
+          headers,
+          body: request.body,
+          signal: controller.signal,
+          // Browsers then hand back an opaque answer for a redirect instead of following it.
+          redirect: 'manual',
+          credentials: 'omit',
+        });
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), this.#receiveTimeoutMs);
+        text = await response.text();
+      } catch {
+        throw new TransportFailure(0, undefined);
+      }
+      if (this.#cameThroughRedirect(response, url)) throw new TransportFailure(0, undefined);
+      const body = tryParseJson(text);
+      if (!isSuccess(response.status)) throw new TransportFailure(response.status, body);
+      // A success must carry JSON (or nothing at all): anything else is some other server's page.
+      if (body === undefined && text.trim() !== '') throw new TransportFailure(0, undefined);
+      return body;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Not the service's own answer: a redirect, followed or not. */
+  #cameThroughRedirect(response: FetchAnswer, url: string): boolean {
+    if (response.type === 'opaqueredirect' || response.redirected) return true;
+    if (response.status >= 300 && response.status <= 399) return true;
+    if (!response.url) return false;
+    const answered = placeOf(response.url);
+    return answered !== null && answered !== placeOf(url);
   }
 
   private _toApiException(failure: TransportFailure, forCurrentWorker = true): ApiException {

@@ -1,4 +1,5 @@
 import type { TokenReader } from '../api/api_client';
+import { rememberedTokenStore } from './remembered_token_store';
 import { createSecureTokenStorage } from './secure_token_storage';
 
 export const TOKEN_KEY = 'dv_api_token';
@@ -11,5 +12,5 @@ export interface TokenStore extends TokenReader {
 }
 
 export function createPlatformTokenStore(): TokenStore {
-  return createSecureTokenStorage(TOKEN_KEY);
+  return rememberedTokenStore(createSecureTokenStorage(TOKEN_KEY));
 }

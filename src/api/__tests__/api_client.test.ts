@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient } from '../api_client';
+import { ApiClient, type FetchAnswer, type FetchLike } from '../api_client';
 import { ApiException } from '../api_exception';
 import { setCurrentWorkerProfileId, setOnWorkerRequired } from '../worker_context';
+import { nodeFetch } from '../../test_utils/node_fetch';
 import { FixtureServer, closedPortUrl, json, text } from '../../test_utils/fixture_server';
 
 const server = new FixtureServer();
@@ -15,6 +16,7 @@ function client(overrides: Partial<ConstructorParameters<typeof ApiClient>[0]> =
   return new ApiClient({
     baseUrl: `${baseUrl}/api/v1`,
     tokenReader: { read: async () => token },
+    fetch: nodeFetch,
     connectTimeoutMs: 10_000,
     receiveTimeoutMs: 10_000,
     ...overrides,
@@ -47,11 +49,76 @@ describe('answers', () => {
   it.each([
     ['an object', (res: ServerResponse) => json(res, 200, { a: 1 }), { a: 1 }],
     ['an array', (res: ServerResponse) => json(res, 200, [1, 2]), {}],
-    ['plain text', (res: ServerResponse) => text(res, 201, 'ok'), {}],
     ['an empty body', (res: ServerResponse) => text(res, 204, ''), {}],
   ])('a 2xx answer with %s yields the object or {}', async (_name, answer, expected) => {
     server.handler = (_req, res) => answer(res);
     await expect(client().get('/x')).resolves.toEqual(expected);
+  });
+});
+
+describe('an answer that is not the service’s own is no answer (status 0)', () => {
+  const portal = '<html><body>Sign in to the farm Wi-Fi</body></html>';
+
+  it.each([
+    ['a success whose body is plain text', (res: ServerResponse) => text(res, 201, 'ok')],
+    [
+      "a success with a captive portal's page",
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end(portal);
+      },
+    ],
+    [
+      'a redirect',
+      (res: ServerResponse) => {
+        res.writeHead(302, { Location: 'http://portal.example/login' });
+        res.end();
+      },
+    ],
+    ['a 3xx with an envelope', (res: ServerResponse) => json(res, 303, { error: { code: 'm' } })],
+  ])('%s: reads and writes fail with status 0', async (_name, answer) => {
+    server.handler = (_req, res) => answer(res);
+    for (const call of [client().get('/x'), client().post('/x', { a: 1 })]) {
+      const error = await failure(call);
+      expect([error.statusCode, error.code]).toEqual([0, 'network']);
+    }
+  });
+
+  const answered = (over: Partial<FetchAnswer>, status = 200, body = '{"a":1}') =>
+    (async (url: string) => ({
+      status,
+      url,
+      type: 'basic',
+      redirected: false,
+      text: async () => body,
+      ...over,
+    })) as FetchLike;
+
+  it.each([
+    ['a followed redirect (fetch says so)', answered({ redirected: true })],
+    ['an answer from another address', answered({ url: 'http://portal.example/login' })],
+    ['an answer from another path', answered({ url: 'http://127.0.0.1:1/portal' })],
+    [
+      'an opaque redirect (the browser did not follow it)',
+      answered({ type: 'opaqueredirect' }, 0, ''),
+    ],
+  ])('%s is status 0', async (_name, fetch) => {
+    const api = new ApiClient({
+      baseUrl: 'http://127.0.0.1:1/api/v1',
+      tokenReader: { read: async () => null },
+      fetch,
+    });
+    const error = await failure(api.get('/calves'));
+    expect(error.statusCode).toBe(0);
+  });
+
+  it('an answer from the asked address with its own query is the service’s', async () => {
+    const api = new ApiClient({
+      baseUrl: 'http://127.0.0.1:1/api/v1',
+      tokenReader: { read: async () => null },
+      fetch: answered({ url: 'http://127.0.0.1:1/api/v1/calves?status=active' }),
+    });
+    await expect(api.get('/calves', { status: 'active' })).resolves.toEqual({ a: 1 });
   });
 });
 
@@ -75,7 +142,6 @@ describe('failures', () => {
     ],
     ['numeric code', 400, { error: { code: 7, message: 'x' } }, '7', 'x'],
     ['error member not an object', 400, { error: 'nope' }, 'error', 'Something went wrong.'],
-    ['a 3xx answer', 302, { error: { code: 'moved', message: 'm' } }, 'moved', 'm'],
   ])('%s', async (_name, status, body, code, message) => {
     server.handler = (_req, res) =>
       typeof body === 'string' ? text(res, status, body) : json(res, status, body);
@@ -87,6 +153,7 @@ describe('failures', () => {
     const api = new ApiClient({
       baseUrl: await closedPortUrl(),
       tokenReader: { read: async () => null },
+      fetch: nodeFetch,
     });
     const error = await failure(api.get('/x'));
     expect(error.toString()).toBe(

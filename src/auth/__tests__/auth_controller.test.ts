@@ -14,6 +14,7 @@ import {
   json,
   type RecordedRequest,
 } from '../../test_utils/fixture_server';
+import { nodeFetch } from '../../test_utils/node_fetch';
 import { AuthController } from '../auth_controller';
 import type { AuthState } from '../auth_state';
 import type { TokenStore } from '../token_store';
@@ -60,6 +61,7 @@ async function rig(
   const api = new ApiClient({
     baseUrl: `${options.baseUrl ?? origin}/api/v1`,
     tokenReader: tokens,
+    fetch: nodeFetch,
     connectTimeoutMs: 10_000,
     receiveTimeoutMs: 10_000,
   });

@@ -5,6 +5,7 @@ import { ApiClient } from '../../api/api_client';
 import { ApiException } from '../../api/api_exception';
 import { MemoryBackend } from '../../db/backends/memory_backend';
 import { LocalStore } from '../../db/local_store';
+import { nodeFetch } from '../../test_utils/node_fetch';
 import { FixtureServer, closedPortUrl, json } from '../../test_utils/fixture_server';
 import { setCurrentWorkerProfileId, setOnWorkerRequired } from '../../api/worker_context';
 import { ReplayBackoff } from '../replay_backoff';
@@ -53,6 +54,7 @@ async function setup(url: string = `${baseUrl}/api/v1`) {
   const api = new ApiClient({
     baseUrl: url,
     tokenReader: { read: async () => 't' },
+    fetch: nodeFetch,
     // Generous: these tests cut connections rather than wait for time-outs (the client's own tests
     // cover those), so a loaded machine cannot turn a slow answer into "no connection".
     connectTimeoutMs: 10_000,
@@ -191,7 +193,6 @@ describe('replayOutbox', () => {
     [409, 2, ['/a', '/b', '/c'], [], ['/b']],
     ['409 request_in_progress', 1, ['/a', '/b'], ['/b', '/c'], []],
     [422, 2, ['/a', '/b', '/c'], [], ['/b']],
-    [302, 2, ['/a', '/b', '/c'], [], ['/b']],
     [401, 1, ['/a', '/b'], ['/b', '/c'], []],
     [408, 1, ['/a', '/b'], ['/b', '/c'], []],
     [425, 1, ['/a', '/b'], ['/b', '/c'], []],
@@ -200,6 +201,7 @@ describe('replayOutbox', () => {
     [500, 1, ['/a', '/b'], ['/b', '/c'], []],
     [503, 1, ['/a', '/b'], ['/b', '/c'], []],
     ['drop', 1, ['/a', '/b'], ['/b', '/c'], []],
+    [302, 1, ['/a', '/b'], ['/b', '/c'], []],
   ] as const)(
     'B answered %s: sends %i, posts %j, keeps %j, refuses %j',
     async (answer, count, expectedPosts, kept, refused) => {
@@ -397,6 +399,7 @@ describe('waiting after a failing service', () => {
     const api = new ApiClient({
       baseUrl: `${baseUrl}/api/v1`,
       tokenReader: { read: async () => 't' },
+      fetch: nodeFetch,
       connectTimeoutMs: 10_000,
       receiveTimeoutMs: 10_000,
     });

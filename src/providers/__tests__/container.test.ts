@@ -6,6 +6,7 @@ import { MemoryBackend } from '../../db/backends/memory_backend';
 import { LocalStore } from '../../db/local_store';
 import { Repository } from '../../data/repository';
 import { closedPortUrl } from '../../test_utils/fixture_server';
+import { nodeFetch } from '../../test_utils/node_fetch';
 import { ProviderContainer, override } from '../container';
 import { localStoreProvider, repositoryProvider } from '../core_providers';
 import { createQueryClient } from '../query_client';
@@ -36,6 +37,7 @@ describe('the query client', () => {
     const api = new ApiClient({
       baseUrl: await closedPortUrl(),
       tokenReader: { read: async () => null },
+      fetch: nodeFetch,
     });
     const repository = new Repository(api, store);
     const client = createQueryClient();

@@ -1,0 +1,78 @@
+import { rememberedTokenStore } from '../remembered_token_store';
+import type { TokenStore } from '../token_store';
+
+function storage(initial: string | null) {
+  let value = initial;
+  const calls: string[] = [];
+  let failDelete = false;
+  let releaseRead: (() => void) | null = null;
+  const inner: TokenStore = {
+    async read() {
+      calls.push('read');
+      if (releaseRead === null) return value;
+      const seen = value;
+      await new Promise<void>((r) => (releaseRead = r));
+      return seen;
+    },
+    async write(token) {
+      calls.push('write');
+      value = token;
+    },
+    async delete() {
+      calls.push('delete');
+      if (failDelete) throw new Error('keychain locked');
+      value = null;
+    },
+  };
+  return {
+    inner,
+    calls,
+    failDeletes: () => (failDelete = true),
+    holdReads: () => (releaseRead = () => undefined),
+    release: () => releaseRead?.(),
+    stored: () => value,
+  };
+}
+
+describe('rememberedTokenStore', () => {
+  it('reads the secure storage once, then answers from memory', async () => {
+    const s = storage('t1');
+    const tokens = rememberedTokenStore(s.inner);
+    expect([await tokens.read(), await tokens.read(), await tokens.read()]).toEqual([
+      't1',
+      't1',
+      't1',
+    ]);
+    expect(s.calls).toEqual(['read']);
+  });
+
+  it('a sign-in writes through and the next request carries the new token', async () => {
+    const s = storage(null);
+    const tokens = rememberedTokenStore(s.inner);
+    expect(await tokens.read()).toBeNull();
+    await tokens.write('t2');
+    expect(await tokens.read()).toBe('t2');
+    expect(s.stored()).toBe('t2');
+    expect(s.calls).toEqual(['read', 'write']);
+  });
+
+  it('after a delete no token is sent, even when the storage failed to forget it', async () => {
+    const s = storage('t1');
+    const tokens = rememberedTokenStore(s.inner);
+    await tokens.read();
+    s.failDeletes();
+    await expect(tokens.delete()).rejects.toThrow('keychain locked');
+    expect(await tokens.read()).toBeNull();
+  });
+
+  it('a read that was under way when a new token was written does not bring the old one back', async () => {
+    const s = storage('old');
+    const tokens = rememberedTokenStore(s.inner);
+    s.holdReads();
+    const reading = tokens.read();
+    await tokens.write('new');
+    s.release();
+    await reading;
+    expect(await tokens.read()).toBe('new');
+  });
+});

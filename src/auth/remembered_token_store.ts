@@ -1,0 +1,39 @@
+import type { TokenStore } from './token_store';
+
+/**
+ * Keeps the token in memory once read, so a request does not wait for the platform's secure storage
+ * each time; every write and delete goes to the storage as well. Storage stays the one durable
+ * place: after a restart the token is read from it again.
+ */
+export function rememberedTokenStore(storage: TokenStore): TokenStore {
+  let known = false;
+  let token: string | null = null;
+  let changes = 0;
+  return {
+    async read() {
+      if (known) return token;
+      const seen = changes;
+      const value = await storage.read();
+      // A write or delete that finished meanwhile holds the newer value.
+      if (seen === changes) {
+        token = value;
+        known = true;
+      }
+      return seen === changes ? value : token;
+    },
+    async write(value) {
+      changes += 1;
+      known = false;
+      await storage.write(value);
+      token = value;
+      known = true;
+    },
+    async delete() {
+      changes += 1;
+      // Never sent again from this process, even when the storage fails to forget it.
+      token = null;
+      known = true;
+      await storage.delete();
+    },
+  };
+}
