@@ -75,19 +75,17 @@ async function storeFigures(): Promise<Figures> {
   return { storeAppend, rawAppend, storeBig, rawBig };
 }
 
-async function replayFigures(origin: string): Promise<Figures> {
-  const store = new LocalStore(new IndexedDbBackend(`bench_replay_${Date.now()}`));
+/** One round: the replay of 1,000 queued writes, 1,000 plain POSTs, 1,000 ApiClient posts. */
+async function replayFigures(origin: string, round: number): Promise<Figures> {
+  const store = new LocalStore(new IndexedDbBackend(`bench_replay_${Date.now()}_${round}`));
   await store.init();
   const api = new ApiClient({
     baseUrl: `${origin}/api/v1`,
     tokenReader: { read: async () => 'bench' },
   });
   const repository = new Repository(api, store);
-  for (let i = 0; i < 1000; i++) await store.addOutbox('/bench/write', { i }, `k-${i}`);
-  const replay = await time(async () => {
-    const sent = await repository.replayOutbox();
-    if (sent !== 1000) throw new Error(`replayed ${sent}`);
-  });
+  repository.setAccount({ userId: 1, farmId: 1, name: 'Bench' });
+  for (let i = 0; i < 1000; i++) await store.addOutbox('/bench/write', { i }, `k-${round}-${i}`);
   const plain = await time(async () => {
     for (let i = 0; i < 1000; i++) {
       const res = await fetch(`${origin}/api/v1/bench/write`, {
@@ -98,9 +96,13 @@ async function replayFigures(origin: string): Promise<Figures> {
       await res.json();
     }
   });
+  const replay = await time(async () => {
+    const sent = await repository.replayOutbox();
+    if (sent !== 1000 || store.pendingCount() !== 0) throw new Error(`replayed ${sent}`);
+  });
   const client = await time(async () => {
     for (let i = 0; i < 1000; i++)
-      await api.post('/bench/write', { i }, { idempotencyKey: `c-${i}` });
+      await api.post('/bench/write', { i }, { idempotencyKey: `c-${round}-${i}` });
   });
   return { replay, plain, client };
 }

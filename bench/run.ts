@@ -67,7 +67,22 @@ async function main() {
     const tab = await browser.newPage();
     await tab.goto(origin);
     const store = await tab.evaluate(() => (window as any).bench.storeFigures());
-    const replay = await tab.evaluate((o) => (window as any).bench.replayFigures(o), origin);
+    // Interleaved rounds (plain POSTs, replay, client posts in each), then the median of each.
+    const rounds: Record<string, number>[] = [];
+    for (let round = 0; round < 5; round++) {
+      rounds.push(
+        await tab.evaluate(([o, r]) => (window as any).bench.replayFigures(o, r), [
+          origin,
+          round,
+        ] as const),
+      );
+    }
+    const median = (name: string) => {
+      const values = rounds.map((r) => r[name]).sort((a, b) => a - b);
+      return values[Math.floor(values.length / 2)];
+    };
+    const replay = { replay: median('replay'), plain: median('plain'), client: median('client') };
+    const replayRatios = rounds.map((r) => (r.replay / r.plain).toFixed(2)).join(', ');
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
     console.log('Device store and outbox, Chromium', await browser.version());
@@ -78,7 +93,7 @@ async function main() {
       `  1 MB cache put + get:           store ${ms(store.storeBig)}, raw IndexedDB ${ms(store.rawBig)}, ratio ${ratio(store.storeBig, store.rawBig)}`,
     );
     console.log(
-      `  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}, ratio ${ratio(replay.replay, replay.plain)}`,
+      `  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}, ratio ${ratio(replay.replay, replay.plain)} (medians of 5 interleaved rounds; per round ${replayRatios})`,
     );
     console.log(
       `  1,000 sequential ApiClient posts (no store): ${ms(replay.client)}, ratio to plain ${ratio(replay.client, replay.plain)}`,
