@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { Stack, router, type Href } from 'expo-router';
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Chip, FAB, List, Text, TextInput } from 'react-native-paper';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip, FAB, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import type { CachedResult } from '../data/cached_result';
 import type { CalfSummary } from '../models/calf';
 import { calvesProvider } from '../providers/calves_providers';
 import { fontFamilies } from '../theme/app_theme';
@@ -23,43 +25,170 @@ import { SyncStatusChips } from '../widgets/sync_status_chips';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
 
-function CalfTile({ calf }: { calf: CalfSummary }) {
+/**
+ * One register row, drawn with plain views in the list row's look: the register can hold thousands
+ * of calves and a row is re-used as the list scrolls, so it stays light and re-renders only when
+ * its calf changes.
+ */
+const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
   const theme = useAppTheme();
   const subtitle = calfTileSubtitle(calf);
   return (
-    <List.Item
+    <TouchableRipple
       testID={`calf-row-${calf.id}`}
       accessibilityLabel={`Calf ${calf.calfId}`}
       onPress={() => router.push(`/calves/${calf.id}` as Href)}
-      left={() => (
+      style={styles.row}
+    >
+      <View style={styles.rowInner}>
         <View style={styles.dot}>
           <HealthDot status={calf.healthStatus} size={12} />
         </View>
-      )}
-      title={
-        <Text style={styles.title}>
-          {calf.calfId}
-          {calf.provisionalId ? ' ' : null}
-          {calf.provisionalId ? (
-            <MaterialCommunityIcons
-              name="help-circle-outline"
-              size={14}
-              color={theme.colors.outline}
-            />
+        <View style={styles.rowText}>
+          <Text selectable={false} style={[styles.title, { color: theme.colors.onSurface }]}>
+            {calf.calfId}
+            {calf.provisionalId ? ' ' : null}
+            {calf.provisionalId ? (
+              <MaterialCommunityIcons
+                name="help-circle-outline"
+                size={14}
+                color={theme.colors.outline}
+              />
+            ) : null}
+          </Text>
+          {subtitle ? (
+            <Text
+              selectable={false}
+              style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {subtitle}
+            </Text>
           ) : null}
-        </Text>
-      }
-      description={subtitle || undefined}
-      right={() =>
-        calf.activeTreatments >= 1 ? (
+        </View>
+        {calf.activeTreatments >= 1 ? (
           <Chip compact icon="pill" style={styles.chip} testID={`calf-treatments-${calf.id}`}>
             {String(calf.activeTreatments)}
           </Chip>
         ) : (
-          <List.Icon icon="chevron-right" />
-        )
-      }
+          <View style={styles.chevron}>
+            <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.onSurface} />
+          </View>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const renderCalf = ({ item }: ListRenderItemInfo<CalfSummary>) => <CalfTile calf={item} />;
+const calfKey = (calf: CalfSummary) => String(calf.id);
+
+/**
+ * The search field keeps its own text, so a keystroke redraws the field at once and nothing else;
+ * the list follows through `onSearch` at a lower priority.
+ */
+const CalvesSearchField = memo(function CalvesSearchField({
+  onSearch,
+}: {
+  onSearch: (text: string) => void;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      placeholder="Search tag, EID or pen"
+      accessibilityLabel="Search tag, EID or pen"
+      testID="calves-search"
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        onSearch(next);
+      }}
+      left={<TextInput.Icon icon="magnify" />}
+      autoCorrect={false}
     />
+  );
+});
+
+interface RegisterListProps {
+  calves: readonly CalfSummary[];
+  filter: string | null;
+  search: string;
+  header: ReactNode;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/** The filtered register: the filter runs on a deferred copy of the search, so typing stays quick. */
+const CalfRegisterList = memo(function CalfRegisterList({
+  calves,
+  filter,
+  search,
+  header,
+  refreshing,
+  onRefresh,
+}: RegisterListProps) {
+  const deferredSearch = useDeferredValue(search);
+  const rows = useMemo(
+    () => filterCalves(calves, filter, deferredSearch),
+    [calves, filter, deferredSearch],
+  );
+  return (
+    <FlashList
+      data={rows}
+      keyExtractor={calfKey}
+      renderItem={renderCalf}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={
+        <View style={styles.listHeader}>
+          {header}
+          <Text variant="labelLarge" testID="calves-count">
+            {calvesCountLine(rows.length)}
+          </Text>
+        </View>
+      }
+      ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
+    />
+  );
+});
+
+/** The search field over the register; only this part redraws while the search is typed. */
+function CalvesRegister({
+  query,
+  filter,
+  strip,
+  refreshing,
+  onRefresh,
+}: {
+  query: UseQueryResult<CachedResult<CalfSummary[]>, Error>;
+  filter: string | null;
+  strip: ReactNode;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const [search, setSearch] = useState('');
+  return (
+    <>
+      <View style={styles.top}>
+        {strip}
+        <CalvesSearchField onSearch={setSearch} />
+      </View>
+      <CachedDataView query={query}>
+        {(calves, header) => (
+          <CalfRegisterList
+            calves={calves}
+            filter={filter}
+            search={search}
+            header={header}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        )}
+      </CachedDataView>
+    </>
   );
 }
 
@@ -67,7 +196,6 @@ function CalfTile({ calf }: { calf: CalfSummary }) {
 export function CalvesScreen({ health }: { health: string | null }) {
   const theme = useAppTheme();
   const queryClient = useQueryClient();
-  const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<string | null>(health);
   // Shown again with another health input: the filter takes the new value.
   const [input, setInput] = useState(health);
@@ -80,6 +208,24 @@ export function CalvesScreen({ health }: { health: string | null }) {
     void calvesProvider.invalidate(queryClient);
   });
   const stripLabel = healthFilterLabel(filter);
+  const strip = stripLabel ? (
+    <View
+      style={[styles.strip, { backgroundColor: theme.colors.secondaryContainer }]}
+      testID="health-filter-strip"
+    >
+      <Text style={styles.stripText}>{`Showing: ${stripLabel}`}</Text>
+      <AppButton
+        compact
+        onPress={() => {
+          setFilter(null);
+          router.replace('/calves');
+        }}
+        testID="health-filter-clear"
+      >
+        Clear
+      </AppButton>
+    </View>
+  ) : null;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -94,62 +240,13 @@ export function CalvesScreen({ health }: { health: string | null }) {
           ),
         }}
       />
-      <View style={styles.top}>
-        {stripLabel ? (
-          <View
-            style={[styles.strip, { backgroundColor: theme.colors.secondaryContainer }]}
-            testID="health-filter-strip"
-          >
-            <Text style={styles.stripText}>{`Showing: ${stripLabel}`}</Text>
-            <AppButton
-              compact
-              onPress={() => {
-                setFilter(null);
-                router.replace('/calves');
-              }}
-              testID="health-filter-clear"
-            >
-              Clear
-            </AppButton>
-          </View>
-        ) : null}
-        <TextInput
-          mode="outlined"
-          dense
-          placeholder="Search tag, EID or pen"
-          accessibilityLabel="Search tag, EID or pen"
-          testID="calves-search"
-          value={search}
-          onChangeText={setSearch}
-          left={<TextInput.Icon icon="magnify" />}
-          autoCorrect={false}
-        />
-      </View>
-      <CachedDataView query={query}>
-        {(calves, header) => {
-          const rows = filterCalves(calves, filter, search);
-          return (
-            <FlatList
-              data={rows}
-              keyExtractor={(calf) => String(calf.id)}
-              renderItem={({ item }) => <CalfTile calf={item} />}
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.list}
-              ListHeaderComponent={
-                <View style={styles.listHeader}>
-                  {header}
-                  <Text variant="labelLarge" testID="calves-count">
-                    {calvesCountLine(rows.length)}
-                  </Text>
-                </View>
-              }
-              ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
-            />
-          );
-        }}
-      </CachedDataView>
+      <CalvesRegister
+        query={query}
+        filter={filter}
+        strip={strip}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
       <FAB
         icon="plus"
         label="Add calf"
@@ -175,8 +272,13 @@ const styles = StyleSheet.create({
   stripText: { fontFamily: fontFamilies.medium },
   list: { paddingHorizontal: 8, paddingBottom: 96 },
   listHeader: { paddingHorizontal: 8, paddingTop: 12, paddingBottom: 4 },
+  row: { paddingVertical: 8, paddingRight: 24 },
+  rowInner: { width: '100%', flexDirection: 'row', marginVertical: 6 },
   dot: { justifyContent: 'center', paddingLeft: 8 },
-  title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  rowText: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  title: { fontSize: 16, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  subtitle: { fontSize: 14 },
+  chevron: { alignItems: 'center', justifyContent: 'center' },
   chip: { alignSelf: 'center' },
   empty: { textAlign: 'center', paddingTop: 24 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
