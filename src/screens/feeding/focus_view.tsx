@@ -64,7 +64,7 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
         const result = await markPen(true, pen, shift, { awaitReload: false });
         if (!stillShown(mounted)) return;
         if (result === 'sent') mediumTap();
-        pager.current?.goTo(nextUnfedIndex(stepsAtPress, from));
+        pager.current?.goTo(nextUnfedIndex(stepsAtPress, from, pen));
         showBriefSnackBar(
           result === 'queued' ? `${pen.penName} saved offline — will sync.` : `${pen.penName} fed.`,
           { label: 'Undo', onPress: () => void undo(pen) },

@@ -129,6 +129,15 @@ describe('focus steps', () => {
     expect(nextUnfedIndex(steps, from)).toBe(to);
   });
 
+  it('passes over a later step of the pen just marked (its calves drink two recipes)', () => {
+    const steps = buildFocusSteps(
+      runOf([{ pens: [pen(1, false), pen(2, false)] }, { pens: [pen(1, false), pen(3, false)] }]),
+    );
+    // pen1, pen2, pen1 again, pen3, done
+    expect(nextUnfedIndex(steps, 1, { penId: 1 })).toBe(3);
+    expect(nextUnfedIndex(steps, 1)).toBe(2);
+  });
+
   it.each([
     [0, 3, 'Mix B0'],
     [1, 3, 'Pen 1 of 3'],
