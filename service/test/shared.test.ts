@@ -266,4 +266,78 @@ describe('shared device workers', () => {
     );
     assert.equal(cross.status, 404);
   });
+
+  describe('writes queued by an earlier worker of the same session', () => {
+    // A farm of its own: the PIN-guess limits above must not lock these workers out.
+    let t: TestApp;
+    before(async () => {
+      t = await makeApp({ seed: true });
+    });
+    after(() => t.close());
+    /** A write sent for `worker` while `current` is the session's worker. */
+    const write = async (token: string, current: number, worker: number) => {
+      const calf = (await get(t.app, '/calves', { token, worker: current })).body.calves[1];
+      const w = await post(
+        t.app,
+        `/calves/${calf.id}/health`,
+        { health_status: 'needs_attention' },
+        { token, worker },
+      );
+      return { calf, w };
+    };
+
+    it('are taken for 12 hours and recorded under that worker, then answered 428', async () => {
+      const token = await login(t.app, 'shed');
+      await post(
+        t.app,
+        '/shared/workers/select',
+        { worker_profile_id: ids.Aroha, pin: '1234' },
+        { token },
+      );
+      await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Ben }, { token });
+      t.clock.shift(11 * 3_600_000);
+      try {
+        const { calf, w } = await write(token, ids.Ben, ids.Aroha);
+        assert.equal(w.status, 200);
+        const audit = await get(t.app, `/calves/${calf.id}/audit`, { token, worker: ids.Ben });
+        assert.equal(audit.body.audit[0].user, 'Aroha');
+        // Reads are the current worker's only; Ben stays the worker of the session.
+        assert.equal((await get(t.app, '/pens', { token, worker: ids.Aroha })).status, 428);
+        const me = await get(t.app, '/bootstrap', { token, worker: ids.Ben });
+        assert.deepEqual(me.body.worker, { id: ids.Ben, name: 'Ben' });
+
+        t.clock.shift(1 * 3_600_000 + 60_000);
+        const late = await write(token, ids.Ben, ids.Aroha);
+        assert.deepEqual([late.w.status, late.w.body.error.code], [428, 'worker_required']);
+      } finally {
+        t.clock.set(null);
+      }
+    });
+
+    it('are not taken on another session, nor after an admin reset the worker', async () => {
+      const token = await login(t.app, 'shed');
+      await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Ben }, { token });
+      const other = await login(t.app, 'shed');
+      await post(
+        t.app,
+        '/shared/workers/select',
+        { worker_profile_id: ids.Aroha, pin: '1234' },
+        { token: other },
+      );
+      assert.equal((await write(token, ids.Ben, ids.Aroha)).w.status, 428);
+      await post(
+        t.app,
+        '/shared/workers/select',
+        { worker_profile_id: ids['Jo Bennett'], pin: '1234' },
+        { token },
+      );
+      assert.equal((await write(token, ids['Jo Bennett'], ids.Ben)).w.status, 200);
+      const admin = await login(t.app, 'admin');
+      const reset = await post(t.app, `/shared/workers/${ids.Ben}/reset`, undefined, {
+        token: admin,
+      });
+      assert.equal(reset.status, 200);
+      assert.equal((await write(token, ids['Jo Bennett'], ids.Ben)).w.status, 428);
+    });
+  });
 });

@@ -34,6 +34,12 @@ declare module 'fastify' {
 /** Session lifetime, renewed on use. */
 export const SESSION_DAYS = 60;
 
+/**
+ * How long a worker chosen on a shared-device session is still vouched for after another worker
+ * took over: writes they queued on that device are taken and recorded as theirs.
+ */
+export const WORKER_VOUCH_HOURS = 12;
+
 /** The signed-in account; routes behind the auth hook always have one. */
 export function authOf(req: FastifyRequest): Auth {
   if (!req.auth) throw new ApiError(401, 'unauthorized', 'Please sign in again.');
@@ -84,6 +90,10 @@ export function installAuth(api: FastifyInstance, ctx: AppCtx): void {
      WHERE w.id = ? AND w.farm_id = ? AND w.active = 1 AND (u.id IS NULL OR u.status = 'active')`,
   );
 
+  const vouched = ctx.db.prepare(
+    'SELECT 1 FROM session_workers WHERE session_id = ? AND worker_profile_id = ? AND verified_at >= ?',
+  );
+
   api.decorateRequest('auth', null);
   api.addHook('onRequest', async (req) => {
     const cfg = req.routeOptions.config;
@@ -115,8 +125,14 @@ export function installAuth(api: FastifyInstance, ctx: AppCtx): void {
       const raw = req.headers['x-worker-profile'];
       const wanted =
         typeof raw === 'string' && /^\d{1,12}$/.test(raw.trim()) ? Number(raw.trim()) : null;
-      // The header only counts for the worker chosen on this session (with its PIN).
-      if (wanted !== null && wanted === row.worker_profile_id) {
+      // The header only counts for the worker chosen on this session (with its PIN), or, for a
+      // write, for one chosen on it within the last hours: their queued writes still arrive.
+      const since = formatDateTime(new Date(now.getTime() - WORKER_VOUCH_HOURS * 3_600_000));
+      if (
+        wanted !== null &&
+        (wanted === row.worker_profile_id ||
+          (req.method === 'POST' && vouched.get(row.session_id, wanted, since)))
+      ) {
         const w = findWorker.get(wanted, row.farm_id) as { id: number; name: string } | undefined;
         if (w) {
           workerProfileId = w.id;

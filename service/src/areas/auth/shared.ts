@@ -41,9 +41,14 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
       .get(id, farmId) as ProfileRow | undefined;
 
   const choose = (sessionId: number, profile: { id: number; name: string }) => {
+    const at = formatDateTime(ctx.now());
     db.prepare(
       'UPDATE sessions SET worker_profile_id = ?, worker_selected_at = ? WHERE id = ?',
-    ).run(profile.id, formatDateTime(ctx.now()), sessionId);
+    ).run(profile.id, at, sessionId);
+    db.prepare(
+      `INSERT INTO session_workers (session_id, worker_profile_id, verified_at) VALUES (?, ?, ?)
+       ON CONFLICT(session_id, worker_profile_id) DO UPDATE SET verified_at = excluded.verified_at`,
+    ).run(sessionId, profile.id, at);
   };
 
   const sharedOnly = (req: Parameters<typeof authOf>[0]) => {
@@ -193,6 +198,7 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
     if (done.changes === 0)
       throw new ApiError(404, 'not_found', 'That worker was not found on this farm.');
     db.prepare('UPDATE sessions SET worker_profile_id = NULL WHERE worker_profile_id = ?').run(id);
+    db.prepare('DELETE FROM session_workers WHERE worker_profile_id = ?').run(id);
     return { ok: true };
   });
 }

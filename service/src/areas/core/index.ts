@@ -1,5 +1,5 @@
 import type { Area } from '../../area.js';
-import { coreSchema } from './schema.js';
+import { coreSchema, sessionWorkersSchema } from './schema.js';
 import { seedCore } from './seed.js';
 
 /**
@@ -9,7 +9,10 @@ import { seedCore } from './seed.js';
  */
 export const area: Area = {
   name: 'core',
-  migrations: [{ id: 'core-001', sql: coreSchema }],
+  migrations: [
+    { id: 'core-001', sql: coreSchema },
+    { id: 'core-002', sql: sessionWorkersSchema },
+  ],
   register() {},
   seed: seedCore,
 };

@@ -202,3 +202,16 @@ CREATE TABLE calf_audit (
 );
 CREATE INDEX calf_audit_calf ON calf_audit(calf_id, id);
 `;
+
+/**
+ * Every worker chosen (with their PIN) on a shared-device session, and when: their writes queued on
+ * that device are still taken for a while after another worker has taken over.
+ */
+export const sessionWorkersSchema = `
+CREATE TABLE session_workers (
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  worker_profile_id INTEGER NOT NULL REFERENCES worker_profiles(id) ON DELETE CASCADE,
+  verified_at TEXT NOT NULL,
+  PRIMARY KEY (session_id, worker_profile_id)
+);
+`;
