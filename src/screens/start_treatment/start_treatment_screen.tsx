@@ -9,6 +9,7 @@ import { calvesProvider } from '../../providers/calves_providers';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { feedingProvider } from '../../providers/feeding_providers';
+import { healthCasesProvider } from '../../providers/health_providers';
 import {
   drugsProvider,
   protocolsProvider,
@@ -123,6 +124,8 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       void treatmentsProvider.invalidate(queryClient);
       void bootstrapProvider.invalidate(queryClient);
       void feedingProvider.invalidate(queryClient);
+      // The service moves each calf's health case to its treatment stage.
+      void healthCasesProvider.invalidate(queryClient);
       showMutationSnackBar(result, startedText(selected.length));
       leaveScreen('/more/treatments');
     } catch (error) {

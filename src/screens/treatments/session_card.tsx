@@ -141,6 +141,7 @@ export const SessionCard = memo(function SessionCard({
           <Tooltip title="Cancel session">
             <IconButton
               icon="close"
+              style={styles.cancel}
               disabled={busy}
               onPress={() => onCancel(session)}
               accessibilityLabel="Cancel session"
@@ -161,6 +162,7 @@ const styles = StyleSheet.create({
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   drug: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cancel: { margin: 0 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
