@@ -240,4 +240,24 @@ describe('StartTreatmentScreen', () => {
     );
     await waitFor(() => expect(screen.queryByTestId('start-save')).toBeNull());
   });
+  it('sends a start date picked ten days ahead, within last January to thirty days ahead', async () => {
+    const fake = service().on('POST /treatments/start', { ok: true });
+    await show(fake, '/more/treatments/start?calf=1');
+    fireEvent.press(screen.getByTestId('start-date'));
+    const [picker] = screen.UNSAFE_root.findAll(
+      (node) => node.props.validRange !== undefined && node.props.onConfirm !== undefined,
+    );
+    const now = new Date();
+    expect(picker.props.validRange.startDate).toEqual(new Date(now.getFullYear() - 1, 0, 1));
+    const latest = new Date(now);
+    latest.setDate(latest.getDate() + 30);
+    expect(formatLocalDate(picker.props.validRange.endDate)).toBe(formatLocalDate(latest));
+    const ahead = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 10);
+    await act(async () => picker.props.onConfirm({ date: ahead }));
+    expect(screen.getByText(formatLocalDate(ahead))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('protocol-5'));
+    fireEvent.press(screen.getByTestId('start-save'));
+    await waitFor(() => expect(fake.posts('/treatments/start')).toHaveLength(1));
+    expect(fake.posts('/treatments/start')[0].body!.start_date).toBe(formatLocalDate(ahead));
+  });
 });
