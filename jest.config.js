@@ -7,7 +7,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/service/', '/bench/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/data/'],
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
-    p.replace('(?!(', '(?!(color|color-string|color-convert|color-name|'),
+    p.replace('(?!(', '(?!(color|color-string|color-convert|color-name|gifted-charts-core|'),
   ),
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -61,9 +61,11 @@ function Dashboard({ bootstrap }: { bootstrap: Bootstrap }) {
       {overviewRows.map((row) => (
         <View key={row[0].key} style={styles.gridRow}>
           {row.map((stat) => (
-            <CalmStatCard key={stat.key} stat={stat} count={bootstrap.count(stat.key)} />
+            <View key={stat.key} style={styles.gridCell}>
+              <CalmStatCard stat={stat} count={bootstrap.count(stat.key)} />
+            </View>
           ))}
-          {row.length === 1 ? <View style={styles.gridGap} /> : null}
+          {row.length === 1 ? <View style={styles.gridCell} /> : null}
         </View>
       ))}
     </>
@@ -110,5 +112,5 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   gridRow: { flexDirection: 'row', gap: 10, marginBottom: 10 },
-  gridGap: { flex: 1 },
+  gridCell: { flex: 1, flexBasis: 0 },
 });

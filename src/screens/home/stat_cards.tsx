@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   countUrgent: { fontFamily: fontFamilies.bold, fontWeight: '800' },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   calm: {
-    flex: 1,
+    width: '100%',
     aspectRatio: 1.6,
     borderRadius: 12,
     borderWidth: 1,

@@ -2,11 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { ReportData } from '../../models/report';
 import {
-  REPORT_RANGES,
   reportsProvider,
   useReportRange,
   type ReportRangeKey,
@@ -19,6 +18,7 @@ import { reportCards, type ReportCard } from '../../utils/report_view';
 import { AppCard } from '../../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
 import { MilkChart } from './milk_chart';
+import { PeriodChips } from './period_chips';
 
 /** One figure: the label on the left, the value in semi-bold on the right. */
 function _row(label: string, value: string, key: string) {
@@ -70,7 +70,7 @@ function Report({ report, range }: { report: ReportData; range: ReportRangeKey }
       {cards.map((card) => (
         <View key={card.title} style={styles.cell}>
           <CardView card={card}>
-            {card.title === 'Milk fed' && days.length > 0 ? (
+            {card.title === 'Milk fed' && report.milk.length > 0 ? (
               <MilkChart
                 days={days}
                 summary={milkChartSummary(range, ReportData.milkTotal(report))}
@@ -92,22 +92,7 @@ export function ReportsScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title: 'Reports' }} />
-      <View style={styles.chips} accessibilityRole="radiogroup">
-        {REPORT_RANGES.map((option) => (
-          <Chip
-            key={option.key}
-            selected={option.key === range}
-            showSelectedCheck
-            mode={option.key === range ? 'flat' : 'outlined'}
-            onPress={() => select(option.key)}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: option.key === range, checked: option.key === range }}
-            testID={`report-range-${option.key}`}
-          >
-            {option.label}
-          </Chip>
-        ))}
-      </View>
+      <PeriodChips range={range} onSelect={select} />
       <CachedDataView query={query}>
         {(report, header) => (
           <RefreshableScroll onRefresh={() => reportsProvider.invalidate(queryClient, range)}>

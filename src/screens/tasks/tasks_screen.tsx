@@ -148,6 +148,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 3,
   },
   tabText: { fontSize: 14, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  list: { padding: 12, paddingBottom: 32, flexGrow: 1 },
+  list: {
+    padding: 12,
+    paddingBottom: 32,
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
   empty: { textAlign: 'center', marginTop: 120 },
 });

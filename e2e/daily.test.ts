@@ -1,0 +1,334 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import {
+  PHONE,
+  TABLET,
+  gotoApp,
+  openBlankOnOrigin,
+  openContext,
+  readOutbox,
+  screenshot,
+  seedDeviceStorage,
+  useAppStack,
+  waitForOutboxEmpty,
+  type AppSession,
+} from './harness.ts';
+
+const LOOKS = [
+  ['phone', PHONE, 'light'],
+  ['phone', PHONE, 'dark'],
+  ['tablet', TABLET, 'light'],
+  ['tablet', TABLET, 'dark'],
+] as const;
+
+function byTestId(page: Page, id: string) {
+  return page.getByTestId(id).filter({ visible: true }).first();
+}
+
+async function expectSnack(page: Page, text: string) {
+  await page.getByTestId('snack-bar').getByText(text, { exact: true }).waitFor();
+}
+
+/** Screenshots of the page as it stands, at phone and tablet sizes, light and dark. */
+async function screenshots(page: Page, name: string, ready: () => Promise<void>) {
+  for (const [size, viewport, scheme] of LOOKS) {
+    await page.setViewportSize(viewport);
+    await page.emulateMedia({ colorScheme: scheme });
+    await ready();
+    await page.waitForTimeout(400);
+    await screenshot(page, `daily-${name}-${size}-${scheme}`);
+  }
+  await page.setViewportSize(PHONE);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+function pathAndQuery(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+interface Task {
+  calf_pk: number;
+  calf_id: string;
+  pen_name: string | null;
+  event_id: number;
+  due_date: string;
+}
+
+const groupKey = (t: Task) => `${t.event_id}|${t.pen_name ?? ''}|${t.due_date}`;
+
+/** The bodies of the writes to one API path that the service answered, as they arrive. */
+function watchPosts(page: Page, path: string): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('response', (res) => {
+    const req = res.request();
+    if (req.method() === 'POST' && new URL(req.url()).pathname === `/api/v1${path}`) {
+      bodies.push(JSON.parse(req.postData() ?? '{}'));
+    }
+  });
+  return bodies;
+}
+
+async function tabCount(page: Page, tab: string): Promise<number> {
+  const text = (await byTestId(page, `tasks-tab-${tab}`).textContent()) ?? '';
+  const match = /\((\d+)\)/.exec(text);
+  return match ? Number(match[1]) : 0;
+}
+
+describe('daily work in the browser', () => {
+  const stack = useAppStack();
+
+  async function signedIn(token: string, path: string): Promise<AppSession> {
+    const session = await openContext(stack.browser, stack.service);
+    await openBlankOnOrigin(session.page);
+    await seedDeviceStorage(session.page, { token });
+    await gotoApp(session.page, path);
+    return session;
+  }
+
+  it("shows the admin the demo farm's counts, and every tile opens its screen and comes back", async () => {
+    const token = await stack.service.login('admin');
+    const { body: boot } = await stack.service.api('/bootstrap', { token });
+    const session = await signedIn(token, '/home');
+    const { page } = session;
+    await byTestId(page, 'home-farm-name').getByText(boot.farm.name, { exact: true }).waitFor();
+    await byTestId(page, 'home-feeding-pens').waitFor();
+
+    const tiles: [string, string][] = [
+      ['eid_needed', '/home/eid-needed'],
+      ['colostrum_needed', '/home/colostrum'],
+      ['sick', '/calves?health=sick'],
+      ['doses_due_today', '/more/treatments?filter=due_today'],
+      ['needs_attention', '/calves?health=needs_attention'],
+      ['open_flags', '/more/health?tab=flags'],
+      ['active_calves', '/calves'],
+      ['pens_in_use', '/more/pens?in_use=1'],
+      ['active_treatments', '/more/treatments'],
+    ];
+    for (const [key] of tiles) {
+      const shown = await byTestId(page, `home-count-${key}`).textContent();
+      assert.equal(shown, String(boot.counts[key] ?? 0), key);
+    }
+    assert.ok(boot.counts.eid_needed > 0, 'the demo farm has EID tasks');
+    await screenshots(page, 'home-admin', () => byTestId(page, 'home-feeding-pens').waitFor());
+    await screenshots(page, 'home-admin-overview', () =>
+      byTestId(page, 'home-stat-active_treatments').scrollIntoViewIfNeeded(),
+    );
+    await byTestId(page, 'home-farm-name').scrollIntoViewIfNeeded();
+
+    for (const [key, path] of tiles) {
+      await byTestId(page, `home-stat-${key}`).click();
+      await page.waitForURL((url) => url.pathname + url.search === path);
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await byTestId(page, `home-stat-${key}`).waitFor();
+      assert.equal(pathAndQuery(page), '/home', `back from ${path}`);
+    }
+
+    // The pushed screens of the Today branch come back through the title bar's back button too.
+    await byTestId(page, 'home-stat-colostrum_needed').click();
+    await page.waitForURL('**/home/colostrum');
+    await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+    await page.waitForURL((url) => url.pathname === '/home');
+
+    // The feeding glance opens the Feeding tab.
+    await byTestId(page, 'home-feeding').click();
+    await page.waitForURL('**/feeding');
+    await session.close();
+  });
+
+  it("shows a worker their farm's Today", async () => {
+    const token = await stack.service.login('worker');
+    const session = await signedIn(token, '/home');
+    const { page } = session;
+    await page
+      .getByText(/^Signed in as /)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await screenshots(page, 'home-worker', () => byTestId(page, 'home-count-eid_needed').waitFor());
+    await session.close();
+  });
+
+  it('shows a new farm the set-up banner and the checklist; a dismissal survives a reload', async () => {
+    const stamp = Date.now() % 1_000_000;
+    const registered = await stack.service.api('/auth/register', {
+      body: {
+        farm_name: 'Hilltop Dairy',
+        name: 'Mere Tane',
+        username: `mere${stamp}`,
+        email: `mere${stamp}@example.com`,
+        password: 'a-long-enough-password-1',
+        device_usage: 'personal',
+      },
+    });
+    assert.ok(registered.status < 300, JSON.stringify(registered.body));
+    const session = await signedIn(String(registered.body.token), '/home');
+    const { page } = session;
+    await byTestId(page, 'setup-banner').waitFor();
+    await byTestId(page, 'get-started').getByText('→ Add your first pen').waitFor();
+    await page
+      .getByText('✓ Farm named (Hilltop Dairy)')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await screenshots(page, 'home-new-farm', () => byTestId(page, 'get-started').waitFor());
+
+    const dismissals = watchPosts(page, '/dashboard/dismiss-get-started');
+    await byTestId(page, 'get-started-dismiss').click();
+    await byTestId(page, 'get-started').waitFor({ state: 'detached' });
+    assert.equal(dismissals.length, 1);
+    await page.reload();
+    await byTestId(page, 'setup-banner').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('get-started').count(), 0);
+    await session.close();
+  });
+
+  it('marks a pen done, skips one, and queues a bulk mark offline that is sent once', async () => {
+    const token = await stack.service.login('admin');
+    const tasks = async () => (await stack.service.api('/tasks?days=30', { token })).body;
+    const before = await tasks();
+    const groupsOf = (list: Task[]) => {
+      const groups = new Map<string, Task[]>();
+      for (const t of list) groups.set(groupKey(t), [...(groups.get(groupKey(t)) ?? []), t]);
+      return [...groups.values()];
+    };
+    const upcoming = groupsOf(before.upcoming);
+    const penGroups = upcoming.filter((g) => g.length > 1 && g[0].pen_name);
+    assert.ok(penGroups.length >= 2, 'the demo farm has pens due together');
+    const [first, second] = penGroups;
+    const single = upcoming.find((g) => g.length === 1)![0];
+
+    const session = await signedIn(token, '/tasks');
+    const { page, context } = session;
+    const completes = watchPosts(page, '/tasks/complete');
+    await byTestId(page, 'tasks-tab-upcoming').click();
+    const upcomingCount = before.upcoming.length;
+    await byTestId(page, 'tasks-tab-upcoming').getByText(`Upcoming (${upcomingCount})`).waitFor();
+    await screenshots(page, 'tasks', () => byTestId(page, 'tasks-tab-upcoming').waitFor());
+
+    // A pen's group, done in one go.
+    const card = byTestId(page, `task-group-${groupKey(first[0])}`);
+    await card.getByText(`Mark pen done (${first.length})`).click();
+    await expectSnack(page, `${first.length} marked done.`);
+    await byTestId(page, 'tasks-tab-upcoming')
+      .getByText(`Upcoming (${upcomingCount - first.length})`)
+      .waitFor();
+    assert.deepEqual(completes, [
+      {
+        event_id: first[0].event_id,
+        calf_pks: first.map((t) => t.calf_pk),
+        due_date: first[0].due_date,
+      },
+    ]);
+
+    // One calf, not needed.
+    await byTestId(page, `task-skip-${single.event_id}-${single.calf_pk}`).click();
+    await expectSnack(page, '1 marked not needed.');
+    const afterSkip = upcomingCount - first.length - 1;
+    await byTestId(page, 'tasks-tab-upcoming').getByText(`Upcoming (${afterSkip})`).waitFor();
+
+    // Offline: the second pen is queued; the list stays as it was until the outbox is sent.
+    await context.setOffline(true);
+    await byTestId(page, `task-group-${groupKey(second[0])}`)
+      .getByText(`Mark pen done (${second.length})`)
+      .click();
+    await expectSnack(page, 'Saved offline — will sync when back online.');
+    assert.deepEqual(
+      (await readOutbox(page)).map((i) => [i.endpoint, i.body.calf_pks]),
+      [['/tasks/complete', second.map((t) => t.calf_pk)]],
+    );
+
+    const unreachable = (route: Route) => route.abort('internetdisconnected');
+    await page.route('**/api/v1/**', unreachable);
+    await context.setOffline(false);
+    await page.reload();
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await page.waitForTimeout(1000);
+    assert.equal((await readOutbox(page)).length, 1);
+
+    await page.unroute('**/api/v1/**', unreachable);
+    await gotoApp(page, '/tasks');
+    await waitForOutboxEmpty(page);
+    await byTestId(page, 'tasks-tab-upcoming').click();
+    await byTestId(page, 'tasks-tab-upcoming')
+      .getByText(`Upcoming (${afterSkip - second.length})`)
+      .waitFor();
+    const secondSends = completes.filter(
+      (b) =>
+        JSON.stringify((b as { calf_pks: number[] }).calf_pks) ===
+        JSON.stringify(second.map((t) => t.calf_pk)),
+    );
+    assert.equal(secondSends.length, 1, 'sent once');
+    const after = await tasks();
+    const left = new Set(after.upcoming.map((t: Task) => `${t.event_id}:${t.calf_pk}`));
+    for (const t of [...first, ...second, single])
+      assert.ok(!left.has(`${t.event_id}:${t.calf_pk}`));
+    await session.close();
+  });
+
+  it('reads each period, draws the milk fed per day, and keeps "All time" chosen', async () => {
+    const token = await stack.service.login('admin');
+    const session = await signedIn(token, '/more/reports');
+    const { page } = session;
+    const ranges: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === '/api/v1/reports') ranges.push(url.searchParams.get('range') ?? '');
+    });
+    await byTestId(page, 'report-row-Total (period)').waitFor();
+    const { body: month } = await stack.service.api('/reports?range=30', { token });
+    assert.ok(month.milk.length > 0, 'the demo farm has fed milk this month');
+    const total = month.milk.reduce((s: number, d: { litres: number }) => s + d.litres, 0);
+    const totalText = Number.isInteger(total) ? String(total) : total.toFixed(1);
+    await byTestId(page, 'report-row-Total (period)').getByText(`${totalText} L`).waitFor();
+    const chart = byTestId(page, 'milk-chart');
+    await chart.scrollIntoViewIfNeeded();
+    assert.equal(
+      await chart.getAttribute('aria-label'),
+      `Milk fed per day, 30 days, ${totalText} L in total`,
+    );
+    // One bar for each day fed, drawn in the theme's primary green; the other days are gaps.
+    const bars = await chart.evaluate(
+      (el) =>
+        [...el.querySelectorAll('div')].filter(
+          (d) =>
+            getComputedStyle(d).backgroundColor === 'rgb(37, 111, 58)' &&
+            d.getBoundingClientRect().height > 0,
+        ).length,
+    );
+    assert.equal(bars, month.milk.filter((d: { litres: number }) => d.litres > 0).length);
+    await screenshots(page, 'reports', async () => {
+      await byTestId(page, 'milk-chart').scrollIntoViewIfNeeded();
+    });
+
+    for (const key of ['90', '365', 'all', '30']) {
+      await byTestId(page, `report-range-${key}`).click();
+      await page.waitForFunction(
+        (k) =>
+          document
+            .querySelector(`[data-testid="report-range-${k}"]`)
+            ?.getAttribute('aria-checked') === 'true',
+        key,
+      );
+      await byTestId(page, 'milk-chart').waitFor();
+      assert.equal(ranges.at(-1), key);
+    }
+
+    await byTestId(page, 'report-range-all').click();
+    await page.locator('[data-testid="report-range-all"][aria-checked="true"]').waitFor();
+    await byTestId(page, 'tab-home').click();
+    await page.waitForURL('**/home');
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-reports').click();
+    await page.waitForURL('**/more/reports');
+    await page.locator('[data-testid="report-range-all"][aria-checked="true"]').waitFor();
+    assert.equal(ranges.at(-1), 'all');
+    await session.close();
+  });
+});
