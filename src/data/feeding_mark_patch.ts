@@ -22,16 +22,18 @@ function penMatches(penIdValue: JsonValue | undefined, penId: number | null): bo
 
 /**
  * A cached feeding run with one pen's mark applied, its fed counts and litres recomputed from the
- * pens; every other key is left as it was. Only a run of the mark's own day is patched: for any
- * other day (or a run without its day) the answer is null and the cache stays as it is.
+ * pens; every other key is left as it was. Only a run of the mark's own day and shift is patched
+ * (the run read without a shift may be another shift's): for any other run the answer is null and
+ * the cache stays as it is.
  */
 export function patchFeedingRun(
   body: JsonObject,
   fed: boolean,
   penId: number | null,
   date: string,
+  shift: string,
 ): JsonObject | null {
-  if (body.date !== date) return null;
+  if (body.date !== date || body.shift !== shift) return null;
   let fedPens = 0;
   let doneLitres = 0;
   let totalLitres = 0;

@@ -351,7 +351,7 @@ export class Repository {
     for (const key of [this.cacheKey('/feeding', { shift }), this.cacheKey('/feeding')]) {
       const entry = this.#store.getCache(key);
       if (!entry) continue;
-      const patched = patchFeedingRun(entry.body, fed, penId, date);
+      const patched = patchFeedingRun(entry.body, fed, penId, date, shift);
       if (patched) await this.#store.putCache(key, patched);
     }
   }

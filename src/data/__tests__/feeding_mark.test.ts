@@ -91,17 +91,17 @@ describe('patchFeedingRun', () => {
       ],
     ],
   ] as const)('marks %s', (_what, fed, penId, expected) => {
-    expect(fedOf(patchFeedingRun(run(), fed, penId, DAY)!)).toEqual(expected);
+    expect(fedOf(patchFeedingRun(run(), fed, penId, DAY, 'AM')!)).toEqual(expected);
   });
 
   it('matches a pen whose key came as a real by its whole part', () => {
     const body = run();
     batchesOf(body)[1].pens[2].pen_id = 3.9;
-    expect(fedOf(patchFeedingRun(body, true, 3, DAY)!)[1]).toEqual([false, false, true]);
+    expect(fedOf(patchFeedingRun(body, true, 3, DAY, 'AM')!)[1]).toEqual([false, false, true]);
   });
 
   it('recomputes the counts and litres from the pens, cut to two decimals, and leaves the rest', () => {
-    const patched = patchFeedingRun(run(), true, 2, DAY)!;
+    const patched = patchFeedingRun(run(), true, 2, DAY, 'AM')!;
     const [a, b] = batchesOf(patched);
     expect([a.fed_count, a.fed_litres, a.remaining]).toEqual([2, 4.96, 5.04]);
     expect([b.fed_count, b.fed_litres, b.remaining]).toEqual([0, 0, 6]);
@@ -127,20 +127,22 @@ describe('patchFeedingRun', () => {
   it('works on a copy: the body it was given is unchanged', () => {
     const body = run();
     const before = JSON.stringify(body);
-    patchFeedingRun(body, true, 2, DAY);
+    patchFeedingRun(body, true, 2, DAY, 'AM');
     expect(JSON.stringify(body)).toBe(before);
   });
 
   it.each([
     ['another day', { date: '2026-03-09' }],
     ['no day at all', { date: null }],
+    ['another shift', { shift: 'PM' }],
   ])('leaves a run of %s alone', (_what, overrides) => {
-    expect(patchFeedingRun(run(overrides), true, 2, DAY)).toBeNull();
+    expect(patchFeedingRun(run(overrides), true, 2, DAY, 'AM')).toBeNull();
   });
 
   it('reads a run without batches or summary as empty', () => {
-    expect(patchFeedingRun({ date: DAY }, true, 1, DAY)).toEqual({
+    expect(patchFeedingRun({ date: DAY, shift: 'AM' }, true, 1, DAY, 'AM')).toEqual({
       date: DAY,
+      shift: 'AM',
       batches: [],
       summary: { fed_pens: 0, done_litres: 0, total_litres: 0 },
     });
@@ -215,14 +217,20 @@ describe('Repository.mutateFeedingMark', () => {
     }
   });
 
-  it('queued: skips a key that has nothing cached, and a cached run of another day', async () => {
+  it('queued: skips a key with nothing cached, and cached runs of another day or shift', async () => {
     const { store, repository } = await setup('offline');
-    await store.putCache('/feeding?shift=AM', run({ date: '2026-03-09' }));
-    const keys = ['/feeding?shift=PM', '/feeding'];
+    await store.putCache('/feeding?shift=PM', run({ shift: 'PM', date: '2026-03-09' }));
     await repository.mutateFeedingMark(true, 3, 'PM', DAY);
-    expect(store.getCache(keys[0])).toBeNull();
+    // The run read without a shift is the AM run: a PM mark is not shown in it.
+    expect(store.getCache('/feeding')!.body).toEqual(run());
+    expect(store.getCache('/feeding?shift=PM')!.body).toEqual(
+      run({ shift: 'PM', date: '2026-03-09' }),
+    );
+
+    await store.putCache('/feeding', run({ shift: 'PM' }));
+    await repository.mutateFeedingMark(true, 3, 'PM', DAY);
     expect(fedOf(store.getCache('/feeding')!.body)[1]).toEqual([false, false, true]);
-    expect(fedOf(store.getCache('/feeding?shift=AM')!.body)[1]).toEqual([false, false, false]);
+    expect(store.getCache('/feeding?shift=PM')!.body.date).toBe('2026-03-09');
   });
 
   it('passes a refusal on unchanged and patches nothing', async () => {

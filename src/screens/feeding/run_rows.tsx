@@ -13,7 +13,6 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { batchDone, fedShare } from '../../utils/feeding_rules';
 import { healthColor } from '../../utils/health_status';
 import { formatRunLitres } from '../../utils/milk_format';
-import { AppButton } from '../../widgets/app_button';
 import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_store';
 import { CalfTags, calfTags } from './calf_tags';
 import { doneGreen } from './feeding_colors';
@@ -181,6 +180,40 @@ export const FeedCalfRow = memo(function FeedCalfRow({
   );
 });
 
+/** A tile's text button: light enough for hundreds of rows, with a full-size touch target. */
+function TileButton({
+  label,
+  strong,
+  onPress,
+  testID,
+  accessibilityLabel,
+}: {
+  label: string;
+  strong: boolean;
+  onPress: () => void;
+  testID: string;
+  accessibilityLabel: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.tileButton,
+        pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
+      ]}
+    >
+      <Text style={[strong ? styles.markLabel : styles.undoLabel, { color: theme.colors.primary }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** A pen of a batch card: tap to show its calves; the button marks it fed or takes it back. */
 export const PenTile = memo(function PenTile({
   pen,
@@ -233,25 +266,14 @@ export const PenTile = memo(function PenTile({
         </View>
         {busy ? (
           <ActivityIndicator size={20} style={styles.busy} testID={`pen-busy-${tileId}`} />
-        ) : pen.fed ? (
-          <AppButton
-            compact
-            onPress={() => onMark(pen, tileId, shift)}
-            testID={`pen-undo-${tileId}`}
-            accessibilityLabel={`Undo ${pen.penName}`}
-          >
-            Undo
-          </AppButton>
         ) : (
-          <AppButton
-            compact
+          <TileButton
+            label={pen.fed ? 'Undo' : 'Mark fed'}
+            strong={!pen.fed}
             onPress={() => onMark(pen, tileId, shift)}
-            labelStyle={styles.markLabel}
-            testID={`pen-mark-${tileId}`}
-            accessibilityLabel={`Mark ${pen.penName} fed`}
-          >
-            Mark fed
-          </AppButton>
+            testID={pen.fed ? `pen-undo-${tileId}` : `pen-mark-${tileId}`}
+            accessibilityLabel={pen.fed ? `Undo ${pen.penName}` : `Mark ${pen.penName} fed`}
+          />
         )}
         <Chevron expanded={expanded} />
       </Pressable>
@@ -310,7 +332,16 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1 },
   busy: { marginHorizontal: 20 },
-  markLabel: { fontFamily: fontFamilies.bold, fontWeight: '700' },
+  markLabel: { fontSize: 14, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  undoLabel: { fontSize: 14, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  tileButton: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   calves: { paddingLeft: 24, paddingBottom: 8 },
   calfRow: {
     flexDirection: 'row',

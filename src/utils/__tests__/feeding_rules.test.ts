@@ -2,6 +2,7 @@ import { FeedCalf, FeedingRun } from '../../models/feeding';
 import {
   buildDoseRequests,
   buildFocusSteps,
+  canMarkHealthy,
   calfDoseAllGiven,
   calfHasPendingDose,
   firstFocusIndex,
@@ -190,5 +191,18 @@ describe('stepIntake', () => {
     let actual = 2.0;
     for (let i = 0; i < 5; i++) actual = stepIntake(actual, -0.5);
     expect(actual).toBe(0);
+  });
+});
+
+describe('canMarkHealthy', () => {
+  const flag = { flag_type: 'watch' };
+  it.each([
+    ['flagged, no recheck, no courses', { flags: [flag] }, true],
+    ['needing attention without flags', { health_status: 'needs_attention' }, true],
+    ['healthy and unflagged', {}, false],
+    ['with a recheck, whatever its flags', { flags: [flag], recheck: '2026-03-12' }, false],
+    ['with a course', { flags: [flag], treatments: [course(1, 0)] }, false],
+  ])('%s: %p', (_what, json, expected) => {
+    expect(canMarkHealthy(FeedCalf.fromJson({ id: 1, ...json }))).toBe(expected);
   });
 });

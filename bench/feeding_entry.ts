@@ -1,0 +1,39 @@
+// Bundled for Chromium by bench/feeding.ts: the app's own repository patching a queued feeding
+// mark into the cached runs of a large farm.
+import type { ApiClient } from '../src/api/api_client';
+import { ApiException } from '../src/api/api_exception';
+import type { JsonObject } from '../src/api/json';
+import { IndexedDbBackend } from '../src/db/backends/indexeddb_backend';
+import { LocalStore } from '../src/db/local_store';
+import { Repository } from '../src/data/repository';
+
+const offline = {
+  post: async () => {
+    throw ApiException.noConnection();
+  },
+  get: async () => {
+    throw ApiException.noConnection();
+  },
+} as unknown as ApiClient;
+
+async function patchFigures(run: JsonObject, marks: number): Promise<number[]> {
+  const store = new LocalStore(new IndexedDbBackend(`bench_feeding_${Date.now()}`));
+  await store.init();
+  const shift = String(run.shift);
+  const date = String(run.date);
+  await store.putCache(`/feeding?shift=${shift}`, run);
+  await store.putCache('/feeding', run);
+  const repository = new Repository(offline, store);
+  const pens = (run.batches as JsonObject[]).flatMap((b) => b.pens as JsonObject[]);
+  const times: number[] = [];
+  for (let i = 0; i < marks; i++) {
+    const pen = pens[i % pens.length];
+    const penId = (pen.pen_id as number | null) ?? null;
+    const start = performance.now();
+    await repository['_patchFeedingMark'](i % 2 === 0, penId, shift, date);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+(window as unknown as Record<string, unknown>).feedingBench = { patchFigures };
