@@ -1,11 +1,15 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { useRef, useSyncExternalStore } from 'react';
 
 import type { JsonObject } from '../api/json';
 import { Drug, Protocol, TreatmentsData } from '../models/treatment';
 import { objectList } from '../models/parse';
+import { bootstrapProvider } from './bootstrap_provider';
 import { defineCachedQuery } from './cached_query';
+import { calfDetailProvider, calvesProvider } from './calves_providers';
 import { useProvider } from './container_context';
 import { localStoreProvider } from './core_providers';
+import { feedingProvider } from './feeding_providers';
 
 /** The farm's running treatment plans and the calves under withdrawal. */
 export const treatmentsProvider = defineCachedQuery<void, TreatmentsData>({
@@ -51,4 +55,16 @@ export function useQueuedDoses(): readonly QueuedDose[] {
       return last.current.doses;
     },
   );
+}
+
+/**
+ * After a treatment write: the treatments list, every feeding run and the dashboard counts, and
+ * the calves' passports and register, whose courses and treatment counts it changed.
+ */
+export function refreshTreatmentSurfaces(client: QueryClient): void {
+  void treatmentsProvider.invalidate(client);
+  void feedingProvider.invalidate(client);
+  void bootstrapProvider.invalidate(client);
+  void calfDetailProvider.invalidate(client);
+  void calvesProvider.invalidate(client);
 }

@@ -5,6 +5,9 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { ApiException } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
 import { queryClientProvider, repositoryProvider } from '../../providers/core_providers';
+import { bootstrapProvider } from '../../providers/bootstrap_provider';
+import { calfDetailProvider } from '../../providers/calves_providers';
+import { feedingProvider } from '../../providers/feeding_providers';
 import { treatmentsProvider } from '../../providers/treatment_providers';
 import { textParam } from '../../router/params';
 import {
@@ -150,7 +153,13 @@ describe('TreatmentsScreen', () => {
     const service = new FakeService().on('GET /treatments', {
       active: [plan({ id: 1, group_key: 0 }), plan({ id: 2, group_key: 0 })],
     });
-    await show(service);
+    const harness = await show(service);
+    const client = harness.container.read(queryClientProvider);
+    const others = [feedingProvider.key(null), bootstrapProvider.key(), calfDetailProvider.key(7)];
+    for (const key of others) {
+      client.setQueryDefaults(key, { gcTime: Infinity });
+      client.setQueryData(key, 'loaded before');
+    }
     const post = service.client.post;
     service.client.post = (async (path: string, body?: JsonObject) => {
       const answer = post(path, body);
@@ -175,6 +184,12 @@ describe('TreatmentsScreen', () => {
     await waitFor(() =>
       expect(service.sent.filter((r) => r.path === '/treatments')).toHaveLength(2),
     );
+    // The feeding run, the dashboard counts and the calf's passport read again when next shown.
+    expect(others.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('queues a dose offline, says so, and shows the card waiting until the outbox is sent', async () => {

@@ -4,16 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import type { Protocol } from '../../models/treatment';
-import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { calvesProvider } from '../../providers/calves_providers';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
-import { feedingProvider } from '../../providers/feeding_providers';
 import { healthCasesProvider } from '../../providers/health_providers';
 import {
   drugsProvider,
   protocolsProvider,
-  treatmentsProvider,
+  refreshTreatmentSurfaces,
 } from '../../providers/treatment_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -121,9 +119,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
     try {
       const result = await repository.mutate('/treatments/start', built.body);
       if (!isMounted()) return;
-      void treatmentsProvider.invalidate(queryClient);
-      void bootstrapProvider.invalidate(queryClient);
-      void feedingProvider.invalidate(queryClient);
+      refreshTreatmentSurfaces(queryClient);
       // The service moves each calf's health case to its treatment stage.
       void healthCasesProvider.invalidate(queryClient);
       showMutationSnackBar(result, startedText(selected.length));

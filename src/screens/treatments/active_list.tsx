@@ -9,7 +9,7 @@ import type { MutationResult } from '../../data/cached_result';
 import type { ActivePlan } from '../../models/treatment';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
-import { useQueuedDoses } from '../../providers/treatment_providers';
+import { refreshTreatmentSurfaces, useQueuedDoses } from '../../providers/treatment_providers';
 import {
   QUEUED_MESSAGE,
   showBriefSnackBar,
@@ -26,7 +26,6 @@ import { failureMessage } from '../../utils/failure_text';
 import { useIsMounted } from '../../utils/use_mounted_ref';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
-import { refreshTreatmentSurfaces } from './refresh';
 import { SessionCard } from './session_card';
 
 const sessionId = (s: TreatmentSession) => `${s.calfPk}:${s.groupKey}:${s.plans[0].id}`;
