@@ -180,8 +180,9 @@ describe('farm administration in the browser', () => {
     await page.getByTestId('onboarding-next').click();
     await waitPath(page, '/home');
     await snack(page, 'Setup complete — 247 is ready!');
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByText('Finish setting up your farm').count(), 0);
+    await page.getByTestId('home-farm-name').waitFor();
+    assert.equal(await page.getByTestId('setup-banner').count(), 0);
+    await page.getByTestId('home-feeding').getByText('0 / 1 pens fed').waitFor();
 
     // What the service now holds for the farm: set up, with pens, shifts and a feeding run.
     const token = await service.login('rangi', 'calves-2026');
@@ -219,8 +220,11 @@ describe('farm administration in the browser', () => {
       const page = await open(variant);
       await openBlankOnOrigin(page);
       await seedDeviceStorage(page, { token });
-      // A farm not yet set up opens the wizard from home's set-up card; the route is the same.
-      await gotoApp(page, '/onboarding');
+      // Signed in again, a farm not yet set up opens the wizard from home's set-up card.
+      await gotoApp(page, '/');
+      await waitPath(page, '/home');
+      await page.getByTestId('setup-banner').getByText('Set up', { exact: true }).click();
+      await waitPath(page, '/onboarding');
       await step(page, 1);
       await shot(page, variant, 'onboarding-1');
       await page.getByTestId('onboarding-calf-id').fill(`L${i}`);
@@ -253,6 +257,13 @@ describe('farm administration in the browser', () => {
       await page.context().setOffline(false);
       await page.getByTestId('onboarding-next').click();
       await waitPath(page, '/home');
+      await page.getByTestId('home-farm-name').waitFor();
+      assert.equal(await page.getByTestId('setup-banner').count(), 0);
+      // One home: the wizard went back to it rather than opening a second one over it, and it
+      // shows the feeding run of the new recipes, not the empty one it read before.
+      assert.equal(await page.getByTestId('home-farm-name').count(), 1);
+      await page.getByTestId('home-feeding').getByText('0 / 1 pens fed').waitFor();
+      await shot(page, variant, 'onboarding-finished-home');
     }
   });
 

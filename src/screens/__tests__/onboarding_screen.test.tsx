@@ -8,7 +8,13 @@ import { AuthState } from '../../auth/auth_state';
 import { User } from '../../models/user';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { override } from '../../providers/container';
-import { queryClientProvider, tokenStoreProvider } from '../../providers/core_providers';
+import {
+  queryClientProvider,
+  repositoryProvider,
+  tokenStoreProvider,
+} from '../../providers/core_providers';
+import type { CachedResult } from '../../data/cached_result';
+import type { Bootstrap } from '../../models/bootstrap';
 import {
   FakeService,
   currentSnackMessage,
@@ -68,8 +74,23 @@ afterEach(() => jest.useRealTimers());
 describe('OnboardingScreen', () => {
   it('walks the six steps with a first calf, then finishes on home with the flag cleared', async () => {
     const service = new FakeService().on('GET /onboarding', SETUP);
-    const { auth, client, result } = await show(service, { shared: true });
-    const invalidate = jest.spyOn(client, 'invalidateQueries');
+    const { auth, client, container, result } = await show(service, { shared: true });
+    // Home was shown before with the farm not yet set up; it must open on the fresh settings.
+    service.on(
+      'GET /bootstrap',
+      { user: { id: 1, farm_id: 1 }, farm: { onboarded: false } },
+      { user: { id: 1, farm_id: 1 }, farm: { onboarded: true } },
+    );
+    const repository = container.read(repositoryProvider);
+    await client.fetchQuery({
+      queryKey: bootstrapProvider.key(undefined),
+      queryFn: () => bootstrapProvider.fetch(repository, undefined),
+      gcTime: Infinity,
+    });
+    const onboarded = () =>
+      client.getQueryData<CachedResult<Bootstrap>>(bootstrapProvider.key(undefined))?.data.farm
+        .onboarded;
+    expect(onboarded()).toBe(false);
     await stepShown(1);
     expect(screen.queryByTestId('onboarding-back')).toBeNull();
     fireEvent.changeText(screen.getByTestId('onboarding-calf-id'), ' 247 ');
@@ -109,7 +130,7 @@ describe('OnboardingScreen', () => {
     expect(auth.state.needsOnboarding).toBe(false);
     expect(auth.state.status).toBe('authenticated');
     expect(currentSnackMessage()).toBe('Setup complete — 247 is ready!');
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: bootstrapProvider.key(undefined) });
+    expect(onboarded()).toBe(true);
     expect(service.posts().map((p) => p.path)).toEqual([
       '/onboarding/1',
       '/onboarding/2',

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import { useAuthController, useAuthState } from '../../auth/auth_controller';
 import { OnboardingState } from '../../models/onboarding';
-import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
 import { fontFamilies } from '../../theme/app_theme';
@@ -34,6 +33,26 @@ import { StepBody } from './onboarding_steps';
 export const LOAD_FAILED_MESSAGE = 'Could not load setup.';
 /** How long the closing message stays: it is read while home opens. */
 const FINISHED_SNACK_MS = 4000;
+/** Longest wait for the farm's fresh values before home opens anyway. */
+const REFRESH_WAIT_MS = 5000;
+
+/**
+ * The set-up changed the farm's settings, calves, pens and milk recipes: every value read so far
+ * (the farm's settings among them, and the home beneath when the wizard was opened from it) is
+ * read again before home shows, so that home opens on the set-up farm and its new feeding run.
+ * Waits at most a few seconds; a read that fails is left to its screen.
+ */
+async function refreshFarmValues(queryClient: QueryClient): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    // The farm's settings (`bootstrapProvider`) with everything else.
+    queryClient.invalidateQueries({ refetchType: 'all' }),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, REFRESH_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+}
 
 function finishedMessage(addedCalfId: string | null): string {
   return addedCalfId ? `Setup complete — ${addedCalfId} is ready!` : 'Setup complete — welcome!';
@@ -104,8 +123,11 @@ export function OnboardingScreen() {
     setLoadRound((n) => n + 1);
   };
 
+  /** Set at once, before the next render, so a second tap cannot send the step twice. */
+  const sending = useRef(false);
+
   const _next = async () => {
-    if (saving) return;
+    if (sending.current) return;
     const problem = _validateStep(step, values);
     if (problem) {
       showBriefSnackBar(problem);
@@ -118,13 +140,15 @@ export function OnboardingScreen() {
         yesLabel: 'Skip for now',
         noLabel: 'Add pens',
       });
-      if (!skip || !mounted.current) return;
+      if (!skip || !mounted.current || sending.current) return;
     }
+    sending.current = true;
     setSaving(true);
     const sentStep = step;
     try {
       await api.post(`/onboarding/${sentStep}`, _bodyFor(sentStep, values));
     } catch (error) {
+      sending.current = false;
       if (!mounted.current) return;
       setSaving(false);
       const apiError = error instanceof ApiException ? error : null;
@@ -138,12 +162,15 @@ export function OnboardingScreen() {
     if (!mounted.current) return;
     setUnsent(false);
     if (sentStep === STEP_COUNT) {
-      void bootstrapProvider.invalidate(queryClient);
+      await refreshFarmValues(queryClient);
+      if (!mounted.current) return;
       auth.clearOnboardingFlag();
       showBriefSnackBar(finishedMessage(added), undefined, FINISHED_SNACK_MS);
-      router.replace('/home');
+      // Back to the home already beneath (opened from its set-up card), or home in its place.
+      router.dismissTo('/home');
       return;
     }
+    sending.current = false;
     setStep(sentStep + 1);
     setSaving(false);
   };

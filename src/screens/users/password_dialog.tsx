@@ -32,6 +32,7 @@ export function PasswordDialog({
         value={password}
         onChangeText={setPassword}
         disabled={write.busy}
+        onDone={() => void write.send(password)}
         testID="password-dialog-field"
       />
     </TeamDialog>

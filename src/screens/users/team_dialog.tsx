@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -31,7 +31,7 @@ export function TeamDialog({
   testID: string;
 }) {
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   return (
     <Portal>
       <Dialog
@@ -43,7 +43,14 @@ export function TeamDialog({
       >
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
-          <View style={styles.fields}>{children}</View>
+          {/* A short screen (or one with the keyboard up) scrolls the fields. */}
+          <ScrollView
+            style={{ maxHeight: Math.max(160, height - 320) }}
+            contentContainerStyle={styles.fields}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
           {error ? (
             <Text
               variant="bodyMedium"

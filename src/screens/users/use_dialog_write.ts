@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useMountedRef } from '../../utils/use_mounted_ref';
 
@@ -10,14 +10,18 @@ export function useDialogWrite<V>(write: DialogWrite<V>) {
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  /** Set at once, before the next render, so a second tap cannot send it twice. */
+  const sending = useRef(false);
   const send = async (value: V) => {
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
       const refusal = await write(value);
       if (mounted.current) setError(refusal);
     } finally {
+      sending.current = false;
       if (mounted.current) setBusy(false);
     }
   };
