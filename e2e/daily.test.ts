@@ -134,9 +134,15 @@ describe('daily work in the browser', () => {
     await page.getByLabel(/back/i).filter({ visible: true }).first().click();
     await page.waitForURL((url) => url.pathname === '/home');
 
-    // The feeding glance opens the Feeding tab.
+    // The feeding glance opens the Feeding tab, which shows the run Today already read.
+    const feedingReads: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/v1/feeding') feedingReads.push(req.url());
+    });
     await byTestId(page, 'home-feeding').click();
     await page.waitForURL('**/feeding');
+    await page.waitForTimeout(1500);
+    assert.deepEqual(feedingReads, []);
     await session.close();
   });
 

@@ -25,7 +25,8 @@ function dayText(n: number): string {
 
 /**
  * Every day of the period, oldest first, with the litres fed on it: the last 30, 90 or 365 days
- * up to `today`, or for all time from the first day fed. Days the service sent without a readable
+ * up to `today` (widened to take in any day the service sent outside it), or for all time from
+ * the first day fed. Days the service sent without a readable
  * date are left out of the picture (they still count in the card's figures).
  */
 export function milkChartDays(
@@ -42,12 +43,11 @@ export function milkChartDays(
   let last = dayNumber(today);
   if (last === null) return [];
   if (fed.length > 0) last = Math.max(last, ...fed);
+  // A day the service counted in the period is always drawn, even when its clock and the
+  // device's disagree about the date.
+  const earliestFed = fed.length > 0 ? Math.min(...fed) : last;
   const first =
-    range === 'all'
-      ? fed.length > 0
-        ? Math.min(...fed)
-        : last
-      : dayNumber(today)! - (Number(range) - 1);
+    range === 'all' ? earliestFed : Math.min(earliestFed, dayNumber(today)! - (Number(range) - 1));
   const days: MilkChartDay[] = [];
   for (let n = first; n <= last; n += 1) {
     days.push({ date: dayText(n), litres: litresByDay.get(n) ?? null });

@@ -6,6 +6,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useAuthController } from '../../auth/auth_controller';
 import type { Bootstrap } from '../../models/bootstrap';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
+import { feedingProvider } from '../../providers/feeding_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showsGetStarted } from '../../utils/get_started';
@@ -85,7 +86,13 @@ export function HomeScreen() {
       <CachedDataView query={query}>
         {(bootstrap, header) => (
           <RefreshableScroll
-            onRefresh={() => bootstrapProvider.invalidate(queryClient)}
+            onRefresh={async () => {
+              // The feeding glance is part of the page: it is read again with the counts.
+              await Promise.all([
+                bootstrapProvider.invalidate(queryClient),
+                feedingProvider.invalidate(queryClient),
+              ]);
+            }}
             contentContainerStyle={styles.content}
           >
             <View style={styles.column}>

@@ -37,10 +37,7 @@ function TabRow({
 }) {
   const theme = useAppTheme();
   return (
-    <View
-      style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]}
-      accessibilityRole="tablist"
-    >
+    <View style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]} role="tablist">
       {TASK_TABS.map((tab) => {
         const selected = tab.urgency === current;
         const colour = selected ? theme.colors.primary : theme.colors.onSurfaceVariant;
@@ -48,7 +45,8 @@ function TabRow({
           <Pressable
             key={tab.urgency}
             onPress={() => onSelect(tab.urgency)}
-            accessibilityRole="tab"
+            role="tab"
+            aria-selected={selected}
             accessibilityState={{ selected }}
             style={[
               styles.tab,

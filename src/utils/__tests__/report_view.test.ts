@@ -204,6 +204,13 @@ describe('milk chart', () => {
     ]);
   });
 
+  it('still draws a day the service sent from just outside the period', () => {
+    const days = milkChartDays([day('2025-02-01', 4), day('2025-03-04', 2)], '30', '2025-03-03');
+    expect(days[0]).toEqual({ date: '2025-02-01', litres: 4 });
+    expect(days.at(-1)).toEqual({ date: '2025-03-04', litres: 2 });
+    expect(days).toHaveLength(32);
+  });
+
   it('crosses a leap day', () => {
     const days = milkChartDays([], '90', '2024-03-01');
     expect(days).toHaveLength(90);
