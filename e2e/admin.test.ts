@@ -129,6 +129,16 @@ describe('farm administration in the browser', () => {
     await page.getByTestId('onboarding-next').click();
     await snack(page, "Enter your calf's tag number to continue.");
     await page.getByTestId('onboarding-calf-id').fill('247');
+    // Born on the first of this month, picked from the calendar.
+    const now = new Date();
+    const firstOfMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+    await page.getByTestId('onboarding-birth-date').click();
+    await page
+      .getByTestId(`react-native-paper-dates-day-${now.getFullYear()}-${now.getMonth()}-1`)
+      .click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByTestId('onboarding-birth-date').getByText(firstOfMonth).waitFor();
+    await choose(page, 'onboarding-sex', 1);
     await page.getByTestId('onboarding-next').click();
 
     await step(page, 2);
@@ -203,6 +213,15 @@ describe('farm administration in the browser', () => {
         ['Shed A', 12],
       ],
     );
+    const calves = await service.api('/calves?status=active', { token });
+    assert.deepEqual(
+      calves.body.calves.map((c: { calf_id: string; birth_date: string; sex: string }) => [
+        c.calf_id,
+        c.birth_date,
+        c.sex,
+      ]),
+      [['247', firstOfMonth, 'male']],
+    );
     const run = await service.api('/feeding?shift=AM', { token });
     const batches = run.body.batches as {
       name: string;
@@ -227,6 +246,11 @@ describe('farm administration in the browser', () => {
       await waitPath(page, '/onboarding');
       await step(page, 1);
       await shot(page, variant, 'onboarding-1');
+      await page.getByTestId('onboarding-birth-date').click();
+      await page.getByText('Select date', { exact: true }).waitFor();
+      await shot(page, variant, 'onboarding-1-birth-date');
+      await page.getByTestId('react-native-paper-dates-close').click();
+      await page.getByText('Select date', { exact: true }).waitFor({ state: 'hidden' });
       await page.getByTestId('onboarding-calf-id').fill(`L${i}`);
       await page.getByTestId('onboarding-next').click();
       await step(page, 2);
