@@ -13,12 +13,16 @@ import { provider } from '../providers/container';
 import { useProvider } from '../providers/container_context';
 import {
   apiClientProvider,
+  localStoreProvider,
   queryClientProvider,
   repositoryProvider,
   tokenStoreProvider,
 } from '../providers/core_providers';
 import { activeWorkerProvider } from '../providers/worker_providers';
+import { workerNeedsReconfirm, type ActiveWorker } from '../models/worker';
+import { clearAllExtras } from '../router/route_extras';
 import { AuthState } from './auth_state';
+import { localSessionProfile, type SessionProfileStore } from './session_profile';
 import type { TokenStore } from './token_store';
 
 /** Sent with sign-in and registration so the service can name the session. */
@@ -49,10 +53,29 @@ export interface AuthControllerDeps {
   repository: Repository;
   /** Forgets the shared-device worker (sign-out). */
   resetWorker: () => Promise<void>;
-  /** Drops the in-memory data values of a previous session before a new one starts. */
+  /** Drops the in-memory data values and route extras of a session when another one starts or it ends. */
   dropSessionValues?: () => void;
+  /** The last confirmed user, kept so a start without a connection can resume offline. */
+  profile?: SessionProfileStore;
+  /**
+   * The shared-device worker state. A shared account warms the cache only once a worker is chosen
+   * (before that every read is refused), and again whenever one is chosen.
+   */
+  workers?: StoreApi<ActiveWorker>;
+  /** Milliseconds since the epoch; the worker's confirm window is measured with it. */
+  now?: () => number;
   platform?: string;
 }
+
+/** Said when a shared device without a connection has no worker it may resume. */
+export const WORKER_NEEDS_CONNECTION = 'Choosing a worker needs a connection.';
+
+/** What became of a check of the stored session with the service. */
+type SessionCheck =
+  | { kind: 'confirmed'; user: User; userJson: JsonObject }
+  | { kind: 'rejected' }
+  | { kind: 'unreachable' }
+  | { kind: 'failed'; message?: string };
 
 /**
  * Owns the sign-in state and every operation that starts or ends a session. It never navigates:
@@ -61,9 +84,19 @@ export interface AuthControllerDeps {
 export class AuthController {
   readonly store: StoreApi<AuthState> = createStore<AuthState>(() => AuthState.initial);
   readonly #deps: AuthControllerDeps;
+  #checking: Promise<void> | null = null;
 
   constructor(deps: AuthControllerDeps) {
     this.#deps = deps;
+    deps.workers?.subscribe((worker, previous) => {
+      const chosen =
+        worker.id !== undefined &&
+        !worker.needsReconfirm &&
+        worker.lastActivity !== previous.lastActivity;
+      if (chosen && this.state.status === 'authenticated' && this.state.user?.isShared) {
+        void this._afterAuth().catch(() => undefined);
+      }
+    });
   }
 
   get state(): AuthState {
@@ -74,29 +107,182 @@ export class AuthController {
     this.store.setState(state, true);
   }
 
-  /** At start: confirms the stored token with the service. */
+  /**
+   * At start: confirms the stored token with the service. Only a 401 ends the session for good;
+   * without a connection the token stays for later, and an unreadable answer or a store that
+   * cannot be read ends signed out with the generic message, the token kept. Never throws.
+   */
   async restore(): Promise<void> {
-    let user: User;
+    let token: string | null;
     try {
-      const token = await this.#deps.tokens.read();
-      if (!token) {
-        this.#set(AuthState.signedOut);
-        return;
-      }
-      const answer = await this.#deps.api.get('/auth/me');
-      user = User.fromJson(requiredObject(answer, 'user'));
-    } catch (error) {
-      if (error instanceof ApiException) {
-        if (error.statusCode === 401) await this.#deps.tokens.delete();
-        this.#set(AuthState.signedOut);
-        return;
-      }
-      await this.#failUnexpectedly(error);
+      token = await this.#deps.tokens.read();
+    } catch {
+      this.#set(AuthState.failed(GENERIC_FAILURE_MESSAGE));
       return;
     }
-    this.#deps.dropSessionValues?.();
-    this.#set(AuthState.signedIn(user, false, false));
+    if (!token) {
+      this.#set(AuthState.signedOut);
+      return;
+    }
+    const check = await this.#checkSession();
+    switch (check.kind) {
+      case 'confirmed':
+        await this.#confirmed(check, true);
+        return;
+      case 'rejected':
+        await this.#forgetSession();
+        this.#set(AuthState.signedOut);
+        return;
+      case 'unreachable':
+        this.#set(AuthState.keptOffline);
+        return;
+      case 'failed':
+        this.#set(check.message ? AuthState.failed(check.message) : AuthState.signedOut);
+        return;
+    }
+  }
+
+  /**
+   * Asks the service again about a session kept for lack of a connection: from the sign-in screen
+   * (signed out with the session kept) or while working offline as the kept user. The first answer
+   * decides: confirmed signs in, a 401 signs out; no connection changes nothing. One check at a time.
+   */
+  retryKeptSession(): Promise<void> {
+    this.#checking ??= this.#retryKeptSession().finally(() => {
+      this.#checking = null;
+    });
+    return this.#checking;
+  }
+
+  async #retryKeptSession(): Promise<void> {
+    if (!this.state.sessionKept) return;
+    const check = await this.#checkSession();
+    if (!this.state.sessionKept) return; // signed in or out meanwhile
+    const offline = this.state.offline;
+    switch (check.kind) {
+      case 'confirmed':
+        await this.#confirmed(check, !offline);
+        return;
+      case 'rejected':
+        await this.#forgetSession();
+        if (offline) await this.#resetWorkerQuietly();
+        this.#dropSessionValues();
+        this.#set(AuthState.signedOut);
+        return;
+      case 'unreachable':
+        return;
+      case 'failed':
+        // An answer, but not a usable one: the sign-in screen stops offering the kept session;
+        // working offline goes on until the service answers properly.
+        if (!offline) this.#set(AuthState.signedOut);
+        return;
+    }
+  }
+
+  /** Whether "Continue offline" has a user to resume as. */
+  get canContinueOffline(): boolean {
+    return this.state.sessionKept && !this.state.offline && this.#keptUser() !== null;
+  }
+
+  /**
+   * Opens the app as the last user this device confirmed, with the cached farm and the outbox,
+   * until the service answers. Answers the message to show when that is not possible.
+   */
+  continueOffline(): string | null {
+    if (!this.state.sessionKept || this.state.offline) return null;
+    const user = this.#keptUser();
+    if (!user) return GENERIC_FAILURE_MESSAGE;
+    if (user.isShared) {
+      const worker = this.#deps.workers?.getState();
+      const now = (this.#deps.now ?? Date.now)();
+      const resumable =
+        worker !== undefined &&
+        worker.id !== undefined &&
+        !worker.needsReconfirm &&
+        !workerNeedsReconfirm(worker.lastActivity, now);
+      if (!resumable) return WORKER_NEEDS_CONNECTION;
+    }
+    this.#set(AuthState.resumedOffline(user));
+    return null;
+  }
+
+  #keptUser(): User | null {
+    const json = this.#readProfile();
+    if (!json) return null;
+    try {
+      return User.fromJson(json);
+    } catch {
+      return null;
+    }
+  }
+
+  #readProfile(): JsonObject | null {
+    try {
+      return this.#deps.profile?.read() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** GET "/auth/me" and what its answer means for the stored session. */
+  async #checkSession(): Promise<SessionCheck> {
+    try {
+      const answer = await this.#deps.api.get('/auth/me');
+      const userJson = requiredObject(answer, 'user');
+      return { kind: 'confirmed', user: User.fromJson(userJson), userJson };
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.statusCode === 401) return { kind: 'rejected' };
+        if (error.statusCode === 0) return { kind: 'unreachable' };
+        return { kind: 'failed' };
+      }
+      return { kind: 'failed', message: GENERIC_FAILURE_MESSAGE };
+    }
+  }
+
+  /** The service confirmed the stored session. */
+  async #confirmed(
+    check: { user: User; userJson: JsonObject },
+    dropValues: boolean,
+  ): Promise<void> {
+    await this.#saveProfile(check.userJson);
+    if (dropValues) this.#dropSessionValues();
+    this.#set(AuthState.signedIn(check.user, false, false));
     await this._afterAuth();
+  }
+
+  async #saveProfile(userJson: JsonObject): Promise<void> {
+    try {
+      await this.#deps.profile?.write(userJson);
+    } catch {
+      // Only "Continue offline" needs it; the session itself is fine.
+    }
+  }
+
+  /** The service rejected the token: delete it (a failing delete still ends the session). */
+  async #forgetSession(): Promise<void> {
+    try {
+      await this.#deps.tokens.delete();
+    } catch {
+      // Signed out all the same; the service rejects the token again at the next start.
+    }
+    try {
+      await this.#deps.profile?.clear();
+    } catch {
+      // Without a token the kept user is never offered.
+    }
+  }
+
+  async #resetWorkerQuietly(): Promise<void> {
+    try {
+      await this.#deps.resetWorker();
+    } catch {
+      // The worker is forgotten in memory either way.
+    }
+  }
+
+  #dropSessionValues(): void {
+    this.#deps.dropSessionValues?.();
   }
 
   async login(username: string, password: string): Promise<void> {
@@ -160,15 +346,19 @@ export class AuthController {
     await this.#deps.api.post('/auth/reset-password', { token, password });
   }
 
-  /** Ends the session on this device. The cache and queued writes are left as they are. */
+  /**
+   * Ends the session on this device, whatever the service or the device's stores answer. The
+   * cache and queued writes are left as they are.
+   */
   async logout(): Promise<void> {
     try {
       await this.#deps.api.post('/auth/logout');
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
+    } catch {
+      // A failing sign-out request never keeps the user signed in.
     }
-    await this.#deps.tokens.delete();
-    await this.#deps.resetWorker();
+    await this.#forgetSession();
+    await this.#resetWorkerQuietly();
+    this.#dropSessionValues();
     this.#set(AuthState.signedOut);
   }
 
@@ -210,9 +400,9 @@ export class AuthController {
   }
 
   /**
-   * An answer that cannot be read (or any failure that is not the service's) must not leave the
-   * state waiting: it ends signed out with the generic message and no token kept. Failures other
-   * than unreadable answers are thrown on after that.
+   * A sign-in answer that cannot be read (or any failure that is not the service's) must not leave
+   * the state waiting: it ends signed out with the generic message and the token it may have
+   * carried is not kept. Failures other than unreadable answers are thrown on after that.
    */
   async #failUnexpectedly(error: unknown): Promise<void> {
     this.#set(AuthState.failed(GENERIC_FAILURE_MESSAGE));
@@ -235,13 +425,21 @@ export class AuthController {
     if (!isJsonObject(userJson)) throw new ParseError('"user" must be an object');
     const user = User.fromJson(userJson);
     const shared = prefersSharedDevice || flag(answer, 'prefers_shared_device');
-    this.#deps.dropSessionValues?.();
+    await this.#saveProfile(userJson);
+    this.#dropSessionValues();
     this.#set(AuthState.signedIn(user, needsOnboarding, shared));
     await this._afterAuth();
   }
 
-  /** Warms the cache for offline use; a failing warm-up never fails the sign-in. */
+  /**
+   * Warms the cache for offline use; a failing warm-up never fails the sign-in. A shared device
+   * waits until a worker is chosen: the service refuses its reads until then.
+   */
   async _afterAuth(): Promise<void> {
+    if (this.state.user?.isShared) {
+      const worker = this.#deps.workers?.getState();
+      if (!worker || worker.id === undefined || worker.needsReconfirm) return;
+    }
     try {
       await this.#deps.repository.pullSync();
     } catch (error) {
@@ -256,7 +454,12 @@ export const authControllerProvider = provider<AuthController>('authControllerPr
     tokens: c.read(tokenStoreProvider),
     repository: c.read(repositoryProvider),
     resetWorker: () => c.read(activeWorkerProvider).reset(),
-    dropSessionValues: () => c.read(queryClientProvider).removeQueries(),
+    dropSessionValues: () => {
+      c.read(queryClientProvider).removeQueries();
+      clearAllExtras();
+    },
+    profile: localSessionProfile(c.read(localStoreProvider)),
+    workers: c.read(activeWorkerProvider).store,
   });
   followSignedInAccount(controller.store, c.read(repositoryProvider));
   return controller;

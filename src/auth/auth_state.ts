@@ -10,6 +10,13 @@ export class AuthState {
     readonly error?: string,
     readonly needsOnboarding = false,
     readonly prefersSharedDevice = false,
+    /**
+     * Signed out only because the service could not be reached at start: the token is still
+     * stored, so the session can be confirmed later or resumed offline.
+     */
+    readonly sessionKept = false,
+    /** Signed in from the device's own copy of the session, not yet confirmed by the service. */
+    readonly offline = false,
   ) {}
 
   /** Start-up, before the stored session has been checked. */
@@ -17,6 +24,15 @@ export class AuthState {
   /** A sign-in, registration or invitation request is under way. */
   static readonly requestUnderWay = new AuthState('authenticating');
   static readonly signedOut = new AuthState('unauthenticated');
+  /** No connection at start: signed out, the stored session kept for later. */
+  static readonly keptOffline = new AuthState(
+    'unauthenticated',
+    undefined,
+    undefined,
+    false,
+    false,
+    true,
+  );
 
   static failed(message: string): AuthState {
     return new AuthState('unauthenticated', undefined, message);
@@ -24,6 +40,11 @@ export class AuthState {
 
   static signedIn(user: User, needsOnboarding: boolean, prefersSharedDevice: boolean): AuthState {
     return new AuthState('authenticated', user, undefined, needsOnboarding, prefersSharedDevice);
+  }
+
+  /** Working offline as the last user this device confirmed, until the service answers. */
+  static resumedOffline(user: User): AuthState {
+    return new AuthState('authenticated', user, undefined, false, false, true, true);
   }
 
   /** The same state with the onboarding flag cleared (the farm has been set up). */
@@ -34,6 +55,8 @@ export class AuthState {
       this.error,
       needsOnboarding,
       this.prefersSharedDevice,
+      this.sessionKept,
+      this.offline,
     );
   }
 }

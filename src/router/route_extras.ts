@@ -2,8 +2,9 @@ import { router, type Href } from 'expo-router';
 
 /**
  * Objects handed to the next screen alongside a location (a draft to start from, the record being
- * edited). They live in memory only: a reload or a deep link opens the location without one, and
- * the screen then works from its parameters alone.
+ * edited). They live in memory only and are read once: the screen pushed with one takes it, and a
+ * later visit of the same location (from a menu, a reload, a link) opens without one and works
+ * from its parameters alone. Sign-out drops them all.
  */
 const extras = new Map<string, unknown>();
 
@@ -17,12 +18,15 @@ export function pushWithExtra(href: string, extra: unknown): void {
   router.push(href as Href);
 }
 
-/** The extra given for this path, if any; it is kept until another one replaces it. */
-export function readExtra<T>(path: string, guard: (value: unknown) => value is T): T | null {
-  const value = extras.get(pathOf(path));
+/** Takes the extra given for this path, if it is of the expected kind; either way it is gone. */
+export function takeExtra<T>(path: string, guard: (value: unknown) => value is T): T | null {
+  const key = pathOf(path);
+  const value = extras.get(key);
+  extras.delete(key);
   return guard(value) ? value : null;
 }
 
-export function clearExtra(path: string): void {
-  extras.delete(pathOf(path));
+/** Drops every extra not yet taken (sign-out). */
+export function clearAllExtras(): void {
+  extras.clear();
 }

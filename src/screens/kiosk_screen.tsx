@@ -24,7 +24,7 @@ import {
 } from '../providers/worker_providers';
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
-import { showBriefSnackBar } from '../utils/mutation_feedback';
+import { STANDARD_SNACK_MS, showBriefSnackBar } from '../utils/mutation_feedback';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 import { useMountedRef } from '../utils/use_mounted_ref';
@@ -100,7 +100,7 @@ export function KioskScreen() {
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showBriefSnackBar(error.message);
+      if (mounted.current) showBriefSnackBar(error.message, undefined, STANDARD_SNACK_MS);
     } finally {
       selecting.current = false;
     }

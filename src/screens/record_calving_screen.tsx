@@ -11,10 +11,11 @@ import { useProvider } from '../providers/container_context';
 import { repositoryProvider } from '../providers/core_providers';
 import { useEidThresholdReader } from '../providers/eid_threshold';
 import { usePenChoices } from '../providers/pens_providers';
-import { validateCalfId } from '../utils/calf_form';
+import { calvingWeightError, validateCalfId } from '../utils/calf_form';
 import {
   BIRTH_TYPES,
   CALVING_DIFFICULTIES,
+  bornAtError,
   buildCalvingBody,
   type CalvingDraft,
 } from '../utils/calving_form';
@@ -36,6 +37,8 @@ import { useMountedRef } from '../utils/use_mounted_ref';
 
 const TEST_IDS: CalfFieldTestIDs = {
   calfId: 'calving-calf-id',
+  calfIdError: 'calving-calf-id-error',
+  birthWeightError: 'calving-weight-error',
   eid: 'calving-eid',
   sexPrefix: 'calving-sex',
   birthWeight: 'calving-weight',
@@ -82,12 +85,21 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
   const [penId, setPenId] = useState<number | null>(draft?.penId ?? null);
   const [navelDipped, setNavelDipped] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [calfIdError, setCalfIdError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<{
+    calfId?: string | null;
+    birthWeight?: string | null;
+    bornAt?: string | null;
+  }>({});
 
   const _save = async () => {
-    const error = validateCalfId(calfId, null);
-    setCalfIdError(error);
-    if (error) return;
+    const bornAt = atTime(birthDate, bornTime.hours, bornTime.minutes);
+    const checked = {
+      calfId: validateCalfId(calfId, null),
+      birthWeight: calvingWeightError(birthWeight),
+      bornAt: bornAtError(bornAt),
+    };
+    setErrors(checked);
+    if (checked.calfId || checked.birthWeight || checked.bornAt) return;
 
     let confirmed = false;
     const threshold = readThreshold();
@@ -103,7 +115,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
 
     setSaving(true);
     const body = buildCalvingBody({
-      bornAt: atTime(birthDate, bornTime.hours, bornTime.minutes),
+      bornAt,
       calfId,
       damId,
       penId,
@@ -140,7 +152,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
       <CalfFields
         values={fields}
         onChange={changeFields}
-        errors={{ calfId: calfIdError }}
+        errors={errors}
         eidNote="Electronic tag from your RFID reader. Optional."
         testIDs={TEST_IDS}
         birthDate={
@@ -150,6 +162,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
               label="Born at"
               value={bornTime}
               onChange={setBornTime}
+              error={errors.bornAt}
               testID="calving-born-time"
             />
           </View>

@@ -14,16 +14,34 @@ export function validateCalfId(value: string, maxLength: number | null = 50): st
   return null;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+/** Digits with an optional decimal point or comma followed by digits: "38", "38.5", "38,5". */
+const DECIMAL = /^\d+([.,]\d+)?$/;
 
-/** A blank weight passes; otherwise a decimal number of 15 to 350 kg. */
-export function _validWeight(value: string): string | null {
+/** A weight in kg as typed, a decimal comma read as a point; null when it is not such a number. */
+export function parseWeight(value: string): number | null {
   const trimmed = value.trim();
-  if (trimmed === '') return null;
-  if (!DECIMAL.test(trimmed)) return 'Weight must be a number.';
-  const kg = Number(trimmed);
-  if (kg < 15 || kg > 350) return 'Expected 15–350 kg.';
+  if (!DECIMAL.test(trimmed)) return null;
+  const kg = Number(trimmed.replace(',', '.'));
+  return Number.isFinite(kg) ? kg : null;
+}
+
+/** A blank weight passes; otherwise a decimal number (point or comma) from `min` to `max` kg. */
+export function weightError(value: string, min: number, max: number): string | null {
+  if (value.trim() === '') return null;
+  const kg = parseWeight(value);
+  if (kg === null) return 'Weight must be a number.';
+  if (kg < min || kg > max) return `Expected ${min}–${max} kg.`;
   return null;
+}
+
+/** The add and edit form's birth weight: blank, or 15 to 350 kg. */
+export function _validWeight(value: string): string | null {
+  return weightError(value, 15, 350);
+}
+
+/** A newborn's birth weight on the calving form: blank, or 1 to 350 kg as the service takes it. */
+export function calvingWeightError(value: string): string | null {
+  return weightError(value, 1, 350);
 }
 
 /**

@@ -56,6 +56,14 @@ export const SEX_CHOICES = [
   { value: 'unknown', label: 'Unknown' },
 ] as const;
 
+/** Said when a birth moment is later than now. */
+export const BORN_IN_FUTURE = 'The birth time cannot be later than now.';
+
+/** A birth moment later than `now` is refused with its message. */
+export function bornAtError(bornAt: Date, now: Date = new Date()): string | null {
+  return bornAt.getTime() > now.getTime() ? BORN_IN_FUTURE : null;
+}
+
 /** The birth day of a moment, YYYY-MM-DD in local time. */
 export function formatCalvingDate(moment: Date): string {
   return formatLocalDate(moment);

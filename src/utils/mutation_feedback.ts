@@ -8,6 +8,9 @@ export const QUEUED_MESSAGE = 'Saved offline — will sync when back online.';
 /** One second without an action; with an action it stays until used or dismissed. */
 export const BRIEF_SNACK_MS = 1000;
 
+/** The standard snack bar duration, for messages the user must have time to read. */
+export const STANDARD_SNACK_MS = 4000;
+
 /** Shows a snack bar, dismissing the one showing; `durationMs` overrides the brief second. */
 export function showBriefSnackBar(
   message: string,

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Calendar, DatePickerInput } from 'react-native-paper-dates';
 
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -19,6 +19,7 @@ export function PressableField({
   testID,
   disabled,
   trailingIcon,
+  error,
 }: {
   label: string;
   icon?: keyof typeof MaterialCommunityIcons.glyphMap;
@@ -28,6 +29,8 @@ export function PressableField({
   onPress: () => void;
   testID?: string;
   disabled?: boolean;
+  /** Drawn in the error colour (its message is shown by the caller). */
+  error?: boolean;
 }) {
   const theme = useAppTheme();
   return (
@@ -37,7 +40,7 @@ export function PressableField({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${value ?? placeholder ?? ''}`}
-      style={[styles.field, { borderColor: theme.colors.outline }]}
+      style={[styles.field, { borderColor: error ? theme.colors.error : theme.colors.outline }]}
       borderless={false}
     >
       <View style={styles.row}>
@@ -64,6 +67,96 @@ export function PressableField({
         ) : null}
       </View>
     </TouchableRipple>
+  );
+}
+
+/** Length of a complete typed date in the picker's format (MM/DD/YYYY). */
+const TYPED_DATE_LENGTH = 10;
+
+/**
+ * The date dialog: a typed date (with its own message when it cannot be taken) above a calendar.
+ * "Save" answers exactly the date shown; while the typed text is incomplete or refused (outside
+ * the range, not a date) it stays disabled, so a typed date is never swapped for another day.
+ */
+export function DatePickerDialog(props: DatePickerDialogProps) {
+  // Mounted only while open, so each opening starts from the field's value.
+  return props.visible ? <OpenDatePickerDialog {...props} /> : null;
+}
+
+interface DatePickerDialogProps {
+  visible: boolean;
+  label: string;
+  value: Date;
+  startDate: Date;
+  endDate: Date;
+  onConfirm: (date: Date) => void;
+  onDismiss: () => void;
+}
+
+function OpenDatePickerDialog({
+  label,
+  value,
+  startDate,
+  endDate,
+  onConfirm,
+  onDismiss,
+}: DatePickerDialogProps) {
+  const [date, setDate] = useState(value);
+  const [typedError, setTypedError] = useState<string | null>(null);
+  const [typed, setTyped] = useState<string | null>(null);
+  const [inputKey, setInputKey] = useState(0);
+
+  const range = { startDate, endDate };
+  const incomplete = typed !== null && typed.trim().length < TYPED_DATE_LENGTH;
+  const blocked = typedError !== null || incomplete;
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="date-dialog">
+        <Dialog.Title>{label}</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          <DatePickerInput
+            key={inputKey}
+            locale="en"
+            label="Date"
+            mode="outlined"
+            inputMode="start"
+            withModal={false}
+            value={date}
+            validRange={range}
+            onChange={(picked) => {
+              if (picked) setDate(startOfDay(picked));
+            }}
+            onValidationError={setTypedError}
+            onChangeText={(text) => setTyped(text ?? '')}
+            testID="date-dialog-input"
+          />
+          <View style={styles.calendar}>
+            <Calendar
+              locale="en"
+              mode="single"
+              date={date}
+              validRange={range}
+              onChange={({ date: picked }) => {
+                if (!picked) return;
+                setDate(startOfDay(picked));
+                setTypedError(null);
+                setTyped(null);
+                setInputKey((k) => k + 1);
+              }}
+            />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss} testID="date-dialog-cancel">
+            Cancel
+          </Button>
+          <Button onPress={() => onConfirm(date)} disabled={blocked} testID="date-dialog-save">
+            Save
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -102,16 +195,16 @@ export function DateField({
         onPress={() => setOpen(true)}
         testID={testID}
       />
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DatePickerDialog
         visible={open}
-        date={opening}
-        validRange={{ startDate: start, endDate: end }}
+        label={label}
+        value={opening}
+        startDate={start}
+        endDate={end}
         onDismiss={() => setOpen(false)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           setOpen(false);
-          if (date) onChange(startOfDay(date));
+          onChange(date);
         }}
       />
     </>
@@ -128,4 +221,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1 },
+  dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
+  dialogContent: { gap: 8 },
+  calendar: { height: 340 },
 });

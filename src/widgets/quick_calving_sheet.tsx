@@ -11,7 +11,6 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { ApiException } from '../api/api_exception';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
@@ -23,16 +22,23 @@ import { pushWithExtra } from '../router/route_extras';
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import {
+  BORN_IN_FUTURE,
   buildCalvingBody,
   formatCalvingDate,
   formatCalvingTime,
   makeCalvingDraft,
 } from '../utils/calving_form';
 import { atTime, clampDate } from '../utils/dates';
-import { showBriefSnackBar, showMutationSnackBar } from '../utils/mutation_feedback';
+import {
+  STANDARD_SNACK_MS,
+  showBriefSnackBar,
+  showMutationSnackBar,
+} from '../utils/mutation_feedback';
 import { useBusyAction } from '../utils/use_busy_action';
 import { AppButton } from './app_button';
 import { BottomSheet, useSheetControl } from './bottom_sheet';
+import { DatePickerDialog } from './date_field';
+import { TimePickerDialog } from './time_field';
 
 export const RECORD_CALVING_PATH = '/calves/record-calving';
 
@@ -67,7 +73,7 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
   const _save = async () => {
     const calfId = tempId.trim();
     if (calfId === '') {
-      tell('Enter a temporary ID / neck band.', 4000);
+      tell('Enter a temporary ID / neck band.', STANDARD_SNACK_MS);
       return;
     }
     if (busy) return;
@@ -191,31 +197,32 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
       <AppButton onPress={_openFullForm} testID="quick-calving-more">
         More details
       </AppButton>
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DatePickerDialog
         visible={picking === 'date'}
-        date={clampDate(startOfDay(bornAt), startOfDay(earliest), startOfDay(now))}
-        validRange={{ startDate: startOfDay(earliest), endDate: startOfDay(now) }}
+        label="Born"
+        value={clampDate(startOfDay(bornAt), startOfDay(earliest), startOfDay(now))}
+        startDate={startOfDay(earliest)}
+        endDate={startOfDay(now)}
         onDismiss={() => setPicking('none')}
-        onConfirm={({ date }) => {
-          if (!date) {
-            setPicking('none');
-            return;
-          }
+        onConfirm={(date) => {
           setPickedDay(date);
           setPicking('time');
         }}
       />
-      <TimePickerModal
-        locale="en"
+      <TimePickerDialog
         visible={picking === 'time'}
-        hours={bornAt.getHours()}
-        minutes={bornAt.getMinutes()}
+        value={{ hours: bornAt.getHours(), minutes: bornAt.getMinutes() }}
         onDismiss={() => setPicking('none')}
         onConfirm={({ hours, minutes }) => {
           setPicking('none');
-          if (pickedDay) setBornAt(atTime(pickedDay, hours, minutes));
+          if (!pickedDay) return;
+          const picked = atTime(pickedDay, hours, minutes);
+          if (picked.getTime() > Date.now()) {
+            tell(BORN_IN_FUTURE, STANDARD_SNACK_MS);
+            return;
+          }
+          setMessage(null);
+          setBornAt(picked);
         }}
       />
     </>

@@ -12,10 +12,12 @@ import {
   FixtureServer,
   closedPortUrl,
   json,
+  text,
   type RecordedRequest,
 } from '../../test_utils/fixture_server';
 import { nodeFetch } from '../../test_utils/node_fetch';
-import { AuthController } from '../auth_controller';
+import { AuthController, WORKER_NEEDS_CONNECTION } from '../auth_controller';
+import { localSessionProfile } from '../session_profile';
 import type { AuthState } from '../auth_state';
 import type { TokenStore } from '../token_store';
 
@@ -72,6 +74,9 @@ async function rig(
     tokens,
     repository,
     resetWorker: () => workers.reset(),
+    profile: localSessionProfile(store),
+    workers: workers.store,
+    now: options.now,
     platform: 'web',
   });
   const states: AuthState[] = [];
@@ -145,29 +150,56 @@ describe('restore', () => {
   });
 
   it.each([
-    ['no user', {}],
-    ['a user with a text id', { user: { ...USER, id: '1' } }],
+    ['no user', (res: ServerResponse) => json(res, 200, {})],
+    [
+      'a user with a text id',
+      (res: ServerResponse) => json(res, 200, { user: { ...USER, id: '1' } }),
+    ],
   ])(
-    'an answer with %s signs out with the generic message and keeps no token',
-    async (_n, body) => {
-      routes['GET /auth/me'] = (_q, res) => json(res, 200, body);
+    'an answer with %s signs out with the generic message and keeps the token',
+    async (_n, answer) => {
+      routes['GET /auth/me'] = (_q, res) => answer(res);
       const { auth, tokens } = await rig({ token: 'tok' });
       await auth.restore();
-      expect(auth.state.status).toBe('unauthenticated');
-      expect(auth.state.error).toBe(GENERIC_FAILURE_MESSAGE);
-      expect(tokens.value).toBeNull();
+      expect(auth.state).toMatchObject({
+        status: 'unauthenticated',
+        error: GENERIC_FAILURE_MESSAGE,
+      });
+      expect(tokens.value).toBe('tok');
     },
   );
+
+  it("a proxy's page instead of the answer signs out and keeps the token", async () => {
+    routes['GET /auth/me'] = (_q, res) => text(res, 200, '<html>Sign in to the Wi-Fi</html>');
+    const { auth, tokens } = await rig({ token: 'tok' });
+    await auth.restore();
+    expect(auth.state.status).toBe('unauthenticated');
+    expect(tokens.value).toBe('tok');
+  });
+
+  it('a 401 whose token cannot be deleted still ends signed out, never on the splash screen', async () => {
+    routes['GET /auth/me'] = (_q, res) =>
+      json(res, 401, { error: { code: 'unauthorized', message: 'Sign in again.' } });
+    const { auth, tokens } = await rig({ token: 'tok' });
+    tokens.delete = async () => {
+      throw new Error('keychain locked');
+    };
+    await expect(auth.restore()).resolves.toBeUndefined();
+    expect(auth.state.status).toBe('unauthenticated');
+  });
 });
 
 describe('restore when the token cannot be read', () => {
-  it('ends signed out with the generic message instead of waiting for ever', async () => {
+  it('ends signed out with the generic message and keeps the token for the next start', async () => {
     const { auth, tokens } = await rig({ token: 'tok' });
     tokens.read = async () => {
       throw new Error('storage unavailable');
     };
-    await expect(auth.restore()).rejects.toThrow('storage unavailable');
+    const deleted = jest.spyOn(tokens, 'delete');
+    await expect(auth.restore()).resolves.toBeUndefined();
     expect(auth.state).toMatchObject({ status: 'unauthenticated', error: GENERIC_FAILURE_MESSAGE });
+    expect(deleted).not.toHaveBeenCalled();
+    expect(tokens.value).toBe('tok');
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -367,6 +399,40 @@ describe('logout', () => {
     expect(auth.state.status).toBe('unauthenticated');
     expect(tokens.value).toBeNull();
   });
+
+  it.each<[string, (r: Rig) => void]>([
+    [
+      'the request cannot even be built (the token read fails)',
+      (r) => {
+        r.tokens.read = async () => {
+          throw new Error('storage unavailable');
+        };
+      },
+    ],
+    [
+      'the token cannot be deleted',
+      (r) => {
+        r.tokens.delete = async () => {
+          throw new Error('keychain locked');
+        };
+      },
+    ],
+    [
+      'the worker cannot be forgotten',
+      (r) => {
+        r.workers.reset = async () => {
+          throw new Error('store closed');
+        };
+      },
+    ],
+  ])('still signs out when %s', async (_n, breakIt) => {
+    routes['POST /auth/login'] = (_q, res) => json(res, 200, { token: 't', user: USER });
+    const r = await rig();
+    await r.auth.login('ann', 'x');
+    breakIt(r);
+    await expect(r.auth.logout()).resolves.toBeUndefined();
+    expect(r.auth.state.status).toBe('unauthenticated');
+  });
 });
 
 describe('shared-device worker', () => {
@@ -477,3 +543,170 @@ describe('stored worker session', () => {
     expect(workers.state.needsReconfirm).toBe(true);
   });
 });
+
+/** The service does not answer: the connection is cut before any answer. */
+const cut: Route = (_q, res) => {
+  res.socket?.destroy();
+};
+
+describe('a session kept for lack of a connection', () => {
+  const confirmed: Route = (_q, res) => json(res, 200, { user: USER });
+
+  /** Signs in once (so the device knows the user), then starts again without a connection. */
+  async function keptOffline(user = USER, now?: () => number) {
+    routes['POST /auth/login'] = (_q, res) => json(res, 200, { token: 'tok', user });
+    const first = await rig({ now });
+    await first.auth.login('ann', 'pw');
+    routes['GET /auth/me'] = cut;
+    const second = await rig({ token: 'tok', store: first.store, now });
+    await second.auth.restore();
+    return { ...second, first };
+  }
+
+  it('ends signed out with the token kept and says the session is still on the device', async () => {
+    const { auth, tokens } = await keptOffline();
+    expect(auth.state).toMatchObject({ status: 'unauthenticated', sessionKept: true });
+    expect(auth.state.error).toBeUndefined();
+    expect(tokens.value).toBe('tok');
+    expect(auth.canContinueOffline).toBe(true);
+  });
+
+  it.each<[string, Route, object]>([
+    ['no answer yet keeps it', cut, { status: 'unauthenticated', sessionKept: true }],
+    ['the answer signs in', confirmed, { status: 'authenticated', sessionKept: false }],
+    [
+      'a 401 ends it',
+      (_q, res) => json(res, 401, { error: { code: 'unauthorized', message: 'No' } }),
+      { status: 'unauthenticated', sessionKept: false },
+    ],
+  ])('trying again: %s', async (_n, answer, expected) => {
+    const { auth, tokens } = await keptOffline();
+    routes['GET /auth/me'] = answer;
+    await auth.retryKeptSession();
+    expect(auth.state).toMatchObject(expected);
+    expect(tokens.value).toBe(
+      auth.state.status === 'unauthenticated' && !auth.state.sessionKept ? null : 'tok',
+    );
+  });
+
+  it('overlapping tries ask the service once', async () => {
+    const { auth } = await keptOffline();
+    server.requests.length = 0;
+    routes['GET /auth/me'] = confirmed;
+    await Promise.all([auth.retryKeptSession(), auth.retryKeptSession()]);
+    expect(requestsTo('/auth/me')).toHaveLength(1);
+  });
+
+  it('"Continue offline" works as the last user until the service confirms or refuses', async () => {
+    const { auth, store, tokens } = await keptOffline();
+    await store.addOutbox('/feeding/mark', { shift: 'am', pen_id: 1, action: 'fed' });
+    expect(auth.continueOffline()).toBeNull();
+    expect(auth.state).toMatchObject({ status: 'authenticated', offline: true });
+    expect(auth.state.user?.name).toBe('Ann');
+
+    await auth.retryKeptSession();
+    expect(auth.state).toMatchObject({ status: 'authenticated', offline: true });
+
+    routes['GET /auth/me'] = (_q, res) =>
+      json(res, 401, { error: { code: 'unauthorized', message: 'No' } });
+    await auth.retryKeptSession();
+    expect(auth.state).toMatchObject({ status: 'unauthenticated', sessionKept: false });
+    expect(tokens.value).toBeNull();
+    expect(store.pendingCount()).toBe(1);
+  });
+
+  it('the first answer after "Continue offline" confirms the session', async () => {
+    const { auth } = await keptOffline();
+    auth.continueOffline();
+    routes['GET /auth/me'] = confirmed;
+    await auth.retryKeptSession();
+    expect(auth.state).toMatchObject({
+      status: 'authenticated',
+      offline: false,
+      sessionKept: false,
+    });
+  });
+
+  it('never offers a user once signed out', async () => {
+    const first = await rig();
+    routes['POST /auth/login'] = (_q, res) => json(res, 200, { token: 'tok', user: USER });
+    await first.auth.login('ann', 'pw');
+    await first.auth.logout();
+    routes['GET /auth/me'] = cut;
+    const second = await rig({ token: 'tok', store: first.store });
+    await second.auth.restore();
+    expect(second.auth.canContinueOffline).toBe(false);
+    expect(second.auth.continueOffline()).toBe(GENERIC_FAILURE_MESSAGE);
+    expect(second.auth.state.status).toBe('unauthenticated');
+  });
+
+  const chosenAt = 1_700_000_000_000;
+  it.each([
+    ['chosen three hours ago', 10_800_000, null],
+    ['chosen longer ago', 10_800_001, WORKER_NEEDS_CONNECTION],
+  ])('a shared device with a worker %s: resumes = %s', async (_n, ago, message) => {
+    let now = chosenAt;
+    routes['POST /shared/workers/select'] = (_q, res) =>
+      json(res, 200, { worker_profile_id: 3, name: 'Ben' });
+    routes['POST /auth/login'] = (_q, res) => json(res, 200, { token: 'tok', user: SHED });
+    const first = await rig({ now: () => now });
+    await first.auth.login('shed', 'pw');
+    await first.workers.select(3);
+    now = chosenAt + ago;
+    routes['GET /auth/me'] = cut;
+    const second = await rig({ token: 'tok', store: first.store, now: () => now });
+    await second.auth.restore();
+    expect(second.auth.continueOffline()).toBe(message);
+    expect(second.auth.state.status).toBe(message === null ? 'authenticated' : 'unauthenticated');
+  });
+
+  it('a shared device with no worker chosen cannot resume', async () => {
+    const { auth } = await keptOffline(SHED);
+    expect(auth.continueOffline()).toBe(WORKER_NEEDS_CONNECTION);
+  });
+});
+
+describe('warming the cache on a shared device', () => {
+  /** Requests of this test's session only (earlier tests may still be warming up). */
+  const sentWith = (token: string, path: string) =>
+    requestsTo(path).filter((r) => r.headers.authorization === `Bearer ${token}`);
+
+  it('waits until a worker is chosen, and warms again for every worker chosen', async () => {
+    routes['POST /auth/login'] = (_q, res) => json(res, 200, { token: 'warm-shed', user: SHED });
+    let next = 3;
+    routes['POST /shared/workers/select'] = (_q, res) =>
+      json(res, 200, { worker_profile_id: next, name: `W${next}` });
+    const { auth, workers } = await rig();
+    await auth.login('shed', 'pw');
+    expect(sentWith('warm-shed', '/sync/pull')).toHaveLength(0);
+    expect(sentWith('warm-shed', '/calves')).toHaveLength(0);
+
+    await workers.select(3);
+    await waitUntil(() => sentWith('warm-shed', '/bootstrap').length === 1);
+    const warmed = sentWith('warm-shed', '/calves');
+    expect(warmed).toHaveLength(1);
+    expect(warmed[0].headers['x-worker-profile']).toBe('3');
+
+    await workers.release();
+    next = 4;
+    await workers.select(4);
+    await waitUntil(() => sentWith('warm-shed', '/bootstrap').length === 2);
+    expect(sentWith('warm-shed', '/calves')[1].headers['x-worker-profile']).toBe('4');
+  });
+
+  it('a personal account warms at sign-in as before', async () => {
+    routes['POST /auth/login'] = (_q, res) => json(res, 200, { token: 'warm-ann', user: USER });
+    const { auth } = await rig();
+    await auth.login('ann', 'pw');
+    expect(sentWith('warm-ann', '/sync/pull')).toHaveLength(1);
+    expect(sentWith('warm-ann', '/calves')).toHaveLength(1);
+  });
+});
+
+async function waitUntil(check: () => boolean, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

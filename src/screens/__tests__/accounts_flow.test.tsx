@@ -17,6 +17,8 @@ import {
   type AppHarness,
   type FakeAnswer,
 } from '../../test_utils/render_with_app';
+import { STANDARD_SNACK_MS } from '../../utils/mutation_feedback';
+import { useSnackBarStore } from '../../utils/snack_bar_store';
 import { KioskScreen } from '../kiosk_screen';
 import { LoginScreen } from '../login_screen';
 import { MainShell } from '../main_shell';
@@ -372,6 +374,7 @@ describe('shared device', () => {
     fireEvent.changeText(await screen.findByTestId('pin-input'), '0000');
     fireEvent.press(screen.getByTestId('pin-continue'));
     expect(await screen.findByText('That PIN is not right.')).toBeTruthy();
+    expect(useSnackBarStore.getState().current?.durationMs).toBe(STANDARD_SNACK_MS);
     expect(path(app)).toBe('/kiosk');
   });
 

@@ -11,6 +11,8 @@ import {
   setUpFakeTimersAndSnackBars,
 } from '../../test_utils/calf_form_harness';
 import { FakeService, currentSnackMessage } from '../../test_utils/render_with_app';
+import EditCalfRoute from '../../app/(tabs)/calves/[id]/edit';
+import { pushWithExtra } from '../../router/route_extras';
 import { AddCalfScreen } from '../add_calf_screen';
 
 const daysAgo = (n: number) => format(subDays(new Date(), n), 'yyyy-MM-dd');
@@ -120,6 +122,8 @@ describe('AddCalfScreen', () => {
     ['A'.repeat(51), '', 'Too long (max 50).'],
     ['A1', '14.9', 'Expected 15–350 kg.'],
     ['A1', 'heavy', 'Weight must be a number.'],
+    ['A1', '+20', 'Weight must be a number.'],
+    ['A1', '20.', 'Weight must be a number.'],
   ])('does not send an invalid form (%p, %p)', async (calfId, weight, message) => {
     const service = new FakeService().on('GET /bootstrap', bootstrap(null));
     await showEdit({ add: true }, service);
@@ -128,6 +132,16 @@ describe('AddCalfScreen', () => {
     pressSave();
     expect(await screen.findByText(message)).toBeTruthy();
     expect(service.posts()).toHaveLength(0);
+  });
+
+  it('takes a birth weight with a decimal comma and sends it as typed', async () => {
+    const service = new FakeService().on('GET /bootstrap', bootstrap(null));
+    await showEdit({ add: true }, service);
+    fireEvent.changeText(screen.getByTestId('calf-id-input'), 'A1');
+    fireEvent.changeText(screen.getByTestId('birth-weight-input'), ' 38,5 ');
+    pressSave();
+    await waitFor(() => expect(service.posts('/calves')).toHaveLength(1));
+    expect(service.posts('/calves')[0].body).toMatchObject({ birth_weight: '38,5' });
   });
 
   it('shows Active for a deleted calf but keeps sending deleted until another status is picked', async () => {
@@ -153,5 +167,51 @@ describe('AddCalfScreen', () => {
     pressSave();
     await waitFor(() => expect(service.posts('/calves/5')).toHaveLength(1));
     expect(service.posts('/calves/5')[0].body).toMatchObject({ status: 'sold' });
+  });
+});
+
+describe('the edit location', () => {
+  const passport = (id: number, calfId: string) => ({
+    calf: { id, calf_id: calfId, sex: 'male', birth_weight: 38.5, status: 'active' },
+  });
+
+  it('opened without a handed record (a reload, a link) loads that calf and edits it', async () => {
+    const service = new FakeService()
+      .on('GET /bootstrap', bootstrap(null))
+      .on('GET /calves/5', passport(5, 'A5'));
+    await showCalfForm(service, { 'calves/[id]/edit': EditCalfRoute }, '/calves/5/edit');
+    expect(await screen.findByDisplayValue('A5')).toBeTruthy();
+    expect(screen.getByDisplayValue('38.5')).toBeTruthy();
+    expect(screen.getByText('Save changes')).toBeTruthy();
+    pressSave();
+    await waitFor(() => expect(service.posts('/calves/5')).toHaveLength(1));
+    expect(service.posts('/calves')).toHaveLength(0);
+  });
+
+  it('shows the error view, never the add form, when the calf cannot be read', async () => {
+    const service = new FakeService()
+      .on('GET /bootstrap', bootstrap(null))
+      .on('GET /calves/5', { calf: { calf_id: 'no id' } });
+    await showCalfForm(service, { 'calves/[id]/edit': EditCalfRoute }, '/calves/5/edit');
+    expect(await screen.findByText('Retry')).toBeTruthy();
+    expect(screen.queryByTestId('save-calf')).toBeNull();
+  });
+
+  it('a record handed over for another calf is not used for this one', async () => {
+    const service = new FakeService()
+      .on('GET /bootstrap', bootstrap(null))
+      .on('GET /calves/5', passport(5, 'A5'))
+      .on('GET /calves/6', passport(6, 'B6'));
+    const { result } = await showCalfForm(
+      service,
+      { 'calves/[id]/edit': EditCalfRoute },
+      '/calves/5/edit',
+    );
+    expect(await screen.findByDisplayValue('A5')).toBeTruthy();
+    act(() =>
+      pushWithExtra('/calves/6/edit', CalfDetail.fromJson({ id: 5, calf_id: 'A5' } as never)),
+    );
+    await waitFor(() => expect(result.getPathname()).toBe('/calves/6/edit'));
+    expect(await screen.findByDisplayValue('B6')).toBeTruthy();
   });
 });

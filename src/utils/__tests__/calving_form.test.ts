@@ -3,6 +3,7 @@ import {
   _needsEidConfirm,
   _validWeight,
   buildCalfBody,
+  calvingWeightError,
   shownStatusChoice,
   validateCalfId,
 } from '../calf_form';
@@ -107,10 +108,31 @@ describe('add calf rules', () => {
     ['38.25', null],
     ['14.9', 'Expected 15–350 kg.'],
     ['350.1', 'Expected 15–350 kg.'],
+    ['38,5', null],
+    [' 38,5 ', null],
+    ['14,9', 'Expected 15–350 kg.'],
     ['abc', 'Weight must be a number.'],
     ['3 8', 'Weight must be a number.'],
+    ['+20', 'Weight must be a number.'],
+    ['20.', 'Weight must be a number.'],
+    ['20,', 'Weight must be a number.'],
+    ['.5', 'Weight must be a number.'],
+    ['38,5,1', 'Weight must be a number.'],
+    ['1e2', 'Weight must be a number.'],
+    ['-20', 'Weight must be a number.'],
   ])('_validWeight(%p)', (value, error) => {
     expect(_validWeight(value)).toBe(error);
+  });
+
+  it.each<[string, string | null]>([
+    ['', null],
+    ['0,9', 'Expected 1–350 kg.'],
+    ['1', null],
+    ['38,5', null],
+    ['+20', 'Weight must be a number.'],
+    ['20.', 'Weight must be a number.'],
+  ])('a calving birth weight %p', (value, error) => {
+    expect(calvingWeightError(value)).toBe(error);
   });
 
   it.each<[string, string | null]>([

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text, View } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
-import { readExtra } from '../../router/route_extras';
+import { takeExtra } from '../../router/route_extras';
 import {
   FakeService,
   currentSnackMessage,
@@ -149,7 +149,7 @@ describe('quick calving sheet', () => {
     fireEvent.press(screen.getByText('More details'));
     await act(async () => jest.runOnlyPendingTimers());
     await waitFor(() => expect(result.getPathname()).toBe('/calves/record-calving'));
-    const draft = readExtra('/calves/record-calving', isCalvingDraft);
+    const draft = takeExtra('/calves/record-calving', isCalvingDraft);
     expect(draft).toMatchObject({ calfId: 'T9', damId: 'D2', sex: 'unknown', penId: null });
   });
 });

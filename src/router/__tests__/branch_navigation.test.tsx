@@ -1,0 +1,123 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Stack, router } from 'expo-router';
+
+import RecordCalvingRoute from '../../app/(tabs)/calves/record-calving';
+import { authControllerProvider } from '../../auth/auth_controller';
+import type { TokenStore } from '../../auth/token_store';
+import { override } from '../../providers/container';
+import { tokenStoreProvider } from '../../providers/core_providers';
+import { MainShell } from '../../screens/main_shell';
+import { PlaceholderScreen } from '../../screens/placeholder_screen';
+import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
+import { makeCalvingDraft } from '../../utils/calving_form';
+import { BranchStack } from '../branch_stack';
+import { pushWithExtra, takeExtra } from '../route_extras';
+
+function placeholder(title: string) {
+  return function Placeholder() {
+    return <PlaceholderScreen title={title} />;
+  };
+}
+
+const ROUTES = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/_layout': MainShell,
+  '(tabs)/home/_layout': BranchStack,
+  '(tabs)/home/index': placeholder('Today'),
+  '(tabs)/feeding/_layout': BranchStack,
+  '(tabs)/feeding/index': placeholder('Feeding run'),
+  '(tabs)/tasks/_layout': BranchStack,
+  '(tabs)/tasks/index': placeholder('Tasks'),
+  '(tabs)/calves/_layout': BranchStack,
+  '(tabs)/calves/index': placeholder('Calves register'),
+  '(tabs)/calves/record-calving': RecordCalvingRoute,
+  '(tabs)/calves/[id]/index': placeholder('Calf'),
+  '(tabs)/more/_layout': BranchStack,
+  '(tabs)/more/index': placeholder('More'),
+};
+
+const tokens: TokenStore = {
+  read: async () => null,
+  write: async () => undefined,
+  delete: async () => undefined,
+};
+
+async function start(initialUrl: string) {
+  const service = new FakeService()
+    .on('GET /pens', { pens: [] })
+    .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {} });
+  const harness = await makeAppHarness(service, [override(tokenStoreProvider, tokens)]);
+  const result = renderRouter(ROUTES, { initialUrl, wrapper: harness.wrapper });
+  return { ...harness, result };
+}
+
+function pressTab(name: string) {
+  fireEvent(screen.getByTestId('shell-tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(`tab-${name}`));
+}
+
+const draft = () =>
+  makeCalvingDraft({ calfId: 'T9', sex: 'male', penId: null, bornAt: new Date(), damId: 'D2' });
+
+beforeEach(() => jest.useRealTimers());
+
+describe('a pushed screen of the Calves tab', () => {
+  it.each<[string, string, () => void]>([
+    [
+      'pushed from another tab with a draft',
+      '/home',
+      () => pushWithExtra('/calves/record-calving', draft()),
+    ],
+    [
+      'pushed from another tab without one',
+      '/feeding',
+      () => router.push('/calves/record-calving'),
+    ],
+    ['a calf opened from another tab', '/home', () => router.push('/calves/7')],
+    ['opened directly (a link, a reload)', '/calves/record-calving', () => undefined],
+  ])('%s has the register beneath it', async (_n, from, go) => {
+    const app = await start(from);
+    act(go);
+    await waitFor(() => expect(app.result.getPathname()).toMatch(/^\/calves\/.+/));
+    await waitFor(() => expect(router.canGoBack()).toBe(true));
+
+    pressTab('calves');
+    await waitFor(() => expect(app.result.getPathname()).toBe('/calves'));
+  });
+
+  it('goes back to the register with the back arrow after a push from another tab', async () => {
+    const app = await start('/home');
+    act(() => pushWithExtra('/calves/record-calving', draft()));
+    await waitFor(() => expect(app.result.getPathname()).toBe('/calves/record-calving'));
+    await waitFor(() => expect(router.canGoBack()).toBe(true));
+    act(() => router.back());
+    await waitFor(() => expect(app.result.getPathname()).toBe('/calves'));
+  });
+});
+
+describe('route extras', () => {
+  it('a draft is read once: the next "Record calving" opens empty', async () => {
+    const app = await start('/calves');
+    act(() => pushWithExtra('/calves/record-calving', draft()));
+    await waitFor(() => expect(app.result.getPathname()).toBe('/calves/record-calving'));
+    expect((await screen.findByTestId('calving-calf-id')).props.value).toBe('T9');
+    expect(screen.getByTestId('calving-dam').props.value).toBe('D2');
+
+    act(() => router.back());
+    await waitFor(() => expect(app.result.getPathname()).toBe('/calves'));
+    act(() => router.push('/calves/record-calving'));
+    await waitFor(() => expect(app.result.getPathname()).toBe('/calves/record-calving'));
+    expect((await screen.findByTestId('calving-calf-id')).props.value).toBe('');
+    expect(screen.getByTestId('calving-dam').props.value).toBe('');
+  });
+
+  it('sign-out drops every extra not yet taken', async () => {
+    const app = await start('/home');
+    const auth = app.container.read(authControllerProvider);
+    pushWithExtra('/calves/record-calving', draft());
+    await act(() => auth.logout());
+    expect(takeExtra('/calves/record-calving', (v): v is unknown => v !== undefined)).toBeNull();
+  });
+});

@@ -1,0 +1,40 @@
+import { Stack } from 'expo-router';
+import { CommonActions } from 'expo-router/react-navigation';
+import type { ComponentProps } from 'react';
+
+import { branchScreenOptions } from './branch_options';
+
+/** The root screen of every tab branch. */
+const ROOT = 'index';
+
+type Listeners = NonNullable<ComponentProps<typeof Stack>['screenListeners']>;
+type ListenerArgs = Parameters<Extract<Listeners, (...args: never[]) => unknown>>[0];
+type BranchNavigation = ListenerArgs['navigation'];
+
+/**
+ * Puts the branch's root beneath the screen shown when the stack was entered at a deeper screen
+ * (a push from another tab, a link): the screen then has its back arrow, and tapping the tab
+ * returns to the root.
+ */
+function keepRootBeneath(navigation: BranchNavigation): void {
+  const state = navigation.getState();
+  if (!state || state.routes.length === 0 || state.routes[0].name === ROOT) return;
+  if (!state.routeNames.includes(ROOT)) return;
+  navigation.dispatch({
+    ...CommonActions.reset({
+      ...state,
+      routes: [{ name: ROOT }, ...state.routes],
+      index: state.routes.length,
+    } as Parameters<typeof CommonActions.reset>[0]),
+    target: state.key,
+  });
+}
+
+const listeners: Listeners = ({ navigation }: ListenerArgs) => ({
+  focus: () => keepRootBeneath(navigation),
+});
+
+/** The stack of one tab branch: flat title bars, and the branch's root always at the bottom. */
+export function BranchStack() {
+  return <Stack screenOptions={branchScreenOptions} screenListeners={listeners} />;
+}
