@@ -181,6 +181,25 @@ describe('calves', () => {
     });
   }
 
+  it('reads a birth weight written with a decimal comma as the decimal number', async () => {
+    const id = await add({ birth_weight: '38,5' });
+    const detail = await get(t.app, `/calves/${id}`, { token });
+    assert.equal(detail.body.calf.birth_weight, 38.5);
+  });
+
+  for (const weight of ['+20', '20.', '38,5,1']) {
+    it(`refuses a birth weight of ${weight} as not a number`, async () => {
+      const r = await post(
+        t.app,
+        '/calves',
+        calfBody({ calf_id: nextTag(), birth_weight: weight }),
+        { token },
+      );
+      assert.equal(r.status, 422);
+      assert.match(r.body.error.message, /Weight must be a number/);
+    });
+  }
+
   it('accepts a birth weight of 350 and an empty one', async () => {
     await add({ birth_weight: '350' });
     await add({ birth_weight: '' });

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { Calendar, DatePickerInput } from 'react-native-paper-dates';
 
 import { radii } from '../theme/tokens';
@@ -106,15 +106,27 @@ function OpenDatePickerDialog({
   const [typed, setTyped] = useState<string | null>(null);
   const [inputKey, setInputKey] = useState(0);
 
+  const theme = useAppTheme();
   const range = { startDate, endDate };
   const incomplete = typed !== null && typed.trim().length < TYPED_DATE_LENGTH;
   const blocked = typedError !== null || incomplete;
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="date-dialog">
-        <Dialog.Title>{label}</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.dialogFrame}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          accessibilityLabel="Close"
+        />
+        <View
+          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+          testID="date-dialog"
+          accessibilityViewIsModal
+        >
+          <Text variant="titleLarge" accessibilityRole="header">
+            {label}
+          </Text>
           <DatePickerInput
             key={inputKey}
             locale="en"
@@ -146,17 +158,17 @@ function OpenDatePickerDialog({
               }}
             />
           </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} testID="date-dialog-cancel">
-            Cancel
-          </Button>
-          <Button onPress={() => onConfirm(date)} disabled={blocked} testID="date-dialog-save">
-            Save
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          <View style={styles.actions}>
+            <Button onPress={onDismiss} testID="date-dialog-cancel">
+              Cancel
+            </Button>
+            <Button onPress={() => onConfirm(date)} disabled={blocked} testID="date-dialog-save">
+              Save
+            </Button>
+          </View>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -221,7 +233,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1 },
-  dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
-  dialogContent: { gap: 8 },
+  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  dialog: { width: '100%', maxWidth: 420, borderRadius: 28, padding: 24, gap: 12 },
   calendar: { height: 340 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { Modal, TextInput } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
 import {
@@ -102,5 +104,70 @@ describe('RecordCalvingScreen', () => {
     fireEvent.changeText(screen.getByTestId('calving-calf-id'), 'L'.repeat(60));
     fireEvent.press(screen.getByTestId('calving-save'));
     await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
+  });
+});
+
+describe('the birth moment and weight of the full form', () => {
+  const today = (h: number, m: number) => new Date(2024, 5, 3, h, m);
+
+  async function typeBornAt(hours: string, minutes: string) {
+    fireEvent.press(screen.getByTestId('calving-born-time'));
+    await act(async () => jest.runOnlyPendingTimers());
+    fireEvent.press(screen.getByLabelText('toggle keyboard'));
+    await act(async () => jest.runOnlyPendingTimers());
+    const dialog = screen.UNSAFE_getAllByType(Modal).find((d) => d.props.visible)!;
+    const [h, m] = within(dialog).UNSAFE_getAllByType(TextInput);
+    fireEvent.changeText(h, hours);
+    fireEvent.changeText(m, minutes);
+    fireEvent.press(screen.getByText('Ok'));
+    await act(async () => jest.runOnlyPendingTimers());
+  }
+
+  async function showAt(now: Date) {
+    jest.setSystemTime(now);
+    const service = new FakeService().on('GET /bootstrap', bootstrap(null));
+    await show(service);
+    fireEvent.changeText(screen.getByTestId('calving-calf-id'), 'C1');
+    return service;
+  }
+
+  it.each<[string, Date, [string, string], string]>([
+    ['12:15 in the afternoon', today(13, 0), ['12', '15'], '2024-06-03 12:15:00'],
+    ['00:05 just after midnight', today(13, 0), ['00', '05'], '2024-06-03 00:05:00'],
+    ['the current minute', today(10, 0), ['10', '00'], '2024-06-03 10:00:00'],
+  ])('a birth typed as %s is sent as typed', async (_n, now, [h, m], bornAt) => {
+    const service = await showAt(now);
+    await typeBornAt(h, m);
+    fireEvent.press(screen.getByTestId('calving-save'));
+    await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
+    expect(service.posts('/calves/calving')[0].body).toMatchObject({ born_at: bornAt });
+  });
+
+  it('a birth later than now is refused with the field message and nothing is sent', async () => {
+    const service = await showAt(today(10, 0));
+    await typeBornAt('10', '01');
+    fireEvent.press(screen.getByTestId('calving-save'));
+    expect(await screen.findByText('The birth time cannot be later than now.')).toBeTruthy();
+    expect(service.posts()).toHaveLength(0);
+    await typeBornAt('09', '59');
+    fireEvent.press(screen.getByTestId('calving-save'));
+    await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
+  });
+
+  it.each<[string, string | null]>([
+    ['+20', 'Weight must be a number.'],
+    ['20.', 'Weight must be a number.'],
+    ['38,5', null],
+  ])('a birth weight of %p: message %p', async (weight, message) => {
+    const service = await showAt(today(10, 0));
+    fireEvent.changeText(screen.getByTestId('calving-weight'), weight);
+    fireEvent.press(screen.getByTestId('calving-save'));
+    if (message) {
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(service.posts()).toHaveLength(0);
+    } else {
+      await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
+      expect(service.posts('/calves/calving')[0].body).toMatchObject({ birth_weight: weight });
+    }
   });
 });

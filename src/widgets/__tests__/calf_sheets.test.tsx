@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text, View } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Modal, Text, TextInput, View } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
 import { takeExtra } from '../../router/route_extras';
@@ -151,6 +151,44 @@ describe('quick calving sheet', () => {
     await waitFor(() => expect(result.getPathname()).toBe('/calves/record-calving'));
     const draft = takeExtra('/calves/record-calving', isCalvingDraft);
     expect(draft).toMatchObject({ calfId: 'T9', damId: 'D2', sex: 'unknown', penId: null });
+  });
+});
+
+describe('quick calving birth moment', () => {
+  async function adjustTo(hours: string, minutes: string) {
+    fireEvent.press(screen.getByTestId('quick-calving-adjust'));
+    await act(async () => jest.runOnlyPendingTimers());
+    fireEvent.press(screen.getByTestId('date-dialog-save'));
+    await act(async () => jest.runOnlyPendingTimers());
+    fireEvent.press(screen.getByLabelText('toggle keyboard'));
+    await act(async () => jest.runOnlyPendingTimers());
+    const dialog = screen
+      .UNSAFE_getAllByType(Modal)
+      .filter((d) => d.props.visible)
+      .at(-1)!;
+    const [h, m] = within(dialog).UNSAFE_getAllByType(TextInput);
+    fireEvent.changeText(h, hours);
+    fireEvent.changeText(m, minutes);
+    fireEvent.press(screen.getByText('Ok'));
+    await act(async () => jest.runOnlyPendingTimers());
+  }
+
+  it('refuses a birth later than now and keeps the moment it had', async () => {
+    jest.setSystemTime(new Date(2024, 5, 3, 10, 0));
+    const service = new FakeService().on('GET /pens', { pens: [] });
+    await show(service);
+    fireEvent.press(screen.getByText('calving'));
+    expect(await screen.findByText('2024-06-03 10:00')).toBeTruthy();
+    await adjustTo('11', '30');
+    expect(screen.getByTestId('quick-calving-message')).toHaveTextContent(
+      'The birth time cannot be later than now.',
+    );
+    expect(screen.getByTestId('quick-calving-born')).toHaveTextContent('2024-06-03 10:00');
+    await adjustTo('12', '15');
+    expect(screen.getByTestId('quick-calving-born')).toHaveTextContent('2024-06-03 10:00');
+    await adjustTo('00', '05');
+    expect(screen.getByTestId('quick-calving-born')).toHaveTextContent('2024-06-03 00:05');
+    expect(screen.queryByTestId('quick-calving-message')).toBeNull();
   });
 });
 
