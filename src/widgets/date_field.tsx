@@ -87,17 +87,16 @@ interface DatePickerDialogProps {
   visible: boolean;
   label: string;
   value: Date;
-  startDate: Date;
-  endDate: Date;
-  onConfirm: (date: Date) => void;
+  /** The first and last day that may be picked or typed. */
+  validRange: { startDate: Date; endDate: Date };
+  onConfirm: (picked: { date: Date }) => void;
   onDismiss: () => void;
 }
 
 function OpenDatePickerDialog({
   label,
   value,
-  startDate,
-  endDate,
+  validRange: range,
   onConfirm,
   onDismiss,
 }: DatePickerDialogProps) {
@@ -107,7 +106,6 @@ function OpenDatePickerDialog({
   const [inputKey, setInputKey] = useState(0);
 
   const theme = useAppTheme();
-  const range = { startDate, endDate };
   const incomplete = typed !== null && typed.trim().length < TYPED_DATE_LENGTH;
   const blocked = typedError !== null || incomplete;
 
@@ -162,7 +160,11 @@ function OpenDatePickerDialog({
             <Button onPress={onDismiss} testID="date-dialog-cancel">
               Cancel
             </Button>
-            <Button onPress={() => onConfirm(date)} disabled={blocked} testID="date-dialog-save">
+            <Button
+              onPress={() => onConfirm({ date })}
+              disabled={blocked}
+              testID="date-dialog-save"
+            >
               Save
             </Button>
           </View>
@@ -211,10 +213,9 @@ export function DateField({
         visible={open}
         label={label}
         value={opening}
-        startDate={start}
-        endDate={end}
+        validRange={{ startDate: start, endDate: end }}
         onDismiss={() => setOpen(false)}
-        onConfirm={(date) => {
+        onConfirm={({ date }) => {
           setOpen(false);
           onChange(date);
         }}

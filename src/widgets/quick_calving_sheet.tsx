@@ -201,10 +201,9 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
         visible={picking === 'date'}
         label="Born"
         value={clampDate(startOfDay(bornAt), startOfDay(earliest), startOfDay(now))}
-        startDate={startOfDay(earliest)}
-        endDate={startOfDay(now)}
+        validRange={{ startDate: startOfDay(earliest), endDate: startOfDay(now) }}
         onDismiss={() => setPicking('none')}
-        onConfirm={(date) => {
+        onConfirm={({ date }) => {
           setPickedDay(date);
           setPicking('time');
         }}
