@@ -95,10 +95,11 @@ async function waitForCacheEntry(page: Page, key: string) {
         const request = indexedDB.open('dorvanel_store');
         request.onsuccess = () => {
           const db = request.result;
-          const get = db.transaction('cache_v1', 'readonly').objectStore('cache_v1').get(k);
+          // Each account's copies are kept under its own prefix ("u1.f1:/calves").
+          const get = db.transaction('cache_v1', 'readonly').objectStore('cache_v1').getAllKeys();
           get.onsuccess = () => {
             db.close();
-            resolve(get.result !== undefined);
+            resolve(get.result.some((key) => key === k || String(key).endsWith(`:${k}`)));
           };
           get.onerror = () => resolve(false);
         };

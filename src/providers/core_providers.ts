@@ -3,6 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../api/api_client';
 import { createPlatformTokenStore, type TokenStore } from '../auth/token_store';
 import { loadAppConfig } from '../config/app_config';
+import { onReconnect } from '../data/reconnect';
 import { Repository } from '../data/repository';
 import type { LocalStore } from '../db/local_store';
 import { provider } from './container';
@@ -26,10 +27,12 @@ export const apiClientProvider = provider<ApiClient>('apiClientProvider', (c) =>
   });
 });
 
-export const repositoryProvider = provider<Repository>(
-  'repositoryProvider',
-  (c) => new Repository(c.read(apiClientProvider), c.read(localStoreProvider)),
-);
+export const repositoryProvider = provider<Repository>('repositoryProvider', (c) => {
+  const repository = new Repository(c.read(apiClientProvider), c.read(localStoreProvider));
+  // Back online: what waits in the outbox goes at once, without waiting out a failing service's pause.
+  onReconnect(() => void repository.replayOutbox({ now: true }).catch(() => undefined));
+  return repository;
+});
 
 /** Every asynchronous data value of the app is read through this one query client. */
 export const queryClientProvider = provider<QueryClient>('queryClientProvider', () =>

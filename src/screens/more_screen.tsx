@@ -6,9 +6,9 @@ import { Divider, List } from 'react-native-paper';
 import { useAuthController, useAuthState } from '../auth/auth_controller';
 import { useProvider } from '../providers/container_context';
 import { localStoreProvider } from '../providers/core_providers';
-import { useWaitingChanges, waitingText } from '../providers/outbox_counts';
 import { useAppTheme } from '../theme/use_app_theme';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
+import { WaitingChanges } from '../widgets/waiting_changes';
 
 interface Entry {
   title: string;
@@ -57,7 +57,6 @@ export function MoreScreen() {
   const auth = useAuthController();
   const { user } = useAuthState();
   const refused = useRefusedWriteCount();
-  const waiting = useWaitingChanges();
   const theme = useAppTheme();
   const entries = [...ENTRIES];
   if (user?.isAdmin) entries.push(TEAM);
@@ -82,14 +81,7 @@ export function MoreScreen() {
             testID={entry.testID}
           />
         ))}
-        {waiting.map((group) => (
-          <List.Item
-            key={`waiting-${group.name}-${group.count}`}
-            title={waitingText(group)}
-            left={(props) => <List.Icon {...props} icon="cloud-clock-outline" />}
-            testID="more-waiting"
-          />
-        ))}
+        <WaitingChanges />
         <Divider style={styles.divider} />
         <List.Item
           title="Sign out"

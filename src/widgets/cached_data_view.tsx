@@ -11,6 +11,8 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
+import { useProvider } from '../providers/container_context';
+import { repositoryProvider } from '../providers/core_providers';
 import { failureText } from '../utils/failure_text';
 import { ErrorView } from './error_view';
 import { OfflineBanner } from './offline_banner';
@@ -73,17 +75,22 @@ export function RefreshableScroll({
   );
 }
 
-/** Pull-to-refresh state for FlatList-based screens. */
+/**
+ * Pull-to-refresh state for FlatList-based screens. A pull also ends the outbox's pause after a
+ * failing service, so the reload sends what waits at once.
+ */
 export function useRefreshing(onRefresh: () => Promise<void>) {
+  const repository = useProvider(repositoryProvider);
   const [refreshing, setRefreshing] = useState(false);
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
+    repository.resumeReplay();
     try {
       await onRefresh();
     } finally {
       setRefreshing(false);
     }
-  }, [onRefresh]);
+  }, [onRefresh, repository]);
   return { refreshing, onRefresh: handleRefresh };
 }
 

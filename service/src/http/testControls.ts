@@ -8,8 +8,10 @@ interface Fault {
   path: string;
   method: string | null;
   remaining: number;
-  kind: 'error' | 'text' | 'hang' | 'drop';
+  kind: 'error' | 'text' | 'hang' | 'drop' | 'redirect';
   status: number;
+  /** Where a "redirect" fault sends the client (a captive portal's page, say). */
+  location: string;
   code: string;
   message: string;
   body: string;
@@ -48,7 +50,8 @@ const faultSchema = z.object({
   path: z.string().min(1),
   method: z.string().optional(),
   times: z.number().int().min(1).max(1000).default(1),
-  kind: z.enum(['error', 'text', 'hang', 'drop']).optional(),
+  kind: z.enum(['error', 'text', 'hang', 'drop', 'redirect']).optional(),
+  location: z.string().default('/portal'),
   status: z.number().int().min(100).max(599).default(500),
   code: z.string().default('server_error'),
   message: z.string().default('Something went wrong on the farm server. Try again.'),
@@ -92,6 +95,7 @@ export function installTestControls(
       return;
     }
     if (f.kind === 'text') return reply.code(f.status).type(f.contentType).send(f.body);
+    if (f.kind === 'redirect') return reply.code(f.status).header('location', f.location).send();
     return sendError(reply, f.status, f.code, f.message);
   });
 
@@ -139,6 +143,7 @@ export function installTestControls(
           message: b.message,
           body: b.body ?? '',
           contentType: b.content_type,
+          location: b.location,
         };
         state.faults.push(fault);
         return {

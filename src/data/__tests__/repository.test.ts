@@ -107,6 +107,20 @@ describe('getCached', () => {
     expect(cached.cachedAt).toBeInstanceOf(Date);
   });
 
+  it("a captive portal's page in place of the answer keeps the good copy and serves it", async () => {
+    const { store, repository } = await setup();
+    await repository.getCached('/pens');
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html>Sign in to the farm Wi-Fi</html>');
+    };
+    const cached = await repository.getCached('/pens');
+    expect([cached.fromCache, cached.data]).toEqual([true, { path: '/pens', ok: true }]);
+    expect(store.getCache(repository.cacheKey('/pens'))?.body).toEqual({ path: '/pens', ok: true });
+    script['/a'] = undefined;
+    await expect(repository.mutate('/a', { n: 1 })).resolves.toBe('queued');
+  });
+
   it('without a stored copy the no-connection failure propagates', async () => {
     const { repository } = await setup(await closedPortUrl());
     await expect(repository.getCached('/never')).rejects.toMatchObject({

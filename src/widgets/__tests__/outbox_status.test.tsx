@@ -1,0 +1,78 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
+
+import { ApiException } from '../../api/api_exception';
+import { repositoryProvider } from '../../providers/core_providers';
+import { FakeService, HARNESS_ACCOUNT, makeAppHarness } from '../../test_utils/render_with_app';
+import { RefreshableScroll } from '../cached_data_view';
+import { SyncStatusChips } from '../sync_status_chips';
+import { WaitingChanges } from '../waiting_changes';
+
+const OTHER = { userId: 9, farmId: 1, name: 'Mere' };
+
+describe('WaitingChanges', () => {
+  it('names the other accounts whose writes wait, and follows the outbox and the sign-in', async () => {
+    const harness = await makeAppHarness();
+    const repository = harness.container.read(repositoryProvider);
+    await harness.store.addOutbox('/a', {}, 'k1', { account: OTHER });
+    await harness.store.addOutbox('/b', {}, 'k2', { account: OTHER });
+    await harness.store.addOutbox('/c', {}, 'k3', { account: HARNESS_ACCOUNT });
+    render(<WaitingChanges />, { wrapper: harness.wrapper });
+    expect(screen.getByText('2 changes waiting for Mere')).toBeTruthy();
+    expect(screen.queryByText(/waiting for Test user/)).toBeNull();
+
+    await act(async () => {
+      await harness.store.deleteOutbox(harness.store.outboxItems()[0].id);
+    });
+    expect(screen.getByText('1 change waiting for Mere')).toBeTruthy();
+
+    act(() => repository.setAccount(OTHER));
+    expect(screen.getByText('1 change waiting for Test user')).toBeTruthy();
+    expect(screen.queryByText(/waiting for Mere/)).toBeNull();
+  });
+});
+
+describe('SyncStatusChips', () => {
+  it('shows no refused chip when the only refused value cannot be read', async () => {
+    const harness = await makeAppHarness();
+    await harness.store.addRejected({
+      endpoint: '/a',
+      body: [] as never,
+      queuedAt: 1,
+      status: 422,
+      code: 'x',
+      message: 'Refused.',
+    });
+    render(<SyncStatusChips />, { wrapper: harness.wrapper });
+    expect(screen.queryByTestId('refused-changes-chip')).toBeNull();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('sends what waits at once, also while replays pause after a failing service', async () => {
+    const service = new FakeService().on(
+      'POST /a',
+      new ApiException(503, 'unavailable', 'Busy.'),
+      {},
+    );
+    const harness = await makeAppHarness(service);
+    const repository = harness.container.read(repositoryProvider);
+    await harness.store.addOutbox('/a', {}, 'k1', { account: HARNESS_ACCOUNT });
+    await repository.replayOutbox();
+    await repository.replayOutbox();
+    expect(service.posts('/a')).toHaveLength(1);
+
+    render(
+      <RefreshableScroll onRefresh={() => repository.replayOutbox().then(() => undefined)}>
+        <Text>content</Text>
+      </RefreshableScroll>,
+      { wrapper: harness.wrapper },
+    );
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => {
+      await scroll.props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(service.posts('/a')).toHaveLength(2));
+    expect(harness.store.pendingCount()).toBe(0);
+  });
+});
