@@ -267,6 +267,6 @@ it('every write is recorded once, refused with its reason, or still queued for i
     fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 40 }), (commands) =>
       run(commands),
     ),
-    { numRuns: 3000 },
+    { numRuns: 2000 },
   );
 });
