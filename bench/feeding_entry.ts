@@ -5,6 +5,7 @@ import { ApiException } from '../src/api/api_exception';
 import type { JsonObject } from '../src/api/json';
 import { IndexedDbBackend } from '../src/db/backends/indexeddb_backend';
 import { LocalStore } from '../src/db/local_store';
+import { patchFeedingRun } from '../src/data/feeding_mark_patch';
 import { Repository } from '../src/data/repository';
 
 const offline = {
@@ -36,4 +37,28 @@ async function patchFigures(run: JsonObject, marks: number): Promise<number[]> {
   return times;
 }
 
-(window as unknown as Record<string, unknown>).feedingBench = { patchFigures };
+/** Where one key's time goes: reading the cached body, patching it, writing it back. */
+async function patchParts(run: JsonObject, marks: number): Promise<Record<string, number[]>> {
+  const store = new LocalStore(new IndexedDbBackend(`bench_feeding_parts_${Date.now()}`));
+  await store.init();
+  await store.putCache('/feeding', run);
+  const shift = String(run.shift);
+  const date = String(run.date);
+  const pens = (run.batches as JsonObject[]).flatMap((b) => b.pens as JsonObject[]);
+  const parts: Record<string, number[]> = { read: [], patch: [], write: [] };
+  for (let i = 0; i < marks; i++) {
+    const penId = (pens[i % pens.length].pen_id as number | null) ?? null;
+    let t = performance.now();
+    const body = store.getCache('/feeding')!.body;
+    parts.read.push(performance.now() - t);
+    t = performance.now();
+    const patched = patchFeedingRun(body, i % 2 === 0, penId, date, shift)!;
+    parts.patch.push(performance.now() - t);
+    t = performance.now();
+    await store.putCache('/feeding', patched);
+    parts.write.push(performance.now() - t);
+  }
+  return parts;
+}
+
+(window as unknown as Record<string, unknown>).feedingBench = { patchFigures, patchParts };

@@ -437,6 +437,16 @@ describe('feeding run', () => {
     assert.equal(done.summary.fed_pens, done.summary.total_pens);
     await screenshot(page, 'feeding-focus-done-phone-light');
 
+    // "Undo" on the last mark's snack bar takes that pen back; the done page says so.
+    await page.getByText('Undo', { exact: true }).first().click();
+    await current.getByText('Almost there').waitFor();
+    const undone = await feedingRun(run.shift);
+    assert.equal(undone.summary.fed_pens, undone.summary.total_pens - 1);
+    assert.equal(
+      await visible(page, 'focus-fed-count').textContent(),
+      `${undone.summary.fed_pens}/${undone.summary.total_pens} fed`,
+    );
+
     await visible(page, 'focus-switch').click();
     await visible(page, 'feeding-run-list').waitFor();
     const log = await wake();

@@ -17,7 +17,7 @@ import { useKeepScreenAwake } from '../../utils/keep_screen_awake';
 import { showBriefSnackBar } from '../../utils/mutation_feedback';
 import { stillShown, useMountedRef } from '../../utils/use_mounted_ref';
 import { CachedDataView } from '../../widgets/cached_data_view';
-import { FocusPager, type FocusPagerHandle } from './focus_pager';
+import { FocusPager, PAGE_CHANGE_MS, type FocusPagerHandle } from './focus_pager';
 import { DonePage, MixPage, PenPage } from './focus_pages';
 import { markFailureText, mediumTap, useMarkPen } from './pen_marks';
 
@@ -45,7 +45,7 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
   const undo = useCallback(
     async (pen: FeedPen) => {
       try {
-        await markPen(false, pen, shift, { awaitReload: false });
+        await markPen(false, pen, shift, { reloadAfterMs: 0 });
       } catch {
         if (stillShown(mounted)) showBriefSnackBar('Could not undo.', undefined, UNDO_FAILED_MS);
       }
@@ -61,7 +61,8 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
       const stepsAtPress = stepsRef.current;
       const from = indexRef.current;
       try {
-        const result = await markPen(true, pen, shift, { awaitReload: false });
+        // The run is read again once the page has slid on.
+        const result = await markPen(true, pen, shift, { reloadAfterMs: PAGE_CHANGE_MS + 40 });
         if (!stillShown(mounted)) return;
         if (result === 'sent') mediumTap();
         pager.current?.goTo(nextUnfedIndex(stepsAtPress, from, pen));

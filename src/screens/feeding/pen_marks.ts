@@ -50,9 +50,10 @@ export function markFailureText(error: unknown, fallback: string): string {
 }
 
 /**
- * Marks a pen fed (or takes the mark back) and reloads the run (by default waiting for the new
- * run, so the control never shows the old state again); the answer says whether the mark was sent
- * or waits in the outbox. Failures reach the caller.
+ * Marks a pen fed (or takes the mark back) and reloads the run: by default it waits for the new
+ * run, so the control never shows the old state again; with `reloadAfterMs` the reload starts
+ * later (after a page slide, so a large run is not read and drawn in the middle of it). The answer
+ * says whether the mark was sent or waits in the outbox. Failures reach the caller.
  */
 export function useMarkPen() {
   const repository = useProvider(repositoryProvider);
@@ -62,11 +63,11 @@ export function useMarkPen() {
       fed: boolean,
       pen: FeedPen,
       shift: string,
-      { awaitReload = true }: { awaitReload?: boolean } = {},
+      { reloadAfterMs }: { reloadAfterMs?: number } = {},
     ): Promise<MutationResult> => {
       const result = await repository.mutateFeedingMark(fed, pen.penId, shift);
-      const reload = feedingProvider.invalidate(queryClient);
-      if (awaitReload) await reload;
+      if (reloadAfterMs === undefined) await feedingProvider.invalidate(queryClient);
+      else setTimeout(() => void feedingProvider.invalidate(queryClient), reloadAfterMs);
       return result;
     },
     [repository, queryClient],

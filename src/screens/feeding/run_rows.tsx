@@ -130,9 +130,9 @@ export const BatchHeader = memo(function BatchHeader({
   );
 });
 
-function Chevron({ expanded }: { expanded: boolean }) {
-  const theme = useAppTheme();
-  const [turn] = useState(() => new Animated.Value(expanded ? 1 : 0));
+function TurningChevron({ expanded, color }: { expanded: boolean; color: string }) {
+  // Mounted on the first turn, from where the chevron stood before it.
+  const [turn] = useState(() => new Animated.Value(expanded ? 0 : 1));
   useEffect(() => {
     Animated.timing(turn, {
       toValue: expanded ? 1 : 0,
@@ -144,8 +144,28 @@ function Chevron({ expanded }: { expanded: boolean }) {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (
     <Animated.View style={{ transform: [{ rotate }] }}>
-      <MaterialCommunityIcons name="chevron-down" size={24} color={theme.colors.onSurfaceVariant} />
+      <MaterialCommunityIcons name="chevron-down" size={24} color={color} />
     </Animated.View>
+  );
+}
+
+/** The expand chevron: a plain icon until the tile is first opened, then it turns in 200 ms. */
+function Chevron({ expanded }: { expanded: boolean }) {
+  const theme = useAppTheme();
+  const [shownAs, setShownAs] = useState(expanded);
+  const [turned, setTurned] = useState(false);
+  if (shownAs !== expanded) {
+    setShownAs(expanded);
+    setTurned(true);
+  }
+  const color = theme.colors.onSurfaceVariant;
+  if (turned) return <TurningChevron expanded={expanded} color={color} />;
+  return (
+    <MaterialCommunityIcons
+      name={expanded ? 'chevron-up' : 'chevron-down'}
+      size={24}
+      color={color}
+    />
   );
 }
 

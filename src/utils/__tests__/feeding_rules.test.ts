@@ -1,10 +1,12 @@
-import { FeedCalf, FeedingRun } from '../../models/feeding';
+import { FeedBatch, FeedCalf, FeedingRun } from '../../models/feeding';
 import {
+  batchDone,
   buildDoseRequests,
   buildFocusSteps,
   canMarkHealthy,
   calfDoseAllGiven,
   calfHasPendingDose,
+  fedShare,
   firstFocusIndex,
   focusStepLabel,
   focusTreatmentTag,
@@ -204,5 +206,25 @@ describe('canMarkHealthy', () => {
     ['with a course', { flags: [flag], treatments: [course(1, 0)] }, false],
   ])('%s: %p', (_what, json, expected) => {
     expect(canMarkHealthy(FeedCalf.fromJson({ id: 1, ...json }))).toBe(expected);
+  });
+});
+
+describe('batchDone and fedShare', () => {
+  it.each([
+    [2, 2, true],
+    [2, 3, true],
+    [2, 1, false],
+    [0, 0, false],
+    [0, 5, false],
+  ])('a batch of %p pens with %p fed is done: %p', (penCount, fedCount, done) => {
+    expect(batchDone(FeedBatch.fromJson({ pen_count: penCount, fed_count: fedCount }))).toBe(done);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [3, 4, 0.75],
+    [5, 4, 1],
+  ])('%p of %p pens fed fills %p of the bar', (fed, total, share) => {
+    expect(fedShare(fed, total)).toBe(share);
   });
 });
