@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { PressableField } from './date_field';
@@ -7,6 +8,11 @@ export interface Choice<V> {
   value: V;
   label: string;
 }
+
+/** Wider than Paper's 280 so that a long choice ("Combo (powder young, milk older)") is read whole. */
+const MENU_ITEM_MAX_WIDTH = 360;
+/** The leading check's room and the item's padding, within that width. */
+const MENU_ITEM_CHROME = 60;
 
 /** A labelled field that opens a menu of choices; picking one closes the menu. */
 export function ChoiceField<V>({
@@ -43,6 +49,8 @@ export function ChoiceField<V>({
           title={choice.label}
           testID={testID ? `${testID}-option-${index}` : undefined}
           leadingIcon={choice.value === value ? 'check' : undefined}
+          style={styles.item}
+          contentStyle={styles.itemContent}
           onPress={() => {
             setOpen(false);
             onChange(choice.value);
@@ -52,3 +60,8 @@ export function ChoiceField<V>({
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({
+  item: { maxWidth: MENU_ITEM_MAX_WIDTH },
+  itemContent: { maxWidth: MENU_ITEM_MAX_WIDTH - MENU_ITEM_CHROME },
+});
