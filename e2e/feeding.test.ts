@@ -407,6 +407,26 @@ describe('feeding run', () => {
     await screenshot(page, 'feeding-focus-phone-light');
 
     const current = page.getByTestId('focus-page-current');
+    // A swipe to the right shows the step before, a swipe to the left comes back.
+    const pager = await visible(page, 'focus-pager').boundingBox();
+    assert.ok(pager);
+    const swipe = async (dx: number) => {
+      const y = pager.y + pager.height / 2;
+      const x = pager.x + pager.width / 2 - dx / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+    };
+    const firstLabel = await label.textContent();
+    await swipe(pager.width * 0.6);
+    const backLabel = await label.textContent();
+    assert.notEqual(backLabel, firstLabel, 'swiped back to the step before');
+    assert.match(backLabel ?? '', /^(Mix .+|Pen \d+ of \d+)$/);
+    await swipe(-pager.width * 0.6);
+    assert.equal(await label.textContent(), firstLabel);
+
     let firstMark = true;
     for (let step = 0; step < pens.length + run.batches.length + 2; step++) {
       const text = await label.textContent();
