@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import { RefreshControl } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { JsonObject } from '../../api/json';
@@ -137,6 +138,20 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('3 / 8 pens fed')).toBeTruthy();
     expect(feedingReads(service)).toHaveLength(1);
     expect(feedingReads(service)[0].query).toBeUndefined();
+  });
+
+  it('reads the counts and the feeding glance again when pulled down', async () => {
+    const service = new FakeService()
+      .on('GET /bootstrap', bootstrap(), bootstrap({ counts: { eid_needed: 5 } }))
+      .on('GET /feeding', run, { ...run, summary: { ...run.summary, fed_pens: 4 } });
+    await show(service);
+    expect(await screen.findByText('3 / 8 pens fed')).toBeTruthy();
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getByTestId('home-count-eid_needed')).toHaveTextContent('5'));
+    expect(await screen.findByText('4 / 8 pens fed')).toBeTruthy();
+    expect(feedingReads(service)).toHaveLength(2);
   });
 
   it('signs out from the title bar', async () => {

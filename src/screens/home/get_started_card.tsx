@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -56,10 +56,13 @@ export function GetStartedCard({ bootstrap }: { bootstrap: Bootstrap }) {
   const queryClient = useQueryClient();
   const mounted = useMountedRef();
   const [saving, setSaving] = useState(false);
+  // Set at once, so a second tap before the button has redrawn cannot send again.
+  const running = useRef(false);
   const checklist = getStartedChecklist(bootstrap);
 
   const dismiss = async () => {
-    if (saving) return;
+    if (running.current) return;
+    running.current = true;
     setSaving(true);
     try {
       await api.post('/dashboard/dismiss-get-started');
@@ -67,6 +70,7 @@ export function GetStartedCard({ bootstrap }: { bootstrap: Bootstrap }) {
     } catch {
       if (mounted.current) showBriefSnackBar(DISMISS_FAILED_MESSAGE, undefined, 4000);
     } finally {
+      running.current = false;
       if (mounted.current) setSaving(false);
     }
   };
