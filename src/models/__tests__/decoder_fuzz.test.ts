@@ -19,6 +19,8 @@ import { EidNeededCalf, EidNeededList } from '../eid_needed';
 import { FeedBatch, FeedCalf, FeedPen, FeedingRun, FeedingSummary, PrepLine } from '../feeding';
 import { ParseError } from '../parse';
 import { Pen } from '../pen';
+import { ReportData } from '../report';
+import { TaskBuckets, TaskItem } from '../task';
 import { CalfTreatment, Withdrawal } from '../treatment';
 import { User } from '../user';
 import { WorkerProfile } from '../worker';
@@ -48,6 +50,9 @@ const DECODERS: [string, (json: JsonObject) => unknown][] = [
   ['FeedingRun', FeedingRun.fromJson],
   ['Pen', Pen.fromJson],
   ['Pen.listFromJson', Pen.listFromJson],
+  ['ReportData', ReportData.fromJson],
+  ['TaskItem', TaskItem.fromJson],
+  ['TaskBuckets', TaskBuckets.fromJson],
   ['CalfTreatment', CalfTreatment.fromJson],
   ['Withdrawal', Withdrawal.fromJson],
   ['User', User.fromJson],

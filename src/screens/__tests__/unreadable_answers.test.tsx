@@ -16,6 +16,8 @@ import {
   eidNeededProvider,
 } from '../../providers/calves_providers';
 import { pensProvider } from '../../providers/pens_providers';
+import { reportsProvider } from '../../providers/reports_providers';
+import { tasksProvider } from '../../providers/tasks_providers';
 import { answerObject } from '../../test_utils/json_arbitrary';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
 import { CalfDetailScreen } from '../calf_detail_screen';
@@ -23,6 +25,8 @@ import { CalvesScreen } from '../calves_screen';
 import { ColostrumNeededScreen } from '../colostrum_needed_screen';
 import { EidNeededScreen } from '../eid_needed_screen';
 import { PensScreen } from '../pens_screen';
+import { ReportsScreen } from '../reports/reports_screen';
+import { TasksScreen } from '../tasks/tasks_screen';
 
 interface Case {
   name: string;
@@ -74,6 +78,25 @@ const CASES: Case[] = [
     listKey: 'pens',
     query: pensProvider as CachedQuery<never, unknown>,
     Screen: () => <PensScreen inUseOnly={false} />,
+  },
+  {
+    name: 'tasks',
+    route: '/tasks',
+    file: 'tasks/index',
+    read: 'GET /tasks',
+    listKey: 'overdue',
+    query: tasksProvider as CachedQuery<never, unknown>,
+    Screen: TasksScreen,
+  },
+  {
+    name: 'reports',
+    route: '/more/reports',
+    file: 'more/reports',
+    read: 'GET /reports',
+    listKey: 'milk',
+    query: reportsProvider as unknown as CachedQuery<never, unknown>,
+    arg: '30' as never,
+    Screen: ReportsScreen,
   },
   {
     name: 'calf passport',
