@@ -64,11 +64,19 @@ export class IndexedDbBackend implements DurableBackend {
   async transact(changes: readonly BoxChange[]): Promise<number[]> {
     const boxes = [...new Set(changes.map((c) => c.box))];
     const tx = this.#required().transaction(boxes, 'readwrite');
-    const results = changes.map((change) =>
-      change.op === 'append'
-        ? tx.objectStore(change.box).add(change.value)
-        : tx.objectStore(change.box).delete(change.key),
-    );
+    let results: Promise<IDBValidKey | void>[];
+    try {
+      results = changes.map((change) =>
+        change.op === 'append'
+          ? tx.objectStore(change.box).add(change.value)
+          : tx.objectStore(change.box).delete(change.key),
+      );
+    } catch (error) {
+      // A change refused on the spot (a bad key) must not let the others commit without it.
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      throw error;
+    }
     const [keys] = await Promise.all([Promise.all(results), tx.done]);
     return keys.map((key) => (typeof key === 'number' ? key : 0));
   }
