@@ -136,7 +136,7 @@ describe('farm administration in the browser', () => {
     await page
       .getByTestId(`react-native-paper-dates-day-${now.getFullYear()}-${now.getMonth()}-1`)
       .click();
-    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByTestId('date-dialog-save').click();
     await page.getByTestId('onboarding-birth-date').getByText(firstOfMonth).waitFor();
     await choose(page, 'onboarding-sex', 1);
     await page.getByTestId('onboarding-next').click();
@@ -247,10 +247,10 @@ describe('farm administration in the browser', () => {
       await step(page, 1);
       await shot(page, variant, 'onboarding-1');
       await page.getByTestId('onboarding-birth-date').click();
-      await page.getByText('Select date', { exact: true }).waitFor();
+      await page.getByTestId('date-dialog').waitFor();
       await shot(page, variant, 'onboarding-1-birth-date');
-      await page.getByTestId('react-native-paper-dates-close').click();
-      await page.getByText('Select date', { exact: true }).waitFor({ state: 'hidden' });
+      await page.getByTestId('date-dialog-cancel').click();
+      await page.getByTestId('date-dialog').waitFor({ state: 'hidden' });
       await page.getByTestId('onboarding-calf-id').fill(`L${i}`);
       await page.getByTestId('onboarding-next').click();
       await step(page, 2);
