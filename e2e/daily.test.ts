@@ -298,16 +298,24 @@ describe('daily work in the browser', () => {
       await chart.getAttribute('aria-label'),
       `Milk fed per day, 30 days, ${totalText} L in total`,
     );
-    // One bar for each day fed, drawn in the theme's primary green; the other days are gaps.
-    const bars = await chart.evaluate(
-      (el) =>
-        [...el.querySelectorAll('div')].filter(
-          (d) =>
+    // One bar for each day fed, drawn in the theme's primary green and inside the card; the
+    // other days are gaps.
+    const barsShown = () =>
+      byTestId(page, 'milk-chart').evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('div')].filter((d) => {
+          const bar = d.getBoundingClientRect();
+          return (
             getComputedStyle(d).backgroundColor === 'rgb(37, 111, 58)' &&
-            d.getBoundingClientRect().height > 0,
-        ).length,
-    );
-    assert.equal(bars, month.milk.filter((d: { litres: number }) => d.litres > 0).length);
+            bar.height > 0 &&
+            bar.left >= box.left &&
+            bar.right <= box.right + 0.5
+          );
+        }).length;
+      });
+    const daysFed = (report: { milk: { litres: number }[] }) =>
+      report.milk.filter((d) => d.litres > 0).length;
+    assert.equal(await barsShown(), daysFed(month));
     await screenshots(page, 'reports', async () => {
       await byTestId(page, 'milk-chart').scrollIntoViewIfNeeded();
     });
@@ -323,6 +331,11 @@ describe('daily work in the browser', () => {
       );
       await byTestId(page, 'milk-chart').waitFor();
       assert.equal(ranges.at(-1), key);
+      const { body: period } = await stack.service.api(`/reports?range=${key}`, { token });
+      await byTestId(page, 'report-row-Days logged')
+        .getByText(String(period.milk.length), { exact: true })
+        .waitFor();
+      assert.equal(await barsShown(), daysFed(period), `bars for ${key}`);
     }
 
     await byTestId(page, 'report-range-all').click();

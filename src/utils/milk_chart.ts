@@ -84,3 +84,15 @@ export function milkChartMax(days: readonly MilkChartDay[]): number {
   const step = [1, 2, 2.5, 5, 10].map((f) => f * magnitude).find((s) => s >= raw)!;
   return step * 3;
 }
+
+/**
+ * Bar width and gap for `count` days across `plotWidth` points: each day its equal share, 70 %
+ * bar, however thin, so that a whole year still fits the card and its latest days are in view.
+ */
+export function milkBarGeometry(
+  plotWidth: number,
+  count: number,
+): { barWidth: number; spacing: number } {
+  const slot = count > 0 && plotWidth > 0 ? plotWidth / count : 0;
+  return { barWidth: slot * 0.7, spacing: slot * 0.3 };
+}

@@ -4,7 +4,12 @@ import { Text } from 'react-native-paper';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
 import { useAppTheme } from '../../theme/use_app_theme';
-import { milkChartAxis, milkChartMax, type MilkChartDay } from '../../utils/milk_chart';
+import {
+  milkBarGeometry,
+  milkChartAxis,
+  milkChartMax,
+  type MilkChartDay,
+} from '../../utils/milk_chart';
 
 const CHART_HEIGHT = 140;
 const Y_LABEL_WIDTH = 34;
@@ -14,9 +19,7 @@ export function MilkChart({ days, summary }: { days: readonly MilkChartDay[]; su
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const plotWidth = Math.max(0, width - Y_LABEL_WIDTH - 8);
-  const slot = days.length > 0 ? plotWidth / days.length : 0;
-  const barWidth = Math.max(1, slot * 0.7);
-  const spacing = Math.max(0, slot - barWidth);
+  const { barWidth, spacing } = milkBarGeometry(plotWidth, days.length);
   const data = useMemo(
     () =>
       days.map((day) => ({

@@ -1,7 +1,13 @@
 import type { JsonObject } from '../../api/json';
 import { ParseError } from '../../models/parse';
 import { ReportData } from '../../models/report';
-import { milkChartAxis, milkChartDays, milkChartMax, milkChartSummary } from '../milk_chart';
+import {
+  milkBarGeometry,
+  milkChartAxis,
+  milkChartDays,
+  milkChartMax,
+  milkChartSummary,
+} from '../milk_chart';
 import { reportCards, type ReportLine } from '../report_view';
 
 const sections = {
@@ -233,6 +239,18 @@ describe('milk chart', () => {
     [[30], 30],
   ])('scale top of %p is %d', (litres, top) => {
     expect(milkChartMax(litres.map((l, i) => ({ date: `d${i}`, litres: l })))).toBe(top);
+  });
+
+  it.each([
+    [280, 30],
+    [280, 365],
+    [700, 90],
+    [280, 2000],
+  ])('fits %d points with %d days of bars', (width, count) => {
+    const { barWidth, spacing } = milkBarGeometry(width, count);
+    expect(barWidth).toBeGreaterThan(0);
+    expect(barWidth).toBeGreaterThan(spacing);
+    expect(count * (barWidth + spacing)).toBeLessThanOrEqual(width + 1e-9);
   });
 
   it('labels the first, middle and last day', () => {
