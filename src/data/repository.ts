@@ -215,6 +215,9 @@ export class Repository {
     let trouble = false;
     try {
       for (const item of this.#store.outboxItems()) {
+        // Signed out or another account signed in meanwhile: its token must not carry these.
+        const current = this.#account;
+        if (!current || !sameAccount(current, account)) break;
         if (item.account && !sameAccount(item.account, account)) continue;
         const workerId = item.worker ? item.worker.id : null;
         if (blocked.has(workerId)) continue;

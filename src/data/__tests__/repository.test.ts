@@ -528,6 +528,33 @@ describe('queued writes belong to the account and worker that made them', () => 
     expect(posted()).toEqual(['/b1', '/a1']);
   });
 
+  it('a replay under way stops sending when its account signs out, so the next token carries none of its writes', async () => {
+    const store = new LocalStore(new MemoryBackend());
+    await store.init();
+    const posts: string[] = [];
+    let release: () => void = () => undefined;
+    const api: ServiceClient = {
+      get: async () => ({}),
+      post: async (path) => {
+        posts.push(path);
+        if (path === '/a1') await new Promise<void>((r) => (release = r));
+        return {};
+      },
+    };
+    const repository = new Repository(api, store);
+    repository.setAccount(ANN);
+    for (const path of ['/a1', '/a2', '/a3'])
+      await store.addOutbox(path, {}, `k${path}`, { account: ANN });
+    const replay = repository.replayOutbox();
+    await new Promise((r) => setTimeout(r, 10));
+    repository.setAccount(null);
+    repository.setAccount(BEN);
+    release();
+    await expect(replay).resolves.toBe(1);
+    expect(posts).toEqual(['/a1']);
+    expect(store.outboxItems().map((i) => i.endpoint)).toEqual(['/a2', '/a3']);
+  });
+
   it('cached reads are kept per account', async () => {
     const { repository } = await setup();
     await repository.getCached('/pens');
