@@ -383,6 +383,7 @@ describe('farm administration in the browser', () => {
     await admin.context().setOffline(true);
     await admin.getByTestId('more-team').click();
     await admin.getByText('Offline — saved', { exact: false }).waitFor();
+    await shot(admin, VARIANTS[0], 'team-offline');
     await admin.getByTestId(`member-${hemi.id}-menu`).click();
     await admin.getByTestId('menu-toggle').click();
     await snack(admin, NO_CONNECTION);
