@@ -102,16 +102,18 @@ function RunListBody({
   );
 
   return (
-    <FlashList
-      data={rows}
-      renderItem={renderItem}
-      keyExtractor={(row) => row.key}
-      getItemType={(row) => row.type}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      contentContainerStyle={styles.content}
-      testID="feeding-run-list"
-    />
+    <View style={styles.column}>
+      <FlashList
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={(row) => row.key}
+        getItemType={(row) => row.type}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        contentContainerStyle={styles.content}
+        testID="feeding-run-list"
+      />
+    </View>
   );
 }
 
@@ -128,6 +130,8 @@ export function FeedingRunList() {
 }
 
 const styles = StyleSheet.create({
+  // On a tablet the cards keep a readable width in the middle of the screen.
+  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   banner: { marginBottom: 12 },
   empty: { textAlign: 'center', paddingTop: 24 },
