@@ -3,7 +3,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
-import { Calendar, DatePickerInput } from 'react-native-paper-dates';
+import { Calendar, DatePickerInput } from './date_pickers';
 
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';

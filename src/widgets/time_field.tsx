@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
+import { TimePickerModal } from './date_pickers';
 
 import { PressableField } from './date_field';
 

@@ -17,7 +17,7 @@ import { milkChartDays, milkChartSummary } from '../../utils/milk_chart';
 import { reportCards, type ReportCard } from '../../utils/report_view';
 import { AppCard } from '../../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
-import { MilkChart } from './milk_chart';
+import { MilkChart } from './lazy_milk_chart';
 import { PeriodChips } from './period_chips';
 
 /** One figure: the label on the left, the value in semi-bold on the right. */

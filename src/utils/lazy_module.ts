@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+
+export interface LazyModule<M> {
+  /** The module once it has arrived (null before), asked for on first use; `retry` asks again. */
+  useModule(retry?: unknown): M | null;
+  /** Fetches the module when the page is idle, so it is there (and cached) before it is needed. */
+  preloadWhenIdle(): void;
+}
+
+type IdleWindow = { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
+
+/**
+ * Code fetched apart from the first screen's script (the browser build splits at `import()`).
+ * A failed fetch (no connection) is not kept: the next use asks again, and until the code is there
+ * the caller draws its placeholder.
+ */
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  let loaded: M | null = null;
+  let pending: Promise<M> | null = null;
+  const get = () => {
+    pending ??= load().then(
+      (m) => (loaded = m),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  return {
+    useModule(retry) {
+      const [module, setModule] = useState<M | null>(loaded);
+      useEffect(() => {
+        if (module) return;
+        let live = true;
+        get().then(
+          (m) => {
+            if (live) setModule(m);
+          },
+          () => undefined,
+        );
+        return () => {
+          live = false;
+        };
+      }, [module, retry]);
+      return module;
+    },
+    preloadWhenIdle() {
+      if (typeof window === 'undefined') return;
+      const start = () => void get().catch(() => undefined);
+      const idle = (window as IdleWindow).requestIdleCallback;
+      if (idle) idle(start, { timeout: 5000 });
+      else setTimeout(start, 2000);
+    },
+  };
+}
