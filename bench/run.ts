@@ -105,7 +105,7 @@ async function main() {
 }
 
 // Each file exports `run(): Promise<void>`, which prints its own figures.
-const suites: string[] = ['service_calves', 'feeding', 'web_bundle'];
+const suites: string[] = ['service_calves', 'feeding', 'web_bundle', 'web_speed'];
 
 async function runAll() {
   const only = process.argv.slice(2);

@@ -1,54 +1,14 @@
 // The farm service on the large farm (5,000 calves): GET /calves alone and under 20 clients on
 // loopback. Prints figures; asserts nothing.
 //   npm run bench -- service_calves
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { startBenchService } from './service_process';
+
 const ROUNDS = 5;
 const CLIENTS = 20;
 const LOAD_MS = 3000;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = http.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => done(port));
-    });
-  });
-}
-
-/** Starts the service in its own process on a fresh large farm; resolves once it listens. */
-async function startService(): Promise<{ origin: string; child: ChildProcess; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'dv-bench-service-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DV_SEED: 'large',
-      DV_DB_FILE: join(dir, 'large.sqlite'),
-      DV_PORT: String(port),
-      DV_LOG: '0',
-      DV_MAIL_OUTBOX: join(dir, 'mail.log'),
-      DV_WEB_DIR: join(dir, 'no-web'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ready, fail) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      if (String(d).includes('farm service on')) ready();
-    });
-    child.on('exit', (code) => fail(new Error(`service ended with ${code}`)));
-  });
-  return { origin: `http://127.0.0.1:${port}`, child, dir };
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
@@ -126,19 +86,10 @@ async function load(origin: string, path: string, auth: Record<string, string>) 
 }
 
 export async function run(): Promise<void> {
-  const { origin, child, dir } = await startService();
+  const service = await startBenchService({ seed: 'large' });
+  const origin = service.origin;
   try {
-    const login = await request(
-      origin,
-      'POST',
-      '/auth/login',
-      {},
-      {
-        username: 'admin',
-        password: process.env.DV_DEMO_PASSWORD || 'dorvanel-demo',
-      },
-    );
-    const token = JSON.parse(login.text).token as string;
+    const token = await service.login('admin');
     const auth = { authorization: `Bearer ${token}` };
     const register = '/calves?status=active';
     const calves = JSON.parse(
@@ -193,8 +144,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dir, { recursive: true, force: true });
+    await service.stop();
   }
 }
