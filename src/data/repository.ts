@@ -64,6 +64,33 @@ export const WARM_UP_READS: readonly { path: string; query?: QueryParams }[] = [
   { path: '/bootstrap' },
 ];
 
+/** One read of a sign-in warm-up: its cache key and its result to come. */
+export interface WarmUpRead {
+  key: string;
+  result: Promise<CachedResult<JsonObject>>;
+}
+
+export type WarmUpListener = (reads: WarmUpRead[]) => void;
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+/** A result settled from outside; settling it again changes nothing. */
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  // Nobody may be waiting for it: a failed read is not an unhandled rejection.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
 export interface RepositoryOptions {
   now?: () => number;
 }
@@ -86,6 +113,7 @@ export class Repository {
   /** Shared-device workers whose writes the service would not take on this session. */
   readonly #waitingWorkers = new Map<number, string>();
   readonly #listeners = new Set<() => void>();
+  readonly #warmUpListeners = new Set<WarmUpListener>();
 
   constructor(api: ServiceClient, store: LocalStore, options: RepositoryOptions = {}) {
     this.#api = api;
@@ -141,9 +169,11 @@ export class Repository {
   async getCached(path: string, query?: QueryParams): Promise<CachedResult<JsonObject>> {
     const key = this.cacheKey(path, query);
     try {
-      await this.replayOutbox();
+      // Queued writes go first so that the answer shows them; with none queued nothing waits.
+      if (this.#store.pendingCount() > 0) await this.replayOutbox();
       const answer = await this.#api.get(path, query);
-      await this.#store.putCache(key, answer);
+      // The stored copy is readable at once; the screen does not wait for the disk write.
+      this.#store.putCache(key, answer).catch(() => undefined);
       return new CachedResult(answer);
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 0) {
@@ -308,22 +338,44 @@ export class Repository {
     return [...groups.values()];
   }
 
+  /**
+   * Told when a sign-in warm-up starts: for each of its reads, the cache key and the read's result
+   * to come (it fails when the warm-up ends before that read), so a screen can take it over.
+   */
+  onWarmUp(listener: WarmUpListener): () => void {
+    this.#warmUpListeners.add(listener);
+    return () => this.#warmUpListeners.delete(listener);
+  }
+
   async pullSync(): Promise<boolean> {
-    const scope = this.#scope();
-    const since = this.#store.getSyncSince(scope);
-    const answer = await this.#api.get('/sync/pull', since ? { since } : undefined);
-    if (answer.server_time !== undefined && answer.server_time !== null) {
-      const serverTime = textForm(answer.server_time);
-      if (serverTime !== '') await this.#store.setSyncSince(serverTime, scope);
-    }
-    for (const read of WARM_UP_READS) {
-      try {
-        await this.getCached(read.path, read.query);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
+    const reads = WARM_UP_READS.map((read) => ({
+      ...read,
+      result: deferred<CachedResult<JsonObject>>(),
+    }));
+    for (const listener of this.#warmUpListeners)
+      listener(
+        reads.map((r) => ({ key: this.cacheKey(r.path, r.query), result: r.result.promise })),
+      );
+    try {
+      const scope = this.#scope();
+      const since = this.#store.getSyncSince(scope);
+      const answer = await this.#api.get('/sync/pull', since ? { since } : undefined);
+      if (answer.server_time !== undefined && answer.server_time !== null) {
+        const serverTime = textForm(answer.server_time);
+        if (serverTime !== '') await this.#store.setSyncSince(serverTime, scope);
       }
+      for (const read of reads) {
+        try {
+          read.result.resolve(await this.getCached(read.path, read.query));
+        } catch (error) {
+          read.result.reject(error);
+          if (!(error instanceof ApiException)) throw error;
+        }
+      }
+      return true;
+    } finally {
+      for (const read of reads) read.result.reject(new Error('warm-up ended'));
     }
-    return true;
   }
 
   // --- Feeding marks: the one write that also changes cached data while it waits to be sent. ---

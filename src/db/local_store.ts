@@ -132,10 +132,9 @@ export class LocalStore {
 
   putCache(key: string, body: JsonObject): Promise<void> {
     const text = JSON.stringify({ at: Date.now(), body });
-    return this.#write(async () => {
-      await this.#backend.put('cache_v1', key, text);
-      this.#box('cache_v1').set(key, text);
-    });
+    // Readers see the newest answer at once; the disk copies follow in call order.
+    this.#box('cache_v1').set(key, text);
+    return this.#write(() => this.#backend.put('cache_v1', key, text));
   }
 
   // Outbox

@@ -1,5 +1,6 @@
 import {
   useQuery,
+  useQueryClient,
   type QueryClient,
   type QueryKey,
   type UseQueryResult,
@@ -12,6 +13,7 @@ import type { Repository } from '../data/repository';
 import { useProvider } from './container_context';
 import { repositoryProvider } from './core_providers';
 import { AUTO_DISPOSE, KEEP_ALIVE } from './query_client';
+import { warmAnswersOf } from './warm_answers';
 
 /**
  * One asynchronous data value read through the cache: a path (and query) of the service turned
@@ -46,18 +48,31 @@ export function defineCachedQuery<A = void, T = unknown>(
     const result = await repository.getCached(definition.path(arg), definition.query?.(arg));
     return result.map(definition.parse);
   };
+  /** A screen's read: the sign-in warm-up's fresh answer for the same key when there is one. */
+  const read = async (repository: Repository, client: QueryClient, arg: A) => {
+    const path = definition.path(arg);
+    const warm = warmAnswersOf(client).take(repository.cacheKey(path, definition.query?.(arg)));
+    if (warm) {
+      const result = await warm.catch(() => null);
+      if (result && !result.fromCache) return result.map(definition.parse);
+    }
+    return fetch(repository, arg);
+  };
   return {
     key,
     fetch,
     use(arg: A) {
       const repository = useProvider(repositoryProvider);
+      const client = useQueryClient();
       return useQuery({
         queryKey: key(arg),
-        queryFn: () => fetch(repository, arg),
+        queryFn: () => read(repository, client, arg),
         ...(definition.keepAlive ? KEEP_ALIVE : AUTO_DISPOSE),
       });
     },
     invalidate(client, arg) {
+      // A write happened: what the warm-up read may be out of date.
+      warmAnswersOf(client).clear();
       return client.invalidateQueries({
         queryKey: arg === undefined ? [definition.root] : key(arg),
       });

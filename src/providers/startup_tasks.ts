@@ -1,14 +1,18 @@
 import { authControllerProvider } from '../auth/auth_controller';
 import type { ProviderContainer } from './container';
+import { queryClientProvider, repositoryProvider } from './core_providers';
+import { shareWarmUps } from './warm_answers';
 import { activeWorkerProvider } from './worker_providers';
 
 /**
  * Work started at launch, after the store is open and before the first screen, without being
  * awaited. The stored shared-device worker is loaded first so that the restore and the outbox
- * replay already carry its header; then the stored session is confirmed with the service.
+ * replay already carry its header; the screens are given the sign-in warm-up's reads; then the
+ * stored session is confirmed with the service.
  */
 export function runStartupTasks(container: ProviderContainer): void {
   container.read(activeWorkerProvider);
+  shareWarmUps(container.read(repositoryProvider), container.read(queryClientProvider));
   void container
     .read(authControllerProvider)
     .restore()
