@@ -169,7 +169,7 @@ async function typeTimed(
   return { shown, settle };
 }
 
-/** Scrolls the list by wheel for a while; the longest gap between frames and its 95th percentile. */
+/** Scrolls the list by wheel; the longest gap between frames and its 95th percentile. */
 async function scrollFrames(page: Page) {
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2 + 100);
   await page.evaluate(() => {
@@ -184,9 +184,10 @@ async function scrollFrames(page: Page) {
     };
     requestAnimationFrame(tick);
   });
-  for (let i = 0; i < 30; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(40);
+  // A quick flick through the list: 100 px a wheel step, some 60 steps a second.
+  for (let i = 0; i < 90; i++) {
+    await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(16);
   }
   await page.waitForTimeout(300);
   const gaps = await page.evaluate(() => {
