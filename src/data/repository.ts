@@ -68,6 +68,11 @@ export const WARM_UP_READS: readonly { path: string; query?: QueryParams }[] = [
 export interface WarmUpRead {
   key: string;
   result: Promise<CachedResult<JsonObject>>;
+  /**
+   * Whether the read is under way or over. The first counts from the warm-up's start (only the
+   * sync marker is read before it); a screen that comes before a later one reads for itself.
+   */
+  started(): boolean;
 }
 
 export type WarmUpListener = (reads: WarmUpRead[]) => void;
@@ -348,13 +353,18 @@ export class Repository {
   }
 
   async pullSync(): Promise<boolean> {
-    const reads = WARM_UP_READS.map((read) => ({
+    const reads = WARM_UP_READS.map((read, i) => ({
       ...read,
       result: deferred<CachedResult<JsonObject>>(),
+      started: i === 0,
     }));
     for (const listener of this.#warmUpListeners)
       listener(
-        reads.map((r) => ({ key: this.cacheKey(r.path, r.query), result: r.result.promise })),
+        reads.map((r) => ({
+          key: this.cacheKey(r.path, r.query),
+          result: r.result.promise,
+          started: () => r.started,
+        })),
       );
     try {
       const scope = this.#scope();
@@ -365,6 +375,7 @@ export class Repository {
         if (serverTime !== '') await this.#store.setSyncSince(serverTime, scope);
       }
       for (const read of reads) {
+        read.started = true;
         try {
           read.result.resolve(await this.getCached(read.path, read.query));
         } catch (error) {

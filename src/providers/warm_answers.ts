@@ -8,7 +8,7 @@ import type { Repository, WarmUpRead } from '../data/repository';
 export const WARM_FOR_MS = 60_000;
 
 interface Entry {
-  result: Promise<CachedResult<JsonObject>>;
+  read: WarmUpRead;
   settledAt: number | null;
 }
 
@@ -28,20 +28,24 @@ export class WarmAnswers {
   add(reads: readonly WarmUpRead[]): void {
     this.#entries.clear();
     for (const read of reads) {
-      const entry: Entry = { result: read.result, settledAt: null };
+      const entry: Entry = { read, settledAt: null };
       const settled = () => (entry.settledAt = this.#now());
       read.result.then(settled, settled);
       this.#entries.set(read.key, entry);
     }
   }
 
-  /** The warm-up's result for `key`, once; null when there is none or it is too old. */
+  /**
+   * The warm-up's result for `key`, once; null when there is none, it is too old, or the warm-up
+   * has not sent it yet (the screen then reads at once rather than wait behind the other reads).
+   */
   take(key: string): Promise<CachedResult<JsonObject>> | null {
     const entry = this.#entries.get(key);
     if (!entry) return null;
     this.#entries.delete(key);
+    if (!entry.read.started()) return null;
     if (entry.settledAt !== null && this.#now() - entry.settledAt > WARM_FOR_MS) return null;
-    return entry.result;
+    return entry.read.result;
   }
 
   clear(): void {

@@ -85,12 +85,15 @@ describe('the sign-in warm-up', () => {
     repository.onWarmUp((reads) => {
       seen.push(reads);
       expect(service.sent).toEqual([]);
+      // The register goes right after the sync marker; the others count once they are sent.
+      expect(reads.map((r) => r.started())).toEqual(WARM_UP_READS.map((_, i) => i === 0));
     });
     await repository.pullSync();
     expect(seen).toHaveLength(1);
     expect(seen[0].map((r) => r.key)).toEqual(
       WARM_UP_READS.map((r) => repository.cacheKey(r.path, r.query)),
     );
+    expect(seen[0].every((r) => r.started())).toBe(true);
     const answers = await Promise.all(seen[0].map((r) => r.result));
     expect(answers.map((a) => a.data)).toEqual(WARM_UP_READS.map((r) => ({ from: r.path })));
   });

@@ -7,13 +7,14 @@ import { WARM_FOR_MS, WarmAnswers, shareWarmUps } from '../warm_answers';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
 
 const fresh = (n: number) => Promise.resolve(new CachedResult({ n }));
+const sent = () => true;
 
 describe('WarmAnswers', () => {
   it('hands each read out once, and only to its own key', async () => {
     const answers = new WarmAnswers();
     answers.add([
-      { key: 'a', result: fresh(1) },
-      { key: 'b', result: fresh(2) },
+      { key: 'a', result: fresh(1), started: sent },
+      { key: 'b', result: fresh(2), started: sent },
     ]);
     expect(answers.take('c')).toBeNull();
     expect((await answers.take('a'))?.data).toEqual({ n: 1 });
@@ -28,7 +29,7 @@ describe('WarmAnswers', () => {
   ])('an answer %s is handed out: %s', async (_name, handed, age) => {
     let now = 1_000;
     const answers = new WarmAnswers(() => now);
-    answers.add([{ key: 'a', result: fresh(1) }]);
+    answers.add([{ key: 'a', result: fresh(1), started: sent }]);
     await Promise.resolve();
     await Promise.resolve();
     now += age;
@@ -38,15 +39,25 @@ describe('WarmAnswers', () => {
   it('a read still under way is handed out, whenever it ends', () => {
     let now = 0;
     const answers = new WarmAnswers(() => now);
-    answers.add([{ key: 'a', result: new Promise(() => undefined) }]);
+    answers.add([{ key: 'a', result: new Promise(() => undefined), started: sent }]);
     now = WARM_FOR_MS * 10;
+    expect(answers.take('a')).not.toBeNull();
+  });
+
+  it('a read the warm-up has not sent yet is left to the screen', () => {
+    const answers = new WarmAnswers();
+    let started = false;
+    answers.add([{ key: 'a', result: new Promise(() => undefined), started: () => started }]);
+    expect(answers.take('a')).toBeNull();
+    started = true;
+    answers.add([{ key: 'a', result: new Promise(() => undefined), started: () => started }]);
     expect(answers.take('a')).not.toBeNull();
   });
 
   it('a new warm-up and a clear drop what was kept', async () => {
     const answers = new WarmAnswers();
-    answers.add([{ key: 'a', result: fresh(1) }]);
-    answers.add([{ key: 'b', result: fresh(2) }]);
+    answers.add([{ key: 'a', result: fresh(1), started: sent }]);
+    answers.add([{ key: 'b', result: fresh(2), started: sent }]);
     expect(answers.take('a')).toBeNull();
     answers.clear();
     expect(answers.take('b')).toBeNull();
