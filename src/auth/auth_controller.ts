@@ -94,7 +94,8 @@ export class AuthController {
         !worker.needsReconfirm &&
         worker.lastActivity !== previous.lastActivity;
       if (chosen && this.state.status === 'authenticated' && this.state.user?.isShared) {
-        void this._afterAuth().catch(() => undefined);
+        // The screens read afresh after a worker is chosen: the service may ask for them again.
+        void this._afterAuth({ shareReads: false }).catch(() => undefined);
       }
     });
   }
@@ -435,13 +436,13 @@ export class AuthController {
    * Warms the cache for offline use; a failing warm-up never fails the sign-in. A shared device
    * waits until a worker is chosen: the service refuses its reads until then.
    */
-  async _afterAuth(): Promise<void> {
+  async _afterAuth(options: { shareReads?: boolean } = {}): Promise<void> {
     if (this.state.user?.isShared) {
       const worker = this.#deps.workers?.getState();
       if (!worker || worker.id === undefined || worker.needsReconfirm) return;
     }
     try {
-      await this.#deps.repository.pullSync();
+      await this.#deps.repository.pullSync(options);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }

@@ -352,13 +352,14 @@ export class Repository {
     return () => this.#warmUpListeners.delete(listener);
   }
 
-  async pullSync(): Promise<boolean> {
+  /** `shareReads: false` keeps the warm-up's reads to itself (no `onWarmUp` announcement). */
+  async pullSync(options: { shareReads?: boolean } = {}): Promise<boolean> {
     const reads = WARM_UP_READS.map((read, i) => ({
       ...read,
       result: deferred<CachedResult<JsonObject>>(),
       started: i === 0,
     }));
-    for (const listener of this.#warmUpListeners)
+    for (const listener of options.shareReads === false ? [] : this.#warmUpListeners)
       listener(
         reads.map((r) => ({
           key: this.cacheKey(r.path, r.query),

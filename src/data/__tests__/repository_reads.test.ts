@@ -107,4 +107,14 @@ describe('the sign-in warm-up', () => {
     const settled = await Promise.allSettled(reads.map((r) => r.result));
     expect(settled.map((s) => s.status)).toEqual(WARM_UP_READS.map(() => 'rejected'));
   });
+
+  it('announces nothing when asked to keep its reads to itself', async () => {
+    const { backend, service, repository } = await setup();
+    backend.hold = false;
+    const announced = jest.fn();
+    repository.onWarmUp(announced);
+    await repository.pullSync({ shareReads: false });
+    expect(announced).not.toHaveBeenCalled();
+    expect(service.sent.some((r) => r.path === '/calves')).toBe(true);
+  });
 });
