@@ -135,6 +135,9 @@ const CalfRegisterList = memo(function CalfRegisterList({
   );
   return (
     <FlashList
+      // A new list for each search: FlashList can fail when its data shrinks while rows it drew
+      // are still being measured (quick typing), and a new search starts at the top anyway.
+      key={`${filter ?? ''}|${deferredSearch}`}
       data={rows}
       keyExtractor={calfKey}
       renderItem={renderCalf}
