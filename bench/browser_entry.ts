@@ -75,7 +75,11 @@ async function storeFigures(): Promise<Figures> {
   return { storeAppend, rawAppend, storeBig, rawBig };
 }
 
-/** One round: the replay of 1,000 queued writes, 1,000 plain POSTs, 1,000 ApiClient posts. */
+/**
+ * One round: 1,000 queued writes replayed, 1,000 plain POSTs and 1,000 ApiClient posts, in ten
+ * chunks of 100 whose order alternates, so that a machine whose load changes during the round
+ * weighs on all three alike.
+ */
 async function replayFigures(origin: string, round: number): Promise<Figures> {
   const store = new LocalStore(new IndexedDbBackend(`bench_replay_${Date.now()}_${round}`));
   await store.init();
@@ -85,26 +89,39 @@ async function replayFigures(origin: string, round: number): Promise<Figures> {
   });
   const repository = new Repository(api, store);
   repository.setAccount({ userId: 1, farmId: 1, name: 'Bench' });
-  for (let i = 0; i < 1000; i++) await store.addOutbox('/bench/write', { i }, `k-${round}-${i}`);
-  const plain = await time(async () => {
-    for (let i = 0; i < 1000; i++) {
-      const res = await fetch(`${origin}/api/v1/bench/write`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer bench' },
-        body: JSON.stringify({ i }),
-      });
-      await res.json();
+  const figures = { replay: 0, plain: 0, client: 0 };
+  for (let chunk = 0; chunk < 10; chunk++) {
+    for (let i = 0; i < 100; i++) {
+      await store.addOutbox('/bench/write', { i }, `k-${round}-${chunk}-${i}`);
     }
-  });
-  const replay = await time(async () => {
-    const sent = await repository.replayOutbox();
-    if (sent !== 1000 || store.pendingCount() !== 0) throw new Error(`replayed ${sent}`);
-  });
-  const client = await time(async () => {
-    for (let i = 0; i < 1000; i++)
-      await api.post('/bench/write', { i }, { idempotencyKey: `c-${round}-${i}` });
-  });
-  return { replay, plain, client };
+    const replay = async () => {
+      figures.replay += await time(async () => {
+        const sent = await repository.replayOutbox();
+        if (sent !== 100 || store.pendingCount() !== 0) throw new Error(`replayed ${sent}`);
+      });
+    };
+    const plain = async () => {
+      figures.plain += await time(async () => {
+        for (let i = 0; i < 100; i++) {
+          const res = await fetch(`${origin}/api/v1/bench/write`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: 'Bearer bench' },
+            body: JSON.stringify({ i }),
+          });
+          await res.json();
+        }
+      });
+    };
+    const client = async () => {
+      figures.client += await time(async () => {
+        for (let i = 0; i < 100; i++)
+          await api.post('/bench/write', { i }, { idempotencyKey: `c-${round}-${chunk}-${i}` });
+      });
+    };
+    const order = chunk % 2 === 0 ? [plain, replay, client] : [client, replay, plain];
+    for (const step of order) await step();
+  }
+  return figures;
 }
 
 (window as unknown as Record<string, unknown>).bench = { storeFigures, replayFigures };

@@ -67,7 +67,7 @@ async function main() {
     const tab = await browser.newPage();
     await tab.goto(origin);
     const store = await tab.evaluate(() => (window as any).bench.storeFigures());
-    // Interleaved rounds (plain POSTs, replay, client posts in each), then the median of each.
+    // Five rounds (each interleaves the replay, plain POSTs and client posts), then the medians.
     const rounds: Record<string, number>[] = [];
     for (let round = 0; round < 5; round++) {
       rounds.push(
@@ -93,7 +93,7 @@ async function main() {
       `  1 MB cache put + get:           store ${ms(store.storeBig)}, raw IndexedDB ${ms(store.rawBig)}, ratio ${ratio(store.storeBig, store.rawBig)}`,
     );
     console.log(
-      `  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}, ratio ${ratio(replay.replay, replay.plain)} (medians of 5 interleaved rounds; per round ${replayRatios})`,
+      `  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}, ratio ${ratio(replay.replay, replay.plain)} (medians of 5 rounds, each in 10 interleaved chunks of 100; per round ${replayRatios})`,
     );
     console.log(
       `  1,000 sequential ApiClient posts (no store): ${ms(replay.client)}, ratio to plain ${ratio(replay.client, replay.plain)}`,

@@ -245,8 +245,24 @@ export class Repository {
     if (!account) return 0;
     const blocked = new Set<number | null>();
     let sent = 0;
-    // The delete of a sent item overlaps the next send; it is awaited before the one after.
+    // Sent items are deleted while the next ones are sent, in pairs or more: one deletion at a
+    // time, taking every item sent meanwhile. A crash can resend only the last few items, whose
+    // idempotency keys make the service answer them without applying them again.
     let removal: Promise<void> = Promise.resolve();
+    let removalDone = true;
+    let toRemove: number[] = [];
+    const startRemoval = () => {
+      const keys = toRemove;
+      toRemove = [];
+      removalDone = false;
+      removal = this.#store.deleteOutboxItems(keys);
+      // Observed here so a failing delete is not reported as unhandled while the next send runs;
+      // the replay still fails with it when it awaits `removal`.
+      removal.then(
+        () => (removalDone = true),
+        () => (removalDone = true),
+      );
+    };
     let trouble = false;
     try {
       for (const item of this.#store.outboxItems()) {
@@ -271,7 +287,6 @@ export class Repository {
             break;
           }
           // Refused for good: keep a record the user can read, then move on with the queue.
-          await removal;
           await this.#store.rejectOutbox(item.id, {
             endpoint: item.endpoint,
             body: item.body,
@@ -283,15 +298,24 @@ export class Repository {
           continue;
         }
         if (item.worker) this.#clearWaiting(item.worker.id);
-        await removal;
-        removal = this.#store.deleteOutbox(item.id);
-        // Observed here so a failing delete is not reported as unhandled while the next send runs;
-        // the replay still fails with it when it awaits `removal`.
-        removal.catch(() => undefined);
+        toRemove.push(item.id);
         sent += 1;
+        if (!item.idempotencyKey) {
+          // Its repeat would be applied again: removed before anything else is sent.
+          await removal;
+          startRemoval();
+          await removal;
+        } else if (removalDone && toRemove.length >= 2) {
+          await removal;
+          startRemoval();
+        }
       }
     } finally {
       await removal;
+      if (toRemove.length > 0) {
+        startRemoval();
+        await removal;
+      }
     }
     if (trouble) this.#backoff.failed();
     else this.#backoff.reset();

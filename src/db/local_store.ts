@@ -204,6 +204,17 @@ export class LocalStore {
     });
   }
 
+  /** Deletes several outbox items in one transaction. */
+  deleteOutboxItems(keys: readonly number[]): Promise<void> {
+    if (keys.length === 1) return this.deleteOutbox(keys[0]);
+    return this.#write(async () => {
+      await this.#backend.transact(keys.map((key) => ({ op: 'delete', box: 'outbox_v1', key })));
+      const box = this.#box('outbox_v1');
+      for (const key of keys) box.delete(key);
+      this.#notify();
+    });
+  }
+
   pendingCount(): number {
     return this.#box('outbox_v1').size;
   }

@@ -405,6 +405,39 @@ describe('replays run one at a time', () => {
   });
 });
 
+describe('removing sent items', () => {
+  async function replayNoting(keys: (string | undefined)[]) {
+    const store = new LocalStore(new MemoryBackend());
+    await store.init();
+    const stillQueued: number[] = [];
+    const api: ServiceClient = {
+      get: async () => ({}),
+      post: async () => {
+        stillQueued.push(store.pendingCount());
+        await new Promise((r) => setTimeout(r, 5));
+        return {};
+      },
+    };
+    const repository = new Repository(api, store);
+    repository.setAccount(ANN);
+    for (const [i, key] of keys.entries()) await store.addOutbox(`/w${i}`, {}, key);
+    await expect(repository.replayOutbox()).resolves.toBe(keys.length);
+    expect(store.pendingCount()).toBe(0);
+    return stillQueued;
+  }
+
+  it('items with a key are removed while later ones are sent, never more than a few behind', async () => {
+    const counts = await replayNoting(Array.from({ length: 12 }, (_, i) => `k${i}`));
+    // Before the n-th send, at most a few of the n - 1 items already sent are still queued.
+    counts.forEach((queued, n) => expect(queued - (12 - n)).toBeLessThanOrEqual(3));
+  });
+
+  it('an item without a key (queued by an older build) is removed before the next is sent', async () => {
+    const counts = await replayNoting([undefined, undefined, undefined]);
+    expect(counts).toEqual([3, 2, 1]);
+  });
+});
+
 describe('waiting after a failing service', () => {
   async function failingFirst(status: number | 'drop') {
     let now = 1_000_000;
