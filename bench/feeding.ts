@@ -134,7 +134,7 @@ export async function run(): Promise<void> {
       `  _patchFeedingMark (both cached runs, ${MARKS} marks): median ${ms(median(patch))}, p95 ${ms(pct(patch, 95))}, longest ${ms(Math.max(...patch))}`,
     );
     console.log(
-      `    one cached run, medians: read ${ms(median(parts.read))}, patch ${ms(median(parts.patch))}, write back ${ms(median(parts.write))}`,
+      `    for comparison, one cached run read and put back whole: read ${ms(median(parts.read))}, patch ${ms(median(parts.patch))}, write back ${ms(median(parts.write))}`,
     );
 
     const browser = await launchBrowser();

@@ -37,7 +37,7 @@ async function patchFigures(run: JsonObject, marks: number): Promise<number[]> {
   return times;
 }
 
-/** Where one key's time goes: reading the cached body, patching it, writing it back. */
+/** For comparison, one key read, patched and put back whole: the time of each step. */
 async function patchParts(run: JsonObject, marks: number): Promise<Record<string, number[]>> {
   const store = new LocalStore(new IndexedDbBackend(`bench_feeding_parts_${Date.now()}`));
   await store.init();

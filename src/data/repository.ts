@@ -439,12 +439,10 @@ export class Repository {
     shift: string,
     date: string,
   ): Promise<void> {
-    for (const key of [this.cacheKey('/feeding', { shift }), this.cacheKey('/feeding')]) {
-      const entry = this.#store.getCache(key);
-      if (!entry) continue;
-      const patched = patchFeedingRun(entry.body, fed, penId, date, shift);
-      if (patched) await this.#store.putCache(key, patched);
-    }
+    await this.#store.updateCaches(
+      [this.cacheKey('/feeding', { shift }), this.cacheKey('/feeding')],
+      (run) => patchFeedingRun(run, fed, penId, date, shift),
+    );
   }
 
   #notify(): void {

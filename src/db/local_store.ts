@@ -1,5 +1,5 @@
 import { isJsonObject, textForm, tryParseJson, type JsonObject } from '../api/json';
-import type { BoxName, DurableBackend } from './backends/durable_backend';
+import type { BoxChange, BoxName, DurableBackend } from './backends/durable_backend';
 
 export const SYNC_SINCE_KEY = '_sync_since';
 export const WORKER_SESSION_KEY = '_worker_session';
@@ -86,6 +86,12 @@ function decodeRejected(key: string | number, raw: string | undefined): Rejected
   };
 }
 
+function decodeCacheEntry(raw: string | undefined): CacheEntry | null {
+  const decoded = tryParseJson(raw);
+  if (!isJsonObject(decoded) || !isJsonObject(decoded.body) || !isInteger(decoded.at)) return null;
+  return { body: decoded.body, at: new Date(decoded.at) };
+}
+
 function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
@@ -100,6 +106,8 @@ export class LocalStore {
   readonly #backend: DurableBackend;
   readonly #boxes = new Map<BoxName, Map<string | number, string>>();
   readonly #listeners = new Set<Listener>();
+  /** The bodies last written by `updateCaches`, with the text they were written as. */
+  readonly #updated = new Map<string, { text: string; body: JsonObject }>();
   #ready = false;
   #writes: Promise<unknown> = Promise.resolve();
 
@@ -124,17 +132,52 @@ export class LocalStore {
   // Cache
 
   getCache(key: string): CacheEntry | null {
-    const decoded = tryParseJson(this.#box('cache_v1').get(key));
-    if (!isJsonObject(decoded) || !isJsonObject(decoded.body) || !isInteger(decoded.at))
-      return null;
-    return { body: decoded.body, at: new Date(decoded.at) };
+    return decodeCacheEntry(this.#box('cache_v1').get(key));
   }
 
   putCache(key: string, body: JsonObject): Promise<void> {
     const text = JSON.stringify({ at: Date.now(), body });
     // Readers see the newest answer at once; the disk copies follow in call order.
     this.#box('cache_v1').set(key, text);
+    this.#updated.delete(key);
     return this.#write(() => this.#backend.put('cache_v1', key, text));
+  }
+
+  /**
+   * Rewrites cached bodies in place of reading and putting each: `update` is given each cached body
+   * of `keys` and answers its new body, or null to leave that key as it is. The new bodies are
+   * written in one transaction, so either all of them last or none does. Keys that hold the same
+   * text are decoded, updated and encoded once, and a body written here is kept decoded for the
+   * next update of its key: `update` must answer a new object and never change the one it is given.
+   */
+  updateCaches(
+    keys: readonly string[],
+    update: (body: JsonObject) => JsonObject | null,
+  ): Promise<void> {
+    const box = this.#box('cache_v1');
+    const at = Date.now();
+    const done: { from: string; text: string | null; body: JsonObject | null }[] = [];
+    const changes: BoxChange[] = [];
+    for (const key of new Set(keys)) {
+      const from = box.get(key);
+      if (from === undefined) continue;
+      let result = done.find((d) => d.from === from);
+      if (!result) {
+        const kept = this.#updated.get(key);
+        const body = kept?.text === from ? kept.body : decodeCacheEntry(from)?.body;
+        const next = body ? update(body) : null;
+        result = { from, body: next, text: next ? JSON.stringify({ at, body: next }) : null };
+        done.push(result);
+      }
+      if (result.text === null || result.body === null) continue;
+      changes.push({ op: 'put', box: 'cache_v1', key, value: result.text });
+      box.set(key, result.text);
+      this.#updated.set(key, { text: result.text, body: result.body });
+    }
+    if (changes.length === 0) return Promise.resolve();
+    return this.#write(async () => {
+      await this.#backend.transact(changes);
+    });
   }
 
   // Outbox

@@ -2,6 +2,7 @@
  * The local store's contract as plain cases, free of any test framework, so the same table runs in
  * jest (memory and fake IndexedDB) and in Chromium against the browser's real IndexedDB.
  */
+import type { JsonObject } from '../api/json';
 import type { DurableBackend } from '../db/backends/durable_backend';
 import { LocalStore } from '../db/local_store';
 
@@ -265,6 +266,63 @@ export const localStoreContract: ContractCase[] = [
       const again = await reopened(reopen());
       same(again.pendingCount(), 1, 'still queued');
       same(again.rejectedCount(), 0, 'no refusal');
+    },
+  },
+  {
+    name: 'updates cached bodies together: absent and declined keys stay as they were',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      await store.putCache('/run?shift=AM', { shift: 'AM', fed: [] });
+      await store.putCache('/run', { shift: 'AM', fed: [] });
+      await store.putCache('/run?shift=PM', { shift: 'PM', fed: [] });
+      await store.putCache('/pens', { pens: [1] });
+      const mark = (run: JsonObject): JsonObject | null =>
+        run.shift === 'AM' ? { ...run, fed: [...(run.fed as number[]), 7] } : null;
+      await store.updateCaches(['/run?shift=AM', '/run', '/run?shift=PM', '/missing'], mark);
+      await store.updateCaches(['/run?shift=AM', '/run'], (run) => ({ ...run, fed: [] }));
+      await store.updateCaches(['/run?shift=AM', '/run'], mark);
+      for (const s of [store, await reopened(reopen())]) {
+        same(s.getCache('/run?shift=AM')?.body, { shift: 'AM', fed: [7] }, 'the shift asked for');
+        same(s.getCache('/run')?.body, { shift: 'AM', fed: [7] }, 'the run without a shift');
+        same(s.getCache('/run?shift=PM')?.body, { shift: 'PM', fed: [] }, 'declined');
+        same(s.getCache('/pens')?.body, { pens: [1] }, 'a key not asked for');
+        same(s.getCache('/missing'), null, 'an absent key is not created');
+      }
+    },
+  },
+  {
+    name: 'an update starts from the newest body: a fresh answer, not an earlier update',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      await store.putCache('/run', { n: 1 });
+      const add = (run: JsonObject): JsonObject => ({ ...run, n: (run.n as number) + 1 });
+      await store.updateCaches(['/run'], add);
+      // A body read from the store is the reader's own copy: changing it changes nothing stored.
+      const read = store.getCache('/run')!.body;
+      read.n = 100;
+      await store.updateCaches(['/run'], add);
+      same(store.getCache('/run')?.body, { n: 3 }, 'after two updates');
+      await store.putCache('/run', { n: 10 });
+      await store.updateCaches(['/run'], add);
+      same(store.getCache('/run')?.body, { n: 11 }, 'updated from the fresh answer');
+      same((await reopened(reopen())).getCache('/run')?.body, { n: 11 }, 'after reopening');
+    },
+  },
+  {
+    name: 'an update of two keys that fails part-way leaves both as they were on disk',
+    async run(h) {
+      if (!h.failAfter) return;
+      const { store, backend, reopen } = await open(h);
+      await store.putCache('/a', { n: 1 });
+      await store.putCache('/b', { n: 2 });
+      h.failAfter(backend, 2);
+      let failed = false;
+      await store
+        .updateCaches(['/a', '/b'], (run) => ({ n: (run.n as number) * 10 }))
+        .catch(() => (failed = true));
+      check(failed, 'the update failed');
+      const again = await reopened(reopen());
+      same([again.getCache('/a')?.body, again.getCache('/b')?.body], [{ n: 1 }, { n: 2 }], 'kept');
     },
   },
   {

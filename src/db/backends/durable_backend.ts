@@ -5,8 +5,9 @@ export type BoxName = TextKeyedBox | SequencedBox;
 
 export const BOX_NAMES: readonly BoxName[] = ['cache_v1', 'outbox_v1', 'rejected_v1'];
 
-/** One change of a transaction: append a value to a sequenced box, or delete a key. */
+/** One change of a transaction: put a cache value, append to a sequenced box, or delete a key. */
 export type BoxChange =
+  | { op: 'put'; box: TextKeyedBox; key: string; value: string }
   | { op: 'append'; box: SequencedBox; value: string }
   | { op: 'delete'; box: BoxName; key: string | number };
 
@@ -23,7 +24,7 @@ export interface DurableBackend {
   delete(box: BoxName, key: string | number): Promise<void>;
   /**
    * Applies the changes as one transaction: after a crash or a failure either all of them are
-   * durable or none is. Resolves with the key handed out by each append (0 for a delete).
+   * durable or none is. Resolves with the key handed out by each append (0 for a put or a delete).
    */
   transact(changes: readonly BoxChange[]): Promise<number[]>;
   close?(): Promise<void>;

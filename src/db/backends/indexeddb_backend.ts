@@ -66,11 +66,12 @@ export class IndexedDbBackend implements DurableBackend {
     const tx = this.#required().transaction(boxes, 'readwrite');
     let results: Promise<IDBValidKey | void>[];
     try {
-      results = changes.map((change) =>
-        change.op === 'append'
-          ? tx.objectStore(change.box).add(change.value)
-          : tx.objectStore(change.box).delete(change.key),
-      );
+      results = changes.map((change) => {
+        const store = tx.objectStore(change.box);
+        if (change.op === 'put') return store.put(change.value, change.key);
+        if (change.op === 'append') return store.add(change.value);
+        return store.delete(change.key);
+      });
     } catch (error) {
       // A change refused on the spot (a bad key) must not let the others commit without it.
       tx.abort();

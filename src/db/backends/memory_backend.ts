@@ -38,6 +38,10 @@ export class MemoryBackend implements DurableBackend {
         this.#box(change.box).delete(change.key);
         return 0;
       }
+      if (change.op === 'put') {
+        this.#box(change.box).set(change.key, change.value);
+        return 0;
+      }
       const key = this.#nextKey.get(change.box) ?? 1;
       this.#nextKey.set(change.box, key + 1);
       this.#box(change.box).set(key, change.value);

@@ -75,7 +75,8 @@ export class SqliteBackend implements DurableBackend {
       for (const change of changes) {
         if (change.op === 'append') keys.push(await this.append(change.box, change.value));
         else {
-          await this.delete(change.box, change.key);
+          if (change.op === 'put') await this.put(change.box, change.key, change.value);
+          else await this.delete(change.box, change.key);
           keys.push(0);
         }
       }
