@@ -1,7 +1,6 @@
 import type { MilkDay } from '../models/report';
 import type { ReportRangeKey } from '../providers/reports_providers';
 import { formatLitresOneDecimal } from './milk_format';
-import { _shortDate } from './task_rules';
 
 /** One day of the chart: its litres, or null for a day without feeding (a gap). */
 export interface MilkChartDay {
@@ -67,12 +66,19 @@ export function milkChartSummary(range: ReportRangeKey, totalLitres: number): st
   return `Milk fed per day, ${PERIOD_WORDS[range]}, ${formatLitresOneDecimal(totalLitres)} L in total`;
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2025-03-05" as "5 Mar". */
+function axisDate(day: string): string {
+  const m = DAY_RE.exec(day);
+  return m ? `${Number(m[3])} ${MONTHS[Number(m[2]) - 1]}` : '';
+}
+
 /** The axis dates under the chart: the first, middle and last day ("5 Mar"). */
 export function milkChartAxis(days: readonly MilkChartDay[]): string[] {
   if (days.length === 0) return [];
-  if (days.length === 1) return [_shortDate(days[0].date)];
   const picks = [0, Math.floor((days.length - 1) / 2), days.length - 1];
-  return [...new Set(picks)].map((i) => _shortDate(days[i].date));
+  return [...new Set(picks)].map((i) => axisDate(days[i].date));
 }
 
 /** A round top for the chart's scale over three sections: 290 L gives 300, 7 L gives 7.5. */

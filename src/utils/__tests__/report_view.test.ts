@@ -253,8 +253,17 @@ describe('milk chart', () => {
     expect(count * (barWidth + spacing)).toBeLessThanOrEqual(width + 1e-9);
   });
 
-  it('labels the first, middle and last day', () => {
-    const days = milkChartDays([], '30', '2025-03-30');
-    expect(milkChartAxis(days)).toEqual(['1 Mar', '15 Mar', '30 Mar']);
+  it.each<[string, string, string[]]>([
+    ['30', '2025-03-30', ['1 Mar', '15 Mar', '30 Mar']],
+    ['365', '2025-01-09', ['11 Jan', '11 Jul', '9 Jan']],
+  ])('labels the first, middle and last day of %s days to %s', (range, today, labels) => {
+    const days = milkChartDays([], range as '30' | '365', today);
+    expect(milkChartAxis(days)).toEqual(labels);
+  });
+
+  it('labels a single day once', () => {
+    expect(milkChartAxis(milkChartDays([day('2025-03-05', 2)], 'all', '2025-03-05'))).toEqual([
+      '5 Mar',
+    ]);
   });
 });
