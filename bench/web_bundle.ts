@@ -3,7 +3,8 @@
 //   npm run bench -- web_bundle
 // Builds the web export with source maps into a temporary folder, then credits every byte of the
 // minified script to the source file it came from, and sums them per package. The chart line is
-// the bar chart of the reports (react-native-gifted-charts with its core and react-native-svg).
+// the bar chart of the reports (react-native-gifted-charts with its core and react-native-svg),
+// and each script file says how much of the chart it carries (on the web it is its own file).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -91,17 +92,22 @@ export async function run(): Promise<void> {
         sources: string[];
         mappings: string;
       };
+      let chartInFile = 0;
       textPerSource(code, map.mappings, map.sources.length).forEach((text, i) => {
         const name = packageOf(map.sources[i]);
         perPackage.set(name, [...(perPackage.get(name) ?? []), text]);
+        if (CHART_PACKAGES.includes(name)) chartInFile += Buffer.byteLength(text);
       });
+      console.log(
+        `  ${file}: ${kb(Buffer.byteLength(code))} minified, chart ${kb(chartInFile)} of it`,
+      );
     }
     const rows = [...perPackage.entries()]
       .map(([name, texts]) => ({ name, text: texts.join('') }))
       .map((r) => ({ ...r, bytes: Buffer.byteLength(r.text) }))
       .sort((a, b) => b.bytes - a.bytes);
     console.log(
-      `web script: ${kb(total)} minified, ${kb(totalGzip)} gzip (${scripts.length} file)`,
+      `web script: ${kb(total)} minified, ${kb(totalGzip)} gzip in ${scripts.length} file(s), listed above`,
     );
     console.log('largest packages (minified bytes mapped to them, share of the script):');
     for (const r of rows.slice(0, 15)) {
