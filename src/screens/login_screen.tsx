@@ -5,22 +5,25 @@ import { Text, TextInput } from 'react-native-paper';
 
 import { useAuthController, useAuthState } from '../auth/auth_controller';
 import { requiredAsTyped, requiredText, validate } from '../auth/form_rules';
+import { useKeptSessionRetry } from '../auth/use_kept_session_retry';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
 import { FormSubmit, PasswordField } from '../widgets/auth_form_fields';
 import { AuthPage, FormField, Logo, type FieldHandle } from '../widgets/auth_scaffold';
+import { KeptSessionNotice } from '../widgets/kept_session_notice';
 
 type Field = 'username' | 'password';
 
 export function LoginScreen() {
   const auth = useAuthController();
-  const { status, error } = useAuthState();
+  const { status, error, sessionKept } = useAuthState();
   const theme = useAppTheme();
   const busy = status === 'authenticating';
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const passwordRef = useRef<FieldHandle>(null);
+  useKeptSessionRetry(auth, sessionKept);
 
   const submit = () => {
     if (busy) return;
@@ -45,6 +48,7 @@ export function LoginScreen() {
           Sign in to your farm
         </Text>
       </View>
+      {sessionKept ? <KeptSessionNotice auth={auth} /> : null}
       <FormField
         label="Username or email"
         testID="login-username"

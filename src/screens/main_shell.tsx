@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { useStore } from 'zustand';
 
 import { useAuthController } from '../auth/auth_controller';
+import { useKeptSessionRetry } from '../auth/use_kept_session_retry';
 import { useProvider } from '../providers/container_context';
 import { activeWorkerProvider, useActiveWorker } from '../providers/worker_providers';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -147,6 +148,7 @@ function WorkerBanner({ name }: { name?: string }) {
 export function MainShell() {
   const auth = useAuthController();
   const isShared = useStore(auth.store, (s) => s.user?.isShared ?? false);
+  const unconfirmed = useStore(auth.store, (s) => s.offline);
   const workers = useProvider(activeWorkerProvider);
   const worker = useActiveWorker();
   const insets = useSafeAreaInsets();
@@ -158,6 +160,8 @@ export function MainShell() {
     });
     return () => subscription.remove();
   }, [workers]);
+  // Working offline as the kept user: the first answer from the service confirms or ends it.
+  useKeptSessionRetry(auth, unconfirmed);
 
   return (
     <View style={styles.fill}>

@@ -19,6 +19,9 @@ import {
 } from '../../test_utils/render_with_app';
 import { STANDARD_SNACK_MS } from '../../utils/mutation_feedback';
 import { useSnackBarStore } from '../../utils/snack_bar_store';
+import { localSessionProfile } from '../../auth/session_profile';
+import { KEPT_SESSION_RETRY_MS } from '../../auth/use_kept_session_retry';
+import { KEPT_SESSION_TEXT } from '../../widgets/kept_session_notice';
 import { KioskScreen } from '../kiosk_screen';
 import { LoginScreen } from '../login_screen';
 import { MainShell } from '../main_shell';
@@ -439,5 +442,73 @@ describe('shared device', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
     expect(path(app)).toBe('/kiosk');
+  });
+});
+
+describe('a session kept for lack of a connection', () => {
+  /** A device that signed `user` in before, now starting without a connection. */
+  async function startOffline(user: object, before?: (harness: AppHarness) => Promise<void>) {
+    const service = new FakeService().on('GET /auth/me', { user });
+    service.offline = true;
+    const app = await start(service, '/splash', 'tok', async (harness) => {
+      await localSessionProfile(harness.store).write(user as never);
+      await before?.(harness);
+    });
+    await act(() => app.auth.restore());
+    await waitFor(() => expect(path(app)).toBe('/login'));
+    return { ...app, service };
+  }
+
+  it('says so on the sign-in screen and signs in by itself once "Try again" reaches the service', async () => {
+    const app = await startOffline(ADMIN);
+    expect(await screen.findByText(KEPT_SESSION_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('kept-session-retry'));
+    await waitFor(() => expect(screen.getByTestId('kept-session-retry')).toBeEnabled());
+    expect(path(app)).toBe('/login');
+
+    app.service.offline = false;
+    fireEvent.press(screen.getByTestId('kept-session-retry'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
+  });
+
+  it('"Continue offline" opens the shell as the kept user; a 401 later signs out', async () => {
+    const app = await startOffline(WORKER);
+    fireEvent.press(await screen.findByTestId('kept-session-continue'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
+    expect(app.auth.state).toMatchObject({ status: 'authenticated', offline: true });
+
+    app.service.offline = false;
+    app.service.on('GET /auth/me', new ApiException(401, 'unauthorized', 'Sign in again.'));
+    await act(() => app.auth.retryKeptSession());
+    await waitFor(() => expect(path(app)).toBe('/login'));
+    expect(screen.queryByText(KEPT_SESSION_TEXT)).toBeNull();
+  });
+
+  it('a shared device whose worker is past the confirm window cannot continue offline', async () => {
+    const app = await startOffline(SHED, (harness) =>
+      harness.store.setWorkerSession(3, 'Ben', Date.now() - 10_800_001),
+    );
+    fireEvent.press(await screen.findByTestId('kept-session-continue'));
+    expect(await screen.findByText('Choosing a worker needs a connection.')).toBeTruthy();
+    expect(path(app)).toBe('/login');
+  });
+
+  it('a shared device resumes the worker chosen within the confirm window', async () => {
+    const app = await startOffline(SHED, (harness) =>
+      harness.store.setWorkerSession(3, 'Ben', Date.now() - 60_000),
+    );
+    fireEvent.press(await screen.findByTestId('kept-session-continue'));
+    await waitFor(() => expect(path(app)).toBe('/home'));
+    expect(screen.getByTestId('worker-banner')).toBeTruthy();
+  });
+
+  it('checks again by itself every 30 seconds while the sign-in screen shows', async () => {
+    jest.useFakeTimers();
+    const app = await startOffline(ADMIN);
+    app.service.offline = false;
+    await act(async () => jest.advanceTimersByTime(KEPT_SESSION_RETRY_MS - 1_000));
+    expect(path(app)).toBe('/login');
+    await act(async () => jest.advanceTimersByTime(1_000));
+    await waitFor(() => expect(path(app)).toBe('/home'));
   });
 });
