@@ -159,9 +159,10 @@ describe('accounts, session and navigation in the browser', () => {
     await page.getByText("Who's using this device?").waitFor();
     await page.getByText('Aroha').click();
     await page.getByText('Enter PIN for Aroha').waitFor();
-    await page.getByTestId('pin-input').fill('12ab34');
-    assert.equal(await page.getByTestId('pin-input').inputValue(), '1234');
-    await page.getByTestId('pin-continue').click();
+    // Typed on a keyboard: only digits count, and the fourth one checks the PIN.
+    for (const key of '12ab3') await page.keyboard.press(key);
+    assert.equal(await page.getByTestId('pin-dot-filled').count(), 3);
+    await page.keyboard.press('4');
     await waitPath(page, '/home');
     await page.getByText('Working as').waitFor();
     await page.getByText('Aroha', { exact: true }).waitFor();
@@ -177,8 +178,7 @@ describe('accounts, session and navigation in the browser', () => {
     await waitPath(page, '/kiosk');
     await page.getByText('Still Aroha?').waitFor();
     await page.getByText("Yes, it's me").click();
-    await page.getByTestId('pin-input').fill('1234');
-    await page.getByTestId('pin-continue').click();
+    for (const key of '1234') await page.getByTestId(`pin-key-${key}`).click();
     await waitPath(page, '/home');
 
     // The service asks for the worker again: the confirmation card.
@@ -193,6 +193,7 @@ describe('accounts, session and navigation in the browser', () => {
     await page.getByTestId('worker-switch').click();
     await waitPath(page, '/kiosk');
     await page.getByTestId('kiosk-sign-out').click();
+    await page.getByTestId('confirm-yes').click();
     await waitPath(page, '/login');
     assertNoProblems(session);
   });
@@ -353,12 +354,12 @@ describe('accounts, session and navigation in the browser', () => {
         await page.getByText('Welcome, Carla').waitFor();
         await page.waitForTimeout(500);
         await shot('kiosk-setup');
-        await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
+        await page.getByTestId('setup-sheet-backdrop').click({ position: { x: 10, y: 10 } });
         await page.getByText('Aroha').click();
-        await page.getByTestId('pin-input').fill('1234');
+        for (const key of '123') await page.getByTestId(`pin-key-${key}`).click();
         await page.waitForTimeout(500);
         await shot('kiosk-pin');
-        await page.getByTestId('pin-continue').click();
+        await page.getByTestId('pin-key-4').click();
         await waitPath(page, '/home');
         await page.getByText('Working as').waitFor();
         await shot('home-shared');
@@ -367,6 +368,7 @@ describe('accounts, session and navigation in the browser', () => {
         await page.getByText('Still Aroha?').waitFor();
         await shot('kiosk-reconfirm');
         await page.getByTestId('kiosk-sign-out').click();
+        await page.getByTestId('confirm-yes').click();
         await waitPath(page, '/login');
         assertNoProblems(session);
       });

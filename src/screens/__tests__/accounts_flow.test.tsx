@@ -347,38 +347,69 @@ describe('shared device', () => {
     expect(app.workers.state.id).toBeUndefined();
   });
 
-  it('the PIN sheet keeps digits only, at most four, and dismissing it selects nobody', async () => {
+  it('the PIN keypad takes four digits, checks them on the fourth, and dismissing it selects nobody', async () => {
     const service = new FakeService().on('POST /shared/workers/select', chosen(4, 'Aroha'));
     const app = await shed(service);
     fireEvent.press(await screen.findByTestId('worker-4'));
     expect(await screen.findByText('Enter PIN for Aroha')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('pin-sheet-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('pin-sheet')).toBeNull());
     expect(service.posts()).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('worker-4'));
-    fireEvent.changeText(await screen.findByTestId('pin-input'), '12a34567');
-    expect(screen.getByTestId('pin-input').props.value).toBe('1234');
-    fireEvent.press(screen.getByTestId('pin-continue'));
+    await screen.findByTestId('pin-sheet');
+    for (const key of ['1', '2', '9', 'back', '3'])
+      fireEvent.press(screen.getByTestId(`pin-key-${key}`));
+    expect(screen.getAllByTestId('pin-dot-filled')).toHaveLength(3);
+    expect(service.posts()).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('pin-key-4'));
     await waitFor(() => expect(path(app)).toBe('/home'));
+    expect(service.posts('/shared/workers/select')).toHaveLength(1);
     expect(service.posts('/shared/workers/select')[0].body).toEqual({
       worker_profile_id: 4,
       pin: '1234',
     });
   });
 
-  it('a refused PIN shows the service message in a snack bar and stays on the kiosk', async () => {
+  it('keeps the PIN sheet open with its progress while the PIN is checked', async () => {
+    const app = await shed(new FakeService());
+    let answer: () => void = () => undefined;
+    const select = jest
+      .spyOn(app.workers, 'select')
+      .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    fireEvent.press(await screen.findByTestId('worker-4'));
+    for (const key of ['1', '2', '3', '4'])
+      fireEvent.press(await screen.findByTestId(`pin-key-${key}`));
+    expect(await screen.findByTestId('pin-progress')).toBeTruthy();
+    expect(screen.getByTestId('pin-sheet')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pin-key-5'));
+    fireEvent.press(screen.getByTestId('pin-continue'));
+    fireEvent.press(screen.getByTestId('pin-sheet-backdrop'));
+    expect(screen.getByTestId('pin-sheet')).toBeTruthy();
+    expect(select).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+  });
+
+  it('a refused PIN keeps the sheet open with the digits cleared and the message shown', async () => {
     const service = new FakeService().on(
       'POST /shared/workers/select',
       new ApiException(403, 'bad_pin', 'That PIN is not right.'),
     );
     const app = await shed(service);
     fireEvent.press(await screen.findByTestId('worker-4'));
-    fireEvent.changeText(await screen.findByTestId('pin-input'), '0000');
-    fireEvent.press(screen.getByTestId('pin-continue'));
-    expect(await screen.findByText('That PIN is not right.')).toBeTruthy();
+    for (const key of ['0', '0', '0', '0']) {
+      fireEvent.press(await screen.findByTestId(`pin-key-${key}`));
+    }
+    expect(await screen.findByTestId('pin-message')).toHaveTextContent('That PIN is not right.');
     expect(useSnackBarStore.getState().current?.durationMs).toBe(STANDARD_SNACK_MS);
+    expect(screen.getByTestId('pin-sheet')).toBeTruthy();
+    expect(screen.queryAllByTestId('pin-dot-filled')).toHaveLength(0);
     expect(path(app)).toBe('/kiosk');
+
+    // The refusal stays in the sheet while the next PIN is typed.
+    fireEvent.press(screen.getByTestId('pin-key-1'));
+    expect(screen.getByTestId('pin-message')).toHaveTextContent('That PIN is not right.');
+    expect(screen.getAllByTestId('pin-dot-filled')).toHaveLength(1);
   });
 
   it('the set-up sheet checks the PINs before saving', async () => {
@@ -431,6 +462,22 @@ describe('shared device', () => {
     expect(path(app)).toBe('/kiosk');
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByTestId('worker-3')).toBeTruthy();
+  });
+
+  it('"Sign out device" asks first; only "Sign out device" in the dialog signs out', async () => {
+    const service = new FakeService();
+    const app = await shed(service);
+    fireEvent.press(await screen.findByTestId('kiosk-sign-out'));
+    expect(await screen.findByText('Sign out this device?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-no'));
+    await waitFor(() => expect(screen.queryByText('Sign out this device?')).toBeNull());
+    expect(service.posts('/auth/logout')).toHaveLength(0);
+    expect(path(app)).toBe('/kiosk');
+
+    fireEvent.press(screen.getByTestId('kiosk-sign-out'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    await waitFor(() => expect(path(app)).toBe('/login'));
+    expect(service.posts('/auth/logout')).toHaveLength(1);
   });
 
   it('an empty worker list says how to add workers, without Retry', async () => {

@@ -10,6 +10,7 @@ import { feedingProvider } from '../../providers/feeding_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showsGetStarted } from '../../utils/get_started';
+import { rowsOf, useTileColumns } from '../../utils/use_tile_columns';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
 import { HomeQuickActions } from '../../widgets/home_quick_actions';
 import { FeedingGlance } from './feeding_glance';
@@ -34,10 +35,11 @@ function SignOutButton() {
 function Dashboard({ bootstrap }: { bootstrap: Bootstrap }) {
   const theme = useAppTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
-  const overviewRows: (typeof OVERVIEW_COUNTS)[number][][] = [];
-  for (let i = 0; i < OVERVIEW_COUNTS.length; i += 2) {
-    overviewRows.push(OVERVIEW_COUNTS.slice(i, i + 2));
-  }
+  // A phone stacks the counts to act on; a tablet lays them out as a grid of large tiles.
+  const columns = useTileColumns();
+  const overviewColumns = columns > 1 ? OVERVIEW_COUNTS.length : 2;
+  const overviewRows = rowsOf(OVERVIEW_COUNTS, overviewColumns);
+  const actionRows = rowsOf(NEEDS_ACTION_COUNTS, columns);
   return (
     <>
       <Text variant="headlineMedium" style={styles.farm} testID="home-farm-name">
@@ -53,9 +55,22 @@ function Dashboard({ bootstrap }: { bootstrap: Bootstrap }) {
       <Text variant="titleMedium" style={styles.heading}>
         Needs action
       </Text>
-      {NEEDS_ACTION_COUNTS.map((stat) => (
-        <UrgentStatCard key={stat.key} stat={stat} count={bootstrap.count(stat.key)} />
-      ))}
+      {columns === 1
+        ? NEEDS_ACTION_COUNTS.map((stat) => (
+            <UrgentStatCard key={stat.key} stat={stat} count={bootstrap.count(stat.key)} />
+          ))
+        : actionRows.map((row) => (
+            <View key={row[0].key} style={styles.gridRow} testID="home-tile-row">
+              {row.map((stat) => (
+                <View key={stat.key} style={styles.gridCell}>
+                  <UrgentStatCard stat={stat} count={bootstrap.count(stat.key)} tile />
+                </View>
+              ))}
+              {Array.from({ length: columns - row.length }, (_, i) => (
+                <View key={`gap-${i}`} style={styles.gridCell} />
+              ))}
+            </View>
+          ))}
       <Text variant="titleMedium" style={styles.heading}>
         Overview
       </Text>
@@ -66,7 +81,9 @@ function Dashboard({ bootstrap }: { bootstrap: Bootstrap }) {
               <CalmStatCard stat={stat} count={bootstrap.count(stat.key)} />
             </View>
           ))}
-          {row.length === 1 ? <View style={styles.gridCell} /> : null}
+          {Array.from({ length: overviewColumns - row.length }, (_, i) => (
+            <View key={`gap-${i}`} style={styles.gridCell} />
+          ))}
         </View>
       ))}
     </>
@@ -76,6 +93,7 @@ function Dashboard({ bootstrap }: { bootstrap: Bootstrap }) {
 /** The first screen after sign-in: the farm, its set-up, the quick jobs and the counts to act on. */
 export function HomeScreen() {
   const theme = useAppTheme();
+  const wide = useTileColumns() > 1;
   const queryClient = useQueryClient();
   const query = bootstrapProvider.use(undefined);
   return (
@@ -95,7 +113,7 @@ export function HomeScreen() {
             }}
             contentContainerStyle={styles.content}
           >
-            <View style={styles.column}>
+            <View style={[styles.column, wide && styles.wideColumn]}>
               {header}
               <Dashboard bootstrap={bootstrap} />
             </View>
@@ -110,6 +128,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 32 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  wideColumn: { maxWidth: 1200 },
   farm: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   signedIn: { marginTop: 2, marginBottom: 16 },
   heading: {

@@ -34,9 +34,12 @@ export const OVERVIEW_COUNTS: readonly HomeCount[] = [
 export const UrgentStatCard = memo(function UrgentStatCard({
   stat,
   count,
+  tile = false,
 }: {
   stat: HomeCount;
   count: number;
+  /** A large tile of a tablet's grid rather than a phone's row. */
+  tile?: boolean;
 }) {
   const theme = useAppTheme();
   const urgent = count >= 1;
@@ -67,12 +70,13 @@ export const UrgentStatCard = memo(function UrgentStatCard({
               borderWidth: 1,
               padding: 14,
             },
+        tile && styles.tile,
         pressed && styles.pressed,
       ]}
     >
       <MaterialCommunityIcons
         name={stat.icon}
-        size={urgent ? 32 : 26}
+        size={tile ? 40 : urgent ? 32 : 26}
         color={urgent ? theme.colors.error : theme.colors.onSurfaceVariant}
       />
       <View style={styles.urgentBody}>
@@ -142,6 +146,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   urgentBody: { flex: 1 },
+  tile: { minHeight: 120, marginBottom: 0, paddingVertical: 24 },
   count: { fontSize: 28, lineHeight: 34, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   countUrgent: { fontFamily: fontFamilies.bold, fontWeight: '800' },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },

@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import { Text, TextInput } from 'react-native-paper';
+
+import { ApiException } from '../../api/api_exception';
+import type { WorkerProfile } from '../../models/worker';
+import { useProvider } from '../../providers/container_context';
+import { activeWorkerProvider } from '../../providers/worker_providers';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { AppButton } from '../../widgets/app_button';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { pinDigits } from './pin_sheet';
+
+/** The set-up sheet's PIN check: the message, or null when the PIN may be saved. */
+export function setupPinError(pin: string, confirm: string): string | null {
+  if (pin === '' && confirm === '') return null;
+  if (pin.length !== 4) return 'PIN must be 4 digits.';
+  if (pin !== confirm) return 'The PINs do not match.';
+  return null;
+}
+
+function PinField({
+  label,
+  value,
+  onChange,
+  onSubmit,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit?: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={(t) => onChange(pinDigits(t))}
+      secureTextEntry
+      keyboardType="number-pad"
+      inputMode="numeric"
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
+      style={{ backgroundColor: theme.colors.surface }}
+      testID={testID}
+    />
+  );
+}
+
+/** A worker's first time on the tablet: their name and an optional four-digit PIN. */
+export function SetupSheet({ profile, onClose }: { profile: WorkerProfile; onClose: () => void }) {
+  const workerController = useProvider(activeWorkerProvider);
+  const theme = useAppTheme();
+  const mounted = useMountedRef();
+  const [name, setName] = useState(profile.name);
+  const [pin, setPin] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const save = async () => {
+    if (saving) return;
+    const p = pin.trim();
+    const c = confirm.trim();
+    const pinError = setupPinError(p, c);
+    if (pinError) {
+      setError(pinError);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      await workerController.setup(
+        profile.id,
+        name.trim(),
+        p === '' ? undefined : p,
+        c === '' ? undefined : c,
+      );
+      if (mounted.current) onClose();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) {
+        setSaving(false);
+        setError(e.message);
+      }
+    }
+  };
+
+  return (
+    <BottomSheet visible onDismiss={onClose} testID="setup-sheet">
+      <Text variant="titleLarge">{`Welcome, ${profile.name}`}</Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        Set up your profile. A PIN is optional.
+      </Text>
+      <TextInput
+        mode="outlined"
+        label="Your name"
+        accessibilityLabel="Your name"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        style={{ backgroundColor: theme.colors.surface }}
+        testID="setup-name"
+      />
+      <PinField label="4-digit PIN (optional)" value={pin} onChange={setPin} testID="setup-pin" />
+      <PinField
+        label="Confirm PIN"
+        value={confirm}
+        onChange={setConfirm}
+        onSubmit={() => void save()}
+        testID="setup-confirm"
+      />
+      {error ? (
+        <Text style={{ color: theme.colors.error }} testID="setup-error">
+          {error}
+        </Text>
+      ) : null}
+      <AppButton
+        mode="contained"
+        onPress={() => void save()}
+        disabled={saving}
+        testID="setup-continue"
+      >
+        {saving ? 'Saving…' : 'Continue'}
+      </AppButton>
+    </BottomSheet>
+  );
+}
