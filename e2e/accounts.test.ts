@@ -178,8 +178,11 @@ describe('accounts, session and navigation in the browser', () => {
     await waitPath(page, '/kiosk');
     await page.getByText('Still Aroha?').waitFor();
     await page.getByText("Yes, it's me").click();
+    // A worker chosen warms the cache again; its last read is the drug list.
+    const warmed = page.waitForResponse((r) => r.url().includes('/api/v1/treatments/drugs'));
     for (const key of '1234') await page.getByTestId(`pin-key-${key}`).click();
     await waitPath(page, '/home');
+    await warmed;
 
     // The service asks for the worker again: the confirmation card.
     await askForWorkerOnce(service);
