@@ -14,6 +14,7 @@ import {
 } from '../providers/worker_providers';
 import { useAppTheme } from '../theme/use_app_theme';
 import { STANDARD_SNACK_MS, showBriefSnackBar } from '../utils/mutation_feedback';
+import { useSnackBarStore } from '../utils/snack_bar_store';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AppButton } from '../widgets/app_button';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
@@ -97,6 +98,8 @@ export function KioskScreen() {
   const checkPin = async (profile: WorkerProfile, pin: string): Promise<string | null> => {
     try {
       await workerController.select(profile.id, pin);
+      // An earlier refusal's snack bar must not linger over the worker's first screen.
+      useSnackBarStore.getState().dismiss();
       return null;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
