@@ -10,6 +10,7 @@ import { calfDetailProvider, calvesProvider } from './calves_providers';
 import { useProvider } from './container_context';
 import { localStoreProvider } from './core_providers';
 import { feedingProvider } from './feeding_providers';
+import { healthCasesProvider } from './health_providers';
 
 /** The farm's running treatment plans and the calves under withdrawal. */
 export const treatmentsProvider = defineCachedQuery<void, TreatmentsData>({
@@ -58,11 +59,13 @@ export function useQueuedDoses(): readonly QueuedDose[] {
 }
 
 /**
- * After a treatment write: the treatments list, every feeding run and the dashboard counts, and
- * the calves' passports and register, whose courses and treatment counts it changed.
+ * After a treatment write: the treatments list, every feeding run and the dashboard counts, the
+ * health cases (a started treatment moves the calf's case to its treatment stage), and the calves'
+ * passports and register, whose courses and treatment counts it changed.
  */
 export function refreshTreatmentSurfaces(client: QueryClient): void {
   void treatmentsProvider.invalidate(client);
+  void healthCasesProvider.invalidate(client);
   void feedingProvider.invalidate(client);
   void bootstrapProvider.invalidate(client);
   void calfDetailProvider.invalidate(client);

@@ -7,7 +7,6 @@ import type { Protocol } from '../../models/treatment';
 import { calvesProvider } from '../../providers/calves_providers';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
-import { healthCasesProvider } from '../../providers/health_providers';
 import {
   drugsProvider,
   protocolsProvider,
@@ -120,8 +119,6 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       const result = await repository.mutate('/treatments/start', built.body);
       if (!isMounted()) return;
       refreshTreatmentSurfaces(queryClient);
-      // The service moves each calf's health case to its treatment stage.
-      void healthCasesProvider.invalidate(queryClient);
       showMutationSnackBar(result, startedText(selected.length));
       leaveScreen('/more/treatments');
     } catch (error) {

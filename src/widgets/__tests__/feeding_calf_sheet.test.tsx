@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
 import { FeedCalf } from '../../models/feeding';
+import { healthCasesProvider } from '../../providers/health_providers';
 import {
   FakeService,
   currentSnackMessage,
@@ -159,6 +161,46 @@ describe('feeding calf sheet', () => {
     ]);
     expect(currentSnackMessage()).toBe(
       'Scours started — first dose recorded. Do not sell for 28d.',
+    );
+  });
+
+  it.each([
+    ['a protocol started', ['sheet-protocol-5', 'sheet-protocol-5'], '/treatments/start'],
+    ['a flag raised', ['raise-watch-Off feed'], '/feeding/flag'],
+  ])('after %s the health cases are read again', async (_what, presses, path) => {
+    const cases = (stage: 'flagged' | 'treatment') => ({
+      counts: { flagged: 0, treatment: 0, recheck: 0, [stage]: 1 },
+      [stage]: [{ case_id: 8, calf_pk: 42, calf_id: '042' }],
+    });
+    const service = new FakeService().on('GET /health/cases', cases('flagged'), cases('treatment'));
+    service.on('GET /treatments/protocols', PROTOCOLS);
+    const harness = await makeAppHarness(service);
+    /** What the health screen's tabs count, read as it reads them. */
+    function HealthCounts() {
+      const counts = healthCasesProvider.use(undefined).data?.data.counts;
+      return <Text testID="health-counts">{counts ? JSON.stringify(counts) : ''}</Text>;
+    }
+    render(
+      <>
+        <HealthCounts />
+        <FeedingCalfSheetHost />
+      </>,
+      { wrapper: harness.wrapper },
+    );
+    act(() => showFeedingCalfSheet(calf(), 'AM'));
+    await screen.findByTestId(presses[0]);
+    await waitFor(() =>
+      expect(screen.getByTestId('health-counts')).toHaveTextContent(
+        '{"flagged":1,"treatment":0,"recheck":0}',
+      ),
+    );
+    for (const id of presses) fireEvent.press(screen.getByTestId(id));
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect(service.posts().map((p) => p.path)).toEqual([path]);
+    await waitFor(() =>
+      expect(screen.getByTestId('health-counts')).toHaveTextContent(
+        '{"flagged":0,"treatment":1,"recheck":0}',
+      ),
     );
   });
 

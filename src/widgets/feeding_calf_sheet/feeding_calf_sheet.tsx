@@ -10,11 +10,11 @@ import type { MutationResult } from '../../data/cached_result';
 import { feedingFlagLabel, flagNotesForDisplay, type CalfFlag } from '../../models/calf';
 import type { FeedCalf } from '../../models/feeding';
 import type { Protocol } from '../../models/treatment';
-import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { feedingProvider } from '../../providers/feeding_providers';
-import { protocolsProvider, treatmentsProvider } from '../../providers/treatment_providers';
+import { healthCasesProvider } from '../../providers/health_providers';
+import { protocolsProvider, refreshTreatmentSurfaces } from '../../providers/treatment_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { formatLocalDate } from '../../utils/dates';
@@ -148,10 +148,11 @@ function FeedingCalfSheetContent({
       try {
         const result = await write();
         if (!mounted.current) return;
-        void feedingProvider.invalidate(queryClient);
-        if (reloads === 'treatments') {
-          void treatmentsProvider.invalidate(queryClient);
-          void bootstrapProvider.invalidate(queryClient);
+        if (reloads === 'treatments') refreshTreatmentSurfaces(queryClient);
+        else {
+          void feedingProvider.invalidate(queryClient);
+          // A flag, a note on it or "Mark healthy" changes the calf's health case too.
+          void healthCasesProvider.invalidate(queryClient);
         }
         showMutationSnackBar(result, message);
         close();
