@@ -155,5 +155,18 @@ describe('the Calves tab under a pushed form', () => {
     await page.goto('/calves/record-calving');
     await page.getByTestId('calving-calf-id').waitFor();
     assert.equal(await page.getByTestId('calving-calf-id').inputValue(), '');
+
+    // A typed date outside the picker's range is refused, never swapped for another day.
+    await page.getByTestId('calving-birth-date').click();
+    const input = page.getByTestId('date-dialog-input');
+    await input.fill('01/01/2001');
+    await page.getByText(/Must be between/).waitFor();
+    assert.equal(await page.getByTestId('date-dialog-save').isDisabled(), true);
+    await page.waitForTimeout(400); // the dialog's fade
+    await screenshot(page, 'auth-date-dialog-refused');
+    const lastYear = new Date().getFullYear() - 1;
+    await input.fill(`03/04/${lastYear}`);
+    await page.getByTestId('date-dialog-save').click();
+    await page.getByText(`${lastYear}-03-04`).waitFor();
   });
 });

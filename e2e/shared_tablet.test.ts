@@ -113,11 +113,13 @@ describe('the shared tablet', () => {
     assert.ok(second > first, 'one worker per row on a phone');
     await page.getByText('Aroha').click();
     await page.getByTestId('pin-key-1').waitFor();
+    await page.waitForTimeout(600); // the sheet's slide
     await screenshot(page, 'kiosk-pin-phone');
     await page.getByTestId('pin-sheet-backdrop').click({ position: { x: 10, y: 10 } });
 
     await page.getByTestId('kiosk-sign-out').click();
     await page.getByText('Sign out this device?').waitFor();
+    await page.waitForTimeout(400); // the dialog's fade
     await screenshot(page, 'kiosk-sign-out-confirm');
     await page.getByTestId('confirm-no').click();
     await page.waitForTimeout(300);

@@ -236,6 +236,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   dialog: { width: '100%', maxWidth: 420, borderRadius: 28, padding: 24, gap: 12 },
-  calendar: { height: 340 },
+  calendar: { height: 360 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
