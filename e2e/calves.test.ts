@@ -383,7 +383,7 @@ describe('calves in the browser', () => {
         // The date and time pickers of the forms.
         await gotoApp(page, '/calves/add');
         await byTestId(page, 'birth-date-field').click();
-        await page.getByText('Select date', { exact: true }).waitFor();
+        await byTestId(page, 'date-dialog').waitFor();
         await page.waitForTimeout(400);
         await screenshot(page, `calves-screen-date-picker-${sizeName}-${scheme}`);
         await gotoApp(page, '/calves/record-calving');
