@@ -114,13 +114,23 @@ describe('a session kept without coverage', () => {
     const { page } = session;
     await page.clock.install();
     await signIn(page, 'shed', '/kiosk');
+    // Choosing the worker warms the cache; its last read is the drug list.
+    const warmed = page.waitForResponse(
+      (r) => r.url().includes('/api/v1/treatments/drugs') && r.status() === 200,
+    );
     await page.getByText('Ben', { exact: true }).click();
     await waitPath(page, '/home');
+    await warmed;
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await page.getByTestId('kept-session-continue').click();
     await waitPath(page, '/home');
     await page.getByTestId('worker-banner').waitFor();
+    // The cache was warmed once the worker was chosen, so the register is there offline.
+    await page.getByTestId('tab-calves').click();
+    await waitPath(page, '/calves');
+    await page.getByTestId('offline-banner').first().waitFor();
+    assert.equal(await page.getByTestId('error-view').count(), 0);
 
     await page.clock.fastForward(3 * 3_600_000 + 60_000);
     await page.reload();
