@@ -60,6 +60,8 @@ export const WARM_UP_READS: readonly { path: string; query?: QueryParams }[] = [
   { path: '/calves', query: { status: 'active' } },
   { path: '/pens' },
   { path: '/treatments' },
+  { path: '/feeding' },
+  { path: '/treatments/protocols' },
   { path: '/treatments/drugs' },
   { path: '/bootstrap' },
 ];

@@ -299,7 +299,7 @@ describe('replayOutbox', () => {
 });
 
 describe('pullSync', () => {
-  it('asks without "since" at first, stores server_time, then asks with it and warms the five reads', async () => {
+  it('asks without "since" at first, stores server_time, then asks with it and warms the reads', async () => {
     const { store, repository } = await setup();
     let serverTime: unknown = '2026-12-19T10:00:00Z';
     server.handler = (req, res) => {
@@ -312,6 +312,8 @@ describe('pullSync', () => {
       '/calves?status=active',
       '/pens',
       '/treatments',
+      '/feeding',
+      '/treatments/protocols',
       '/treatments/drugs',
       '/bootstrap',
     ]);
