@@ -65,7 +65,8 @@ export function buildBlankApp(dir: string, projectRoot: string): string {
   const out = join(dir, 'dist');
   const result = spawnSync(
     join(nodeModules, '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', out],
+    // A cold build: a transform cached from the app's own build points the router elsewhere.
+    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
     {
       cwd: dir,
       env: { ...process.env, EXPO_OFFLINE: '1', BLANK_NODE_MODULES: nodeModules, CI: '1' },

@@ -76,7 +76,7 @@ async function timeToScreen(page: Page, path: string, selector: string): Promise
         ? performance.now()
         : false,
     selector,
-    { polling: 'raf', timeout: 120_000 },
+    { polling: 'raf', timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
 }
@@ -228,6 +228,12 @@ async function fresh(browser: Browser, origin: string) {
   const context = await browser.newContext({ viewport: PHONE, baseURL: origin, locale: 'en-US' });
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
+  // BENCH_DEBUG=1 tells what went wrong in a page that did not show its screen.
+  if (process.env.BENCH_DEBUG) {
+    page.on('pageerror', (e) => console.error('  page error', e.message));
+    page.on('requestfailed', (r) => console.error('  failed', r.url(), r.failure()?.errorText));
+    page.on('response', (r) => r.status() >= 400 && console.error('  status', r.status(), r.url()));
+  }
   return { context, page };
 }
 
@@ -258,67 +264,82 @@ export async function run(): Promise<void> {
       args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
     });
     const f: Record<string, number[]> = {};
-    const add = (k: string, v: number) => (f[k] ??= []).push(v);
 
+    let completed = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      {
-        const { context, page } = await fresh(browser, blank.origin);
-        const cdp = await throttled(context, page);
-        add('blankFirst', await timeToScreen(page, '/', '[data-testid="blank-ready"]'));
-        await installKeyClock(page);
-        const typed = await typeTimed(page, '[data-testid="blank-input"]', needle);
-        add('blankKey', median(typed.shown));
-        add('blankHeap', await heapUsed(cdp));
-        await page.evaluate((text) => {
-          (window as unknown as { __register: unknown }).__register = JSON.parse(text);
-        }, registerText);
-        add('blankHeapData', await heapUsed(cdp));
-        await context.close();
+      // A round that fails (a loaded machine can stall a page) is left out of the medians.
+      const figures: [string, number][] = [];
+      const add = (k: string, v: number) => figures.push([k, v]);
+      try {
+        await measureRound();
+        for (const [k, v] of figures) (f[k] ??= []).push(v);
+        completed++;
+      } catch (error) {
+        const e = error as Error;
+        const at = (e.stack ?? '').split('\n').find((l) => l.includes('web_speed.ts')) ?? '';
+        console.error(`  round ${round + 1} left out: ${e.message.split('\n')[0]} ${at.trim()}`);
       }
-      {
-        const { context, page } = await fresh(browser, app.origin);
-        await throttled(context, page);
-        add('signIn', await timeToScreen(page, '/', '[data-testid="login-username"]'));
-        await context.close();
-      }
-      {
-        const { context, page } = await fresh(browser, app.origin);
-        await storeToken(page, token);
-        await throttled(context, page);
-        add('home', await timeToScreen(page, '/', '[data-testid="home-farm-name"]'));
-        await context.close();
-      }
-      {
-        const { context, page } = await fresh(browser, app.origin);
-        await storeToken(page, token);
-        const cdp = await throttled(context, page);
-        await page.goto('/calves');
-        await page.waitForFunction(
-          (want) => document.querySelector('[data-testid="calves-count"]')?.textContent === want,
-          `${calves.length} calves`,
-          { timeout: 120_000 },
-        );
-        await page.waitForTimeout(500);
-        add('appHeap', await heapUsed(cdp));
-        await installKeyClock(page);
-        const typed = await typeTimed(page, '[data-testid="calves-search"]', needle, (s) =>
-          countLine(calves, s),
-        );
-        add('appKey', median(typed.shown));
-        add('appKeyMax', Math.max(...typed.shown));
-        add('settle', median(typed.settle));
-        add('settleMax', Math.max(...typed.settle));
-        await page.fill('[data-testid="calves-search"]', '');
-        await page.waitForFunction(
-          (want) => document.querySelector('[data-testid="calves-count"]')?.textContent === want,
-          `${calves.length} calves`,
-        );
-        const frames = await scrollFrames(page);
-        add('scrollMax', frames.max);
-        add('scrollP95', frames.p95);
-        await context.close();
+      async function measureRound() {
+        {
+          const { context, page } = await fresh(browser!, blank!.origin);
+          const cdp = await throttled(context, page);
+          add('blankFirst', await timeToScreen(page, '/', '[data-testid="blank-ready"]'));
+          await installKeyClock(page);
+          const typed = await typeTimed(page, '[data-testid="blank-input"]', needle);
+          add('blankKey', median(typed.shown));
+          add('blankHeap', await heapUsed(cdp));
+          await page.evaluate((text) => {
+            (window as unknown as { __register: unknown }).__register = JSON.parse(text);
+          }, registerText);
+          add('blankHeapData', await heapUsed(cdp));
+          await context.close();
+        }
+        {
+          const { context, page } = await fresh(browser!, app!.origin);
+          await throttled(context, page);
+          add('signIn', await timeToScreen(page, '/', '[data-testid="login-username"]'));
+          await context.close();
+        }
+        {
+          const { context, page } = await fresh(browser!, app!.origin);
+          await storeToken(page, token);
+          await throttled(context, page);
+          add('home', await timeToScreen(page, '/', '[data-testid="home-farm-name"]'));
+          await context.close();
+        }
+        {
+          const { context, page } = await fresh(browser!, app!.origin);
+          await storeToken(page, token);
+          const cdp = await throttled(context, page);
+          await page.goto('/calves');
+          await page.waitForFunction(
+            (want) => document.querySelector('[data-testid="calves-count"]')?.textContent === want,
+            `${calves.length} calves`,
+            { timeout: 120_000 },
+          );
+          await page.waitForTimeout(500);
+          add('appHeap', await heapUsed(cdp));
+          await installKeyClock(page);
+          const typed = await typeTimed(page, '[data-testid="calves-search"]', needle, (s) =>
+            countLine(calves, s),
+          );
+          add('appKey', median(typed.shown));
+          add('appKeyMax', Math.max(...typed.shown));
+          add('settle', median(typed.settle));
+          add('settleMax', Math.max(...typed.settle));
+          await page.fill('[data-testid="calves-search"]', '');
+          await page.waitForFunction(
+            (want) => document.querySelector('[data-testid="calves-count"]')?.textContent === want,
+            `${calves.length} calves`,
+          );
+          const frames = await scrollFrames(page);
+          add('scrollMax', frames.max);
+          add('scrollP95', frames.p95);
+          await context.close();
+        }
       }
     }
+    if (completed === 0) throw new Error('no round completed');
 
     const m = (k: string) => median(f[k]);
     const ms = (k: string) => `${m(k).toFixed(0)} ms`;
@@ -326,7 +347,7 @@ export async function run(): Promise<void> {
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
     console.log(
-      `Web app vs blank Expo Router + Paper app, Chromium ${browser.version()}, ${PHONE.width}x${PHONE.height}, CPU ${THROTTLE}x slower, median of ${ROUNDS} rounds`,
+      `Web app vs blank Expo Router + Paper app, Chromium ${browser.version()}, ${PHONE.width}x${PHONE.height}, CPU ${THROTTLE}x slower, median of ${completed} of ${ROUNDS} rounds`,
     );
     console.log(
       `  first screen's script: ${kb(appScript.served)} gzip as served (${kb(appScript.raw)} raw, ${appScript.files} files); blank ${kb(blankScript.served)} (${kb(blankScript.raw)}); ratio ${x(appScript.served, blankScript.served)}`,
