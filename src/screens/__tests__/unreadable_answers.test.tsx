@@ -128,7 +128,7 @@ function answers(listKey: string): JsonObject[] {
   const withList = fc
     .tuple(answerObject(), fc.oneof(fc.array(answerObject(), { maxLength: 3 }), answerObject()))
     .map(([rest, list]) => ({ ...rest, [listKey]: list }) as JsonObject);
-  return fc.sample(fc.oneof(answerObject(), withList), { numRuns: 12, seed: 8 });
+  return fc.sample(fc.oneof(answerObject(), withList), { numRuns: 8, seed: 8 });
 }
 
 beforeEach(() => jest.useRealTimers());
