@@ -378,13 +378,15 @@ export class AuthController {
     needsOnboarding: (answer: JsonObject) => boolean,
     prefersShared: (answer: JsonObject) => boolean = () => false,
   ): Promise<boolean> {
+    // Without a connection a sign-in cannot replace the session kept on the device: it stays on offer.
+    const kept = this.state.sessionKept && !this.state.offline;
     this.#set(AuthState.requestUnderWay);
     let answer: JsonObject;
     try {
       answer = await request();
     } catch (error) {
       if (error instanceof ApiException) {
-        this.#set(AuthState.failed(error.message));
+        this.#set(AuthState.failed(error.message, kept && error.statusCode === 0));
         return false;
       }
       await this.#failUnexpectedly(error);

@@ -34,8 +34,9 @@ export class AuthState {
     true,
   );
 
-  static failed(message: string): AuthState {
-    return new AuthState('unauthenticated', undefined, message);
+  /** A failed request; `sessionKept` when a session kept for lack of a connection is still on offer. */
+  static failed(message: string, sessionKept = false): AuthState {
+    return new AuthState('unauthenticated', undefined, message, false, false, sessionKept);
   }
 
   static signedIn(user: User, needsOnboarding: boolean, prefersSharedDevice: boolean): AuthState {

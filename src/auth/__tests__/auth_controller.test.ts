@@ -589,6 +589,22 @@ describe('a session kept for lack of a connection', () => {
     );
   });
 
+  it.each<[string, Route, boolean]>([
+    ['still no connection keeps it on offer', cut, true],
+    [
+      'a refused sign-in ends it',
+      (_q, res) => json(res, 401, { error: { code: 'bad_login', message: 'Wrong password.' } }),
+      false,
+    ],
+  ])('typing a sign-in meanwhile: %s', async (_n, answer, kept) => {
+    const { auth } = await keptOffline();
+    routes['POST /auth/login'] = answer;
+    await auth.login('ann', 'pw');
+    expect(auth.state).toMatchObject({ status: 'unauthenticated', sessionKept: kept });
+    expect(auth.state.error).toBeDefined();
+    expect(auth.canContinueOffline).toBe(kept);
+  });
+
   it('overlapping tries ask the service once', async () => {
     const { auth } = await keptOffline();
     server.requests.length = 0;
