@@ -135,6 +135,12 @@ export function currentSnackMessage(): string | null {
   return state.next?.message ?? state.current?.message ?? null;
 }
 
+/** How long the snack bar showing now (or waiting to show) stays, when it has no action. */
+export function currentSnackDurationMs(): number | undefined {
+  const state = useSnackBarStore.getState();
+  return (state.next ?? state.current)?.durationMs;
+}
+
 export function resetSnackBars(): void {
   useSnackBarStore.setState({ current: null, next: null, visible: false });
 }

@@ -9,6 +9,7 @@ import { _healthTabIndex } from '../../router/redirect';
 import { textParam } from '../../router/params';
 import {
   FakeService,
+  currentSnackDurationMs,
   currentSnackMessage,
   makeAppHarness,
   resetSnackBars,
@@ -173,6 +174,7 @@ describe('HealthScreen', () => {
     service.offline = offline;
     fireEvent.press(screen.getByTestId('case-recheck-1-repeat'));
     await waitFor(() => expect(currentSnackMessage()).toBe(text));
+    expect(currentSnackDurationMs()).toBe(4000);
     const sent = offline
       ? harness.store.outboxItems().map((i) => [i.endpoint, i.body])
       : service.posts().map((r) => [r.path, r.body]);
@@ -189,6 +191,7 @@ describe('HealthScreen', () => {
     await show(service, '/more/health?tab=recheck');
     fireEvent.press(await screen.findByTestId('case-recheck-1-repeat'));
     await waitFor(() => expect(currentSnackMessage()).toBe('This health case is already closed.'));
+    expect(currentSnackDurationMs()).toBe(4000);
     expect(reads(service)).toBe(1);
   });
 

@@ -6,6 +6,7 @@ import { ApiException } from '../../api/api_exception';
 import { integerParam } from '../../router/params';
 import {
   FakeService,
+  currentSnackDurationMs,
   currentSnackMessage,
   makeAppHarness,
   resetSnackBars,
@@ -220,6 +221,7 @@ describe('StartTreatmentScreen', () => {
     fireEvent.press(screen.getByTestId('protocol-6'));
     fireEvent.press(screen.getByTestId('start-save'));
     await waitFor(() => expect(currentSnackMessage()).toBe('That calf has left the farm.'));
+    expect(currentSnackDurationMs()).toBe(4000);
     expect(screen.getByText('Start treatment (1 calves)')).toBeTruthy();
     expect(screen.getByTestId('protocol-6').props.accessibilityState.selected).toBe(true);
     fireEvent.press(screen.getByTestId('start-save'));

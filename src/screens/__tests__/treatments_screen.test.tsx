@@ -12,6 +12,7 @@ import { treatmentsProvider } from '../../providers/treatment_providers';
 import { textParam } from '../../router/params';
 import {
   FakeService,
+  currentSnackDurationMs,
   currentSnackMessage,
   makeAppHarness,
   resetSnackBars,
@@ -230,6 +231,7 @@ describe('TreatmentsScreen', () => {
     }) as typeof service.client.post;
     fireEvent.press(await screen.findByText('Record dose'));
     await waitFor(() => expect(currentSnackMessage()).toBe(text));
+    expect(currentSnackDurationMs()).toBe(4000);
     expect(screen.getByTestId('session-7-0-1-dose')).not.toBeDisabled();
   });
 

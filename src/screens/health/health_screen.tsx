@@ -13,7 +13,7 @@ import { healthCasesProvider } from '../../providers/health_providers';
 import { treatmentsProvider } from '../../providers/treatment_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { failureMessage, failureText } from '../../utils/failure_text';
-import { showBriefSnackBar } from '../../utils/mutation_feedback';
+import { STANDARD_SNACK_MS, showBriefSnackBar } from '../../utils/mutation_feedback';
 import { useIsMounted } from '../../utils/use_mounted_ref';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
@@ -59,9 +59,15 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
       try {
         await repository.mutate(path, body);
         void reloadAll();
-        if (isMounted()) showBriefSnackBar(success);
+        if (isMounted()) showBriefSnackBar(success, undefined, STANDARD_SNACK_MS);
       } catch (error) {
-        if (isMounted()) showBriefSnackBar(failureMessage(error, GENERIC_FAILURE_MESSAGE));
+        if (isMounted()) {
+          showBriefSnackBar(
+            failureMessage(error, GENERIC_FAILURE_MESSAGE),
+            undefined,
+            STANDARD_SNACK_MS,
+          );
+        }
       } finally {
         if (isMounted()) {
           setBusy((current) => {

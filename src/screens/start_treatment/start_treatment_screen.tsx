@@ -17,7 +17,11 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { firstOfJanuary, formatLocalDate } from '../../utils/dates';
 import { failureMessage, failureText } from '../../utils/failure_text';
 import { leaveScreen } from '../../utils/leave_screen';
-import { showBriefSnackBar, showMutationSnackBar } from '../../utils/mutation_feedback';
+import {
+  STANDARD_SNACK_MS,
+  showBriefSnackBar,
+  showMutationSnackBar,
+} from '../../utils/mutation_feedback';
 import {
   CONDITIONS,
   buildStartBody,
@@ -34,7 +38,6 @@ import { CalfPicker } from './calf_picker';
 import { LineCard } from './line_card';
 import { ProtocolPicker } from './protocol_picker';
 
-const WARNING_MS = 4000;
 const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
 
 function Heading({ title, note }: { title: string; note?: string }) {
@@ -110,7 +113,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       lines,
     });
     if (!built.ok) {
-      showBriefSnackBar(built.message, undefined, WARNING_MS);
+      showBriefSnackBar(built.message, undefined, STANDARD_SNACK_MS);
       return;
     }
     savingRef.current = true;
@@ -125,7 +128,11 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       if (!isMounted()) return;
       savingRef.current = false;
       setSaving(false);
-      showBriefSnackBar(failureMessage(error, 'Could not start treatment.'));
+      showBriefSnackBar(
+        failureMessage(error, 'Could not start treatment.'),
+        undefined,
+        STANDARD_SNACK_MS,
+      );
     }
   };
 

@@ -12,6 +12,7 @@ import { repositoryProvider } from '../../providers/core_providers';
 import { refreshTreatmentSurfaces, useQueuedDoses } from '../../providers/treatment_providers';
 import {
   QUEUED_MESSAGE,
+  STANDARD_SNACK_MS,
   showBriefSnackBar,
   showMutationSnackBar,
 } from '../../utils/mutation_feedback';
@@ -70,7 +71,9 @@ export function ActiveList({
         if (isMounted()) done(result);
       } catch (error) {
         refreshTreatmentSurfaces(queryClient);
-        if (isMounted()) showBriefSnackBar(failureMessage(error, fallback));
+        if (isMounted()) {
+          showBriefSnackBar(failureMessage(error, fallback), undefined, STANDARD_SNACK_MS);
+        }
       } finally {
         if (isMounted()) {
           setBusy((current) => {
