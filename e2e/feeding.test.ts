@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import {
+  DEMO_PASSWORD,
   PHONE,
   TABLET,
   ensureWebBuild,
@@ -374,6 +375,48 @@ describe('feeding run', () => {
         record_first_dose: true,
       },
     });
+    await session.close();
+  });
+
+  it("signed in once, the run and the calf sheet's protocols are there offline without a visit", async () => {
+    const session = await openContext(browser, service);
+    const { page } = session;
+    await gotoApp(page, '/login');
+    const warmed = ['/feeding', '/treatments/protocols', '/bootstrap'].map((path) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === `/api/v1${path}`),
+    );
+    await page.getByLabel('Username or email').fill('worker');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL('**/home');
+    await Promise.all(warmed);
+    await page.waitForTimeout(300);
+
+    // A fresh start while the farm's data cannot be reached (only the sign-in check gets
+    // through): the run and the protocols come from what the warm-up kept on the device.
+    await page.route('**/api/v1/**', (route) =>
+      route.request().url().endsWith('/api/v1/auth/me')
+        ? route.continue()
+        : route.abort('internetdisconnected'),
+    );
+    await gotoApp(page, '/feeding');
+    await visible(page, 'offline-banner').waitFor();
+    const run = await feedingRun();
+    assert.equal(
+      await summaryText(page),
+      `${run.summary.fed_pens} / ${run.summary.total_pens} pens fed`,
+    );
+    const [batch] = run.batches;
+    const pen = batch.pens.find((p) => p.calves.some((c) => c.treatments.length === 0))!;
+    await visible(page, `pen-tile-${tileId(0, pen)}`).waitFor();
+    const calf = pen.calves.find((c) => c.treatments.length === 0)!;
+    await openCalf(page, tileId(0, pen), calf.id);
+    await page
+      .locator('[data-testid^="sheet-protocol-"]')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await screenshot(page, 'feeding-offline-after-sign-in-phone-light');
     await session.close();
   });
 
