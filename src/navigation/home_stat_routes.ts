@@ -1,5 +1,7 @@
 import { router as appRouter, type Href } from 'expo-router';
 
+import { returnToTabFrom } from '../router/return_to_tab';
+
 /** Where a dashboard figure leads, and whether it is a tab of the shell (switched to) or pushed. */
 export interface HomeStatRoute {
   readonly path: string;
@@ -30,5 +32,9 @@ export function navigateHomeStat(key: string, navigator: StatNavigator = appRout
     : undefined;
   if (!route) return;
   if (route.switchTab) navigator.navigate(route.path as Href);
-  else navigator.push(route.path as Href);
+  else {
+    // A list kept under another tab comes back here with its back arrow.
+    if (!route.path.startsWith('/home/')) returnToTabFrom(route.path, 'home');
+    navigator.push(route.path as Href);
+  }
 }

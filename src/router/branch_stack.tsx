@@ -3,6 +3,7 @@ import { CommonActions } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
 
 import { branchScreenOptions } from './branch_options';
+import { claimReturn, takeReturn } from './return_to_tab';
 
 /** The root screen of every tab branch. */
 const ROOT = 'index';
@@ -30,8 +31,20 @@ function keepRootBeneath(navigation: BranchNavigation): void {
   });
 }
 
-const listeners: Listeners = ({ navigation }: ListenerArgs) => ({
-  focus: () => keepRootBeneath(navigation),
+const listeners: Listeners = ({ navigation, route }: ListenerArgs) => ({
+  focus: () => {
+    claimReturn(route.key, route.name);
+    keepRootBeneath(navigation);
+  },
+  // A screen pushed from another tab goes back to that tab (and leaves this stack too).
+  beforeRemove: (event) => {
+    const tab = takeReturn(route.key);
+    const action = event.data.action;
+    if (tab === undefined || (action.type !== 'GO_BACK' && action.type !== 'POP')) return;
+    event.preventDefault();
+    navigation.getParent()?.navigate(tab);
+    navigation.dispatch(action);
+  },
 });
 
 /** The stack of one tab branch: flat title bars, and the branch's root always at the bottom. */

@@ -6,6 +6,7 @@ import { authControllerProvider } from '../../auth/auth_controller';
 import type { TokenStore } from '../../auth/token_store';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';
+import { navigateHomeStat } from '../../navigation/home_stat_routes';
 import { MainShell } from '../../screens/main_shell';
 import { PlaceholderScreen } from '../../screens/placeholder_screen';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
@@ -34,6 +35,9 @@ const ROUTES = {
   '(tabs)/calves/[id]/index': placeholder('Calf'),
   '(tabs)/more/_layout': BranchStack,
   '(tabs)/more/index': placeholder('More'),
+  '(tabs)/more/pens': placeholder('Pens'),
+  '(tabs)/more/health': placeholder('Health'),
+  '(tabs)/more/treatments/index': placeholder('Treatments'),
 };
 
 const tokens: TokenStore = {
@@ -94,6 +98,39 @@ describe('a pushed screen of the Calves tab', () => {
     await waitFor(() => expect(router.canGoBack()).toBe(true));
     act(() => router.back());
     await waitFor(() => expect(app.result.getPathname()).toBe('/calves'));
+  });
+});
+
+describe('a list under More opened from a figure of Today', () => {
+  it.each([
+    ['pens_in_use', '/more/pens'],
+    ['open_flags', '/more/health'],
+    ['doses_due_today', '/more/treatments'],
+  ])('%s: back returns to Today, and More then shows its menu', async (key, path) => {
+    const app = await start('/home');
+    act(() => navigateHomeStat(key));
+    await waitFor(() => expect(app.result.getPathname()).toBe(path));
+    await waitFor(() => expect(router.canGoBack()).toBe(true));
+    act(() => router.back());
+    await waitFor(() => expect(app.result.getPathname()).toBe('/home'));
+
+    pressTab('more');
+    await waitFor(() => expect(app.result.getPathname()).toBe('/more'));
+  });
+
+  it('the same list opened from the More menu goes back to the menu', async () => {
+    const app = await start('/home');
+    act(() => navigateHomeStat('pens_in_use'));
+    await waitFor(() => expect(app.result.getPathname()).toBe('/more/pens'));
+    act(() => router.back());
+    await waitFor(() => expect(app.result.getPathname()).toBe('/home'));
+
+    pressTab('more');
+    await waitFor(() => expect(app.result.getPathname()).toBe('/more'));
+    act(() => router.push('/more/pens'));
+    await waitFor(() => expect(app.result.getPathname()).toBe('/more/pens'));
+    act(() => router.back());
+    await waitFor(() => expect(app.result.getPathname()).toBe('/more'));
   });
 });
 
