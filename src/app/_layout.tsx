@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { DorvanelApp } from '../dorvanel_app';
+import { DocumentTitle } from '../router/document_title';
 import { RedirectGate } from '../router/redirect_gate';
 
 export default function RootLayout() {
@@ -8,6 +9,7 @@ export default function RootLayout() {
     <DorvanelApp>
       <Stack screenOptions={{ headerShown: false }} />
       <RedirectGate />
+      <DocumentTitle />
     </DorvanelApp>
   );
 }

@@ -25,7 +25,7 @@ import { useProvider } from '../providers/container_context';
 import { apiClientProvider } from '../providers/core_providers';
 import { pushWithExtra } from '../router/route_extras';
 import { fontFamilies } from '../theme/app_theme';
-import { radii } from '../theme/tokens';
+import { radii, targets } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import {
   auditChangeLine,
@@ -50,6 +50,7 @@ import { AppCard } from '../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
+import { AppIcon } from '../widgets/app_icon';
 
 const MENU = [
   { value: 'treat', title: 'Start treatment', icon: 'medical-bag' },
@@ -75,7 +76,7 @@ export function WithdrawalBanner({ plans }: { plans: readonly CalfPlan[] }) {
         { backgroundColor: theme.colors.errorContainer, borderColor: theme.colors.error },
       ]}
     >
-      <MaterialCommunityIcons name="block-helper" size={22} color={theme.colors.onErrorContainer} />
+      <AppIcon name="block-helper" size={22} color={theme.colors.onErrorContainer} />
       <View style={styles.flexShrink}>
         <Text style={[styles.bold, { color: theme.colors.onErrorContainer }]}>
           Do not sell — in withdrawal
@@ -168,7 +169,7 @@ function RecordsSection<T>({
             title={shown.title}
             description={shown.description}
             left={() => (
-              <MaterialCommunityIcons
+              <AppIcon
                 style={styles.listIcon}
                 name={shown.icon}
                 size={22}
@@ -327,14 +328,16 @@ function HealthDialog({
               key={status.code}
               onPress={() => onChoose(status.code)}
               testID={`health-option-${status.code}`}
-              accessibilityRole="button"
-              accessibilityLabel={status.label}
+              role="radio"
+              aria-checked={status.code === current}
+              aria-label={status.label}
+              style={styles.dialogOption}
             >
               <View style={styles.dialogRow}>
                 <HealthDot status={status.code} size={10} />
                 <Text style={styles.dialogLabel}>{status.label}</Text>
                 {status.code === current ? (
-                  <MaterialCommunityIcons
+                  <AppIcon
                     name="check"
                     size={20}
                     color={theme.colors.primary}
@@ -423,6 +426,7 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
 }
 
 const styles = StyleSheet.create({
+  dialogOption: { minHeight: targets.min, justifyContent: 'center' },
   fill: { flex: 1 },
   page: { maxWidth: 840, width: '100%', alignSelf: 'center' },
   flexShrink: { flexShrink: 1 },

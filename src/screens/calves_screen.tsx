@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { Stack, router, type Href } from 'expo-router';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, FAB, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { FAB, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
 import type { CalfSummary } from '../models/calf';
@@ -12,13 +11,17 @@ import { calvesProvider } from '../providers/calves_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import {
+  calfRowName,
   calfTileSubtitle,
   calvesCountLine,
   filterCalves,
   healthFilterLabel,
 } from '../utils/calf_list_filters';
+import { healthSpokenLabel } from '../utils/health_status';
 import { AppButton } from '../widgets/app_button';
+import { AppIcon } from '../widgets/app_icon';
 import { CachedDataView, useRefreshing } from '../widgets/cached_data_view';
+import { fieldIcon } from '../widgets/field_icons';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
@@ -36,7 +39,8 @@ const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
   return (
     <TouchableRipple
       testID={`calf-row-${calf.id}`}
-      accessibilityLabel={`Calf ${calf.calfId}`}
+      accessibilityRole="button"
+      accessibilityLabel={calfRowName(calf)}
       onPress={() => router.push(`/calves/${calf.id}` as Href)}
       style={styles.row}
     >
@@ -45,17 +49,25 @@ const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
           <HealthDot status={calf.healthStatus} size={12} />
         </View>
         <View style={styles.rowText}>
-          <Text selectable={false} style={[styles.title, { color: theme.colors.onSurface }]}>
-            {calf.calfId}
-            {calf.provisionalId ? ' ' : null}
-            {calf.provisionalId ? (
-              <MaterialCommunityIcons
-                name="help-circle-outline"
-                size={14}
-                color={theme.colors.outline}
-              />
-            ) : null}
-          </Text>
+          <View style={styles.titleRow}>
+            <Text selectable={false} style={[styles.title, { color: theme.colors.onSurface }]}>
+              {calf.calfId}
+              {calf.provisionalId ? ' ' : null}
+              {calf.provisionalId ? (
+                <AppIcon
+                  name="help-circle-outline"
+                  size={14}
+                  color={theme.colors.onSurfaceVariant}
+                />
+              ) : null}
+            </Text>
+            <Text
+              selectable={false}
+              style={[styles.health, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {healthSpokenLabel(calf.healthStatus)}
+            </Text>
+          </View>
           {subtitle ? (
             <Text
               selectable={false}
@@ -66,12 +78,18 @@ const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
           ) : null}
         </View>
         {calf.activeTreatments >= 1 ? (
-          <Chip compact icon="pill" style={styles.chip} testID={`calf-treatments-${calf.id}`}>
-            {String(calf.activeTreatments)}
-          </Chip>
+          <View
+            style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}
+            testID={`calf-treatments-${calf.id}`}
+          >
+            <AppIcon name="pill" size={16} color={theme.colors.onSecondaryContainer} />
+            <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+              {String(calf.activeTreatments)}
+            </Text>
+          </View>
         ) : (
           <View style={styles.chevron}>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.onSurface} />
+            <AppIcon name="chevron-right" size={24} color={theme.colors.onSurface} />
           </View>
         )}
       </View>
@@ -104,7 +122,7 @@ const CalvesSearchField = memo(function CalvesSearchField({
         setText(next);
         onSearch(next);
       }}
-      left={<TextInput.Icon icon="magnify" />}
+      left={fieldIcon('magnify')}
       autoCorrect={false}
     />
   );
@@ -279,10 +297,20 @@ const styles = StyleSheet.create({
   rowInner: { width: '100%', flexDirection: 'row', marginVertical: 6 },
   dot: { justifyContent: 'center', paddingLeft: 8 },
   rowText: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 12 },
   title: { fontSize: 16, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  subtitle: { fontSize: 14 },
+  health: { fontSize: 12, fontFamily: fontFamilies.medium },
+  subtitle: { fontSize: 14, fontFamily: fontFamilies.regular },
   chevron: { alignItems: 'center', justifyContent: 'center' },
-  chip: { alignSelf: 'center' },
+  chip: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   empty: { textAlign: 'center', paddingTop: 24 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

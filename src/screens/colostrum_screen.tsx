@@ -1,11 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import Slider from '@react-native-community/slider';
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, List, ProgressBar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
@@ -24,6 +22,11 @@ import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 import { DateField } from '../widgets/date_field';
 import { TimeField, type HourMinute } from '../widgets/time_field';
+import { AppIcon } from '../widgets/app_icon';
+import { ChoiceChip, ChoiceChipRow } from '../widgets/choice_chips';
+import { StepperSlider } from '../widgets/stepper_slider';
+import { SwitchRow } from '../widgets/switch_row';
+import { tierTextPalette } from '../theme/tokens';
 
 export const COLOSTRUM_SOURCES = [
   { value: null, label: 'Not specified' },
@@ -43,11 +46,7 @@ function CalfCard({ calfPk }: { calfPk: number }) {
     return (
       <AppCard style={styles.card}>
         <View style={styles.calfRow}>
-          <MaterialCommunityIcons
-            name="alert-circle-outline"
-            size={22}
-            color={theme.colors.error}
-          />
+          <AppIcon name="alert-circle-outline" size={22} color={theme.colors.error} />
           <Text variant="titleMedium">{`Calf #${calfPk}`}</Text>
         </View>
       </AppCard>
@@ -136,64 +135,58 @@ export function ColostrumScreen({ calfPk }: { calfPk: number }) {
           <TimeField label="Time" value={fedTime} onChange={setFedTime} testID="colostrum-time" />
         </View>
         <Text variant="titleMedium" testID="colostrum-volume">{`Volume: ${volumeText}`}</Text>
-        <Slider
+        <StepperSlider
           testID="colostrum-volume-slider"
-          accessibilityLabel={volumeText}
-          minimumValue={0}
-          maximumValue={6}
+          label="Volume"
+          valueText={volumeText}
+          min={0}
+          max={6}
           step={0.25}
           value={volume}
-          onValueChange={setVolume}
-          minimumTrackTintColor={theme.colors.primary}
-          thumbTintColor={theme.colors.primary}
+          onChange={setVolume}
         />
         <Text variant="titleMedium">Source</Text>
-        <View style={styles.chips}>
+        <ChoiceChipRow label="Source">
           {COLOSTRUM_SOURCES.map((option) => (
-            <Chip
+            <ChoiceChip
               key={option.label}
+              label={option.label}
               selected={source === option.value}
-              showSelectedOverlay
               onPress={() => setSource(option.value)}
               testID={`colostrum-source-${option.value ?? 'none'}`}
-            >
-              {option.label}
-            </Chip>
-          ))}
-        </View>
-        <List.Item
-          title="Brix measured?"
-          style={styles.switchRow}
-          description="Refractometer reading"
-          onPress={() => toggleBrix(!brixOn)}
-          right={() => (
-            <Switch
-              value={brixOn}
-              onValueChange={toggleBrix}
-              testID="brix-switch"
-              accessibilityLabel="Brix measured?"
             />
-          )}
+          ))}
+        </ChoiceChipRow>
+        <SwitchRow
+          title="Brix measured?"
+          description="Refractometer reading"
+          value={brixOn}
+          onValueChange={toggleBrix}
+          testID="brix-switch"
         />
         {brixOn ? (
           <>
             <Text variant="titleMedium" testID="colostrum-brix">{`Brix: ${brixText}`}</Text>
-            <Slider
+            <StepperSlider
               testID="brix-slider"
-              accessibilityLabel={brix == null ? `${DEFAULT_BRIX}%` : brixText}
-              minimumValue={0}
-              maximumValue={35}
+              label="Brix"
+              valueText={brix == null ? `${DEFAULT_BRIX}%` : brixText}
+              min={0}
+              max={35}
               step={0.5}
               value={brix ?? DEFAULT_BRIX}
-              onValueChange={setBrix}
-              minimumTrackTintColor={theme.colors.primary}
-              thumbTintColor={theme.colors.primary}
+              onChange={setBrix}
             />
             <View
               testID="colostrum-tier"
               style={[styles.tier, { backgroundColor: `${tier.color}26`, borderColor: tier.color }]}
             >
-              <Text style={[styles.semiBold, { color: tier.color }]}>
+              <Text
+                style={[
+                  styles.semiBold,
+                  { color: tierTextPalette[theme.dark ? 'dark' : 'light'][tier.name] },
+                ]}
+              >
                 {`Colostrum tier: ${tier.name}`}
               </Text>
             </View>
@@ -218,7 +211,6 @@ export function ColostrumScreen({ calfPk }: { calfPk: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  switchRow: { paddingLeft: 0, paddingRight: 0 },
   content: { padding: 16, gap: 12, maxWidth: 720, width: '100%', alignSelf: 'center' },
   card: {},
   progress: { marginVertical: 8 },

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { requiredText } from '../auth/form_rules';
 import { useAppTheme } from '../theme/use_app_theme';
 import { FormSubmit, SignInLink, useFormRequest } from '../widgets/auth_form_fields';
 import { AuthScaffold, FormField, MainButton } from '../widgets/auth_scaffold';
+import { AppIcon } from '../widgets/app_icon';
 
 export function ForgotPasswordScreen() {
   const auth = useAuthController();
@@ -30,11 +30,7 @@ export function ForgotPasswordScreen() {
     return (
       <AuthScaffold title="Reset password" subtitle="Check your inbox for a reset link.">
         <View style={styles.sent}>
-          <MaterialCommunityIcons
-            name="email-check-outline"
-            size={72}
-            color={theme.colors.primary}
-          />
+          <AppIcon name="email-check-outline" size={72} color={theme.colors.primary} />
           <Text variant="bodyLarge" style={styles.centre}>
             If that email is registered, we sent a reset link. It may take a minute to arrive.
           </Text>

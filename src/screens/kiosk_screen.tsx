@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
@@ -21,6 +20,9 @@ import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { PinSheet } from './kiosk/pin_sheet';
 import { SetupSheet } from './kiosk/setup_sheet';
 import { ErrorState, WorkerPicker } from './kiosk/worker_picker';
+import { usePageTitle } from '../router/document_title';
+import { targets } from '../theme/tokens';
+import { AppIcon } from '../widgets/app_icon';
 
 export { pinDigits } from './kiosk/pin_sheet';
 export { setupPinError } from './kiosk/setup_sheet';
@@ -38,9 +40,12 @@ type Sheet =
   | { kind: 'setup'; profile: WorkerProfile; close: () => void };
 
 /** Who is using a shared device: the worker picker, the PIN and set-up sheets, the idle check. */
+const KIOSK_TITLE = "Who's using this device?";
+
 export function KioskScreen() {
   const auth = useAuthController();
   const theme = useAppTheme();
+  usePageTitle(KIOSK_TITLE);
   const workerController = useProvider(activeWorkerProvider);
   const worker = useActiveWorker();
   const workers = workersProvider.use();
@@ -157,12 +162,13 @@ export function KioskScreen() {
         elevated={false}
         style={{ backgroundColor: theme.colors.surface }}
       >
-        <Appbar.Content title="Who's using this device?" />
+        <Appbar.Content title={KIOSK_TITLE} />
         <Tooltip title="Sign out device">
           <Appbar.Action
             icon="logout"
             accessibilityLabel="Sign out device"
             testID="kiosk-sign-out"
+            style={styles.action}
             onPress={() => void signOutDevice()}
           />
         </Tooltip>
@@ -198,7 +204,7 @@ function ReconfirmCard({
   const theme = useAppTheme();
   return (
     <View style={[styles.centre, styles.gap]} testID="kiosk-reconfirm">
-      <MaterialCommunityIcons name="account-box-outline" size={80} color={theme.colors.primary} />
+      <AppIcon name="account-box-outline" size={80} color={theme.colors.primary} />
       <Text variant="headlineSmall" style={styles.textCentre}>
         {`Still ${name || 'this worker'}?`}
       </Text>
@@ -219,6 +225,7 @@ function ReconfirmCard({
 }
 
 const styles = StyleSheet.create({
+  action: { width: targets.min, height: targets.min },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   gap: { gap: 16 },

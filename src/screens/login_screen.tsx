@@ -1,16 +1,18 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAuthController, useAuthState } from '../auth/auth_controller';
 import { requiredAsTyped, requiredText, validate } from '../auth/form_rules';
 import { useKeptSessionRetry } from '../auth/use_kept_session_retry';
+import { usePageTitle } from '../router/document_title';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
 import { FormSubmit, PasswordField } from '../widgets/auth_form_fields';
 import { AuthPage, FormField, Logo, type FieldHandle } from '../widgets/auth_scaffold';
 import { KeptSessionNotice } from '../widgets/kept_session_notice';
+import { fieldIcon } from '../widgets/field_icons';
 
 type Field = 'username' | 'password';
 
@@ -24,6 +26,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const passwordRef = useRef<FieldHandle>(null);
   useKeptSessionRetry(auth, sessionKept);
+  usePageTitle('Sign in');
 
   const submit = () => {
     if (busy) return;
@@ -55,7 +58,7 @@ export function LoginScreen() {
         value={username}
         onChangeText={setUsername}
         error={errors.username}
-        left={<TextInput.Icon icon="account-outline" />}
+        left={fieldIcon('account-outline')}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="username"
@@ -79,7 +82,7 @@ export function LoginScreen() {
         value={password}
         onChangeText={setPassword}
         error={errors.password}
-        left={<TextInput.Icon icon="lock-outline" />}
+        left={fieldIcon('lock-outline')}
         autoComplete="current-password"
         onDone={submit}
         disabled={busy}

@@ -20,6 +20,7 @@ import { useProvider } from '../providers/container_context';
 import { activeWorkerProvider, useActiveWorker } from '../providers/worker_providers';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
+import { AppIcon } from '../widgets/app_icon';
 
 /** The five branches of the shell, in order, with their labels and icons. */
 export const SHELL_TABS = [
@@ -56,7 +57,7 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
       style={{ backgroundColor: theme.colors.surface, elevation: 0 }}
       activeIndicatorStyle={{ backgroundColor: theme.colors.primaryContainer }}
       renderIcon={({ route, focused, color }) => (
-        <MaterialCommunityIcons
+        <AppIcon
           name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
           size={24}
           color={color}
@@ -120,11 +121,7 @@ function WorkerBanner({ name }: { name?: string }) {
       ]}
       testID="worker-banner"
     >
-      <MaterialCommunityIcons
-        name="account-outline"
-        size={20}
-        color={theme.colors.onSecondaryContainer}
-      />
+      <AppIcon name="account-outline" size={20} color={theme.colors.onSecondaryContainer} />
       <Text
         variant="bodyMedium"
         style={[styles.bannerText, { color: theme.colors.onSecondaryContainer }]}

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router, Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
+import { AppIcon } from '../widgets/app_icon';
 
 /** A location that matches no route, or whose id is not a number. */
 export function NotFoundScreen() {
@@ -12,11 +12,7 @@ export function NotFoundScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="not-found">
       <Stack.Screen options={{ title: 'Not found' }} />
-      <MaterialCommunityIcons
-        name="map-marker-question-outline"
-        size={56}
-        color={theme.colors.onSurfaceVariant}
-      />
+      <AppIcon name="map-marker-question-outline" size={56} color={theme.colors.onSurfaceVariant} />
       <Text variant="titleLarge">Page not found</Text>
       <Text variant="bodyMedium" style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>
         There is nothing at this address.

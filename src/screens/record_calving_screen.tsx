@@ -2,7 +2,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Switch } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
@@ -34,6 +33,7 @@ import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
 import { TimeField, type HourMinute } from '../widgets/time_field';
 import { useMountedRef } from '../utils/use_mounted_ref';
+import { SwitchRow } from '../widgets/switch_row';
 
 const TEST_IDS: CalfFieldTestIDs = {
   calfId: 'calving-calf-id',
@@ -182,18 +182,11 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
           onChange={(v: string) => setDifficulty(v || 'unassisted')}
           testID="calving-difficulty"
         />
-        <List.Item
+        <SwitchRow
           title="Navel dipped"
-          style={styles.switchRow}
-          onPress={() => setNavelDipped(!navelDipped)}
-          right={() => (
-            <Switch
-              value={navelDipped}
-              onValueChange={setNavelDipped}
-              accessibilityLabel="Navel dipped"
-              testID="calving-navel"
-            />
-          )}
+          value={navelDipped}
+          onValueChange={setNavelDipped}
+          testID="calving-navel"
         />
         <ChoiceField
           label="Pen"
@@ -214,6 +207,5 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
 }
 
 const styles = StyleSheet.create({
-  switchRow: { paddingLeft: 0, paddingRight: 0 },
   pair: { flexDirection: 'row', gap: 12 },
 });

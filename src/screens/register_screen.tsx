@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAuthController, useAuthState, type DeviceUsage } from '../auth/auth_controller';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../auth/form_rules';
 import { useAppTheme } from '../theme/use_app_theme';
 import { FormSubmit, PasswordField, SignInLink } from '../widgets/auth_form_fields';
+import { AppIcon } from '../widgets/app_icon';
 import { AuthScaffold, FormField, type FieldHandle } from '../widgets/auth_scaffold';
 
 type Field = 'farmName' | 'name' | 'username' | 'email' | 'password' | 'confirm';
@@ -151,7 +152,7 @@ export function RegisterScreen() {
       <Text variant="titleSmall" style={styles.heading}>
         How will you mostly use Dorvanel?
       </Text>
-      <View accessibilityRole="radiogroup">
+      <View role="radiogroup" aria-label="How will you mostly use Dorvanel?">
         {USAGES.map((option) => {
           const selected = usage === option.value;
           return (
@@ -159,17 +160,17 @@ export function RegisterScreen() {
               key={option.value}
               onPress={() => setUsage(option.value)}
               disabled={busy}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected, disabled: busy }}
-              accessibilityLabel={option.title}
+              role="radio"
+              aria-checked={selected}
+              aria-disabled={busy || undefined}
+              aria-label={option.title}
               testID={`register-usage-${option.value}`}
               style={styles.choice}
             >
-              <RadioButton.Android
-                value={option.value}
-                status={selected ? 'checked' : 'unchecked'}
-                onPress={() => setUsage(option.value)}
-                disabled={busy}
+              <AppIcon
+                name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={selected ? theme.colors.primary : theme.colors.onSurfaceVariant}
               />
               <View style={styles.choiceText}>
                 <Text variant="bodyLarge">{option.title}</Text>
@@ -198,7 +199,13 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   heading: { marginTop: 16 },
-  choice: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 4 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 12,
+    gap: 12,
+    minHeight: 48,
+  },
   choiceText: { flex: 1, paddingTop: 6, gap: 2 },
   hint: { marginTop: 4 },
 });

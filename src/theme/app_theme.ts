@@ -64,7 +64,8 @@ const lightColors: Colors = {
 const darkColors: Colors = {
   ...MD3DarkTheme.colors,
   primary: palette.dark.primary,
-  onPrimary: '#FFFFFF',
+  // Dark text on the light green of filled buttons (7.3:1); white on the old mid green was 3.8:1.
+  onPrimary: '#00210C',
   primaryContainer: '#1D5A31',
   onPrimaryContainer: '#B7F1C2',
   secondary: palette.dark.secondary,
@@ -131,6 +132,10 @@ const fonts = configureFonts({
     bodySmall: withFamily('bodySmall', fontFamilies.regular, '400'),
   },
 });
+// Text drawn without a variant uses Inter too, never the platform's face.
+(fonts as unknown as { default?: MD3Type }).default = {
+  ...(fonts as unknown as Record<string, MD3Type>).bodyMedium,
+};
 
 export type AppPaperTheme = MD3Theme & { dark: boolean };
 

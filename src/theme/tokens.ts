@@ -10,7 +10,7 @@ export const palette = {
     inputFill: '#FFFFFF',
   },
   dark: {
-    primary: '#3A9460',
+    primary: '#5DBB82',
     background: '#0F1412',
     error: '#EF4444',
     surface: '#141A16',
@@ -20,10 +20,10 @@ export const palette = {
   },
 } as const;
 
+/** The offline banner: orange, its text dark enough to read in sunlight (5.9:1 and 9.6:1). */
 export const offlinePalette = {
-  background: '#FFF3E0',
-  border: '#FFCC80',
-  text: '#E65100',
+  light: { background: '#FFF3E0', border: '#FFCC80', text: '#A33D00' },
+  dark: { background: '#2B1D0E', border: '#8A5A1F', text: '#FFB870' },
 } as const;
 
 export const radii = { card: 12, sheet: 20, input: 8, button: 8, banner: 10 } as const;
@@ -31,3 +31,27 @@ export const radii = { card: 12, sheet: 20, input: 8, button: 8, banner: 10 } as
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
 export const THEME_CHANGE_MS = 200;
+
+/** Touch targets: every control takes a gloved fingertip; a screen's main action a thumb. */
+export const targets = { min: 48, main: 56 } as const;
+
+/**
+ * The words on a colostrum tier badge: a deeper (light theme) or paler (dark theme) shade of the
+ * tier's colour, at least 4.5:1 on the badge's tint of it.
+ */
+export const tierTextPalette = {
+  light: {
+    Gold: '#8A4B00',
+    Silver: '#37474F',
+    Bronze: '#5D4037',
+    Missed: '#545454',
+    'No Brix reading': '#545454',
+  },
+  dark: {
+    Gold: '#FFB74D',
+    Silver: '#B0BEC5',
+    Bronze: '#D7B8AA',
+    Missed: '#BDBDBD',
+    'No Brix reading': '#BDBDBD',
+  },
+} as const;

@@ -1,4 +1,5 @@
 import type { CalfSummary } from '../models/calf';
+import { healthSpokenLabel } from './health_status';
 
 /** The health filters the register understands; any other value filters nothing. */
 export function healthFilterLabel(filter: string | null | undefined): string | null {
@@ -58,4 +59,33 @@ export function quickSearchSubtitle(row: CalfSummary): string {
 
 export function calvesCountLine(count: number): string {
   return `${count} calves`;
+}
+
+/** What a stored sex is called aloud: "?" (and "unknown") is "sex unknown"; none says nothing. */
+function spokenSex(sex: string | null): string | null {
+  if (sex == null || sex.trim() === '') return null;
+  if (sex.trim() === '?' || sex.trim().toLowerCase() === 'unknown') return 'sex unknown';
+  return sex;
+}
+
+/**
+ * A calf row as a screen reader reads it, every part the row shows in words:
+ * "Calf 2609, temporary ID, 3 days, female, sick, pen 2, 1 treatment running".
+ */
+export function calfRowName(row: CalfSummary): string {
+  const parts = [`Calf ${row.calfId}`];
+  if (row.provisionalId) parts.push('temporary ID');
+  if (row.eid != null && row.eid !== '') parts.push(`EID ${row.eid}`);
+  if (row.ageDays != null) parts.push(row.ageDays === 1 ? '1 day' : `${row.ageDays} days`);
+  const sex = spokenSex(row.sex);
+  if (sex) parts.push(sex);
+  parts.push(healthSpokenLabel(row.healthStatus).toLowerCase());
+  if (row.penName != null) parts.push(`pen ${row.penName}`);
+  if (row.activeTreatments >= 1)
+    parts.push(
+      row.activeTreatments === 1
+        ? '1 treatment running'
+        : `${row.activeTreatments} treatments running`,
+    );
+  return parts.join(', ');
 }

@@ -32,3 +32,9 @@ export function healthDisplayLabel(status: string | null | undefined): string {
   if (status == null) return '—';
   return healthStatusLabel(status) ?? status;
 }
+
+/** The status as said and written beside its dot: the label, or "Unknown" when there is none. */
+export function healthSpokenLabel(status: string | null | undefined): string {
+  if (status == null || status.trim() === '') return 'Unknown';
+  return healthStatusLabel(status) ?? status.replace(/_/g, ' ');
+}

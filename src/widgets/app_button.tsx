@@ -2,18 +2,21 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { radii } from '../theme/tokens';
+import { radii, targets } from '../theme/tokens';
 
 type Props = ComponentProps<typeof Button>;
 
-/** Paper's button with the app's shape: 8-unit corners, 14-point semi-bold labels, 48 units tall. */
+/**
+ * Paper's button with the app's shape: 8-unit corners, 14-point semi-bold labels, at least a
+ * gloved finger tall (48), and a filled button, a screen's main action, 56.
+ */
 export function AppButton({ style, contentStyle, labelStyle, mode = 'text', ...rest }: Props) {
-  const tall = mode === 'contained' || mode === 'outlined' || mode === 'contained-tonal';
+  const main = mode === 'contained';
   return (
     <Button
       mode={mode}
       style={[styles.button, style]}
-      contentStyle={[tall && styles.tall, contentStyle]}
+      contentStyle={[main ? styles.main : styles.tall, contentStyle]}
       labelStyle={[styles.label, labelStyle]}
       {...rest}
     />
@@ -21,7 +24,8 @@ export function AppButton({ style, contentStyle, labelStyle, mode = 'text', ...r
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: radii.button },
-  tall: { minHeight: 48 },
+  button: { borderRadius: radii.button, minWidth: targets.min },
+  tall: { minHeight: targets.min },
+  main: { minHeight: targets.main },
   label: { fontSize: 14, fontFamily: 'Inter_600SemiBold', fontWeight: '600' },
 });

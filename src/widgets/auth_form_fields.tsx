@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { ApiException } from '../api/api_exception';
 import { AppButton } from './app_button';
 import { useMountedRef } from '../utils/use_mounted_ref';
+import { fieldButtonStyle } from './field_icons';
 import { AuthScaffold, FormError, FormField, MainButton } from './auth_scaffold';
 
 type PasswordFieldProps = Omit<
@@ -30,6 +31,7 @@ export function PasswordField({ revealable = false, ...rest }: PasswordFieldProp
             onPress={() => setHidden((h) => !h)}
             disabled={rest.disabled}
             forceTextInputFocus={false}
+            style={fieldButtonStyle}
             accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
             testID={rest.testID && `${rest.testID}-visibility`}
           />

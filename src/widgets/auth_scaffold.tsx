@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePageTitle } from '../router/document_title';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from './app_button';
 
@@ -53,6 +54,7 @@ export function AuthScaffold({
   footer?: ReactNode;
 }) {
   const theme = useAppTheme();
+  usePageTitle(title);
   return (
     <AuthPage>
       <View style={styles.head}>

@@ -42,6 +42,7 @@ export function BottomSheet({
           <Pressable
             style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
             onPress={onDismiss}
+            accessibilityRole="button"
             accessibilityLabel="Close"
             testID={testID ? `${testID}-backdrop` : undefined}
           />

@@ -67,6 +67,8 @@ export function RefreshableScroll({
   const refreshing = useRefreshing(onRefresh);
   return (
     <ScrollView
+      // Reachable from the keyboard, so a page of text alone can still be scrolled.
+      tabIndex={0}
       contentContainerStyle={[styles.content, contentContainerStyle]}
       refreshControl={<RefreshControl {...refreshing} />}
     >

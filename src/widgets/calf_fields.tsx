@@ -1,11 +1,12 @@
 import { startOfDay } from 'date-fns/startOfDay';
 import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { SEX_CHOICES } from '../utils/calving_form';
 import { firstOfJanuary } from '../utils/dates';
 import { DateField } from './date_field';
+import { SegmentedChoice } from './choice_chips';
 
 /** What a calf form types in: the identity, sex and birth record of the calf. */
 export interface CalfFieldValues {
@@ -99,11 +100,12 @@ export function CalfFields({
       {birthDate}
       <View style={styles.group}>
         <Text variant="labelLarge">Sex</Text>
-        <SegmentedButtons
+        <SegmentedChoice
+          label="Sex"
           value={values.sex}
-          onValueChange={(v) => onChange({ sex: v || 'unknown' })}
-          buttons={SEX_CHOICES.map((c) => ({
-            value: c.value,
+          onChange={(v) => onChange({ sex: v || 'unknown' })}
+          segments={SEX_CHOICES.map((c) => ({
+            value: c.value as string,
             label: c.label,
             testID: `${testIDs.sexPrefix}-${c.value}`,
           }))}

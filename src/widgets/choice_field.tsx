@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { PressableField } from './date_field';
@@ -43,20 +43,22 @@ export function ChoiceField<V>({
   if (!open) return anchor;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-      {choices.map((choice, index) => (
-        <Menu.Item
-          key={index}
-          title={choice.label}
-          testID={testID ? `${testID}-option-${index}` : undefined}
-          leadingIcon={choice.value === value ? 'check' : undefined}
-          style={styles.item}
-          contentStyle={styles.itemContent}
-          onPress={() => {
-            setOpen(false);
-            onChange(choice.value);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={label}>
+        {choices.map((choice, index) => (
+          <Menu.Item
+            key={index}
+            title={choice.label}
+            testID={testID ? `${testID}-option-${index}` : undefined}
+            leadingIcon={choice.value === value ? 'check' : undefined}
+            style={styles.item}
+            contentStyle={styles.itemContent}
+            onPress={() => {
+              setOpen(false);
+              onChange(choice.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

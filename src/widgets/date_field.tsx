@@ -8,6 +8,7 @@ import { Calendar, DatePickerInput } from './date_pickers';
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { clampDate, formatLocalDate } from '../utils/dates';
+import { AppIcon } from './app_icon';
 
 /** The look of a pressable form field: a label above, an icon and a value in an outlined box. */
 export function PressableField({
@@ -44,9 +45,7 @@ export function PressableField({
       borderless={false}
     >
       <View style={styles.row}>
-        {icon ? (
-          <MaterialCommunityIcons name={icon} size={20} color={theme.colors.onSurfaceVariant} />
-        ) : null}
+        {icon ? <AppIcon name={icon} size={20} color={theme.colors.onSurfaceVariant} /> : null}
         <View style={styles.texts}>
           <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {label}
@@ -59,11 +58,7 @@ export function PressableField({
           </Text>
         </View>
         {trailingIcon ? (
-          <MaterialCommunityIcons
-            name={trailingIcon}
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-          />
+          <AppIcon name={trailingIcon} size={24} color={theme.colors.onSurfaceVariant} />
         ) : null}
       </View>
     </TouchableRipple>

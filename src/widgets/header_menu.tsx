@@ -1,6 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { IconButton, Menu } from 'react-native-paper';
+import { View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { AppIconButton } from './app_icon_button';
 
 export interface HeaderMenuItem {
   value: string;
@@ -24,7 +27,7 @@ export function HeaderMenu({
 }) {
   const [open, setOpen] = useState(false);
   const anchor = (
-    <IconButton
+    <AppIconButton
       icon="dots-vertical"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
@@ -36,18 +39,20 @@ export function HeaderMenu({
   if (!open) return anchor;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-      {items.map((item) => (
-        <Menu.Item
-          key={item.value}
-          leadingIcon={item.icon}
-          title={item.title}
-          testID={`menu-${item.value}`}
-          onPress={() => {
-            setOpen(false);
-            onSelect(item.value);
-          }}
-        />
-      ))}
+      <View role="menu">
+        {items.map((item) => (
+          <Menu.Item
+            key={item.value}
+            leadingIcon={item.icon}
+            title={item.title}
+            testID={`menu-${item.value}`}
+            onPress={() => {
+              setOpen(false);
+              onSelect(item.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -1,21 +1,32 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { healthColor } from '../utils/health_status';
+import { useAppTheme } from '../theme/use_app_theme';
+import { healthColor, healthSpokenLabel } from '../utils/health_status';
 
-/** A filled circle in the colour of a calf's health status. */
+/**
+ * A filled circle in the colour of a calf's health status, read as "Health: Sick". With
+ * `withLabel` the status is also written beside it, so that it never rests on colour alone.
+ */
 export function HealthDot({
   status,
   size = 12,
   testID,
+  withLabel = false,
 }: {
   status: string | null | undefined;
   size?: number;
   testID?: string;
+  withLabel?: boolean;
 }) {
-  return (
+  const theme = useAppTheme();
+  const label = healthSpokenLabel(status);
+  const dot = (
     <View
       testID={testID}
-      accessibilityLabel={`health ${status ?? 'unknown'}`}
+      role={withLabel ? undefined : 'img'}
+      aria-label={withLabel ? undefined : `Health: ${label}`}
+      aria-hidden={withLabel || undefined}
       style={{
         width: size,
         height: size,
@@ -24,4 +35,15 @@ export function HealthDot({
       }}
     />
   );
+  if (!withLabel) return dot;
+  return (
+    <View style={styles.row}>
+      {dot}
+      <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {label}
+      </Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center', gap: 6 } });

@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { offlinePalette, radii } from '../theme/tokens';
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppIcon } from './app_icon';
 
 /** How long ago a time was, in the banner's words. A time in the future counts as "just now". */
 export function _ago(time: Date, now: Date = new Date()): string {
@@ -21,10 +22,15 @@ export function offlineBannerText(cachedAt: Date | null | undefined, now?: Date)
 
 /** Shown above data that came from the device's cache because the service could not be reached. */
 export function OfflineBanner({ cachedAt }: { cachedAt?: Date | null }) {
+  const colours = useAppTheme().dark ? offlinePalette.dark : offlinePalette.light;
   return (
-    <View style={styles.banner} accessibilityRole="alert" testID="offline-banner">
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={offlinePalette.text} />
-      <Text style={styles.text}>{offlineBannerText(cachedAt)}</Text>
+    <View
+      style={[styles.banner, { backgroundColor: colours.background, borderColor: colours.border }]}
+      accessibilityRole="alert"
+      testID="offline-banner"
+    >
+      <AppIcon name="cloud-off-outline" size={18} color={colours.text} />
+      <Text style={[styles.text, { color: colours.text }]}>{offlineBannerText(cachedAt)}</Text>
     </View>
   );
 }
@@ -35,13 +41,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     alignSelf: 'stretch',
-    backgroundColor: offlinePalette.background,
-    borderColor: offlinePalette.border,
     borderWidth: 1,
     borderRadius: radii.banner,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginBottom: 12,
   },
-  text: { color: offlinePalette.text, fontSize: 13, flexShrink: 1 },
+  text: { fontSize: 13, flexShrink: 1 },
 });

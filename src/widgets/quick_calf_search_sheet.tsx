@@ -6,6 +6,7 @@ import { List, Text, TextInput } from 'react-native-paper';
 import { calvesProvider } from '../providers/calves_providers';
 import { quickSearchCalves, quickSearchSubtitle } from '../utils/calf_list_filters';
 import { BottomSheet, useSheetControl } from './bottom_sheet';
+import { fieldIcon } from './field_icons';
 
 function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }) {
   const [search, setSearch] = useState('');
@@ -27,7 +28,7 @@ function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }
         autoFocus
         autoCapitalize="characters"
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" />}
+        left={fieldIcon('magnify')}
       />
       <ScrollView
         style={{ maxHeight: height / 2 }}

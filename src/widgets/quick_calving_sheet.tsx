@@ -3,14 +3,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { subDays } from 'date-fns/subDays';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Chip,
-  HelperText,
-  SegmentedButtons,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
@@ -39,6 +32,7 @@ import { AppButton } from './app_button';
 import { BottomSheet, useSheetControl } from './bottom_sheet';
 import { DatePickerDialog } from './date_field';
 import { TimePickerDialog } from './time_field';
+import { ChoiceChip, ChoiceChipRow, SegmentedChoice } from './choice_chips';
 
 export const RECORD_CALVING_PATH = '/calves/record-calving';
 
@@ -119,10 +113,11 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
         onSubmitEditing={() => void _save()}
       />
       <Text variant="labelLarge">Sex</Text>
-      <SegmentedButtons
+      <SegmentedChoice
+        label="Sex"
         value={sex}
-        onValueChange={setSex}
-        buttons={SEX_SEGMENTS.map((s) => ({
+        onChange={setSex}
+        segments={SEX_SEGMENTS.map((s) => ({
           value: s.value,
           label: s.label,
           testID: `quick-calving-sex-${s.value}`,
@@ -143,27 +138,23 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
         onSubmitEditing={() => void _save()}
       />
       <Text variant="labelLarge">Pen</Text>
-      <View style={styles.chips}>
-        <Chip
+      <ChoiceChipRow label="Pen">
+        <ChoiceChip
+          label="No pen"
           selected={penId === null}
-          showSelectedOverlay
           onPress={() => setPenId(null)}
           testID="quick-calving-pen-none"
-        >
-          No pen
-        </Chip>
+        />
         {penList.map((pen) => (
-          <Chip
+          <ChoiceChip
             key={pen.id}
+            label={`Pen ${pen.name}`}
             selected={penId === pen.id}
-            showSelectedOverlay
             onPress={() => setPenId(pen.id)}
             testID={`quick-calving-pen-${pen.id}`}
-          >
-            {`Pen ${pen.name}`}
-          </Chip>
+          />
         ))}
-      </View>
+      </ChoiceChipRow>
       <View style={[styles.born, { backgroundColor: theme.colors.surfaceVariant }]}>
         <View style={styles.bornText}>
           <Text variant="labelMedium">Born</Text>
@@ -247,7 +238,6 @@ export function useQuickCalvingSheet() {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   born: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -103,8 +103,13 @@ describe('CalfDetailScreen', () => {
     fireEvent.press(await screen.findByTestId('header-menu'));
     fireEvent.press(await screen.findByText('Change health'));
     expect(await screen.findByText('Set health status')).toBeTruthy();
-    expect(screen.getByTestId('health-current-sick')).toBeTruthy();
-    expect(screen.queryByTestId('health-current-healthy')).toBeNull();
+    // The check mark is drawn for the eye; a screen reader hears the checked choice.
+    expect(screen.getByTestId('health-current-sick', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.queryByTestId('health-current-healthy', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(screen.getByTestId('health-option-sick')).toBeChecked();
+    expect(screen.getByTestId('health-option-healthy')).not.toBeChecked();
 
     // Choosing the current status sends nothing.
     fireEvent.press(screen.getByTestId('health-option-sick'));

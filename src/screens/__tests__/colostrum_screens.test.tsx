@@ -43,14 +43,14 @@ describe('ColostrumScreen', () => {
     const { store, result } = await show('/calves/4/colostrum', service);
     expect(await screen.findByText('Birth date unknown')).toBeTruthy();
     expect(screen.getByText('Volume: 2.5 L')).toBeTruthy();
-    fireEvent(screen.getByTestId('brix-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('brix-switch'));
     expect(await screen.findByText('Brix: 22.0%')).toBeTruthy();
     expect(screen.getByText('Colostrum tier: Silver')).toBeTruthy();
     slide('colostrum-volume-slider', 3.25);
     expect(screen.getByText('Volume: 3.3 L')).toBeTruthy();
     expect(screen.getByText('Colostrum tier: Gold')).toBeTruthy();
     slide('brix-slider', 30);
-    fireEvent(screen.getByTestId('brix-switch'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('brix-switch'));
     expect(screen.queryByText(/Colostrum tier/)).toBeNull();
 
     service.offline = true;
@@ -77,7 +77,7 @@ describe('ColostrumScreen', () => {
     });
     await show('/calves/4/colostrum', service);
     expect(await screen.findByText('Born 2024-06-03')).toBeTruthy();
-    fireEvent(screen.getByTestId('brix-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('brix-switch'));
     slide('brix-slider', 24.5);
     fireEvent.press(screen.getByTestId('colostrum-source-bank'));
     fireEvent.press(screen.getByTestId('colostrum-save'));

@@ -65,6 +65,7 @@ function finishedMessage(addedCalfId: string | null): string {
  */
 export function OnboardingScreen() {
   const theme = useAppTheme();
+  const offline = theme.dark ? offlinePalette.dark : offlinePalette.light;
   const insets = useSafeAreaInsets();
   const api = useProvider(apiClientProvider);
   const auth = useAuthController();
@@ -241,13 +242,15 @@ export function OnboardingScreen() {
       </ScrollView>
       {unsent ? (
         <View style={styles.unsentWrap}>
-          <View style={styles.unsent} testID="onboarding-unsent">
-            <MaterialCommunityIcons
-              name="cloud-off-outline"
-              size={18}
-              color={offlinePalette.text}
-            />
-            <Text variant="bodyMedium" style={styles.unsentText}>
+          <View
+            style={[
+              styles.unsent,
+              { borderColor: offline.border, backgroundColor: offline.background },
+            ]}
+            testID="onboarding-unsent"
+          >
+            <MaterialCommunityIcons name="cloud-off-outline" size={18} color={offline.text} />
+            <Text variant="bodyMedium" style={[styles.unsentText, { color: offline.text }]}>
               {`No connection — everything you typed is kept. Tap “${mainLabel}” again when you are back online.`}
             </Text>
           </View>
@@ -319,12 +322,10 @@ const styles = StyleSheet.create({
     gap: 8,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: offlinePalette.border,
-    backgroundColor: offlinePalette.background,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  unsentText: { flex: 1, color: offlinePalette.text },
+  unsentText: { flex: 1 },
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, paddingHorizontal: 16 },
   barInner: {
     flexDirection: 'row',

@@ -1,0 +1,406 @@
+/**
+ * Every screen and dialog of the app, walked at phone size in both themes: axe-core's WCAG 2.1 A
+ * and AA rules must find nothing critical or serious, every control must take a gloved finger
+ * (48 × 48 CSS px, the main actions 56 tall), and every screen names itself in the page title.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import {
+  ARTIFACTS,
+  DEMO_PASSWORD,
+  gotoApp,
+  openBlankOnOrigin,
+  openContext,
+  screenshot,
+  seedDeviceStorage,
+  useAppStack,
+  type Service,
+} from './harness.ts';
+
+const MIN_TARGET = 48;
+const MIN_PRIMARY = 56;
+const KIOSK = "Who's using this device?";
+
+type Account = 'none' | 'admin' | 'shed';
+
+interface Stop {
+  name: string;
+  account: Account;
+  path: string;
+  /** The page title the screen gives itself (the document title starts with it). */
+  title: string;
+  /** What to do once the page is shown: open a dialog, a menu, a sheet. */
+  open?: (page: Page) => Promise<void>;
+  /** Test ids of the screen's main actions, which are 56 tall. */
+  primary?: string[];
+  /** Parts of a library's dialog that axe may pass over (each one named in the stop). */
+  axeExclude?: string[];
+}
+
+interface Ids {
+  calf: number;
+  /** The calf's own ID, the passport's title. */
+  calfName: string;
+}
+
+function visible(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  // Slides, fades and springs of sheets, dialogs and menus.
+  await page.waitForTimeout(450);
+}
+
+function stops(ids: Ids): Stop[] {
+  const calf = `/calves/${ids.calf}`;
+  return [
+    { name: 'login', account: 'none', path: '/login', title: 'Sign in', primary: ['login-submit'] },
+    {
+      name: 'login-failed',
+      account: 'none',
+      path: '/login',
+      title: 'Sign in',
+      open: async (page) => {
+        await visible(page, 'login-submit').click();
+        await page.getByText('Required').first().waitFor();
+      },
+    },
+    {
+      name: 'register-checks',
+      account: 'none',
+      path: '/register',
+      title: 'Create your farm',
+      open: async (page) => {
+        await visible(page, 'register-submit').click();
+        await page.getByText('At least 8 characters').first().waitFor();
+      },
+      primary: ['register-submit'],
+    },
+    { name: 'forgot', account: 'none', path: '/forgot-password', title: 'Reset password' },
+    {
+      name: 'reset',
+      account: 'none',
+      path: '/reset-password?token=abc',
+      title: 'Choose a new password',
+    },
+    { name: 'invite', account: 'none', path: '/invite/accept?token=abc', title: 'Join your farm' },
+    { name: 'kiosk', account: 'shed', path: '/kiosk', title: KIOSK },
+    {
+      name: 'kiosk-pin',
+      account: 'shed',
+      path: '/kiosk',
+      title: KIOSK,
+      open: async (page) => {
+        await page.getByText('Aroha').first().click();
+        await visible(page, 'pin-input').waitFor();
+      },
+    },
+    {
+      name: 'kiosk-setup',
+      account: 'shed',
+      path: '/kiosk',
+      title: KIOSK,
+      open: async (page) => {
+        await page.getByText('Carla').first().click();
+        await page.getByText('Welcome, Carla').first().waitFor();
+      },
+    },
+    { name: 'home', account: 'admin', path: '/home', title: 'Today' },
+    {
+      name: 'quick-calving',
+      account: 'admin',
+      path: '/home',
+      title: 'Today',
+      open: async (page) => {
+        await visible(page, 'quick-record-calving').click();
+        await visible(page, 'quick-calving-id').waitFor();
+      },
+      primary: ['quick-calving-save'],
+    },
+    { name: 'colostrum-needed', account: 'admin', path: '/home/colostrum', title: 'Colostrum' },
+    { name: 'eid-needed', account: 'admin', path: '/home/eid-needed', title: 'EID' },
+    {
+      name: 'calves',
+      account: 'admin',
+      path: '/calves',
+      title: 'Calves',
+      primary: ['add-calf-fab'],
+    },
+    {
+      name: 'calves-menu',
+      account: 'admin',
+      path: '/calves',
+      title: 'Calves',
+      open: async (page) => {
+        await visible(page, 'header-menu').click();
+        await visible(page, 'menu-calving').waitFor();
+      },
+    },
+    {
+      name: 'calves-sick',
+      account: 'admin',
+      path: '/calves?health=sick',
+      title: 'Calves',
+    },
+    {
+      name: 'add-calf-checks',
+      account: 'admin',
+      path: '/calves/add',
+      title: 'Add calf',
+      open: async (page) => {
+        await visible(page, 'save-calf').click();
+      },
+      primary: ['save-calf'],
+    },
+    {
+      name: 'record-calving',
+      account: 'admin',
+      path: '/calves/record-calving',
+      title: 'Record calving',
+      primary: ['calving-save'],
+    },
+    { name: 'passport', account: 'admin', path: calf, title: ids.calfName },
+    {
+      name: 'passport-menu',
+      account: 'admin',
+      path: calf,
+      title: ids.calfName,
+      open: async (page) => {
+        await visible(page, 'header-menu').click();
+        await visible(page, 'menu-health').waitFor();
+      },
+    },
+    {
+      name: 'passport-health',
+      account: 'admin',
+      path: calf,
+      title: ids.calfName,
+      open: async (page) => {
+        await visible(page, 'header-menu').click();
+        await visible(page, 'menu-health').click();
+        await visible(page, 'health-dialog').waitFor();
+      },
+    },
+    {
+      name: 'edit-calf',
+      account: 'admin',
+      path: calf,
+      title: 'Edit calf',
+      open: async (page) => {
+        await visible(page, 'header-menu').click();
+        await visible(page, 'menu-edit').click();
+        await page.waitForURL((url) => url.pathname.endsWith('/edit'));
+      },
+    },
+    {
+      name: 'colostrum',
+      account: 'admin',
+      path: `${calf}/colostrum`,
+      title: 'Record colostrum',
+      open: async (page) => {
+        await visible(page, 'brix-switch').click();
+        await visible(page, 'colostrum-tier').waitFor();
+      },
+      primary: ['colostrum-save'],
+    },
+    {
+      name: 'colostrum-date',
+      account: 'admin',
+      path: `${calf}/colostrum`,
+      title: 'Record colostrum',
+      open: async (page) => {
+        await visible(page, 'colostrum-date').click();
+        await visible(page, 'react-native-paper-dates-close').waitFor();
+      },
+      // The calendar dialog keeps its typed-date field mounted but hidden while the calendar
+      // shows, with a label the browser does not tie to it.
+      axeExclude: ['input[autocomplete="off"]'],
+    },
+    { name: 'more', account: 'admin', path: '/more', title: 'More' },
+    { name: 'pens', account: 'admin', path: '/more/pens', title: 'Pens' },
+  ];
+}
+
+interface Finding {
+  stop: string;
+  what: string;
+}
+
+/** Critical and serious violations of the WCAG 2.1 A and AA rules, one line per rule. */
+async function axeFindings(page: Page, exclude: string[]): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const result = await builder.analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map(
+      (v) =>
+        `axe ${v.id} (${v.impact}): ${v.help} — ${v.nodes
+          .slice(0, 4)
+          .map(
+            (n) =>
+              `${n.target.join(' ')}${n.failureSummary ? ` [${n.failureSummary.split('\n').slice(1, 2).join('').trim()}]` : ''}`,
+          )
+          .join(' | ')}${v.nodes.length > 4 ? ` (+${v.nodes.length - 4} more)` : ''}`,
+    );
+}
+
+/** Controls smaller than a gloved fingertip, and main actions under 56 tall. */
+async function smallTargets(page: Page, primary: string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ min, minPrimary, primaryIds }) => {
+      const selector = [
+        'button',
+        'a[href]',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        '[role="button"]',
+        '[role="link"]',
+        '[role="switch"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '[role="tab"]',
+        '[role="menuitem"]',
+        '[role="slider"]',
+        '[role="option"]',
+      ].join(',');
+      const shown = (el: Element) => {
+        if (el.closest('[aria-hidden="true"]')) return false;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          if (getComputedStyle(at).opacity === '0') return false;
+        }
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      };
+      const describe = (el: Element) =>
+        el.getAttribute('data-testid') ??
+        el.getAttribute('aria-label') ??
+        (el.textContent ?? '').trim().slice(0, 40) ??
+        el.tagName;
+      // A control inside a larger pressable (a field's input in its outlined box) counts as the
+      // larger one.
+      const target = (el: Element) => {
+        let box = el.getBoundingClientRect();
+        let at: Element | null = el.parentElement;
+        for (let depth = 0; at && depth < 3; depth++, at = at.parentElement) {
+          const outer = at.getBoundingClientRect();
+          if (outer.width * outer.height > box.width * box.height && at.matches('[data-field-box]'))
+            box = outer;
+        }
+        return box;
+      };
+      // The calendar and clock dialogs of react-native-paper-dates draw their own 40–46 px
+      // buttons and day cells; they are the one part of the app this check leaves out.
+      const libraryDialogs = Array.from(
+        document.querySelectorAll('[data-testid^="react-native-paper-dates-"]'),
+      )
+        .map((el) => el.closest('[aria-modal="true"]'))
+        .filter((el): el is Element => el !== null);
+      const out: string[] = [];
+      for (const el of Array.from(document.querySelectorAll(selector))) {
+        if (!shown(el)) continue;
+        if (libraryDialogs.some((dialog) => dialog.contains(el))) continue;
+        if (
+          (el as HTMLElement).closest('[disabled], [aria-disabled="true"]') &&
+          el.matches('input')
+        )
+          continue;
+        const box = target(el);
+        const id = el.getAttribute('data-testid') ?? '';
+        const needH = primaryIds.includes(id) ? minPrimary : min;
+        if (box.width + 0.5 < min || box.height + 0.5 < needH) {
+          out.push(
+            `target "${describe(el)}" is ${Math.round(box.width)}×${Math.round(box.height)} (needs ${min}×${needH})`,
+          );
+        }
+      }
+      for (const id of primaryIds) {
+        if (!document.querySelector(`[data-testid="${id}"]`))
+          out.push(`main action ${id} not found`);
+      }
+      return out;
+    },
+    { min: MIN_TARGET, minPrimary: MIN_PRIMARY, primaryIds: primary },
+  );
+}
+
+async function tokenFor(service: Service, account: Account): Promise<string | undefined> {
+  if (account === 'none') return undefined;
+  return service.login(account, DEMO_PASSWORD);
+}
+
+describe('field-ready: every screen and dialog', () => {
+  const stack = useAppStack();
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`passes axe, takes gloved fingers and names itself, ${colorScheme} theme`, async () => {
+      const adminToken = await stack.service.login('admin');
+      const calves = await stack.service.api('/calves?status=active', { token: adminToken });
+      const withTreatment =
+        (calves.body.calves as { id: number; calf_id: string; active_treatments?: number }[]).find(
+          (c) => (c.active_treatments ?? 0) > 0,
+        ) ?? calves.body.calves[0];
+      const ids: Ids = { calf: withTreatment.id, calfName: withTreatment.calf_id };
+
+      const findings: Finding[] = [];
+      const tokens = new Map<Account, string | undefined>();
+      for (const stop of stops(ids)) {
+        if (!tokens.has(stop.account))
+          tokens.set(stop.account, await tokenFor(stack.service, stop.account));
+        const session = await openContext(stack.browser, stack.service, { colorScheme });
+        const { page } = session;
+        try {
+          const token = tokens.get(stop.account);
+          if (token) {
+            await openBlankOnOrigin(page);
+            await seedDeviceStorage(page, { token });
+          }
+          await gotoApp(page, stop.path);
+          await settle(page);
+          if (stop.open) {
+            await stop.open(page);
+            await settle(page);
+          }
+          await screenshot(page, `field-${stop.name}-${colorScheme}`);
+          for (const what of await axeFindings(page, stop.axeExclude ?? []))
+            findings.push({ stop: stop.name, what });
+          for (const what of await smallTargets(page, stop.primary ?? []))
+            findings.push({ stop: stop.name, what });
+          const title = await page.title();
+          if (!title.startsWith(stop.title))
+            findings.push({
+              stop: stop.name,
+              what: `page title "${title}" (wants ${stop.title}…)`,
+            });
+        } catch (error) {
+          findings.push({
+            stop: stop.name,
+            what: `could not walk: ${String(error).split('\n')[0]}`,
+          });
+        } finally {
+          await session
+            .close()
+            .catch((e) =>
+              findings.push({ stop: stop.name, what: String(e).split('\n').slice(0, 3).join(' ') }),
+            );
+        }
+      }
+      const lines = findings.map((f) => `${f.stop}: ${f.what}`);
+      mkdirSync(ARTIFACTS, { recursive: true });
+      writeFileSync(join(ARTIFACTS, `field-findings-${colorScheme}.txt`), lines.join('\n'));
+      assert.deepEqual(lines, []);
+    });
+  }
+});

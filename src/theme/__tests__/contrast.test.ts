@@ -1,0 +1,64 @@
+import { AppTheme } from '../app_theme';
+import { contrastRatio, over } from '../contrast';
+import { offlinePalette, tierTextPalette } from '../tokens';
+
+const TIER_COLOURS = {
+  Gold: '#FF8F00',
+  Silver: '#546E7A',
+  Bronze: '#8D6E63',
+  Missed: '#757575',
+  'No Brix reading': '#757575',
+} as const;
+
+describe('colours read in daylight in both themes', () => {
+  it.each([
+    [1, '#FFFFFF', '#FFFFFF'],
+    [21, '#000000', '#FFFFFF'],
+  ])('contrast of the extremes is %s', (ratio, a, b) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 5);
+  });
+
+  const themes = [
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ] as const;
+
+  it.each(themes)('%s: text on filled buttons, the page and cards is at least 4.5:1', (_, t) => {
+    const c = t.colors;
+    const pairs: [string, string, string][] = [
+      ['button label', c.onPrimary, c.primary],
+      ['text button on page', c.primary, c.background],
+      ['text button on a raised surface', c.primary, c.elevation.level3],
+      ['text button on the filter strip', c.primary, c.secondaryContainer],
+      ['secondary text', c.onSurfaceVariant, c.surface],
+      ['error text', c.error, c.background],
+      ['chip label', c.onSecondaryContainer, c.secondaryContainer],
+    ];
+    for (const [what, fg, bg] of pairs) {
+      expect({ what, ratio: contrastRatio(fg, bg) >= 4.5 }).toEqual({ what, ratio: true });
+    }
+  });
+
+  it.each(themes)('%s: field outlines stand 3:1 off the page', (_, t) => {
+    expect(contrastRatio(t.colors.outline, t.colors.background)).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['light', offlinePalette.light],
+    ['dark', offlinePalette.dark],
+  ] as const)('%s: the offline banner text is at least 4.5:1', (_, p) => {
+    expect(contrastRatio(p.text, p.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      (Object.keys(TIER_COLOURS) as (keyof typeof TIER_COLOURS)[]).map(
+        (tier) => [scheme, tier] as const,
+      ),
+    ),
+  )('%s: the %s badge text is at least 4.5:1 on its tint', (scheme, tier) => {
+    const page = AppTheme[scheme].colors.background;
+    const tint = over(`${TIER_COLOURS[tier]}26`, page);
+    expect(contrastRatio(tierTextPalette[scheme][tier], tint)).toBeGreaterThanOrEqual(4.5);
+  });
+});
