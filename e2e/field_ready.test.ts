@@ -20,6 +20,7 @@ import {
   screenshot,
   seedDeviceStorage,
   useAppStack,
+  type AppSession,
   type Service,
 } from './harness.ts';
 
@@ -27,7 +28,7 @@ const MIN_TARGET = 48;
 const MIN_PRIMARY = 56;
 const KIOSK = "Who's using this device?";
 
-type Account = 'none' | 'admin' | 'shed';
+type Account = 'none' | 'admin' | 'shed' | 'new-farm';
 
 interface Stop {
   name: string;
@@ -41,6 +42,10 @@ interface Stop {
   primary?: string[];
   /** Parts of a library's dialog that axe may pass over (each one named in the stop). */
   axeExclude?: string[];
+  /** Writes left in the outbox by an earlier run, before the app opens. */
+  outbox?: { endpoint: string; body: unknown }[];
+  /** Done before the app opens (e.g. cut the service's write paths off). */
+  before?: (page: Page) => Promise<void>;
 }
 
 interface Ids {
@@ -227,6 +232,27 @@ function stops(ids: Ids): Stop[] {
     },
     { name: 'more', account: 'admin', path: '/more', title: 'More' },
     { name: 'pens', account: 'admin', path: '/more/pens', title: 'Pens' },
+    {
+      name: 'waiting-to-send',
+      account: 'admin',
+      path: '/more',
+      title: 'Waiting to send',
+      outbox: [
+        { endpoint: '/calves/calving', body: { calf_id: 'NB91993', sex: 'female' } },
+        { endpoint: '/feeding/mark', body: { pen_id: 1, shift: 'AM', action: 'fed' } },
+      ],
+      // Writes cannot reach the service, so they stay queued while the list is read.
+      before: async (page) => {
+        await page.route(/\/api\/v1\/(calves\/calving|feeding\/mark)/, (route) =>
+          route.abort('internetdisconnected'),
+        );
+      },
+      open: async (page) => {
+        await page.getByRole('button', { name: '2 changes waiting to send' }).first().click();
+        await page.getByText('Calving — NB91993').first().waitFor();
+      },
+    },
+    { name: 'milk', account: 'admin', path: '/more/milk', title: 'Milk calculator' },
   ];
 }
 
@@ -338,10 +364,26 @@ async function smallTargets(page: Page, primary: string[]): Promise<string[]> {
 
 async function tokenFor(service: Service, account: Account): Promise<string | undefined> {
   if (account === 'none') return undefined;
+  if (account === 'new-farm') {
+    const tag = `walk${Date.now()}`;
+    const res = await service.api('/auth/register', {
+      body: {
+        farm_name: `Farm ${tag}`,
+        name: `Owner ${tag}`,
+        username: tag,
+        email: `${tag}@farm.example`,
+        password: 'calves-2026',
+        device_usage: 'personal',
+        platform: 'web',
+        device_name: 'Dorvanel mobile',
+      },
+    });
+    return String(res.body.token);
+  }
   return service.login(account, DEMO_PASSWORD);
 }
 
-describe('field-ready: every screen and dialog', () => {
+describe('field-ready: every screen and dialog', { concurrency: 2 }, () => {
   const stack = useAppStack();
 
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -356,17 +398,28 @@ describe('field-ready: every screen and dialog', () => {
 
       const findings: Finding[] = [];
       const tokens = new Map<Account, string | undefined>();
-      for (const stop of stops(ids)) {
+      // One page per account, reloaded at every stop; a stop that seeds the outbox or cuts the
+      // service off gets a page of its own.
+      const sessions = new Map<string, AppSession>();
+      const sessionFor = async (stop: Stop): Promise<AppSession> => {
+        const key = stop.outbox || stop.before ? stop.name : stop.account;
+        const open = sessions.get(key);
+        if (open) return open;
         if (!tokens.has(stop.account))
           tokens.set(stop.account, await tokenFor(stack.service, stop.account));
         const session = await openContext(stack.browser, stack.service, { colorScheme });
-        const { page } = session;
+        const token = tokens.get(stop.account);
+        if (token) {
+          await openBlankOnOrigin(session.page);
+          await seedDeviceStorage(session.page, { token, outbox: stop.outbox });
+        }
+        if (stop.before) await stop.before(session.page);
+        sessions.set(key, session);
+        return session;
+      };
+      for (const stop of stops(ids)) {
         try {
-          const token = tokens.get(stop.account);
-          if (token) {
-            await openBlankOnOrigin(page);
-            await seedDeviceStorage(page, { token });
-          }
+          const { page } = await sessionFor(stop);
           await gotoApp(page, stop.path);
           await settle(page);
           if (stop.open) {
@@ -389,13 +442,14 @@ describe('field-ready: every screen and dialog', () => {
             stop: stop.name,
             what: `could not walk: ${String(error).split('\n')[0]}`,
           });
-        } finally {
-          await session
-            .close()
-            .catch((e) =>
-              findings.push({ stop: stop.name, what: String(e).split('\n').slice(0, 3).join(' ') }),
-            );
         }
+      }
+      for (const [key, session] of sessions) {
+        await session
+          .close()
+          .catch((e) =>
+            findings.push({ stop: key, what: String(e).split('\n').slice(0, 3).join(' ') }),
+          );
       }
       const lines = findings.map((f) => `${f.stop}: ${f.what}`);
       mkdirSync(ARTIFACTS, { recursive: true });

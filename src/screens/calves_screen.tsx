@@ -24,6 +24,7 @@ import { CachedDataView, useRefreshing } from '../widgets/cached_data_view';
 import { fieldIcon } from '../widgets/field_icons';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
+import { WaitingCalvings } from '../widgets/waiting_calvings';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
@@ -147,6 +148,8 @@ const CalfRegisterList = memo(function CalfRegisterList({
   onRefresh,
 }: RegisterListProps) {
   const deferredSearch = useDeferredValue(search);
+  // Waits are told as of showing the list; the register keeps no clock.
+  const [now] = useState(() => Date.now());
   const rows = useMemo(
     () => filterCalves(calves, filter, deferredSearch),
     [calves, filter, deferredSearch],
@@ -166,6 +169,7 @@ const CalfRegisterList = memo(function CalfRegisterList({
       ListHeaderComponent={
         <View style={styles.listHeader}>
           {header}
+          <WaitingCalvings now={now} />
           <Text variant="labelLarge" testID="calves-count">
             {calvesCountLine(rows.length)}
           </Text>

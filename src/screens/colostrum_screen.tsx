@@ -52,7 +52,15 @@ function CalfCard({ calfPk }: { calfPk: number }) {
       </AppCard>
     );
   }
-  if (!passport) return <ProgressBar indeterminate style={styles.progress} testID="calf-loading" />;
+  if (!passport)
+    return (
+      <ProgressBar
+        indeterminate
+        aria-label="Loading the calf"
+        style={styles.progress}
+        testID="calf-loading"
+      />
+    );
   return (
     <AppCard style={styles.card} testID="colostrum-calf-card">
       <View style={styles.calfText}>

@@ -6,6 +6,7 @@ import { Divider, List } from 'react-native-paper';
 import { useAuthController, useAuthState } from '../auth/auth_controller';
 import { useProvider } from '../providers/container_context';
 import { localStoreProvider } from '../providers/core_providers';
+import { usePendingCount } from '../providers/outbox_counts';
 import { useAppTheme } from '../theme/use_app_theme';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { WaitingChanges } from '../widgets/waiting_changes';
@@ -44,6 +45,13 @@ const REFUSED: Entry = {
   testID: 'more-refused',
 };
 
+const WAITING: Entry = {
+  title: 'Waiting to send',
+  icon: 'cloud-upload-outline',
+  href: '/more/waiting' as Href,
+  testID: 'more-waiting-to-send',
+};
+
 function useRefusedWriteCount(): number {
   const store = useProvider(localStoreProvider);
   return useSyncExternalStore(
@@ -57,9 +65,11 @@ export function MoreScreen() {
   const auth = useAuthController();
   const { user } = useAuthState();
   const refused = useRefusedWriteCount();
+  const pending = usePendingCount();
   const theme = useAppTheme();
   const entries = [...ENTRIES];
   if (user?.isAdmin) entries.push(TEAM);
+  if (pending > 0) entries.push(WAITING);
   if (refused > 0) entries.push(REFUSED);
 
   return (

@@ -1,8 +1,7 @@
 import { router } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
+import { CountChip } from './pending_sync_chip';
 
 export const REFUSED_CHANGES_PATH = '/more/refused-changes';
 
@@ -11,20 +10,14 @@ export function RefusedChangesChip({ count }: { count: number }) {
   const theme = useAppTheme();
   if (count < 1) return null;
   return (
-    <View style={styles.wrap}>
-      <Chip
-        compact
-        icon="alert-circle-outline"
-        onPress={() => router.push(REFUSED_CHANGES_PATH)}
-        style={{ backgroundColor: theme.colors.errorContainer }}
-        textStyle={{ color: theme.colors.onErrorContainer }}
-        testID="refused-changes-chip"
-        accessibilityLabel={`${count} refused offline ${count === 1 ? 'change' : 'changes'}`}
-      >
-        {String(count)}
-      </Chip>
-    </View>
+    <CountChip
+      count={count}
+      icon="alert-circle-outline"
+      name={`${count} refused offline ${count === 1 ? 'change' : 'changes'}`}
+      onPress={() => router.push(REFUSED_CHANGES_PATH)}
+      background={theme.colors.errorContainer}
+      foreground={theme.colors.onErrorContainer}
+      testID="refused-changes-chip"
+    />
   );
 }
-
-const styles = StyleSheet.create({ wrap: { marginRight: 8 } });

@@ -118,6 +118,7 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
         </View>
         <ProgressBar
           progress={fedShare(s.fedPens, s.totalPens)}
+          aria-label="Pens fed"
           color={theme.colors.primary}
           style={styles.bar}
         />

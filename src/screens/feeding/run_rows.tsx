@@ -65,6 +65,7 @@ export const SummaryCard = memo(function SummaryCard({ run }: { run: FeedingRun 
       </View>
       <ProgressBar
         progress={fedShare(s.fedPens, s.totalPens)}
+        aria-label="Pens fed"
         style={styles.bar}
         color={theme.colors.primary}
       />

@@ -73,6 +73,7 @@ export function FeedingGlance() {
           color={theme.colors.primary}
           style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}
           testID="home-feeding-bar"
+          aria-label="Pens fed this shift"
         />
       )}
     </Pressable>

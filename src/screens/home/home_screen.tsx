@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 
 import { useAuthController } from '../../auth/auth_controller';
 import type { Bootstrap } from '../../models/bootstrap';
@@ -17,12 +17,13 @@ import { FeedingGlance } from './feeding_glance';
 import { GetStartedCard } from './get_started_card';
 import { SetupBanner } from './setup_banner';
 import { CalmStatCard, NEEDS_ACTION_COUNTS, OVERVIEW_COUNTS, UrgentStatCard } from './stat_cards';
+import { AppIconButton } from '../../widgets/app_icon_button';
 
 function SignOutButton() {
   const auth = useAuthController();
   return (
     <Tooltip title="Sign out">
-      <IconButton
+      <AppIconButton
         icon="logout"
         accessibilityLabel="Sign out"
         onPress={() => void auth.logout()}

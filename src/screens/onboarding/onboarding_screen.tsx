@@ -225,7 +225,11 @@ export function OnboardingScreen() {
       {header}
       {/* Paper's bar fills its parent's height on the web: give it its own strip. */}
       <View style={styles.progress}>
-        <ProgressBar progress={step / STEP_COUNT} testID="onboarding-progress" />
+        <ProgressBar
+          progress={step / STEP_COUNT}
+          aria-label={`Set-up step ${step} of ${STEP_COUNT}`}
+          testID="onboarding-progress"
+        />
       </View>
       <ScrollView
         contentContainerStyle={styles.content}

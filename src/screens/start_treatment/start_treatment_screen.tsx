@@ -167,7 +167,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
           {`Could not load protocols: ${failureText(protocols.error)}`}
         </Text>
       ) : (
-        <ProgressBar indeterminate testID="protocols-loading" />
+        <ProgressBar indeterminate aria-label="Loading protocols" testID="protocols-loading" />
       )}
       <Heading
         title="What's wrong?"
