@@ -224,11 +224,18 @@ function stops(ids: Ids): Stop[] {
       title: 'Record colostrum',
       open: async (page) => {
         await visible(page, 'colostrum-date').click();
-        await visible(page, 'react-native-paper-dates-close').waitFor();
+        await visible(page, 'date-dialog').waitFor();
       },
-      // The calendar dialog keeps its typed-date field mounted but hidden while the calendar
-      // shows, with a label the browser does not tie to it.
-      axeExclude: ['input[autocomplete="off"]'],
+    },
+    {
+      name: 'colostrum-time',
+      account: 'admin',
+      path: `${calf}/colostrum`,
+      title: 'Record colostrum',
+      open: async (page) => {
+        await visible(page, 'colostrum-time').click();
+        await page.getByText('Select time').first().waitFor();
+      },
     },
     { name: 'more', account: 'admin', path: '/more', title: 'More' },
     { name: 'pens', account: 'admin', path: '/more/pens', title: 'Pens' },
@@ -327,13 +334,16 @@ async function smallTargets(page: Page, primary: string[]): Promise<string[]> {
         }
         return box;
       };
-      // The calendar and clock dialogs of react-native-paper-dates draw their own 40–46 px
-      // buttons and day cells; they are the one part of the app this check leaves out.
-      const libraryDialogs = Array.from(
-        document.querySelectorAll('[data-testid^="react-native-paper-dates-"]'),
-      )
-        .map((el) => el.closest('[aria-modal="true"]'))
-        .filter((el): el is Element => el !== null);
+      // The month grid of react-native-paper-dates draws its own 46 px day cells and 40 px month
+      // arrows inside the date dialog; it is the one part of the app this check leaves out.
+      // So does the clock dialog of the same library (its 40 px keyboard toggle and 38 px
+      // Cancel and OK), found by its title.
+      const libraryDialogs = [
+        ...Array.from(document.querySelectorAll('[data-testid="date-dialog-calendar"]')),
+        ...Array.from(document.querySelectorAll('[aria-modal="true"]')).filter((dialog) =>
+          (dialog.textContent ?? '').includes('Select time'),
+        ),
+      ];
       const out: string[] = [];
       for (const el of Array.from(document.querySelectorAll(selector))) {
         if (!shown(el)) continue;

@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { Calendar, DatePickerInput } from './date_pickers';
 
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { clampDate, formatLocalDate } from '../utils/dates';
+import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 
 /** The look of a pressable form field: a label above, an icon and a value in an outlined box. */
@@ -110,6 +111,7 @@ function OpenDatePickerDialog({
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onDismiss}
+          accessibilityRole="button"
           accessibilityLabel="Close"
         />
         <View
@@ -124,6 +126,7 @@ function OpenDatePickerDialog({
             key={inputKey}
             locale="en"
             label="Date"
+            accessibilityLabel="Date (MM/DD/YYYY)"
             mode="outlined"
             inputMode="start"
             withModal={false}
@@ -136,7 +139,7 @@ function OpenDatePickerDialog({
             onChangeText={(text) => setTyped(text ?? '')}
             testID="date-dialog-input"
           />
-          <View style={styles.calendar}>
+          <View style={styles.calendar} testID="date-dialog-calendar">
             <Calendar
               locale="en"
               mode="single"
@@ -152,16 +155,16 @@ function OpenDatePickerDialog({
             />
           </View>
           <View style={styles.actions}>
-            <Button onPress={onDismiss} testID="date-dialog-cancel">
+            <AppButton onPress={onDismiss} testID="date-dialog-cancel">
               Cancel
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               onPress={() => onConfirm({ date })}
               disabled={blocked}
               testID="date-dialog-save"
             >
               Save
-            </Button>
+            </AppButton>
           </View>
         </View>
       </View>
