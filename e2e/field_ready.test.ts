@@ -106,7 +106,7 @@ function stops(ids: Ids): Stop[] {
       title: KIOSK,
       open: async (page) => {
         await page.getByText('Aroha').first().click();
-        await visible(page, 'pin-input').waitFor();
+        await visible(page, 'pin-dots').waitFor();
       },
     },
     {

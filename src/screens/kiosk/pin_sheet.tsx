@@ -96,6 +96,7 @@ export function PinSheet({
       <View
         style={styles.dots}
         accessible
+        role="img"
         accessibilityLabel={`PIN, ${digits.length} of ${PIN_LENGTH} digits entered`}
         testID="pin-dots"
       >
