@@ -11,6 +11,7 @@ import { useAuthController, useAuthState } from '../../auth/auth_controller';
 import { OnboardingState } from '../../models/onboarding';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
+import { warmAnswersOf } from '../../providers/warm_answers';
 import { fontFamilies } from '../../theme/app_theme';
 import { offlinePalette } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -43,6 +44,8 @@ const REFRESH_WAIT_MS = 5000;
  * Waits at most a few seconds; a read that fails is left to its screen.
  */
 async function refreshFarmValues(queryClient: QueryClient): Promise<void> {
+  // The sign-in's warm-up read the farm before its set-up: home must not open on that answer.
+  warmAnswersOf(queryClient).clear();
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     // The farm's settings (`bootstrapProvider`) with everything else.
