@@ -82,6 +82,18 @@ async function reloadUnreachableThenFindCalf({ page, context }: AppSession, calf
   await page.getByText(calfId).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
 }
 
+/** The latest month before this one whose days span six calendar weeks (Sunday first). */
+function lastSixWeekMonth(today: Date) {
+  for (let monthsBack = 1; ; monthsBack++) {
+    const first = new Date(today.getFullYear(), today.getMonth() - monthsBack, 1);
+    const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+    if (first.getDay() + days > 35) {
+      // The calendar's day ids count months from 0.
+      return { year: first.getFullYear(), month: first.getMonth(), days, monthsBack };
+    }
+  }
+}
+
 /** Waits for the snack bar to read exactly this text. */
 async function expectSnack(page: Page, text: string) {
   await page.getByTestId('snack-bar').getByText(text, { exact: true }).waitFor();
@@ -384,6 +396,21 @@ describe('calves in the browser', () => {
         await gotoApp(page, '/calves/add');
         await byTestId(page, 'birth-date-field').click();
         await byTestId(page, 'date-dialog').waitFor();
+        // A month of six weeks: its last row stays clear of Cancel and Save.
+        const month = lastSixWeekMonth(new Date());
+        for (let i = 0; i < month.monthsBack; i++) {
+          await byTestId(page, 'react-native-paper-dates-prev-month').click();
+        }
+        const lastDay = await byTestId(
+          page,
+          `react-native-paper-dates-day-${month.year}-${month.month}-${month.days}`,
+        ).boundingBox();
+        const save = await byTestId(page, 'date-dialog-save').boundingBox();
+        assert.ok(lastDay && save);
+        assert.ok(
+          lastDay.y + lastDay.height <= save.y,
+          `the last week (bottom ${lastDay.y + lastDay.height}) runs under Save (top ${save.y})`,
+        );
         await page.waitForTimeout(400);
         await screenshot(page, `calves-screen-date-picker-${sizeName}-${scheme}`);
         await gotoApp(page, '/calves/record-calving');

@@ -234,6 +234,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   dialog: { width: '100%', maxWidth: 420, borderRadius: 28, padding: 24, gap: 12 },
-  calendar: { height: 360 },
+  // The calendar draws its month and day-name bar (120) above up to six weeks of 52 each; it
+  // needs the height of the longest month, or a six-week month runs under Cancel and Save.
+  calendar: { height: 120 + 6 * 52 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
