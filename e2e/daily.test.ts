@@ -133,6 +133,15 @@ describe('daily work in the browser', () => {
     await page.waitForURL('**/home/colostrum');
     await page.getByLabel(/back/i).filter({ visible: true }).first().click();
     await page.waitForURL((url) => url.pathname === '/home');
+    // So do the lists kept under More that a figure of Today opens; More then shows its menu.
+    await byTestId(page, 'home-stat-open_flags').click();
+    await page.waitForURL('**/more/health?tab=flags');
+    await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await byTestId(page, 'tab-more').click();
+    await page.waitForURL((url) => url.pathname === '/more');
+    await byTestId(page, 'tab-home').click();
+    await page.waitForURL((url) => url.pathname === '/home');
 
     // The feeding glance opens the Feeding tab, which shows the run Today already read.
     const feedingReads: string[] = [];
