@@ -601,6 +601,33 @@ describe('treatments', () => {
     }
   });
 
+  it('holds a calf back on its passport exactly while the withdrawal list shows it', async () => {
+    const c = calf('AHEAD');
+    const ahead = new Date(2026, 2, 12, 9, 0, 0);
+    await start({
+      calf_pks: [c],
+      start_date: '2026-03-12',
+      lines: [{ treatment_name: 'Later', duration_days: 1, withdrawal_days: 5 }],
+    });
+    const [plan] = await active(c);
+    const seen = async () => {
+      const list = (await get(t.app, '/treatments', { token: t.main.token })).body.withdrawals;
+      const courses = (await get(t.app, `/calves/${c}`, { token: t.main.token })).body.treatments;
+      return [
+        list.find((w: { calf_pk: number }) => w.calf_pk === c)?.withdrawal_end_date ?? null,
+        courses[0].withdrawal_end_date,
+      ];
+    };
+    try {
+      assert.deepEqual(await seen(), [null, null], 'not dosed yet');
+      t.clock.set(ahead);
+      await post(t.app, '/treatments/dose', { plan_id: plan.id }, { token: t.main.token });
+      assert.deepEqual(await seen(), ['2026-03-17', '2026-03-17'], 'dosed');
+    } finally {
+      t.clock.set(new Date(2026, 2, 10, 9, 0, 0));
+    }
+  });
+
   it('counts the withdrawal end date itself as a day still held back', async () => {
     const c = calf('END-DAY');
     await start({

@@ -151,9 +151,13 @@ export function activePlanJson(p: StoredPlan, today: string) {
   };
 }
 
-/** A calf's course as its passport lists it. */
+/**
+ * A calf's course as its passport lists it. A course not dosed yet holds nothing back, so it has
+ * no withdrawal end: the passport then warns exactly while the withdrawal list shows the calf.
+ */
 export function calfPlanJson(p: StoredPlan, today: string) {
   const f = planFigures(p, today);
+  const held = p.doses_given > 0;
   return {
     id: p.id,
     group_key: p.group_key,
@@ -164,8 +168,8 @@ export function calfPlanJson(p: StoredPlan, today: string) {
     current_day: f.current_day,
     start_date: p.start_date,
     end_date: p.status === 'active' ? f.end_date : (p.ended_on ?? f.end_date),
-    withdrawal_end_date: f.withdrawal_end_date,
-    days_until_clear: f.days_until_clear,
+    withdrawal_end_date: held ? f.withdrawal_end_date : null,
+    days_until_clear: held ? f.days_until_clear : null,
     status: p.status,
   };
 }
