@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
+import { SnackBarHost, useSnackLayer } from './snack_bar_host';
 
 /**
  * The app's one sheet: a modal panel over a dimmed backdrop, with a drag handle, that rises above
@@ -31,6 +32,8 @@ export function BottomSheet({
 }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const layer = useId();
+  useSnackLayer(layer, visible);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
       {/* Dialogs opened from a sheet show above it, not behind the modal. */}
@@ -59,6 +62,8 @@ export function BottomSheet({
             </ScrollView>
           </View>
         </KeyboardAvoidingView>
+        {/* A message of the sheet (a failed save) shows above it, not under the modal. */}
+        <SnackBarHost layer={layer} />
       </Portal.Host>
     </Modal>
   );

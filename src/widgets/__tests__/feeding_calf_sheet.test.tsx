@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
@@ -108,6 +108,9 @@ describe('feeding calf sheet', () => {
     await waitFor(() => expect(currentSnackMessage()).toBe(text));
     expect(sheetShown()).toBe(true);
     expect(screen.getByTestId('raise-health_check-Lame')).not.toBeDisabled();
+    // Drawn once, inside the sheet's modal: a snack bar under the modal cannot be seen.
+    expect(screen.getAllByText(text)).toHaveLength(1);
+    expect(within(screen.UNSAFE_getByType(Modal)).getByText(text)).toBeTruthy();
   });
 
   it('records the doses one request after another and reports them queued when any was queued', async () => {
