@@ -7,6 +7,7 @@ import type { TokenStore } from '../../auth/token_store';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';
 import { navigateHomeStat } from '../../navigation/home_stat_routes';
+import { HomeScreen } from '../../screens/home/home_screen';
 import { MainShell } from '../../screens/main_shell';
 import { PlaceholderScreen } from '../../screens/placeholder_screen';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
@@ -116,6 +117,22 @@ describe('a list under More opened from a figure of Today', () => {
 
     pressTab('more');
     await waitFor(() => expect(app.result.getPathname()).toBe('/more'));
+  });
+
+  it("the pens opened from a new farm's checklist go back to Today", async () => {
+    const service = new FakeService()
+      .on('GET /pens', { pens: [] })
+      .on('GET /feeding', { shift: 'AM', batches: [] })
+      .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {}, counts: { pen_count: 0 } });
+    const harness = await makeAppHarness(service, [override(tokenStoreProvider, tokens)]);
+    const result = renderRouter(
+      { ...ROUTES, '(tabs)/home/index': HomeScreen },
+      { initialUrl: '/home', wrapper: harness.wrapper },
+    );
+    fireEvent.press(await screen.findByText('→ Add your first pen'));
+    await waitFor(() => expect(result.getPathname()).toBe('/more/pens'));
+    act(() => router.back());
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
   });
 
   it('the same list opened from the More menu goes back to the menu', async () => {

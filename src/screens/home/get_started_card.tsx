@@ -8,6 +8,7 @@ import type { Bootstrap } from '../../models/bootstrap';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
+import { returnToTabFrom } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { getStartedChecklist, type ChecklistLine } from '../../utils/get_started';
@@ -17,6 +18,12 @@ import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 
 export const DISMISS_FAILED_MESSAGE = 'Could not save — try again.';
+
+/** A screen kept under another tab (the pens, under More) comes back to Today by its back arrow. */
+function openFromToday(href: '/more/pens' | '/calves/add'): void {
+  if (href.startsWith('/more/')) returnToTabFrom(href, 'home');
+  router.push(href);
+}
 
 function Line({ line }: { line: ChecklistLine }) {
   const theme = useAppTheme();
@@ -36,7 +43,7 @@ function Line({ line }: { line: ChecklistLine }) {
   if (line.done || !href) return <View style={styles.line}>{text}</View>;
   return (
     <Pressable
-      onPress={() => router.push(href)}
+      onPress={() => openFromToday(href)}
       accessibilityRole="link"
       style={styles.line}
       testID={`get-started-${href}`}
@@ -104,7 +111,7 @@ export function GetStartedCard({ bootstrap }: { bootstrap: Bootstrap }) {
         </Text>
         <View style={styles.buttons}>
           {checklist.offerAddPen ? (
-            <AppButton mode="outlined" onPress={() => router.push('/more/pens')}>
+            <AppButton mode="outlined" onPress={() => openFromToday('/more/pens')}>
               Add a pen
             </AppButton>
           ) : null}
