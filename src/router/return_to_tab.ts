@@ -1,3 +1,5 @@
+import { router, type Href } from 'expo-router';
+
 /**
  * Screens of one tab's stack that were pushed from a screen of another tab (a dashboard figure
  * opening a list kept under More). Going back from such a screen returns to the tab it was opened
@@ -17,17 +19,26 @@ export function returnToTabFrom(href: string, tab: string): void {
   pending = { path: pathOf(href), tab };
 }
 
-/** The last segments of the path a route is shown at: "treatments/index" is "/treatments". */
-function routeTail(routeName: string): string {
-  const name = routeName.replace(/(^|\/)index$/, '');
-  return name === '' ? '' : `/${name}`;
+/** Opens a screen of another tab's stack that comes back to `tab` by its back arrow. */
+export function pushFromTab(href: string, tab: string): void {
+  returnToTabFrom(href, tab);
+  router.push(href as Href);
+}
+
+/** Whether a route ("treatments/index", "[id]/index") is the one shown at the end of `path`. */
+function routeShowsPath(routeName: string, path: string): boolean {
+  const names = routeName.split('/').filter((n) => n !== 'index');
+  if (names.length === 0) return false;
+  const segments = path.split('/').filter((s) => s !== '');
+  if (segments.length < names.length) return false;
+  const tail = segments.slice(segments.length - names.length);
+  return names.every((n, i) => (/^\[[^.].*\]$/.test(n) ? true : n === tail[i]));
 }
 
 /** Called when a route of a branch's stack gains focus: it takes the return asked for its path. */
 export function claimReturn(routeKey: string, routeName: string): void {
   if (pending === null) return;
-  const tail = routeTail(routeName);
-  if (tail !== '' && pending.path.endsWith(tail)) returns.set(routeKey, pending.tab);
+  if (routeShowsPath(routeName, pending.path)) returns.set(routeKey, pending.tab);
   pending = null;
 }
 

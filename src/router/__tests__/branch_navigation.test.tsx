@@ -13,6 +13,7 @@ import { PlaceholderScreen } from '../../screens/placeholder_screen';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
 import { makeCalvingDraft } from '../../utils/calving_form';
 import { BranchStack } from '../branch_stack';
+import { pushFromTab } from '../return_to_tab';
 import { pushWithExtra, takeExtra } from '../route_extras';
 
 function placeholder(title: string) {
@@ -148,6 +149,20 @@ describe('a list under More opened from a figure of Today', () => {
     await waitFor(() => expect(app.result.getPathname()).toBe('/more/pens'));
     act(() => router.back());
     await waitFor(() => expect(app.result.getPathname()).toBe('/more'));
+  });
+});
+
+describe('a calf opened from the Tasks tab', () => {
+  it('goes back to Tasks, and the Calves tab then shows its register', async () => {
+    const app = await start('/tasks');
+    act(() => pushFromTab('/calves/7', 'tasks'));
+    await waitFor(() => expect(app.result.getPathname()).toBe('/calves/7'));
+    await waitFor(() => expect(router.canGoBack()).toBe(true));
+    act(() => router.back());
+    await waitFor(() => expect(app.result.getPathname()).toBe('/tasks'));
+
+    pressTab('calves');
+    await waitFor(() => expect(app.result.getPathname()).toBe('/calves'));
   });
 });
 

@@ -1,8 +1,8 @@
-import { router, type Href } from 'expo-router';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { pushFromTab } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { taskDueLabel, type TaskPenGroup } from '../../utils/task_rules';
@@ -84,7 +84,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
               icon="open-in-new"
               size={20}
               accessibilityLabel="Open calf"
-              onPress={() => router.push(`/calves/${task.calfPk}` as Href)}
+              onPress={() => pushFromTab(`/calves/${task.calfPk}`, 'tasks')}
             />
           </Tooltip>
         </View>

@@ -1,9 +1,9 @@
-import { router, type Href } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { TaskItem } from '../../models/task';
+import { pushFromTab } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { taskDueLabel } from '../../utils/task_rules';
@@ -40,7 +40,7 @@ export const TaskTile = memo(function TaskTile({
   return (
     <AppCard style={styles.card} testID={`task-tile-${id}`}>
       <Pressable
-        onPress={() => router.push(`/calves/${task.calfPk}` as Href)}
+        onPress={() => pushFromTab(`/calves/${task.calfPk}`, 'tasks')}
         accessibilityRole="button"
         accessibilityLabel={`Calf ${task.calfId}, ${task.eventName}`}
         style={styles.row}
