@@ -250,4 +250,52 @@ describe('feeding calf sheet', () => {
     ]);
     expect(currentSnackMessage()).toBe('Flag resolved.');
   });
+  it.each([
+    ['a handover note', 'flag-note-watch', 'POST /feeding/flag/note', 'flag-resolve-watch'],
+    ['a closing note', 'flag-resolve-watch', 'POST /feeding/flag/resolve', 'flag-note-watch'],
+    [
+      'the note of a flag raised with "Other…"',
+      'raise-watch-other',
+      'POST /feeding/flag',
+      'flag-note-watch',
+    ],
+  ])('%s whose save failed is offered again as typed', async (_what, button, route, other) => {
+    const service = new FakeService().on(route, new ApiException(500, 'x', 'Try later.'));
+    await open(calf({ flags: [{ flag_type: 'watch', note: 'Slow' }] }), service);
+    fireEvent.press(screen.getByTestId(button));
+    fireEvent.changeText(await screen.findByTestId('note-prompt-input'), 'Drank half, ears down');
+    fireEvent.press(screen.getByTestId('note-prompt-save'));
+    await waitFor(() => expect(currentSnackMessage()).toBe('Try later.'));
+    expect(sheetShown()).toBe(true);
+    await act(async () => jest.runOnlyPendingTimers());
+
+    fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByTestId('note-prompt-input')).toHaveProp(
+      'value',
+      'Drank half, ears down',
+    );
+    fireEvent.press(screen.getByTestId('note-prompt-cancel'));
+    await act(async () => jest.runOnlyPendingTimers());
+    // Another write's prompt starts empty.
+    fireEvent.press(screen.getByTestId(other));
+    expect(await screen.findByTestId('note-prompt-input')).toHaveProp('value', '');
+  });
+
+  it('an intake whose save failed reopens with the litres and note as typed', async () => {
+    const service = new FakeService().on(
+      'POST /feeding/intake',
+      new ApiException(500, 'x', 'Try later.'),
+    );
+    await open(calf({ volume: 3 }), service);
+    fireEvent.press(screen.getByTestId('sheet-log-intake'));
+    fireEvent.press(await screen.findByTestId('intake-minus'));
+    fireEvent.changeText(screen.getByTestId('intake-note'), 'slow');
+    fireEvent.press(screen.getByTestId('intake-save'));
+    await waitFor(() => expect(currentSnackMessage()).toBe('Try later.'));
+    await act(async () => jest.runOnlyPendingTimers());
+
+    fireEvent.press(screen.getByTestId('sheet-log-intake'));
+    expect(await screen.findByTestId('intake-actual')).toHaveTextContent('2.5 L');
+    expect(screen.getByTestId('intake-note')).toHaveProp('value', 'slow');
+  });
 });

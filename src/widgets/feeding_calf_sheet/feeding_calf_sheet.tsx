@@ -33,7 +33,7 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppButton } from '../app_button';
 import { BottomSheet } from '../bottom_sheet';
 import { useConfirmDialog } from '../confirm_dialog';
-import { useIntakeDialog } from './intake_dialog';
+import { useIntakeDialog, type IntakeAnswer } from './intake_dialog';
 import { useNotePrompt } from './note_prompt';
 import { useFeedingSheetStore } from './sheet_store';
 import {
@@ -131,8 +131,14 @@ function FeedingCalfSheetContent({
   const intake = useIntakeDialog();
   const notes = useNotePrompt();
   const confirm = useConfirmDialog();
+  // What was typed for a write that failed, offered again when the same dialog reopens.
+  const drafts = useRef(new Map<string, string>());
+  const intakeDraft = useRef<IntakeAnswer | undefined>(undefined);
 
-  /** One action at a time: the write, the reloads, the snack bar, and the sheet closes. */
+  /**
+   * One action at a time: the write, the reloads, the snack bar, and the sheet closes. Answers
+   * whether the write was made (sent or queued).
+   */
   const runAction = useCallback(
     async (
       write: () => Promise<MutationResult>,
@@ -141,13 +147,13 @@ function FeedingCalfSheetContent({
         reloads = 'run',
         fallback = GENERIC_FAILURE_MESSAGE,
       }: { reloads?: Reloads; fallback?: string } = {},
-    ) => {
-      if (busyRef.current) return;
+    ): Promise<boolean> => {
+      if (busyRef.current) return false;
       busyRef.current = true;
       setBusy(true);
       try {
         const result = await write();
-        if (!mounted.current) return;
+        if (!mounted.current) return true;
         if (reloads === 'treatments') refreshTreatmentSurfaces(queryClient);
         else {
           void feedingProvider.invalidate(queryClient);
@@ -156,8 +162,10 @@ function FeedingCalfSheetContent({
         }
         showMutationSnackBar(result, message);
         close();
+        return true;
       } catch (error) {
         if (mounted.current) showBriefSnackBar(failureMessage(error, fallback));
+        return false;
       } finally {
         busyRef.current = false;
         if (mounted.current) setBusy(false);
@@ -173,14 +181,24 @@ function FeedingCalfSheetContent({
 
   const logIntake = async () => {
     if (busyRef.current) return;
-    const answer = await intake.ask(calf.volume);
+    const answer = await intake.ask(calf.volume, intakeDraft.current);
     if (!answer || !mounted.current) return;
     const message =
       calf.volume > answer.actual ? 'Intake logged — watch flag raised.' : 'Intake logged.';
-    await runAction(
+    const made = await runAction(
       post('/feeding/intake', intakeBody(calf, answer.actual, answer.note, shift, _today())),
       message,
     );
+    intakeDraft.current = made ? undefined : answer;
+  };
+
+  /** The note prompt, starting with what was typed for the same write when it failed. */
+  const promptNote = (draftKey: string, p: { title: string; hint: string; required: boolean }) =>
+    notes.prompt({ ...p, initial: drafts.current.get(draftKey) });
+
+  const keepDraft = (draftKey: string, note: string, made: boolean) => {
+    if (made || note === '') drafts.current.delete(draftKey);
+    else drafts.current.set(draftKey, note);
   };
 
   const raiseFlag = (flagType: string, note: string | null) =>
@@ -191,41 +209,46 @@ function FeedingCalfSheetContent({
 
   const raiseOther = async (flagType: string) => {
     if (busyRef.current) return;
-    const note = await notes.prompt({
+    const draftKey = `raise:${flagType}`;
+    const note = await promptNote(draftKey, {
       title: `Raise ${feedingFlagLabel(flagType)}`,
       hint: 'Optional note…',
       required: false,
     });
     if (note === null || !mounted.current) return;
-    await raiseFlag(flagType, note);
+    keepDraft(draftKey, note, await raiseFlag(flagType, note));
   };
 
   const addNote = async (flag: CalfFlag) => {
     if (busyRef.current) return;
-    const note = await notes.prompt({
+    const draftKey = `note:${flag.flagType}`;
+    const note = await promptNote(draftKey, {
       title: 'Add handover note',
       hint: 'Note for the next shift…',
       required: true,
     });
     if (!note || !mounted.current) return;
-    await runAction(
+    const made = await runAction(
       post('/feeding/flag/note', handoverNoteBody(calf, flag.flagType, note, shift)),
       'Note added.',
     );
+    keepDraft(draftKey, note, made);
   };
 
   const resolve = async (flag: CalfFlag) => {
     if (busyRef.current) return;
-    const note = await notes.prompt({
+    const draftKey = `resolve:${flag.flagType}`;
+    const note = await promptNote(draftKey, {
       title: `Resolve ${feedingFlagLabel(flag.flagType)}`,
       hint: 'Optional closing note…',
       required: false,
     });
     if (note === null || !mounted.current) return;
-    await runAction(
+    const made = await runAction(
       post('/feeding/flag/resolve', resolveFlagBody(calf, flag.flagType, note)),
       'Flag resolved.',
     );
+    keepDraft(draftKey, note, made);
   };
 
   const recordDose = async () => {

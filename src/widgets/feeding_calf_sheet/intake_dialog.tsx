@@ -21,11 +21,12 @@ export function useIntakeDialog() {
   const [note, setNote] = useState('');
   const resolver = useRef<((answer: IntakeAnswer | null) => void) | null>(null);
 
-  const ask = useCallback((plannedLitres: number) => {
+  /** Opens the dialog at the planned litres, or as `typed` when a save of it failed. */
+  const ask = useCallback((plannedLitres: number, typed?: IntakeAnswer) => {
     resolver.current?.(null);
     setPlanned(plannedLitres);
-    setActual(plannedLitres);
-    setNote('');
+    setActual(typed?.actual ?? plannedLitres);
+    setNote(typed?.note ?? '');
     return new Promise<IntakeAnswer | null>((resolve) => {
       resolver.current = resolve;
     });

@@ -7,6 +7,8 @@ interface Prompt {
   title: string;
   hint: string;
   required: boolean;
+  /** The text the field starts with: a note whose save failed is offered again. */
+  initial?: string;
 }
 
 /**
@@ -20,7 +22,7 @@ export function useNotePrompt() {
 
   const prompt = useCallback((p: Prompt) => {
     resolver.current?.(null);
-    setText('');
+    setText(p.initial ?? '');
     setOpen(p);
     return new Promise<string | null>((resolve) => {
       resolver.current = resolve;
