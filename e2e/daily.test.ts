@@ -37,6 +37,8 @@ async function screenshots(page: Page, name: string, ready: () => Promise<void>)
   for (const [size, viewport, scheme] of LOOKS) {
     await page.setViewportSize(viewport);
     await page.emulateMedia({ colorScheme: scheme });
+    // A new width can lay the page out afresh (phone rows against tablet tiles): let it settle.
+    await page.waitForTimeout(300);
     await ready();
     await page.waitForTimeout(400);
     await screenshot(page, `daily-${name}-${size}-${scheme}`);
