@@ -312,6 +312,29 @@ describe('feeding run', () => {
     // A handover note is required: "Save" on an empty note keeps the prompt open.
     await visible(page, 'note-prompt-save').click();
     await visible(page, 'note-prompt-input').fill('Drinks slowly — check at PM feed');
+    // A refused save: its message shows above the sheet, which stays open with the note kept.
+    await page.route('**/api/v1/feeding/flag/note', (route) =>
+      route.fulfill({
+        status: 409,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'conflict', message: 'Flag changed meanwhile.' } }),
+      }),
+    );
+    await visible(page, 'note-prompt-save').click();
+    const refused = page.getByText('Flag changed meanwhile.', { exact: true }).first();
+    await refused.waitFor();
+    const onTop = await refused.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return top !== null && (el === top || el.contains(top));
+    });
+    assert.ok(onTop, 'the message is not drawn under the sheet');
+    await page.unroute('**/api/v1/feeding/flag/note');
+    await visible(page, 'flag-note-watch').click();
+    assert.equal(
+      await visible(page, 'note-prompt-input').inputValue(),
+      'Drinks slowly — check at PM feed',
+    );
     await visible(page, 'note-prompt-save').click();
     await snack(page, 'Note added.');
 
