@@ -34,6 +34,7 @@ const ROUTES = {
   '(tabs)/calves/_layout': BranchStack,
   '(tabs)/calves/index': placeholder('Calves register'),
   '(tabs)/calves/record-calving': RecordCalvingRoute,
+  '(tabs)/calves/add': placeholder('Add calf'),
   '(tabs)/calves/[id]/index': placeholder('Calf'),
   '(tabs)/more/_layout': BranchStack,
   '(tabs)/more/index': placeholder('More'),
@@ -120,7 +121,11 @@ describe('a list under More opened from a figure of Today', () => {
     await waitFor(() => expect(app.result.getPathname()).toBe('/more'));
   });
 
-  it("the pens opened from a new farm's checklist go back to Today", async () => {
+  it.each([
+    ['→ Add your first pen', '/more/pens'],
+    ['→ Add your first calf', '/calves/add'],
+    ['Add a calf', '/calves/add'],
+  ])("%s on a new farm's checklist opens %s, which goes back to Today", async (text, path) => {
     const service = new FakeService()
       .on('GET /pens', { pens: [] })
       .on('GET /feeding', { shift: 'AM', batches: [] })
@@ -130,8 +135,8 @@ describe('a list under More opened from a figure of Today', () => {
       { ...ROUTES, '(tabs)/home/index': HomeScreen },
       { initialUrl: '/home', wrapper: harness.wrapper },
     );
-    fireEvent.press(await screen.findByText('→ Add your first pen'));
-    await waitFor(() => expect(result.getPathname()).toBe('/more/pens'));
+    fireEvent.press(await screen.findByText(text));
+    await waitFor(() => expect(result.getPathname()).toBe(path));
     act(() => router.back());
     await waitFor(() => expect(result.getPathname()).toBe('/home'));
   });

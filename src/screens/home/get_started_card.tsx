@@ -19,9 +19,9 @@ import { AppCard } from '../../widgets/app_card';
 
 export const DISMISS_FAILED_MESSAGE = 'Could not save — try again.';
 
-/** A screen kept under another tab (the pens, under More) comes back to Today by its back arrow. */
+/** The screens the checklist opens live under other tabs: their back arrow comes back to Today. */
 function openFromToday(href: '/more/pens' | '/calves/add'): void {
-  if (href.startsWith('/more/')) returnToTabFrom(href, 'home');
+  returnToTabFrom(href, 'home');
   router.push(href);
 }
 
@@ -115,7 +115,7 @@ export function GetStartedCard({ bootstrap }: { bootstrap: Bootstrap }) {
               Add a pen
             </AppButton>
           ) : null}
-          <AppButton mode="contained" onPress={() => router.push('/calves/add')}>
+          <AppButton mode="contained" onPress={() => openFromToday('/calves/add')}>
             Add a calf
           </AppButton>
           <AppButton mode="outlined" onPress={() => router.navigate('/feeding')}>
