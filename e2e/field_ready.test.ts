@@ -260,6 +260,19 @@ function stops(ids: Ids): Stop[] {
       },
     },
     { name: 'milk', account: 'admin', path: '/more/milk', title: 'Milk calculator' },
+    { name: 'feeding', account: 'admin', path: '/feeding', title: 'Feeding' },
+    { name: 'tasks', account: 'admin', path: '/tasks', title: 'Tasks' },
+    { name: 'treatments', account: 'admin', path: '/more/treatments', title: 'Treatments' },
+    {
+      name: 'start-treatment',
+      account: 'admin',
+      path: `/more/treatments/start?calf=${ids.calf}`,
+      title: 'Start treatment',
+    },
+    { name: 'health', account: 'admin', path: '/more/health', title: 'Health' },
+    { name: 'reports', account: 'admin', path: '/more/reports', title: 'Reports' },
+    { name: 'team', account: 'admin', path: '/more/users', title: 'Team' },
+    { name: 'onboarding', account: 'new-farm', path: '/onboarding', title: 'First calf' },
   ];
 }
 

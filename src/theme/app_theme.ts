@@ -41,7 +41,8 @@ const lightColors: Colors = {
   onSurface: '#181D1A',
   surfaceVariant: '#DCE5DD',
   onSurfaceVariant: '#414942',
-  outline: '#717971',
+  // Deep enough for the small grey words drawn in it (5.0:1 on the page).
+  outline: '#666E66',
   outlineVariant: palette.light.outlineCard,
   shadow: '#000000',
   scrim: '#000000',

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AppButton } from './app_button';
+import { AppIcon } from './app_icon';
 
 export const KEPT_SESSION_TEXT = 'No connection — you are still signed in on this device.';
 
@@ -46,7 +46,7 @@ export function KeptSessionNotice({ auth }: { auth: AuthController }) {
       testID="kept-session"
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons
+        <AppIcon
           name="cloud-off-outline"
           size={22}
           color={theme.colors.onSecondaryContainer}

@@ -67,6 +67,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+/** Icons are hidden from screen readers; the words beside them say the same. */
+const HIDDEN_ICON = { includeHiddenElements: true };
+
 describe('TreatmentsScreen', () => {
   it('shows each session state by its plans', async () => {
     const service = new FakeService().on('GET /treatments', {
@@ -296,12 +299,12 @@ describe('TreatmentsScreen', () => {
     expect(await screen.findByText('A1 · Oxy')).toBeTruthy();
     expect(screen.getByText(`Clears ${inDays(0)}`)).toBeTruthy();
     expect(screen.getByTestId('withdrawal-0-days').props.children).toBe('in 1 d');
-    expect(screen.getByTestId('withdrawal-0-icon-running')).toBeTruthy();
+    expect(screen.getByTestId('withdrawal-0-icon-running', HIDDEN_ICON)).toBeTruthy();
     expect(screen.getByTestId('withdrawal-1-days').props.children).toBe('clear');
-    expect(screen.getByTestId('withdrawal-1-icon-clear')).toBeTruthy();
+    expect(screen.getByTestId('withdrawal-1-icon-clear', HIDDEN_ICON)).toBeTruthy();
     expect(screen.getByText('Clears —')).toBeTruthy();
     expect(screen.queryByTestId('withdrawal-2-days')).toBeNull();
-    expect(screen.getByTestId('withdrawal-2-icon-running')).toBeTruthy();
+    expect(screen.getByTestId('withdrawal-2-icon-running', HIDDEN_ICON)).toBeTruthy();
   });
 
   it('keeps the counts of the last answer while a reload fails, and retries from the error view', async () => {

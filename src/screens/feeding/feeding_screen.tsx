@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Menu, Tooltip } from 'react-native-paper';
 
 import { useFeedingFocusMode } from '../../providers/feeding_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -11,12 +11,13 @@ import { useQuickCalvingSheet } from '../../widgets/quick_calving_sheet';
 import { SyncStatusChips } from '../../widgets/sync_status_chips';
 import { FeedingFocusView } from './focus_view';
 import { FeedingRunList } from './run_list';
+import { AppIconButton } from '../../widgets/app_icon_button';
 
 function QuickActions({ onCalving, onFind }: { onCalving: () => void; onFind: () => void }) {
   const [open, setOpen] = useState(false);
   const anchor = (
     <Tooltip title="Quick actions">
-      <IconButton
+      <AppIconButton
         icon="plus"
         accessibilityLabel="Quick actions"
         testID="feeding-quick-actions"
@@ -71,7 +72,7 @@ export function FeedingScreen() {
                 />
               ) : null}
               <Tooltip title={tooltip}>
-                <IconButton
+                <AppIconButton
                   icon="target"
                   selected={focus.on}
                   mode={focus.on ? 'contained' : undefined}

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { FeedBatch, FeedCalf, FeedPen, FeedingSummary } from '../../models/feeding';
 import { PrepLine } from '../../models/feeding';
@@ -15,6 +14,8 @@ import { HealthDot } from '../../widgets/health_dot';
 import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_store';
 import { CalfTags, calfTags } from './calf_tags';
 import { doneGreen } from './feeding_colors';
+import { AppChip } from '../../widgets/app_chip';
+import { AppIcon } from '../../widgets/app_icon';
 
 export const MixPage = memo(function MixPage({
   batch,
@@ -97,7 +98,7 @@ const FocusCalfRow = memo(function FocusCalfRow({
         </Text>
         <CalfTags tags={calfTags(calf, focusTreatmentTag)} />
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={theme.colors.outline} />
+      <AppIcon name="chevron-right" size={22} color={theme.colors.outline} />
     </Pressable>
   );
 });
@@ -125,12 +126,12 @@ export const PenPage = memo(function PenPage({
           {pen.penName}
         </Text>
         {pen.fed ? (
-          <Chip
-            icon={() => <MaterialCommunityIcons name="check" size={18} color={doneGreen(theme)} />}
+          <AppChip
+            icon={() => <AppIcon name="check" size={18} color={doneGreen(theme)} />}
             testID="focus-fed-chip"
           >
             Fed
-          </Chip>
+          </AppChip>
         ) : null}
       </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -178,7 +179,7 @@ export const DonePage = memo(function DonePage({ summary }: { summary: FeedingSu
   const all = summary.totalPens >= 1 && summary.fedPens >= summary.totalPens;
   return (
     <View style={[styles.page, styles.centre]} testID="focus-done">
-      <MaterialCommunityIcons
+      <AppIcon
         name={all ? 'check-decagram' : 'cup-water'}
         size={88}
         color={all ? doneGreen(theme) : theme.colors.primary}

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
@@ -17,6 +16,8 @@ import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_sto
 import { CalfTags, calfTags } from './calf_tags';
 import { doneGreen } from './feeding_colors';
 import type { TileState } from './pen_marks';
+import { AppChip } from '../../widgets/app_chip';
+import { AppIcon } from '../../widgets/app_icon';
 
 export const APP_VERSION_TEXT = 'v1.0.5';
 
@@ -31,7 +32,7 @@ export function ShiftPicker({
   return (
     <View style={styles.shifts} testID="shift-picker">
       {run.shifts.map((name) => (
-        <Chip
+        <AppChip
           key={name}
           mode="outlined"
           selected={name === run.shift}
@@ -41,7 +42,7 @@ export function ShiftPicker({
           accessibilityState={{ selected: name === run.shift }}
         >
           {name}
-        </Chip>
+        </AppChip>
       ))}
     </View>
   );
@@ -97,7 +98,7 @@ export const BatchHeader = memo(function BatchHeader({
           {batch.name}
         </Text>
         {done ? (
-          <MaterialCommunityIcons
+          <AppIcon
             name="check-circle"
             size={22}
             color={doneGreen(theme)}
@@ -145,7 +146,7 @@ function TurningChevron({ expanded, color }: { expanded: boolean; color: string 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (
     <Animated.View style={{ transform: [{ rotate }] }}>
-      <MaterialCommunityIcons name="chevron-down" size={24} color={color} />
+      <AppIcon name="chevron-down" size={24} color={color} />
     </Animated.View>
   );
 }
@@ -161,13 +162,7 @@ function Chevron({ expanded }: { expanded: boolean }) {
   }
   const color = theme.colors.onSurfaceVariant;
   if (turned) return <TurningChevron expanded={expanded} color={color} />;
-  return (
-    <MaterialCommunityIcons
-      name={expanded ? 'chevron-up' : 'chevron-down'}
-      size={24}
-      color={color}
-    />
-  );
+  return <AppIcon name={expanded ? 'chevron-up' : 'chevron-down'} size={24} color={color} />;
 }
 
 export const FeedCalfRow = memo(function FeedCalfRow({
@@ -196,7 +191,7 @@ export const FeedCalfRow = memo(function FeedCalfRow({
         </Text>
         <CalfTags tags={calfTags(calf)} />
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={20} color={theme.colors.outline} />
+      <AppIcon name="chevron-right" size={20} color={theme.colors.outline} />
     </Pressable>
   );
 });
@@ -263,28 +258,33 @@ export const PenTile = memo(function PenTile({
         last ? styles.penLast : null,
       ]}
     >
-      <Pressable
-        onPress={() => tiles.getState().toggleExpanded(tileId)}
-        style={[styles.penRow, { borderTopColor: theme.colors.outlineVariant }]}
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
-        accessibilityLabel={`${pen.penName}, ${pen.fed ? 'fed' : 'not fed'}`}
-        testID={`pen-tile-${tileId}`}
-      >
-        <MaterialCommunityIcons
-          name={pen.fed ? 'check-circle' : 'circle-outline'}
-          size={26}
-          color={pen.fed ? green : theme.colors.outline}
-          testID={pen.fed ? `pen-fed-${tileId}` : `pen-unfed-${tileId}`}
-        />
-        <View style={styles.grow}>
-          <Text variant="titleSmall" style={styles.semiBold}>
-            {pen.penName}
-          </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${pen.count} calves · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
-          </Text>
-        </View>
+      {/* The tile's open/close area and its mark button sit side by side, never one in another. */}
+      <View style={[styles.penRow, { borderTopColor: theme.colors.outlineVariant }]}>
+        <Pressable
+          onPress={() => tiles.getState().toggleExpanded(tileId)}
+          style={styles.penExpand}
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
+          accessibilityLabel={`${pen.penName}, ${pen.fed ? 'fed' : 'not fed'}`}
+          testID={`pen-tile-${tileId}`}
+        >
+          <AppIcon
+            name={pen.fed ? 'check-circle' : 'circle-outline'}
+            size={26}
+            color={pen.fed ? green : theme.colors.outline}
+            testID={pen.fed ? `pen-fed-${tileId}` : `pen-unfed-${tileId}`}
+          />
+          <View style={styles.grow}>
+            <Text variant="titleSmall" style={styles.semiBold}>
+              {pen.penName}
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {`${pen.count} calves · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
+            </Text>
+          </View>
+          <Chevron expanded={expanded} />
+        </Pressable>
         {busy ? (
           <ActivityIndicator size={20} style={styles.busy} testID={`pen-busy-${tileId}`} />
         ) : (
@@ -296,8 +296,7 @@ export const PenTile = memo(function PenTile({
             accessibilityLabel={pen.fed ? `Undo ${pen.penName}` : `Mark ${pen.penName} fed`}
           />
         )}
-        <Chevron expanded={expanded} />
-      </Pressable>
+      </View>
       {expanded ? (
         <View style={styles.calves}>
           {pen.calves.map((calf) => (
@@ -351,6 +350,7 @@ const styles = StyleSheet.create({
     minHeight: 64,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
+  penExpand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 64 },
   grow: { flex: 1 },
   busy: { marginHorizontal: 20 },
   markLabel: { fontSize: 14, fontFamily: fontFamilies.bold, fontWeight: '700' },

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { HealthCase, HealthStage } from '../../models/health';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
+import { AppChip } from '../../widgets/app_chip';
 
 const ORANGE = '#E65100';
 const ORANGE_BACK = '#FFF3E0';
@@ -62,7 +63,7 @@ export const CaseCard = memo(function CaseCard({
               {`Pen ${item.penName}`}
             </Text>
           ) : null}
-          <Chip
+          <AppChip
             compact
             icon="hospital-box"
             disabled={busy}
@@ -71,7 +72,7 @@ export const CaseCard = memo(function CaseCard({
             testID={`${id}-condition`}
           >
             {item.conditionLabel}
-          </Chip>
+          </AppChip>
         </View>
         {item.lastNote ? <Text variant="bodySmall">{item.lastNote}</Text> : null}
         <View style={styles.actions}>

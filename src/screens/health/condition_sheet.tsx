@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { HealthCondition } from '../../models/health';
 import { fontFamilies } from '../../theme/app_theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { AppChip } from '../../widgets/app_chip';
 
 /** The conditions the service knows, the case's current one selected; a tap chooses one. */
 export function ConditionSheet({
@@ -26,7 +27,7 @@ export function ConditionSheet({
       <Text variant="titleMedium" style={styles.title}>{`Condition for ${calfId}`}</Text>
       <View style={styles.chips}>
         {conditions.map((c) => (
-          <Chip
+          <AppChip
             key={c.code}
             mode="outlined"
             selected={c.code === current}
@@ -35,7 +36,7 @@ export function ConditionSheet({
             testID={`condition-choice-${c.code}`}
           >
             {c.label}
-          </Chip>
+          </AppChip>
         ))}
       </View>
     </BottomSheet>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
+import { AppIcon } from '../../widgets/app_icon';
 
 /** Shown until the farm has been through set-up. */
 export function SetupBanner() {
@@ -16,7 +16,7 @@ export function SetupBanner() {
       style={[styles.banner, { backgroundColor: theme.colors.primaryContainer }]}
       testID="setup-banner"
     >
-      <MaterialCommunityIcons name="rocket-launch-outline" size={28} color={colour} />
+      <AppIcon name="rocket-launch-outline" size={28} color={colour} />
       <View style={styles.body}>
         <Text variant="titleSmall" style={[styles.title, { color: colour }]}>
           Finish setting up your farm

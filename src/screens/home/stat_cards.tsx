@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { navigateHomeStat } from '../../navigation/home_stat_routes';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { AppIcon } from '../../widgets/app_icon';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -74,7 +75,7 @@ export const UrgentStatCard = memo(function UrgentStatCard({
         pressed && styles.pressed,
       ]}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={stat.icon}
         size={tile ? 40 : urgent ? 32 : 26}
         color={urgent ? theme.colors.error : theme.colors.onSurfaceVariant}
@@ -94,7 +95,7 @@ export const UrgentStatCard = memo(function UrgentStatCard({
           {stat.label}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={colour} />
+      <AppIcon name="chevron-right" size={24} color={colour} />
     </Pressable>
   );
 });
@@ -121,14 +122,14 @@ export const CalmStatCard = memo(function CalmStatCard({
       ]}
     >
       <View style={styles.calmRow}>
-        <MaterialCommunityIcons name={stat.icon} size={20} color={theme.colors.outline} />
+        <AppIcon name={stat.icon} size={20} color={theme.colors.outline} />
         <Text
           style={[styles.count, styles.calmCount, { color: theme.colors.onSurface }]}
           testID={`home-count-${stat.key}`}
         >
           {String(count)}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={theme.colors.outline} />
+        <AppIcon name="chevron-right" size={20} color={theme.colors.outline} />
       </View>
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
         {stat.label}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { AppIcon } from '../../widgets/app_icon';
 
 export const PIN_LENGTH = 4;
 
@@ -153,11 +153,7 @@ export function PinSheet({
               testID={`pin-key-${key}`}
             >
               {key === 'back' ? (
-                <MaterialCommunityIcons
-                  name="backspace-outline"
-                  size={28}
-                  color={theme.colors.onSurfaceVariant}
-                />
+                <AppIcon name="backspace-outline" size={28} color={theme.colors.onSurfaceVariant} />
               ) : (
                 <Text style={[styles.keyText, { color: theme.colors.onSurface }]}>{key}</Text>
               )}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { radii } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { useTileColumns } from '../../utils/use_tile_columns';
 import { AppButton } from '../../widgets/app_button';
+import { AppIcon } from '../../widgets/app_icon';
 
 const NO_WORKERS = 'No workers yet. An admin can add workers from the Team page on the web app.';
 
@@ -46,7 +46,7 @@ const WorkerCard = memo(function WorkerCard({
   const second = secondLine(profile);
   const initial = profile.name ? profile.name.charAt(0).toUpperCase() : '?';
   const end = (
-    <MaterialCommunityIcons
+    <AppIcon
       name={profile.hasPin ? 'lock-outline' : 'chevron-right'}
       size={tile ? 28 : 24}
       color={theme.colors.onSurfaceVariant}

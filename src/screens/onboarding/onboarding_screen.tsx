@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -30,6 +29,7 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { StepBody } from './onboarding_steps';
+import { AppIcon } from '../../widgets/app_icon';
 
 export const LOAD_FAILED_MESSAGE = 'Could not load setup.';
 /** How long the closing message stays: it is read while home opens. */
@@ -206,11 +206,7 @@ export function OnboardingScreen() {
           </View>
         ) : (
           <View style={styles.centre} testID="onboarding-load-error">
-            <MaterialCommunityIcons
-              name="cloud-off-outline"
-              size={48}
-              color={theme.colors.onSurfaceVariant}
-            />
+            <AppIcon name="cloud-off-outline" size={48} color={theme.colors.onSurfaceVariant} />
             <Text variant="bodyMedium" style={styles.centredText}>
               {loadError}
             </Text>
@@ -256,7 +252,7 @@ export function OnboardingScreen() {
             ]}
             testID="onboarding-unsent"
           >
-            <MaterialCommunityIcons name="cloud-off-outline" size={18} color={offline.text} />
+            <AppIcon name="cloud-off-outline" size={18} color={offline.text} />
             <Text variant="bodyMedium" style={[styles.unsentText, { color: offline.text }]}>
               {`No connection — everything you typed is kept. Tap “${mainLabel}” again when you are back online.`}
             </Text>

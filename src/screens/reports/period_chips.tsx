@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 36,
+    minHeight: 48,
     paddingHorizontal: 14,
     borderRadius: 8,
     borderWidth: 1,

@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { CalfSummary } from '../../models/calf';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { calfListHeight } from '../../utils/start_treatment_form';
+import { AppIcon } from '../../widgets/app_icon';
 
 const ROW_HEIGHT = 60;
 
@@ -24,6 +25,7 @@ const CalfRow = memo(function CalfRow({
       testID={`pick-calf-${calf.id}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`Calf ${calf.calfId}`}
       style={[
         styles.row,
@@ -37,7 +39,11 @@ const CalfRow = memo(function CalfRow({
             {calf.penName != null ? `Pen ${calf.penName}` : 'No pen'}
           </Text>
         </View>
-        <Checkbox.Android status={selected ? 'checked' : 'unchecked'} />
+        <AppIcon
+          name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={selected ? theme.colors.primary : theme.colors.onSurfaceVariant}
+        />
       </View>
     </TouchableRipple>
   );

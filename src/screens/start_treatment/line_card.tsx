@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { TREATMENT_TYPES, type Drug } from '../../models/treatment';
 import { fontFamilies } from '../../theme/app_theme';
@@ -14,6 +14,7 @@ import {
 } from '../../utils/start_treatment_form';
 import { AppCard } from '../../widgets/app_card';
 import { ChoiceField } from '../../widgets/choice_field';
+import { AppIconButton } from '../../widgets/app_icon_button';
 
 const ONE_OFF = '— one-off / not in library —';
 
@@ -80,7 +81,7 @@ export function LineCard({
         {count > 1 ? (
           <View style={styles.header}>
             <Text style={styles.semiBold}>{`Drug ${index + 1}`}</Text>
-            <IconButton
+            <AppIconButton
               icon="minus-circle-outline"
               iconColor={theme.colors.error}
               accessibilityLabel={`Remove drug ${index + 1}`}

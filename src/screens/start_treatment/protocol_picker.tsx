@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { Protocol } from '../../models/treatment';
 import { fontFamilies } from '../../theme/app_theme';
 import { radii } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { AppIcon } from '../../widgets/app_icon';
 
 function Pill({ text, testID }: { text: string; testID?: string }) {
   const theme = useAppTheme();
@@ -43,6 +43,7 @@ function Tile({
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       borderless
       style={[
@@ -57,7 +58,7 @@ function Tile({
       ]}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons
+        <AppIcon
           name={selected ? 'radiobox-marked' : 'radiobox-blank'}
           size={22}
           color={selected ? theme.colors.primary : theme.colors.onSurfaceVariant}

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import type { Protocol } from '../../models/treatment';
 import { calvesProvider } from '../../providers/calves_providers';
@@ -37,6 +37,8 @@ import { FormPage } from '../../widgets/form_page';
 import { CalfPicker } from './calf_picker';
 import { LineCard } from './line_card';
 import { ProtocolPicker } from './protocol_picker';
+import { AppChip } from '../../widgets/app_chip';
+import { fieldIcon } from '../../widgets/field_icons';
 
 const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -175,7 +177,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       />
       <View style={styles.chips}>
         {CONDITIONS.map((c) => (
-          <Chip
+          <AppChip
             key={c.code}
             mode="outlined"
             selected={condition === c.code}
@@ -184,7 +186,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
             testID={`condition-${c.code}`}
           >
             {c.label}
-          </Chip>
+          </AppChip>
         ))}
       </View>
       {customMode ? (
@@ -238,7 +240,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
         mode="outlined"
         placeholder="Search calves…"
         accessibilityLabel="Search calves"
-        left={<TextInput.Icon icon="magnify" />}
+        left={fieldIcon('magnify')}
         onChangeText={(value) => setSearch(value.toLowerCase())}
         testID="calf-search"
       />

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Checkbox, Divider, Text, Tooltip } from 'react-native-paper';
 
 import { pushFromTab } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
@@ -11,6 +11,7 @@ import { AppCard } from '../../widgets/app_card';
 import { TaskItemsLine } from './task_tile';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
+import { AppIconButton } from '../../widgets/app_icon_button';
 
 /** "3 calves · Pen A · 5 Mar · in 4 d". */
 export function groupSummaryLine(group: TaskPenGroup): string {
@@ -80,7 +81,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
           />
           <Text style={styles.calfId}>{task.calfId}</Text>
           <Tooltip title="Open calf">
-            <IconButton
+            <AppIconButton
               icon="open-in-new"
               size={20}
               accessibilityLabel="Open calf"

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 
 import type { TaskItem } from '../../models/task';
 import { pushFromTab } from '../../router/return_to_tab';
@@ -10,6 +10,7 @@ import { taskDueLabel } from '../../utils/task_rules';
 import { AppCard } from '../../widgets/app_card';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
+import { AppIconButton } from '../../widgets/app_icon_button';
 
 /** "Disbudding · Pen A": the event, and the pen when it is known. */
 export function taskEventLine(eventName: string, penName: string | null): string {
@@ -39,22 +40,23 @@ export const TaskTile = memo(function TaskTile({
   const id = `${task.eventId}-${task.calfPk}`;
   return (
     <AppCard style={styles.card} testID={`task-tile-${id}`}>
-      <Pressable
-        onPress={() => pushFromTab(`/calves/${task.calfPk}`, 'tasks')}
-        accessibilityRole="button"
-        accessibilityLabel={`Calf ${task.calfId}, ${task.eventName}`}
-        style={styles.row}
-      >
-        <View style={styles.body}>
+      {/* The calf's part opens its passport; Done and Skip sit beside it, not inside it. */}
+      <View style={styles.row}>
+        <Pressable
+          onPress={() => pushFromTab(`/calves/${task.calfPk}`, 'tasks')}
+          accessibilityRole="button"
+          accessibilityLabel={`Calf ${task.calfId}, ${task.eventName}`}
+          style={styles.body}
+        >
           <Text style={styles.title}>{task.calfId}</Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {taskEventLine(task.eventName, task.penName)}
           </Text>
           <TaskItemsLine items={task.items} />
           <UrgencyPill urgency={urgency} label={taskDueLabel(task)} testID={`task-due-${id}`} />
-        </View>
+        </Pressable>
         <Tooltip title="Mark done">
-          <IconButton
+          <AppIconButton
             icon="check-circle-outline"
             iconColor={theme.dark ? '#66BB6A' : '#2E7D32'}
             accessibilityLabel="Mark done"
@@ -64,7 +66,7 @@ export const TaskTile = memo(function TaskTile({
           />
         </Tooltip>
         <Tooltip title="Skip">
-          <IconButton
+          <AppIconButton
             icon="block-helper"
             iconColor={theme.colors.outline}
             accessibilityLabel="Skip"
@@ -73,7 +75,7 @@ export const TaskTile = memo(function TaskTile({
             testID={`task-skip-${id}`}
           />
         </Tooltip>
-      </Pressable>
+      </View>
     </AppCard>
   );
 });

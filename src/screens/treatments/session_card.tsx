@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -15,6 +14,8 @@ import {
 } from '../../utils/treatment_dose';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
+import { AppIconButton } from '../../widgets/app_icon_button';
+import { AppIcon } from '../../widgets/app_icon';
 
 const PURPLE = '#7B1FA2';
 const PURPLE_ON_DARK = '#CE93D8';
@@ -53,11 +54,7 @@ export const SessionCard = memo(function SessionCard({
   if (due && doseQueued) {
     doseAction = (
       <View style={styles.status} testID={`${id}-queued`}>
-        <MaterialCommunityIcons
-          name="cloud-upload-outline"
-          size={18}
-          color={theme.colors.onSurfaceVariant}
-        />
+        <AppIcon name="cloud-upload-outline" size={18} color={theme.colors.onSurfaceVariant} />
         <Text style={[styles.semiBold, { color: theme.colors.onSurfaceVariant }]}>
           Dose saved offline — will sync
         </Text>
@@ -77,7 +74,7 @@ export const SessionCard = memo(function SessionCard({
   } else if (dosedToday) {
     doseAction = (
       <View style={styles.status} testID={`${id}-dosed`}>
-        <MaterialCommunityIcons name="check" size={18} color={theme.colors.primary} />
+        <AppIcon name="check" size={18} color={theme.colors.primary} />
         <Text style={[styles.semiBold, { color: theme.colors.primary }]}>
           Dosed today — next due tomorrow
         </Text>
@@ -93,7 +90,7 @@ export const SessionCard = memo(function SessionCard({
             onPress={() => onOpenCalf(session)}
             accessibilityRole="link"
             accessibilityLabel={`Calf ${first.calfId}`}
-            style={styles.shrink}
+            style={[styles.shrink, styles.calfLink]}
           >
             <Text variant="titleMedium" style={styles.semiBold}>
               {first.calfId}
@@ -110,7 +107,7 @@ export const SessionCard = memo(function SessionCard({
         ) : null}
         {behind > 0 ? (
           <View style={styles.status} testID={`${id}-behind`}>
-            <MaterialCommunityIcons name="alert" size={18} color={theme.colors.error} />
+            <AppIcon name="alert" size={18} color={theme.colors.error} />
             <Text style={[styles.semiBold, styles.shrink, { color: theme.colors.error }]}>
               {behindText(behind)}
             </Text>
@@ -118,11 +115,7 @@ export const SessionCard = memo(function SessionCard({
         ) : null}
         {session.plans.map((plan) => (
           <View key={plan.id} style={styles.drug}>
-            <MaterialCommunityIcons
-              name="medical-bag"
-              size={18}
-              color={theme.dark ? PURPLE_ON_DARK : PURPLE}
-            />
+            <AppIcon name="medical-bag" size={18} color={theme.dark ? PURPLE_ON_DARK : PURPLE} />
             <Text style={styles.shrink}>
               {plan.dose != null ? `${plan.treatmentName} · ${plan.dose}` : plan.treatmentName}
             </Text>
@@ -139,7 +132,7 @@ export const SessionCard = memo(function SessionCard({
             Done
           </AppButton>
           <Tooltip title="Cancel session">
-            <IconButton
+            <AppIconButton
               icon="close"
               style={styles.cancel}
               disabled={busy}
@@ -155,6 +148,7 @@ export const SessionCard = memo(function SessionCard({
 });
 
 const styles = StyleSheet.create({
+  calfLink: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   card: { marginBottom: 12 },
   inner: { padding: 16, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { Withdrawal } from '../../models/treatment';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { useRefreshing } from '../../widgets/cached_data_view';
+import { AppIcon } from '../../widgets/app_icon';
 
 const GREEN = '#256F3A';
 const GREEN_ON_DARK = '#66BB6A';
@@ -34,7 +34,7 @@ const WithdrawalRow = memo(function WithdrawalRow({
       description={`Clears ${withdrawal.withdrawalEndDate ?? '—'}`}
       left={() => (
         <View style={styles.icon}>
-          <MaterialCommunityIcons
+          <AppIcon
             name="minus-circle"
             size={24}
             color={color}

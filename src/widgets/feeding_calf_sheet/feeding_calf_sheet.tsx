@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
@@ -42,6 +42,8 @@ import {
   TreatmentLine,
   protocolStartedMessage,
 } from './treatment_block';
+import { AppChip } from '../app_chip';
+import { AppIconButton } from '../app_icon_button';
 
 /** Today's local date, "YYYY-MM-DD": the day of a write made now. */
 export function _today(): string {
@@ -308,9 +310,9 @@ function FeedingCalfSheetContent({
         <Text variant="headlineSmall" style={[styles.bold, styles.grow]} testID="sheet-calf-id">
           {calf.calfId}
         </Text>
-        {calf.weaning ? <Chip compact>Weaning</Chip> : null}
+        {calf.weaning ? <AppChip compact>Weaning</AppChip> : null}
         <Tooltip title="Open passport">
-          <IconButton
+          <AppIconButton
             icon="card-account-details-outline"
             accessibilityLabel="Open passport"
             testID="sheet-open-passport"
@@ -378,22 +380,22 @@ function FeedingCalfSheetContent({
             <Text variant="labelLarge">{feedingFlagLabel(type)}</Text>
             <View style={styles.chips}>
               {reasons.map((reason) => (
-                <Chip
+                <AppChip
                   key={reason}
                   disabled={busy}
                   onPress={() => void raiseFlag(type, reason)}
                   testID={`raise-${type}-${reason}`}
                 >
                   {reason}
-                </Chip>
+                </AppChip>
               ))}
-              <Chip
+              <AppChip
                 disabled={busy}
                 onPress={() => void raiseOther(type)}
                 testID={`raise-${type}-other`}
               >
                 Other…
-              </Chip>
+              </AppChip>
             </View>
           </View>
         ))}

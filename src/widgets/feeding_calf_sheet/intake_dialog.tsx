@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { INTAKE_MAX, INTAKE_STEP, stepIntake } from '../../utils/feeding_rules';
 import { formatLitresOneDecimal } from '../../utils/milk_format';
 import { AppButton } from '../app_button';
+import { AppIconButton } from '../app_icon_button';
 
 export interface IntakeAnswer {
   actual: number;
@@ -49,7 +50,7 @@ export function useIntakeDialog() {
             {`Planned ${formatLitresOneDecimal(planned ?? 0)} L`}
           </Text>
           <View style={styles.stepper}>
-            <IconButton
+            <AppIconButton
               icon="minus"
               mode="contained-tonal"
               size={32}
@@ -70,7 +71,7 @@ export function useIntakeDialog() {
               </Text>
               <Text variant="bodySmall">actual</Text>
             </View>
-            <IconButton
+            <AppIconButton
               icon="plus"
               mode="contained-tonal"
               size={32}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { calfDoseAllGiven, calfHasPendingDose } from '../../utils/feeding_rules';
 import { AppButton } from '../app_button';
+import { AppIcon } from '../app_icon';
 
 /** The green of given doses. */
 export const GIVEN_GREEN = '#256F3A';
@@ -66,7 +66,7 @@ export function DoseAction({
   if (calfDoseAllGiven(calf))
     return (
       <View style={styles.given} testID="sheet-dose-given">
-        <MaterialCommunityIcons name="check-circle" size={20} color={green} />
+        <AppIcon name="check-circle" size={20} color={green} />
         <Text style={[styles.semiBold, { color: green }]}>{"Today's dose given"}</Text>
       </View>
     );
@@ -111,14 +111,14 @@ export function ProtocolStartButton({
         { backgroundColor: theme.colors.secondaryContainer, opacity: busy ? 0.5 : 1 },
       ]}
     >
-      <MaterialCommunityIcons name="bandage" size={24} color={color} />
+      <AppIcon name="bandage" size={24} color={color} />
       <View style={styles.grow}>
         <Text style={[styles.bold, { color }]}>{title}</Text>
         <Text variant="bodySmall" style={[styles.summary, { color }]}>
           {summary}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={color} />
+      <AppIcon name="chevron-right" size={22} color={color} />
     </Pressable>
   );
 }
