@@ -1,8 +1,16 @@
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { Stack, router, type Href } from 'expo-router';
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { FAB, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
@@ -31,8 +39,7 @@ const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }
 
 /**
  * One register row, drawn with plain views in the list row's look: the register can hold thousands
- * of calves and a row is re-used as the list scrolls, so it stays light and re-renders only when
- * its calf changes.
+ * of calves, so it stays light and re-renders only when its calf changes.
  */
 const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
   const theme = useAppTheme();
@@ -101,10 +108,7 @@ const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
 const renderCalf = ({ item }: ListRenderItemInfo<CalfSummary>) => <CalfTile calf={item} />;
 const calfKey = (calf: CalfSummary) => String(calf.id);
 
-/**
- * The search field keeps its own text, so a keystroke redraws the field at once and nothing else;
- * the list follows through `onSearch` at a lower priority.
- */
+/** The search field keeps its own text, so a keystroke redraws the field at once and nothing else. */
 const CalvesSearchField = memo(function CalvesSearchField({
   onSearch,
 }: {
@@ -138,7 +142,7 @@ interface RegisterListProps {
   onRefresh: () => void;
 }
 
-/** The filtered register: the filter runs on a deferred copy of the search, so typing stays quick. */
+/** The filtered register, its count line over its rows. */
 const CalfRegisterList = memo(function CalfRegisterList({
   calves,
   filter,
@@ -147,21 +151,25 @@ const CalfRegisterList = memo(function CalfRegisterList({
   refreshing,
   onRefresh,
 }: RegisterListProps) {
-  const deferredSearch = useDeferredValue(search);
   // Waits are told as of showing the list; the register keeps no clock.
   const [now] = useState(() => Date.now());
-  const rows = useMemo(
-    () => filterCalves(calves, filter, deferredSearch),
-    [calves, filter, deferredSearch],
-  );
+  const rows = useMemo(() => filterCalves(calves, filter, search), [calves, filter, search]);
+  const list = useRef<FlatList<CalfSummary>>(null);
+  // A new search or filter starts at the top of its rows.
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [filter, search]);
   return (
-    <FlashList
-      // A new list for each search: FlashList can fail when its data shrinks while rows it drew
-      // are still being measured (quick typing), and a new search starts at the top anyway.
-      key={`${filter ?? ''}|${deferredSearch}`}
+    // One list for the screen's life: a search only changes its rows, and only a few screens of
+    // them are drawn at a time.
+    <FlatList
+      ref={list}
       data={rows}
       keyExtractor={calfKey}
       renderItem={renderCalf}
+      initialNumToRender={15}
+      maxToRenderPerBatch={5}
+      windowSize={3}
       refreshing={refreshing}
       onRefresh={onRefresh}
       keyboardShouldPersistTaps="handled"
@@ -180,7 +188,10 @@ const CalfRegisterList = memo(function CalfRegisterList({
   );
 });
 
-/** The search field over the register; only this part redraws while the search is typed. */
+/**
+ * The search field over the register. The field draws each key at once; the register follows as a
+ * transition, which the next key interrupts, so quick typing never waits for the list.
+ */
 function CalvesRegister({
   query,
   filter,
@@ -195,11 +206,12 @@ function CalvesRegister({
   onRefresh: () => void;
 }) {
   const [search, setSearch] = useState('');
+  const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
   return (
     <>
       <View style={styles.top}>
         {strip}
-        <CalvesSearchField onSearch={setSearch} />
+        <CalvesSearchField onSearch={onSearch} />
       </View>
       <CachedDataView query={query}>
         {(calves, header) => (
