@@ -11,3 +11,16 @@ export function failureText(error: unknown): string {
 export function failureMessage(error: unknown, fallback: string): string {
   return error instanceof ApiException && error.message ? error.message : fallback;
 }
+
+const API_EXCEPTION_FORM = /^ApiException\((-?\d+), ([^)]*)\): ([\s\S]*)$/;
+
+/**
+ * What an error view says first, and the technical form it shows below in small type: the
+ * service's plain message leads, so nobody reads "ApiException(…)" as the message.
+ */
+export function splitFailureText(text: string): { message: string; detail: string | null } {
+  const form = API_EXCEPTION_FORM.exec(text);
+  if (!form) return { message: text, detail: null };
+  const plain = form[3].trim();
+  return { message: plain === '' ? 'Something went wrong.' : plain, detail: text };
+}

@@ -1,18 +1,33 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { useAppTheme } from '../theme/use_app_theme';
+import { splitFailureText } from '../utils/failure_text';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 
-/** Full-area failure with the failure's text and a Retry. */
+/**
+ * Full-area failure with a Retry: the plain message first, and the failure's technical form
+ * (status and code) below it in small type.
+ */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const text = splitFailureText(message);
   return (
     <View style={styles.container} testID="error-view">
       <AppIcon name="cloud-off-outline" size={48} color={theme.colors.onSurfaceVariant} />
-      <Text style={styles.message} variant="bodyMedium">
-        {message}
+      <Text style={styles.message} variant="bodyLarge" testID="error-message">
+        {text.message}
       </Text>
+      {text.detail ? (
+        <Text
+          style={[styles.message, { color: theme.colors.onSurfaceVariant }]}
+          variant="bodySmall"
+          testID="error-detail"
+        >
+          {text.detail}
+        </Text>
+      ) : null}
       <AppButton mode="contained" onPress={onRetry}>
         Retry
       </AppButton>
