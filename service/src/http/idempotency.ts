@@ -12,6 +12,30 @@ const PENDING_MS = 60_000;
 /** Answers that depend on the moment or the session, not on the body: never replayed. */
 const NOT_STORED = new Set([401, 403, 408, 428, 429]);
 
+/**
+ * The body's JSON text with the members of every object in code-unit order (arrays keep theirs),
+ * so the same change sent with its members in another order is the same request.
+ */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`);
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+/** The hash a request is known by: its method, path and canonical body. */
+export function requestHash(method: string, path: string, body: unknown): string {
+  return sha256(`${method} ${path}\n${canonicalJson(body)}`);
+}
+
+/** The hash kept before bodies were made canonical (members in the order sent), still honoured. */
+const sentOrderHash = (method: string, path: string, body: unknown): string =>
+  sha256(`${method} ${path}\n${JSON.stringify(body ?? null)}`);
+
 declare module 'fastify' {
   interface FastifyRequest {
     idem: { key: string; userId: number } | null;
@@ -55,13 +79,16 @@ export function installIdempotency(api: FastifyInstance, ctx: AppCtx): void {
       lastPurge = now.getTime();
     }
     const path = req.url.split('?')[0];
-    const hash = sha256(`${req.method} ${path}\n${JSON.stringify(req.body ?? null)}`);
+    const hash = requestHash(req.method, path, req.body);
     const userId = req.auth.userId;
     const prev = find.get(userId, key) as
       | { request_hash: string; status: number | null; response: string | null; created_at: string }
       | undefined;
     if (prev) {
-      if (prev.request_hash !== hash) {
+      if (
+        prev.request_hash !== hash &&
+        prev.request_hash !== sentOrderHash(req.method, path, req.body)
+      ) {
         throw new ApiError(
           422,
           'idempotency_key_reused',

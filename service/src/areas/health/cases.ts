@@ -43,8 +43,17 @@ export const CONDITIONS: Record<string, string> = {
   unknown: 'Not sure yet',
 };
 
-export const conditionLabel = (code: string | null | undefined): string =>
-  CONDITIONS[code ?? 'unknown'] ?? 'Unknown';
+/**
+ * Whether `code` is one of the table's own codes. Never `code in CONDITIONS`: that also takes the
+ * names every object inherits ("constructor", "__proto__", "toString"…).
+ */
+export const isCondition = (code: unknown): code is string =>
+  typeof code === 'string' && Object.hasOwn(CONDITIONS, code);
+
+export function conditionLabel(code: string | null | undefined): string {
+  const c = code ?? 'unknown';
+  return isCondition(c) ? CONDITIONS[c] : 'Unknown';
+}
 
 /** The condition a feeder's quick flag reason points to. */
 export function conditionFromNote(note: string | null | undefined): string {

@@ -7,7 +7,7 @@ import { formatDateTime } from '../../lib/dates.js';
 import { calfOf, calfPk, recordKey } from '../feeding/common.js';
 import { resolveAllFlags } from '../feeding/flags.js';
 import { plansWhere, startPlans, activePlanJson } from '../treatments/store.js';
-import { caseFigures, conditionLabel, CONDITIONS, type Stage } from './cases.js';
+import { caseFigures, conditionLabel, CONDITIONS, isCondition, type Stage } from './cases.js';
 import { seedHealth } from './seed.js';
 import {
   applyCaseEvent,
@@ -108,7 +108,7 @@ export const area: Area = {
           case_id: caseId,
           condition_code: z
             .string({ message: 'Choose a condition.' })
-            .refine((c) => c in CONDITIONS, 'That condition is not known.'),
+            .refine(isCondition, 'That condition is not known.'),
         }),
         req.body,
       );

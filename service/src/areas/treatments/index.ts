@@ -13,7 +13,7 @@ import {
   writeDateField,
   writeDay,
 } from '../feeding/common.js';
-import { CONDITIONS } from '../health/cases.js';
+import { isCondition } from '../health/cases.js';
 import { doseRefusal, doseRefusalMessage, normaliseType, type DrugLine } from './plans.js';
 import { seedTreatments } from './seed.js';
 import {
@@ -69,7 +69,7 @@ const startBody = z.object({
   condition_code: z
     .string()
     .nullish()
-    .refine((c) => c == null || c in CONDITIONS, 'That condition is not known.'),
+    .refine((c) => c == null || isCondition(c), 'That condition is not known.'),
   lines: z.array(lineBody).max(20, 'A course can have at most 20 drugs.').optional(),
   protocol_id: z.number({ message: 'Pick a protocol.' }).int().positive().optional(),
   record_first_dose: z.boolean().optional(),
@@ -228,7 +228,7 @@ export const area: Area = {
           protocolId = protocol.id;
           if (!condition || condition === 'unknown')
             condition =
-              protocol.condition_code && protocol.condition_code in CONDITIONS
+              protocol.condition_code && isCondition(protocol.condition_code)
                 ? protocol.condition_code
                 : condition;
         } else {
