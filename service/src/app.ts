@@ -14,6 +14,7 @@ import { installTestControls, newTestControlState } from './http/testControls.js
 import { seedDatabase } from './seed.js';
 import { installCors } from './http/cors.js';
 import { hasWebBuild, installCompression, installWebBuild } from './http/web.js';
+import { installSecurityHeaders } from './http/security_headers.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -129,6 +130,7 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
   });
 
   installCompression(app);
+  installSecurityHeaders(app, { webDir: settings.webDir, connectOrigins: settings.apiOrigins });
 
   // The web build may appear after the service started (an export run later).
   app.setNotFoundHandler((req, reply) => {

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { originOf } from './http/security_headers.js';
 
 /** Folder of the service package (service/). */
 export const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,11 @@ export interface Settings {
   publicUrl: string;
   /** Origins allowed to call the API from another origin (e.g. the Expo dev server); "*" for any. */
   corsOrigins: string[];
+  /**
+   * Origins of the API the web build was built to call when it is not this service's own origin
+   * (EXPO_PUBLIC_API_BASE_URL of the build, or DV_API_BASE_URL): the page may connect to them.
+   */
+  apiOrigins: string[];
   /** Fastify logging on/off. */
   log: boolean;
 }
@@ -60,6 +66,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    apiOrigins: (env.DV_API_BASE_URL || env.EXPO_PUBLIC_API_BASE_URL || '')
+      .split(',')
+      .map((s) => originOf(s.trim()))
+      .filter((s): s is string => s !== null),
     log: env.DV_LOG !== '0',
   };
 }
