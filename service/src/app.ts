@@ -6,7 +6,7 @@ import { areas as allAreas } from './areas/index.js';
 import { migrate, openDb, wipe, type DB } from './db.js';
 import type { Settings } from './settings.js';
 import { Clock } from './lib/dates.js';
-import { FailureLimiter } from './lib/ratelimit.js';
+import { newLimits } from './lib/ratelimit.js';
 import { ApiError, sendError } from './http/errors.js';
 import { installAuth } from './http/auth.js';
 import { installIdempotency } from './http/idempotency.js';
@@ -68,7 +68,7 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
     now: () => ctx.clock.now(),
     today: () => ctx.clock.today(),
     areas,
-    limits: { login: new FailureLimiter(5, 15 * 60_000), pin: new FailureLimiter(5, 5 * 60_000) },
+    limits: newLimits(() => ctx.now().getTime()),
     mail: (msg) => {
       const entry = { ...msg, at: ctx.now().toISOString() };
       testState.mail.push(entry);

@@ -3,7 +3,7 @@ import type { DB, Migration } from './db.js';
 import type { Settings, SeedSize } from './settings.js';
 import type { Clock } from './lib/dates.js';
 import type { Rng } from './lib/rng.js';
-import type { FailureLimiter } from './lib/ratelimit.js';
+import type { Limits } from './lib/ratelimit.js';
 
 /** Shared by every area's routes. */
 export interface AppCtx {
@@ -15,7 +15,7 @@ export interface AppCtx {
   /** Today's local date, YYYY-MM-DD. */
   today(): string;
   areas: Area[];
-  limits: { login: FailureLimiter; pin: FailureLimiter };
+  limits: Limits;
   /** Appends a message (a reset or invitation link) to the mail outbox. */
   mail(msg: { to: string; subject: string; link: string; kind: string }): void;
   log: FastifyBaseLogger;

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppCtx } from '../area.js';
 import { ApiError, sendError } from './errors.js';
 import { parseBody } from './validate.js';
+import { resetLimits } from '../lib/ratelimit.js';
 
 interface Fault {
   path: string;
@@ -116,8 +117,7 @@ export function installTestControls(
         state.mail = [];
         releaseHung(state);
         ctx.clock.set(null);
-        ctx.limits.login.reset();
-        ctx.limits.pin.reset();
+        resetLimits(ctx.limits);
         reset(body.seed);
         return { ok: true, seed: body.seed };
       });

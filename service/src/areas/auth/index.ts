@@ -6,6 +6,7 @@ import { authOf } from '../../http/auth.js';
 import { parseBody, text, optText } from '../../http/validate.js';
 import { hashSecret, newToken, tokenHash, verifySecret } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
+import { reserveAll } from '../../lib/ratelimit.js';
 import {
   USERNAME_RE,
   createSession,
@@ -86,26 +87,33 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
     const b = parseBody(loginSchema, req.body);
     const user = findLogin(db, b.username);
     // Counted per account (username and e-mail alike) and client address.
-    const key = `${user ? `#${user.id}` : b.username.toLowerCase()}|${req.ip}`;
-    if (ctx.limits.login.blocked(key, ctx.now().getTime())) {
+    // The attempt counts before the slow hash, so parallel guesses cannot all be checked.
+    const attempt = await ctx.limits.login.reserve(
+      `${user ? `#${user.id}` : b.username.toLowerCase()}|${req.ip}`,
+    );
+    if (!attempt) {
       throw new ApiError(
         429,
         'too_many_attempts',
         'Too many sign-in attempts. Wait 15 minutes and try again.',
       );
     }
-    const ok = await verifySecret(b.password, user?.password_hash);
-    if (!user || !ok) {
-      ctx.limits.login.fail(key, ctx.now().getTime());
-      throw new ApiError(401, 'invalid_credentials', 'Wrong username or password.');
+    try {
+      const ok = await verifySecret(b.password, user?.password_hash);
+      if (!user || !ok)
+        throw new ApiError(401, 'invalid_credentials', 'Wrong username or password.');
+      if (user.status !== 'active') {
+        attempt.release();
+        throw new ApiError(
+          403,
+          'account_disabled',
+          'This account has been disabled. Ask your farm admin.',
+        );
+      }
+      attempt.succeed();
+    } finally {
+      attempt.keep();
     }
-    if (user.status !== 'active')
-      throw new ApiError(
-        403,
-        'account_disabled',
-        'This account has been disabled. Ask your farm admin.',
-      );
-    ctx.limits.login.clear(key);
     const token = createSession(db, user.id, ctx.now(), b);
     const farm = farmFlags(ctx, user.farm_id);
     return {
@@ -195,6 +203,18 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
         `SELECT * FROM users WHERE email = ? COLLATE NOCASE AND email <> '' AND status = 'active'`,
       )
       .get(b.email) as ReturnType<typeof getUser>;
+    // Counted per account (or unknown address, so that the answer tells nothing) and client.
+    const limited = await reserveAll([
+      [ctx.limits.resetMailClient, req.ip],
+      [ctx.limits.resetMail, user ? `#${user.id}` : b.email.toLowerCase()],
+    ]);
+    if ('blockedBy' in limited)
+      throw new ApiError(
+        429,
+        'too_many_attempts',
+        'Too many reset requests. Wait 15 minutes and try again.',
+      );
+    for (const request of limited.attempts) request.keep();
     if (user) {
       const token = newToken();
       const now = ctx.now();

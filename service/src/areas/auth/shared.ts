@@ -6,6 +6,7 @@ import { authOf, requireAdmin } from '../../http/auth.js';
 import { intParam, parseBody, optText } from '../../http/validate.js';
 import { hashSecret, verifySecret } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
+import { reserveAll } from '../../lib/ratelimit.js';
 
 interface ProfileRow {
   id: number;
@@ -109,21 +110,37 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
         'This profile is not set up yet. Tap your name to set it up.',
       );
     if (p.pin_hash) {
-      const key = `pin|${p.id}`;
-      if (ctx.limits.pin.blocked(key, ctx.now().getTime())) {
+      // Counted before the slow hash, per device session and profile (one tablet cannot guess,
+      // nor lock a worker out of the others) and per profile over every session (many
+      // sessions cannot guess either).
+      const limited = await reserveAll([
+        [ctx.limits.pin, `${auth.tokenId}|${p.id}`],
+        [ctx.limits.pinProfile, String(p.id)],
+      ]);
+      if ('blockedBy' in limited) {
         throw new ApiError(
           429,
           'too_many_attempts',
-          'Too many wrong PINs. Wait 5 minutes and try again.',
+          `Too many wrong PINs. Wait ${limited.blockedBy.windowMs / 60_000} minutes and try again.`,
         );
       }
-      const pin = (b.pin ?? '').trim();
-      if (!pin) throw new ApiError(403, 'pin_required', 'Enter your PIN.');
-      if (!(await verifySecret(pin, p.pin_hash))) {
-        ctx.limits.pin.fail(key, ctx.now().getTime());
-        throw new ApiError(403, 'invalid_pin', 'Wrong PIN. Try again.');
+      const [onSession, onProfile] = limited.attempts;
+      try {
+        const pin = (b.pin ?? '').trim();
+        if (!pin) {
+          onSession.release();
+          onProfile.release();
+          throw new ApiError(403, 'pin_required', 'Enter your PIN.');
+        }
+        if (!(await verifySecret(pin, p.pin_hash)))
+          throw new ApiError(403, 'invalid_pin', 'Wrong PIN. Try again.');
+        // The worker's own slips on this session are forgiven; other sessions' guesses still count.
+        onSession.succeed();
+        onProfile.release();
+      } finally {
+        onSession.keep();
+        onProfile.keep();
       }
-      ctx.limits.pin.clear(key);
     }
     choose(auth.tokenId, p);
     return answer(p);
