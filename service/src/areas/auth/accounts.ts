@@ -2,6 +2,7 @@ import type { DB } from '../../db.js';
 import { newToken, tokenHash } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { SESSION_DAYS } from '../../http/auth.js';
+import { ApiError } from '../../http/errors.js';
 
 export interface UserRow {
   id: number;
@@ -50,11 +51,29 @@ export function usernameTaken(db: DB, username: string): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(username);
 }
 
+export const usernameTakenError = () =>
+  new ApiError(409, 'username_taken', 'That username is already taken. Pick another one.');
+
 export function emailTaken(db: DB, email: string, exceptUserId = 0): boolean {
   if (!email) return false;
   return !!db
     .prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?')
     .get(email, exceptUserId);
+}
+
+/**
+ * Runs an account insert that a free-name check came before. The check ran before the slow
+ * password hash, so a parallel request may have taken the username or e-mail meanwhile: the
+ * unique index then refuses the row, and the check runs again to throw the answer a request
+ * sent a moment later would get.
+ */
+export function insertChecked<T>(insert: () => T, assertFree: () => void): T {
+  try {
+    return insert();
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') assertFree();
+    throw err;
+  }
 }
 
 /** Opens a session and gives its token (only the hash is stored). */

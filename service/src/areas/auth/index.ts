@@ -13,10 +13,12 @@ import {
   createWorkerProfileFor,
   emailTaken,
   findLogin,
+  insertChecked,
   getUser,
   revokeUserSessions,
   userJson,
   usernameTaken,
+  usernameTakenError,
 } from './accounts.js';
 import { registerSharedWorkers } from './shared.js';
 
@@ -126,23 +128,21 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
   app.post('/auth/register', { config: { public: true } }, async (req, reply) => {
     const b = parseBody(registerSchema, req.body);
     const uname = b.username.toLowerCase();
-    if (usernameTaken(db, uname))
-      throw new ApiError(
-        409,
-        'username_taken',
-        'That username is already taken. Pick another one.',
-      );
-    if (emailTaken(db, b.email))
-      throw new ApiError(
-        409,
-        'email_taken',
-        'That email already belongs to an account. Sign in instead, or use another email.',
-      );
+    const assertFree = () => {
+      if (usernameTaken(db, uname)) throw usernameTakenError();
+      if (emailTaken(db, b.email))
+        throw new ApiError(
+          409,
+          'email_taken',
+          'That email already belongs to an account. Sign in instead, or use another email.',
+        );
+    };
+    assertFree();
     const hash = await hashSecret(b.password);
     const now = ctx.now();
     const ts = formatDateTime(now);
     const shared = b.device_usage === 'shared';
-    const userId = db.transaction(() => {
+    const insert = db.transaction(() => {
       const farmId = Number(
         db
           .prepare(
@@ -164,7 +164,8 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
       );
       createWorkerProfileFor(db, farmId, id, b.name, now);
       return id;
-    })();
+    });
+    const userId = insertChecked(insert, assertFree);
     const token = createSession(db, userId, now, b);
     reply.code(201);
     return {
@@ -286,15 +287,13 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
       | undefined;
     if (!inv) throw invalidInvitation();
     const uname = b.username.toLowerCase();
-    if (usernameTaken(db, uname))
-      throw new ApiError(
-        409,
-        'username_taken',
-        'That username is already taken. Pick another one.',
-      );
+    const assertFree = () => {
+      if (usernameTaken(db, uname)) throw usernameTakenError();
+    };
+    assertFree();
     const hash = await hashSecret(b.password);
     const name = b.name || inv.name || uname;
-    const userId = db.transaction(() => {
+    const insert = db.transaction(() => {
       const claimed = db
         .prepare('UPDATE invitations SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL')
         .run(formatDateTime(now), inv.id);
@@ -311,7 +310,8 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
       db.prepare('UPDATE invitations SET accepted_user_id = ? WHERE id = ?').run(id, inv.id);
       createWorkerProfileFor(db, inv.farm_id, id, name, now);
       return id;
-    })();
+    });
+    const userId = insertChecked(insert, assertFree);
     const token = createSession(db, userId, now, b);
     reply.code(201);
     return {

@@ -11,8 +11,10 @@ import {
   USERNAME_RE,
   createWorkerProfileFor,
   emailTaken,
+  insertChecked,
   revokeUserSessions,
   usernameTaken,
+  usernameTakenError,
   type UserRow,
 } from '../auth/accounts.js';
 
@@ -97,17 +99,15 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
       req.body,
     );
     const uname = b.username.toLowerCase();
-    if (usernameTaken(db, uname))
-      throw new ApiError(
-        409,
-        'username_taken',
-        'That username is already taken. Pick another one.',
-      );
-    if (emailTaken(db, b.email))
-      throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
+    const assertFree = () => {
+      if (usernameTaken(db, uname)) throw usernameTakenError();
+      if (emailTaken(db, b.email))
+        throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
+    };
+    assertFree();
     const hash = await hashSecret(b.password);
     const now = ctx.now();
-    const id = db.transaction(() => {
+    const insert = db.transaction(() => {
       const id = Number(
         db
           .prepare(
@@ -118,7 +118,8 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
       );
       createWorkerProfileFor(db, auth.farmId, id, b.name, now);
       return id;
-    })();
+    });
+    const id = insertChecked(insert, assertFree);
     reply.code(201);
     return { ok: true, user: memberJson(member(db, auth.farmId, id)) };
   });
