@@ -67,7 +67,8 @@ describe('feeding run list', () => {
     const service = new FakeService().on('GET /feeding', run());
     await show(service);
     const chip = await screen.findByTestId('shift-chip-PM');
-    expect(screen.getByTestId('shift-chip-AM')).toBeSelected();
+    expect(screen.getByTestId('shift-chip-AM')).toBeChecked();
+    expect(screen.getByTestId('shift-chip-PM')).not.toBeChecked();
     service.on('GET /feeding', run({ shift: 'PM', batches: [] }));
     fireEvent.press(chip);
     await screen.findByText('No calves on milk right now.');
@@ -75,7 +76,7 @@ describe('feeding run list', () => {
       undefined,
       { shift: 'PM' },
     ]);
-    expect(screen.getByTestId('shift-chip-PM')).toBeSelected();
+    expect(screen.getByTestId('shift-chip-PM')).toBeChecked();
   });
 
   it('a failed read shows the error view, and Retry reads again', async () => {

@@ -126,9 +126,7 @@ describe('HealthScreen', () => {
     await show(service, '/more/health?tab=recheck');
     fireEvent.press(await screen.findByTestId('case-recheck-0-condition'));
     expect(await screen.findByText('Condition for B8')).toBeTruthy();
-    expect(screen.getByTestId('condition-choice-unknown').props.accessibilityState.selected).toBe(
-      true,
-    );
+    expect(screen.getByTestId('condition-choice-unknown')).toBeChecked();
     fireEvent.press(screen.getByTestId('condition-choice-unknown'));
     await act(async () => jest.runOnlyPendingTimers());
     expect(service.posts()).toHaveLength(0);

@@ -107,7 +107,7 @@ describe('StartTreatmentScreen', () => {
     fireEvent.press(screen.getByTestId('pick-calf-1'));
     expect(screen.getByText('Start treatment (3 calves)')).toBeTruthy();
     fireEvent.press(screen.getByTestId('protocol-5'));
-    expect(screen.getByTestId('condition-scour').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('condition-scour')).toBeChecked();
     fireEvent.press(screen.getByTestId('start-save'));
     await waitFor(() => expect(fake.posts('/treatments/start')).toHaveLength(1));
     expect(Object.entries(fake.posts('/treatments/start')[0].body!)).toEqual([
@@ -124,13 +124,13 @@ describe('StartTreatmentScreen', () => {
     await show(service());
     fireEvent.press(screen.getByTestId('condition-bloat'));
     fireEvent.press(screen.getByTestId('protocol-6'));
-    expect(screen.getByTestId('condition-unknown').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('condition-unknown')).toBeChecked();
     expect(screen.getByTestId('protocol-6-whp')).toBeTruthy();
     expect(screen.queryByTestId('protocol-5-whp')).toBeNull();
     // Custom mode keeps the chosen condition.
     fireEvent.press(screen.getByTestId('condition-injury'));
     fireEvent.press(screen.getByTestId('protocol-custom'));
-    expect(screen.getByTestId('condition-injury').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('condition-injury')).toBeChecked();
   });
 
   it.each<[string, (fake: FakeService) => void, string]>([

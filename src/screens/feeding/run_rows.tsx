@@ -16,7 +16,7 @@ import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_sto
 import { CalfTags, calfTags } from './calf_tags';
 import { doneGreen } from './feeding_colors';
 import type { TileState } from './pen_marks';
-import { AppChip } from '../../widgets/app_chip';
+import { ChoiceChip, ChoiceChipRow } from '../../widgets/choice_chips';
 import { AppIcon } from '../../widgets/app_icon';
 
 export const APP_VERSION_TEXT = 'v1.0.5';
@@ -31,19 +31,17 @@ export function ShiftPicker({
   if (run.shifts.length < 2) return null;
   return (
     <View style={styles.shifts} testID="shift-picker">
-      {run.shifts.map((name) => (
-        <AppChip
-          key={name}
-          mode="outlined"
-          selected={name === run.shift}
-          showSelectedCheck
-          onPress={() => onSelect(name)}
-          testID={`shift-chip-${name}`}
-          accessibilityState={{ selected: name === run.shift }}
-        >
-          {name}
-        </AppChip>
-      ))}
+      <ChoiceChipRow label="Shift">
+        {run.shifts.map((name) => (
+          <ChoiceChip
+            key={name}
+            label={name}
+            selected={name === run.shift}
+            onPress={() => onSelect(name)}
+            testID={`shift-chip-${name}`}
+          />
+        ))}
+      </ChoiceChipRow>
     </View>
   );
 }
@@ -309,7 +307,7 @@ export const PenTile = memo(function PenTile({
 });
 
 const styles = StyleSheet.create({
-  shifts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  shifts: { marginBottom: 12 },
   card: { borderWidth: 1, borderRadius: radii.card, padding: 16 },
   summary: { marginBottom: 12, gap: 8 },
   between: {

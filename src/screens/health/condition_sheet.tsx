@@ -1,10 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { HealthCondition } from '../../models/health';
 import { fontFamilies } from '../../theme/app_theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
-import { AppChip } from '../../widgets/app_chip';
+import { ChoiceChip, ChoiceChipRow } from '../../widgets/choice_chips';
 
 /** The conditions the service knows, the case's current one selected; a tap chooses one. */
 export function ConditionSheet({
@@ -25,25 +25,21 @@ export function ConditionSheet({
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} testID="condition-sheet">
       <Text variant="titleMedium" style={styles.title}>{`Condition for ${calfId}`}</Text>
-      <View style={styles.chips}>
+      <ChoiceChipRow label={`Condition for ${calfId}`}>
         {conditions.map((c) => (
-          <AppChip
+          <ChoiceChip
             key={c.code}
-            mode="outlined"
+            label={c.label}
             selected={c.code === current}
-            showSelectedOverlay
             onPress={() => onChoose(c.code)}
             testID={`condition-choice-${c.code}`}
-          >
-            {c.label}
-          </AppChip>
+          />
         ))}
-      </View>
+      </ChoiceChipRow>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
   title: { fontFamily: fontFamilies.semiBold },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -23,7 +23,6 @@ import {
   showMutationSnackBar,
 } from '../../utils/mutation_feedback';
 import {
-  CONDITIONS,
   buildStartBody,
   calvesShown,
   newTreatmentLine,
@@ -35,9 +34,9 @@ import { AppButton } from '../../widgets/app_button';
 import { DateField } from '../../widgets/date_field';
 import { FormPage } from '../../widgets/form_page';
 import { CalfPicker } from './calf_picker';
+import { ConditionChips } from './condition_chips';
 import { LineCard } from './line_card';
 import { ProtocolPicker } from './protocol_picker';
-import { AppChip } from '../../widgets/app_chip';
 import { fieldIcon } from '../../widgets/field_icons';
 
 const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
@@ -175,20 +174,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
         title="What's wrong?"
         note="Suggested from the protocol — change if wrong. Helps spot patterns later."
       />
-      <View style={styles.chips}>
-        {CONDITIONS.map((c) => (
-          <AppChip
-            key={c.code}
-            mode="outlined"
-            selected={condition === c.code}
-            showSelectedOverlay
-            onPress={() => setCondition(c.code)}
-            testID={`condition-${c.code}`}
-          >
-            {c.label}
-          </AppChip>
-        ))}
-      </View>
+      <ConditionChips value={condition} onChange={setCondition} />
       {customMode ? (
         <>
           <Divider />
@@ -277,6 +263,5 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
 
 const styles = StyleSheet.create({
   heading: { fontFamily: fontFamilies.semiBold },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   customHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });
