@@ -1,7 +1,8 @@
 /**
- * Every screen and dialog of the app, walked at phone size in both themes: axe-core's WCAG 2.1 A
- * and AA rules must find nothing critical or serious, every control must take a gloved finger
- * (48 × 48 CSS px, the main actions 56 tall), and every screen names itself in the page title.
+ * Every screen and dialog of the app, walked at phone size in both themes and at tablet size:
+ * axe-core's WCAG 2.1 A and AA rules must find nothing critical or serious, every control must
+ * take a gloved finger (48 × 48 CSS px, the main actions 56 tall), and every screen names itself
+ * in the page title. A pass with large text also finds text that is cut or runs out of its control.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,8 @@ import type { Page } from 'playwright-core';
 import {
   ARTIFACTS,
   DEMO_PASSWORD,
+  PHONE,
+  TABLET,
   gotoApp,
   openBlankOnOrigin,
   openContext,
@@ -23,12 +26,32 @@ import {
   type AppSession,
   type Service,
 } from './harness.ts';
+import { clippedText, scaleText } from './text_scale.ts';
 
 const MIN_TARGET = 48;
 const MIN_PRIMARY = 56;
 const KIOSK = "Who's using this device?";
 
 type Account = 'none' | 'admin' | 'shed' | 'new-farm';
+
+/**
+ * One walk over every stop. Contrast and names depend on the theme, so both themes are walked at
+ * phone size, and the tablet's layouts (tile grids, wider sheets and dialogs) once, in the light
+ * theme. The passes share the browser and run side by side.
+ */
+interface Pass {
+  tag: string;
+  viewport: { width: number; height: number };
+  colorScheme: 'light' | 'dark';
+  textScale?: number;
+  axe: boolean;
+}
+
+const PASSES: Pass[] = [
+  { tag: 'light', viewport: PHONE, colorScheme: 'light', axe: true },
+  { tag: 'dark', viewport: PHONE, colorScheme: 'dark', axe: true },
+  { tag: 'tablet-light', viewport: TABLET, colorScheme: 'light', axe: true },
+];
 
 interface Stop {
   name: string;
@@ -406,11 +429,18 @@ async function tokenFor(service: Service, account: Account): Promise<string | un
   return service.login(account, DEMO_PASSWORD);
 }
 
-describe('field-ready: every screen and dialog', { concurrency: 2 }, () => {
+describe('field-ready: every screen and dialog', { concurrency: PASSES.length }, () => {
   const stack = useAppStack();
 
-  for (const colorScheme of ['light', 'dark'] as const) {
-    it(`passes axe, takes gloved fingers and names itself, ${colorScheme} theme`, async () => {
+  // FIELD_PASSES=tablet-light,… walks only those passes (while working on one of them).
+  const only = process.env.FIELD_PASSES?.split(',');
+  for (const pass of PASSES.filter((p) => !only || only.includes(p.tag))) {
+    const size = `${pass.viewport.width}×${pass.viewport.height}`;
+    const text = pass.textScale ? `, text at ${pass.textScale * 100} %` : '';
+    const checks = pass.axe
+      ? 'passes axe, takes gloved fingers and names itself'
+      : 'takes gloved fingers, names itself and cuts no text';
+    it(`${checks}, ${size}, ${pass.colorScheme} theme${text}`, async () => {
       const adminToken = await stack.service.login('admin');
       const calves = await stack.service.api('/calves?status=active', { token: adminToken });
       const withTreatment =
@@ -430,7 +460,11 @@ describe('field-ready: every screen and dialog', { concurrency: 2 }, () => {
         if (open) return open;
         if (!tokens.has(stop.account))
           tokens.set(stop.account, await tokenFor(stack.service, stop.account));
-        const session = await openContext(stack.browser, stack.service, { colorScheme });
+        const session = await openContext(stack.browser, stack.service, {
+          colorScheme: pass.colorScheme,
+          viewport: pass.viewport,
+        });
+        if (pass.textScale) await scaleText(session.context, pass.textScale);
         const token = tokens.get(stop.account);
         if (token) {
           await openBlankOnOrigin(session.page);
@@ -449,9 +483,12 @@ describe('field-ready: every screen and dialog', { concurrency: 2 }, () => {
             await stop.open(page);
             await settle(page);
           }
-          await screenshot(page, `field-${stop.name}-${colorScheme}`);
-          for (const what of await axeFindings(page, stop.axeExclude ?? []))
-            findings.push({ stop: stop.name, what });
+          await screenshot(page, `field-${stop.name}-${pass.tag}`);
+          if (pass.axe)
+            for (const what of await axeFindings(page, stop.axeExclude ?? []))
+              findings.push({ stop: stop.name, what });
+          if (pass.textScale)
+            for (const what of await clippedText(page)) findings.push({ stop: stop.name, what });
           for (const what of await smallTargets(page, stop.primary ?? []))
             findings.push({ stop: stop.name, what });
           const title = await page.title();
@@ -476,7 +513,7 @@ describe('field-ready: every screen and dialog', { concurrency: 2 }, () => {
       }
       const lines = findings.map((f) => `${f.stop}: ${f.what}`);
       mkdirSync(ARTIFACTS, { recursive: true });
-      writeFileSync(join(ARTIFACTS, `field-findings-${colorScheme}.txt`), lines.join('\n'));
+      writeFileSync(join(ARTIFACTS, `field-findings-${pass.tag}.txt`), lines.join('\n'));
       assert.deepEqual(lines, []);
     });
   }
