@@ -272,18 +272,7 @@ describe('calves', () => {
 
   it('keeps a stored "deleted" status out of the register', async () => {
     const id = await add();
-    const passport = (await get(t.app, `/calves/${id}`, { token })).body.calf;
-    assert.equal(
-      (
-        await post(
-          t.app,
-          `/calves/${id}`,
-          calfBody({ calf_id: passport.calf_id, status: 'deleted' }),
-          { token },
-        )
-      ).status,
-      200,
-    );
+    t.app.ctx.db.prepare(`UPDATE calves SET status = 'deleted' WHERE id = ?`).run(id);
     assert.equal((await get(t.app, `/calves/${id}`, { token })).status, 404);
     const all = await get(t.app, '/calves', { token });
     assert.ok(!all.body.calves.some((c: { id: number }) => c.id === id));

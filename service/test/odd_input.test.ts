@@ -176,3 +176,78 @@ describe('a repeated write with its members in another order', () => {
     assert.deepEqual([r.status, r.body, r.headers['idempotent-replay']], [200, kept, 'true']);
   });
 });
+
+/** A calf body as the add and edit form send it: every member text. */
+const calfBody = (over: Record<string, unknown> = {}) => ({
+  calf_id: 'C1',
+  eid: '',
+  sex: 'female',
+  health_status: 'healthy',
+  status: 'active',
+  birth_date: '',
+  breed: '',
+  dam_id: '',
+  sire_id: '',
+  birth_weight: '',
+  pen_id: '',
+  notes: '',
+  ...over,
+});
+
+describe('the status a calf is given', () => {
+  let t: App;
+  let worker: string;
+  before(async () => {
+    t = await farmWorkApp();
+    worker = await t.main.worker();
+  });
+  after(() => t.close());
+
+  const passport = async (id: number) =>
+    (await get(t.app, `/calves/${id}`, { token: worker })).body;
+
+  it('cannot be "deleted" from an add or an edit; the calf stays reachable and unchanged', async () => {
+    const added = await post(t.app, '/calves', calfBody({ calf_id: 'D0', status: 'deleted' }), {
+      token: worker,
+    });
+    assert.deepEqual(
+      [added.status, added.body.error],
+      [422, { code: 'validation_failed', message: 'Status must be active, sold or deceased.' }],
+    );
+    assert.equal(
+      t.app.ctx.db.prepare(`SELECT COUNT(*) FROM calves WHERE calf_id = 'D0'`).pluck().get(),
+      0,
+    );
+    for (const from of ['active', 'sold', 'deceased']) {
+      const id = t.main.calf(`D-${from}`, 10, 'Pen 1', { status: from });
+      const before = await passport(id);
+      const r = await post(
+        t.app,
+        `/calves/${id}`,
+        calfBody({ calf_id: `D-${from}`, birth_date: before.calf.birth_date, status: 'deleted' }),
+        { token: worker },
+      );
+      assert.deepEqual(
+        [r.status, r.body.error?.message],
+        [422, 'Status must be active, sold or deceased.'],
+        from,
+      );
+      assert.deepEqual(await passport(id), before, from);
+      const listed = await get(t.app, '/calves', { token: worker, query: { status: 'all' } });
+      assert.ok(
+        listed.body.calves.some((c: { id: number }) => c.id === id),
+        from,
+      );
+    }
+  });
+
+  it('moves between active, sold and deceased', async () => {
+    const id = t.main.calf('S1', 10, 'Pen 1');
+    for (const status of ['sold', 'deceased', 'active']) {
+      const r = await post(t.app, `/calves/${id}`, calfBody({ calf_id: 'S1', status }), {
+        token: worker,
+      });
+      assert.deepEqual([r.status, r.body.calf?.status], [200, status]);
+    }
+  });
+});

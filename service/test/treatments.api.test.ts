@@ -543,7 +543,7 @@ describe('treatments', () => {
     );
   });
   it('ends the running courses of a calf that leaves the farm, keeping its withdrawal end', async () => {
-    for (const status of ['sold', 'deceased', 'deleted']) {
+    for (const status of ['sold', 'deceased']) {
       const c = calf(`LEAVE-${status}`);
       assert.equal(
         (await start({ calf_pks: [c], start_date: TODAY, protocol_id: protocolId })).status,
@@ -590,11 +590,9 @@ describe('treatments', () => {
         { treatment_name: 'Meloxicam', status: 'cancelled', ended_on: TODAY },
       ]);
       // Oxy: one dose today and 28 days of withdrawal; the dose given still holds the calf back.
-      if (status !== 'deleted') {
-        const courses = (await get(t.app, `/calves/${c}`, { token: t.main.token })).body.treatments;
-        const kept = courses.find((x: { id: number }) => x.id === oxy.id);
-        assert.deepEqual([kept.status, kept.withdrawal_end_date], ['cancelled', '2026-04-07']);
-      }
+      const courses = (await get(t.app, `/calves/${c}`, { token: t.main.token })).body.treatments;
+      const kept = courses.find((x: { id: number }) => x.id === oxy.id);
+      assert.deepEqual([kept.status, kept.withdrawal_end_date], ['cancelled', '2026-04-07']);
       assert.equal(await reportActive(), before - 2);
       const counts = (await get(t.app, '/bootstrap', { token: t.main.token })).body.counts;
       assert.equal(counts.active_treatments, await reportActive());

@@ -141,6 +141,15 @@ interface CleanCalf {
 
 const bad = (message: string) => new ApiError(422, 'validation_failed', message);
 
+/**
+ * A calf is added or edited as active, sold or deceased. "deleted" is kept only on a calf that
+ * already has it: a deleted calf answers 404 everywhere, so nobody could undo it.
+ */
+function checkStatus(status: string, before: string | null): void {
+  if (status === 'deleted' && before !== 'deleted')
+    throw bad('Status must be active, sold or deceased.');
+}
+
 function farmThreshold(db: DB, farmId: number): number | null {
   const v = db
     .prepare('SELECT require_eid_after_days FROM farms WHERE id = ?')
@@ -324,6 +333,7 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
   app.post('/calves', async (req, reply) => {
     const auth = authOf(req);
     const b = parseBody(calfSchema, req.body);
+    checkStatus(b.status, null);
     const c = cleanCalf(ctx, auth.farmId, b, [15, 350]);
     eidConfirmNeeded(ctx, auth.farmId, c, b.confirm_eid_compliance === true);
     checkUnique(db, auth.farmId, c, 0);
@@ -387,6 +397,7 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     const auth = authOf(req);
     const old = calfOr404(ctx, req);
     const b = parseBody(calfSchema, req.body);
+    checkStatus(b.status, old.status);
     const c = cleanCalf(ctx, auth.farmId, b, [15, 350]);
     eidConfirmNeeded(ctx, auth.farmId, c, b.confirm_eid_compliance === true);
     checkUnique(db, auth.farmId, c, old.id);
