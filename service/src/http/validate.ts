@@ -1,5 +1,6 @@
 import { z, type ZodTypeAny } from 'zod';
 import { ApiError } from './errors.js';
+import { storableText, type TextKind } from './text.js';
 
 /**
  * Validates a request body. A failure is a 422 whose message names the first
@@ -52,19 +53,27 @@ export function queryInt(value: unknown, def: number, min: number, max: number):
   return Math.min(max, Math.max(min, Math.trunc(n)));
 }
 
-/** Trimmed text; values sent as numbers are taken in their text form. */
-export const text = (max = 200, msg?: string) =>
+/**
+ * Trimmed text; values sent as numbers are taken in their text form. One line unless `kind` is
+ * "note"; control characters and broken characters are refused either way.
+ */
+export const text = (max = 200, msg?: string, kind: TextKind = 'line') =>
   z.preprocess(
     (v) => (typeof v === 'number' ? String(v) : v === null ? '' : v),
     z
       .string({ invalid_type_error: 'must be text' })
       .transform((s) => s.trim())
-      .pipe(z.string().max(max, msg ?? `must be at most ${max} characters`)),
+      .pipe(
+        z
+          .string()
+          .max(max, msg ?? `must be at most ${max} characters`)
+          .superRefine(storableText(kind)),
+      ),
   );
 
 /** Optional trimmed text (missing gives ""). */
-export const optText = (max = 200, msg?: string) =>
-  z.preprocess((v) => (v === undefined ? '' : v), text(max, msg));
+export const optText = (max = 200, msg?: string, kind: TextKind = 'line') =>
+  z.preprocess((v) => (v === undefined ? '' : v), text(max, msg, kind));
 
 /** One query parameter as text: a repeated parameter gives its first value, anything else undefined. */
 export function queryText(value: unknown): string | undefined {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx, Area } from '../../area.js';
 import type { DB } from '../../db.js';
+import { checkDay, birthDateRange } from '../../http/date_ranges.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
 import { intParam, parseBody, queryInt, queryTexts, text, optText } from '../../http/validate.js';
@@ -65,7 +66,7 @@ const calfFields = {
   sire_id: optText(50, 'Sire ID is too long (max 50 characters).'),
   birth_weight: numText,
   pen_id: numText,
-  notes: optText(2000, 'Notes are too long (max 2000 characters).'),
+  notes: optText(2000, 'Notes are too long (max 2000 characters).', 'note'),
   confirm_eid_compliance: z.boolean().optional(),
 };
 const calfSchema = z.object(calfFields);
@@ -158,18 +159,22 @@ function farmThreshold(db: DB, farmId: number): number | null {
   return v === null || v === undefined ? null : v;
 }
 
-/** Checks the cross-field and farm rules shared by add, edit and calving. */
+/**
+ * Checks the cross-field and farm rules shared by add, edit and calving. An edit that leaves the
+ * birth date as stored keeps it, even when it is older than the date picker reaches.
+ */
 function cleanCalf(
   ctx: AppCtx,
   farmId: number,
   b: CalfInput,
   weightRange: [number, number],
+  storedBirthDate: string | null = null,
 ): CleanCalf {
-  const today = ctx.today();
   let birthDate: string | null = null;
   if (b.birth_date) {
     if (!isDate(b.birth_date)) throw bad('Birth date must be a date written YYYY-MM-DD.');
-    if (b.birth_date > addDays(today, 1)) throw bad('Birth date cannot be in the future.');
+    if (b.birth_date !== storedBirthDate)
+      checkDay('Birth date', b.birth_date, birthDateRange(ctx.today()));
     birthDate = b.birth_date;
   }
   let weight: number | null = null;
@@ -358,6 +363,7 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
       if (!bornAt) throw bad('Birth time must be written YYYY-MM-DD HH:MM:SS.');
       if (parseLocalDateTime(bornAt).getTime() > ctx.now().getTime() + 86_400_000)
         throw bad('The birth time is in the future.');
+      checkDay('The birth time', bornAt.slice(0, 10), birthDateRange(ctx.today()));
     }
     checkUnique(db, auth.farmId, c, 0);
     // A calving is never refused for a missing EID: the calf joins the EID task list instead.
@@ -398,7 +404,7 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     const old = calfOr404(ctx, req);
     const b = parseBody(calfSchema, req.body);
     checkStatus(b.status, old.status);
-    const c = cleanCalf(ctx, auth.farmId, b, [15, 350]);
+    const c = cleanCalf(ctx, auth.farmId, b, [15, 350], old.birth_date);
     eidConfirmNeeded(ctx, auth.farmId, c, b.confirm_eid_compliance === true);
     checkUnique(db, auth.farmId, c, old.id);
     const actor = actorOf(req);

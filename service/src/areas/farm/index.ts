@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx, Area } from '../../area.js';
+import { birthDateRange, checkDay } from '../../http/date_ranges.js';
 import { ApiError } from '../../http/errors.js';
 import { actorOf, authOf, requireAdmin } from '../../http/auth.js';
 import { parseBody, queryText, text, optText } from '../../http/validate.js';
-import { addDays, formatDateTime, isDate } from '../../lib/dates.js';
+import { formatDateTime, isDate } from '../../lib/dates.js';
 import { getUser, userJson } from '../auth/accounts.js';
 import { SEXES, calfDetail, getCalf, writeAudit } from '../calves/model.js';
 import { insertCalf } from '../calves/index.js';
@@ -265,8 +266,7 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
             'validation_failed',
             'Birth date must be a date written YYYY-MM-DD.',
           );
-        if (s.birth_date && s.birth_date > addDays(ctx.today(), 1))
-          throw new ApiError(422, 'validation_failed', 'Birth date cannot be in the future.');
+        if (s.birth_date) checkDay('Birth date', s.birth_date, birthDateRange(ctx.today()));
         const f = getFarm(ctx, farmId);
         // Going back and continuing again updates the same first calf.
         const existing = f.onboarding_calf_id

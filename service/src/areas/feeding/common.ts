@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
+import { storableText } from '../../http/text.js';
 import { daysBetween, isDay } from './days.js';
 
 export const calfPk = z
@@ -18,7 +19,8 @@ export const shiftName = z
   .string({ message: 'Choose a shift.' })
   .trim()
   .min(1, 'Choose a shift.')
-  .max(40, 'That shift name is too long.');
+  .max(40, 'That shift name is too long.')
+  .superRefine(storableText('line', 'The shift name'));
 export const flagType = z
   .string({ message: 'Choose a flag type.' })
   .trim()
@@ -29,7 +31,16 @@ export const optNote = (max = 1000) =>
     .string({ message: 'The note must be text.' })
     .max(max, `The note can be at most ${max} characters.`)
     .nullish()
-    .transform((s) => (s && s.trim() ? s.trim() : null));
+    .transform((s) => (s && s.trim() ? s.trim() : null))
+    .pipe(z.string().superRefine(storableText('note', 'The note')).nullable());
+/** A required note: trimmed, not blank. */
+export const requiredNote = (max = 1000) =>
+  z
+    .string({ message: 'Write a note.' })
+    .trim()
+    .min(1, 'Write a note.')
+    .max(max, `The note can be at most ${max} characters.`)
+    .superRefine(storableText('note', 'The note'));
 export const calendarDay = (what: string) =>
   z
     .string({ message: `${what} must be a date (YYYY-MM-DD).` })

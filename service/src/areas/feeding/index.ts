@@ -9,6 +9,7 @@ import {
   calfOf,
   calfPk,
   flagType,
+  requiredNote,
   optNote,
   shiftName,
   writeDateField,
@@ -72,11 +73,7 @@ const flagBody = z.object({
 const noteBody = z.object({
   calf_pk: calfPk,
   flag_type: flagType,
-  note: z
-    .string({ message: 'Write a note.' })
-    .trim()
-    .min(1, 'Write a note.')
-    .max(1000, 'The note can be at most 1000 characters.'),
+  note: requiredNote(),
   shift: shiftName.nullish(),
 });
 const resolveBody = z.object({ calf_pk: calfPk, flag_type: flagType, note: optNote() });

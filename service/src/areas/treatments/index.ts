@@ -3,6 +3,8 @@ import type { Area } from '../../area.js';
 import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
+import { checkDay, treatmentStartRange } from '../../http/date_ranges.js';
+import { storableText } from '../../http/text.js';
 import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
 import {
@@ -39,13 +41,15 @@ const lineBody = z.object({
     .string({ message: 'Enter the treatment name.' })
     .trim()
     .min(1, 'Enter the treatment name.')
-    .max(120, 'The treatment name is too long.'),
+    .max(120, 'The treatment name is too long.')
+    .superRefine(storableText('line', 'The treatment name')),
   treatment_type: z.string().nullish(),
   dose: z
     .string({ message: 'The dose must be text.' })
     .max(120, 'The dose is too long.')
     .nullish()
-    .transform((s) => (s && s.trim() ? s.trim() : null)),
+    .transform((s) => (s && s.trim() ? s.trim() : null))
+    .pipe(z.string().superRefine(storableText('line', 'The dose')).nullable()),
   duration_days: z
     .number({ message: 'The duration must be a number of days.' })
     .int('The duration must be whole days.')
@@ -199,6 +203,7 @@ export const area: Area = {
       const body = parseBody(startBody, req.body);
       const actor = actorOf(req);
       const today = ctx.today();
+      checkDay('The start date', body.start_date, treatmentStartRange(today));
       const at = formatDateTime(ctx.now());
       return db.transaction(() => {
         const calfIds = [...new Set(body.calf_pks)];

@@ -1,0 +1,61 @@
+// The days the app's date pickers offer, as the service takes them. A write may have waited on a
+// device for a while (its idempotency key is kept for 30 days) and the device may be a day ahead
+// of the farm's calendar, so a day counts as long as a picker could have offered it on any day
+// from 30 days ago to tomorrow: the first day follows the year of 30 days ago, the last day is
+// one day later than the picker's.
+
+import { addDays } from '../lib/dates.js';
+import { ApiError } from './errors.js';
+import { IDEMPOTENCY_KEEP_DAYS } from './idempotency.js';
+
+export interface DayRange {
+  first: string;
+  last: string;
+  /** The refusal of a day after `last`. */
+  lateText: string;
+}
+
+/** How far back a picker's "today" may lie for a write that arrives now. */
+const QUEUED_DAYS = IDEMPOTENCY_KEEP_DAYS;
+/** How far ahead of the service's calendar a device may be. */
+const AHEAD_DAYS = 1;
+
+/** How many years back (from 1 January) birth and calving dates can be picked. */
+export const BIRTH_YEARS_BACK = 2;
+/** Treatment starts: from 1 January of last year up to this many days ahead. */
+export const START_YEARS_BACK = 1;
+export const START_DAYS_AHEAD = 30;
+
+function firstOfJanuary(today: string, yearsBack: number): string {
+  const year = Number(addDays(today, -QUEUED_DAYS).slice(0, 4)) - yearsBack;
+  return `${String(year).padStart(4, '0')}-01-01`;
+}
+
+/** Birth dates (adding or editing a calf, a calving, the first calf of a new farm). */
+export function birthDateRange(today: string): DayRange {
+  return {
+    first: firstOfJanuary(today, BIRTH_YEARS_BACK),
+    last: addDays(today, AHEAD_DAYS),
+    lateText: 'cannot be in the future',
+  };
+}
+
+/** The first day of a treatment course. */
+export function treatmentStartRange(today: string): DayRange {
+  return {
+    first: firstOfJanuary(today, START_YEARS_BACK),
+    last: addDays(today, START_DAYS_AHEAD + AHEAD_DAYS),
+    lateText: `can be at most ${START_DAYS_AHEAD} days ahead`,
+  };
+}
+
+/** Refuses (422) a day outside `range`; `what` starts the message ("Birth date", "The start date"). */
+export function checkDay(what: string, day: string, range: DayRange): void {
+  const problem =
+    day < range.first
+      ? `cannot be before ${range.first}`
+      : day > range.last
+        ? range.lateText
+        : null;
+  if (problem) throw new ApiError(422, 'validation_failed', `${what} ${problem}.`);
+}
