@@ -4,6 +4,7 @@ import { textForm, type JsonObject } from '../api/json';
 import { getCurrentWorkerProfileId } from '../api/worker_context';
 import type { LocalStore, OutboxAccount, OutboxItem, OutboxWorker } from '../db/local_store';
 import { formatLocalDate } from '../utils/dates';
+import { sendableBody } from '../utils/sendable_text';
 import { CachedResult, type MutationResult } from './cached_result';
 import { patchFeedingRun } from './feeding_mark_patch';
 import { newIdempotencyKey } from './idempotency_key';
@@ -191,7 +192,9 @@ export class Repository {
     }
   }
 
-  async mutate(path: string, body: JsonObject): Promise<MutationResult> {
+  async mutate(path: string, typed: JsonObject): Promise<MutationResult> {
+    // Sent and queued as the service takes it, so a queued write is not refused for a pasted tab.
+    const body = sendableBody(typed);
     const idempotencyKey = newIdempotencyKey();
     const account = this.#account;
     const worker = this.#currentWorker();

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../api/json';
 import { formatLocalDate, wholeDaysBetween } from './dates';
+import { sendableText } from './sendable_text';
 
 export const CALF_STATUS_CHOICES = [
   { value: 'active', label: 'Active' },
@@ -89,20 +90,23 @@ export interface CalfFormValues {
   notes: string;
 }
 
+/** A typed text as sent: as the service takes it (see `sendableText`), surrounding blanks removed. */
+const sent = (typed: string) => sendableText(typed).trim();
+
 export function buildCalfBody(values: CalfFormValues, confirmed: boolean): JsonObject {
   const body: JsonObject = {
-    calf_id: values.calfId.trim(),
-    eid: values.eid.trim(),
+    calf_id: sent(values.calfId),
+    eid: sent(values.eid),
     sex: values.sex,
     health_status: values.health,
     status: values.status,
     birth_date: values.birthDate ? formatLocalDate(values.birthDate) : '',
-    breed: values.breed.trim(),
-    dam_id: values.damId.trim(),
-    sire_id: values.sireId.trim(),
-    birth_weight: values.birthWeight.trim(),
+    breed: sent(values.breed),
+    dam_id: sent(values.damId),
+    sire_id: sent(values.sireId),
+    birth_weight: sent(values.birthWeight),
     pen_id: values.penId == null ? '' : String(values.penId),
-    notes: values.notes.trim(),
+    notes: sent(values.notes),
   };
   if (confirmed) body.confirm_eid_compliance = true;
   return body;

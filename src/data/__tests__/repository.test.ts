@@ -175,6 +175,15 @@ describe('mutate', () => {
     expect(server.requests[1].headers['idempotency-key']).toBe(firstKey);
   });
 
+  it('sends and queues typed text as the service takes it (a pasted tab becomes a space)', async () => {
+    const { store, repository } = await setup();
+    await repository.mutate('/feeding/flag', { note: 'Off\tfeed\u0000' });
+    script['/feeding/flag'] = 'drop';
+    await repository.mutate('/feeding/flag', { note: 'Cough\tx' });
+    expect(server.requests.map((r) => JSON.parse(r.body).note)).toEqual(['Off feed', 'Cough x']);
+    expect(store.outboxItems()[0].body).toEqual({ note: 'Cough x' });
+  });
+
   it('gives every write its own key', async () => {
     const { repository } = await setup();
     await repository.mutate('/a', {});

@@ -211,6 +211,27 @@ describe('add calf rules', () => {
     expect(buildCalfBody(values, true).confirm_eid_compliance).toBe(true);
     expect(buildCalfBody({ ...values, birthDate: null }, false).birth_date).toBe('');
   });
+
+  it('sends pasted tabs and stray control characters in the calf texts as the service takes them', () => {
+    const body = buildCalfBody(
+      {
+        calfId: 'A\t1',
+        eid: '',
+        sex: 'unknown',
+        health: 'healthy',
+        status: 'active',
+        birthDate: null,
+        breed: 'Jer\u0000sey',
+        damId: '',
+        sireId: '',
+        birthWeight: '',
+        penId: null,
+        notes: 'Weak\tcalf\nwatch \ud83d',
+      },
+      false,
+    );
+    expect([body.calf_id, body.breed, body.notes]).toEqual(['A 1', 'Jersey', 'Weak calf\nwatch']);
+  });
 });
 
 describe('colostrum', () => {
