@@ -122,15 +122,41 @@ export class Repository {
   readonly #waitingWorkers = new Map<number, string>();
   readonly #listeners = new Set<() => void>();
   readonly #warmUpListeners = new Set<WarmUpListener>();
+  /** `ownPendingCount` until the outbox or the account changes. */
+  #ownPending: number | null = null;
 
   constructor(api: ServiceClient, store: LocalStore, options: RepositoryOptions = {}) {
     this.#api = api;
     this.#store = store;
     this.#backoff = new ReplayBackoff(options.now ?? Date.now);
+    // Registered before any screen's listener, so screens never read a count older than the outbox.
+    store.subscribe(() => {
+      this.#ownPending = null;
+    });
   }
 
+  /** Every write waiting on this device, whoever queued it. */
   get pendingCount(): number {
     return this.#store.pendingCount();
+  }
+
+  /**
+   * The writes waiting to be sent for the signed-in account: those a replay now would send. On a
+   * shared account that is every worker's writes on this device; writes of builds that did not
+   * record their account count for whoever is signed in, as they are sent under that account.
+   * Nobody signed in: none.
+   */
+  ownPendingCount(): number {
+    if (this.#ownPending !== null) return this.#ownPending;
+    const account = this.#account;
+    let count = 0;
+    if (account && this.#store.pendingCount() > 0) {
+      for (const item of this.#store.outboxItems()) {
+        if (!item.account || sameAccount(item.account, account)) count += 1;
+      }
+    }
+    this.#ownPending = count;
+    return count;
   }
 
   get account(): Account | null {
@@ -143,6 +169,7 @@ export class Repository {
       (account === null) !== (this.#account === null) ||
       (account !== null && this.#account !== null && !sameAccount(account, this.#account));
     this.#account = account;
+    this.#ownPending = null;
     if (changed) {
       this.#waitingWorkers.clear();
       this.#backoff.reset();

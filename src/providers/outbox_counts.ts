@@ -4,13 +4,26 @@ import type { WaitingGroup } from '../data/repository';
 import { useProvider } from './container_context';
 import { localStoreProvider, repositoryProvider } from './core_providers';
 
-/** The number of writes waiting in the outbox, following every change of the outbox. */
+/**
+ * The number of the signed-in account's writes waiting in the outbox, following every change of
+ * the outbox and of the sign-in. Writes kept for another account are not counted: they wait for
+ * that account (see `useWaitingChanges`).
+ */
 export function usePendingCount(): number {
   const store = useProvider(localStoreProvider);
-  return useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.pendingCount(),
+  const repository = useProvider(repositoryProvider);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stopStore = store.subscribe(listener);
+      const stopRepository = repository.subscribe(listener);
+      return () => {
+        stopStore();
+        stopRepository();
+      };
+    },
+    [store, repository],
   );
+  return useSyncExternalStore(subscribe, () => repository.ownPendingCount());
 }
 
 /** The number of queued writes the service refused, following every change. */

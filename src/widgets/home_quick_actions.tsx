@@ -6,7 +6,7 @@ import { useQuickCalvingSheet } from './quick_calving_sheet';
 
 /** The Today screen's two quick actions: a calving in one tap, and the feeding run. */
 export function HomeQuickActions() {
-  const { showQuickCalvingSheet, sheet } = useQuickCalvingSheet();
+  const { showQuickCalvingSheet, sheet } = useQuickCalvingSheet({ returnTo: 'home' });
   return (
     <View style={styles.row}>
       <AppButton

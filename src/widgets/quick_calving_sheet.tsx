@@ -12,6 +12,7 @@ import { useProvider } from '../providers/container_context';
 import { repositoryProvider } from '../providers/core_providers';
 import { pensProvider } from '../providers/pens_providers';
 import { pushWithExtra } from '../router/route_extras';
+import { returnToTabFrom } from '../router/return_to_tab';
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import {
@@ -42,7 +43,13 @@ const SEX_SEGMENTS = [
   { value: 'unknown', label: '?' },
 ];
 
-function QuickCalvingContent({ close }: { close: (after?: () => void) => void }) {
+function QuickCalvingContent({
+  close,
+  returnTo,
+}: {
+  close: (after?: () => void) => void;
+  returnTo?: string;
+}) {
   const theme = useAppTheme();
   const repository = useProvider(repositoryProvider);
   const queryClient = useQueryClient();
@@ -90,7 +97,11 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
 
   const _openFullForm = () => {
     const draft = makeCalvingDraft({ calfId: tempId, sex, penId, bornAt, damId: dam });
-    close(() => pushWithExtra(RECORD_CALVING_PATH, draft));
+    close(() => {
+      // The full form lives in the Calves tab; saved or left, it goes back to where it was opened.
+      if (returnTo) returnToTabFrom(RECORD_CALVING_PATH, returnTo);
+      pushWithExtra(RECORD_CALVING_PATH, draft);
+    });
   };
 
   const now = new Date();
@@ -221,9 +232,11 @@ function QuickCalvingContent({ close }: { close: (after?: () => void) => void })
 
 /**
  * The one-tap calving record over another screen. The caller renders `sheet` and calls
- * `showQuickCalvingSheet`; the birth moment is the moment the sheet opened.
+ * `showQuickCalvingSheet`; the birth moment is the moment the sheet opened. `returnTo` names the
+ * caller's tab ("home", "feeding") when that is not the Calves tab: the full form opened by
+ * "More details" then goes back to it.
  */
-export function useQuickCalvingSheet() {
+export function useQuickCalvingSheet({ returnTo }: { returnTo?: string } = {}) {
   const control = useSheetControl();
   const sheet = (
     <BottomSheet
@@ -231,7 +244,7 @@ export function useQuickCalvingSheet() {
       onDismiss={() => control.close()}
       testID="quick-calving-sheet"
     >
-      {control.visible ? <QuickCalvingContent close={control.close} /> : null}
+      {control.visible ? <QuickCalvingContent close={control.close} returnTo={returnTo} /> : null}
     </BottomSheet>
   );
   return { showQuickCalvingSheet: control.open, sheet };

@@ -12,6 +12,7 @@ import { MainShell } from '../../screens/main_shell';
 import { PlaceholderScreen } from '../../screens/placeholder_screen';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
 import { makeCalvingDraft } from '../../utils/calving_form';
+import { HomeQuickActions } from '../../widgets/home_quick_actions';
 import { BranchStack } from '../branch_stack';
 import { pushFromTab } from '../return_to_tab';
 import { pushWithExtra, takeExtra } from '../route_extras';
@@ -154,6 +155,44 @@ describe('a list under More opened from a figure of Today', () => {
     await waitFor(() => expect(app.result.getPathname()).toBe('/more/pens'));
     act(() => router.back());
     await waitFor(() => expect(app.result.getPathname()).toBe('/more'));
+  });
+});
+
+describe("the full calving form opened from Today's quick calving sheet", () => {
+  async function openFullForm() {
+    const service = new FakeService()
+      .on('GET /pens', { pens: [] })
+      .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {} })
+      .on('GET /calves', { calves: [] })
+      .on('POST /calves/calving', { ok: true });
+    const harness = await makeAppHarness(service, [override(tokenStoreProvider, tokens)]);
+    const result = renderRouter(
+      { ...ROUTES, '(tabs)/home/index': HomeQuickActions },
+      { initialUrl: '/home', wrapper: harness.wrapper },
+    );
+    fireEvent.press(await screen.findByTestId('quick-record-calving'));
+    fireEvent.changeText(await screen.findByTestId('quick-calving-id'), 'T12');
+    fireEvent.press(screen.getByTestId('quick-calving-more'));
+    await waitFor(() => expect(result.getPathname()).toBe('/calves/record-calving'));
+    expect((await screen.findByTestId('calving-calf-id')).props.value).toBe('T12');
+    return { result, service };
+  }
+
+  it('goes back to Today with the back arrow, and the Calves tab then shows its register', async () => {
+    const { result } = await openFullForm();
+    await waitFor(() => expect(router.canGoBack()).toBe(true));
+    act(() => router.back());
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+
+    pressTab('calves');
+    await waitFor(() => expect(result.getPathname()).toBe('/calves'));
+  });
+
+  it('goes back to Today once the calving is saved', async () => {
+    const { result, service } = await openFullForm();
+    fireEvent.press(screen.getByTestId('calving-save'));
+    await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
   });
 });
 

@@ -55,7 +55,7 @@ function QuickActions({ onCalving, onFind }: { onCalving: () => void; onFind: ()
 export function FeedingScreen() {
   const theme = useAppTheme();
   const focus = useFeedingFocusMode();
-  const calving = useQuickCalvingSheet();
+  const calving = useQuickCalvingSheet({ returnTo: 'feeding' });
   const search = useQuickCalfSearchSheet();
   const tooltip = focus.on ? 'Focus mode on' : 'Focus mode off';
   return (

@@ -33,6 +33,44 @@ describe('WaitingChanges', () => {
 });
 
 describe('SyncStatusChips', () => {
+  it("counts the signed-in account's waiting writes only, every worker's on a shared account", async () => {
+    const harness = await makeAppHarness();
+    const repository = harness.container.read(repositoryProvider);
+    // Another account's writes wait for it to sign in again: they are not this account's to send.
+    await harness.store.addOutbox('/a', {}, 'k1', { account: OTHER });
+    await harness.store.addOutbox('/b', {}, 'k2', { account: OTHER });
+    render(<SyncStatusChips />, { wrapper: harness.wrapper });
+    expect(screen.queryByTestId('pending-sync-chip')).toBeNull();
+
+    // This account's writes, by two workers of the shared tablet, and one from an older build.
+    await act(async () => {
+      await harness.store.addOutbox('/c', {}, 'k3', {
+        account: HARNESS_ACCOUNT,
+        worker: { id: 4, name: 'Aroha' },
+      });
+      await harness.store.addOutbox('/d', {}, 'k4', {
+        account: HARNESS_ACCOUNT,
+        worker: { id: 5, name: 'Tane' },
+      });
+      await harness.store.addOutbox('/e', {}, 'k5');
+    });
+    const chipName = () => {
+      const chip = screen.getByTestId('pending-sync-chip');
+      return chip.props['aria-label'] ?? chip.props.accessibilityLabel;
+    };
+    expect(chipName()).toBe('3 changes waiting to send');
+
+    // Signed in as the other account: its two writes and the older build's one.
+    act(() => repository.setAccount({ ...OTHER }));
+    expect(chipName()).toBe('3 changes waiting to send');
+    await act(async () => {
+      await harness.store.deleteOutbox(harness.store.outboxItems()[0].id);
+    });
+    expect(chipName()).toBe('2 changes waiting to send');
+    act(() => repository.setAccount(null));
+    expect(screen.queryByTestId('pending-sync-chip')).toBeNull();
+  });
+
   it('shows no refused chip when the only refused value cannot be read', async () => {
     const harness = await makeAppHarness();
     await harness.store.addRejected({
