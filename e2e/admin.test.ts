@@ -133,9 +133,7 @@ describe('farm administration in the browser', () => {
     const now = new Date();
     const firstOfMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
     await page.getByTestId('onboarding-birth-date').click();
-    await page
-      .getByTestId(`react-native-paper-dates-day-${now.getFullYear()}-${now.getMonth()}-1`)
-      .click();
+    await page.getByTestId(`date-day-${firstOfMonth}`).click();
     await page.getByTestId('date-dialog-save').click();
     await page.getByTestId('onboarding-birth-date').getByText(firstOfMonth).waitFor();
     await choose(page, 'onboarding-sex', 1);

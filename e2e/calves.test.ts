@@ -88,7 +88,6 @@ function lastSixWeekMonth(today: Date) {
     const first = new Date(today.getFullYear(), today.getMonth() - monthsBack, 1);
     const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
     if (first.getDay() + days > 35) {
-      // The calendar's day ids count months from 0.
       return { year: first.getFullYear(), month: first.getMonth(), days, monthsBack };
     }
   }
@@ -399,11 +398,11 @@ describe('calves in the browser', () => {
         // A month of six weeks: its last row stays clear of Cancel and Save.
         const month = lastSixWeekMonth(new Date());
         for (let i = 0; i < month.monthsBack; i++) {
-          await byTestId(page, 'react-native-paper-dates-prev-month').click();
+          await byTestId(page, 'date-prev-month').click();
         }
         const lastDay = await byTestId(
           page,
-          `react-native-paper-dates-day-${month.year}-${month.month}-${month.days}`,
+          `date-day-${month.year}-${String(month.month + 1).padStart(2, '0')}-${month.days}`,
         ).boundingBox();
         const save = await byTestId(page, 'date-dialog-save').boundingBox();
         assert.ok(lastDay && save);

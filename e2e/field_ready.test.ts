@@ -370,20 +370,9 @@ async function smallTargets(page: Page, primary: string[]): Promise<string[]> {
         }
         return box;
       };
-      // The month grid of react-native-paper-dates draws its own 46 px day cells and 40 px month
-      // arrows inside the date dialog; it is the one part of the app this check leaves out.
-      // So does the clock dialog of the same library (its 40 px keyboard toggle and 38 px
-      // Cancel and OK), found by its title.
-      const libraryDialogs = [
-        ...Array.from(document.querySelectorAll('[data-testid="date-dialog-calendar"]')),
-        ...Array.from(document.querySelectorAll('[aria-modal="true"]')).filter((dialog) =>
-          (dialog.textContent ?? '').includes('Select time'),
-        ),
-      ];
       const out: string[] = [];
       for (const el of Array.from(document.querySelectorAll(selector))) {
         if (!shown(el)) continue;
-        if (libraryDialogs.some((dialog) => dialog.contains(el))) continue;
         if (
           (el as HTMLElement).closest('[disabled], [aria-disabled="true"]') &&
           el.matches('input')

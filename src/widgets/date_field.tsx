@@ -3,13 +3,14 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { Calendar, DatePickerInput } from './date_pickers';
+import { DatePickerInput } from './date_pickers';
 
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { clampDate, formatLocalDate } from '../utils/dates';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
+import { MonthCalendar } from './month_calendar';
 
 /** The look of a pressable form field: a label above, an icon and a value in an outlined box. */
 export function PressableField({
@@ -139,14 +140,11 @@ function OpenDatePickerDialog({
             onChangeText={(text) => setTyped(text ?? '')}
             testID="date-dialog-input"
           />
-          <View style={styles.calendar} testID="date-dialog-calendar">
-            <Calendar
-              locale="en"
-              mode="single"
+          <View style={styles.calendar}>
+            <MonthCalendar
               date={date}
               validRange={range}
-              onChange={({ date: picked }) => {
-                if (!picked) return;
+              onChange={(picked) => {
                 setDate(startOfDay(picked));
                 setTypedError(null);
                 setTyped(null);
@@ -234,8 +232,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   dialog: { width: '100%', maxWidth: 420, borderRadius: 28, padding: 24, gap: 12 },
-  // The calendar draws its month and day-name bar (120) above up to six weeks of 52 each; it
-  // needs the height of the longest month, or a six-week month runs under Cancel and Save.
-  calendar: { height: 120 + 6 * 52 },
+  // Seven days of 48 across need a little more than the dialog's padding leaves on a phone.
+  calendar: { marginHorizontal: -16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

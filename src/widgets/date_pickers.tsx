@@ -1,12 +1,6 @@
-import {
-  Calendar,
-  DatePickerInput,
-  TimePickerModal,
-  en,
-  registerTranslation,
-} from 'react-native-paper-dates';
+import { DatePickerInput, TimePicker, en, registerTranslation } from 'react-native-paper-dates';
 
 registerTranslation('en', en);
 
-/** The date and time pickers (in the browser they are fetched apart from the first screen). */
-export { Calendar, DatePickerInput, TimePickerModal };
+/** The date input and the clock face (in the browser they are fetched apart from the first screen). */
+export { DatePickerInput, TimePicker };

@@ -14,17 +14,12 @@ pickers.preloadWhenIdle();
 
 // Until the code has arrived (it is fetched when the page is idle) nothing is drawn in its place.
 
-export function Calendar(props: ComponentProps<typeof Pickers.Calendar>) {
-  const p = pickers.useModule();
-  return p ? <p.Calendar {...props} /> : null;
-}
-
 export function DatePickerInput(props: ComponentProps<typeof Pickers.DatePickerInput>) {
   const p = pickers.useModule();
   return p ? <p.DatePickerInput {...props} /> : null;
 }
 
-export function TimePickerModal(props: ComponentProps<typeof Pickers.TimePickerModal>) {
-  const p = pickers.useModule(props.visible);
-  return p ? <p.TimePickerModal {...props} /> : null;
+export function TimePicker(props: ComponentProps<typeof Pickers.TimePicker>) {
+  const p = pickers.useModule();
+  return p ? <p.TimePicker {...props} /> : null;
 }

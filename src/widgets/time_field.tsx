@@ -1,8 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
-import { TimePickerModal } from './date_pickers';
+import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
+import { TimePicker } from './date_pickers';
 
+import { useAppTheme } from '../theme/use_app_theme';
+import { AppButton } from './app_button';
+import { AppIconButton } from './app_icon_button';
 import { PressableField } from './date_field';
 
 export interface HourMinute {
@@ -28,29 +31,84 @@ export function pickedTime(picked: HourMinute): HourMinute {
 
 /**
  * The clock dialog, always on a 24-hour face: typed hours then mean what they say (the 12-hour
- * keyboard mode mixes up 12 AM and 12 PM and can even answer hour 24).
+ * keyboard mode mixes up 12 AM and 12 PM and can even answer hour 24). The face and the hour and
+ * minute boxes are the picker library's; the dialog around them, with its buttons at a gloved
+ * fingertip's size, is ours.
  */
-export function TimePickerDialog({
-  visible,
-  value,
-  onConfirm,
-  onDismiss,
-}: {
+export function TimePickerDialog(props: TimePickerDialogProps) {
+  // Mounted only while open, so each opening starts from the field's value.
+  return props.visible ? <OpenTimePickerDialog {...props} /> : null;
+}
+
+interface TimePickerDialogProps {
   visible: boolean;
   value: HourMinute;
   onConfirm: (time: HourMinute) => void;
   onDismiss: () => void;
-}) {
+}
+
+function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogProps) {
+  const theme = useAppTheme();
+  const [typing, setTyping] = useState(false);
+  const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
+  const [time, setTime] = useState<HourMinute>(value);
   return (
-    <TimePickerModal
-      locale="en"
-      visible={visible}
-      use24HourClock
-      hours={value.hours}
-      minutes={value.minutes}
-      onDismiss={onDismiss}
-      onConfirm={(picked) => onConfirm(pickedTime(picked))}
-    />
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.frame}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <View
+          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+          testID="time-dialog"
+          accessibilityViewIsModal
+        >
+          <Text
+            variant="labelLarge"
+            accessibilityRole="header"
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            Select time
+          </Text>
+          <View style={styles.picker} testID="time-dialog-picker">
+            <TimePicker
+              locale="en"
+              inputType={typing ? 'keyboard' : 'picker'}
+              use24HourClock
+              focused={focused}
+              hours={time.hours}
+              minutes={time.minutes}
+              onFocusInput={setFocused}
+              onChange={({ hours, minutes, focused: next }) => {
+                if (next) setFocused(next);
+                setTime({ hours, minutes });
+              }}
+            />
+          </View>
+          <View style={styles.actions}>
+            <AppIconButton
+              icon={typing ? 'clock-outline' : 'keyboard-outline'}
+              accessibilityLabel={typing ? 'Pick on the clock' : 'Type the time'}
+              onPress={() => {
+                Keyboard.dismiss();
+                setTyping((t) => !t);
+              }}
+              testID="time-dialog-mode"
+            />
+            <View style={styles.fill} />
+            <AppButton onPress={onDismiss} testID="time-dialog-cancel">
+              Cancel
+            </AppButton>
+            <AppButton onPress={() => onConfirm(pickedTime(time))} testID="time-dialog-save">
+              OK
+            </AppButton>
+          </View>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -98,4 +156,10 @@ export function TimeField({
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  dialog: { borderRadius: 28, paddingHorizontal: 24, paddingVertical: 20, gap: 16, maxWidth: 420 },
+  picker: { alignItems: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: -12 },
+});

@@ -113,13 +113,13 @@ describe('the birth moment and weight of the full form', () => {
   async function typeBornAt(hours: string, minutes: string) {
     fireEvent.press(screen.getByTestId('calving-born-time'));
     await act(async () => jest.runOnlyPendingTimers());
-    fireEvent.press(screen.getByLabelText('toggle keyboard'));
+    fireEvent.press(screen.getByLabelText('Type the time'));
     await act(async () => jest.runOnlyPendingTimers());
     const dialog = screen.UNSAFE_getAllByType(Modal).find((d) => d.props.visible)!;
     const [h, m] = within(dialog).UNSAFE_getAllByType(TextInput);
     fireEvent.changeText(h, hours);
     fireEvent.changeText(m, minutes);
-    fireEvent.press(screen.getByText('Ok'));
+    fireEvent.press(screen.getByText('OK'));
     await act(async () => jest.runOnlyPendingTimers());
   }
 

@@ -160,7 +160,7 @@ describe('quick calving birth moment', () => {
     await act(async () => jest.runOnlyPendingTimers());
     fireEvent.press(screen.getByTestId('date-dialog-save'));
     await act(async () => jest.runOnlyPendingTimers());
-    fireEvent.press(screen.getByLabelText('toggle keyboard'));
+    fireEvent.press(screen.getByLabelText('Type the time'));
     await act(async () => jest.runOnlyPendingTimers());
     const dialog = screen
       .UNSAFE_getAllByType(Modal)
@@ -169,7 +169,7 @@ describe('quick calving birth moment', () => {
     const [h, m] = within(dialog).UNSAFE_getAllByType(TextInput);
     fireEvent.changeText(h, hours);
     fireEvent.changeText(m, minutes);
-    fireEvent.press(screen.getByText('Ok'));
+    fireEvent.press(screen.getByText('OK'));
     await act(async () => jest.runOnlyPendingTimers());
   }
 

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { makeAppHarness } from '../../test_utils/render_with_app';
-import { DateField } from '../date_field';
+import { DateField, DatePickerDialog } from '../date_field';
+import { monthWeeks } from '../month_calendar';
 import { TimeField, type HourMinute } from '../time_field';
 
 beforeEach(() => jest.useFakeTimers());
@@ -18,7 +19,7 @@ async function showTimeField(start: HourMinute) {
   });
   fireEvent.press(screen.getByTestId('time'));
   await settle();
-  fireEvent.press(screen.getByLabelText('toggle keyboard'));
+  fireEvent.press(screen.getByLabelText('Type the time'));
   await settle();
   return onChange;
 }
@@ -58,7 +59,7 @@ describe('typing a time', () => {
       .UNSAFE_getAllByType(TextInput)
       .map((i) => Number(i.props.value));
     expect(screen.queryByText('PM')).toBeNull();
-    fireEvent.press(screen.getByText('Ok'));
+    fireEvent.press(screen.getByText('OK'));
     await settle();
     expect(onChange).toHaveBeenCalledWith(expected);
     expect(expected).toEqual({ hours: shownHours, minutes: shownMinutes });
@@ -146,5 +147,89 @@ describe('typing a date', () => {
     fireEvent.press(save());
     await settle();
     expect(onChange).toHaveBeenCalledWith(new Date(2025, 5, 30));
+  });
+});
+
+describe('picking a date from the month', () => {
+  async function showDialog(value: Date, range: { startDate: Date; endDate: Date }) {
+    const harness = await makeAppHarness();
+    const onConfirm = jest.fn();
+    render(
+      <DatePickerDialog
+        visible
+        label="Birth date"
+        value={value}
+        validRange={range}
+        onConfirm={onConfirm}
+        onDismiss={jest.fn()}
+      />,
+      { wrapper: harness.wrapper },
+    );
+    await settle();
+    return onConfirm;
+  }
+  const day = (date: string) => screen.getByTestId(`date-day-${date}`);
+
+  it('a picked day is the one saved', async () => {
+    const onConfirm = await showDialog(new Date(2025, 5, 10), {
+      startDate: new Date(2024, 0, 1),
+      endDate: new Date(2025, 5, 30),
+    });
+    expect(day('2025-06-10')).toBeChecked();
+    fireEvent.press(screen.getByTestId('date-day-2025-06-03'));
+    await settle();
+    expect(day('2025-06-03')).toBeChecked();
+    expect(day('2025-06-10')).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('date-dialog-save'));
+    expect(onConfirm).toHaveBeenCalledWith({ date: new Date(2025, 5, 3) });
+  });
+
+  it('days outside the range cannot be picked, and the months stop at its ends', async () => {
+    const onConfirm = await showDialog(new Date(2025, 5, 10), {
+      startDate: new Date(2025, 4, 20),
+      endDate: new Date(2025, 5, 15),
+    });
+    expect(screen.getByTestId('date-day-2025-06-16')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('date-day-2025-06-16'));
+    expect(screen.getByTestId('date-next-month')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('date-prev-month'));
+    await settle();
+    expect(screen.getByTestId('date-calendar-month')).toHaveTextContent('May 2025');
+    expect(screen.getByTestId('date-day-2025-05-19')).toBeDisabled();
+    expect(screen.getByTestId('date-day-2025-05-20')).toBeEnabled();
+    expect(screen.getByTestId('date-prev-month')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('date-dialog-save'));
+    expect(onConfirm).toHaveBeenCalledWith({ date: new Date(2025, 5, 10) });
+  });
+
+  it('a typed date in another month brings that month into view, checked', async () => {
+    await showDialog(new Date(2025, 5, 10), {
+      startDate: new Date(2024, 0, 1),
+      endDate: new Date(2025, 5, 30),
+    });
+    const input = screen.getByTestId('date-dialog-input');
+    fireEvent(input, 'change', { nativeEvent: { text: '02/29/2024' } });
+    fireEvent.changeText(input, '02/29/2024');
+    await settle();
+    expect(screen.getByTestId('date-calendar-month')).toHaveTextContent('February 2024');
+    expect(day('2024-02-29')).toBeChecked();
+  });
+
+  it.each([
+    // June 2025 begins on a Sunday and fills five weeks; March 2025 begins on a Saturday and
+    // runs into a sixth.
+    [2025, 5, [1, 2, 3, 4, 5, 6, 7], 4, [29, 30, null, null, null, null, null]],
+    [2025, 2, [null, null, null, null, null, null, 1], 5, [30, 31, null, null, null, null, null]],
+  ])('the weeks of %i-%i start on Sunday', (year, month, firstWeek, lastIndex, lastWeek) => {
+    const weeks = monthWeeks({ year, month });
+    expect(weeks).toHaveLength(6);
+    expect(weeks[0]).toEqual(firstWeek);
+    expect(weeks[lastIndex]).toEqual(lastWeek);
+    expect(
+      weeks
+        .slice(lastIndex + 1)
+        .flat()
+        .every((day) => day === null),
+    ).toBe(true);
   });
 });
