@@ -656,7 +656,7 @@ export const COLOSTRUM_LIST_HOURS = 24;
 export function colostrumNeeded(db: DB, farmId: number, now: Date, limit: number) {
   const since = formatDateTime(new Date(now.getTime() - COLOSTRUM_LIST_HOURS * 3_600_000));
   const base = `FROM (SELECT c.id, c.calf_id, c.birth_date, p.name AS pen_name, COALESCE(c.born_at, c.birth_date || ' 00:00:00') AS born_ref
-      FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
+      FROM calves c INDEXED BY calves_unfed LEFT JOIN pens p ON p.id = c.pen_id
       WHERE c.farm_id = @farm AND c.status = 'active' AND c.birth_date IS NOT NULL AND c.colostrum_fed_at IS NULL
         AND NOT EXISTS (SELECT 1 FROM colostrum_feeds f WHERE f.calf_id = c.id))
     WHERE born_ref >= @since`;
@@ -675,6 +675,16 @@ export function colostrumNeeded(db: DB, farmId: number, now: Date, limit: number
   }[];
   return { count, rows };
 }
+
+/**
+ * The home counts read only the calves they count: those still without colostrum (a few on any
+ * farm; the list names this index, which the planner would otherwise pass over for the birth-date
+ * one) and those without an EID.
+ */
+const COUNT_INDEXES = `
+CREATE INDEX calves_unfed ON calves(farm_id, status) WHERE colostrum_fed_at IS NULL;
+CREATE INDEX calves_untagged ON calves(farm_id, status, birth_date) WHERE eid = '';
+`;
 
 /** Active calves at or past the farm's tag age without an EID, oldest first. */
 export function eidNeeded(
@@ -701,7 +711,10 @@ export function eidNeeded(
 
 export const area: Area = {
   name: 'calves',
-  migrations: [{ id: 'calves-001', sql: REGISTER_INDEXES }],
+  migrations: [
+    { id: 'calves-001', sql: REGISTER_INDEXES },
+    { id: 'calves-002', sql: COUNT_INDEXES },
+  ],
   register(app, ctx) {
     registerCalves(app, ctx);
     registerPens(app, ctx);

@@ -416,6 +416,9 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
 
 export const area: Area = {
   name: 'farm',
-  migrations: [],
+  // What changed since a moment ("/sync/pull") is counted from this index.
+  migrations: [
+    { id: 'farm-001', sql: 'CREATE INDEX calves_updated ON calves(farm_id, updated_at);' },
+  ],
   register: registerFarm,
 };

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Area } from '../../area.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
+import { KeptAnswers } from '../../http/kept.js';
 import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { applyCaseEvent, setCalfHealth } from '../health/store.js';
@@ -20,7 +21,7 @@ import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from '
 import { penKey, penLitres } from './run.js';
 import { feedingSchema } from './schema.js';
 import { seedFeeding } from './seed.js';
-import { loadRun, shiftsOf } from './store.js';
+import { loadRun, RUN_INPUTS, runShift, shiftsOf } from './store.js';
 import type { DB } from '../../db.js';
 
 /** Raises (or adds to) a feeding flag on a calf and opens or refreshes its flagged health case. */
@@ -116,11 +117,18 @@ export const area: Area = {
   register(app, ctx) {
     const db = ctx.db;
 
-    app.get('/feeding', async (req) => {
+    // Kept while nothing it is made from changes (and made afresh each day and shift).
+    const runs = new KeptAnswers(db, 'feeding', RUN_INPUTS);
+    app.get('/feeding', { compress: false }, async (req, reply) => {
       const auth = authOf(req);
       const q = req.query as Record<string, unknown>;
       const asked = typeof q.shift === 'string' && q.shift.trim() ? q.shift.trim() : null;
-      return loadRun(db, auth.farmId, ctx.today(), ctx.now(), asked);
+      const today = ctx.today();
+      const now = ctx.now();
+      const shift = runShift(db, auth.farmId, now, asked);
+      return runs.send(req, reply, `${auth.farmId} ${today} ${shift}`, () =>
+        loadRun(db, auth.farmId, today, now, shift),
+      );
     });
 
     app.post('/feeding/mark', async (req) => {

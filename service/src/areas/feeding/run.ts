@@ -79,11 +79,23 @@ export function allowanceFor(
   return best;
 }
 
-/** Whether a calf can drink milk at all today (not paused, not weaned, age known). */
-export function milkAge(calf: FeedingCalfRow, today: string): number | null {
+/**
+ * Whether a calf can drink milk at all today (not paused, not weaned, age known): its age, or null.
+ * `ages` keeps the age of each birth date worked out, for calves born on the same day.
+ */
+export function milkAge(
+  calf: FeedingCalfRow,
+  today: string,
+  ages?: Map<string | null, number | null>,
+): number | null {
   if (calf.is_feeding_paused || calf.weaned) return null;
-  const age = ageDays(calf.birth_date, today);
-  return age === null || age < 0 ? null : age;
+  let age = ages?.get(calf.birth_date);
+  if (age === undefined) {
+    const days = ageDays(calf.birth_date, today);
+    age = days === null || days < 0 ? null : days;
+    ages?.set(calf.birth_date, age);
+  }
+  return age;
 }
 
 /** The calves that get milk in `shift` on `today`, with their litres and recipe. */
@@ -96,8 +108,9 @@ export function planCalves(
 ): PlannedCalf[] {
   const recipeIds = new Set(recipes.map((r) => r.id));
   const out: PlannedCalf[] = [];
+  const ages = new Map<string | null, number | null>();
   for (const calf of calves) {
-    const age = milkAge(calf, today);
+    const age = milkAge(calf, today, ages);
     if (age === null) continue;
     const a = allowanceFor(allowances, age, shift);
     if (!a || a.litres_per_feed <= 0 || !recipeIds.has(a.recipe_id)) continue;

@@ -2,6 +2,7 @@
 // marks) and builds the run or the milk calculator from them.
 
 import type { DB } from '../../db.js';
+import { addDays, isDate } from '../../lib/dates.js';
 import { openFlagsByCalf } from './flags.js';
 import { rechecksByCalf } from '../health/store.js';
 import { activePlanJson, plansWhere } from '../treatments/store.js';
@@ -68,23 +69,53 @@ export function allowancesOf(db: DB, farmId: number): Allowance[] {
   ).map((a) => ({ ...a, weaning: a.weaning === 1 }));
 }
 
-/** The farm's active calves with what feeding needs of them. */
-export function feedingCalves(db: DB, farmId: number): FeedingCalfRow[] {
-  return (
-    db
-      .prepare(
-        `SELECT c.id, c.calf_id, c.birth_date, c.pen_id, p.name AS pen_name, c.health_status, c.is_feeding_paused, c.weaned_at
-         FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
-         WHERE c.farm_id = ? AND c.status = 'active'`,
-      )
-      .all(farmId) as (Omit<FeedingCalfRow, 'is_feeding_paused' | 'weaned'> & {
-      is_feeding_paused: number;
-      weaned_at: string | null;
-    })[]
-  ).map(({ weaned_at, ...c }) => ({
-    ...c,
+/**
+ * The farm's active calves with what feeding needs of them. With `drinking`, only those that can
+ * get milk under these allowances on that day: not paused or weaned, and born when some allowance
+ * covers their age (the run itself still checks each calf).
+ */
+export function feedingCalves(
+  db: DB,
+  farmId: number,
+  drinking?: { today: string; allowances: Allowance[] },
+): FeedingCalfRow[] {
+  let where = '';
+  const params: Record<string, unknown> = { farm: farmId };
+  if (drinking) {
+    if (drinking.allowances.length === 0) return [];
+    const youngest = Math.floor(
+      Math.max(0, Math.min(...drinking.allowances.map((a) => a.min_age_days))),
+    );
+    const oldest = drinking.allowances.some((a) => a.max_age_days === null)
+      ? null
+      : Math.ceil(Math.max(...drinking.allowances.map((a) => a.max_age_days!)));
+    // Birth dates (their first ten characters) from the oldest age to the youngest.
+    const from = oldest === null ? '' : addDays(drinking.today, -oldest);
+    const to = addDays(drinking.today, -youngest + 1);
+    params.from = isDate(from) ? from : '';
+    params.to = isDate(to) ? to : '\uffff';
+    where = `AND c.is_feeding_paused <> 1 AND (c.weaned_at IS NULL OR c.weaned_at = '')
+      AND c.birth_date >= @from AND c.birth_date < @to`;
+  }
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.calf_id, c.birth_date, c.pen_id, p.name AS pen_name, c.health_status, c.is_feeding_paused, c.weaned_at
+       FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
+       WHERE c.farm_id = @farm AND c.status = 'active' ${where}`,
+    )
+    .all(params) as (Omit<FeedingCalfRow, 'is_feeding_paused' | 'weaned'> & {
+    is_feeding_paused: number;
+    weaned_at: string | null;
+  })[];
+  return rows.map((c) => ({
+    id: c.id,
+    calf_id: c.calf_id,
+    birth_date: c.birth_date,
+    pen_id: c.pen_id,
+    pen_name: c.pen_name,
+    health_status: c.health_status,
     is_feeding_paused: c.is_feeding_paused === 1,
-    weaned: weaned_at !== null && weaned_at !== '',
+    weaned: c.weaned_at !== null && c.weaned_at !== '',
   }));
 }
 
@@ -135,7 +166,43 @@ export function calfExtras(db: DB, farmId: number, today: string): Map<number, C
 const clockTime = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
-/** The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for). */
+/** What a feeding run is made from: the tables and the columns read from them. */
+export const RUN_INPUTS = {
+  farms: ['feeds_per_day'],
+  shifts: null,
+  milk_recipes: null,
+  milk_allowances: null,
+  calves: [
+    'farm_id',
+    'calf_id',
+    'birth_date',
+    'pen_id',
+    'health_status',
+    'status',
+    'is_feeding_paused',
+    'weaned_at',
+  ],
+  pens: ['name'],
+  feeding_marks: null,
+  treatment_plans: null,
+  treatment_doses: null,
+  feeding_flags: null,
+  feeding_flag_notes: null,
+  health_cases: null,
+} as const;
+
+/** The shift a run is for: the one asked for when the farm has it, else the one current at `now`. */
+export function runShift(db: DB, farmId: number, now: Date, asked: string | null): string {
+  const shifts = shiftsOf(db, farmId);
+  return asked !== null && shifts.some((s) => s.name === asked)
+    ? asked
+    : currentShift(shifts, clockTime(now));
+}
+
+/**
+ * The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for).
+ * It reads the tables of RUN_INPUTS only.
+ */
 export function loadRun(
   db: DB,
   farmId: number,
@@ -148,13 +215,14 @@ export function loadRun(
   const names = shifts.map((s) => s.name);
   const shift =
     asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
+  const allowances = allowancesOf(db, farmId);
   return buildRun({
     today,
     shift,
     shifts: names,
     recipes: recipesOf(db, farmId),
-    allowances: allowancesOf(db, farmId),
-    calves: feedingCalves(db, farmId),
+    allowances,
+    calves: feedingCalves(db, farmId, { today, allowances }),
     fedPens: fedPensOf(db, farmId, today, shift),
     extras: withExtras ? calfExtras(db, farmId, today) : undefined,
   });

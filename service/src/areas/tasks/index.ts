@@ -3,10 +3,19 @@ import type { Area } from '../../area.js';
 import type { DB } from '../../db.js';
 import { notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
+import { KeptAnswers } from '../../http/kept.js';
 import { parseBody, queryInt } from '../../http/validate.js';
-import { formatDateTime } from '../../lib/dates.js';
+import { addDays, formatDateTime, isDate } from '../../lib/dates.js';
 import { calendarDay, calfPk, recordKey } from '../feeding/common.js';
-import { buildTasks, settledKey, type TaskCalf, type TaskEvent } from './schedule.js';
+import {
+  dueOf,
+  sortTasks,
+  taskItem,
+  type Bucket,
+  type TaskCalf,
+  type TaskEvent,
+  type TaskItem,
+} from './schedule.js';
 import { seedTasks } from './seed.js';
 
 export const tasksSchema = `
@@ -59,22 +68,52 @@ export function taskEventsOf(db: DB, farmId: number): TaskEvent[] {
   });
 }
 
+/** What the task lists are made from: the tables and the columns read from them. */
+const TASK_INPUTS = {
+  calves: ['farm_id', 'calf_id', 'birth_date', 'pen_id', 'status'],
+  pens: ['name'],
+  task_events: null,
+  task_records: ['farm_id', 'event_id', 'calf_id'],
+} as const;
+
+/** Finds the active calves born in a range, quickly. */
+const TASK_INDEXES = `CREATE INDEX calves_born ON calves(farm_id, status, birth_date);`;
+
+const LISTED = `SELECT c.id, c.calf_id, c.birth_date, p.name AS pen_name
+  FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
+  WHERE c.farm_id = @farm AND c.status = 'active' AND c.birth_date >= @from AND c.birth_date < @to
+    AND NOT EXISTS (SELECT 1 FROM task_records r WHERE r.event_id = @event AND r.calf_id = c.id AND r.farm_id = @farm)
+  ORDER BY c.id`;
+
+/**
+ * The farm's open tasks in their buckets. Each event reads only the calves it falls due for in the
+ * listed days (from \`expires_after_days\` late to \`horizon\` ahead) and has not been settled for.
+ */
 export function farmTasks(db: DB, farmId: number, today: string, horizon: number) {
-  const calves = db
-    .prepare(
-      `SELECT c.id, c.calf_id, c.birth_date, p.name AS pen_name FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
-       WHERE c.farm_id = ? AND c.status = 'active'`,
-    )
-    .all(farmId) as TaskCalf[];
-  const settled = new Set(
-    (
-      db.prepare('SELECT event_id, calf_id FROM task_records WHERE farm_id = ?').all(farmId) as {
-        event_id: number;
-        calf_id: number;
-      }[]
-    ).map((r) => settledKey(r.event_id, r.calf_id)),
-  );
-  return buildTasks({ today, horizon, events: taskEventsOf(db, farmId), calves, settled });
+  const events = taskEventsOf(db, farmId);
+  const listed = db.prepare(LISTED);
+  const out: Record<Bucket, TaskItem[]> = { overdue: [], today: [], upcoming: [] };
+  for (const e of events) {
+    // Birth dates (their first ten characters) that put the due date in the listed days.
+    const from = addDays(today, -(e.age_days + Math.max(e.expires_after_days, 0)));
+    const to = addDays(today, horizon - e.age_days + 1);
+    const calves = listed.all({
+      farm: farmId,
+      event: e.id,
+      from: isDate(from) ? from : '',
+      to: isDate(to) ? to : '\uffff',
+    }) as TaskCalf[];
+    // Calves born on one day share the due date: it is worked out once per birth date.
+    const dues = new Map<string | null, ReturnType<typeof dueOf>>();
+    for (const calf of calves) {
+      let d = dues.get(calf.birth_date);
+      if (d === undefined)
+        dues.set(calf.birth_date, (d = dueOf(calf.birth_date, e, today, horizon)));
+      if (d) out[d.bucket].push(taskItem(calf, e, d.due, d.daysUntil));
+    }
+  }
+  sortTasks(out, events);
+  return out;
 }
 
 const settleBody = z.object({
@@ -89,16 +128,25 @@ const settleBody = z.object({
 
 export const area: Area = {
   name: 'tasks',
-  migrations: [{ id: 'tasks-001', sql: tasksSchema }],
+  migrations: [
+    { id: 'tasks-001', sql: tasksSchema },
+    { id: 'tasks-002', sql: TASK_INDEXES },
+  ],
   seed: seedTasks,
 
   register(app, ctx) {
     const db = ctx.db;
 
-    app.get('/tasks', async (req) => {
+    // Kept while no calf, pen or task changes (and made afresh each day).
+    const kept = new KeptAnswers(db, 'tasks', TASK_INPUTS);
+    app.get('/tasks', { compress: false }, async (req, reply) => {
       const auth = authOf(req);
       const days = queryInt((req.query as Record<string, unknown>).days, 30, 1, 365);
-      return { days, ...farmTasks(db, auth.farmId, ctx.today(), days) };
+      const today = ctx.today();
+      return kept.send(req, reply, `${auth.farmId} ${today} ${days}`, () => ({
+        days,
+        ...farmTasks(db, auth.farmId, today, days),
+      }));
     });
 
     for (const [path, status] of [

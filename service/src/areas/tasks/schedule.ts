@@ -45,36 +45,43 @@ export function bucketOf(daysUntil: number, horizon: number, expiresAfter: numbe
   return daysUntil <= horizon ? 'upcoming' : null;
 }
 
-export function buildTasks(input: {
-  today: string;
-  horizon: number;
-  events: TaskEvent[];
-  calves: TaskCalf[];
-  settled: Set<string>;
-}): Record<Bucket, TaskItem[]> {
-  const out: Record<Bucket, TaskItem[]> = { overdue: [], today: [], upcoming: [] };
-  const position = new Map(input.events.map((e) => [e.id, e.position]));
-  for (const calf of input.calves) {
-    if (!calf.birth_date || ageDays(calf.birth_date, input.today) === null) continue;
-    const born = calf.birth_date.slice(0, 10);
-    for (const e of input.events) {
-      if (input.settled.has(settledKey(e.id, calf.id))) continue;
-      const due = addDays(born, e.age_days);
-      const daysUntil = daysBetween(input.today, due);
-      const bucket = bucketOf(daysUntil, input.horizon, e.expires_after_days);
-      if (!bucket) continue;
-      out[bucket].push({
-        calf_pk: calf.id,
-        calf_id: calf.calf_id,
-        pen_name: calf.pen_name,
-        event_id: e.id,
-        event_name: e.name,
-        items: e.items,
-        due_date: due,
-        days_until: daysUntil,
-      });
-    }
-  }
+/** One calf's task for one event due on `due`, `daysUntil` days from today. */
+export function taskItem(calf: TaskCalf, e: TaskEvent, due: string, daysUntil: number): TaskItem {
+  return {
+    calf_pk: calf.id,
+    calf_id: calf.calf_id,
+    pen_name: calf.pen_name,
+    event_id: e.id,
+    event_name: e.name,
+    items: e.items,
+    due_date: due,
+    days_until: daysUntil,
+  };
+}
+
+/**
+ * When an event falls due for a calf born on `birthDate`, and in which bucket; null when the
+ * birth date is unusable or the task is not listed (settled tasks aside).
+ */
+export function dueOf(
+  birthDate: string | null,
+  e: TaskEvent,
+  today: string,
+  horizon: number,
+): { bucket: Bucket; due: string; daysUntil: number } | null {
+  if (!birthDate || ageDays(birthDate, today) === null) return null;
+  const due = addDays(birthDate.slice(0, 10), e.age_days);
+  const daysUntil = daysBetween(today, due);
+  const bucket = bucketOf(daysUntil, horizon, e.expires_after_days);
+  return bucket ? { bucket, due, daysUntil } : null;
+}
+
+/**
+ * Sorts each bucket: by due date, the event's place in the schedule, the pen (by name, none
+ * last) and the calf ID, names compared as people read them ("Pen 2" before "Pen 10").
+ */
+export function sortTasks(buckets: Record<Bucket, TaskItem[]>, events: TaskEvent[]): void {
+  const position = new Map(events.map((e) => [e.id, e.position]));
   const order = (a: TaskItem, b: TaskItem): number =>
     (a.due_date < b.due_date ? -1 : a.due_date > b.due_date ? 1 : 0) ||
     (position.get(a.event_id) ?? 0) - (position.get(b.event_id) ?? 0) ||
@@ -87,6 +94,24 @@ export function buildTasks(input: {
           ? -1
           : collator.compare(a.pen_name, b.pen_name)) ||
     collator.compare(a.calf_id, b.calf_id);
-  for (const k of Object.keys(out) as Bucket[]) out[k].sort(order);
+  for (const k of Object.keys(buckets) as Bucket[]) buckets[k].sort(order);
+}
+
+export function buildTasks(input: {
+  today: string;
+  horizon: number;
+  events: TaskEvent[];
+  calves: TaskCalf[];
+  settled: Set<string>;
+}): Record<Bucket, TaskItem[]> {
+  const out: Record<Bucket, TaskItem[]> = { overdue: [], today: [], upcoming: [] };
+  for (const calf of input.calves) {
+    for (const e of input.events) {
+      if (input.settled.has(settledKey(e.id, calf.id))) continue;
+      const d = dueOf(calf.birth_date, e, input.today, input.horizon);
+      if (d) out[d.bucket].push(taskItem(calf, e, d.due, d.daysUntil));
+    }
+  }
+  sortTasks(out, input.events);
   return out;
 }

@@ -1,0 +1,287 @@
+/**
+ * Speed as the farm grows: the main reads on the demo farm and on the large farm (5,000 calves),
+ * then 50 clients of mixed reads and writes for 30 s on the large farm, each service in its own
+ * process on loopback. Prints figures; asserts nothing.
+ *   npm run bench -w service
+ *   BENCH_LOAD_SECONDS=10 npm run bench -w service     (a shorter load)
+ */
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import { startService, type Service } from './service.js';
+
+const CALLS = 20;
+const CLIENTS = 50;
+const LOAD_MS = Number(process.env.BENCH_LOAD_SECONDS || 30) * 1000;
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+const READS = ['/bootstrap', '/calves', '/feeding', '/tasks', '/sync/pull'] as const;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+function request(
+  origin: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const req = http.request(
+      `${origin}/api/v1${path}`,
+      {
+        method,
+        agent,
+        headers: {
+          accept: 'application/json',
+          'accept-encoding': BROWSER_ENCODINGS,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('latin1') }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const percentile = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+};
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/** Path as sent: "/sync/pull" asks what changed in the last day, as an app back online does. */
+function sent(path: (typeof READS)[number]): string {
+  if (path === '/sync/pull')
+    return `/sync/pull?since=${encodeURIComponent(new Date(Date.now() - 86_400_000).toISOString())}`;
+  return path;
+}
+
+/** Median of CALLS sequential calls of each read (after two warm-up calls). */
+async function readMedians(service: Service): Promise<Map<string, number>> {
+  const auth = { authorization: `Bearer ${await service.login('admin')}` };
+  const out = new Map<string, number>();
+  for (const path of READS) {
+    const times: number[] = [];
+    for (let i = 0; i < CALLS + 2; i++) {
+      const t0 = performance.now();
+      const r = await request(service.origin, 'GET', sent(path), auth);
+      if (r.status !== 200) throw new Error(`${path}: ${r.status} ${r.text.slice(0, 200)}`);
+      if (i >= 2) times.push(performance.now() - t0);
+    }
+    out.set(path, median(times));
+  }
+  return out;
+}
+
+/** A small deterministic random source, so every run sends the same mix. */
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s ^ (s >>> 15), 2246822507) + 0x9e3779b9) >>> 0;
+    s ^= s >>> 13;
+    return (s >>> 0) / 4294967296;
+  };
+}
+
+interface Farm {
+  calves: number[];
+  pens: number[];
+  events: number[];
+  shifts: string[];
+}
+
+async function farmOf(service: Service, auth: Record<string, string>): Promise<Farm> {
+  const plain = { ...auth, 'accept-encoding': 'identity' };
+  const calves = JSON.parse(
+    (await request(service.origin, 'GET', '/calves?status=active', plain)).text,
+  ).calves as { id: number }[];
+  const pens = JSON.parse((await request(service.origin, 'GET', '/pens', plain)).text) as {
+    pens?: { id: number }[];
+  };
+  const tasks = JSON.parse((await request(service.origin, 'GET', '/tasks', plain)).text) as Record<
+    string,
+    { event_id: number }[]
+  >;
+  const feeding = JSON.parse((await request(service.origin, 'GET', '/feeding', plain)).text) as {
+    shifts: string[];
+  };
+  const events = new Set<number>();
+  for (const k of ['overdue', 'today', 'upcoming'])
+    for (const t of tasks[k]) events.add(t.event_id);
+  return {
+    calves: calves.map((c) => c.id),
+    pens: (Array.isArray(pens) ? pens : (pens.pens ?? [])).map((p: { id: number }) => p.id),
+    events: [...events],
+    shifts: feeding.shifts,
+  };
+}
+
+type Op = { name: string; weight: number; send: (pick: () => number) => Promise<Answer> };
+
+/** 50 clients, each with its own session, sending its next request as soon as the last is answered. */
+async function load(service: Service) {
+  const tokens = await Promise.all(Array.from({ length: CLIENTS }, () => service.login('admin')));
+  const farm = await farmOf(service, { authorization: `Bearer ${tokens[0]}` });
+  let made = 0;
+  const runId = Date.now().toString(36);
+  const start = performance.now();
+  const end = start + LOAD_MS;
+  const samples: { at: number; ms: number; op: string }[] = [];
+  const errors = new Map<string, number>();
+
+  await Promise.all(
+    tokens.map(async (token, client) => {
+      const random = rng(client + 1);
+      const pick = () => random();
+      const auth = { authorization: `Bearer ${token}` };
+      const write = (path: string, body: unknown) =>
+        request(service.origin, 'POST', path, { ...auth, 'idempotency-key': randomUUID() }, body);
+      const one = <T>(xs: T[]) => xs[Math.floor(pick() * xs.length)];
+      const ops: Op[] = [
+        ...READS.map((p) => ({
+          name: `GET ${p}`,
+          weight: p === '/sync/pull' ? 10 : 16,
+          send: () => request(service.origin, 'GET', sent(p), auth),
+        })),
+        {
+          name: 'POST /calves/{id}/health',
+          weight: 6,
+          send: () =>
+            write(`/calves/${one(farm.calves)}/health`, {
+              health_status: pick() < 0.5 ? 'healthy' : 'needs_attention',
+            }),
+        },
+        {
+          name: 'POST /tasks/complete|skip',
+          weight: 5,
+          send: () =>
+            write(pick() < 0.8 ? '/tasks/complete' : '/tasks/skip', {
+              event_id: one(farm.events),
+              calf_pks: [one(farm.calves)],
+            }),
+        },
+        {
+          name: 'POST /feeding/mark',
+          weight: 5,
+          send: () =>
+            write('/feeding/mark', {
+              shift: one(farm.shifts),
+              pen_id: one(farm.pens),
+              action: pick() < 0.7 ? 'fed' : 'unfed',
+            }),
+        },
+        {
+          name: 'POST /calves',
+          weight: 2,
+          send: () =>
+            write('/calves', {
+              calf_id: `L${runId}-${client}-${made++}`,
+              sex: 'female',
+              birth_date: new Date(Date.now() - Math.floor(pick() * 60) * 86_400_000)
+                .toISOString()
+                .slice(0, 10),
+              pen_id: one(farm.pens),
+              confirm_eid_compliance: true,
+            }),
+        },
+      ];
+      const total = ops.reduce((s, o) => s + o.weight, 0);
+      while (performance.now() < end) {
+        let r = pick() * total;
+        const op = ops.find((o) => (r -= o.weight) < 0) ?? ops[0];
+        const t0 = performance.now();
+        try {
+          const a = await op.send(pick);
+          if (a.status >= 200 && a.status < 300)
+            samples.push({ at: t0 - start, ms: performance.now() - t0, op: op.name });
+          else
+            errors.set(`${op.name} ${a.status}`, (errors.get(`${op.name} ${a.status}`) ?? 0) + 1);
+        } catch (e) {
+          const k = `${op.name} ${(e as Error).message}`;
+          errors.set(k, (errors.get(k) ?? 0) + 1);
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const all = samples.map((s) => s.ms);
+  const window = Math.min(10_000, LOAD_MS / 3);
+  const first = samples.filter((s) => s.at < window).map((s) => s.ms);
+  const last = samples.filter((s) => s.at >= LOAD_MS - window).map((s) => s.ms);
+  const byOp = new Map<string, number[]>();
+  for (const s of samples) (byOp.get(s.op) ?? byOp.set(s.op, []).get(s.op)!).push(s.ms);
+  return { seconds, all, first, last, byOp, errors, window, made };
+}
+
+async function main() {
+  console.log(
+    `Farm service speed as the farm grows, loopback, Accept-Encoding "${BROWSER_ENCODINGS}", one session per client`,
+  );
+  const demo = await startService('demo');
+  let demoMedians: Map<string, number>;
+  try {
+    demoMedians = await readMedians(demo);
+  } finally {
+    await demo.stop();
+  }
+  const large = await startService('large');
+  try {
+    const largeMedians = await readMedians(large);
+    console.log(
+      `\nReads, median of ${CALLS} sequential calls (demo farm, large farm of 5,000 calves):`,
+    );
+    for (const p of READS) {
+      const d = demoMedians.get(p)!;
+      const l = largeMedians.get(p)!;
+      console.log(
+        `  GET ${p.padEnd(11)} demo ${ms(d).padStart(9)}  large ${ms(l).padStart(9)}  large/demo ${(l / d).toFixed(2)}x`,
+      );
+    }
+
+    const r = await load(large);
+    const errorCount = [...r.errors.values()].reduce((s, n) => s + n, 0);
+    console.log(
+      `\n${CLIENTS} clients of mixed reads and writes for ${r.seconds.toFixed(0)} s on the large farm (${r.made} calves added):`,
+    );
+    console.log(
+      `  ${r.all.length} answered (${(r.all.length / r.seconds).toFixed(0)}/s), p50 ${ms(percentile(r.all, 50))}, p99 ${ms(percentile(r.all, 99))}, errors ${errorCount}`,
+    );
+    const p99First = percentile(r.first, 99);
+    const p99Last = percentile(r.last, 99);
+    console.log(
+      `  p99 first ${r.window / 1000} s ${ms(p99First)}, last ${r.window / 1000} s ${ms(p99Last)}, last/first ${(p99Last / p99First).toFixed(2)}x`,
+    );
+    for (const [op, xs] of [...r.byOp.entries()].sort()) {
+      console.log(
+        `    ${op.padEnd(28)} ${String(xs.length).padStart(6)}  p50 ${ms(percentile(xs, 50)).padStart(9)}  p99 ${ms(percentile(xs, 99)).padStart(9)}`,
+      );
+    }
+    for (const [what, n] of r.errors) console.log(`    error: ${what} x${n}`);
+  } finally {
+    agent.destroy();
+    await large.stop();
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,160 @@
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Statement } from 'better-sqlite3';
+import type { DB } from '../db.js';
+
+/**
+ * Answers kept between requests while their inputs stay the same.
+ *
+ * A kept answer belongs to a topic ("tasks", "feeding"...). The topic's mark, a random number in
+ * the table change_marks, is renewed by SQLite triggers on every insert, delete and update (of the
+ * columns read) of the tables the answer is made from, whoever writes them (any route, a test, a
+ * script on the same file). An answer is reused only under the mark it was made under, so every
+ * write that could change it makes it afresh.
+ */
+
+/** The tables an answer is made from, each with the columns read from it (null: all of them). */
+export type Inputs = Record<string, readonly string[] | null>;
+
+const NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** A random whole number that JavaScript reads exactly. */
+const FRESH_MARK = 'abs(random() % 9007199254740991)';
+
+/**
+ * Creates the topic's mark and the triggers that renew it, replacing the topic's triggers from
+ * before (so they always follow the list given here), and renews the mark.
+ */
+export function installMarks(db: DB, topic: string, inputs: Inputs): void {
+  for (const name of [topic, ...Object.keys(inputs), ...Object.values(inputs).flat()])
+    if (!NAME.test(String(name))) throw new Error(`not a plain SQL name: ${String(name)}`);
+  const renew = `UPDATE change_marks SET mark = ${FRESH_MARK} WHERE topic = '${topic}';`;
+  db.transaction(() => {
+    db.exec(
+      `CREATE TABLE IF NOT EXISTS change_marks (topic TEXT PRIMARY KEY, mark INTEGER NOT NULL)`,
+    );
+    const old = db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE ? ESCAPE '!'`)
+      .pluck()
+      .all(`mark!_${topic.replace(/_/g, '!_')}!_%`) as string[];
+    for (const name of old) db.exec(`DROP TRIGGER "${name}"`);
+    for (const [table, columns] of Object.entries(inputs)) {
+      const events: [string, string][] = [
+        ['ins', 'INSERT'],
+        ['del', 'DELETE'],
+        ['upd', columns ? `UPDATE OF ${columns.join(', ')}` : 'UPDATE'],
+      ];
+      for (const [short, event] of events)
+        db.exec(
+          `CREATE TRIGGER mark_${topic}_${table}_${short} AFTER ${event} ON ${table} BEGIN ${renew} END`,
+        );
+    }
+    db.prepare(`INSERT OR REPLACE INTO change_marks (topic, mark) VALUES (?, ${FRESH_MARK})`).run(
+      topic,
+    );
+  })();
+}
+
+interface Kept {
+  mark: number;
+  text: string;
+  encoded: Map<string, Buffer>;
+}
+
+/** The kept answers of one topic, the most recently used few. */
+export class KeptAnswers {
+  private readonly answers = new Map<string, Kept>();
+  private readonly readMark: Statement;
+  private readonly newMark: Statement;
+
+  /** Installs the topic's triggers over `inputs` (see installMarks). */
+  constructor(
+    private readonly db: DB,
+    private readonly topic: string,
+    inputs: Inputs,
+    private readonly size = 16,
+  ) {
+    installMarks(db, topic, inputs);
+    this.readMark = db.prepare('SELECT mark FROM change_marks WHERE topic = ?').pluck();
+    this.newMark = db.prepare(
+      `INSERT OR IGNORE INTO change_marks (topic, mark) VALUES (?, ${FRESH_MARK})`,
+    );
+  }
+
+  /** The topic's current mark; a mark emptied away (a reset of the database) is made anew. */
+  private mark(): number {
+    let mark = this.readMark.get(this.topic) as number | undefined;
+    if (mark === undefined) {
+      this.newMark.run(this.topic);
+      mark = this.readMark.get(this.topic) as number;
+    }
+    return mark;
+  }
+
+  /**
+   * The answer text for `key` (which must name everything else the answer depends on: the farm,
+   * the day, the query): the kept one while the mark is unchanged, else `make()` written as JSON.
+   */
+  text(key: string, make: () => unknown): string {
+    return this.entry(key, make).text;
+  }
+
+  private entry(key: string, make: () => unknown): Kept {
+    // Inside a transaction the rows read may still be rolled back: nothing is kept from there.
+    if (this.db.inTransaction)
+      return { mark: NaN, text: JSON.stringify(make()), encoded: new Map() };
+    const mark = this.mark();
+    let kept = this.answers.get(key);
+    if (kept && kept.mark === mark) {
+      this.answers.delete(key);
+      this.answers.set(key, kept);
+      return kept;
+    }
+    kept = { mark, text: JSON.stringify(make()), encoded: new Map() };
+    this.answers.delete(key);
+    this.answers.set(key, kept);
+    if (this.answers.size > this.size) this.answers.delete(this.answers.keys().next().value!);
+    return kept;
+  }
+
+  /**
+   * Sends the answer, compressed as the client accepts (the compressed form is kept with it).
+   * The route must be registered with `{ compress: false }`.
+   */
+  send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => unknown) {
+    const kept = this.entry(key, make);
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    const encoding =
+      kept.text.length < 1024 ? null : acceptedEncoding(req.headers['accept-encoding']);
+    if (!encoding) return reply.send(kept.text);
+    let body = kept.encoded.get(encoding);
+    if (!body) {
+      body = encode(encoding, kept.text);
+      kept.encoded.set(encoding, body);
+    }
+    return reply.header('Content-Encoding', encoding).send(body);
+  }
+}
+
+export function encode(encoding: 'br' | 'gzip', text: string): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } })
+    : zlib.gzipSync(text);
+}
+
+/** Brotli or gzip when the client takes it (a zero weight refuses one), or none. */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const weights = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = qParam ? Number(qParam.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const any = weights.get('*');
+  const take = (name: string) => (weights.get(name) ?? any ?? 0) > 0;
+  if (take('br')) return 'br';
+  if (take('gzip')) return 'gzip';
+  return null;
+}
