@@ -58,7 +58,7 @@ describe('codes picked from a table', () => {
     const reads = async () => ({
       cases: (await get(t.app, '/health/cases', { token: t.main.token })).body,
       treatments: (await get(t.app, '/treatments', { token: t.main.token })).body,
-      plans: t.app.ctx.db.prepare('SELECT COUNT(*) FROM treatment_plans').pluck().get(),
+      rows: storedRows(t),
     });
     const before = await reads();
     for (const [path, body] of routes)
