@@ -38,6 +38,11 @@ export interface PostOptions {
    * queued write goes out under the worker who made it.
    */
   workerProfileId?: number | null;
+  /**
+   * Sent with this token in place of the session's, and without a worker header: only the
+   * sign-out of an earlier session (see `TokenRevocations`) sends one.
+   */
+  token?: string;
 }
 
 /** Marks an error raised by the transport (no answer or a non-2xx status). */
@@ -49,6 +54,9 @@ class TransportFailure extends Error {
     super('transport failure');
   }
 }
+
+/** The one request an earlier session's token may be sent with (`PostOptions.token`). */
+export const SIGN_OUT_PATH = '/auth/logout';
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -62,6 +70,8 @@ interface Request {
   idempotencyKey?: string;
   /** Set: the worker header is for this worker (null: none) instead of the current one. */
   forWorker?: number | null;
+  /** Set: the bearer token of an earlier session, in place of the session's own. */
+  token?: string;
 }
 
 /** The origin and path of a URL, which a redirect changes; the query is left out. */
@@ -86,6 +96,7 @@ export class ApiClient {
   readonly #connectTimeoutMs: number;
   readonly #receiveTimeoutMs: number;
   readonly #fetch: FetchLike;
+  readonly #reachedListeners = new Set<() => void>();
 
   constructor(options: ApiClientOptions) {
     this.#fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
@@ -95,17 +106,46 @@ export class ApiClient {
     this.#receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
   }
 
+  /** The configured base URL, without a trailing slash: every request goes under it. */
+  get baseUrl(): string {
+    return this.#baseUrl;
+  }
+
+  /**
+   * Calls `listener` whenever the service answered a request of the session (any status below
+   * 500): the connection is back. Answers how to stop listening.
+   */
+  onServiceReached(listener: () => void): () => void {
+    this.#reachedListeners.add(listener);
+    return () => this.#reachedListeners.delete(listener);
+  }
+
+  #serviceReached(request: Request, status: number): void {
+    if (request.token !== undefined || status >= 500) return;
+    for (const listener of [...this.#reachedListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure is its own; the answer goes to the caller all the same.
+      }
+    }
+  }
+
   async get(path: string, query?: QueryParams): Promise<JsonObject> {
     return this._request({ method: 'GET', path: checkedPath(path), query });
   }
 
   async post(path: string, data?: JsonObject, options?: PostOptions): Promise<JsonObject> {
+    if (options?.token !== undefined && path !== SIGN_OUT_PATH) {
+      throw new Error('An earlier session token is only ever sent to sign that session out');
+    }
     return this._request({
       method: 'POST',
       path: checkedPath(path),
       body: data === undefined ? undefined : JSON.stringify(data),
       idempotencyKey: options?.idempotencyKey,
-      forWorker: options?.workerProfileId,
+      forWorker: options?.token !== undefined ? null : options?.workerProfileId,
+      token: options?.token,
     });
   }
 
@@ -117,7 +157,8 @@ export class ApiClient {
       if (error instanceof TransportFailure) {
         // A write sent for another worker than the current one never asks the current one to confirm.
         const forCurrent =
-          request.forWorker === undefined || request.forWorker === getCurrentWorkerProfileId();
+          request.token === undefined &&
+          (request.forWorker === undefined || request.forWorker === getCurrentWorkerProfileId());
         throw this._toApiException(error, forCurrent);
       }
       throw error;
@@ -135,7 +176,7 @@ export class ApiClient {
 
   async #headers(request: Request): Promise<Record<string, string>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    const token = await this.#tokenReader.read();
+    const token = request.token ?? (await this.#tokenReader.read());
     if (token) headers.Authorization = `Bearer ${token}`;
     const workerId =
       request.forWorker === undefined ? getCurrentWorkerProfileId() : request.forWorker;
@@ -175,9 +216,13 @@ export class ApiClient {
       }
       if (this.#cameThroughRedirect(response, url)) throw new TransportFailure(0, undefined);
       const body = tryParseJson(text);
-      if (!isSuccess(response.status)) throw new TransportFailure(response.status, body);
+      if (!isSuccess(response.status)) {
+        this.#serviceReached(request, response.status);
+        throw new TransportFailure(response.status, body);
+      }
       // A success must carry JSON (or nothing at all): anything else is some other server's page.
       if (body === undefined && text.trim() !== '') throw new TransportFailure(0, undefined);
+      this.#serviceReached(request, response.status);
       return body;
     } finally {
       clearTimeout(timer);

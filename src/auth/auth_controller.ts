@@ -24,6 +24,7 @@ import { clearAllExtras } from '../router/route_extras';
 import { AuthState } from './auth_state';
 import { localSessionProfile, type SessionProfileStore } from './session_profile';
 import type { TokenStore } from './token_store';
+import { signOutMustWait, tokenRevocationsProvider } from './token_revocations';
 
 /** Sent with sign-in and registration so the service can name the session. */
 export const CLIENT_PLATFORM = Platform.OS;
@@ -65,6 +66,8 @@ export interface AuthControllerDeps {
   /** Milliseconds since the epoch; the worker's confirm window is measured with it. */
   now?: () => number;
   platform?: string;
+  /** Keeps the token of a sign-out that could not be sent, to send it when the service answers. */
+  revocations?: { keep(token: string): Promise<void> };
 }
 
 /** Said when a shared device without a connection has no worker it may resume. */
@@ -274,6 +277,14 @@ export class AuthController {
     }
   }
 
+  async #keepRevocation(token: string): Promise<void> {
+    try {
+      await this.#deps.revocations?.keep(token);
+    } catch {
+      // The device cannot keep it: the session ends on the service once unused for its lifetime.
+    }
+  }
+
   async #resetWorkerQuietly(): Promise<void> {
     try {
       await this.#deps.resetWorker();
@@ -349,13 +360,22 @@ export class AuthController {
 
   /**
    * Ends the session on this device, whatever the service or the device's stores answer. The
-   * cache and queued writes are left as they are.
+   * cache and queued writes are left as they are. A sign-out the service did not take (no
+   * connection, the service failing) is kept and sent when it answers again, so that the token
+   * ends there too.
    */
   async logout(): Promise<void> {
+    let token: string | null = null;
     try {
-      await this.#deps.api.post('/auth/logout');
+      token = await this.#deps.tokens.read();
     } catch {
+      // Signed out here all the same; the service ends an unused session in time.
+    }
+    try {
+      await this.#deps.api.post('/auth/logout', undefined, token ? { token } : undefined);
+    } catch (error) {
       // A failing sign-out request never keeps the user signed in.
+      if (token && signOutMustWait(error)) await this.#keepRevocation(token);
     }
     await this.#forgetSession();
     await this.#resetWorkerQuietly();
@@ -463,6 +483,7 @@ export const authControllerProvider = provider<AuthController>('authControllerPr
     },
     profile: localSessionProfile(c.read(localStoreProvider)),
     workers: c.read(activeWorkerProvider).store,
+    revocations: c.read(tokenRevocationsProvider),
   });
   followSignedInAccount(controller.store, c.read(repositoryProvider));
   return controller;

@@ -76,6 +76,8 @@ export class FakeService {
       this.sent.push({ method: 'POST', path, body });
       return this.#answer('POST', path, body);
     },
+    baseUrl: 'http://service.test/api/v1',
+    onServiceReached: () => () => undefined,
   } as unknown as ApiClient;
 }
 

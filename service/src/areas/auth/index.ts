@@ -185,12 +185,23 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
     };
   });
 
-  app.post('/auth/logout', { config: { workerOptional: true } }, async (req) => {
-    const auth = authOf(req);
-    db.prepare('UPDATE sessions SET revoked_at = ?, worker_profile_id = NULL WHERE id = ?').run(
-      formatDateTime(ctx.now()),
-      auth.tokenId,
-    );
+  /**
+   * Ends the session of the token sent, and no other. The same sign-out sent again (an app that
+   * signed out offline sends it when its connection returns) answers as the first did, also once
+   * the session has ended otherwise (expired, a password reset, a disabled account); only a token
+   * this service never issued is refused.
+   */
+  const findSessionByToken = db.prepare('SELECT id FROM sessions WHERE token_hash = ?');
+  const revokeSession = db.prepare(
+    'UPDATE sessions SET revoked_at = ?, worker_profile_id = NULL WHERE id = ? AND revoked_at IS NULL',
+  );
+  app.post('/auth/logout', { config: { public: true } }, async (req) => {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    if (!m) throw new ApiError(401, 'unauthorized', 'Please sign in to continue.');
+    const session = findSessionByToken.get(tokenHash(m[1])) as { id: number } | undefined;
+    if (!session)
+      throw new ApiError(401, 'unauthorized', 'Your session has ended. Please sign in again.');
+    revokeSession.run(formatDateTime(ctx.now()), session.id);
     return { ok: true };
   });
 
