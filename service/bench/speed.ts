@@ -74,19 +74,26 @@ function sent(path: (typeof READS)[number]): string {
   return path;
 }
 
-/** Median of CALLS sequential calls of each read (after two warm-up calls). */
-async function readMedians(service: Service): Promise<Map<string, number>> {
-  const auth = { authorization: `Bearer ${await service.login('admin')}` };
-  const out = new Map<string, number>();
+/**
+ * Median of CALLS sequential calls of each read on each farm (after two warm-up calls), the two
+ * farms' calls interleaved so that both are timed under the same load of the machine.
+ */
+async function readMedians(services: Service[]): Promise<Map<string, number>[]> {
+  const auths = await Promise.all(
+    services.map(async (s) => ({ authorization: `Bearer ${await s.login('admin')}` })),
+  );
+  const out = services.map(() => new Map<string, number>());
   for (const path of READS) {
-    const times: number[] = [];
+    const times: number[][] = services.map(() => []);
     for (let i = 0; i < CALLS + 2; i++) {
-      const t0 = performance.now();
-      const r = await request(service.origin, 'GET', sent(path), auth);
-      if (r.status !== 200) throw new Error(`${path}: ${r.status} ${r.text.slice(0, 200)}`);
-      if (i >= 2) times.push(performance.now() - t0);
+      for (const [k, service] of services.entries()) {
+        const t0 = performance.now();
+        const r = await request(service.origin, 'GET', sent(path), auths[k]);
+        if (r.status !== 200) throw new Error(`${path}: ${r.status} ${r.text.slice(0, 200)}`);
+        if (i >= 2) times[k].push(performance.now() - t0);
+      }
     }
-    out.set(path, median(times));
+    for (const [k, m] of out.entries()) m.set(path, median(times[k]));
   }
   return out;
 }
@@ -142,6 +149,12 @@ async function load(service: Service) {
   const farm = await farmOf(service, { authorization: `Bearer ${tokens[0]}` });
   let made = 0;
   const runId = Date.now().toString(36);
+  // Every client opens its connection with one read before the clock starts.
+  await Promise.all(
+    tokens.map((token) =>
+      request(service.origin, 'GET', '/auth/me', { authorization: `Bearer ${token}` }),
+    ),
+  );
   const start = performance.now();
   const end = start + LOAD_MS;
   const samples: { at: number; ms: number; op: string }[] = [];
@@ -236,17 +249,14 @@ async function main() {
     `Farm service speed as the farm grows, loopback, Accept-Encoding "${BROWSER_ENCODINGS}", one session per client`,
   );
   const demo = await startService('demo');
-  let demoMedians: Map<string, number>;
-  try {
-    demoMedians = await readMedians(demo);
-  } finally {
-    await demo.stop();
-  }
   const large = await startService('large');
+  let demoRunning = true;
   try {
-    const largeMedians = await readMedians(large);
+    const [demoMedians, largeMedians] = await readMedians([demo, large]);
+    await demo.stop();
+    demoRunning = false;
     console.log(
-      `\nReads, median of ${CALLS} sequential calls (demo farm, large farm of 5,000 calves):`,
+      `\nReads, median of ${CALLS} sequential calls (demo farm, large farm of 5,000 calves, interleaved):`,
     );
     for (const p of READS) {
       const d = demoMedians.get(p)!;
@@ -277,6 +287,7 @@ async function main() {
     for (const [what, n] of r.errors) console.log(`    error: ${what} x${n}`);
   } finally {
     agent.destroy();
+    if (demoRunning) await demo.stop();
     await large.stop();
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DB, Migration } from './db.js';
+import type { Inputs } from './http/kept.js';
 import type { Settings, SeedSize } from './settings.js';
 import type { Clock } from './lib/dates.js';
 import type { Rng } from './lib/rng.js';
@@ -45,6 +46,8 @@ export interface Area {
   calfDetail?(db: DB, farmId: number, calfId: number, today: string): Record<string, unknown>;
   /** Contributes members to every row of GET /calves, keyed by calf id (e.g. "active_treatments"). */
   calfSummaries?(db: DB, farmId: number, today: string): Map<number, Record<string, unknown>>;
+  /** The tables (and their columns) `calfSummaries` reads: the kept register follows their changes. */
+  calfSummaryInputs?: Inputs;
   /** Told after a calf was created or changed by the core (e.g. health status set). */
   onCalfChange?(db: DB, change: CalfChange): void;
 }

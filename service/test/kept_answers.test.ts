@@ -1,4 +1,5 @@
-// The task lists and the feeding runs are kept between requests and read only the rows they need.
+// The task lists, the feeding runs and the calf register are kept between requests, and the first
+// two read only the rows they need.
 // Here each answer is checked against the plain way of making it (every calf, every settled task,
 // read afresh) on the large farm, then again after each kind of write that changes it.
 import assert from 'node:assert/strict';
@@ -9,6 +10,7 @@ import { seedDatabase } from '../src/seed.js';
 import { addDays, daysBetween, isDate } from '../src/lib/dates.js';
 import { taskEventsOf } from '../src/areas/tasks/index.js';
 import { buildRun } from '../src/areas/feeding/run.js';
+import { Register, type RegisterQuery } from '../src/areas/calves/register.js';
 import {
   allowancesOf,
   calfExtras,
@@ -425,5 +427,76 @@ describe('kept feeding runs on the large farm', () => {
     assert.notEqual((await sameAsPlain()).shift, morning.shift);
     t.clock.shift(18 * 3_600_000);
     assert.notEqual((await sameAsPlain()).date, morning.date);
+  });
+});
+
+describe('the kept calf register', () => {
+  let t: TestApp;
+  let token: string;
+  let db: DB;
+  let farmId: number;
+  let plain: Register;
+  before(async () => {
+    t = await makeApp({ now: NOW, seed: true });
+    db = t.app.ctx.db;
+    token = await login(t.app, 'admin');
+    farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+    plain = new Register(t.app.ctx);
+  });
+  after(() => t.close());
+
+  const queries: RegisterQuery[] = [{}, { status: 'active' }, { health: 'sick' }, { limit: '5' }];
+  /** GET /calves for each query, checked against the register made afresh. */
+  async function sameAsFresh() {
+    for (const q of queries) {
+      const r = await t.app.inject({
+        method: 'GET',
+        url: '/api/v1/calves',
+        query: q as Record<string, string>,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(r.statusCode, 200);
+      assert.equal(r.body, plain.answerText(farmId, q), JSON.stringify(q));
+    }
+  }
+  const ok = async (path: string, body: unknown) => {
+    const r = await post(t.app, path, body, { token });
+    assert.equal(r.status, 200, `${path}: ${JSON.stringify(r.body)}`);
+    return r.body;
+  };
+
+  it('follows calves, pens and running treatments, through the service and straight in SQL', async () => {
+    await sameAsFresh();
+    const calf = db
+      .prepare("SELECT id FROM calves WHERE farm_id = ? AND status = 'active' LIMIT 1")
+      .pluck()
+      .get(farmId) as number;
+    await ok(`/calves/${calf}/health`, { health_status: 'sick' });
+    await sameAsFresh();
+    await ok('/treatments/start', {
+      calf_pks: [calf],
+      start_date: t.clock.today(),
+      lines: [{ treatment_name: 'Electrolytes', treatment_type: 'electrolyte', duration_days: 3 }],
+    });
+    await sameAsFresh();
+    db.prepare("UPDATE treatment_plans SET status = 'cancelled' WHERE calf_id = ?").run(calf);
+    await sameAsFresh();
+    db.prepare('UPDATE pens SET name = name || ? WHERE farm_id = ?').run(' (old)', farmId);
+    await sameAsFresh();
+    db.prepare("UPDATE calves SET eid = '' WHERE id = ?").run(calf);
+    await sameAsFresh();
+    t.clock.shift(86_400_000);
+    await sameAsFresh();
+  });
+
+  it('refuses an area that adds to the rows without naming what it reads', () => {
+    const ctx = {
+      ...t.app.ctx,
+      areas: [
+        ...t.app.ctx.areas,
+        { name: 'quiet', migrations: [], register() {}, calfSummaries: () => new Map() },
+      ],
+    };
+    assert.throws(() => new Register(ctx), /quiet area adds to the register/);
   });
 });

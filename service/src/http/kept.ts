@@ -67,12 +67,15 @@ export class KeptAnswers {
   private readonly readMark: Statement;
   private readonly newMark: Statement;
 
-  /** Installs the topic's triggers over `inputs` (see installMarks). */
+  /**
+   * Installs the topic's triggers over `inputs` (see installMarks). `size` answers are kept; those
+   * of `compressFrom` characters or more are sent compressed when the client takes it.
+   */
   constructor(
     private readonly db: DB,
     private readonly topic: string,
     inputs: Inputs,
-    private readonly size = 16,
+    private readonly options: { size?: number; compressFrom?: number } = {},
   ) {
     installMarks(db, topic, inputs);
     this.readMark = db.prepare('SELECT mark FROM change_marks WHERE topic = ?').pluck();
@@ -93,16 +96,15 @@ export class KeptAnswers {
 
   /**
    * The answer text for `key` (which must name everything else the answer depends on: the farm,
-   * the day, the query): the kept one while the mark is unchanged, else `make()` written as JSON.
+   * the day, the query): the kept one while the mark is unchanged, else `makeText()`.
    */
-  text(key: string, make: () => unknown): string {
-    return this.entry(key, make).text;
+  text(key: string, makeText: () => string): string {
+    return this.entry(key, makeText).text;
   }
 
-  private entry(key: string, make: () => unknown): Kept {
+  private entry(key: string, makeText: () => string): Kept {
     // Inside a transaction the rows read may still be rolled back: nothing is kept from there.
-    if (this.db.inTransaction)
-      return { mark: NaN, text: JSON.stringify(make()), encoded: new Map() };
+    if (this.db.inTransaction) return { mark: NaN, text: makeText(), encoded: new Map() };
     const mark = this.mark();
     let kept = this.answers.get(key);
     if (kept && kept.mark === mark) {
@@ -110,22 +112,30 @@ export class KeptAnswers {
       this.answers.set(key, kept);
       return kept;
     }
-    kept = { mark, text: JSON.stringify(make()), encoded: new Map() };
+    kept = { mark, text: makeText(), encoded: new Map() };
     this.answers.delete(key);
     this.answers.set(key, kept);
-    if (this.answers.size > this.size) this.answers.delete(this.answers.keys().next().value!);
+    if (this.answers.size > (this.options.size ?? 16))
+      this.answers.delete(this.answers.keys().next().value!);
     return kept;
   }
 
   /**
-   * Sends the answer, compressed as the client accepts (the compressed form is kept with it).
-   * The route must be registered with `{ compress: false }`.
+   * Sends the answer `make()` as JSON, compressed as the client accepts (the compressed form is
+   * kept with it). The route must be registered with `{ compress: false }`.
    */
   send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => unknown) {
-    const kept = this.entry(key, make);
+    return this.sendText(req, reply, key, () => JSON.stringify(make()));
+  }
+
+  /** As send, for an answer already written as JSON text. */
+  sendText(req: FastifyRequest, reply: FastifyReply, key: string, makeText: () => string) {
+    const kept = this.entry(key, makeText);
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     const encoding =
-      kept.text.length < 1024 ? null : acceptedEncoding(req.headers['accept-encoding']);
+      kept.text.length < (this.options.compressFrom ?? 1024)
+        ? null
+        : acceptedEncoding(req.headers['accept-encoding']);
     if (!encoding) return reply.send(kept.text);
     let body = kept.encoded.get(encoding);
     if (!body) {

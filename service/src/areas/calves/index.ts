@@ -714,20 +714,28 @@ export const area: Area = {
   migrations: [
     { id: 'calves-001', sql: REGISTER_INDEXES },
     { id: 'calves-002', sql: COUNT_INDEXES },
+    {
+      id: 'calves-003',
+      sql: 'CREATE INDEX calves_health ON calves(farm_id, status, health_status);',
+    },
   ],
   register(app, ctx) {
     registerCalves(app, ctx);
     registerPens(app, ctx);
   },
   counts(db, farmId, today, now) {
-    const c = db
+    // Counted per health status from the index alone.
+    const byHealth = db
       .prepare(
-        `SELECT COUNT(*) AS active_calves,
-           COALESCE(SUM(health_status IN ('sick', 'critical')), 0) AS sick,
-           COALESCE(SUM(health_status = 'needs_attention'), 0) AS needs_attention
-         FROM calves WHERE farm_id = ? AND status = 'active'`,
+        `SELECT health_status, COUNT(*) AS n FROM calves WHERE farm_id = ? AND status = 'active' GROUP BY health_status`,
       )
-      .get(farmId) as { active_calves: number; sick: number; needs_attention: number };
+      .all(farmId) as { health_status: string; n: number }[];
+    const c = { active_calves: 0, sick: 0, needs_attention: 0 };
+    for (const { health_status: h, n } of byHealth) {
+      c.active_calves += n;
+      if (h === 'sick' || h === 'critical') c.sick += n;
+      else if (h === 'needs_attention') c.needs_attention += n;
+    }
     const threshold = farmThreshold(db, farmId);
     return {
       ...c,

@@ -1,8 +1,8 @@
-import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import type { AppCtx } from '../../area.js';
 import type { DB } from '../../db.js';
+import { acceptedEncoding, KeptAnswers } from '../../http/kept.js';
 import { queryInt } from '../../http/validate.js';
 
 /** The register's order: born calves newest first, then those without a birth date. */
@@ -77,25 +77,28 @@ function filterOf(farmId: number, q: RegisterQuery): Filter {
   return { where: where.join(' AND '), params, needsPen };
 }
 
-/** An answer kept with its compressed forms, made on first use. */
-interface Answer {
-  version: string;
-  text: string;
-  encoded: Map<string, Buffer>;
-}
-
-const ANSWERS_KEPT = 8;
-
 /** The farm register (GET /calves): one SQL pass in the register's order, the page only. */
 export class Register {
   private readonly statements = new Map<string, Statement>();
-  private readonly answers = new Map<string, Answer>();
-  private readonly changes: Statement;
-  private readonly dataVersion: Statement;
+  private readonly answers: KeptAnswers;
 
+  /**
+   * Answers are kept while no calf, pen or row read by an area's `calfSummaries` changes (each
+   * such area names those tables in `calfSummaryInputs`).
+   */
   constructor(private readonly ctx: AppCtx) {
-    this.changes = ctx.db.prepare('SELECT total_changes()').pluck();
-    this.dataVersion = ctx.db.prepare('PRAGMA data_version').pluck();
+    const inputs: Record<string, string[] | null> = { calves: null, pens: ['name'] };
+    for (const a of ctx.areas) {
+      if (!a.calfSummaries) continue;
+      if (!a.calfSummaryInputs)
+        throw new Error(`the ${a.name} area adds to the register without naming what it reads`);
+      for (const [table, columns] of Object.entries(a.calfSummaryInputs)) {
+        const had = inputs[table];
+        inputs[table] =
+          columns === null || had === null ? null : [...new Set([...(had ?? []), ...columns])];
+      }
+    }
+    this.answers = new KeptAnswers(ctx.db, 'register', inputs, { size: 8, compressFrom: 0 });
   }
 
   private get db(): DB {
@@ -109,15 +112,6 @@ export class Register {
       this.statements.set(sql, s);
     }
     return s;
-  }
-
-  /**
-   * A mark that moves whenever the database may have changed: rows written on this connection
-   * (any table, by anyone) or a commit from another connection. A kept answer is reused only
-   * under the same mark and day.
-   */
-  private version(): string {
-    return `${this.changes.get() as number}:${this.dataVersion.get() as number}:${this.ctx.today()}`;
   }
 
   /** The answer text {"count", "calves"} for one farm and query. */
@@ -158,48 +152,12 @@ export class Register {
 
   /** Sends the register, reusing the kept answer (and its compressed form) while nothing changed. */
   send(req: FastifyRequest, reply: FastifyReply, farmId: number, q: RegisterQuery) {
-    const key = [farmId, q.status, q.health, q.pen_id, q.q, q.limit, q.offset]
+    const today = this.ctx.today();
+    const key = [farmId, today, q.status, q.health, q.pen_id, q.q, q.limit, q.offset]
       .map((v) => JSON.stringify(v ?? null))
       .join(',');
-    const version = this.version();
-    let answer = this.answers.get(key);
-    if (!answer || answer.version !== version) {
-      answer = { version, text: this.answerText(farmId, q), encoded: new Map() };
-      this.answers.delete(key);
-      this.answers.set(key, answer);
-      if (this.answers.size > ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value!);
-    }
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    const encoding = acceptedEncoding(req.headers['accept-encoding']);
-    if (!encoding) return reply.send(answer.text);
-    let body = answer.encoded.get(encoding);
-    if (!body) {
-      body = encode(encoding, answer.text);
-      answer.encoded.set(encoding, body);
-    }
-    return reply.header('Content-Encoding', encoding).send(body);
+    return this.answers.sendText(req, reply, key, () => this.answerText(farmId, q));
   }
 }
 
-function encode(encoding: 'br' | 'gzip', text: string): Buffer {
-  return encoding === 'br'
-    ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } })
-    : zlib.gzipSync(text);
-}
-
-/** Brotli or gzip when the client takes it (a zero weight refuses one), or none. */
-export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
-  const weights = new Map<string, number>();
-  for (const part of String(header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = qParam ? Number(qParam.slice(2)) : 1;
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const any = weights.get('*');
-  const take = (name: string) => (weights.get(name) ?? any ?? 0) > 0;
-  if (take('br')) return 'br';
-  if (take('gzip')) return 'gzip';
-  return null;
-}
+export { acceptedEncoding };

@@ -315,6 +315,7 @@ export const area: Area = {
     };
   },
 
+  calfSummaryInputs: { treatment_plans: ['farm_id', 'calf_id', 'status'] },
   calfSummaries(db, farmId) {
     const rows = db
       .prepare(
