@@ -169,13 +169,13 @@ describe('the Calves tab under a pushed form', () => {
     // A typed date outside the picker's range is refused, never swapped for another day.
     await page.getByTestId('calving-birth-date').click();
     const input = page.getByTestId('date-dialog-input');
-    await input.fill('01/01/2001');
+    await input.fill('2001-01-01');
     await page.getByText(/Must be between/).waitFor();
     assert.equal(await page.getByTestId('date-dialog-save').isDisabled(), true);
     await page.waitForTimeout(400); // the dialog's fade
     await screenshot(page, 'auth-date-dialog-refused');
     const lastYear = new Date().getFullYear() - 1;
-    await input.fill(`03/04/${lastYear}`);
+    await input.fill(`${lastYear}-03-04`);
     await page.getByTestId('date-dialog-save').click();
     await page.getByText(`${lastYear}-03-04`).waitFor();
   });

@@ -5,6 +5,7 @@ import { useAuthController, useAuthState } from '../auth/auth_controller';
 import { confirmation, inviteUsername, newPassword, validate } from '../auth/form_rules';
 import { AuthNotice, FormSubmit, PasswordField, SignInLink } from '../widgets/auth_form_fields';
 import { AuthScaffold, FormField, type FieldHandle } from '../widgets/auth_scaffold';
+import { useFormFields } from '../widgets/form_fields';
 
 type Field = 'username' | 'password' | 'confirm';
 
@@ -22,6 +23,7 @@ export function AcceptInviteScreen({ token: rawToken }: { token?: string | null 
   const usernameRef = useRef<FieldHandle>(null);
   const passwordRef = useRef<FieldHandle>(null);
   const confirmRef = useRef<FieldHandle>(null);
+  const form = useFormFields();
 
   if (token === '') {
     return (
@@ -43,7 +45,10 @@ export function AcceptInviteScreen({ token: rawToken }: { token?: string | null 
       confirm: confirmation(confirm, password),
     });
     setErrors(failed ?? {});
-    if (failed) return;
+    if (failed) {
+      form.focusFirstInvalid();
+      return;
+    }
     Keyboard.dismiss();
     void auth.acceptInvite({
       name: name.trim() === '' ? undefined : name,
@@ -56,6 +61,7 @@ export function AcceptInviteScreen({ token: rawToken }: { token?: string | null 
   return (
     <AuthScaffold
       title="Join your farm"
+      form={form}
       subtitle="Create your login to accept the invitation."
       footer={
         <SignInLink label="Already have an account? Sign in" disabled={busy} testID="invite-back" />

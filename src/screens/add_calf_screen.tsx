@@ -37,6 +37,7 @@ import {
 } from '../widgets/calf_fields';
 import { ChoiceField } from '../widgets/choice_field';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
+import { useFormFields } from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
 import { useMountedRef } from '../utils/use_mounted_ref';
@@ -68,6 +69,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
   const _isEdit = calf !== null;
 
   const mounted = useMountedRef();
+  const form = useFormFields();
 
   const [fields, changeFields] = useCalfFieldValues(() => ({
     calfId: calf?.calfId ?? '',
@@ -103,7 +105,10 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
     const calfIdError = validateCalfId(calfId);
     const weightError = _validWeight(birthWeight);
     setErrors({ calfId: calfIdError ?? undefined, birthWeight: weightError ?? undefined });
-    if (calfIdError || weightError) return;
+    if (calfIdError || weightError) {
+      form.focusFirstInvalid();
+      return;
+    }
 
     const limit = readThreshold();
     if (!confirmed && _needsEidConfirm(limit, eid, birthDate)) {
@@ -150,7 +155,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
   };
 
   return (
-    <FormPage title={_isEdit ? 'Edit calf' : 'Add calf'} overlay={confirm.dialog}>
+    <FormPage title={_isEdit ? 'Edit calf' : 'Add calf'} overlay={confirm.dialog} form={form}>
       <CalfFields
         values={fields}
         onChange={changeFields}

@@ -9,6 +9,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { FormSubmit, SignInLink, useFormRequest } from '../widgets/auth_form_fields';
 import { AuthScaffold, FormField, MainButton } from '../widgets/auth_scaffold';
 import { AppIcon } from '../widgets/app_icon';
+import { useFormFields } from '../widgets/form_fields';
 
 export function ForgotPasswordScreen() {
   const auth = useAuthController();
@@ -16,12 +17,16 @@ export function ForgotPasswordScreen() {
   const request = useFormRequest();
   const [email, setEmail] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
+  const form = useFormFields();
 
   const submit = async () => {
     if (request.busy) return;
     const check = requiredText(email);
     setFieldError(check);
-    if (check) return;
+    if (check) {
+      form.focusFirstInvalid();
+      return;
+    }
     Keyboard.dismiss();
     await request.send(() => auth.forgotPassword(email));
   };
@@ -48,6 +53,7 @@ export function ForgotPasswordScreen() {
     <AuthScaffold
       title="Reset password"
       subtitle="We'll email you a link if that address is registered."
+      form={form}
       footer={<SignInLink label="Back to sign in" disabled={request.busy} testID="forgot-back" />}
     >
       <FormField

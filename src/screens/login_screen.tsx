@@ -11,6 +11,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
 import { FormSubmit, PasswordField } from '../widgets/auth_form_fields';
 import { AuthPage, FormField, Logo, type FieldHandle } from '../widgets/auth_scaffold';
+import { useFormFields } from '../widgets/form_fields';
 import { KeptSessionNotice } from '../widgets/kept_session_notice';
 import { fieldIcon } from '../widgets/field_icons';
 
@@ -25,6 +26,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const passwordRef = useRef<FieldHandle>(null);
+  const form = useFormFields();
   useKeptSessionRetry(auth, sessionKept);
   usePageTitle('Sign in');
 
@@ -35,13 +37,16 @@ export function LoginScreen() {
       password: requiredAsTyped(password),
     });
     setErrors(failed ?? {});
-    if (failed) return;
+    if (failed) {
+      form.focusFirstInvalid();
+      return;
+    }
     Keyboard.dismiss();
     void auth.login(username, password);
   };
 
   return (
-    <AuthPage>
+    <AuthPage form={form}>
       <View style={styles.head}>
         <Logo />
         <Text variant="headlineMedium" accessibilityRole="header">

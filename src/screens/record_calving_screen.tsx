@@ -29,6 +29,7 @@ import {
 } from '../widgets/calf_fields';
 import { ChoiceField } from '../widgets/choice_field';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
+import { useFormFields } from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
 import { TimeField, type HourMinute } from '../widgets/time_field';
@@ -62,6 +63,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
   bootstrapProvider.use(undefined);
 
   const mounted = useMountedRef();
+  const form = useFormFields();
 
   const [start] = useState(() => draft?.bornAt ?? new Date());
   const [fields, changeFields] = useCalfFieldValues(() => ({
@@ -99,7 +101,10 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
       bornAt: bornAtError(bornAt),
     };
     setErrors(checked);
-    if (checked.calfId || checked.birthWeight || checked.bornAt) return;
+    if (checked.calfId || checked.birthWeight || checked.bornAt) {
+      form.focusFirstInvalid();
+      return;
+    }
 
     let confirmed = false;
     const threshold = readThreshold();
@@ -148,7 +153,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
   };
 
   return (
-    <FormPage title={'Record calving'} overlay={confirm.dialog}>
+    <FormPage title={'Record calving'} overlay={confirm.dialog} form={form}>
       <CalfFields
         values={fields}
         onChange={changeFields}

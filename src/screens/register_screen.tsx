@@ -15,6 +15,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { FormSubmit, PasswordField, SignInLink } from '../widgets/auth_form_fields';
 import { AppIcon } from '../widgets/app_icon';
 import { AuthScaffold, FormField, type FieldHandle } from '../widgets/auth_scaffold';
+import { useFormFields } from '../widgets/form_fields';
 
 type Field = 'farmName' | 'name' | 'username' | 'email' | 'password' | 'confirm';
 
@@ -50,6 +51,7 @@ export function RegisterScreen() {
   const emailRef = useRef<FieldHandle>(null);
   const passwordRef = useRef<FieldHandle>(null);
   const confirmRef = useRef<FieldHandle>(null);
+  const form = useFormFields();
 
   const submit = () => {
     if (busy) return;
@@ -62,7 +64,10 @@ export function RegisterScreen() {
       confirm: confirmation(confirm, password),
     });
     setErrors(failed ?? {});
-    if (failed) return;
+    if (failed) {
+      form.focusFirstInvalid();
+      return;
+    }
     Keyboard.dismiss();
     void auth.register({ deviceUsage: usage, email, farmName, name, password, username });
   };
@@ -70,6 +75,7 @@ export function RegisterScreen() {
   return (
     <AuthScaffold
       title="Create your farm"
+      form={form}
       footer={
         <SignInLink
           label="Already have an account? Sign in"

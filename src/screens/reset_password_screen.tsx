@@ -11,6 +11,7 @@ import {
   useFormRequest,
 } from '../widgets/auth_form_fields';
 import { AuthScaffold, type FieldHandle } from '../widgets/auth_scaffold';
+import { useFormFields } from '../widgets/form_fields';
 
 type Field = 'password' | 'confirm';
 
@@ -23,6 +24,7 @@ export function ResetPasswordScreen({ token: rawToken }: { token?: string | null
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const confirmRef = useRef<FieldHandle>(null);
+  const form = useFormFields();
 
   if (token === '') {
     return (
@@ -55,7 +57,10 @@ export function ResetPasswordScreen({ token: rawToken }: { token?: string | null
       confirm: confirmation(confirm, password),
     });
     setErrors(failed ?? {});
-    if (failed) return;
+    if (failed) {
+      form.focusFirstInvalid();
+      return;
+    }
     Keyboard.dismiss();
     await request.send(() => auth.resetPassword(password, token));
   };
@@ -63,6 +68,7 @@ export function ResetPasswordScreen({ token: rawToken }: { token?: string | null
   return (
     <AuthScaffold
       title="Choose a new password"
+      form={form}
       footer={<SignInLink label="Back to sign in" disabled={request.busy} testID="reset-back" />}
     >
       <PasswordField

@@ -54,3 +54,46 @@ export function clampDate(date: Date, start: Date, end: Date): Date {
   if (date.getTime() > end.getTime()) return end;
   return date;
 }
+
+/** How a typed date is written: the form every date field shows. */
+export const TYPED_DATE_FORMAT = 'YYYY-MM-DD';
+
+/** Digits as typed into a date box, with the dashes of YYYY-MM-DD put in: "2024021" → "2024-02-1". */
+export function maskTypedDate(text: string): string {
+  const digits = text.replace(/\D/g, '').slice(0, 8);
+  return [digits.slice(0, 4), digits.slice(4, 6), digits.slice(6, 8)]
+    .filter((part) => part !== '')
+    .join('-');
+}
+
+/** A typed date checked against the days that may be picked. */
+export type TypedDate =
+  { kind: 'incomplete' } | { kind: 'refused'; message: string } | { kind: 'date'; date: Date };
+
+/**
+ * Reads a date typed as YYYY-MM-DD: the local day, or why it cannot be taken (a day that does not
+ * exist is refused, never rolled over into the next month; a day outside [start, end] is refused).
+ * Less than a whole date is incomplete and has no message yet.
+ */
+export function readTypedDate(text: string, range: { startDate: Date; endDate: Date }): TypedDate {
+  const trimmed = text.trim();
+  if (trimmed.length < TYPED_DATE_FORMAT.length) return { kind: 'incomplete' };
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
+  if (!match) return { kind: 'refused', message: `Date format must be ${TYPED_DATE_FORMAT}` };
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // Years 0–99 are read by Date as 1900–1999: set the year itself.
+  date.setFullYear(year);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return { kind: 'refused', message: `${trimmed} is not a day of the calendar` };
+  }
+  const start = startOfDay(range.startDate);
+  const end = startOfDay(range.endDate);
+  if (date.getTime() < start.getTime() || date.getTime() > end.getTime()) {
+    return {
+      kind: 'refused',
+      message: `Must be between ${formatLocalDate(start)} - ${formatLocalDate(end)}`,
+    };
+  }
+  return { kind: 'date', date };
+}

@@ -81,11 +81,16 @@ export interface StartDraft {
   readonly lines: readonly TreatmentLine[];
 }
 
-export type StartBody = { ok: true; body: JsonObject } | { ok: false; message: string };
+/** The part of the form a refused start leads back to. */
+export type StartProblemField = 'calves' | 'lines' | 'protocol';
+
+export type StartBody =
+  { ok: true; body: JsonObject } | { ok: false; message: string; field: StartProblemField };
 
 /** The body of a start, or the message that says what is missing (checked before sending). */
 export function buildStartBody(draft: StartDraft): StartBody {
-  if (draft.calfPks.length === 0) return { ok: false, message: 'Select at least one calf.' };
+  if (draft.calfPks.length === 0)
+    return { ok: false, message: 'Select at least one calf.', field: 'calves' };
   const body: JsonObject = {
     calf_pks: [...draft.calfPks],
     start_date: draft.startDate,
@@ -93,11 +98,12 @@ export function buildStartBody(draft: StartDraft): StartBody {
   };
   if (draft.customMode) {
     const lines = draft.lines.filter((l) => l.name.trim() !== '').map(lineJson);
-    if (lines.length === 0) return { ok: false, message: 'Enter at least one treatment name.' };
+    if (lines.length === 0)
+      return { ok: false, message: 'Enter at least one treatment name.', field: 'lines' };
     body.lines = lines;
   } else {
     if (draft.protocolId == null)
-      return { ok: false, message: 'Pick a protocol or choose Custom.' };
+      return { ok: false, message: 'Pick a protocol or choose Custom.', field: 'protocol' };
     body.protocol_id = draft.protocolId;
   }
   return { ok: true, body };

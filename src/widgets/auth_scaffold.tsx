@@ -1,4 +1,11 @@
-import { type ComponentProps, type ReactNode, type Ref, type RefObject } from 'react';
+import {
+  useImperativeHandle,
+  useRef,
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +13,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageTitle } from '../router/document_title';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from './app_button';
+import {
+  FormFieldsScope,
+  formScrollRef,
+  useFieldMessage,
+  useFormFieldSlot,
+  type FormFields,
+} from './form_fields';
 
 export const LOGO = require('../../assets/dorvanel-logo.png');
 
@@ -23,12 +37,16 @@ export function Logo({ size = 88 }: { size?: number }) {
   );
 }
 
-/** A centred, scrolling page of at most 400 units wide, clear of the system bars. */
-export function AuthPage({ children }: { children: ReactNode }) {
+/**
+ * A centred, scrolling page of at most 400 units wide, clear of the system bars. With `form`, a
+ * refused field on it is scrolled to and focused.
+ */
+export function AuthPage({ children, form }: { children: ReactNode; form?: FormFields }) {
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
   return (
     <ScrollView
+      ref={formScrollRef(form)}
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={[
         styles.page,
@@ -36,7 +54,9 @@ export function AuthPage({ children }: { children: ReactNode }) {
       ]}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={styles.column}>{children}</View>
+      <View style={styles.column}>
+        <FormFieldsScope form={form}>{children}</FormFieldsScope>
+      </View>
     </ScrollView>
   );
 }
@@ -47,16 +67,18 @@ export function AuthScaffold({
   subtitle,
   children,
   footer,
+  form,
 }: {
   title: string;
   subtitle?: string;
   children: ReactNode;
   footer?: ReactNode;
+  form?: FormFields;
 }) {
   const theme = useAppTheme();
   usePageTitle(title);
   return (
-    <AuthPage>
+    <AuthPage form={form}>
       <View style={styles.head}>
         <Logo />
         <Text variant="headlineMedium" style={styles.centre} accessibilityRole="header">
@@ -108,27 +130,40 @@ function returnKeyProps(
   return onDone ? { returnKeyType: 'done', onSubmitEditing: onDone } : {};
 }
 
-/** A form field with its check message (or help text) under it. */
+/**
+ * A form field with its check message (or help text) under it, tied to the input: read with it
+ * by screen readers, and scrolled to and focused when the form's save is refused.
+ */
 export function FormField({ label, error, help, ref, next, onDone, style, ...rest }: FieldProps) {
   const theme = useAppTheme();
+  const input = useRef<FieldHandle>(null);
+  const box = useRef<View>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+  useFormFieldSlot({
+    invalid: Boolean(error),
+    target: box,
+    focus: () => input.current?.focus(),
+  });
+  const tie = useFieldMessage(error, help);
   return (
-    <View>
+    <View ref={box}>
       <TextInput
-        ref={ref as never}
+        ref={input as never}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
         error={Boolean(error)}
         style={[{ backgroundColor: theme.colors.surface }, style]}
         {...returnKeyProps(next, onDone)}
+        {...tie.field}
         {...rest}
       />
       {error ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible {...tie.message}>
           {error}
         </HelperText>
       ) : help ? (
-        <HelperText type="info" visible>
+        <HelperText type="info" visible {...tie.message}>
           {help}
         </HelperText>
       ) : null}

@@ -1,11 +1,12 @@
 import { startOfDay } from 'date-fns/startOfDay';
-import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { SEX_CHOICES } from '../utils/calving_form';
 import { firstOfJanuary } from '../utils/dates';
 import { DateField } from './date_field';
+import { useFieldMessage, useFormFieldSlot } from './form_fields';
 import { SegmentedChoice } from './choice_chips';
 
 /** What a calf form types in: the identity, sex and birth record of the calf. */
@@ -171,17 +172,25 @@ function CalfInput({ label, accessibilityLabel = label, ...rest }: CalfInputProp
   );
 }
 
-/** A text field with its validation message beneath it while there is one. */
+/** A text field with its validation message beneath it while there is one, tied to the input. */
 function CheckedInput({
   error,
   errorTestID,
   ...rest
 }: Omit<CalfInputProps, 'error'> & { error?: string | null; errorTestID?: string }) {
+  const input = useRef<{ focus(): void }>(null);
+  const box = useRef<View>(null);
+  useFormFieldSlot({
+    invalid: Boolean(error),
+    target: box,
+    focus: () => input.current?.focus(),
+  });
+  const tie = useFieldMessage(error);
   return (
-    <View>
-      <CalfInput {...rest} error={error != null} />
+    <View ref={box}>
+      <CalfInput ref={input as never} {...rest} {...tie.field} error={error != null} />
       {error ? (
-        <HelperText type="error" testID={errorTestID}>
+        <HelperText type="error" testID={errorTestID} {...tie.message}>
           {error}
         </HelperText>
       ) : null}

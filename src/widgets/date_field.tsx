@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startOfDay } from 'date-fns/startOfDay';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { DatePickerInput } from './date_pickers';
 
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
@@ -11,6 +10,8 @@ import { clampDate, formatLocalDate } from '../utils/dates';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 import { MonthCalendar } from './month_calendar';
+import type { FieldMessageTie } from './form_fields';
+import { TypedDateInput, type TypedDateState } from './typed_date_input';
 
 /** The look of a pressable form field: a label above, an icon and a value in an outlined box. */
 export function PressableField({
@@ -23,6 +24,8 @@ export function PressableField({
   disabled,
   trailingIcon,
   error,
+  describedBy,
+  ref,
 }: {
   label: string;
   icon?: keyof typeof MaterialCommunityIcons.glyphMap;
@@ -34,10 +37,15 @@ export function PressableField({
   disabled?: boolean;
   /** Drawn in the error colour (its message is shown by the caller). */
   error?: boolean;
+  /** Ties the field to the message the caller shows under it (`useFieldMessage`). */
+  describedBy?: FieldMessageTie['field'];
+  ref?: Ref<View>;
 }) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
+      ref={ref}
+      {...describedBy}
       onPress={onPress}
       disabled={disabled}
       testID={testID}
@@ -67,9 +75,6 @@ export function PressableField({
   );
 }
 
-/** Length of a complete typed date in the picker's format (MM/DD/YYYY). */
-const TYPED_DATE_LENGTH = 10;
-
 /**
  * The date dialog: a typed date (with its own message when it cannot be taken) above a calendar.
  * "Save" answers exactly the date shown; while the typed text is incomplete or refused (outside
@@ -98,13 +103,10 @@ function OpenDatePickerDialog({
   onDismiss,
 }: DatePickerDialogProps) {
   const [date, setDate] = useState(value);
-  const [typedError, setTypedError] = useState<string | null>(null);
-  const [typed, setTyped] = useState<string | null>(null);
-  const [inputKey, setInputKey] = useState(0);
+  const [typed, setTyped] = useState<TypedDateState>({ text: null, blocked: false });
 
   const theme = useAppTheme();
-  const incomplete = typed !== null && typed.trim().length < TYPED_DATE_LENGTH;
-  const blocked = typedError !== null || incomplete;
+  const blocked = typed.text !== null && typed.blocked;
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
@@ -123,21 +125,12 @@ function OpenDatePickerDialog({
           <Text variant="titleLarge" accessibilityRole="header">
             {label}
           </Text>
-          <DatePickerInput
-            key={inputKey}
-            locale="en"
-            label="Date"
-            accessibilityLabel="Date (MM/DD/YYYY)"
-            mode="outlined"
-            inputMode="start"
-            withModal={false}
-            value={date}
-            validRange={range}
-            onChange={(picked) => {
-              if (picked) setDate(startOfDay(picked));
-            }}
-            onValidationError={setTypedError}
-            onChangeText={(text) => setTyped(text ?? '')}
+          <TypedDateInput
+            date={date}
+            range={range}
+            typed={typed.text}
+            onTyped={setTyped}
+            onDate={setDate}
             testID="date-dialog-input"
           />
           <View style={styles.calendar}>
@@ -146,9 +139,7 @@ function OpenDatePickerDialog({
               validRange={range}
               onChange={(picked) => {
                 setDate(startOfDay(picked));
-                setTypedError(null);
-                setTyped(null);
-                setInputKey((k) => k + 1);
+                setTyped({ text: null, blocked: false });
               }}
             />
           </View>

@@ -1,6 +1,6 @@
-import { DatePickerInput, TimePicker, en, registerTranslation } from 'react-native-paper-dates';
+import { TimePicker, en, registerTranslation } from 'react-native-paper-dates';
 
 registerTranslation('en', en);
 
-/** The date input and the clock face (in the browser they are fetched apart from the first screen). */
-export { DatePickerInput, TimePicker };
+/** The clock face (in the browser it is fetched apart from the first screen). */
+export { TimePicker };

@@ -14,11 +14,6 @@ pickers.preloadWhenIdle();
 
 // Until the code has arrived (it is fetched when the page is idle) nothing is drawn in its place.
 
-export function DatePickerInput(props: ComponentProps<typeof Pickers.DatePickerInput>) {
-  const p = pickers.useModule();
-  return p ? <p.DatePickerInput {...props} /> : null;
-}
-
 export function TimePicker(props: ComponentProps<typeof Pickers.TimePicker>) {
   const p = pickers.useModule();
   return p ? <p.TimePicker {...props} /> : null;

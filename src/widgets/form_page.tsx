@@ -3,26 +3,34 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/use_app_theme';
+import { FormFieldsScope, formScrollRef, type FormFields } from './form_fields';
 
 /**
  * A form screen: its title in the header, the fields in a scrolling column (centred, at most 720
  * wide) that keeps taps while the keyboard is up, and `overlay` (its dialog) over the page.
+ * With `form`, a save that is refused scrolls to its first refused field and focuses it.
  */
 export function FormPage({
   title,
   children,
   overlay,
+  form,
 }: {
   title: string;
   children: ReactNode;
   overlay?: ReactNode;
+  form?: FormFields;
 }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title }} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
+      <ScrollView
+        ref={formScrollRef(form)}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <FormFieldsScope form={form}>{children}</FormFieldsScope>
       </ScrollView>
       {overlay}
     </View>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { TimePicker } from './date_pickers';
@@ -7,6 +7,8 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from './app_button';
 import { AppIconButton } from './app_icon_button';
 import { PressableField } from './date_field';
+import { focusControl } from './form_field_place';
+import { useFieldMessage, useFormFieldSlot } from './form_fields';
 
 export interface HourMinute {
   hours: number;
@@ -128,9 +130,19 @@ export function TimeField({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
+  const control = useRef<View>(null);
+  useFormFieldSlot({
+    invalid: Boolean(error),
+    target: control,
+    focus: () => focusControl(control.current),
+  });
+  // A button takes no aria-invalid: the message itself says what is wrong.
+  const tie = useFieldMessage(error, null, { invalidAttribute: false });
   return (
     <View style={styles.fill}>
       <PressableField
+        ref={control}
+        describedBy={tie.field}
         label={label}
         icon="clock-outline"
         value={formatDeviceTime(value)}
@@ -139,7 +151,7 @@ export function TimeField({
         error={Boolean(error)}
       />
       {error ? (
-        <HelperText type="error" testID={testID ? `${testID}-error` : undefined}>
+        <HelperText type="error" testID={testID ? `${testID}-error` : undefined} {...tie.message}>
           {error}
         </HelperText>
       ) : null}

@@ -28,6 +28,7 @@ import {
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { FormFieldsScope, formScrollRef, useFormFields } from '../../widgets/form_fields';
 import { StepBody } from './onboarding_steps';
 import { AppIcon } from '../../widgets/app_icon';
 
@@ -85,6 +86,9 @@ export function OnboardingScreen() {
   const [values, setValues] = useState<OnboardingValues>(() => initialOnboardingValues(new Date()));
   /** The last attempt found no connection: what was typed is kept, and the page says so. */
   const [unsent, setUnsent] = useState(false);
+  /** Why the last Continue of this step was refused, shown under the step's checked field too. */
+  const [refusal, setRefusal] = useState<{ step: number; message: string } | null>(null);
+  const form = useFormFields();
 
   const change = (patch: Partial<OnboardingValues>) => setValues((v) => ({ ...v, ...patch }));
 
@@ -133,8 +137,10 @@ export function OnboardingScreen() {
   const _next = async () => {
     if (sending.current) return;
     const problem = _validateStep(step, values);
+    setRefusal(problem ? { step, message: problem } : null);
     if (problem) {
       showBriefSnackBar(problem);
+      form.focusFirstInvalid();
       return;
     }
     if (asksAboutPens(step, values)) {
@@ -231,17 +237,21 @@ export function OnboardingScreen() {
         />
       </View>
       <ScrollView
+        ref={formScrollRef(form)}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID={`onboarding-step-${step}`}
       >
-        <StepBody
-          step={step}
-          values={values}
-          change={change}
-          addedCalfId={addedCalfId}
-          prefersSharedDevice={prefersSharedDevice}
-        />
+        <FormFieldsScope form={form}>
+          <StepBody
+            step={step}
+            values={values}
+            change={change}
+            addedCalfId={addedCalfId}
+            prefersSharedDevice={prefersSharedDevice}
+            error={refusal?.step === step ? refusal.message : null}
+          />
+        </FormFieldsScope>
       </ScrollView>
       {unsent ? (
         <View style={styles.unsentWrap}>

@@ -22,6 +22,8 @@ export interface StepProps {
   /** The calf saved on step 1, once it is. */
   addedCalfId: string | null;
   prefersSharedDevice: boolean;
+  /** Why the last Continue was refused: shown under the step's checked field. */
+  error: string | null;
 }
 
 /** The large title and one-line explanation each step opens with. */
@@ -62,7 +64,7 @@ function Note({ children, testID }: { children: ReactNode; testID?: string }) {
   );
 }
 
-function FirstCalfStep({ values, change }: StepProps) {
+function FirstCalfStep({ values, change, error }: StepProps) {
   return (
     <>
       <StepHead
@@ -77,6 +79,7 @@ function FirstCalfStep({ values, change }: StepProps) {
         autoCorrect={false}
         value={values.calfId}
         onChangeText={(calfId) => change({ calfId })}
+        error={error}
         testID="onboarding-calf-id"
       />
       <BirthDateField
@@ -95,7 +98,7 @@ function FirstCalfStep({ values, change }: StepProps) {
   );
 }
 
-function FarmStep({ values, change, addedCalfId, prefersSharedDevice }: StepProps) {
+function FarmStep({ values, change, addedCalfId, prefersSharedDevice, error }: StepProps) {
   return (
     <>
       <StepHead
@@ -118,6 +121,7 @@ function FarmStep({ values, change, addedCalfId, prefersSharedDevice }: StepProp
         accessibilityLabel="Farm name"
         value={values.farmName}
         onChangeText={(farmName) => change({ farmName })}
+        error={error}
         testID="onboarding-farm-name"
       />
       <FormField

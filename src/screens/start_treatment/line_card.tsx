@@ -1,4 +1,5 @@
 import Slider from '@react-native-community/slider';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
@@ -15,6 +16,7 @@ import {
 import { AppCard } from '../../widgets/app_card';
 import { ChoiceField } from '../../widgets/choice_field';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { FormSection } from '../../widgets/form_fields';
 
 const ONE_OFF = '— one-off / not in library —';
 
@@ -75,6 +77,7 @@ export function LineCard({
   const theme = useAppTheme();
   const id = `line-${index}`;
   const drug = drugs.find((d) => d.id === line.drugId);
+  const nameInput = useRef<{ focus(): void }>(null);
   return (
     <AppCard testID={id}>
       <View style={styles.inner}>
@@ -113,14 +116,18 @@ export function LineCard({
             {drug.description}
           </Text>
         ) : null}
-        <TextInput
-          mode="outlined"
-          label="Treatment name *"
-          accessibilityLabel="Treatment name"
-          value={line.name}
-          onChangeText={(name) => onChange({ ...line, name })}
-          testID={`${id}-name`}
-        />
+        {/* A start without any named drug leads back here. */}
+        <FormSection name="lines" focus={() => nameInput.current?.focus()}>
+          <TextInput
+            ref={nameInput as never}
+            mode="outlined"
+            label="Treatment name *"
+            accessibilityLabel="Treatment name"
+            value={line.name}
+            onChangeText={(name) => onChange({ ...line, name })}
+            testID={`${id}-name`}
+          />
+        </FormSection>
         <View style={styles.pair}>
           <View style={styles.half}>
             <ChoiceField

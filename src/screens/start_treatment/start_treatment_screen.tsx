@@ -32,6 +32,7 @@ import {
 import { useIsMounted } from '../../utils/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { DateField } from '../../widgets/date_field';
+import { FormSection, useFormFields } from '../../widgets/form_fields';
 import { FormPage } from '../../widgets/form_page';
 import { CalfPicker } from './calf_picker';
 import { ConditionChips } from './condition_chips';
@@ -78,6 +79,8 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
   const customSwitchDone = useRef(false);
   const [condition, setCondition] = useState('unknown');
   const [lines, setLines] = useState<readonly TreatmentLine[]>(() => [newTreatmentLine()]);
+  const form = useFormFields();
+  const searchInput = useRef<{ focus(): void }>(null);
 
   // A farm without protocols can only start a custom course: switch to it once, after it shows.
   const noProtocols = protocols.data !== undefined && protocols.data.data.length === 0;
@@ -115,6 +118,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
     });
     if (!built.ok) {
       showBriefSnackBar(built.message, undefined, STANDARD_SNACK_MS);
+      form.focusField(built.field);
       return;
     }
     savingRef.current = true;
@@ -142,7 +146,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
   const calfList = calves.data?.data;
 
   return (
-    <FormPage title="Start treatment">
+    <FormPage title="Start treatment" form={form}>
       <DateField
         label="Start date"
         value={startDate}
@@ -153,16 +157,18 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       />
       <Heading title="Choose a protocol" note="Dose, duration and withdrawal are set for you." />
       {protocols.data !== undefined ? (
-        <ProtocolPicker
-          protocols={protocols.data.data}
-          selectedId={protocolId}
-          customMode={customMode}
-          onPick={pickProtocol}
-          onCustom={() => {
-            setCustomMode(true);
-            setProtocolId(null);
-          }}
-        />
+        <FormSection name="protocol">
+          <ProtocolPicker
+            protocols={protocols.data.data}
+            selectedId={protocolId}
+            customMode={customMode}
+            onPick={pickProtocol}
+            onCustom={() => {
+              setCustomMode(true);
+              setProtocolId(null);
+            }}
+          />
+        </FormSection>
       ) : protocols.isError ? (
         <Text style={{ color: theme.colors.error }}>
           {`Could not load protocols: ${failureText(protocols.error)}`}
@@ -222,14 +228,17 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       <Text variant="titleMedium" style={styles.heading}>
         Select calves
       </Text>
-      <TextInput
-        mode="outlined"
-        placeholder="Search calves…"
-        accessibilityLabel="Search calves"
-        left={fieldIcon('magnify')}
-        onChangeText={(value) => setSearch(value.toLowerCase())}
-        testID="calf-search"
-      />
+      <FormSection name="calves" focus={() => searchInput.current?.focus()}>
+        <TextInput
+          ref={searchInput as never}
+          mode="outlined"
+          placeholder="Search calves…"
+          accessibilityLabel="Search calves"
+          left={fieldIcon('magnify')}
+          onChangeText={(value) => setSearch(value.toLowerCase())}
+          testID="calf-search"
+        />
+      </FormSection>
       {calfList !== undefined ? (
         <CalfPicker
           calves={calvesShown(calfList, search, preselected)}

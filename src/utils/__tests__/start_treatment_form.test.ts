@@ -82,13 +82,23 @@ describe('the start body', () => {
     ]);
   });
 
-  it.each<[string, Partial<StartDraft>, string]>([
-    ['no calf', { calfPks: [] }, 'Select at least one calf.'],
-    ['no calf and no protocol', { calfPks: [], protocolId: null }, 'Select at least one calf.'],
-    ['no protocol', { protocolId: null }, 'Pick a protocol or choose Custom.'],
-    ['custom lines without names', { customMode: true }, 'Enter at least one treatment name.'],
-  ])('with %s says what is missing', (_name, change, message) => {
-    expect(buildStartBody({ ...base, ...change })).toEqual({ ok: false, message });
+  it.each<[string, Partial<StartDraft>, string, string]>([
+    ['no calf', { calfPks: [] }, 'Select at least one calf.', 'calves'],
+    [
+      'no calf and no protocol',
+      { calfPks: [], protocolId: null },
+      'Select at least one calf.',
+      'calves',
+    ],
+    ['no protocol', { protocolId: null }, 'Pick a protocol or choose Custom.', 'protocol'],
+    [
+      'custom lines without names',
+      { customMode: true },
+      'Enter at least one treatment name.',
+      'lines',
+    ],
+  ])('with %s says what is missing, and where', (_name, change, message, field) => {
+    expect(buildStartBody({ ...base, ...change })).toEqual({ ok: false, message, field });
   });
 });
 

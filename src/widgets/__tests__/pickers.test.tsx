@@ -98,21 +98,27 @@ describe('typing a date', () => {
   }
 
   function type(text: string) {
-    const input = screen.getByTestId('date-dialog-input');
-    fireEvent(input, 'change', { nativeEvent: { text } });
-    fireEvent.changeText(input, text);
+    fireEvent.changeText(screen.getByTestId('date-dialog-input'), text);
   }
 
   const save = () => screen.getByTestId('date-dialog-save');
 
+  it('shows the picked day as the fields do, YYYY-MM-DD', async () => {
+    await showDateField();
+    expect(screen.getByTestId('date-dialog-input').props.value).toBe('2025-06-10');
+    expect(screen.getByLabelText('Date (YYYY-MM-DD)')).toBeTruthy();
+  });
+
   it.each([
-    ['after the last day', '07/01/2025'],
-    ['before the first day', '12/31/2023'],
-  ])('a date %s shows its message, and Save is disabled', async (_n, text) => {
+    ['after the last day', '2025-07-01', 'Must be between 2024-01-01 - 2025-06-30'],
+    ['before the first day', '2023-12-31', 'Must be between 2024-01-01 - 2025-06-30'],
+    ['that does not exist', '2025-02-29', '2025-02-29 is not a day of the calendar'],
+    ['typed month first', '06/10/2025', '0610-20-25 is not a day of the calendar'],
+  ])('a date %s shows its message, and Save is disabled', async (_n, text, message) => {
     const onChange = await showDateField();
     type(text);
     await settle();
-    expect(screen.getByText(/Must be between/)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(save()).toBeDisabled();
     fireEvent.press(save());
     expect(onChange).not.toHaveBeenCalled();
@@ -120,17 +126,21 @@ describe('typing a date', () => {
 
   it('an incomplete date keeps Save disabled', async () => {
     const onChange = await showDateField();
-    type('03/1');
+    type('2025-03-1');
     await settle();
     expect(save()).toBeDisabled();
     fireEvent.press(save());
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('a date in the range is recorded as typed', async () => {
+  it.each([
+    ['with its dashes', '2024-02-29'],
+    ['as digits only, the dashes put in', '20240229'],
+  ])('a date in the range typed %s is recorded as typed', async (_n, text) => {
     const onChange = await showDateField();
-    type('02/29/2024');
+    type(text);
     await settle();
+    expect(screen.getByTestId('date-dialog-input').props.value).toBe('2024-02-29');
     expect(save()).toBeEnabled();
     fireEvent.press(save());
     await settle();
@@ -139,9 +149,9 @@ describe('typing a date', () => {
 
   it('a refused date corrected to one in the range is recorded', async () => {
     const onChange = await showDateField();
-    type('07/01/2025');
+    type('2025-07-01');
     await settle();
-    type('06/30/2025');
+    type('2025-06-30');
     await settle();
     expect(save()).toBeEnabled();
     fireEvent.press(save());
@@ -207,9 +217,7 @@ describe('picking a date from the month', () => {
       startDate: new Date(2024, 0, 1),
       endDate: new Date(2025, 5, 30),
     });
-    const input = screen.getByTestId('date-dialog-input');
-    fireEvent(input, 'change', { nativeEvent: { text: '02/29/2024' } });
-    fireEvent.changeText(input, '02/29/2024');
+    fireEvent.changeText(screen.getByTestId('date-dialog-input'), '2024-02-29');
     await settle();
     expect(screen.getByTestId('date-calendar-month')).toHaveTextContent('February 2024');
     expect(day('2024-02-29')).toBeChecked();
