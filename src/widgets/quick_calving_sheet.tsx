@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
 import { subDays } from 'date-fns/subDays';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -32,6 +32,7 @@ import { useBusyAction } from '../utils/use_busy_action';
 import { AppButton } from './app_button';
 import { BottomSheet, useSheetControl } from './bottom_sheet';
 import { DatePickerDialog } from './date_field';
+import { useFieldMessage } from './form_fields';
 import { TimePickerDialog } from './time_field';
 import { ChoiceChip, ChoiceChipRow, SegmentedChoice } from './choice_chips';
 
@@ -64,8 +65,14 @@ function QuickCalvingContent({
   const [pickedDay, setPickedDay] = useState<Date | null>(null);
   // The sheet covers the app's snack bar, so its messages are also written inside it.
   const [message, setMessage] = useState<string | null>(null);
+  /** The message is about the temporary ID: the field is described by it and refused. */
+  const [idRefused, setIdRefused] = useState(false);
+  const idInput = useRef<{ focus(): void }>(null);
+  const idError = idRefused ? message : null;
+  const idTie = useFieldMessage(idError);
   const tell = (text: string, durationMs?: number) => {
     setMessage(text);
+    setIdRefused(false);
     showBriefSnackBar(text, undefined, durationMs);
   };
 
@@ -75,6 +82,8 @@ function QuickCalvingContent({
     const calfId = tempId.trim();
     if (calfId === '') {
       tell('Enter a temporary ID / neck band.', STANDARD_SNACK_MS);
+      setIdRefused(true);
+      idInput.current?.focus();
       return;
     }
     if (busy) return;
@@ -111,6 +120,9 @@ function QuickCalvingContent({
     <>
       <Text variant="titleLarge">Quick calving</Text>
       <TextInput
+        ref={idInput as never}
+        {...idTie.field}
+        error={idError !== null}
         mode="outlined"
         label="Temporary ID / neck band *"
         accessibilityLabel="Temporary ID / neck band"
@@ -181,7 +193,7 @@ function QuickCalvingContent({
         </AppButton>
       </View>
       {message ? (
-        <HelperText type="error" testID="quick-calving-message">
+        <HelperText type="error" testID="quick-calving-message" {...idTie.message}>
           {message}
         </HelperText>
       ) : null}

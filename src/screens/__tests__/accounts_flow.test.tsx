@@ -420,9 +420,19 @@ describe('shared device', () => {
     fireEvent.changeText(screen.getByTestId('setup-pin'), '123');
     fireEvent.press(screen.getByTestId('setup-continue'));
     expect(await screen.findByText('PIN must be 4 digits.')).toBeTruthy();
+    // The message belongs to the field it is about.
+    const describedBy = (id: string) => screen.getByTestId(id).props['aria-describedby'];
+    const messageId = () => screen.getByTestId('setup-error').props.nativeID;
+    expect(describedBy('setup-pin')).toBe(messageId());
+    expect(describedBy('setup-confirm')).toBeUndefined();
     fireEvent.changeText(screen.getByTestId('setup-pin'), '1234');
     fireEvent.press(screen.getByTestId('setup-continue'));
     expect(await screen.findByText('The PINs do not match.')).toBeTruthy();
+    expect(describedBy('setup-confirm')).toBe(messageId());
+    expect(screen.getByTestId('setup-confirm').props.accessibilityHint).toBe(
+      'The PINs do not match.',
+    );
+    expect(describedBy('setup-pin')).toBeUndefined();
     expect(service.posts()).toHaveLength(0);
 
     fireEvent.changeText(screen.getByTestId('setup-pin'), '');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import { Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
@@ -9,6 +9,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { useFieldMessage, type FieldMessageTie } from '../../widgets/form_fields';
 import { pinDigits } from './pin_sheet';
 
 /** The set-up sheet's PIN check: the message, or null when the PIN may be saved. */
@@ -25,16 +26,24 @@ function PinField({
   onChange,
   onSubmit,
   testID,
+  tie,
+  ref,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   onSubmit?: () => void;
   testID: string;
+  /** Set while the sheet's message is about this field. */
+  tie?: FieldMessageTie['field'];
+  ref?: Ref<{ focus(): void }>;
 }) {
   const theme = useAppTheme();
   return (
     <TextInput
+      ref={ref as never}
+      {...tie}
+      error={tie !== undefined}
       mode="outlined"
       label={label}
       accessibilityLabel={label}
@@ -61,6 +70,11 @@ export function SetupSheet({ profile, onClose }: { profile: WorkerProfile; onClo
   const [confirm, setConfirm] = useState('');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  /** The PIN field the message is about (none for the service's refusal). */
+  const [refused, setRefused] = useState<'pin' | 'confirm' | null>(null);
+  const pinInput = useRef<{ focus(): void }>(null);
+  const confirmInput = useRef<{ focus(): void }>(null);
+  const tie = useFieldMessage(refused ? error : null);
 
   const save = async () => {
     if (saving) return;
@@ -68,11 +82,15 @@ export function SetupSheet({ profile, onClose }: { profile: WorkerProfile; onClo
     const c = confirm.trim();
     const pinError = setupPinError(p, c);
     if (pinError) {
+      const field = p.length !== 4 ? 'pin' : 'confirm';
       setError(pinError);
+      setRefused(field);
+      (field === 'pin' ? pinInput : confirmInput).current?.focus();
       return;
     }
     setSaving(true);
     setError(null);
+    setRefused(null);
     try {
       await workerController.setup(
         profile.id,
@@ -106,8 +124,17 @@ export function SetupSheet({ profile, onClose }: { profile: WorkerProfile; onClo
         style={{ backgroundColor: theme.colors.surface }}
         testID="setup-name"
       />
-      <PinField label="4-digit PIN (optional)" value={pin} onChange={setPin} testID="setup-pin" />
       <PinField
+        ref={pinInput}
+        tie={refused === 'pin' ? tie.field : undefined}
+        label="4-digit PIN (optional)"
+        value={pin}
+        onChange={setPin}
+        testID="setup-pin"
+      />
+      <PinField
+        ref={confirmInput}
+        tie={refused === 'confirm' ? tie.field : undefined}
         label="Confirm PIN"
         value={confirm}
         onChange={setConfirm}
@@ -115,7 +142,7 @@ export function SetupSheet({ profile, onClose }: { profile: WorkerProfile; onClo
         testID="setup-confirm"
       />
       {error ? (
-        <Text style={{ color: theme.colors.error }} testID="setup-error">
+        <Text style={{ color: theme.colors.error }} testID="setup-error" {...tie.message}>
           {error}
         </Text>
       ) : null}

@@ -91,6 +91,15 @@ describe('quick calving sheet', () => {
     expect(screen.getByTestId('quick-calving-message')).toHaveTextContent(
       'Enter a temporary ID / neck band.',
     );
+    // The message is the field's: tied to it, and the field takes the focus.
+    const input = screen.getByTestId('quick-calving-id');
+    expect(input.props['aria-describedby']).toBe(
+      screen.getByTestId('quick-calving-message').props.nativeID,
+    );
+    expect(input.props['aria-invalid']).toBe(true);
+    expect(input.props.accessibilityHint).toBe('Enter a temporary ID / neck band.');
+    const focused = (TextInput.prototype.focus as unknown as jest.Mock).mock.contexts;
+    expect(focused.at(-1)).toMatchObject({ props: { testID: 'quick-calving-id' } });
     expect(service.posts()).toHaveLength(0);
   });
 
