@@ -231,6 +231,64 @@ describe('form errors', { concurrency: 2 }, () => {
         return rect.top >= 0 && rect.bottom <= innerHeight;
       });
       assert.ok(onScreen, 'the calf search is scrolled onto the screen');
+
+      // A calf but no protocol: the first protocol takes the focus.
+      const token = await stack.service.login('admin');
+      const calves = (await stack.service.api('/calves?status=active', { token })).body.calves;
+      const protocols = (await stack.service.api('/treatments/protocols', { token })).body
+        .protocols;
+      await gotoApp(page, `/more/treatments/start?calf=${calves[0].id}`);
+      await page.getByText('1 calf(s) selected').waitFor();
+      await visible(page, `protocol-${protocols[0].id}`).waitFor();
+      await visible(page, 'start-save').click();
+      await page.getByTestId('snack-bar').getByText('Pick a protocol or choose Custom.').waitFor();
+      await page.waitForFunction(
+        (id) => document.activeElement?.getAttribute('data-testid') === id,
+        `protocol-${protocols[0].id}`,
+      );
+      // A custom course without a named drug: the first drug's name.
+      await visible(page, 'protocol-custom').click();
+      await visible(page, 'add-drug').click();
+      await visible(page, 'start-save').click();
+      await page.getByTestId('snack-bar').getByText('Enter at least one treatment name.').waitFor();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'line-0-name',
+      );
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('the set-up wizard writes its refusal under the field as well', async () => {
+    const tag = `forms${Date.now()}`;
+    const registered = await stack.service.api('/auth/register', {
+      body: {
+        farm_name: `Farm ${tag}`,
+        name: `Owner ${tag}`,
+        username: tag,
+        email: `${tag}@farm.example`,
+        password: 'calves-2026',
+        device_usage: 'personal',
+        platform: 'web',
+        device_name: 'Dorvanel mobile',
+      },
+    });
+    const session = await openContext(stack.browser, stack.service, {
+      viewport: PHONE,
+      colorScheme: 'dark',
+    });
+    const { page } = session;
+    try {
+      await openBlankOnOrigin(page);
+      await seedDeviceStorage(page, { token: String(registered.body.token) });
+      await gotoApp(page, '/onboarding');
+      await visible(page, 'onboarding-next').click();
+      const message = "Enter your calf's tag number to continue.";
+      await page.getByTestId('snack-bar').getByText(message).waitFor();
+      await expectFocusOn(page, 'onboarding-calf-id', message);
+      await settle(page);
+      await screenshot(page, 'form-errors-onboarding-dark');
+      assert.deepEqual(await axeSerious(page), []);
     } finally {
       await session.close();
     }
