@@ -20,6 +20,17 @@ describe('reports', () => {
       status: 'deceased',
       exit_date: addDays(TODAY, -40),
     });
+    // An earlier case, closed: the death is put down to the last one.
+    db.prepare(
+      `INSERT INTO health_cases (farm_id, calf_id, stage, condition_code, opened_on, updated_on, closed_on, outcome, created_at) VALUES (?, ?, 'treatment', 'respiratory', ?, ?, ?, 'recovered', ?)`,
+    ).run(
+      t.main.farmId,
+      dead,
+      addDays(TODAY, -55),
+      addDays(TODAY, -50),
+      addDays(TODAY, -50),
+      `${TODAY} 08:00:00`,
+    );
     db.prepare(
       `INSERT INTO health_cases (farm_id, calf_id, stage, condition_code, opened_on, updated_on, closed_on, outcome, created_at) VALUES (?, ?, 'treatment', 'scour', ?, ?, ?, 'died', ?)`,
     ).run(

@@ -22,7 +22,14 @@ const caseId = recordKey('a health case');
 
 export const area: Area = {
   name: 'health',
-  migrations: [{ id: 'health-001', sql: healthSchema }],
+  migrations: [
+    { id: 'health-001', sql: healthSchema },
+    // A calf's cases, latest first (the cause of a death in the reports).
+    {
+      id: 'health-002',
+      sql: 'CREATE INDEX health_cases_calf ON health_cases(calf_id, opened_on, id);',
+    },
+  ],
   seed: seedHealth,
 
   // The home screen's watch list opens the flagged cases: it counts those.

@@ -19,7 +19,9 @@ export const area: Area = {
         db
           .prepare(
             `SELECT c.id, c.birth_date, c.status, c.health_status, c.pen_id, c.weaned_at, c.exit_date, c.birth_weight, c.colostrum_fed_at, c.colostrum_brix,
-               (SELECT h.condition_code FROM health_cases h WHERE h.calf_id = c.id ORDER BY h.opened_on DESC, h.id DESC LIMIT 1) AS exit_cause
+               CASE WHEN c.status = 'deceased' THEN
+                 (SELECT h.condition_code FROM health_cases h WHERE h.calf_id = c.id ORDER BY h.opened_on DESC, h.id DESC LIMIT 1)
+               END AS exit_cause
              FROM calves c WHERE c.farm_id = ? AND c.status <> 'deleted'`,
           )
           .all(farmId) as (Omit<ReportCalf, 'weaned'> & { weaned_at: string | null })[]
