@@ -13,7 +13,6 @@ import {
 } from '../providers/worker_providers';
 import { useAppTheme } from '../theme/use_app_theme';
 import { STANDARD_SNACK_MS, showBriefSnackBar } from '../utils/mutation_feedback';
-import { useSnackBarStore } from '../utils/snack_bar_store';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AppButton } from '../widgets/app_button';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
@@ -99,16 +98,15 @@ export function KioskScreen() {
     }
   };
 
-  /** The PIN sheet's check: null once the worker is selected, else the refusal to show. */
+  /** The PIN sheet's check: null once the worker is selected, else the refusal it shows. */
   const checkPin = async (profile: WorkerProfile, pin: string): Promise<string | null> => {
     try {
       await workerController.select(profile.id, pin);
-      // An earlier refusal's snack bar must not linger over the worker's first screen.
-      useSnackBarStore.getState().dismiss();
       return null;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showBriefSnackBar(error.message, undefined, STANDARD_SNACK_MS);
+      // Shown in the sheet beside the dots, where the worker looks: a snack bar would cover the
+      // keypad's last row and "Continue", and be read out a second time.
       return error.message;
     }
   };

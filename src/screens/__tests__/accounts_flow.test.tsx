@@ -14,10 +14,10 @@ import { Guarded, RedirectGate } from '../../router/redirect_gate';
 import {
   FakeService,
   makeAppHarness,
+  resetSnackBars,
   type AppHarness,
   type FakeAnswer,
 } from '../../test_utils/render_with_app';
-import { STANDARD_SNACK_MS } from '../../utils/mutation_feedback';
 import { useSnackBarStore } from '../../utils/snack_bar_store';
 import { localSessionProfile } from '../../auth/session_profile';
 import { KEPT_SESSION_RETRY_MS } from '../../auth/use_kept_session_retry';
@@ -395,13 +395,16 @@ describe('shared device', () => {
       'POST /shared/workers/select',
       new ApiException(403, 'bad_pin', 'That PIN is not right.'),
     );
+    resetSnackBars();
     const app = await shed(service);
     fireEvent.press(await screen.findByTestId('worker-4'));
     for (const key of ['0', '0', '0', '0']) {
       fireEvent.press(await screen.findByTestId(`pin-key-${key}`));
     }
     expect(await screen.findByTestId('pin-message')).toHaveTextContent('That PIN is not right.');
-    expect(useSnackBarStore.getState().current?.durationMs).toBe(STANDARD_SNACK_MS);
+    // Told once, in the sheet's live region: no snack bar over the keypad saying it again.
+    expect(screen.getByTestId('pin-status').props.accessibilityLiveRegion).toBe('polite');
+    expect(useSnackBarStore.getState().current).toBeNull();
     expect(screen.getByTestId('pin-sheet')).toBeTruthy();
     expect(screen.queryAllByTestId('pin-dot-filled')).toHaveLength(0);
     expect(path(app)).toBe('/kiosk');

@@ -223,7 +223,8 @@ describe('the member form', () => {
     expect(await screen.findByTestId('member-form-error')).toHaveTextContent(
       'That username is already taken. Pick another one.',
     );
-    expect(currentSnackMessage()).toBe('That username is already taken. Pick another one.');
+    // Told once, in the dialog: a snack bar would sit under the dialog's backdrop.
+    expect(currentSnackMessage()).toBeNull();
     expect(screen.getByTestId('member-form-name').props.value).toBe('Ben Two');
     expect(screen.getByTestId('member-form-username').props.value).toBe('ben');
     expect(screen.getByTestId('member-form-password').props.value).toBe('calves-2026');

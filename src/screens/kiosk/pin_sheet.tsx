@@ -112,7 +112,8 @@ export function PinSheet({
           />
         ))}
       </View>
-      <View style={styles.status}>
+      {/* One live region, there before its words change, so each new state is read out. */}
+      <View style={styles.status} accessibilityLiveRegion="polite" testID="pin-status">
         {checking ? (
           <View style={styles.checking} testID="pin-progress">
             <ActivityIndicator size={20} />
@@ -122,7 +123,6 @@ export function PinSheet({
           <Text
             variant="bodyLarge"
             style={[styles.centre, { color: theme.colors.error }]}
-            accessibilityLiveRegion="polite"
             testID="pin-message"
           >
             {message}

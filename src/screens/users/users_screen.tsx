@@ -43,8 +43,15 @@ export function UsersScreen() {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [toggling, setToggling] = useState<ReadonlySet<number>>(new Set());
 
-  /** Runs one write: on success the team reloads and the success text shows; answers the refusal. */
-  const _run = async (write: () => Promise<unknown>, success: string): Promise<string | null> => {
+  /**
+   * Runs one write: on success the team reloads and the success text shows; answers the refusal,
+   * which a snack bar tells unless `inDialog` (the dialog shows it itself, over the snack bar).
+   */
+  const _run = async (
+    write: () => Promise<unknown>,
+    success: string,
+    inDialog = false,
+  ): Promise<string | null> => {
     try {
       await write();
     } catch (error) {
@@ -52,7 +59,7 @@ export function UsersScreen() {
         error instanceof ApiException
           ? error.message || GENERIC_FAILURE_MESSAGE
           : GENERIC_FAILURE_MESSAGE;
-      if (mounted.current) showBriefSnackBar(message);
+      if (mounted.current && !inDialog) showBriefSnackBar(message);
       return message;
     }
     void usersProvider.invalidate(queryClient);
@@ -62,7 +69,7 @@ export function UsersScreen() {
 
   /** A dialog's write: the dialog closes when it went through and stays as typed when refused. */
   const closingOnSuccess = async (write: () => Promise<unknown>, success: string) => {
-    const refusal = await _run(write, success);
+    const refusal = await _run(write, success, true);
     if (refusal === null && mounted.current) setDialog(null);
     return refusal;
   };
