@@ -52,7 +52,7 @@ function isServiceTrouble(error: ApiException): boolean {
   return error.statusCode >= 500 || error.statusCode === 429 || error.statusCode === 408;
 }
 
-function sameAccount(a: OutboxAccount | Account, b: OutboxAccount | Account): boolean {
+export function sameAccount(a: OutboxAccount | Account, b: OutboxAccount | Account): boolean {
   return a.userId === b.userId && a.farmId === b.farmId;
 }
 

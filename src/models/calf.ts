@@ -147,6 +147,9 @@ export const CalfMovement = {
 
 /** One treatment course of a calf as the passport lists it. */
 export interface CalfPlan {
+  readonly id: number;
+  /** The session the course belongs to (0: none); its doses may be recorded together. */
+  readonly groupKey: number;
   readonly treatmentName: string;
   readonly dose: string | null;
   readonly durationDays: number;
@@ -157,8 +160,9 @@ export interface CalfPlan {
 
 export const CalfPlan = {
   fromJson(json: JsonObject): CalfPlan {
-    requiredInt(json, 'id');
     return {
+      id: requiredInt(json, 'id'),
+      groupKey: _iN(json, 'group_key') ?? 0,
       treatmentName: text(json, 'treatment_name'),
       dose: _tN(json, 'dose'),
       durationDays: _iN(json, 'duration_days') ?? 0,

@@ -44,6 +44,7 @@ import {
 import { HEALTH_STATUSES, healthDisplayLabel, healthStatusLabel } from '../utils/health_status';
 import { formatExactDecimal } from '../utils/milk_format';
 import { showBriefSnackBar } from '../utils/mutation_feedback';
+import type { CalfWaitingRecords } from '../utils/calf_waiting_records';
 import { useBusyAction } from '../utils/use_busy_action';
 import { withdrawalBannerCourse, withdrawalClearsText } from '../utils/withdrawal_banner';
 import { AppCard } from '../widgets/app_card';
@@ -51,6 +52,7 @@ import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
 import { AppIcon } from '../widgets/app_icon';
+import { WaitingRecords, useCalfWaitingRecords } from './calf_detail/waiting_records';
 
 const MENU = [
   { value: 'treat', title: 'Start treatment', icon: 'medical-bag' },
@@ -119,13 +121,25 @@ function SectionCard({
   );
 }
 
-/** A titled card of label/value rows; left out when every value is "—". */
-function Section({ title, rows }: { title: string; rows: readonly Row[] }) {
+/**
+ * A titled card of label/value rows, then what waits to be sent for it; left out when every value
+ * is "—" and nothing waits.
+ */
+function Section({
+  title,
+  rows,
+  waiting,
+}: {
+  title: string;
+  rows: readonly Row[];
+  waiting?: ReactNode;
+}) {
   const theme = useAppTheme();
-  if (!sectionShown(rows)) return null;
+  const hasRows = sectionShown(rows);
+  if (!hasRows && !waiting) return null;
   return (
     <SectionCard title={title} testID={`section-${title}`}>
-      {rows.map(([label, value]) => (
+      {(hasRows ? rows : []).map(([label, value]) => (
         <View key={label || value} style={styles.row}>
           {label ? (
             <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
@@ -133,6 +147,7 @@ function Section({ title, rows }: { title: string; rows: readonly Row[] }) {
           <Text style={styles.value}>{value}</Text>
         </View>
       ))}
+      {waiting}
     </SectionCard>
   );
 }
@@ -147,17 +162,19 @@ interface RecordRow {
   right?: () => ReactNode;
 }
 
-/** A titled card of the passport's records, a row each; left out when there are none. */
+/** A titled card of the passport's records, a row each, then those waiting; left out when none. */
 function RecordsSection<T>({
   title,
   records,
   row,
+  waiting,
 }: {
   title: string;
   records: readonly T[];
   row: (record: T) => RecordRow;
+  waiting?: ReactNode;
 }) {
-  if (records.length === 0) return null;
+  if (records.length === 0 && !waiting) return null;
   return (
     <SectionCard title={title} testID={`section-${title}`}>
       {records.map((record, index) => {
@@ -180,13 +197,14 @@ function RecordsSection<T>({
           />
         );
       })}
+      {waiting ? <View style={styles.waitingRows}>{waiting}</View> : null}
     </SectionCard>
   );
 }
 
-function FlagsBlock({ flags }: { flags: readonly CalfFlag[] }) {
+function FlagsBlock({ flags, waiting }: { flags: readonly CalfFlag[]; waiting?: ReactNode }) {
   const theme = useAppTheme();
-  if (flags.length === 0) return null;
+  if (flags.length === 0 && !waiting) return null;
   return (
     <View style={styles.block} testID="flags-block">
       <Text variant="titleSmall" style={styles.blockTitle}>
@@ -204,6 +222,7 @@ function FlagsBlock({ flags }: { flags: readonly CalfFlag[] }) {
           </View>
         </AppCard>
       ))}
+      {waiting}
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         Manage flags from the Feeding run.
       </Text>
@@ -239,13 +258,22 @@ function PassportBody({
   passport,
   flags,
   audit,
+  waiting,
+  now,
 }: {
   passport: CalfPassport;
   flags: readonly CalfFlag[];
   audit: readonly AuditEntry[] | undefined;
+  waiting: CalfWaitingRecords;
+  now: number;
 }) {
   const theme = useAppTheme();
   const calf = passport.calf;
+  /** The block's waiting rows, or nothing when none of its records wait. */
+  const waitingRows = (records: CalfWaitingRecords[keyof CalfWaitingRecords], block: string) =>
+    records.length > 0 ? (
+      <WaitingRecords records={records} now={now} testID={`waiting-${block}`} />
+    ) : undefined;
   return (
     <>
       <View style={styles.header}>
@@ -261,14 +289,22 @@ function PassportBody({
       >
         {healthDisplayLabel(calf.healthStatus)}
       </Text>
+      {waiting.health.length > 0 ? (
+        <View style={styles.waitingHealth}>{waitingRows(waiting.health, 'health')}</View>
+      ) : null}
       {calf.status === 'active' ? <WithdrawalBanner plans={passport.treatments} /> : null}
       <Section title="Details" rows={detailsRows(calf)} />
-      <Section title="Colostrum" rows={colostrumRows(calf)} />
-      <FlagsBlock flags={flags} />
+      <Section
+        title="Colostrum"
+        rows={colostrumRows(calf)}
+        waiting={waitingRows(waiting.colostrum, 'colostrum')}
+      />
+      <FlagsBlock flags={flags} waiting={waitingRows(waiting.flags, 'flags')} />
       <HistoryBlock entries={audit} />
       <RecordsSection
         title="Treatments"
         records={passport.treatments}
+        waiting={waitingRows(waiting.treatments, 'treatments')}
         row={(plan) => ({
           title: plan.treatmentName,
           description: planSubtitle(plan),
@@ -363,6 +399,7 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
   const flags = useCalfOpenFlags(calfPk);
   const { run, isMounted } = useBusyAction();
   const [healthDialog, setHealthDialog] = useState<CalfDetail | null>(null);
+  const { records: waiting, now } = useCalfWaitingRecords(calfPk, detail.data?.data);
 
   // A passport is shown (fresh or from the cache) unless the last read failed.
   const loaded = detail.isError && !detail.isFetching ? undefined : detail.data?.data;
@@ -407,7 +444,13 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
             }}
           >
             {header}
-            <PassportBody passport={passport} flags={flags} audit={audit.data?.data} />
+            <PassportBody
+              passport={passport}
+              flags={flags}
+              audit={audit.data?.data}
+              waiting={waiting}
+              now={now}
+            />
           </RefreshableScroll>
         )}
       </CachedDataView>
@@ -457,6 +500,8 @@ const styles = StyleSheet.create({
   cardInner: { padding: 12, gap: 2 },
   historyEntry: { gap: 2, paddingVertical: 4 },
   dense: { paddingVertical: 2 },
+  waitingRows: { paddingHorizontal: 16, paddingBottom: 8 },
+  waitingHealth: { marginTop: -8, marginBottom: 16 },
   listIcon: { alignSelf: 'center', marginLeft: 4 },
   whp: { alignItems: 'flex-end', justifyContent: 'center' },
   trailing: { alignSelf: 'center' },

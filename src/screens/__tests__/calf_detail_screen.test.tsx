@@ -3,9 +3,11 @@ import { addDays } from 'date-fns/addDays';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { repositoryProvider } from '../../providers/core_providers';
 import { integerParam } from '../../router/params';
 import {
   FakeService,
+  HARNESS_ACCOUNT,
   currentSnackMessage,
   makeAppHarness,
   resetSnackBars,
@@ -139,5 +141,87 @@ describe('CalfDetailScreen', () => {
       expect(currentSnackMessage()).toBe('Cannot reach the server. Check your connection.'),
     );
     expect(service.posts()).toHaveLength(1);
+  });
+
+  describe('writes waiting in the outbox', () => {
+    const FEED = {
+      colostrum_fed_at: '2026-03-10T06:40',
+      colostrum_volume_litres: 3,
+      colostrum_source: 'bank',
+      colostrum_brix_percent: 24,
+    };
+
+    /** The passport opened offline from its cached copy, with `queued` waiting in the outbox. */
+    async function showOffline(queued: [string, Record<string, unknown>][]) {
+      const service = new FakeService().on('GET /calves/7', passport({}));
+      const harness = await makeAppHarness(service);
+      const repository = harness.container.read(repositoryProvider);
+      await harness.store.putCache(repository.cacheKey('/calves/7'), passport({}));
+      for (const [endpoint, body] of queued) {
+        await harness.store.addOutbox(endpoint, body as never, `key-${endpoint}`, {
+          account: HARNESS_ACCOUNT,
+        });
+      }
+      service.offline = true;
+      renderRouter(
+        { 'calves/_layout': () => <Stack />, 'calves/[id]': DetailRoute },
+        { initialUrl: '/calves/7', wrapper: harness.wrapper },
+      );
+      await screen.findByText(/^Offline — saved /);
+      return { service, repository };
+    }
+
+    const passportReads = (service: FakeService) =>
+      service.sent.filter((r) => r.method === 'GET' && r.path === '/calves/7').length;
+
+    it('shows a queued colostrum feed as waiting, then as recorded once it is sent', async () => {
+      const { service, repository } = await showOffline([['/calves/7/colostrum', FEED]]);
+      const section = screen.getByTestId('section-Colostrum');
+      expect(within(section).getByText('Fed at 2026-03-10 06:40')).toBeTruthy();
+      expect(within(section).getByText('3.0 L · Brix 24.0% · bank')).toBeTruthy();
+      expect(within(section).getByText(/^Waiting to send · Waiting/)).toBeTruthy();
+
+      service.offline = false;
+      service.on('POST /calves/7/colostrum', { ok: true }).on(
+        'GET /calves/7',
+        passport({
+          colostrum_fed_at: '2026-03-10 06:40',
+          colostrum_brix: 24,
+          colostrum_source: 'bank',
+        }),
+      );
+      const reads = passportReads(service);
+      // Tried once already, without a connection, when the passport was read.
+      const tried = service.posts('/calves/7/colostrum').length;
+      await act(async () => {
+        await repository.replayOutbox({ now: true });
+      });
+      await waitFor(() => expect(screen.queryByTestId('waiting-colostrum')).toBeNull());
+      const recorded = await screen.findByText('2026-03-10 06:40');
+      expect(within(screen.getByTestId('section-Colostrum')).getByText('bank')).toBeTruthy();
+      expect(recorded).toBeTruthy();
+      expect(service.posts('/calves/7/colostrum')).toHaveLength(tried + 1);
+      expect(passportReads(service)).toBe(reads + 1);
+      expect(screen.queryByText(/^Offline — saved /)).toBeNull();
+    });
+
+    it('places each waiting write in its block, and those of other calves nowhere', async () => {
+      await showOffline([
+        ['/treatments/dose', { plan_id: 1, date: '2026-03-10' }],
+        ['/feeding/flag', { calf_pk: 7, flag_type: 'watch', note: 'Slow', shift: 'AM' }],
+        ['/health/recheck/healthy', { calf_pk: 7 }],
+        ['/calves/8/colostrum', FEED],
+        ['/feeding/flag', { calf_pk: 8, flag_type: 'watch', shift: 'AM' }],
+      ]);
+      expect(within(screen.getByTestId('section-Treatments')).getByText('Dose — Oxy')).toBeTruthy();
+      expect(within(screen.getByTestId('flags-block')).getByText('Watch flag raised')).toBeTruthy();
+      expect(within(screen.getByTestId('waiting-health')).getByText('Marked healthy')).toBeTruthy();
+      expect(screen.queryByTestId('section-Colostrum')).toBeNull();
+      expect(screen.getAllByText(/^Waiting to send · /)).toHaveLength(3);
+      // Each reads whole to a screen reader and opens the list of waiting writes.
+      expect(
+        screen.getByLabelText(/^Dose — Oxy, 2026-03-10, waiting to send, waiting /),
+      ).toBeTruthy();
+    });
   });
 });

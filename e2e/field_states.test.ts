@@ -1,0 +1,191 @@
+/**
+ * What a record or a message looks like in the field, in the browser: a colostrum feed recorded
+ * without coverage waits on the calf's passport and is recorded once when the connection returns;
+ * a wrong PIN and a refused team change are told once, on top, inside their sheet or dialog.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  DEMO_PASSWORD,
+  PHONE,
+  TABLET,
+  gotoApp,
+  openBlankOnOrigin,
+  openContext,
+  readOutbox,
+  screenshot,
+  seedDeviceStorage,
+  useAppStack,
+  waitForOutboxEmpty,
+  type AppSession,
+} from './harness.ts';
+
+const SIZES = [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const;
+const SCHEMES = ['light', 'dark'] as const;
+
+function byTestId(page: Page, id: string): Locator {
+  return page.getByTestId(id).filter({ visible: true }).first();
+}
+
+/** Whether the element is what a tap at its centre meets: drawn on top, not under a sheet. */
+async function onTop(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return top !== null && (el === top || el.contains(top));
+  });
+}
+
+/** WCAG 2.1 A/AA findings axe rates critical or serious. */
+async function seriousAxeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('field states', () => {
+  const stack = useAppStack();
+  const sessions: AppSession[] = [];
+  let token = '';
+  let calves: { id: number; calf_id: string }[] = [];
+
+  before(async () => {
+    token = await stack.service.login('admin');
+    const res = await stack.service.api('/calves?status=active', { token });
+    calves = res.body.calves;
+    assert.ok(calves.length >= 4, 'the demo farm has calves');
+  });
+  after(async () => {
+    for (const s of sessions) await s.close();
+  });
+
+  async function open(
+    path: string,
+    viewport: { width: number; height: number },
+    colorScheme: 'light' | 'dark',
+    signedIn = true,
+  ): Promise<AppSession> {
+    const session = await openContext(stack.browser, stack.service, { viewport, colorScheme });
+    sessions.push(session);
+    if (signedIn) {
+      await openBlankOnOrigin(session.page);
+      await seedDeviceStorage(session.page, { token });
+    }
+    await gotoApp(session.page, path);
+    return session;
+  }
+
+  const feedsOf = async (calfPk: number): Promise<number> => {
+    const res = await stack.service.api(`/calves/${calfPk}`, { token });
+    return (res.body.colostrum_feeds as unknown[]).length;
+  };
+
+  let next = 0;
+  for (const [size, viewport] of SIZES) {
+    for (const colorScheme of SCHEMES) {
+      it(`a colostrum feed recorded offline waits on the passport, then is recorded once (${size}, ${colorScheme})`, async () => {
+        const calf = calves[next++];
+        const { page, context } = await open(`/calves/${calf.id}`, viewport, colorScheme);
+        await byTestId(page, 'detail-calf-id').getByText(calf.calf_id, { exact: true }).waitFor();
+        const feedsBefore = await feedsOf(calf.id);
+
+        await context.setOffline(true);
+        await byTestId(page, 'header-menu').click();
+        await byTestId(page, 'menu-colostrum').click();
+        await page.waitForURL(`**/calves/${calf.id}/colostrum`);
+        await byTestId(page, 'colostrum-calf-card').getByText(calf.calf_id).waitFor();
+        await byTestId(page, 'colostrum-source-bank').click();
+        await byTestId(page, 'colostrum-save').click();
+        await byTestId(page, 'snack-bar')
+          .getByText('Saved offline — will sync when back online.')
+          .waitFor();
+        await page.waitForURL(`**/calves/${calf.id}`);
+
+        const [queued] = await readOutbox(page);
+        assert.equal(queued.endpoint, `/calves/${calf.id}/colostrum`);
+        const fedAt = String(queued.body.colostrum_fed_at).replace('T', ' ');
+        const waiting = byTestId(page, 'waiting-colostrum');
+        await waiting.getByText(`Fed at ${fedAt}`, { exact: true }).waitFor();
+        await waiting.getByText('2.5 L · bank', { exact: true }).waitFor();
+        await waiting.getByText(/^Waiting to send · Waiting/).waitFor();
+        await waiting.scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        await screenshot(page, `passport-colostrum-waiting-${size}-${colorScheme}`);
+        if (size === 'phone') assert.deepEqual(await seriousAxeFindings(page), []);
+
+        // On one run the row leads to "Waiting to send", and the passport is opened again there.
+        const viaWaitingList = size === 'phone' && colorScheme === 'light';
+        if (viaWaitingList) {
+          await waiting.getByRole('button').click();
+          await page.waitForURL('**/more/waiting');
+          await page.getByText(`Colostrum — ${calf.calf_id}`).first().waitFor();
+        }
+
+        await context.setOffline(false);
+        await waitForOutboxEmpty(page);
+        if (viaWaitingList) {
+          await page.getByText('Nothing is waiting to send.').waitFor();
+          await gotoApp(page, `/calves/${calf.id}`);
+        }
+        const section = byTestId(page, 'section-Colostrum');
+        await section.getByText(fedAt, { exact: true }).waitFor({ timeout: 20_000 });
+        await section.getByText('bank', { exact: true }).waitFor();
+        assert.equal(await page.getByTestId('waiting-colostrum').count(), 0);
+        assert.equal(await feedsOf(calf.id), feedsBefore + 1, 'sent exactly once');
+        await page.waitForTimeout(500);
+        assert.equal(await feedsOf(calf.id), feedsBefore + 1, 'and not again');
+        await screenshot(page, `passport-colostrum-recorded-${size}-${colorScheme}`);
+      });
+    }
+  }
+
+  for (const [size, viewport] of SIZES) {
+    for (const colorScheme of SCHEMES) {
+      it(`a wrong PIN is told once, in the sheet and on top (${size}, ${colorScheme})`, async () => {
+        const { page } = await open('/login', viewport, colorScheme, false);
+        await page.getByTestId('login-username').fill('shed');
+        await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+        await page.getByTestId('login-submit').click();
+        await page.waitForURL((url) => url.pathname === '/kiosk', { timeout: 20_000 });
+        await page.getByText('Aroha').click();
+        await page.getByText('Enter PIN for Aroha').waitFor();
+        for (const key of '9999') await byTestId(page, `pin-key-${key}`).click();
+        const message = byTestId(page, 'pin-message');
+        await message.waitFor();
+        await page.waitForTimeout(600);
+        assert.ok(await onTop(message), 'the refusal is drawn on top');
+        assert.equal(await page.getByTestId('snack-bar').count(), 0, 'no second telling');
+        // It is read out from the sheet's own live region.
+        assert.equal(await byTestId(page, 'pin-status').getAttribute('aria-live'), 'polite');
+        assert.ok(await onTop(byTestId(page, 'pin-continue')), '"Continue" is not covered');
+        await screenshot(page, `pin-wrong-${size}-${colorScheme}`);
+      });
+    }
+  }
+
+  it('a refused team change is told once, in its dialog and on top', async () => {
+    const { page } = await open('/more/users', PHONE, 'light');
+    await byTestId(page, 'team-add').click();
+    await byTestId(page, 'member-form-name').fill('Second worker');
+    await byTestId(page, 'member-form-username').fill('worker');
+    await byTestId(page, 'member-form-password').fill('calves-2026-long');
+    await byTestId(page, 'member-form-submit').click();
+    const error = byTestId(page, 'member-form-error');
+    await error.waitFor();
+    await page.waitForTimeout(400);
+    assert.ok(await onTop(error), 'the refusal is drawn on top');
+    assert.equal(await page.getByTestId('snack-bar').count(), 0, 'no snack bar under the dialog');
+    assert.equal(await byTestId(page, 'member-form-username').inputValue(), 'worker');
+    await screenshot(page, 'team-dialog-refused-phone-light');
+  });
+});
