@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
+import { FakeService, HARNESS_ACCOUNT, makeAppHarness } from '../../test_utils/render_with_app';
 import { describeQueuedWrite, waitedText, waitingCountName } from '../../utils/waiting_writes';
 import { SyncStatusChips } from '../../widgets/sync_status_chips';
 import { WaitingWritesScreen } from '../waiting_writes_screen';
@@ -96,7 +96,7 @@ describe('Waiting to send', () => {
     const harness = await show();
     await act(async () => {
       await harness.store.addOutbox('/calves/calving', { calf_id: 'B7' }, 'k-3', {
-        account: { userId: 9, farmId: 1, name: 'Shed tablet' },
+        account: HARNESS_ACCOUNT,
         worker: { id: 4, name: 'Aroha' },
       });
     });
