@@ -98,6 +98,28 @@ function plainTasks(db: DB, farmId: number, today: string, horizon: number) {
   return { days: horizon, ...out };
 }
 
+describe('task lists on the demo farm', () => {
+  it('are the same as the plain way, for every horizon', async () => {
+    const t = await makeApp({ now: NOW, seed: true });
+    try {
+      const token = await login(t.app, 'admin');
+      const farmId = t.app.ctx.db.prepare('SELECT id FROM farms').pluck().get() as number;
+      for (const days of [1, 7, 30, 365]) {
+        const r = await t.app.inject({
+          method: 'GET',
+          url: `/api/v1/tasks?days=${days}`,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const plain = plainTasks(t.app.ctx.db, farmId, t.clock.today(), days);
+        assert.ok(plain.overdue.length + plain.today.length + plain.upcoming.length > 10);
+        assert.equal(r.body, JSON.stringify(plain));
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('kept task lists on the large farm', () => {
   let t: TestApp;
   let token: string;
@@ -240,6 +262,22 @@ describe('kept task lists on the large farm', () => {
     await sameAsPlain();
     db.prepare('UPDATE pens SET name = name || ? WHERE farm_id = ?').run(' (old)', farmId);
     await sameAsPlain();
+    // Odd birth dates: with a time, not a real day, not a date at all, in the future; no pen.
+    const today = t.clock.today();
+    const put = db.prepare(
+      `INSERT INTO calves (farm_id, calf_id, birth_date, pen_id, created_at, updated_at) VALUES (?, ?, ?, NULL, ?, ?)`,
+    );
+    for (const [tag, born] of [
+      ['ODD-TIME', `${addDays(today, -13)} 23:30`],
+      ['ODD-DAY', '2026-02-30'],
+      ['ODD-TEXT', 'last week'],
+      ['ODD-SOON', addDays(today, 5)],
+      ['odd-time', `${addDays(today, -13)}T01:00`],
+    ])
+      put.run(farmId, tag, born, '2026-03-10 09:00:00', '2026-03-10 09:00:00');
+    const odd = await sameAsPlain(60);
+    const tags = new Set(odd.upcoming.concat(odd.today, odd.overdue).map((x) => x.calf_id));
+    assert.ok(tags.has('ODD-TIME') && tags.has('ODD-SOON') && !tags.has('ODD-DAY'));
   });
 
   it('a write rolled back leaves the kept lists as they were', async () => {

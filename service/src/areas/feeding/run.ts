@@ -98,17 +98,20 @@ export function milkAge(
   return age;
 }
 
-/** The calves that get milk in `shift` on `today`, with their litres and recipe. */
+/**
+ * The calves that get milk in `shift` on `today`, with their litres and recipe (`ages`: see
+ * milkAge, shared by calls for the same day).
+ */
 export function planCalves(
   calves: FeedingCalfRow[],
   allowances: Allowance[],
   recipes: Recipe[],
   today: string,
   shift: string | null,
+  ages = new Map<string | null, number | null>(),
 ): PlannedCalf[] {
   const recipeIds = new Set(recipes.map((r) => r.id));
   const out: PlannedCalf[] = [];
-  const ages = new Map<string | null, number | null>();
   for (const calf of calves) {
     const age = milkAge(calf, today, ages);
     if (age === null) continue;

@@ -28,8 +28,16 @@ export function buildMilkCalc(input: MilkInput) {
   const perPen = new Map<string, { name: string; calves: Map<number, number>; daily: number }>();
   const onMilk = new Set<number>();
 
+  const milkAges = new Map<string | null, number | null>();
   for (const shift of shiftNames) {
-    for (const p of planCalves(input.calves, input.allowances, input.recipes, input.today, shift)) {
+    for (const p of planCalves(
+      input.calves,
+      input.allowances,
+      input.recipes,
+      input.today,
+      shift,
+      milkAges,
+    )) {
       onMilk.add(p.calf.id);
       perRecipeDaily.set(p.recipe_id, (perRecipeDaily.get(p.recipe_id) ?? 0) + p.volume);
       if (!perRecipeCalves.has(p.recipe_id)) perRecipeCalves.set(p.recipe_id, new Set());
@@ -47,15 +55,20 @@ export function buildMilkCalc(input: MilkInput) {
 
   let weaned = 0;
   let unknown = 0;
+  // Calves born on one day share their age.
+  const ages = new Map<string | null, number | null>();
+  const pastAll = new Map<number, boolean>();
   for (const c of input.calves) {
     if (onMilk.has(c.id) || c.is_feeding_paused) continue;
-    const age = ageDays(c.birth_date, input.today);
+    let age = ages.get(c.birth_date);
+    if (age === undefined) ages.set(c.birth_date, (age = ageDays(c.birth_date, input.today)));
     if (age === null) unknown += 1;
-    else if (
-      c.weaned ||
-      (milkAge(c, input.today) !== null && isPastAllowances(input.allowances, age))
-    )
-      weaned += 1;
+    else if (c.weaned) weaned += 1;
+    else if (milkAge(c, input.today, milkAges) !== null) {
+      let past = pastAll.get(age);
+      if (past === undefined) pastAll.set(age, (past = isPastAllowances(input.allowances, age)));
+      if (past) weaned += 1;
+    }
   }
 
   const feeds = Math.max(shiftCount, 1);

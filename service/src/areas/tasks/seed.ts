@@ -27,7 +27,11 @@ export function seedTasks(db: DB, ctx: SeedCtx): void {
     age,
   }));
   const calves = db
-    .prepare(`SELECT id, birth_date FROM calves WHERE farm_id = ? AND birth_date IS NOT NULL`)
+    // In the register's order, so that the same calves get the same draws whatever index is read.
+    .prepare(
+      `SELECT id, birth_date FROM calves WHERE farm_id = ? AND birth_date IS NOT NULL
+       ORDER BY birth_date IS NULL, birth_date DESC, born_at DESC, calf_id COLLATE NOCASE, id`,
+    )
     .all(farmId) as { id: number; birth_date: string }[];
   const put = db.prepare(
     `INSERT INTO task_records (farm_id, event_id, calf_id, status, due_date, recorded_on, by_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
