@@ -219,6 +219,26 @@ describe('form errors', { concurrency: 2 }, () => {
       await expectFocusOn(page, 'calving-weight', 'Expected 1–350 kg.');
       assert.deepEqual(await axeSerious(page), []);
 
+      // A birth time later than now: the time field's button takes the focus, described by its
+      // message (a button is not marked invalid). The form opens at ten, the clock then says nine.
+      const today = new Date();
+      await page.clock.setFixedTime(
+        new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10, 0),
+      );
+      await gotoApp(page, '/calves/record-calving');
+      await visible(page, 'calving-calf-id').fill('FE3');
+      await page.clock.setFixedTime(
+        new Date(today.getFullYear(), today.getMonth(), today.getDate(), 9, 0),
+      );
+      await visible(page, 'calving-save').click();
+      await expectFocusOn(
+        page,
+        'calving-born-time',
+        'The birth time cannot be later than now.',
+        false,
+      );
+      assert.equal(await visible(page, 'calving-born-time').getAttribute('aria-invalid'), null);
+
       // The start's message is a snack bar; the save leads to the part it names.
       await gotoApp(page, '/more/treatments/start');
       await visible(page, 'start-save').click();

@@ -212,5 +212,6 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
 }
 
 const styles = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 12 },
+  // Side by side at their own heights: a message under one box does not stretch the other.
+  pair: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
 });
