@@ -366,6 +366,20 @@ describe('the field registry', () => {
     );
   });
 
+  it('a field that cannot be measured is still focused, without a scroll', async () => {
+    (
+      ScrollView.prototype as unknown as { getInnerViewRef: jest.Mock }
+    ).getInnerViewRef.mockReturnValue(null);
+    await show(<TestForm />);
+    layOut();
+    fireEvent(screen.getByTestId('save'), 'touchEnd');
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    await waitFor(() => expect(focusedInputs()).toEqual(['bottom']));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
   it('nothing moves when every field passes', async () => {
     function Passing() {
       const form = useFormFields();
