@@ -173,6 +173,28 @@ describe('field states', () => {
     }
   }
 
+  for (const [size, viewport] of SIZES) {
+    it(`a refused quick calving is told once, in the sheet and on top (${size})`, async () => {
+      const { page } = await open('/home', viewport, size === 'phone' ? 'dark' : 'light');
+      await byTestId(page, 'quick-record-calving').click();
+      const taken = calves[0].calf_id;
+      await byTestId(page, 'quick-calving-id').fill(taken);
+      await byTestId(page, 'quick-calving-save').click();
+      const message = byTestId(page, 'quick-calving-message');
+      await message.waitFor();
+      await message.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      assert.ok(await onTop(message), 'the refusal is drawn on top');
+      assert.equal(await page.getByTestId('snack-bar').count(), 0, 'no second telling');
+      assert.equal(
+        await byTestId(page, 'quick-calving-status').getAttribute('aria-live'),
+        'polite',
+      );
+      assert.equal(await byTestId(page, 'quick-calving-id').inputValue(), taken);
+      await screenshot(page, `quick-calving-refused-${size}`);
+    });
+  }
+
   it('a refused team change is told once, in its dialog and on top', async () => {
     const { page } = await open('/more/users', PHONE, 'light');
     await byTestId(page, 'team-add').click();

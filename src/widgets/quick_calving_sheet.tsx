@@ -23,11 +23,7 @@ import {
   makeCalvingDraft,
 } from '../utils/calving_form';
 import { atTime, clampDate } from '../utils/dates';
-import {
-  STANDARD_SNACK_MS,
-  showBriefSnackBar,
-  showMutationSnackBar,
-} from '../utils/mutation_feedback';
+import { showMutationSnackBar } from '../utils/mutation_feedback';
 import { useBusyAction } from '../utils/use_busy_action';
 import { AppButton } from './app_button';
 import { BottomSheet, useSheetControl } from './bottom_sheet';
@@ -63,17 +59,17 @@ function QuickCalvingContent({
   const [bornAt, setBornAt] = useState(() => new Date());
   const [picking, setPicking] = useState<'none' | 'date' | 'time'>('none');
   const [pickedDay, setPickedDay] = useState<Date | null>(null);
-  // The sheet covers the app's snack bar, so its messages are also written inside it.
+  // A refusal is told once, inside the sheet above "Record calving", where the worker looks; a
+  // snack bar over the sheet would cover its buttons and say it a second time.
   const [message, setMessage] = useState<string | null>(null);
   /** The message is about the temporary ID: the field is described by it and refused. */
   const [idRefused, setIdRefused] = useState(false);
   const idInput = useRef<{ focus(): void }>(null);
   const idError = idRefused ? message : null;
   const idTie = useFieldMessage(idError);
-  const tell = (text: string, durationMs?: number) => {
+  const tell = (text: string) => {
     setMessage(text);
     setIdRefused(false);
-    showBriefSnackBar(text, undefined, durationMs);
   };
 
   const penList = pens.isError ? [] : (pens.data?.data ?? []);
@@ -81,7 +77,7 @@ function QuickCalvingContent({
   const _save = async () => {
     const calfId = tempId.trim();
     if (calfId === '') {
-      tell('Enter a temporary ID / neck band.', STANDARD_SNACK_MS);
+      tell('Enter a temporary ID / neck band.');
       setIdRefused(true);
       idInput.current?.focus();
       return;
@@ -192,11 +188,14 @@ function QuickCalvingContent({
           Adjust
         </AppButton>
       </View>
-      {message ? (
-        <HelperText type="error" testID="quick-calving-message" {...idTie.message}>
-          {message}
-        </HelperText>
-      ) : null}
+      {/* One live region, there before its words change, so each refusal is read out. */}
+      <View accessibilityLiveRegion="polite" testID="quick-calving-status">
+        {message ? (
+          <HelperText type="error" testID="quick-calving-message" {...idTie.message}>
+            {message}
+          </HelperText>
+        ) : null}
+      </View>
       <AppButton
         mode="contained"
         onPress={() => void _save()}
@@ -231,7 +230,7 @@ function QuickCalvingContent({
           if (!pickedDay) return;
           const picked = atTime(pickedDay, hours, minutes);
           if (picked.getTime() > Date.now()) {
-            tell(BORN_IN_FUTURE, STANDARD_SNACK_MS);
+            tell(BORN_IN_FUTURE);
             return;
           }
           setMessage(null);

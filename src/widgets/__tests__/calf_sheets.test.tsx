@@ -87,7 +87,9 @@ describe('quick calving sheet', () => {
     fireEvent.press(screen.getByText('calving'));
     fireEvent.changeText(await screen.findByTestId('quick-calving-id'), '   ');
     fireEvent.press(screen.getByTestId('quick-calving-save'));
-    expect(currentSnackMessage()).toBe('Enter a temporary ID / neck band.');
+    // Told once, in the sheet's own live region: no snack bar over the sheet saying it again.
+    expect(currentSnackMessage()).toBeNull();
+    expect(screen.getByTestId('quick-calving-status').props.accessibilityLiveRegion).toBe('polite');
     expect(screen.getByTestId('quick-calving-message')).toHaveTextContent(
       'Enter a temporary ID / neck band.',
     );
@@ -114,10 +116,10 @@ describe('quick calving sheet', () => {
     fireEvent.press(screen.getByText('calving'));
     fireEvent.changeText(await screen.findByTestId('quick-calving-id'), 'DUP1');
     fireEvent.press(screen.getByTestId('quick-calving-save'));
-    await waitFor(() => expect(currentSnackMessage()).toBe('Calf ID already in use.'));
-    expect(screen.getByTestId('quick-calving-message')).toHaveTextContent(
+    expect(await screen.findByTestId('quick-calving-message')).toHaveTextContent(
       'Calf ID already in use.',
     );
+    expect(currentSnackMessage()).toBeNull();
     expect(screen.getByTestId('quick-calving-id').props.value).toBe('DUP1');
     expect(screen.getByText('Quick calving')).toBeTruthy();
   });
