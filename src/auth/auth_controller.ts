@@ -372,7 +372,7 @@ export class AuthController {
       // Signed out here all the same; the service ends an unused session in time.
     }
     try {
-      await this.#deps.api.post('/auth/logout', undefined, token ? { token } : undefined);
+      await this.#deps.api.post('/auth/logout');
     } catch (error) {
       // A failing sign-out request never keeps the user signed in.
       if (token && signOutMustWait(error)) await this.#keepRevocation(token);
