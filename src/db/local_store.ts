@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, tryParseJson, type JsonObject } from '../api/json';
+import { isJsonObject, textForm, tryParseJson, type JsonObject, type JsonValue } from '../api/json';
 import type { BoxChange, BoxName, DurableBackend } from './backends/durable_backend';
 
 export const SYNC_SINCE_KEY = '_sync_since';
@@ -86,10 +86,25 @@ function decodeRejected(key: string | number, raw: string | undefined): Rejected
   };
 }
 
-function decodeCacheEntry(raw: string | undefined): CacheEntry | null {
+/** A cache value held in memory: decoded once, kept in that one form. */
+interface KeptEntry {
+  body: JsonObject;
+  at: number;
+}
+
+function decodeCacheEntry(raw: string | undefined): KeptEntry | null {
   const decoded = tryParseJson(raw);
   if (!isJsonObject(decoded) || !isJsonObject(decoded.body) || !isInteger(decoded.at)) return null;
-  return { body: decoded.body, at: new Date(decoded.at) };
+  return { body: decoded.body, at: decoded.at };
+}
+
+/** A reader's own copy of a kept JSON value. */
+function copyJson<T extends JsonValue>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => copyJson(item)) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const copy: JsonObject = {};
+  for (const key of Object.keys(value)) copy[key] = copyJson((value as JsonObject)[key]);
+  return copy as T;
 }
 
 function isInteger(value: unknown): value is number {
@@ -101,13 +116,17 @@ function isInteger(value: unknown): value is number {
  * of writes waiting for a connection, the refused writes, and three small settings kept under
  * reserved cache keys. All boxes are loaded into memory by init so reads are synchronous; every
  * write goes through to durable storage and resolves once it is durable.
+ *
+ * A cache entry is held in memory in one form only: as the text read from disk until it is first
+ * used, then decoded (a body given to `putCache` is kept as given). Its JSON text exists only on
+ * the way to the disk, so a large answer (the calf register) is not held twice.
  */
 export class LocalStore {
   readonly #backend: DurableBackend;
   readonly #boxes = new Map<BoxName, Map<string | number, string>>();
+  /** "cache_v1" in memory: the stored text not read yet (or undecodable), or the decoded entry. */
+  readonly #cache = new Map<string, string | KeptEntry>();
   readonly #listeners = new Set<Listener>();
-  /** The bodies last written by `updateCaches`, with the text they were written as. */
-  readonly #updated = new Map<string, { text: string; body: JsonObject }>();
   #ready = false;
   #writes: Promise<unknown> = Promise.resolve();
 
@@ -117,7 +136,10 @@ export class LocalStore {
 
   async init(): Promise<void> {
     await this.#backend.open();
-    for (const box of ['cache_v1', 'outbox_v1', 'rejected_v1'] as const) {
+    for (const [key, text] of await this.#backend.loadAll('cache_v1')) {
+      this.#cache.set(String(key), text);
+    }
+    for (const box of ['outbox_v1', 'rejected_v1'] as const) {
       this.#boxes.set(box, new Map(await this.#backend.loadAll(box)));
     }
     this.#ready = true;
@@ -131,15 +153,32 @@ export class LocalStore {
 
   // Cache
 
-  getCache(key: string): CacheEntry | null {
-    return decodeCacheEntry(this.#box('cache_v1').get(key));
+  /** The entry of `key`, decoded on first use; null when absent or undecodable (left as it is). */
+  #kept(key: string): KeptEntry | null {
+    this.#assertReady();
+    const slot = this.#cache.get(key);
+    if (slot === undefined) return null;
+    if (typeof slot !== 'string') return slot;
+    const entry = decodeCacheEntry(slot);
+    if (entry) this.#cache.set(key, entry);
+    return entry;
   }
 
+  /** The reader's own copy of the entry: changing it changes nothing stored. */
+  getCache(key: string): CacheEntry | null {
+    const entry = this.#kept(key);
+    return entry ? { body: copyJson(entry.body), at: new Date(entry.at) } : null;
+  }
+
+  /**
+   * Stores `body` under `key`. Readers see it at once; the disk copies follow in call order. The
+   * body is kept as given (it is not copied), so the caller must not change it afterwards.
+   */
   putCache(key: string, body: JsonObject): Promise<void> {
-    const text = JSON.stringify({ at: Date.now(), body });
-    // Readers see the newest answer at once; the disk copies follow in call order.
-    this.#box('cache_v1').set(key, text);
-    this.#updated.delete(key);
+    this.#assertReady();
+    const entry: KeptEntry = { at: Date.now(), body };
+    this.#cache.set(key, entry);
+    const text = JSON.stringify({ at: entry.at, body });
     return this.#write(() => this.#backend.put('cache_v1', key, text));
   }
 
@@ -147,32 +186,30 @@ export class LocalStore {
    * Rewrites cached bodies in place of reading and putting each: `update` is given each cached body
    * of `keys` and answers its new body, or null to leave that key as it is. The new bodies are
    * written in one transaction, so either all of them last or none does. Keys that hold the same
-   * text are decoded, updated and encoded once, and a body written here is kept decoded for the
-   * next update of its key: `update` must answer a new object and never change the one it is given.
+   * entry are updated and encoded once: `update` must answer a new object and never change the one
+   * it is given.
    */
   updateCaches(
     keys: readonly string[],
     update: (body: JsonObject) => JsonObject | null,
   ): Promise<void> {
-    const box = this.#box('cache_v1');
     const at = Date.now();
-    const done: { from: string; text: string | null; body: JsonObject | null }[] = [];
+    const done = new Map<KeptEntry, { entry: KeptEntry; text: string } | null>();
     const changes: BoxChange[] = [];
     for (const key of new Set(keys)) {
-      const from = box.get(key);
-      if (from === undefined) continue;
-      let result = done.find((d) => d.from === from);
-      if (!result) {
-        const kept = this.#updated.get(key);
-        const body = kept?.text === from ? kept.body : decodeCacheEntry(from)?.body;
-        const next = body ? update(body) : null;
-        result = { from, body: next, text: next ? JSON.stringify({ at, body: next }) : null };
-        done.push(result);
+      const from = this.#kept(key);
+      if (from === null) continue;
+      let result = done.get(from);
+      if (result === undefined) {
+        const next = update(from.body);
+        result = next
+          ? { entry: { at, body: next }, text: JSON.stringify({ at, body: next }) }
+          : null;
+        done.set(from, result);
       }
-      if (result.text === null || result.body === null) continue;
+      if (result === null) continue;
       changes.push({ op: 'put', box: 'cache_v1', key, value: result.text });
-      box.set(key, result.text);
-      this.#updated.set(key, { text: result.text, body: result.body });
+      this.#cache.set(key, result.entry);
     }
     if (changes.length === 0) return Promise.resolve();
     return this.#write(async () => {
@@ -321,7 +358,7 @@ export class LocalStore {
 
   /** The sync marker; `scope` keeps one per account. */
   getSyncSince(scope = ''): string | null {
-    const body = this.getCache(scope + SYNC_SINCE_KEY)?.body;
+    const body = this.#kept(scope + SYNC_SINCE_KEY)?.body;
     if (!body || body.value === undefined || body.value === null) return null;
     return textForm(body.value);
   }
@@ -341,12 +378,12 @@ export class LocalStore {
   clearWorkerSession(): Promise<void> {
     return this.#write(async () => {
       await this.#backend.delete('cache_v1', WORKER_SESSION_KEY);
-      this.#box('cache_v1').delete(WORKER_SESSION_KEY);
+      this.#cache.delete(WORKER_SESSION_KEY);
     });
   }
 
   getFeedingFocusMode(): boolean {
-    return this.getCache(FEEDING_FOCUS_MODE_KEY)?.body.value === true;
+    return this.#kept(FEEDING_FOCUS_MODE_KEY)?.body.value === true;
   }
 
   setFeedingFocusMode(flag: boolean): Promise<void> {

@@ -309,6 +309,21 @@ export const localStoreContract: ContractCase[] = [
     },
   },
   {
+    name: 'every reader has its own copy of a cached body, whether put in this run or read from disk',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      await store.putCache('/calves', { calves: [{ id: 1, tags: ['a'] }] });
+      const first = store.getCache('/calves')!.body;
+      (first.calves as JsonObject[])[0].id = 99;
+      ((first.calves as JsonObject[])[0].tags as string[]).push('b');
+      same(store.getCache('/calves')?.body, { calves: [{ id: 1, tags: ['a'] }] }, 'after a put');
+      const again = await reopened(reopen());
+      const loaded = again.getCache('/calves')!.body;
+      loaded.calves = [];
+      same(again.getCache('/calves')?.body, { calves: [{ id: 1, tags: ['a'] }] }, 'from disk');
+    },
+  },
+  {
     name: 'an update of two keys that fails part-way leaves both as they were on disk',
     async run(h) {
       if (!h.failAfter) return;
