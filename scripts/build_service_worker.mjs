@@ -1,6 +1,7 @@
 // Writes the web build's service worker (sw.js) into an exported web build, so that the app opens
-// without a connection once it has been loaded. It precaches the app shell, the scripts, and the
-// fonts and images the scripts refer to; nothing under /api is ever cached.
+// without a connection once it has been loaded. It precaches the app shell, every script (the
+// first screen's and those fetched later: the signed-in screens, the date pickers, the chart), and
+// the fonts and images the scripts refer to; nothing under /api is ever cached.
 //   node scripts/build_service_worker.mjs [web dir, default dist]
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -53,7 +54,10 @@ const { count, size, warnings } = await generateSW({
   navigateFallbackDenylist: [/^\/api\//, /^\/__test/],
   // A new build waits until every window of the old one has closed: never a swap mid-session.
   skipWaiting: false,
-  clientsClaim: false,
+  // The first install takes over the page that installed it, so scripts fetched later in that
+  // visit (the signed-in screens, the date pickers, the chart) come from the precache when the
+  // connection is gone. An update still waits: it activates only once no window uses the old one.
+  clientsClaim: true,
   cleanupOutdatedCaches: true,
   inlineWorkboxRuntime: true,
   sourcemap: false,

@@ -1,5 +1,5 @@
 import { Guarded } from '../router/redirect_gate';
-import { KioskScreen } from '../screens/kiosk_screen';
+import { KioskScreen } from '../router/signed_in_screens';
 
 export default function KioskRoute() {
   return (

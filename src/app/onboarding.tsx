@@ -1,5 +1,5 @@
 import { Guarded } from '../router/redirect_gate';
-import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
+import { OnboardingScreen } from '../router/signed_in_screens';
 
 export default function OnboardingRoute() {
   return (

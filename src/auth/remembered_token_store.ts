@@ -9,11 +9,24 @@ export function rememberedTokenStore(storage: TokenStore): TokenStore {
   let known = false;
   let token: string | null = null;
   let changes = 0;
+  /** A read of the storage under way, shared by the callers that come meanwhile. */
+  let reading: { changes: number; value: Promise<string | null> } | null = null;
+  const readStorage = (): Promise<string | null> => {
+    if (reading === null || reading.changes !== changes) {
+      const current = { changes, value: storage.read() };
+      reading = current;
+      const done = () => {
+        if (reading === current) reading = null;
+      };
+      current.value.then(done, done);
+    }
+    return reading.value;
+  };
   return {
     async read() {
       if (known) return token;
       const seen = changes;
-      const value = await storage.read();
+      const value = await readStorage();
       // A write or delete that finished meanwhile holds the newer value.
       if (seen === changes) {
         token = value;

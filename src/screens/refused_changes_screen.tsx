@@ -10,7 +10,7 @@ import { showBriefSnackBar } from '../utils/mutation_feedback';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 
-export const REFUSED_CHANGES_TITLE = 'Refused offline changes';
+export { REFUSED_CHANGES_TITLE } from './screen_titles';
 
 function RefusedItem({ item, onDismiss }: { item: RejectedWrite; onDismiss: () => void }) {
   const details = describeWriteDetails(item.body);

@@ -10,7 +10,7 @@ import { describeTime } from '../utils/outbox_descriptions';
 import { describeQueuedWrite, waitedText, type WriteNames } from '../utils/waiting_writes';
 import { AppIcon } from '../widgets/app_icon';
 
-export const WAITING_WRITES_TITLE = 'Waiting to send';
+export { WAITING_WRITES_TITLE } from './screen_titles';
 
 function whoWrote(item: OutboxItem): string | null {
   return item.worker?.name ?? item.account?.name ?? null;

@@ -5,6 +5,8 @@ export interface LazyModule<M> {
   useModule(retry?: unknown): M | null;
   /** Fetches the module when the page is idle, so it is there (and cached) before it is needed. */
   preloadWhenIdle(): void;
+  /** Fetches the module now, ahead of its first use. */
+  load(): void;
 }
 
 type IdleWindow = { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
@@ -44,6 +46,9 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
         };
       }, [module, retry]);
       return module;
+    },
+    load() {
+      void get().catch(() => undefined);
     },
     preloadWhenIdle() {
       if (typeof window === 'undefined') return;

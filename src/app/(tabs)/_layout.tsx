@@ -1,5 +1,5 @@
 import { Guarded } from '../../router/redirect_gate';
-import { MainShell } from '../../screens/main_shell';
+import { MainShell } from '../../router/signed_in_screens';
 
 export default function TabsLayout() {
   return (

@@ -46,6 +46,28 @@ describe('rememberedTokenStore', () => {
     expect(s.calls).toEqual(['read']);
   });
 
+  it('reads that come while the first is under way share it (start-up and the first request)', async () => {
+    const s = storage('t1');
+    const tokens = rememberedTokenStore(s.inner);
+    s.holdReads();
+    const first = tokens.read();
+    const second = tokens.read();
+    s.release();
+    expect(await Promise.all([first, second])).toEqual(['t1', 't1']);
+    expect(await tokens.read()).toBe('t1');
+    expect(s.calls).toEqual(['read']);
+  });
+
+  it('a failed read is not kept: the next one asks the storage again', async () => {
+    const s = storage('t1');
+    let failures = 1;
+    const read = s.inner.read.bind(s.inner);
+    s.inner.read = () => (failures-- > 0 ? Promise.reject(new Error('locked')) : read());
+    const tokens = rememberedTokenStore(s.inner);
+    await expect(tokens.read()).rejects.toThrow('locked');
+    expect(await tokens.read()).toBe('t1');
+  });
+
   it('a sign-in writes through and the next request carries the new token', async () => {
     const s = storage(null);
     const tokens = rememberedTokenStore(s.inner);

@@ -1,4 +1,4 @@
-import { AddCalfScreen } from '../../../screens/add_calf_screen';
+import { AddCalfScreen } from '../../../router/signed_in_screens';
 
 export default function AddCalfRoute() {
   return <AddCalfScreen calf={null} />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '../../../router/params';
-import { CalvesScreen } from '../../../screens/calves_screen';
+import { CalvesScreen } from '../../../router/signed_in_screens';
 
 export default function CalvesRoute() {
   const { health } = useLocalSearchParams<{ health?: string }>();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { takeExtra } from '../../../router/route_extras';
-import { RecordCalvingScreen } from '../../../screens/record_calving_screen';
+import { RecordCalvingScreen } from '../../../router/signed_in_screens';
 import { isCalvingDraft } from '../../../utils/calving_form';
 
 export default function RecordCalvingRoute() {

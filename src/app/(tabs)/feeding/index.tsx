@@ -1,4 +1,4 @@
-import { FeedingScreen } from '../../../screens/feeding/feeding_screen';
+import { FeedingScreen } from '../../../router/signed_in_screens';
 
 export default function Route() {
   return <FeedingScreen />;

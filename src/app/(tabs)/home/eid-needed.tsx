@@ -1,4 +1,4 @@
-import { EidNeededScreen } from '../../../screens/eid_needed_screen';
+import { EidNeededScreen } from '../../../router/signed_in_screens';
 
 export default function EidNeededRoute() {
   return <EidNeededScreen />;

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { _healthTabIndex } from '../../../router/redirect';
 import { textParam } from '../../../router/params';
-import { HealthScreen } from '../../../screens/health/health_screen';
+import { HealthScreen } from '../../../router/signed_in_screens';
 
 export default function HealthRoute() {
   const { tab } = useLocalSearchParams<{ tab?: string }>();

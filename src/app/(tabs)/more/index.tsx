@@ -1,3 +1,3 @@
-import { MoreScreen } from '../../../screens/more_screen';
+import { MoreScreen } from '../../../router/signed_in_screens';
 
 export default MoreScreen;

@@ -1,4 +1,4 @@
-import { MilkScreen } from '../../../screens/milk_screen';
+import { MilkScreen } from '../../../router/signed_in_screens';
 
 export default function Route() {
   return <MilkScreen />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PensScreen } from '../../../screens/pens_screen';
+import { PensScreen } from '../../../router/signed_in_screens';
 
 export default function PensRoute() {
   const { in_use: inUse } = useLocalSearchParams<{ in_use?: string }>();

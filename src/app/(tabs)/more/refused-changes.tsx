@@ -1,9 +1,7 @@
 import { Stack } from 'expo-router';
 
-import {
-  REFUSED_CHANGES_TITLE,
-  RefusedChangesScreen,
-} from '../../../screens/refused_changes_screen';
+import { RefusedChangesScreen } from '../../../router/signed_in_screens';
+import { REFUSED_CHANGES_TITLE } from '../../../screens/screen_titles';
 
 export default function RefusedChangesRoute() {
   return (

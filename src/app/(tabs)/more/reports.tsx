@@ -1,4 +1,4 @@
-import { ReportsScreen } from '../../../screens/reports/reports_screen';
+import { ReportsScreen } from '../../../router/signed_in_screens';
 
 export default function Route() {
   return <ReportsScreen />;

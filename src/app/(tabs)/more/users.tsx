@@ -1,4 +1,4 @@
-import { UsersScreen } from '../../../screens/users/users_screen';
+import { UsersScreen } from '../../../router/signed_in_screens';
 
 export default function UsersRoute() {
   return <UsersScreen />;

@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
-import { WAITING_WRITES_TITLE, WaitingWritesScreen } from '../../../screens/waiting_writes_screen';
+import { WaitingWritesScreen } from '../../../router/signed_in_screens';
+import { WAITING_WRITES_TITLE } from '../../../screens/screen_titles';
 
 export default function WaitingWritesRoute() {
   return (

@@ -1,4 +1,4 @@
-import { TasksScreen } from '../../../screens/tasks/tasks_screen';
+import { TasksScreen } from '../../../router/signed_in_screens';
 
 export default function Route() {
   return <TasksScreen />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { integerParam } from '../../../../router/params';
-import { ColostrumScreen } from '../../../../screens/colostrum_screen';
+import { ColostrumScreen } from '../../../../router/signed_in_screens';
 import { NotFoundScreen } from '../../../../screens/not_found_screen';
 
 export default function ColostrumRoute() {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { integerParam } from '../../../../router/params';
-import { CalfDetailScreen } from '../../../../screens/calf_detail_screen';
+import { CalfDetailScreen } from '../../../../router/signed_in_screens';
 import { NotFoundScreen } from '../../../../screens/not_found_screen';
 
 export default function CalfDetailRoute() {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '../../../../router/params';
-import { TreatmentsScreen } from '../../../../screens/treatments/treatments_screen';
+import { TreatmentsScreen } from '../../../../router/signed_in_screens';
 
 export default function TreatmentsRoute() {
   const { filter } = useLocalSearchParams<{ filter?: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { integerParam } from '../../../../router/params';
-import { StartTreatmentScreen } from '../../../../screens/start_treatment/start_treatment_screen';
+import { StartTreatmentScreen } from '../../../../router/signed_in_screens';
 
 export default function StartTreatmentRoute() {
   const { calf } = useLocalSearchParams<{ calf?: string }>();

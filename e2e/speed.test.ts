@@ -1,0 +1,91 @@
+// The web build's split scripts without a connection: the sign-in screens come in the first script
+// and every signed-in screen in a script of its own, which the service worker keeps from the first
+// visit, so a start in the shed opens screens this browser has never drawn.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, gotoApp, openContext, screenshot, useAppStack } from './harness.ts';
+
+function byTestId(page: Page, id: string) {
+  return page.getByTestId(id).filter({ visible: true }).first();
+}
+
+/** Paths of the scripts the page has loaded so far. */
+async function loadedScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js') && p.startsWith('/_expo/')),
+  );
+}
+
+describe('split scripts without a connection', () => {
+  const stack = useAppStack();
+
+  it('after one visit online, a start without a connection opens the signed-in screens', async () => {
+    const session = await openContext(stack.browser, stack.service, { serviceWorkers: 'allow' });
+    const { page, context, problems } = session;
+    // Routing a page makes Chromium bypass its service worker: watch requests instead of routing.
+    await context.unrouteAll();
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.hostname !== '127.0.0.1') problems.push(`request left 127.0.0.1: ${url.href}`);
+    });
+
+    await gotoApp(page, '/login');
+    await byTestId(page, 'login-username').waitFor();
+    // The page's own scripts leave the signed-in screens out (they are asked for once idle).
+    const first = await page.evaluate(async () => {
+      const html = await (await fetch('/login')).text();
+      return [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+    });
+    assert.ok(
+      first.length > 0 && first.every((src) => !src.includes('signed_in_screens')),
+      first.join(),
+    );
+    // The first visit's worker takes this very page over, so what it fetches later is kept too.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+
+    await byTestId(page, 'login-username').fill('admin');
+    await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'home-farm-name').waitFor({ timeout: 20_000 });
+    assert.ok((await loadedScripts(page)).some((p) => p.includes('signed_in_screens')));
+    // The sign-in warm-up has filled the cache for the main screens.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => new URL(e.name).pathname === '/api/v1/bootstrap'),
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.waitForTimeout(1500);
+
+    // A later start in the shed: no connection, and the browser's own cache no longer holds this
+    // visit's files (it keeps them only as long as it likes); only the worker's copies are left.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await byTestId(page, 'kept-session-continue').click();
+    await byTestId(page, 'home-farm-name').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'speed-offline-start-home');
+
+    // Screens not drawn since this start, from the cache the warm-up filled.
+    await byTestId(page, 'tab-calves').click();
+    await byTestId(page, 'calves-count').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-pens').click();
+    await page.waitForURL('**/more/pens');
+    await page.getByText('Offline — saved', { exact: false }).first().waitFor();
+    await screenshot(page, 'speed-offline-start-pens');
+    await session.close();
+  });
+});

@@ -1,0 +1,5 @@
+// On a phone or tablet the whole app is one local bundle: the screens are used as they are.
+export * from '../screens/signed_in_screens';
+
+/** Nothing to fetch outside the browser. */
+export function preloadSignedInScreens(_now: boolean): void {}

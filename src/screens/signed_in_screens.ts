@@ -1,0 +1,26 @@
+// Every screen a signed-in user reaches, in one module: the browser build fetches it apart from the
+// sign-in screens' script (see src/router/signed_in_screens.web.tsx).
+export { AddCalfScreen } from './add_calf_screen';
+export { CalfDetailScreen } from './calf_detail_screen';
+export { CalvesScreen } from './calves_screen';
+export { ColostrumNeededScreen } from './colostrum_needed_screen';
+export { ColostrumScreen } from './colostrum_screen';
+export { EditCalfScreen } from './edit_calf_screen';
+export { EidNeededScreen } from './eid_needed_screen';
+export { FeedingScreen } from './feeding/feeding_screen';
+export { HealthScreen } from './health/health_screen';
+export { HomeScreen } from './home/home_screen';
+export { KioskScreen } from './kiosk_screen';
+export { MainShell } from './main_shell';
+export { MilkScreen } from './milk_screen';
+export { MoreScreen } from './more_screen';
+export { OnboardingScreen } from './onboarding/onboarding_screen';
+export { PensScreen } from './pens_screen';
+export { RecordCalvingScreen } from './record_calving_screen';
+export { RefusedChangesScreen } from './refused_changes_screen';
+export { ReportsScreen } from './reports/reports_screen';
+export { StartTreatmentScreen } from './start_treatment/start_treatment_screen';
+export { TasksScreen } from './tasks/tasks_screen';
+export { TreatmentsScreen } from './treatments/treatments_screen';
+export { UsersScreen } from './users/users_screen';
+export { WaitingWritesScreen } from './waiting_writes_screen';
