@@ -5,7 +5,7 @@
 // fresh browser context. Prints figures; asserts nothing.
 //   npm run bench -- web_speed
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -35,10 +35,18 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** What the browser downloads as script for the first screen: raw and as served (gzip). */
-async function firstScript(origin: string, distDir: string) {
+/**
+ * What the browser downloads as script for the first screen (the page's own scripts), or for the
+ * files named by `only`: raw and as served (gzip).
+ */
+async function firstScript(origin: string, distDir: string, only?: RegExp) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  const scriptDir = '/_expo/static/js/web/';
+  const sources = only
+    ? readdirSync(join(distDir, scriptDir))
+        .filter((f) => only.test(f))
+        .map((f) => scriptDir + f)
+    : [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
   let raw = 0;
   let served = 0;
   const headers: Record<string, string> = {};
@@ -258,6 +266,7 @@ export async function run(): Promise<void> {
 
     const appScript = await firstScript(app.origin, appDist);
     const blankScript = await firstScript(blank.origin, blankDist);
+    const signedIn = await firstScript(app.origin, appDist, /^signed_in_screens-.*\.js$/);
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -354,6 +363,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  served as: script ${appScript.headers.script}; index.html ${appScript.headers.index}`,
+    );
+    console.log(
+      `  signed-in screens' script, fetched beside the session check or once sign-in is idle: ${kb(signedIn.served)} gzip (${kb(signedIn.raw)} raw)`,
     );
     console.log(
       `  sign-in form drawn: ${ms('signIn')}; blank app ${ms('blankFirst')}; ratio ${x(m('signIn'), m('blankFirst'))}`,
