@@ -241,7 +241,15 @@ async function load(service: Service) {
   const last = samples.filter((s) => s.at >= LOAD_MS - window).map((s) => s.ms);
   const byOp = new Map<string, number[]>();
   for (const s of samples) (byOp.get(s.op) ?? byOp.set(s.op, []).get(s.op)!).push(s.ms);
-  return { seconds, all, first, last, byOp, errors, window, made };
+  const windows: number[] = [];
+  for (let from = 0; from + window <= LOAD_MS + 1; from += window)
+    windows.push(
+      percentile(
+        samples.filter((s) => s.at >= from && s.at < from + window).map((s) => s.ms),
+        99,
+      ),
+    );
+  return { seconds, all, first, last, byOp, errors, window, made, windows };
 }
 
 async function main() {
@@ -278,6 +286,9 @@ async function main() {
     const p99Last = percentile(r.last, 99);
     console.log(
       `  p99 first ${r.window / 1000} s ${ms(p99First)}, last ${r.window / 1000} s ${ms(p99Last)}, last/first ${(p99Last / p99First).toFixed(2)}x`,
+    );
+    console.log(
+      `  p99 per ${r.window / 1000} s: ${r.windows.map((x) => x.toFixed(0)).join(', ')} ms`,
     );
     for (const [op, xs] of [...r.byOp.entries()].sort()) {
       console.log(
