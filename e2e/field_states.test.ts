@@ -149,6 +149,52 @@ describe('field states', () => {
     }
   }
 
+  it('a dose, a flag and "Marked healthy" that wait show in their passport blocks', async () => {
+    const res = await stack.service.api('/treatments', { token });
+    const plan = (res.body.active as { id: number; calf_pk: number; treatment_name: string }[])[0];
+    assert.ok(plan, 'the demo farm has a course running');
+    for (const colorScheme of SCHEMES) {
+      const session = await openContext(stack.browser, stack.service, {
+        viewport: PHONE,
+        colorScheme,
+      });
+      sessions.push(session);
+      const { page } = session;
+      // The service cannot be reached for these writes: they stay queued, as without coverage.
+      await page.route(
+        (url) =>
+          /\/api\/v1\/(treatments\/dose|feeding\/flag|health\/recheck\/healthy)$/.test(
+            url.pathname,
+          ),
+        (route) => route.abort('internetdisconnected'),
+      );
+      await openBlankOnOrigin(page);
+      await seedDeviceStorage(page, {
+        token,
+        outbox: [
+          { endpoint: '/treatments/dose', body: { plan_id: plan.id, date: '2026-03-10' } },
+          {
+            endpoint: '/feeding/flag',
+            body: { calf_pk: plan.calf_pk, flag_type: 'watch', note: 'Slow to drink', shift: 'AM' },
+          },
+          { endpoint: '/health/recheck/healthy', body: { calf_pk: plan.calf_pk } },
+        ],
+      });
+      await gotoApp(page, `/calves/${plan.calf_pk}`);
+      await byTestId(page, 'waiting-treatments')
+        .getByText(`Dose — ${plan.treatment_name}`, { exact: true })
+        .waitFor();
+      await byTestId(page, 'waiting-flags').getByText('Watch flag raised').waitFor();
+      await byTestId(page, 'waiting-health').getByText('Marked healthy').waitFor();
+      assert.deepEqual(await seriousAxeFindings(page), []);
+      await screenshot(page, `passport-waiting-blocks-phone-${colorScheme}`);
+      await byTestId(page, 'waiting-treatments').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await screenshot(page, `passport-waiting-treatments-phone-${colorScheme}`);
+      assert.equal((await readOutbox(page)).length, 3, 'all three still wait');
+    }
+  });
+
   for (const [size, viewport] of SIZES) {
     for (const colorScheme of SCHEMES) {
       it(`a wrong PIN is told once, in the sheet and on top (${size}, ${colorScheme})`, async () => {

@@ -76,7 +76,9 @@ function treatmentRecord(
   calfPk: number,
   passport: CalfPassport,
 ): Pick<WaitingRecord, 'title' | 'detail'> | null {
-  const date = textOf(body.date);
+  const day = textOf(body.date);
+  // The day the dose was given (the day of the tap), on which it will be recorded.
+  const date = day ? `Given ${day}` : null;
   if (endpoint === '/treatments/start') {
     const calves = Array.isArray(body.calf_pks) ? body.calf_pks : [];
     if (!calves.includes(calfPk)) return null;

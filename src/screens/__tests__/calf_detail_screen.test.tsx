@@ -220,7 +220,7 @@ describe('CalfDetailScreen', () => {
       expect(screen.getAllByText(/^Waiting to send · /)).toHaveLength(3);
       // Each reads whole to a screen reader and opens the list of waiting writes.
       expect(
-        screen.getByLabelText(/^Dose — Oxy, 2026-03-10, waiting to send, waiting /),
+        screen.getByLabelText(/^Dose — Oxy, Given 2026-03-10, waiting to send, waiting /),
       ).toBeTruthy();
     });
   });

@@ -57,7 +57,7 @@ const CASES: [string, OutboxItem, Block | null, string?, (string | null)?][] = [
     item('/treatments/dose', { plan_id: 13, date: '2026-03-10' }),
     'treatments',
     'Dose — Electrolytes',
-    '2026-03-10',
+    'Given 2026-03-10',
   ],
   ["a dose of another calf's course", item('/treatments/dose', { plan_id: 99 }), null],
   [
@@ -65,7 +65,7 @@ const CASES: [string, OutboxItem, Block | null, string?, (string | null)?][] = [
     item('/treatments/dose-group', { calf_pk: CALF, group_key: 3, date: '2026-03-09' }),
     'treatments',
     'Dose — Oxy, Meloxicam',
-    '2026-03-09',
+    'Given 2026-03-09',
   ],
   [
     "another calf's session with the same key",
