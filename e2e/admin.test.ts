@@ -237,10 +237,8 @@ describe('farm administration in the browser', () => {
       const page = await open(variant);
       await openBlankOnOrigin(page);
       await seedDeviceStorage(page, { token });
-      // Signed in again, a farm not yet set up opens the wizard from home's set-up card.
-      await gotoApp(page, '/');
-      await waitPath(page, '/home');
-      await page.getByTestId('setup-banner').getByText('Set up', { exact: true }).click();
+      // Signed in again, a farm not yet set up goes straight back to its wizard.
+      await gotoApp(page, '/home');
       await waitPath(page, '/onboarding');
       await step(page, 1);
       await shot(page, variant, 'onboarding-1');

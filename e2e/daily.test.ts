@@ -170,7 +170,7 @@ describe('daily work in the browser', () => {
     await session.close();
   });
 
-  it('shows a new farm the set-up banner and the checklist; a dismissal survives a reload', async () => {
+  it("shows a new farm's worker the set-up banner and the checklist; a dismissal survives a reload", async () => {
     const stamp = Date.now() % 1_000_000;
     const registered = await stack.service.api('/auth/register', {
       body: {
@@ -183,7 +183,21 @@ describe('daily work in the browser', () => {
       },
     });
     assert.ok(registered.status < 300, JSON.stringify(registered.body));
-    const session = await signedIn(String(registered.body.token), '/home');
+    // The admin is held in the set-up wizard until it is finished; a worker the admin added
+    // meanwhile opens home on the farm as it is.
+    const member = await stack.service.api('/users', {
+      token: String(registered.body.token),
+      body: {
+        name: 'Ari Tane',
+        email: `ari${stamp}@example.com`,
+        role: 'worker',
+        username: `ari${stamp}`,
+        password: 'a-long-enough-password-1',
+      },
+    });
+    assert.ok(member.status < 300, JSON.stringify(member.body));
+    const token = await stack.service.login(`ari${stamp}`, 'a-long-enough-password-1');
+    const session = await signedIn(token, '/home');
     const { page } = session;
     await byTestId(page, 'setup-banner').waitFor();
     await byTestId(page, 'get-started').getByText('→ Add your first pen').waitFor();

@@ -389,6 +389,73 @@ describe('onboarding', () => {
     });
   }
 
+  it('tells every sign-in and the stored session whether set-up is still to do, until step 6', async () => {
+    const reg = await post(t.app, '/auth/register', {
+      farm_name: 'Half Set Farm',
+      name: 'Half Admin',
+      username: 'half.admin',
+      email: 'half.admin@example.com',
+      password: 'another-password',
+      device_usage: 'shared',
+    });
+    assert.equal(reg.status, 201);
+    const token = reg.body.token as string;
+    const required = async () => {
+      const me = await get(t.app, '/auth/me', { token });
+      const again = await post(t.app, '/auth/login', {
+        username: 'half.admin',
+        password: 'another-password',
+      });
+      assert.equal(me.body.prefers_shared_device, true);
+      return [me.body.onboarding_required, again.body.onboarding_required];
+    };
+    assert.deepEqual(await required(), [true, true]);
+    // An admin invited before the set-up is finished is asked to finish it; a worker cannot.
+    const invite = async (role: string, email: string) => {
+      const inv = await post(t.app, '/users/invitations', { email, role }, { token });
+      assert.equal(inv.status, 201, JSON.stringify(inv.body));
+      const r = await post(t.app, '/invitations/accept', {
+        token: new URL(inv.body.invitation.link).searchParams.get('token'),
+        username: email.split('@')[0],
+        password: 'a-good-password',
+      });
+      assert.equal(r.status, 201, JSON.stringify(r.body));
+      return r.body.onboarding_required;
+    };
+    assert.equal(await invite('admin', 'second.admin@example.com'), true);
+    assert.equal(await invite('worker', 'first.hand@example.com'), false);
+
+    const steps: [number, object][] = [
+      [1, { calf_id: '12', birth_date: '2026-05-14', sex: 'female' }],
+      [2, { name: 'Half Set Farm', country: '' }],
+      [3, { pen_count: '1', pen_names: '', capacity: '' }],
+      [5, { feeds_per_day: '2' }],
+    ];
+    for (const [step, body] of steps)
+      assert.equal((await post(t.app, `/onboarding/${step}`, body, { token })).status, 200);
+    // Every step but the last one saved: still to finish.
+    assert.deepEqual(await required(), [true, true]);
+    assert.equal(
+      (await post(t.app, '/onboarding/6', { weaning_age_days: '56' }, { token })).status,
+      200,
+    );
+    assert.deepEqual(await required(), [false, false]);
+  });
+
+  it('asks nobody of a farm already set up, nor the shed tablet', async () => {
+    const demo = await makeApp({ seed: true });
+    try {
+      for (const username of ['admin', 'worker', 'shed']) {
+        const r = await post(demo.app, '/auth/login', { username, password: 'dorvanel-demo' });
+        assert.equal(r.body.onboarding_required, false, username);
+        const me = await get(demo.app, '/auth/me', { token: r.body.token });
+        assert.equal(me.body.onboarding_required, false, username);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('is for admins only', async () => {
     const demo = await makeApp({ seed: true });
     try {

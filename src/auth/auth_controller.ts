@@ -73,9 +73,14 @@ export interface AuthControllerDeps {
 /** Said when a shared device without a connection has no worker it may resume. */
 export const WORKER_NEEDS_CONNECTION = 'Choosing a worker needs a connection.';
 
+/** The service's word on whether the signed-in user still has to set the farm up. */
+function onboardingRequired(answer: JsonObject): boolean {
+  return flag(answer, 'onboarding_required');
+}
+
 /** What became of a check of the stored session with the service. */
 type SessionCheck =
-  | { kind: 'confirmed'; user: User; userJson: JsonObject }
+  | { kind: 'confirmed'; user: User; userJson: JsonObject; answer: JsonObject }
   | { kind: 'rejected' }
   | { kind: 'unreachable' }
   | { kind: 'failed'; message?: string };
@@ -233,7 +238,7 @@ export class AuthController {
     try {
       const answer = await this.#deps.api.get('/auth/me');
       const userJson = requiredObject(answer, 'user');
-      return { kind: 'confirmed', user: User.fromJson(userJson), userJson };
+      return { kind: 'confirmed', user: User.fromJson(userJson), userJson, answer };
     } catch (error) {
       if (error instanceof ApiException) {
         if (error.statusCode === 401) return { kind: 'rejected' };
@@ -244,14 +249,23 @@ export class AuthController {
     }
   }
 
-  /** The service confirmed the stored session. */
+  /**
+   * The service confirmed the stored session. It also says whether the farm's set-up is still to
+   * finish, so that an app reopened mid-set-up goes back to the wizard.
+   */
   async #confirmed(
-    check: { user: User; userJson: JsonObject },
+    check: { user: User; userJson: JsonObject; answer: JsonObject },
     dropValues: boolean,
   ): Promise<void> {
     await this.#saveProfile(check.userJson);
     if (dropValues) this.#dropSessionValues();
-    this.#set(AuthState.signedIn(check.user, false, false));
+    this.#set(
+      AuthState.signedIn(
+        check.user,
+        onboardingRequired(check.answer),
+        flag(check.answer, 'prefers_shared_device'),
+      ),
+    );
     await this._afterAuth();
   }
 
@@ -306,7 +320,7 @@ export class AuthController {
           platform: this.#platform,
           device_name: DEVICE_NAME,
         }),
-      () => false,
+      onboardingRequired,
     );
   }
 
@@ -342,10 +356,7 @@ export class AuthController {
     };
     const name = input.name?.trim();
     if (name) body.name = name;
-    await this.#signIn(
-      () => this.#deps.api.post('/invitations/accept', body),
-      () => false,
-    );
+    await this.#signIn(() => this.#deps.api.post('/invitations/accept', body), onboardingRequired);
   }
 
   /** Failures are thrown to the screen; the sign-in state is not touched. */

@@ -80,6 +80,16 @@ export function knownMilkSystem(code: string): MilkSystem {
 }
 
 /** The title bar of a step: "Pens · 3 of 6". */
+/**
+ * The step the wizard opens on: the one after the last step the service has saved, so that a
+ * set-up left half-way (the page reloaded, the app closed) goes on where it stopped. A finished
+ * set-up, or one not started, opens on the first step.
+ */
+export function resumeStep(state: { completed: boolean; lastStep: number | null }): number {
+  if (state.completed || state.lastStep === null) return 1;
+  return Math.min(STEP_COUNT, Math.max(1, state.lastStep + 1));
+}
+
 export function stepTitle(step: number): string {
   return `${STEP_TITLES[step - 1]} · ${step} of ${STEP_COUNT}`;
 }
@@ -124,8 +134,12 @@ export function _validateStep(step: number, v: OnboardingValues): string | null 
 }
 
 /** Step 3 with neither numbered nor named pens asks before going on. */
-export function asksAboutPens(step: number, v: OnboardingValues): boolean {
-  return step === 3 && v.penCount.trim() === '' && v.penNames.trim() === '';
+/**
+ * Whether continuing from the pens step asks about having no pens: nothing typed, and the farm has
+ * none yet (a set-up reopened after its pens were saved has them).
+ */
+export function asksAboutPens(step: number, v: OnboardingValues, farmPens = 0): boolean {
+  return step === 3 && v.penCount.trim() === '' && v.penNames.trim() === '' && farmPens < 1;
 }
 
 /** n ÷ 7 to the nearest whole number, halves away from zero. */

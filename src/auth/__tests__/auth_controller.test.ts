@@ -128,6 +128,30 @@ describe('restore', () => {
     expect(requestsTo('/sync/pull')).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a farm still to set up',
+      { onboarding_required: true, prefers_shared_device: true },
+      true,
+      true,
+    ],
+    ['a farm set up', { onboarding_required: false, prefers_shared_device: false }, false, false],
+    ['an older service', {}, false, false],
+    ['a flag that is not JSON true', { onboarding_required: 'true' }, false, false],
+  ])(
+    "%s: the service's answer decides whether the set-up wizard shows again",
+    async (_n, extra, onboarding, shared) => {
+      routes['GET /auth/me'] = (_q, res) => json(res, 200, { user: USER, ...extra });
+      const { auth } = await rig({ token: 'tok' });
+      await auth.restore();
+      expect(auth.state).toMatchObject({
+        status: 'authenticated',
+        needsOnboarding: onboarding,
+        prefersSharedDevice: shared,
+      });
+    },
+  );
+
   it('without a connection signs out and keeps the token for the next start', async () => {
     const { auth, tokens } = await rig({ token: 'tok', baseUrl: await closedPortUrl() });
     await auth.restore();
@@ -266,6 +290,18 @@ describe('login', () => {
     expect(auth.state.status).toBe('authenticated');
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('with onboarding_required %j sets needsOnboarding %j', async (required, expected) => {
+    routes['POST /auth/login'] = (_q, res) =>
+      json(res, 200, { token: 't', user: USER, onboarding_required: required });
+    const { auth } = await rig();
+    await auth.login('ann', 'x');
+    expect(auth.state.needsOnboarding).toBe(expected);
+  });
+
   it('takes the shared-device preference from the answer', async () => {
     routes['POST /auth/login'] = (_q, res) =>
       json(res, 200, { token: 't', user: USER, prefers_shared_device: true });
@@ -355,6 +391,16 @@ describe('acceptInvite', () => {
       ...(sent ? { name: sent } : {}),
     });
     expect(auth.state.status).toBe('authenticated');
+  });
+});
+
+describe('acceptInvite into a farm still to set up', () => {
+  it('goes on with the set-up when the service asks for it', async () => {
+    routes['POST /invitations/accept'] = (_q, res) =>
+      json(res, 201, { token: 't', user: USER, onboarding_required: true });
+    const { auth } = await rig();
+    await auth.acceptInvite({ password: 'pw pw pw', token: 'inv', username: 'jo' });
+    expect(auth.state).toMatchObject({ status: 'authenticated', needsOnboarding: true });
   });
 });
 

@@ -11,7 +11,14 @@ describe('OnboardingState.fromJson', () => {
         last_step: 3,
         pens: [{ id: 1, name: 'A' }, { id: 2 }],
       }),
-    ).toEqual({ name: 'Hilltop', country: 'NZ', milkSystemType: 'whole' });
+    ).toEqual({
+      name: 'Hilltop',
+      country: 'NZ',
+      milkSystemType: 'whole',
+      completed: false,
+      lastStep: 3,
+      penCount: 2,
+    });
   });
 
   it.each<[string, JsonObject]>([
@@ -23,7 +30,19 @@ describe('OnboardingState.fromJson', () => {
       name: '',
       country: '',
       milkSystemType: 'powder',
+      completed: false,
+      lastStep: null,
+      penCount: 0,
     });
+  });
+
+  it.each<[string, JsonObject, boolean, number | null]>([
+    ['finished', { completed: true, last_step: 6 }, true, 6],
+    ['a real step', { last_step: 2.7 }, false, 2],
+    ['a null step', { last_step: null }, false, null],
+    ['completed not JSON true', { completed: 'yes' }, false, null],
+  ])('reads how far the set-up got: %s', (_name, json, completed, lastStep) => {
+    expect(OnboardingState.fromJson(json)).toMatchObject({ completed, lastStep });
   });
 
   it('keeps an unknown milk system code as sent (the screen falls back to powder)', () => {

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../api/api_exception';
 import { authControllerProvider } from '../../auth/auth_controller';
@@ -145,6 +145,74 @@ describe('OnboardingScreen', () => {
       pen_names: '',
       capacity: '',
     });
+  });
+
+  it('reopened half-way goes on after the last saved step and finishes with the welcome', async () => {
+    const service = new FakeService().on('GET /onboarding', {
+      ...SETUP,
+      completed: false,
+      last_step: 3,
+    });
+    const { auth, result } = await show(service);
+    await stepShown(4);
+    expect(title()).toHaveTextContent('Continue');
+    await next();
+    await stepShown(5);
+    await next();
+    await stepShown(6);
+    await next();
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+    expect(auth.state.needsOnboarding).toBe(false);
+    // No calf was added in this opening of the wizard: the plain welcome.
+    expect(currentSnackMessage()).toBe('Setup complete — welcome!');
+    expect(service.posts().map((p) => p.path)).toEqual([
+      '/onboarding/4',
+      '/onboarding/5',
+      '/onboarding/6',
+    ]);
+  });
+
+  it("the system's back goes to the previous step and never leaves the wizard", async () => {
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: Handler[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      const service = new FakeService().on('GET /onboarding', SETUP);
+      const { result } = await show(service);
+      // As the platform does: the handlers from the last added, until one takes the press.
+      const pressBack = () => {
+        let handled = false;
+        act(() => {
+          handled = [...handlers].reverse().some((handler) => handler({} as never) === true);
+        });
+        return handled;
+      };
+      await stepShown(1);
+      fireEvent.changeText(screen.getByTestId('onboarding-calf-id'), '247');
+      await next();
+      await stepShown(2);
+      fireEvent.changeText(screen.getByTestId('onboarding-country'), 'Ireland');
+      await next();
+      await stepShown(3);
+
+      expect(pressBack()).toBe(true);
+      await stepShown(2);
+      expect(screen.getByTestId('onboarding-country').props.value).toBe('Ireland');
+      expect(pressBack()).toBe(true);
+      await stepShown(1);
+      expect(screen.getByTestId('onboarding-calf-id').props.value).toBe('247');
+      // The first step: nothing beneath the wizard, so the system may close the app; it does
+      // not step anywhere.
+      expect(pressBack()).toBe(false);
+      await stepShown(1);
+      expect(result.getPathname()).toBe('/onboarding');
+      expect(service.posts().map((p) => p.path)).toEqual(['/onboarding/1', '/onboarding/2']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('checks the calf id and the farm name before sending', async () => {

@@ -22,6 +22,7 @@ import {
   asksAboutPens,
   initialOnboardingValues,
   knownMilkSystem,
+  resumeStep,
   stepTitle,
   type OnboardingValues,
 } from '../../utils/onboarding_form';
@@ -30,9 +31,11 @@ import { AppButton } from '../../widgets/app_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FormFieldsScope, formScrollRef, useFormFields } from '../../widgets/form_fields';
 import { StepBody } from './onboarding_steps';
+import { useWizardBack } from './wizard_back';
 import { AppIcon } from '../../widgets/app_icon';
 
 export const LOAD_FAILED_MESSAGE = 'Could not load setup.';
+const ONBOARDING_PATH = '/onboarding';
 /** How long the closing message stays: it is read while home opens. */
 const FINISHED_SNACK_MS = 4000;
 /** Longest wait for the farm's fresh values before home opens anyway. */
@@ -83,6 +86,8 @@ export function OnboardingScreen() {
   const [saving, setSaving] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [addedCalfId, setAddedCalfId] = useState<string | null>(null);
+  /** Pens the farm had when the wizard opened. */
+  const [farmPens, setFarmPens] = useState(0);
   const [values, setValues] = useState<OnboardingValues>(() => initialOnboardingValues(new Date()));
   /** The last attempt found no connection: what was typed is kept, and the page says so. */
   const [unsent, setUnsent] = useState(false);
@@ -110,6 +115,9 @@ export function OnboardingScreen() {
           country: farm.country,
           milkSystem: knownMilkSystem(farm.milkSystemType),
         });
+        // A set-up left half-way (a reload, the app closed) goes on after its last saved step.
+        setStep(resumeStep(farm));
+        setFarmPens(farm.penCount);
         setLoading(false);
       },
       (error: unknown) => {
@@ -143,7 +151,7 @@ export function OnboardingScreen() {
       form.focusFirstInvalid();
       return;
     }
-    if (asksAboutPens(step, values)) {
+    if (asksAboutPens(step, values, farmPens)) {
       const skip = await pens.ask({
         title: 'No pens added yet',
         text: 'You have not added any pens yet. Calves need a pen. Add at least one now, or you can add pens later in Settings.',
@@ -176,6 +184,8 @@ export function OnboardingScreen() {
       if (!mounted.current) return;
       auth.clearOnboardingFlag();
       showBriefSnackBar(finishedMessage(added), undefined, FINISHED_SNACK_MS);
+      await systemBack.release();
+      if (!mounted.current) return;
       // Back to the home already beneath (opened from its set-up card), or home in its place.
       router.dismissTo('/home');
       return;
@@ -186,6 +196,15 @@ export function OnboardingScreen() {
   };
 
   const _back = () => setStep((s) => Math.min(STEP_COUNT, Math.max(1, s - 1)));
+
+  // The system's back (Android's, the browser's) goes to the previous step and never leaves the
+  // wizard; while a step is being saved it is ignored.
+  const systemBack = useWizardBack(() => {
+    if (sending.current) return true;
+    if (loading || loadError !== null || step <= 1) return false;
+    _back();
+    return true;
+  }, ONBOARDING_PATH);
 
   const mainLabel = step === STEP_COUNT ? 'Finish setup' : 'Continue';
   const header = (

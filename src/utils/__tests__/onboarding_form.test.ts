@@ -4,6 +4,7 @@ import {
   asksAboutPens,
   initialOnboardingValues,
   knownMilkSystem,
+  resumeStep,
   roundHalfAwayFromZero,
   stepTitle,
   weaningNote,
@@ -26,6 +27,22 @@ describe('step titles', () => {
     [6, 'Weaning · 6 of 6'],
   ])('step %i is "%s"', (step, title) => {
     expect(stepTitle(step)).toBe(title);
+  });
+});
+
+describe('the step the wizard opens on', () => {
+  it.each<[boolean, number | null, number]>([
+    [false, null, 1],
+    [false, 0, 1],
+    [false, 1, 2],
+    [false, 3, 4],
+    [false, 5, 6],
+    [false, 6, 6],
+    [false, 9, 6],
+    [true, 6, 1],
+    [true, null, 1],
+  ])('completed %j, last step %j: step %i', (completed, lastStep, step) => {
+    expect(resumeStep({ completed, lastStep })).toBe(step);
   });
 });
 
@@ -115,15 +132,16 @@ describe('checks before sending', () => {
     expect(_validateStep(step, values(patch))).toBe(message);
   });
 
-  it.each<[number, Partial<OnboardingValues>, boolean]>([
-    [3, {}, true],
-    [3, { penCount: '  ', penNames: ' ' }, true],
-    [3, { penCount: '4' }, false],
-    [3, { penNames: 'Hospital' }, false],
-    [3, { capacity: '10' }, true],
-    [2, {}, false],
-  ])('step %i with %j asks about pens: %s', (step, patch, asks) => {
-    expect(asksAboutPens(step, values(patch))).toBe(asks);
+  it.each<[number, Partial<OnboardingValues>, number, boolean]>([
+    [3, {}, 0, true],
+    [3, { penCount: '  ', penNames: ' ' }, 0, true],
+    [3, { penCount: '4' }, 0, false],
+    [3, { penNames: 'Hospital' }, 0, false],
+    [3, { capacity: '10' }, 0, true],
+    [3, {}, 2, false],
+    [2, {}, 0, false],
+  ])('step %i with %j and %i pens on the farm asks about pens: %s', (step, patch, pens, asks) => {
+    expect(asksAboutPens(step, values(patch), pens)).toBe(asks);
   });
 });
 

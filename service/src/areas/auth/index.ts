@@ -82,6 +82,18 @@ const farmFlags = (ctx: AppCtx, farmId: number) =>
     onboarded: number;
   };
 
+/**
+ * Whether this user still has to set the farm up before the main screens: an admin of a farm
+ * whose set-up wizard has not finished. Others (workers, the shared tablet) cannot run the wizard.
+ */
+const onboardingRequired = (
+  ctx: AppCtx,
+  user: { farm_id: number; role: string; account_type: string },
+) =>
+  user.role === 'admin' &&
+  user.account_type !== 'shared' &&
+  farmFlags(ctx, user.farm_id).onboarded !== 1;
+
 function registerAuth(app: FastifyInstance, ctx: AppCtx) {
   const db = ctx.db;
 
@@ -122,6 +134,7 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
       token,
       user: userJson(getUser(db, user.id)!),
       prefers_shared_device: farm.prefers_shared_device === 1,
+      onboarding_required: onboardingRequired(ctx, user),
     };
   });
 
@@ -182,6 +195,8 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
     return {
       user: userJson(user),
       worker: auth.workerProfileId ? { id: auth.workerProfileId, name: auth.workerName } : null,
+      prefers_shared_device: farmFlags(ctx, user.farm_id).prefers_shared_device === 1,
+      onboarding_required: onboardingRequired(ctx, user),
     };
   });
 
@@ -325,10 +340,12 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
     const userId = insertChecked(insert, assertFree);
     const token = createSession(db, userId, now, b);
     reply.code(201);
+    const user = getUser(db, userId)!;
     return {
       token,
-      user: userJson(getUser(db, userId)!),
+      user: userJson(user),
       prefers_shared_device: farmFlags(ctx, inv.farm_id).prefers_shared_device === 1,
+      onboarding_required: onboardingRequired(ctx, user),
     };
   });
 }
