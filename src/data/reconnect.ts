@@ -1,13 +1,45 @@
-/**
- * Calls `listener` when the platform says the connection is back (the browser's "online" event);
- * where the platform has no such event it never calls. Answers how to stop listening.
- */
-export function onReconnect(listener: () => void): () => void {
-  const target = globalThis as {
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+/** What the platform offers to tell that the connection may be back. */
+export interface ReconnectSignals {
+  os: string;
+  /** The browser's window (its "online" event). */
+  events?: {
     addEventListener?: (type: string, listener: () => void) => void;
     removeEventListener?: (type: string, listener: () => void) => void;
   };
-  if (typeof target.addEventListener !== 'function') return () => undefined;
-  target.addEventListener('online', listener);
-  return () => target.removeEventListener?.('online', listener);
+  /** The application's lifecycle (its return to the foreground). */
+  appState: {
+    currentState: AppStateStatus | null;
+    addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+  };
+}
+
+function platformSignals(): ReconnectSignals {
+  return { os: Platform.OS, events: globalThis as ReconnectSignals['events'], appState: AppState };
+}
+
+/**
+ * Calls `listener` when the connection may be back. In the browser that is its "online" event. On
+ * phones no connectivity monitor is installed: the return to the foreground stands in for it (a
+ * worker who walks out of the shed's dead zone opens the app again), and the next request that
+ * gets an answer does the rest (see `Repository`). Answers how to stop listening.
+ */
+export function onReconnect(
+  listener: () => void,
+  signals: ReconnectSignals = platformSignals(),
+): () => void {
+  if (signals.os === 'web') {
+    const target = signals.events;
+    if (typeof target?.addEventListener !== 'function') return () => undefined;
+    target.addEventListener('online', listener);
+    return () => target.removeEventListener?.('online', listener);
+  }
+  let last = signals.appState.currentState;
+  const subscription = signals.appState.addEventListener('change', (state) => {
+    const resumed = state === 'active' && last !== 'active';
+    last = state;
+    if (resumed) listener();
+  });
+  return () => subscription.remove();
 }

@@ -101,6 +101,11 @@ function deferred<T>(): Deferred<T> {
 
 export interface RepositoryOptions {
   now?: () => number;
+  /**
+   * A write that reached the service proves the connection is back: the account's queued writes
+   * follow it at once. For platforms without a connectivity event (phones).
+   */
+  replayAfterSentWrite?: boolean;
 }
 
 /**
@@ -113,6 +118,7 @@ export class Repository {
   readonly #api: ServiceClient;
   readonly #store: LocalStore;
   readonly #backoff: ReplayBackoff;
+  readonly #replayAfterSentWrite: boolean;
   #account: Account | null = null;
   /** Replays run one after another on this chain. */
   #replayChain: Promise<unknown> = Promise.resolve();
@@ -129,6 +135,7 @@ export class Repository {
     this.#api = api;
     this.#store = store;
     this.#backoff = new ReplayBackoff(options.now ?? Date.now);
+    this.#replayAfterSentWrite = options.replayAfterSentWrite ?? false;
     // Registered before any screen's listener, so screens never read a count older than the outbox.
     store.subscribe(() => {
       this.#ownPending = null;
@@ -227,6 +234,9 @@ export class Repository {
     const worker = this.#currentWorker();
     try {
       await this.#api.post(path, body, { idempotencyKey });
+      if (this.#replayAfterSentWrite && this.ownPendingCount() > 0) {
+        void this.replayOutbox().catch(() => undefined);
+      }
       return 'sent';
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 0) {

@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { Platform } from 'react-native';
 
 import { ApiClient } from '../api/api_client';
 import { createPlatformTokenStore, type TokenStore } from '../auth/token_store';
@@ -28,8 +29,12 @@ export const apiClientProvider = provider<ApiClient>('apiClientProvider', (c) =>
 });
 
 export const repositoryProvider = provider<Repository>('repositoryProvider', (c) => {
-  const repository = new Repository(c.read(apiClientProvider), c.read(localStoreProvider));
-  // Back online: what waits in the outbox goes at once, without waiting out a failing service's pause.
+  const repository = new Repository(c.read(apiClientProvider), c.read(localStoreProvider), {
+    // Phones have no connectivity event: a write that gets through sends what waits behind it.
+    replayAfterSentWrite: Platform.OS !== 'web',
+  });
+  // Back online (the browser's online event; on phones the return to the foreground): what waits
+  // in the outbox goes at once, without waiting out a failing service's pause.
   onReconnect(() => void repository.replayOutbox({ now: true }).catch(() => undefined));
   return repository;
 });

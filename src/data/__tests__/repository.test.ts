@@ -9,7 +9,7 @@ import { nodeFetch } from '../../test_utils/node_fetch';
 import { FixtureServer, closedPortUrl, json } from '../../test_utils/fixture_server';
 import { setCurrentWorkerProfileId, setOnWorkerRequired } from '../../api/worker_context';
 import { ReplayBackoff } from '../replay_backoff';
-import { Repository, type ServiceClient } from '../repository';
+import { Repository, type RepositoryOptions, type ServiceClient } from '../repository';
 
 const ANN = { userId: 1, farmId: 10, name: 'Ann' };
 
@@ -48,7 +48,7 @@ beforeEach(() => {
   };
 });
 
-async function setup(url: string = `${baseUrl}/api/v1`) {
+async function setup(url: string = `${baseUrl}/api/v1`, options: RepositoryOptions = {}) {
   const store = new LocalStore(new MemoryBackend());
   await store.init();
   const api = new ApiClient({
@@ -60,7 +60,7 @@ async function setup(url: string = `${baseUrl}/api/v1`) {
     connectTimeoutMs: 10_000,
     receiveTimeoutMs: 10_000,
   });
-  const repository = new Repository(api, store);
+  const repository = new Repository(api, store, options);
   repository.setAccount(ANN);
   return { store, api, repository };
 }
@@ -88,6 +88,33 @@ describe('Repository._key', () => {
   ])('%s with %j gives %s', (path, query, key) => {
     expect(Repository._key(path, query)).toBe(key);
   });
+});
+
+describe('a write that gets through on a phone', () => {
+  it.each([
+    [true, ['/old', '/new', '/old'], ['/theirs']],
+    [false, ['/old', '/new'], ['/old', '/theirs']],
+  ])(
+    'with replayAfterSentWrite %j the posts are %j and %j stays queued',
+    async (replayAfterSentWrite, sent, left) => {
+      const { store, repository } = await setup(undefined, { replayAfterSentWrite });
+      script['/old'] = 'drop';
+      await expect(repository.mutate('/old', { n: 1 })).resolves.toBe('queued');
+      // Another account's write is not this account's to send.
+      await store.addOutbox('/theirs', {}, 'k9', {
+        account: { userId: 2, farmId: 10, name: 'Bo' },
+      });
+      script['/old'] = undefined;
+      await expect(repository.mutate('/new', { n: 2 })).resolves.toBe('sent');
+      const deadline = Date.now() + 5_000;
+      while (Date.now() < deadline && posted().length < sent.length) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(posted()).toEqual(sent);
+      expect(store.outboxItems().map((i) => i.endpoint)).toEqual(left);
+    },
+  );
 });
 
 describe('getCached', () => {
