@@ -20,26 +20,31 @@ function platformSignals(): ReconnectSignals {
 }
 
 /**
- * Calls `listener` when the connection may be back. In the browser that is its "online" event. On
- * phones no connectivity monitor is installed: the return to the foreground stands in for it (a
- * worker who walks out of the shed's dead zone opens the app again), and the next request that
- * gets an answer does the rest (see `Repository`). Answers how to stop listening.
+ * Calls `listener` when the connection may be back: the platform's "online" event where it has one
+ * (the browser). Phones have no connectivity monitor installed: there the return to the foreground
+ * stands in for it (a worker who walks out of the shed's dead zone opens the app again), and the
+ * next write that gets an answer does the rest (see `Repository`). Answers how to stop listening.
  */
 export function onReconnect(
   listener: () => void,
   signals: ReconnectSignals = platformSignals(),
 ): () => void {
-  if (signals.os === 'web') {
-    const target = signals.events;
-    if (typeof target?.addEventListener !== 'function') return () => undefined;
+  const stops: (() => void)[] = [];
+  const target = signals.events;
+  if (typeof target?.addEventListener === 'function') {
     target.addEventListener('online', listener);
-    return () => target.removeEventListener?.('online', listener);
+    stops.push(() => target.removeEventListener?.('online', listener));
   }
-  let last = signals.appState.currentState;
-  const subscription = signals.appState.addEventListener('change', (state) => {
-    const resumed = state === 'active' && last !== 'active';
-    last = state;
-    if (resumed) listener();
-  });
-  return () => subscription.remove();
+  if (signals.os !== 'web') {
+    let last = signals.appState.currentState;
+    const subscription = signals.appState.addEventListener('change', (state) => {
+      const resumed = state === 'active' && last !== 'active';
+      last = state;
+      if (resumed) listener();
+    });
+    stops.push(() => subscription.remove());
+  }
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

@@ -50,18 +50,19 @@ describe('onReconnect', () => {
     expect(listener).toHaveBeenCalledTimes(calls);
   });
 
-  it('on a phone the "online" event plays no part, and stopping stops', () => {
+  it('on a phone an "online" event counts too where there is one, and stopping stops both', () => {
     const { appState, go, listeners } = fakeAppState('active');
     const window = fakeWindow();
     const listener = jest.fn();
     const stop = onReconnect(listener, { os: 'ios', appState, events: window.events });
     window.target.dispatchEvent(new Event('online'));
-    expect(listener).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledTimes(1);
     stop();
     expect(listeners.size).toBe(0);
     go('background');
     go('active');
-    expect(listener).not.toHaveBeenCalled();
+    window.target.dispatchEvent(new Event('online'));
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('in the browser only the "online" event counts', () => {
