@@ -87,7 +87,7 @@ const LISTED = `SELECT c.id, c.calf_id, c.birth_date, p.name AS pen_name
 
 /**
  * The farm's open tasks in their buckets. Each event reads only the calves it falls due for in the
- * listed days (from \`expires_after_days\` late to \`horizon\` ahead) and has not been settled for.
+ * listed days (from `expires_after_days` late to `horizon` ahead) and has not been settled for.
  */
 export function farmTasks(db: DB, farmId: number, today: string, horizon: number) {
   const events = taskEventsOf(db, farmId);
