@@ -106,6 +106,19 @@ describe('content security policy in Chromium', () => {
       await gotoApp(page, path);
       await shown(page, title);
     }
+    // A sheet and a dialog, drawn over a screen at run time.
+    await gotoApp(page, '/home');
+    await shown(page, 'Today');
+    await page.getByTestId('quick-record-calving').filter({ visible: true }).first().click();
+    await page.getByTestId('quick-calving-id').filter({ visible: true }).first().waitFor();
+    await page.waitForTimeout(450);
+    await screenshot(page, 'csp-quick-calving');
+    await gotoApp(page, `/calves/${calf.id}/colostrum`);
+    await shown(page, 'Record colostrum');
+    await page.getByTestId('colostrum-date').filter({ visible: true }).first().click();
+    await page.getByTestId('date-dialog').filter({ visible: true }).first().waitFor();
+    await page.waitForTimeout(450);
+    await screenshot(page, 'csp-date-dialog');
     // Moving inside the app, not only loading pages: a pushed screen.
     await gotoApp(page, '/more');
     await shown(page, 'More');

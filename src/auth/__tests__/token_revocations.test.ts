@@ -310,6 +310,36 @@ describe('sending when the service can be reached', () => {
   });
 });
 
+describe('the service client says when the service answered', () => {
+  it.each<[string, number | 'none', boolean]>([
+    ['a success', 200, true],
+    ['a refusal', 404, true],
+    ['an expired session', 401, true],
+    ['a failing service', 503, false],
+    ['no answer at all', 'none', false],
+  ])('%s: %s', async (_name, status, reached) => {
+    const handler = server.handler;
+    server.handler = (_req, res) => {
+      if (status === 'none') res.socket?.destroy();
+      else json(res, status, {});
+    };
+    try {
+      const api = client(`${origin}/api/v1`, 'current');
+      const heard = jest.fn();
+      const stop = api.onServiceReached(heard);
+      await api.get('/calves').catch(() => undefined);
+      await api.post('/auth/logout', undefined, { token: 'old-a' }).catch(() => undefined);
+      // An earlier session's own sign-out never counts: it would set its own sending off again.
+      expect(heard).toHaveBeenCalledTimes(reached ? 1 : 0);
+      stop();
+      await api.get('/calves').catch(() => undefined);
+      expect(heard).toHaveBeenCalledTimes(reached ? 1 : 0);
+    } finally {
+      server.handler = handler;
+    }
+  });
+});
+
 describe('signing out', () => {
   async function signedIn(baseUrl = `${origin}/api/v1`) {
     const tokens = memoryStorage('current');
