@@ -11,6 +11,7 @@ import { addDays, daysBetween, isDate } from '../src/lib/dates.js';
 import { taskEventsOf } from '../src/areas/tasks/index.js';
 import { buildRun } from '../src/areas/feeding/run.js';
 import { Register, type RegisterQuery } from '../src/areas/calves/register.js';
+import { listPens } from '../src/areas/calves/pens.js';
 import {
   allowancesOf,
   calfExtras,
@@ -468,7 +469,7 @@ describe('kept feeding runs on the large farm', () => {
   });
 });
 
-describe('the kept calf register', () => {
+describe('the kept calf register and pen list', () => {
   let t: TestApp;
   let token: string;
   let db: DB;
@@ -496,6 +497,13 @@ describe('the kept calf register', () => {
       assert.equal(r.statusCode, 200);
       assert.equal(r.body, plain.answerText(farmId, q), JSON.stringify(q));
     }
+    const pens = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/pens',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const list = listPens(db, farmId, t.clock.today());
+    assert.equal(pens.body, JSON.stringify({ pens: list, count: list.length }));
   }
   const ok = async (path: string, body: unknown) => {
     const r = await post(t.app, path, body, { token });
@@ -522,6 +530,31 @@ describe('the kept calf register', () => {
     db.prepare('UPDATE pens SET name = name || ? WHERE farm_id = ?').run(' (old)', farmId);
     await sameAsFresh();
     db.prepare("UPDATE calves SET eid = '' WHERE id = ?").run(calf);
+    await sameAsFresh();
+    // A birth date put right, a calf moved to another pen, one sold, one born; a pen added.
+    db.prepare('UPDATE calves SET birth_date = ? WHERE id = ?').run(
+      addDays(t.clock.today(), -90),
+      calf,
+    );
+    await sameAsFresh();
+    const pens = db
+      .prepare('SELECT id FROM pens WHERE farm_id = ? ORDER BY id')
+      .pluck()
+      .all(farmId);
+    db.prepare('UPDATE calves SET pen_id = ? WHERE id = ?').run(pens[pens.length - 1], calf);
+    await sameAsFresh();
+    db.prepare("UPDATE calves SET status = 'sold' WHERE id = ?").run(calf);
+    await sameAsFresh();
+    const born = await post(
+      t.app,
+      '/calves',
+      { calf_id: 'PEN-NEW', sex: 'female', birth_date: t.clock.today(), pen_id: pens[0] },
+      { token },
+    );
+    assert.equal(born.status, 201, JSON.stringify(born.body));
+    await sameAsFresh();
+    const pen = await post(t.app, '/pens', { name: 'Hospital', capacity: 4 }, { token });
+    assert.equal(pen.status, 201, JSON.stringify(pen.body));
     await sameAsFresh();
     t.clock.shift(86_400_000);
     await sameAsFresh();

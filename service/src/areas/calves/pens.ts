@@ -4,6 +4,7 @@ import type { AppCtx } from '../../area.js';
 import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { authOf, requireAdmin } from '../../http/auth.js';
+import { KeptAnswers } from '../../http/kept.js';
 import { intParam, parseBody, text } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
 
@@ -19,6 +20,12 @@ const penSchema = z.object({
       .nullable(),
   ),
 });
+
+/** What the pen list is made from: the tables and the columns read from them. */
+const PEN_INPUTS = {
+  pens: null,
+  calves: ['pen_id', 'status', 'birth_date'],
+} as const;
 
 /** Pens with how full each one is: active calves, and their average age in whole days. */
 export function listPens(db: DB, farmId: number, today: string) {
@@ -60,10 +67,15 @@ export function penCounts(db: DB, farmId: number) {
 }
 
 export function registerPens(app: FastifyInstance, ctx: AppCtx) {
-  app.get('/pens', async (req) => {
+  // Kept while no pen changes and no calf comes, goes or moves (and made afresh each day).
+  const kept = new KeptAnswers(ctx.db, 'pens', PEN_INPUTS);
+  app.get('/pens', { compress: false }, async (req, reply) => {
     const auth = authOf(req);
-    const pens = listPens(ctx.db, auth.farmId, ctx.today());
-    return { pens, count: pens.length };
+    const today = ctx.today();
+    return kept.send(req, reply, `${auth.farmId} ${today}`, () => {
+      const pens = listPens(ctx.db, auth.farmId, today);
+      return { pens, count: pens.length };
+    });
   });
 
   // The farm's own pen tools (the app only reads pens).
