@@ -12,6 +12,11 @@ export const area: Area = {
   migrations: [
     { id: 'core-001', sql: coreSchema },
     { id: 'core-002', sql: sessionWorkersSchema },
+    // The hourly prune of request keys past their 30 days reads only those.
+    {
+      id: 'core-003',
+      sql: 'CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);',
+    },
   ],
   register() {},
   seed: seedCore,
