@@ -1,6 +1,14 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject } from '../api/json';
-import { flag, objectList, optionalInt, optionalObject, requiredInt, text } from './parse';
+import {
+  flag,
+  objectList,
+  optionalInt,
+  optionalObject,
+  optionalText,
+  requiredInt,
+  text,
+} from './parse';
 
 /** What the set-up wizard pre-fills from the farm as the service has it, and how far it got. */
 export interface OnboardingState {
@@ -13,6 +21,18 @@ export interface OnboardingState {
   readonly lastStep: number | null;
   /** How many pens the farm has already. */
   readonly penCount: number;
+  /**
+   * The answers of the milk, feeding and weaning steps as the farm has them (text forms; absent:
+   * not sent), to show again when the wizard goes on after those steps were saved.
+   */
+  readonly saved: {
+    readonly powderGPerLitre?: string;
+    readonly fortifierGPerLitre?: string;
+    readonly switchAge?: string;
+    readonly pasteurise: boolean;
+    readonly feedsPerDay?: string;
+    readonly weaningAge?: string;
+  };
 }
 
 export const OnboardingState = {
@@ -30,6 +50,14 @@ export const OnboardingState = {
       completed: flag(json, 'completed'),
       lastStep: optionalInt(json, 'last_step') ?? null,
       penCount: pens.length,
+      saved: {
+        powderGPerLitre: optionalText(farm, 'powder_g_per_litre'),
+        fortifierGPerLitre: optionalText(farm, 'fortifier_g_per_litre'),
+        switchAge: optionalText(farm, 'combo_switch_age'),
+        pasteurise: flag(farm, 'pasteurise'),
+        feedsPerDay: optionalText(farm, 'feeds_per_day'),
+        weaningAge: optionalText(farm, 'weaning_age_days'),
+      },
     };
   },
 };

@@ -90,6 +90,39 @@ export function resumeStep(state: { completed: boolean; lastStep: number | null 
   return Math.min(STEP_COUNT, Math.max(1, state.lastStep + 1));
 }
 
+/**
+ * The values of the steps already saved, as the farm has them, for a wizard that goes on after
+ * them: going back to such a step shows (and sends again) what was saved, not the defaults.
+ */
+export function savedValues(state: {
+  lastStep: number | null;
+  completed: boolean;
+  saved: {
+    powderGPerLitre?: string;
+    fortifierGPerLitre?: string;
+    switchAge?: string;
+    pasteurise: boolean;
+    feedsPerDay?: string;
+    weaningAge?: string;
+  };
+}): Partial<OnboardingValues> {
+  const last = state.completed ? 0 : (state.lastStep ?? 0);
+  const out: Partial<OnboardingValues> = {};
+  const s = state.saved;
+  if (last >= 4) {
+    if (s.powderGPerLitre !== undefined) out.powderGPerLitre = s.powderGPerLitre;
+    if (s.fortifierGPerLitre !== undefined) out.fortifierGPerLitre = s.fortifierGPerLitre;
+    if (s.switchAge !== undefined) out.switchAge = s.switchAge;
+    out.pasteurise = s.pasteurise;
+  }
+  if (last >= 5) {
+    const feeds = FEEDS_PER_DAY.find((f) => String(f.value) === s.feedsPerDay);
+    if (feeds) out.feedsPerDay = feeds.value;
+  }
+  if (last >= 6 && s.weaningAge !== undefined) out.weaningAge = s.weaningAge;
+  return out;
+}
+
 export function stepTitle(step: number): string {
   return `${STEP_TITLES[step - 1]} · ${step} of ${STEP_COUNT}`;
 }

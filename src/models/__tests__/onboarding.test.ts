@@ -18,6 +18,14 @@ describe('OnboardingState.fromJson', () => {
       completed: false,
       lastStep: 3,
       penCount: 2,
+      saved: {
+        powderGPerLitre: undefined,
+        fortifierGPerLitre: undefined,
+        switchAge: undefined,
+        pasteurise: false,
+        feedsPerDay: '2',
+        weaningAge: undefined,
+      },
     });
   });
 
@@ -33,6 +41,7 @@ describe('OnboardingState.fromJson', () => {
       completed: false,
       lastStep: null,
       penCount: 0,
+      saved: { pasteurise: false },
     });
   });
 

@@ -149,13 +149,22 @@ describe('OnboardingScreen', () => {
 
   it('reopened half-way goes on after the last saved step and finishes with the welcome', async () => {
     const service = new FakeService().on('GET /onboarding', {
-      ...SETUP,
+      farm: { ...SETUP.farm, powder_g_per_litre: 180 },
       completed: false,
-      last_step: 3,
+      last_step: 4,
+      pens: [{ id: 1, name: '1' }],
     });
     const { auth, result } = await show(service);
+    await stepShown(5);
+    // Back to a saved step: it shows what was saved, and the farm's pens are not forgotten.
+    fireEvent.press(screen.getByTestId('onboarding-back'));
     await stepShown(4);
-    expect(title()).toHaveTextContent('Continue');
+    expect(screen.getByTestId('onboarding-powder').props.value).toBe('180');
+    fireEvent.press(screen.getByTestId('onboarding-back'));
+    await stepShown(3);
+    await next();
+    expect(screen.queryByText('No pens added yet')).toBeNull();
+    await stepShown(4);
     await next();
     await stepShown(5);
     await next();
@@ -166,10 +175,12 @@ describe('OnboardingScreen', () => {
     // No calf was added in this opening of the wizard: the plain welcome.
     expect(currentSnackMessage()).toBe('Setup complete — welcome!');
     expect(service.posts().map((p) => p.path)).toEqual([
+      '/onboarding/3',
       '/onboarding/4',
       '/onboarding/5',
       '/onboarding/6',
     ]);
+    expect(service.posts('/onboarding/4')[0].body).toMatchObject({ powder_g_per_litre: '180' });
   });
 
   it("the system's back goes to the previous step and never leaves the wizard", async () => {

@@ -23,6 +23,7 @@ import {
   initialOnboardingValues,
   knownMilkSystem,
   resumeStep,
+  savedValues,
   stepTitle,
   type OnboardingValues,
 } from '../../utils/onboarding_form';
@@ -114,6 +115,7 @@ export function OnboardingScreen() {
           farmName: farm.name,
           country: farm.country,
           milkSystem: knownMilkSystem(farm.milkSystemType),
+          ...savedValues(farm),
         });
         // A set-up left half-way (a reload, the app closed) goes on after its last saved step.
         setStep(resumeStep(farm));

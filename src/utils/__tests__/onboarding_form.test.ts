@@ -6,6 +6,7 @@ import {
   knownMilkSystem,
   resumeStep,
   roundHalfAwayFromZero,
+  savedValues,
   stepTitle,
   weaningNote,
   type OnboardingValues,
@@ -43,6 +44,50 @@ describe('the step the wizard opens on', () => {
     [true, null, 1],
   ])('completed %j, last step %j: step %i', (completed, lastStep, step) => {
     expect(resumeStep({ completed, lastStep })).toBe(step);
+  });
+});
+
+describe('the saved answers shown again', () => {
+  const saved = {
+    powderGPerLitre: '180',
+    fortifierGPerLitre: '40',
+    switchAge: '21',
+    pasteurise: true,
+    feedsPerDay: '3',
+    weaningAge: '63',
+  };
+  it.each<[boolean, number | null, Partial<OnboardingValues>]>([
+    [false, null, {}],
+    [false, 3, {}],
+    [
+      false,
+      4,
+      { powderGPerLitre: '180', fortifierGPerLitre: '40', switchAge: '21', pasteurise: true },
+    ],
+    [
+      false,
+      5,
+      {
+        powderGPerLitre: '180',
+        fortifierGPerLitre: '40',
+        switchAge: '21',
+        pasteurise: true,
+        feedsPerDay: 3,
+      },
+    ],
+    [true, 6, {}],
+  ])('completed %j, last step %j: %j', (completed, lastStep, values) => {
+    expect(savedValues({ completed, lastStep, saved })).toEqual(values);
+  });
+
+  it('a feeds-per-day answer that is none of the choices keeps the default', () => {
+    expect(
+      savedValues({
+        completed: false,
+        lastStep: 5,
+        saved: { pasteurise: false, feedsPerDay: '4' },
+      }),
+    ).toEqual({ pasteurise: false });
   });
 });
 
