@@ -196,6 +196,7 @@ describe('form errors', { concurrency: 2 }, () => {
           assert.equal(tie, `${year}-02-30 is not a day of the calendar`);
           await settle(page);
           await screenshot(page, `form-errors-date-dialog-${size}-${colorScheme}`);
+          assert.deepEqual(await axeSerious(page), []);
           await input.fill(`${year}-02-28`);
           await visible(page, 'date-dialog-save').click();
           await visible(page, 'date-dialog').waitFor({ state: 'hidden' });

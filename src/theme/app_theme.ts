@@ -78,7 +78,7 @@ const darkColors: Colors = {
   tertiaryContainer: '#224C57',
   onTertiaryContainer: '#C9E7EF',
   error: palette.dark.error,
-  onError: '#FFFFFF',
+  onError: '#450A0A',
   errorContainer: '#7F1D1D',
   onErrorContainer: '#FFDAD6',
   background: palette.dark.background,

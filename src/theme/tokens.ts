@@ -12,7 +12,8 @@ export const palette = {
   dark: {
     primary: '#5DBB82',
     background: '#0F1412',
-    error: '#EF4444',
+    // Pale enough for small message text on dialogs and sheets (5.8:1 on the raised surface).
+    error: '#F87171',
     surface: '#141A16',
     secondary: '#7A8F82',
     outlineCard: '#2F3D35',

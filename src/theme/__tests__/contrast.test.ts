@@ -32,6 +32,9 @@ describe('colours read in daylight in both themes', () => {
       ['text button on the filter strip', c.primary, c.secondaryContainer],
       ['secondary text', c.onSurfaceVariant, c.surface],
       ['error text', c.error, c.background],
+      ['error text on a field', c.error, c.surface],
+      ['error text in a dialog or sheet', c.error, c.elevation.level3],
+      ['text on an error fill', c.onError, c.error],
       ['chip label', c.onSecondaryContainer, c.secondaryContainer],
     ];
     for (const [what, fg, bg] of pairs) {
