@@ -339,7 +339,10 @@ describe('accounts, session and navigation in the browser', () => {
         await shot('register-checks');
         await gotoApp(page, '/forgot-password');
         await shot('forgot');
-        await page.getByTestId('forgot-email').fill('nobody@example.com');
+        // One address per run: the service sends at most three reset mails per address in 15 min.
+        await page
+          .getByTestId('forgot-email')
+          .fill(`nobody-${sizeName}-${colorScheme}@example.com`);
         await page.getByTestId('forgot-submit').click();
         await page.getByText('Check your inbox for a reset link.').waitFor();
         await shot('forgot-sent');
