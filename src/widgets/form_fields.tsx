@@ -89,8 +89,9 @@ export interface FormFields {
 }
 
 /**
- * The fields of one form. The screen passes it to its page (`FormPage`, `AuthPage`,
- * `FormScrollView`), and calls `focusFirstInvalid` when a save is refused.
+ * The fields of one form. The screen passes it to its page (`FormPage`, `AuthPage`, or its own
+ * scrolling view with `formScrollRef` and `FormFieldsScope`), and calls `focusFirstInvalid` when
+ * a save is refused.
  */
 export function useFormFields(): FormFields {
   const [registry] = useState(() => new FieldRegistry());
@@ -109,7 +110,7 @@ export function useFormFields(): FormFields {
 
 const FormFieldsContext = createContext<FieldRegistry | null>(null);
 
-/** Makes the fields below register with `form`; `scroll` is the view they scroll in. */
+/** Makes the fields below register with `form` (with none, they register nowhere). */
 export function FormFieldsScope({
   form,
   children,
