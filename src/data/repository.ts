@@ -219,7 +219,7 @@ export class Repository {
       return new CachedResult(answer);
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 0) {
-        const entry = this.#store.getCache(key);
+        const entry = await this.#store.readCache(key);
         if (entry) return new CachedResult(entry.body, true, entry.at);
       }
       throw error;

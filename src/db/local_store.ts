@@ -119,13 +119,25 @@ function isInteger(value: unknown): value is number {
  *
  * A cache entry is held in memory in one form only: as the text read from disk until it is first
  * used, then decoded (a body given to `putCache` is kept as given). Its JSON text exists only on
- * the way to the disk, so a large answer (the calf register) is not held twice.
+ * the way to the disk. A large answer (the calf register of a big farm) is not held at all once it
+ * is on disk, since the screen that showed it holds its records: `readCache` reads it back when it
+ * is needed (a read without a connection), while `getCache` answers what is held in memory, which
+ * is every entry below `LARGE_CACHE_ENTRY` characters and the reserved keys.
  */
+/** Entries whose text is at least this long are kept on disk only (when the backend can read one). */
+export const LARGE_CACHE_ENTRY = 64 * 1024;
+
+/** A large entry that is on disk and not held in memory. */
+const ON_DISK = Symbol('on disk');
+
 export class LocalStore {
   readonly #backend: DurableBackend;
   readonly #boxes = new Map<BoxName, Map<string | number, string>>();
-  /** "cache_v1" in memory: the stored text not read yet (or undecodable), or the decoded entry. */
-  readonly #cache = new Map<string, string | KeptEntry>();
+  /**
+   * "cache_v1" in memory: the stored text not read yet (or undecodable), the decoded entry, or
+   * ON_DISK for a large entry read back from disk when asked for.
+   */
+  readonly #cache = new Map<string, string | KeptEntry | typeof ON_DISK>();
   readonly #listeners = new Set<Listener>();
   #ready = false;
   #writes: Promise<unknown> = Promise.resolve();
@@ -137,7 +149,7 @@ export class LocalStore {
   async init(): Promise<void> {
     await this.#backend.open();
     for (const [key, text] of await this.#backend.loadAll('cache_v1')) {
-      this.#cache.set(String(key), text);
+      this.#cache.set(String(key), this.#canLeaveOnDisk(text) ? ON_DISK : text);
     }
     for (const box of ['outbox_v1', 'rejected_v1'] as const) {
       this.#boxes.set(box, new Map(await this.#backend.loadAll(box)));
@@ -153,33 +165,65 @@ export class LocalStore {
 
   // Cache
 
-  /** The entry of `key`, decoded on first use; null when absent or undecodable (left as it is). */
+  #canLeaveOnDisk(text: string): boolean {
+    return text.length >= LARGE_CACHE_ENTRY && this.#backend.get !== undefined;
+  }
+
+  /**
+   * The entry of `key` held in memory, decoded on first use; null when absent, undecodable (left as
+   * it is) or large and on disk only.
+   */
   #kept(key: string): KeptEntry | null {
     this.#assertReady();
     const slot = this.#cache.get(key);
-    if (slot === undefined) return null;
+    if (slot === undefined || slot === ON_DISK) return null;
     if (typeof slot !== 'string') return slot;
     const entry = decodeCacheEntry(slot);
     if (entry) this.#cache.set(key, entry);
     return entry;
   }
 
-  /** The reader's own copy of the entry: changing it changes nothing stored. */
+  /** The entry of `key`, from memory or, for a large one, from disk; null when absent or unreadable. */
+  async #entry(key: string): Promise<KeptEntry | null> {
+    if (this.#cache.get(key) !== ON_DISK) return this.#kept(key);
+    return decodeCacheEntry(await this.#backend.get!('cache_v1', key));
+  }
+
+  /**
+   * The reader's own copy of an entry held in memory: changing it changes nothing stored. A large
+   * answer on disk reads as absent here; `readCache` reads it.
+   */
   getCache(key: string): CacheEntry | null {
     const entry = this.#kept(key);
     return entry ? { body: copyJson(entry.body), at: new Date(entry.at) } : null;
   }
 
+  /** The reader's own copy of the entry of `key`, large ones read back from disk. */
+  async readCache(key: string): Promise<CacheEntry | null> {
+    this.#assertReady();
+    if (this.#cache.get(key) !== ON_DISK) return this.getCache(key);
+    // Writes already asked for reach the disk first.
+    await this.#writes;
+    const entry = await this.#entry(key);
+    return entry ? { body: entry.body, at: new Date(entry.at) } : null;
+  }
+
   /**
    * Stores `body` under `key`. Readers see it at once; the disk copies follow in call order. The
-   * body is kept as given (it is not copied), so the caller must not change it afterwards.
+   * body is kept as given (it is not copied), so the caller must not change it afterwards; a large
+   * one is let go once it is on disk.
    */
   putCache(key: string, body: JsonObject): Promise<void> {
     this.#assertReady();
     const entry: KeptEntry = { at: Date.now(), body };
     this.#cache.set(key, entry);
     const text = JSON.stringify({ at: entry.at, body });
-    return this.#write(() => this.#backend.put('cache_v1', key, text));
+    return this.#write(async () => {
+      await this.#backend.put('cache_v1', key, text);
+      if (this.#canLeaveOnDisk(text) && this.#cache.get(key) === entry) {
+        this.#cache.set(key, ON_DISK);
+      }
+    });
   }
 
   /**
@@ -187,33 +231,49 @@ export class LocalStore {
    * of `keys` and answers its new body, or null to leave that key as it is. The new bodies are
    * written in one transaction, so either all of them last or none does. Keys that hold the same
    * entry are updated and encoded once: `update` must answer a new object and never change the one
-   * it is given.
+   * it is given. The bodies are read when the writes asked for before have been made.
    */
   updateCaches(
     keys: readonly string[],
     update: (body: JsonObject) => JsonObject | null,
   ): Promise<void> {
-    const at = Date.now();
-    const done = new Map<KeptEntry, { entry: KeptEntry; text: string } | null>();
-    const changes: BoxChange[] = [];
-    for (const key of new Set(keys)) {
-      const from = this.#kept(key);
-      if (from === null) continue;
-      let result = done.get(from);
-      if (result === undefined) {
-        const next = update(from.body);
-        result = next
-          ? { entry: { at, body: next }, text: JSON.stringify({ at, body: next }) }
-          : null;
-        done.set(from, result);
-      }
-      if (result === null) continue;
-      changes.push({ op: 'put', box: 'cache_v1', key, value: result.text });
-      this.#cache.set(key, result.entry);
-    }
-    if (changes.length === 0) return Promise.resolve();
+    this.#assertReady();
     return this.#write(async () => {
+      const at = Date.now();
+      const done = new Map<KeptEntry, { entry: KeptEntry; text: string } | null>();
+      // Large bodies on disk, read once however many keys hold the same text.
+      const fromDisk = new Map<string, KeptEntry | null>();
+      const changes: BoxChange[] = [];
+      const next = new Map<string, { was: unknown; slot: KeptEntry | typeof ON_DISK }>();
+      for (const key of new Set(keys)) {
+        const was = this.#cache.get(key);
+        let from: KeptEntry | null;
+        if (was === ON_DISK) {
+          const text = await this.#backend.get!('cache_v1', key);
+          if (text === undefined) continue;
+          if (!fromDisk.has(text)) fromDisk.set(text, decodeCacheEntry(text));
+          from = fromDisk.get(text) ?? null;
+        } else {
+          from = this.#kept(key);
+        }
+        if (from === null) continue;
+        let result = done.get(from);
+        if (result === undefined) {
+          const body = update(from.body);
+          result = body ? { entry: { at, body }, text: JSON.stringify({ at, body }) } : null;
+          done.set(from, result);
+        }
+        if (result === null) continue;
+        changes.push({ op: 'put', box: 'cache_v1', key, value: result.text });
+        const slot = this.#canLeaveOnDisk(result.text) ? ON_DISK : result.entry;
+        next.set(key, { was: was === ON_DISK ? ON_DISK : this.#cache.get(key), slot });
+      }
+      if (changes.length === 0) return;
       await this.#backend.transact(changes);
+      // A newer answer put meanwhile stays: its own write follows this one.
+      for (const [key, { was, slot }] of next) {
+        if (this.#cache.get(key) === was) this.#cache.set(key, slot);
+      }
     });
   }
 

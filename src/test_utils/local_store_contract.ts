@@ -324,6 +324,28 @@ export const localStoreContract: ContractCase[] = [
     },
   },
   {
+    name: 'a large answer is read back from disk, patched there, and kept across a restart',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      const calves = Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, calf_id: `C${i + 1}` }));
+      await store.putCache('/calves', { calves });
+      const read = await store.readCache('/calves');
+      same(read?.body, { calves }, 'read back whole');
+      check(read !== null && read.at.getTime() > 0, 'with its time');
+      (read!.body.calves as JsonObject[]).length = 0;
+      same((await store.readCache('/calves'))?.body, { calves }, "the reader's own copy");
+      const mark = (body: JsonObject): JsonObject => ({ ...body, marked: true });
+      await store.updateCaches(['/calves', '/pens'], mark);
+      same((await store.readCache('/calves'))?.body, { calves, marked: true }, 'patched');
+      const again = await reopened(reopen());
+      same((await again.readCache('/calves'))?.body, { calves, marked: true }, 'after reopening');
+      same(await again.readCache('/missing'), null, 'an absent key');
+      await again.putCache('/calves', { calves: [] });
+      same(again.getCache('/calves')?.body, { calves: [] }, 'a small answer is held again');
+      same((await again.readCache('/calves'))?.body, { calves: [] }, 'and read the same way');
+    },
+  },
+  {
     name: 'an update of two keys that fails part-way leaves both as they were on disk',
     async run(h) {
       if (!h.failAfter) return;

@@ -19,6 +19,8 @@ export type BoxChange =
 export interface DurableBackend {
   open(): Promise<void>;
   loadAll(box: BoxName): Promise<[string | number, string][]>;
+  /** The value of one cache key; without it the local store keeps every cache entry in memory. */
+  get?(box: TextKeyedBox, key: string): Promise<string | undefined>;
   put(box: TextKeyedBox, key: string, value: string): Promise<void>;
   append(box: SequencedBox, value: string): Promise<number>;
   delete(box: BoxName, key: string | number): Promise<void>;

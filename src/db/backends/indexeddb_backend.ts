@@ -48,6 +48,12 @@ export class IndexedDbBackend implements DurableBackend {
     return entries;
   }
 
+  async get(box: TextKeyedBox, key: string): Promise<string | undefined> {
+    const value: unknown = await this.#required().get(box, key);
+    if (value === undefined) return undefined;
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  }
+
   async put(box: TextKeyedBox, key: string, value: string): Promise<void> {
     await this.#required().put(box, value, key);
   }

@@ -17,6 +17,11 @@ export class MemoryBackend implements DurableBackend {
     return [...this.#box(box).entries()];
   }
 
+  async get(box: TextKeyedBox, key: string): Promise<string | undefined> {
+    const value = this.#box(box).get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
   async put(box: TextKeyedBox, key: string, value: string): Promise<void> {
     this.#box(box).set(key, value);
   }

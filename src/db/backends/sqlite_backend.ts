@@ -50,6 +50,14 @@ export class SqliteBackend implements DurableBackend {
     return rows.map((row) => [row.key, row.value]);
   }
 
+  async get(box: TextKeyedBox, key: string): Promise<string | undefined> {
+    const rows = await this.#required().getAllAsync<{ value: string }>(
+      `SELECT value FROM ${box} WHERE key = ?`,
+      key,
+    );
+    return rows.length > 0 ? rows[0].value : undefined;
+  }
+
   async put(box: TextKeyedBox, key: string, value: string): Promise<void> {
     await this.#required().runAsync(
       `INSERT INTO ${box} (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
