@@ -97,25 +97,33 @@ export function feedingCalves(
     where = `AND c.is_feeding_paused <> 1 AND (c.weaned_at IS NULL OR c.weaned_at = '')
       AND c.birth_date >= @from AND c.birth_date < @to`;
   }
+  // Rows as arrays: thousands of them on a large farm, each made into its object once.
   const rows = db
     .prepare(
       `SELECT c.id, c.calf_id, c.birth_date, c.pen_id, p.name AS pen_name, c.health_status, c.is_feeding_paused, c.weaned_at
        FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
        WHERE c.farm_id = @farm AND c.status = 'active' ${where}`,
     )
-    .all(params) as (Omit<FeedingCalfRow, 'is_feeding_paused' | 'weaned'> & {
-    is_feeding_paused: number;
-    weaned_at: string | null;
-  })[];
-  return rows.map((c) => ({
-    id: c.id,
-    calf_id: c.calf_id,
-    birth_date: c.birth_date,
-    pen_id: c.pen_id,
-    pen_name: c.pen_name,
-    health_status: c.health_status,
-    is_feeding_paused: c.is_feeding_paused === 1,
-    weaned: c.weaned_at !== null && c.weaned_at !== '',
+    .raw()
+    .all(params) as [
+    number,
+    string,
+    string | null,
+    number | null,
+    string | null,
+    string | null,
+    number,
+    string | null,
+  ][];
+  return rows.map(([id, calf_id, birth_date, pen_id, pen_name, health_status, paused, weaned]) => ({
+    id,
+    calf_id,
+    birth_date,
+    pen_id,
+    pen_name,
+    health_status,
+    is_feeding_paused: paused === 1,
+    weaned: weaned !== null && weaned !== '',
   }));
 }
 

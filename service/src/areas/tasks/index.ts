@@ -12,7 +12,6 @@ import {
   sortTasks,
   taskItem,
   type Bucket,
-  type TaskCalf,
   type TaskEvent,
   type TaskItem,
 } from './schedule.js';
@@ -91,25 +90,26 @@ const LISTED = `SELECT c.id, c.calf_id, c.birth_date, p.name AS pen_name
  */
 export function farmTasks(db: DB, farmId: number, today: string, horizon: number) {
   const events = taskEventsOf(db, farmId);
-  const listed = db.prepare(LISTED);
+  // Rows as arrays: thousands of them on a large farm.
+  const listed = db.prepare(LISTED).raw();
   const out: Record<Bucket, TaskItem[]> = { overdue: [], today: [], upcoming: [] };
   for (const e of events) {
     // Birth dates (their first ten characters) that put the due date in the listed days.
     const from = addDays(today, -(e.age_days + Math.max(e.expires_after_days, 0)));
     const to = addDays(today, horizon - e.age_days + 1);
-    const calves = listed.all({
+    const rows = listed.all({
       farm: farmId,
       event: e.id,
       from: isDate(from) ? from : '',
       to: isDate(to) ? to : '\uffff',
-    }) as TaskCalf[];
+    }) as [number, string, string | null, string | null][];
     // Calves born on one day share the due date: it is worked out once per birth date.
     const dues = new Map<string | null, ReturnType<typeof dueOf>>();
-    for (const calf of calves) {
-      let d = dues.get(calf.birth_date);
-      if (d === undefined)
-        dues.set(calf.birth_date, (d = dueOf(calf.birth_date, e, today, horizon)));
-      if (d) out[d.bucket].push(taskItem(calf, e, d.due, d.daysUntil));
+    for (const [id, calf_id, birth_date, pen_name] of rows) {
+      let d = dues.get(birth_date);
+      if (d === undefined) dues.set(birth_date, (d = dueOf(birth_date, e, today, horizon)));
+      if (d)
+        out[d.bucket].push(taskItem({ id, calf_id, birth_date, pen_name }, e, d.due, d.daysUntil));
     }
   }
   sortTasks(out, events);
