@@ -51,6 +51,7 @@ const PASSES: Pass[] = [
   { tag: 'light', viewport: PHONE, colorScheme: 'light', axe: true },
   { tag: 'dark', viewport: PHONE, colorScheme: 'dark', axe: true },
   { tag: 'tablet-light', viewport: TABLET, colorScheme: 'light', axe: true },
+  { tag: 'text200-dark', viewport: PHONE, colorScheme: 'dark', textScale: 2, axe: false },
 ];
 
 interface Stop {

@@ -11,13 +11,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
- * Parts of the app whose text React Native grows less than the system scale, by the test id of a
- * box around them: the tab bar's labels (capped at 1.5 so five fit across a phone), and the clock
- * dialog's face and hour and minute boxes, which the picker library caps at 1.5 and 1.2.
+ * Parts of the app whose text React Native grows less than the system scale, by a selector of a
+ * box around them: the tab bar's labels (capped at 1.5 so five fit across a phone), the kiosk's
+ * avatar initials (not grown: the name beside them is), and the clock dialog's face and hour and
+ * minute boxes, which the picker library caps at 1.5 and 1.2.
  */
 export const TEXT_SCALE_CAPS: Record<string, number> = {
-  'shell-tab-bar': 1.5,
-  'time-dialog-picker': 1.2,
+  '[data-testid="shell-tab-bar"]': 1.5,
+  '[data-testid^="worker-"][data-testid$="-avatar"]': 1,
+  '[data-testid="time-dialog-picker"]': 1.5,
+  '[data-testid="time-dialog-picker"] input': 1.2,
 };
 
 /** Makes every page of the context draw its text at `scale` times its size (e.g. 2 for 200 %). */
@@ -41,13 +44,11 @@ export async function scaleText(
 
       // Inline styles: the value React last set and the value drawn, per element and property.
       const drawn = new WeakMap<HTMLElement, { fontSize?: string; lineHeight?: string }>();
-      const capSelector = Object.keys(capped)
-        .map((id) => `[data-testid="${id}"]`)
-        .join(',');
       const factorFor = (el: HTMLElement) => {
-        const box = capSelector ? el.closest(capSelector) : null;
-        const cap = box ? capped[box.getAttribute('data-testid') ?? ''] : undefined;
-        return cap === undefined ? wanted : Math.min(wanted, cap);
+        let factor = wanted;
+        for (const [selector, cap] of Object.entries(capped))
+          if (el.closest(selector)) factor = Math.min(factor, cap);
+        return factor;
       };
       const isIcon = (el: HTMLElement) =>
         /material|icons?\b/i.test(el.style.fontFamily || getComputedStyle(el).fontFamily);
@@ -155,11 +156,13 @@ export async function clippedText(page: Page): Promise<string[]> {
           depth > 0 &&
           (role === 'button' || role === 'tab' || role === 'radio' || role === 'link')
         ) {
+          // A space that ends a wrapped line may hang past the box: half a space's width is let be.
+          const slack = Math.max(1, parseFloat(getComputedStyle(el).fontSize) * 0.15);
           if (
             text.bottom > box.bottom + 1 ||
             text.top < box.top - 1 ||
-            text.right > box.right + 1 ||
-            text.left < box.left - 1
+            text.right > box.right + slack ||
+            text.left < box.left - slack
           ) {
             if (!reported.has(at)) {
               reported.add(at);

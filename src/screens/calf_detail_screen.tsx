@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Stack, router, type Href } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Divider, List, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Divider, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import type { AuditEntry } from '../models/audit';
@@ -174,27 +174,33 @@ function RecordsSection<T>({
   row: (record: T) => RecordRow;
   waiting?: ReactNode;
 }) {
+  const theme = useAppTheme();
   if (records.length === 0 && !waiting) return null;
   return (
     <SectionCard title={title} testID={`section-${title}`}>
       {records.map((record, index) => {
         const shown = row(record);
         return (
-          <List.Item
-            key={index}
-            style={styles.dense}
-            title={shown.title}
-            description={shown.description}
-            left={() => (
-              <AppIcon
-                style={styles.listIcon}
-                name={shown.icon}
-                size={22}
-                color={shown.iconColor ?? GREY}
-              />
-            )}
-            right={shown.right}
-          />
+          // What shows on the right moves under the words when they need the room (large text).
+          <View key={index} style={styles.record}>
+            <AppIcon
+              style={styles.listIcon}
+              name={shown.icon}
+              size={22}
+              color={shown.iconColor ?? GREY}
+            />
+            <View style={styles.recordBody}>
+              <View style={styles.recordTexts}>
+                <Text variant="bodyLarge">{shown.title}</Text>
+                {shown.description ? (
+                  <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                    {shown.description}
+                  </Text>
+                ) : null}
+              </View>
+              {shown.right?.()}
+            </View>
+          </View>
         );
       })}
       {waiting ? <View style={styles.waitingRows}>{waiting}</View> : null}
@@ -499,9 +505,24 @@ const styles = StyleSheet.create({
   flagCard: {},
   cardInner: { padding: 12, gap: 2 },
   historyEntry: { gap: 2, paddingVertical: 4 },
-  dense: { paddingVertical: 2 },
   waitingRows: { paddingHorizontal: 16, paddingBottom: 8 },
   waitingHealth: { marginTop: -8, marginBottom: 16 },
+  record: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+  },
+  recordBody: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 4,
+  },
+  recordTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   listIcon: { alignSelf: 'center', marginLeft: 4 },
   whp: { alignItems: 'flex-end', justifyContent: 'center' },
   trailing: { alignSelf: 'center' },

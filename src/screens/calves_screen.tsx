@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { FAB, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
 import type { CalfSummary } from '../models/calf';
@@ -34,6 +34,7 @@ import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
 import { WaitingCalvings } from '../widgets/waiting_calvings';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
+import { AppTextInput } from '../widgets/app_text_input';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
 
@@ -116,7 +117,7 @@ const CalvesSearchField = memo(function CalvesSearchField({
 }) {
   const [text, setText] = useState('');
   return (
-    <TextInput
+    <AppTextInput
       mode="outlined"
       dense
       placeholder="Search tag, EID or pen"

@@ -44,6 +44,9 @@ export function EidNeededScreen() {
           accessibilityLabel={`Calf ${calf.calfId}`}
         >
           <List.Item
+            // Titles and descriptions wrap (large text) instead of being cut.
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title={calf.calfId}
             titleStyle={styles.title}
             description={eidNeededSubtitle(calf)}

@@ -158,9 +158,16 @@ export function KioskScreen() {
       <Appbar.Header
         mode="small"
         elevated={false}
-        style={{ backgroundColor: theme.colors.surface }}
+        style={[styles.header, { backgroundColor: theme.colors.surface }]}
       >
-        <Appbar.Content title={KIOSK_TITLE} />
+        {/* The title wraps in large text, and the bar grows with it. */}
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" accessibilityRole="header">
+              {KIOSK_TITLE}
+            </Text>
+          }
+        />
         <Tooltip title="Sign out device">
           <Appbar.Action
             icon="logout"
@@ -224,6 +231,7 @@ function ReconfirmCard({
 
 const styles = StyleSheet.create({
   action: { width: targets.min, height: targets.min },
+  header: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   gap: { gap: 16 },

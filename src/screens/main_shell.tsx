@@ -54,6 +54,8 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
       testID="shell-tab-bar"
       labeled
       shifting={false}
+      // Five labels fit across a phone up to one and a half times the text size.
+      labelMaxFontSizeMultiplier={1.5}
       style={{ backgroundColor: theme.colors.surface, elevation: 0 }}
       activeIndicatorStyle={{ backgroundColor: theme.colors.primaryContainer }}
       renderIcon={({ route, focused, color }) => (
@@ -125,7 +127,6 @@ function WorkerBanner({ name }: { name?: string }) {
       <Text
         variant="bodyMedium"
         style={[styles.bannerText, { color: theme.colors.onSecondaryContainer }]}
-        numberOfLines={1}
       >
         Working as <Text style={styles.semiBold}>{name || 'Worker'}</Text>
       </Text>

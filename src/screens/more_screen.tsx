@@ -81,6 +81,9 @@ export function MoreScreen() {
       >
         {entries.map((entry) => (
           <List.Item
+            // Titles and descriptions wrap (large text) instead of being cut.
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             key={entry.testID}
             title={entry.title}
             left={(props) => <List.Icon {...props} icon={entry.icon} />}
@@ -94,6 +97,9 @@ export function MoreScreen() {
         <WaitingChanges />
         <Divider style={styles.divider} />
         <List.Item
+          // Titles and descriptions wrap (large text) instead of being cut.
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           title="Sign out"
           left={(props) => <List.Icon {...props} icon="logout" />}
           onPress={() => void auth.logout()}

@@ -20,6 +20,7 @@ import {
   useFormFieldSlot,
   type FormFields,
 } from './form_fields';
+import { AppTextInput } from './app_text_input';
 
 export const LOGO = require('../../assets/dorvanel-logo.png');
 
@@ -147,7 +148,7 @@ export function FormField({ label, error, help, ref, next, onDone, style, ...res
   const tie = useFieldMessage(error, help);
   return (
     <View ref={box}>
-      <TextInput
+      <AppTextInput
         ref={input as never}
         mode="outlined"
         label={label}

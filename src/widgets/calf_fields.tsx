@@ -8,6 +8,7 @@ import { firstOfJanuary } from '../utils/dates';
 import { DateField } from './date_field';
 import { useFieldMessage, useFormFieldSlot } from './form_fields';
 import { SegmentedChoice } from './choice_chips';
+import { AppTextInput } from './app_text_input';
 
 /** What a calf form types in: the identity, sex and birth record of the calf. */
 export interface CalfFieldValues {
@@ -168,7 +169,7 @@ type CalfInputProps = ComponentProps<typeof TextInput> & { label: string };
 /** An outlined text field read out by its label unless told otherwise. */
 function CalfInput({ label, accessibilityLabel = label, ...rest }: CalfInputProps) {
   return (
-    <TextInput mode="outlined" label={label} accessibilityLabel={accessibilityLabel} {...rest} />
+    <AppTextInput mode="outlined" label={label} accessibilityLabel={accessibilityLabel} {...rest} />
   );
 }
 

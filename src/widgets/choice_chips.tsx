@@ -136,14 +136,18 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   label: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 14 },
+  // The segments share the row; when their labels no longer fit side by side (large text) they
+  // wrap onto another line rather than cut a word.
   segments: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     borderWidth: 1,
     borderRadius: 24,
     overflow: 'hidden',
   },
   segment: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
     minHeight: targets.min,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { AppMenuItem } from './app_menu_item';
 import { PressableField } from './date_field';
 
 export interface Choice<V> {
@@ -11,8 +12,6 @@ export interface Choice<V> {
 
 /** Wider than Paper's 280 so that a long choice ("Combo (powder young, milk older)") is read whole. */
 const MENU_ITEM_MAX_WIDTH = 360;
-/** The leading check's room and the item's padding, within that width. */
-const MENU_ITEM_CHROME = 60;
 
 /** A labelled field that opens a menu of choices; picking one closes the menu. */
 export function ChoiceField<V>({
@@ -45,13 +44,12 @@ export function ChoiceField<V>({
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       <View role="menu" aria-label={label}>
         {choices.map((choice, index) => (
-          <Menu.Item
+          <AppMenuItem
             key={index}
             title={choice.label}
             testID={testID ? `${testID}-option-${index}` : undefined}
             leadingIcon={choice.value === value ? 'check' : undefined}
-            style={styles.item}
-            contentStyle={styles.itemContent}
+            maxWidth={MENU_ITEM_MAX_WIDTH}
             onPress={() => {
               setOpen(false);
               onChange(choice.value);
@@ -62,8 +60,3 @@ export function ChoiceField<V>({
     </Menu>
   );
 }
-
-const styles = StyleSheet.create({
-  item: { maxWidth: MENU_ITEM_MAX_WIDTH },
-  itemContent: { maxWidth: MENU_ITEM_MAX_WIDTH - MENU_ITEM_CHROME },
-});

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { AppIconButton } from './app_icon_button';
+import { AppMenuItem } from './app_menu_item';
 
 export interface HeaderMenuItem {
   value: string;
@@ -41,7 +42,7 @@ export function HeaderMenu({
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       <View role="menu">
         {items.map((item) => (
-          <Menu.Item
+          <AppMenuItem
             key={item.value}
             leadingIcon={item.icon}
             title={item.title}

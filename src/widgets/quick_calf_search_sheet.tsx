@@ -1,12 +1,13 @@
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { List, Text, TextInput } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import { calvesProvider } from '../providers/calves_providers';
 import { quickSearchCalves, quickSearchSubtitle } from '../utils/calf_list_filters';
 import { BottomSheet, useSheetControl } from './bottom_sheet';
 import { fieldIcon } from './field_icons';
+import { AppTextInput } from './app_text_input';
 
 function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }) {
   const [search, setSearch] = useState('');
@@ -18,7 +19,7 @@ function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }
   return (
     <>
       <Text variant="titleLarge">Find calf</Text>
-      <TextInput
+      <AppTextInput
         mode="outlined"
         label="Calf ID / tag or pen"
         accessibilityLabel="Calf ID / tag or pen"
@@ -40,6 +41,9 @@ function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }
         ) : (
           results.map((calf) => (
             <List.Item
+              // Titles and descriptions wrap (large text) instead of being cut.
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               key={calf.id}
               testID={`quick-result-${calf.id}`}
               title={calf.calfId}

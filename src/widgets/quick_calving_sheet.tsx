@@ -3,7 +3,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { subDays } from 'date-fns/subDays';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
@@ -31,6 +31,7 @@ import { DatePickerDialog } from './date_field';
 import { useFieldMessage } from './form_fields';
 import { TimePickerDialog } from './time_field';
 import { ChoiceChip, ChoiceChipRow, SegmentedChoice } from './choice_chips';
+import { AppTextInput } from './app_text_input';
 
 export const RECORD_CALVING_PATH = '/calves/record-calving';
 
@@ -115,7 +116,7 @@ function QuickCalvingContent({
   return (
     <>
       <Text variant="titleLarge">Quick calving</Text>
-      <TextInput
+      <AppTextInput
         ref={idInput as never}
         {...idTie.field}
         error={idError !== null}
@@ -143,7 +144,7 @@ function QuickCalvingContent({
           accessibilityLabel: s.label === '?' ? 'Unknown' : s.label,
         }))}
       />
-      <TextInput
+      <AppTextInput
         mode="outlined"
         label="Dam (cow) ID"
         accessibilityLabel="Dam (cow) ID"

@@ -41,9 +41,7 @@ export function TabStrip({
             onPress={() => onChange(i)}
             style={styles.tab}
           >
-            <Text style={[styles.title, { color }]} numberOfLines={1}>
-              {tab.title}
-            </Text>
+            <Text style={[styles.title, { color }]}>{tab.title}</Text>
             <View
               style={[
                 styles.indicator,
@@ -65,6 +63,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     fontSize: 14,
     paddingHorizontal: 8,
+    textAlign: 'center',
   },
   indicator: {
     height: 3,

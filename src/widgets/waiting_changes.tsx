@@ -12,6 +12,9 @@ export function WaitingChanges() {
     <>
       {groups.map((group, i) => (
         <List.Item
+          // Titles and descriptions wrap (large text) instead of being cut.
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           key={`${i}-${group.name}`}
           title={waitingText(group)}
           left={(props) => <List.Icon {...props} icon="cloud-clock-outline" />}

@@ -12,6 +12,7 @@ import { SyncStatusChips } from '../../widgets/sync_status_chips';
 import { FeedingFocusView } from './focus_view';
 import { FeedingRunList } from './run_list';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { AppMenuItem } from '../../widgets/app_menu_item';
 
 function QuickActions({ onCalving, onFind }: { onCalving: () => void; onFind: () => void }) {
   const [open, setOpen] = useState(false);
@@ -29,7 +30,7 @@ function QuickActions({ onCalving, onFind }: { onCalving: () => void; onFind: ()
   if (!open) return anchor;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-      <Menu.Item
+      <AppMenuItem
         leadingIcon="plus-circle"
         title="Record calving"
         testID="quick-action-calving"
@@ -38,7 +39,7 @@ function QuickActions({ onCalving, onFind }: { onCalving: () => void; onFind: ()
           onCalving();
         }}
       />
-      <Menu.Item
+      <AppMenuItem
         leadingIcon="magnify"
         title="Find calf"
         testID="quick-action-find"

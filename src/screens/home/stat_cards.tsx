@@ -87,11 +87,7 @@ export const UrgentStatCard = memo(function UrgentStatCard({
         >
           {String(count)}
         </Text>
-        <Text
-          variant="bodyMedium"
-          style={[urgent ? styles.semiBold : null, { color: colour }]}
-          numberOfLines={1}
-        >
+        <Text variant="bodyMedium" style={[urgent ? styles.semiBold : null, { color: colour }]}>
           {stat.label}
         </Text>
       </View>
@@ -131,7 +127,7 @@ export const CalmStatCard = memo(function CalmStatCard({
         </Text>
         <AppIcon name="chevron-right" size={20} color={theme.colors.outline} />
       </View>
-      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {stat.label}
       </Text>
     </Pressable>
@@ -153,7 +149,10 @@ const styles = StyleSheet.create({
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   calm: {
     width: '100%',
-    aspectRatio: 1.6,
+    // As tall as its count and label need (large text makes it taller), never less than this.
+    minHeight: 96,
+    flexGrow: 1,
+    gap: 8,
     borderRadius: 12,
     borderWidth: 1,
     padding: 12,

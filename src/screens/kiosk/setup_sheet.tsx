@@ -1,5 +1,5 @@
 import { useRef, useState, type Ref } from 'react';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
 import type { WorkerProfile } from '../../models/worker';
@@ -11,6 +11,7 @@ import { AppButton } from '../../widgets/app_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { useFieldMessage, type FieldMessageTie } from '../../widgets/form_fields';
 import { pinDigits } from './pin_sheet';
+import { AppTextInput } from '../../widgets/app_text_input';
 
 /** The set-up sheet's PIN check: the message, or null when the PIN may be saved. */
 export function setupPinError(pin: string, confirm: string): string | null {
@@ -40,7 +41,7 @@ function PinField({
 }) {
   const theme = useAppTheme();
   return (
-    <TextInput
+    <AppTextInput
       ref={ref as never}
       {...tie}
       error={tie !== undefined}
@@ -114,7 +115,7 @@ export function SetupSheet({ profile, onClose }: { profile: WorkerProfile; onClo
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         Set up your profile. A PIN is optional.
       </Text>
-      <TextInput
+      <AppTextInput
         mode="outlined"
         label="Your name"
         accessibilityLabel="Your name"

@@ -71,6 +71,9 @@ const WorkerCard = memo(function WorkerCard({
       <Avatar.Text
         size={tile ? 80 : 44}
         label={initial}
+        // The initial fills its circle; the name beside it grows with the text size.
+        maxFontSizeMultiplier={1}
+        testID={`worker-${profile.id}-avatar`}
         style={{ backgroundColor: theme.colors.primaryContainer }}
         color={theme.colors.onPrimaryContainer}
       />
@@ -78,7 +81,6 @@ const WorkerCard = memo(function WorkerCard({
         <Text
           variant={tile ? 'headlineSmall' : 'titleMedium'}
           style={tile ? styles.textCentre : undefined}
-          numberOfLines={2}
         >
           {profile.name}
         </Text>

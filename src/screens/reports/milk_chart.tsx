@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
@@ -12,13 +12,32 @@ import {
 } from '../../utils/milk_chart';
 
 const CHART_HEIGHT = 140;
-const Y_LABEL_WIDTH = 34;
+const AXIS_FONT_SIZE = 11;
+/** Inter's widest digit, as a share of the font size. */
+const DIGIT_WIDTH = 0.62;
+
+/**
+ * The width of the litre labels' column: room for the longest label at twice the text size (the
+ * chart cannot grow its own height, so its labels keep their room instead), more when the system's
+ * text is larger still.
+ */
+export function yLabelWidth(longestLabel: string, fontScale: number): number {
+  const scale = Math.max(2, fontScale);
+  return Math.max(34, Math.ceil(longestLabel.length * AXIS_FONT_SIZE * DIGIT_WIDTH * scale) + 4);
+}
+
+function yLabel(label: string): string {
+  return String(Math.round(Number(label) * 10) / 10);
+}
 
 /** Litres fed per day as bars; a day without feeding is a gap. */
 export function MilkChart({ days, summary }: { days: readonly MilkChartDay[]; summary: string }) {
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
-  const plotWidth = Math.max(0, width - Y_LABEL_WIDTH - 8);
+  const { fontScale } = useWindowDimensions();
+  const max = milkChartMax(days);
+  const labelWidth = yLabelWidth(yLabel(String(max)), fontScale);
+  const plotWidth = Math.max(0, width - labelWidth - 8);
   const { barWidth, spacing } = milkBarGeometry(plotWidth, days.length);
   const data = useMemo(
     () =>
@@ -29,7 +48,7 @@ export function MilkChart({ days, summary }: { days: readonly MilkChartDay[]; su
     [days, theme.colors.primary],
   );
   const axis = milkChartAxis(days);
-  const axisText = { color: theme.colors.onSurfaceVariant, fontSize: 11 };
+  const axisText = { color: theme.colors.onSurfaceVariant, fontSize: AXIS_FONT_SIZE };
   return (
     <View
       style={styles.wrap}
@@ -49,10 +68,10 @@ export function MilkChart({ days, summary }: { days: readonly MilkChartDay[]; su
           initialSpacing={spacing / 2}
           endSpacing={0}
           noOfSections={3}
-          maxValue={milkChartMax(days)}
-          formatYLabel={(label) => String(Math.round(Number(label) * 10) / 10)}
+          maxValue={max}
+          formatYLabel={yLabel}
           barBorderRadius={Math.min(2, barWidth / 2)}
-          yAxisLabelWidth={Y_LABEL_WIDTH}
+          yAxisLabelWidth={labelWidth}
           yAxisTextStyle={axisText}
           yAxisColor={theme.colors.outlineVariant}
           xAxisColor={theme.colors.outlineVariant}
@@ -64,7 +83,7 @@ export function MilkChart({ days, summary }: { days: readonly MilkChartDay[]; su
           isAnimated={false}
         />
       ) : null}
-      <View style={[styles.axis, { paddingLeft: Y_LABEL_WIDTH }]}>
+      <View style={[styles.axis, { paddingLeft: labelWidth }]}>
         {axis.map((label, i) => (
           <Text key={`${i}-${label}`} style={axisText}>
             {label}

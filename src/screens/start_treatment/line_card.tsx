@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { TREATMENT_TYPES, type Drug } from '../../models/treatment';
 import { fontFamilies } from '../../theme/app_theme';
@@ -17,6 +17,7 @@ import { AppCard } from '../../widgets/app_card';
 import { ChoiceField } from '../../widgets/choice_field';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { FormSection } from '../../widgets/form_fields';
+import { AppTextInput } from '../../widgets/app_text_input';
 
 const ONE_OFF = '— one-off / not in library —';
 
@@ -118,7 +119,7 @@ export function LineCard({
         ) : null}
         {/* A start without any named drug leads back here. */}
         <FormSection name="lines" focus={() => nameInput.current?.focus()}>
-          <TextInput
+          <AppTextInput
             ref={nameInput as never}
             mode="outlined"
             label="Treatment name *"
@@ -138,7 +139,7 @@ export function LineCard({
               testID={`${id}-type`}
             />
           </View>
-          <TextInput
+          <AppTextInput
             mode="outlined"
             style={styles.half}
             label="Dose"

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, ProgressBar, Text } from 'react-native-paper';
 
 import type { Protocol } from '../../models/treatment';
 import { calvesProvider } from '../../providers/calves_providers';
@@ -39,6 +39,7 @@ import { ConditionChips } from './condition_chips';
 import { LineCard } from './line_card';
 import { ProtocolPicker } from './protocol_picker';
 import { fieldIcon } from '../../widgets/field_icons';
+import { AppTextInput } from '../../widgets/app_text_input';
 
 const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -229,7 +230,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
         Select calves
       </Text>
       <FormSection name="calves" focus={() => searchInput.current?.focus()}>
-        <TextInput
+        <AppTextInput
           ref={searchInput as never}
           mode="outlined"
           placeholder="Search calves…"

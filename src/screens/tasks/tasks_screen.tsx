@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { TaskBuckets } from '../../models/task';
@@ -37,7 +37,14 @@ function TabRow({
 }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]} role="tablist">
+    // The tabs share the width; when their words no longer fit (large text) the row scrolls.
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]}
+      contentContainerStyle={styles.tabsContent}
+      role="tablist"
+    >
       {TASK_TABS.map((tab) => {
         const selected = tab.urgency === current;
         const colour = selected ? theme.colors.primary : theme.colors.onSurfaceVariant;
@@ -54,13 +61,13 @@ function TabRow({
             ]}
             testID={`tasks-tab-${tab.urgency}`}
           >
-            <Text style={[styles.tabText, { color: colour }]} numberOfLines={1}>
+            <Text style={[styles.tabText, { color: colour }]}>
               {taskTabTitle(tab.title, buckets?.[tab.urgency].length)}
             </Text>
           </Pressable>
         );
       })}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -136,16 +143,23 @@ export function TasksScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  tabs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth },
+  tabsContent: { flexGrow: 1 },
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 48,
     paddingHorizontal: 4,
     borderBottomWidth: 3,
   },
-  tabText: { fontSize: 14, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  tabText: {
+    fontSize: 14,
+    fontFamily: fontFamilies.semiBold,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   list: {
     padding: 12,
     paddingBottom: 32,

@@ -24,9 +24,7 @@ export function UrgencyPill({
   const colours = PILL_COLOURS[urgency];
   return (
     <View style={[styles.pill, { backgroundColor: colours.background }]} testID={testID}>
-      <Text style={[styles.text, { color: colours.text }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.text, { color: colours.text }]}>{label}</Text>
     </View>
   );
 }

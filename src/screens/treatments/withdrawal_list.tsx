@@ -29,6 +29,9 @@ const WithdrawalRow = memo(function WithdrawalRow({
   const days = withdrawal.daysUntilClear;
   return (
     <List.Item
+      // Titles and descriptions wrap (large text) instead of being cut.
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
       testID={`withdrawal-${index}`}
       title={`${withdrawal.calfId} · ${withdrawal.treatmentName}`}
       description={`Clears ${withdrawal.withdrawalEndDate ?? '—'}`}

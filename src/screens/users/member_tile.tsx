@@ -51,7 +51,6 @@ export const MemberTile = memo(function MemberTile({
           <Text
             variant="bodyLarge"
             style={[styles.name, !active && { color: theme.colors.outline }]}
-            numberOfLines={1}
             testID={`member-${member.id}-name`}
           >
             {member.name}
@@ -65,7 +64,6 @@ export const MemberTile = memo(function MemberTile({
         <Text
           variant="bodyMedium"
           style={{ color: theme.colors.onSurfaceVariant }}
-          numberOfLines={1}
           testID={`member-${member.id}-subtitle`}
         >
           {memberSubtitle(member)}

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -8,6 +8,7 @@ import { INTAKE_MAX, INTAKE_STEP, stepIntake } from '../../utils/feeding_rules';
 import { formatLitresOneDecimal } from '../../utils/milk_format';
 import { AppButton } from '../app_button';
 import { AppIconButton } from '../app_icon_button';
+import { AppTextInput } from '../app_text_input';
 
 export interface IntakeAnswer {
   actual: number;
@@ -86,7 +87,7 @@ export function useIntakeDialog() {
               Short feed — a watch flag will be raised automatically.
             </Text>
           ) : null}
-          <TextInput
+          <AppTextInput
             mode="outlined"
             dense
             label="Note (optional)"

@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { AppButton } from '../app_button';
+import { AppTextInput } from '../app_text_input';
 
 interface Prompt {
   title: string;
@@ -47,7 +48,7 @@ export function useNotePrompt() {
       <Dialog visible={open !== null} onDismiss={() => finish(null)} testID="note-prompt">
         <Dialog.Title>{open?.title}</Dialog.Title>
         <Dialog.Content>
-          <TextInput
+          <AppTextInput
             mode="outlined"
             multiline
             numberOfLines={3}
