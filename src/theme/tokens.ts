@@ -37,6 +37,12 @@ export const THEME_CHANGE_MS = 200;
 export const targets = { min: 48, main: 56 } as const;
 
 /**
+ * The largest system text size the layouts are drawn for (200 %): Paper caps its text fields and
+ * field messages at 1.5 unless told, and those are given this instead.
+ */
+export const MAX_TEXT_SCALE = 2;
+
+/**
  * The words on a colostrum tier badge: a deeper (light theme) or paler (dark theme) shade of the
  * tier's colour, at least 4.5:1 on the badge's tint of it.
  */

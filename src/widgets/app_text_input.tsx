@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { MAX_TEXT_SCALE } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 
 type Props = ComponentProps<typeof TextInput>;
@@ -53,7 +54,7 @@ export function AppTextInput({
       ? theme.colors.onSurfaceDisabled
       : theme.colors.onSurfaceVariant;
   return (
-    <View style={[styles.field, outer]}>
+    <View style={[styles.field, outer]} testID={rest.testID ? `${rest.testID}-frame` : undefined}>
       {label ? (
         <Text
           variant="bodyMedium"
@@ -65,7 +66,14 @@ export function AppTextInput({
           {label}
         </Text>
       ) : null}
-      <TextInput ref={ref} mode={mode} accessibilityLabel={name} style={inner} {...rest} />
+      <TextInput
+        ref={ref}
+        mode={mode}
+        accessibilityLabel={name}
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
+        style={inner}
+        {...rest}
+      />
     </View>
   );
 }

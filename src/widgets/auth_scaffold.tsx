@@ -21,6 +21,7 @@ import {
   type FormFields,
 } from './form_fields';
 import { AppTextInput } from './app_text_input';
+import { MAX_TEXT_SCALE } from '../theme/tokens';
 
 export const LOGO = require('../../assets/dorvanel-logo.png');
 
@@ -160,11 +161,11 @@ export function FormField({ label, error, help, ref, next, onDone, style, ...res
         {...rest}
       />
       {error ? (
-        <HelperText type="error" visible {...tie.message}>
+        <HelperText maxFontSizeMultiplier={MAX_TEXT_SCALE} type="error" visible {...tie.message}>
           {error}
         </HelperText>
       ) : help ? (
-        <HelperText type="info" visible {...tie.message}>
+        <HelperText maxFontSizeMultiplier={MAX_TEXT_SCALE} type="info" visible {...tie.message}>
           {help}
         </HelperText>
       ) : null}

@@ -9,6 +9,7 @@ import { DateField } from './date_field';
 import { useFieldMessage, useFormFieldSlot } from './form_fields';
 import { SegmentedChoice } from './choice_chips';
 import { AppTextInput } from './app_text_input';
+import { MAX_TEXT_SCALE } from '../theme/tokens';
 
 /** What a calf form types in: the identity, sex and birth record of the calf. */
 export interface CalfFieldValues {
@@ -95,7 +96,7 @@ export function CalfFields({
           {...bind('eid')}
           keyboardType="number-pad"
         />
-        <HelperText type="info" testID={testIDs.eidNote}>
+        <HelperText maxFontSizeMultiplier={MAX_TEXT_SCALE} type="info" testID={testIDs.eidNote}>
           {eidNote}
         </HelperText>
       </View>
@@ -191,7 +192,12 @@ function CheckedInput({
     <View ref={box}>
       <CalfInput ref={input as never} {...rest} {...tie.field} error={error != null} />
       {error ? (
-        <HelperText type="error" testID={errorTestID} {...tie.message}>
+        <HelperText
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
+          type="error"
+          testID={errorTestID}
+          {...tie.message}
+        >
           {error}
         </HelperText>
       ) : null}

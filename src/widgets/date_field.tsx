@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState, type Ref } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { radii } from '../theme/tokens';
@@ -122,39 +122,42 @@ function OpenDatePickerDialog({
           testID="date-dialog"
           accessibilityViewIsModal
         >
-          <Text variant="titleLarge" accessibilityRole="header">
-            {label}
-          </Text>
-          <TypedDateInput
-            date={date}
-            range={range}
-            typed={typed.text}
-            onTyped={setTyped}
-            onDate={setDate}
-            testID="date-dialog-input"
-          />
-          <View style={styles.calendar}>
-            <MonthCalendar
+          {/* Scrolls when large text makes it taller than the screen. */}
+          <ScrollView contentContainerStyle={styles.dialogContent}>
+            <Text variant="titleLarge" accessibilityRole="header">
+              {label}
+            </Text>
+            <TypedDateInput
               date={date}
-              validRange={range}
-              onChange={(picked) => {
-                setDate(startOfDay(picked));
-                setTyped({ text: null, blocked: false });
-              }}
+              range={range}
+              typed={typed.text}
+              onTyped={setTyped}
+              onDate={setDate}
+              testID="date-dialog-input"
             />
-          </View>
-          <View style={styles.actions}>
-            <AppButton onPress={onDismiss} testID="date-dialog-cancel">
-              Cancel
-            </AppButton>
-            <AppButton
-              onPress={() => onConfirm({ date })}
-              disabled={blocked}
-              testID="date-dialog-save"
-            >
-              Save
-            </AppButton>
-          </View>
+            <View style={styles.calendar}>
+              <MonthCalendar
+                date={date}
+                validRange={range}
+                onChange={(picked) => {
+                  setDate(startOfDay(picked));
+                  setTyped({ text: null, blocked: false });
+                }}
+              />
+            </View>
+            <View style={styles.actions}>
+              <AppButton onPress={onDismiss} testID="date-dialog-cancel">
+                Cancel
+              </AppButton>
+              <AppButton
+                onPress={() => onConfirm({ date })}
+                disabled={blocked}
+                testID="date-dialog-save"
+              >
+                Save
+              </AppButton>
+            </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -222,7 +225,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1 },
   dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  dialog: { width: '100%', maxWidth: 420, borderRadius: 28, padding: 24, gap: 12 },
+  dialog: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: 28, overflow: 'hidden' },
+  dialogContent: { padding: 24, gap: 12 },
   // Seven days of 48 across need a little more than the dialog's padding leaves on a phone.
   calendar: { marginHorizontal: -16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

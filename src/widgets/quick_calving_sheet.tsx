@@ -13,7 +13,7 @@ import { repositoryProvider } from '../providers/core_providers';
 import { pensProvider } from '../providers/pens_providers';
 import { pushWithExtra } from '../router/route_extras';
 import { returnToTabFrom } from '../router/return_to_tab';
-import { radii } from '../theme/tokens';
+import { radii, MAX_TEXT_SCALE } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import {
   BORN_IN_FUTURE,
@@ -192,7 +192,12 @@ function QuickCalvingContent({
       {/* One live region, there before its words change, so each refusal is read out. */}
       <View accessibilityLiveRegion="polite" testID="quick-calving-status">
         {message ? (
-          <HelperText type="error" testID="quick-calving-message" {...idTie.message}>
+          <HelperText
+            maxFontSizeMultiplier={MAX_TEXT_SCALE}
+            type="error"
+            testID="quick-calving-message"
+            {...idTie.message}
+          >
             {message}
           </HelperText>
         ) : null}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { TimePicker } from './date_pickers';
 
@@ -9,6 +9,7 @@ import { AppIconButton } from './app_icon_button';
 import { PressableField } from './date_field';
 import { focusControl } from './form_field_place';
 import { useFieldMessage, useFormFieldSlot } from './form_fields';
+import { MAX_TEXT_SCALE } from '../theme/tokens';
 
 export interface HourMinute {
   hours: number;
@@ -68,46 +69,49 @@ function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogP
           testID="time-dialog"
           accessibilityViewIsModal
         >
-          <Text
-            variant="labelLarge"
-            accessibilityRole="header"
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            Select time
-          </Text>
-          <View style={styles.picker} testID="time-dialog-picker">
-            <TimePicker
-              locale="en"
-              inputType={typing ? 'keyboard' : 'picker'}
-              use24HourClock
-              focused={focused}
-              hours={time.hours}
-              minutes={time.minutes}
-              onFocusInput={setFocused}
-              onChange={({ hours, minutes, focused: next }) => {
-                if (next) setFocused(next);
-                setTime({ hours, minutes });
-              }}
-            />
-          </View>
-          <View style={styles.actions}>
-            <AppIconButton
-              icon={typing ? 'clock-outline' : 'keyboard-outline'}
-              accessibilityLabel={typing ? 'Pick on the clock' : 'Type the time'}
-              onPress={() => {
-                Keyboard.dismiss();
-                setTyping((t) => !t);
-              }}
-              testID="time-dialog-mode"
-            />
-            <View style={styles.fill} />
-            <AppButton onPress={onDismiss} testID="time-dialog-cancel">
-              Cancel
-            </AppButton>
-            <AppButton onPress={() => onConfirm(pickedTime(time))} testID="time-dialog-save">
-              OK
-            </AppButton>
-          </View>
+          {/* Scrolls when large text makes it taller than the screen. */}
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text
+              variant="labelLarge"
+              accessibilityRole="header"
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              Select time
+            </Text>
+            <View style={styles.picker} testID="time-dialog-picker">
+              <TimePicker
+                locale="en"
+                inputType={typing ? 'keyboard' : 'picker'}
+                use24HourClock
+                focused={focused}
+                hours={time.hours}
+                minutes={time.minutes}
+                onFocusInput={setFocused}
+                onChange={({ hours, minutes, focused: next }) => {
+                  if (next) setFocused(next);
+                  setTime({ hours, minutes });
+                }}
+              />
+            </View>
+            <View style={styles.actions}>
+              <AppIconButton
+                icon={typing ? 'clock-outline' : 'keyboard-outline'}
+                accessibilityLabel={typing ? 'Pick on the clock' : 'Type the time'}
+                onPress={() => {
+                  Keyboard.dismiss();
+                  setTyping((t) => !t);
+                }}
+                testID="time-dialog-mode"
+              />
+              <View style={styles.fill} />
+              <AppButton onPress={onDismiss} testID="time-dialog-cancel">
+                Cancel
+              </AppButton>
+              <AppButton onPress={() => onConfirm(pickedTime(time))} testID="time-dialog-save">
+                OK
+              </AppButton>
+            </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -151,7 +155,12 @@ export function TimeField({
         error={Boolean(error)}
       />
       {error ? (
-        <HelperText type="error" testID={testID ? `${testID}-error` : undefined} {...tie.message}>
+        <HelperText
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
+          type="error"
+          testID={testID ? `${testID}-error` : undefined}
+          {...tie.message}
+        >
           {error}
         </HelperText>
       ) : null}
@@ -171,7 +180,8 @@ export function TimeField({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  dialog: { borderRadius: 28, paddingHorizontal: 24, paddingVertical: 20, gap: 16, maxWidth: 420 },
+  dialog: { borderRadius: 28, maxWidth: 420, maxHeight: '100%', overflow: 'hidden' },
+  content: { paddingHorizontal: 24, paddingVertical: 20, gap: 16 },
   picker: { alignItems: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: -12 },
 });

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { TYPED_DATE_FORMAT, formatLocalDate, maskTypedDate, readTypedDate } from '../utils/dates';
+import { AppTextInput } from './app_text_input';
 import { useFieldMessage } from './form_fields';
+import { MAX_TEXT_SCALE } from '../theme/tokens';
 
 /** What the typed box holds: the shown day, or text being typed and what it reads as. */
 export interface TypedDateState {
@@ -52,7 +54,7 @@ export function TypedDateInput({
 
   return (
     <View>
-      <TextInput
+      <AppTextInput
         mode="outlined"
         label={label}
         accessibilityLabel={label}
@@ -69,7 +71,7 @@ export function TypedDateInput({
         {...tie.field}
       />
       {shownMessage ? (
-        <HelperText type="error" visible {...tie.message}>
+        <HelperText maxFontSizeMultiplier={MAX_TEXT_SCALE} type="error" visible {...tie.message}>
           {shownMessage}
         </HelperText>
       ) : null}

@@ -143,7 +143,7 @@ export function TasksScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  tabs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth },
+  tabs: { flexGrow: 0, flexShrink: 0, borderBottomWidth: StyleSheet.hairlineWidth },
   tabsContent: { flexGrow: 1 },
   tab: {
     flexGrow: 1,
