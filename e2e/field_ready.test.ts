@@ -36,8 +36,10 @@ type Account = 'none' | 'admin' | 'shed' | 'new-farm';
 
 /**
  * One walk over every stop. Contrast and names depend on the theme, so both themes are walked at
- * phone size, and the tablet's layouts (tile grids, wider sheets and dialogs) once, in the light
- * theme. The passes share the browser and run side by side.
+ * phone size; the tablet's layouts (tile grids, wider sheets and dialogs) once, in the light theme;
+ * and 200 % text once at phone size, the narrowest layout, where axe has nothing new to find (text
+ * size changes no name, role or colour), so only sizes, titles and cut text are checked. The
+ * passes share the browser and run side by side.
  */
 interface Pass {
   tag: string;
