@@ -258,9 +258,20 @@ function stops(ids: Ids): Stop[] {
       account: 'admin',
       path: `${calf}/colostrum`,
       title: 'Record colostrum',
+      // The same face every time of day: 09:30 is typed, then the clock shown again. (The face's
+      // selection circle covers part of a neighbouring hour at some times, which axe reads as
+      // that hour's background.)
       open: async (page) => {
         await visible(page, 'colostrum-time').click();
         await page.getByText('Select time').first().waitFor();
+        await visible(page, 'time-dialog-mode').click();
+        const [hours, minutes] = await page
+          .getByTestId('time-dialog-picker')
+          .locator('input')
+          .all();
+        await hours.fill('09');
+        await minutes.fill('30');
+        await visible(page, 'time-dialog-mode').click();
       },
     },
     { name: 'more', account: 'admin', path: '/more', title: 'More' },
