@@ -128,8 +128,8 @@ export class Repository {
   readonly #waitingWorkers = new Map<number, string>();
   readonly #listeners = new Set<() => void>();
   readonly #warmUpListeners = new Set<WarmUpListener>();
-  /** `ownPendingCount` until the outbox or the account changes. */
-  #ownPending: number | null = null;
+  /** `ownOutboxItems` until the outbox or the account changes (the same list meanwhile). */
+  #ownItems: readonly OutboxItem[] | null = null;
 
   constructor(api: ServiceClient, store: LocalStore, options: RepositoryOptions = {}) {
     this.#api = api;
@@ -138,7 +138,7 @@ export class Repository {
     this.#replayAfterSentWrite = options.replayAfterSentWrite ?? false;
     // Registered before any screen's listener, so screens never read a count older than the outbox.
     store.subscribe(() => {
-      this.#ownPending = null;
+      this.#ownItems = null;
     });
   }
 
@@ -148,22 +148,28 @@ export class Repository {
   }
 
   /**
-   * The writes waiting to be sent for the signed-in account: those a replay now would send. On a
-   * shared account that is every worker's writes on this device; writes of builds that did not
-   * record their account count for whoever is signed in, as they are sent under that account.
-   * Nobody signed in: none.
+   * The writes waiting to be sent for the signed-in account, in queue order: those a replay now
+   * would send. On a shared account that is every worker's writes on this device; writes of builds
+   * that did not record their account count for whoever is signed in, as they are sent under that
+   * account. Nobody signed in: none. The same list is answered until the outbox or the account
+   * changes.
    */
-  ownPendingCount(): number {
-    if (this.#ownPending !== null) return this.#ownPending;
+  ownOutboxItems(): readonly OutboxItem[] {
+    if (this.#ownItems !== null) return this.#ownItems;
     const account = this.#account;
-    let count = 0;
-    if (account && this.#store.pendingCount() > 0) {
-      for (const item of this.#store.outboxItems()) {
-        if (!item.account || sameAccount(item.account, account)) count += 1;
-      }
-    }
-    this.#ownPending = count;
-    return count;
+    const items =
+      account && this.#store.pendingCount() > 0
+        ? this.#store
+            .outboxItems()
+            .filter((item) => !item.account || sameAccount(item.account, account))
+        : [];
+    this.#ownItems = items;
+    return items;
+  }
+
+  /** How many writes `ownOutboxItems` holds. */
+  ownPendingCount(): number {
+    return this.ownOutboxItems().length;
   }
 
   get account(): Account | null {
@@ -176,7 +182,7 @@ export class Repository {
       (account === null) !== (this.#account === null) ||
       (account !== null && this.#account !== null && !sameAccount(account, this.#account));
     this.#account = account;
-    this.#ownPending = null;
+    this.#ownItems = null;
     if (changed) {
       this.#waitingWorkers.clear();
       this.#backoff.reset();

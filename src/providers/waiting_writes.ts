@@ -1,45 +1,31 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
-import type { LocalStore, OutboxItem } from '../db/local_store';
+import type { OutboxItem } from '../db/local_store';
 import type { WriteNames } from '../utils/waiting_writes';
 import { calvesProvider } from './calves_providers';
 import { useProvider } from './container_context';
-import { localStoreProvider } from './core_providers';
+import { localStoreProvider, repositoryProvider } from './core_providers';
 import { pensProvider } from './pens_providers';
 
-/** One list per change of the outbox, so that React sees the same list until it changes. */
-class OutboxSnapshot {
-  #items: OutboxItem[] | null = null;
-  readonly #store: LocalStore;
-
-  constructor(store: LocalStore) {
-    this.#store = store;
-  }
-
-  subscribe = (listener: () => void) =>
-    this.#store.subscribe(() => {
-      this.#items = null;
-      listener();
-    });
-
-  get = () => (this.#items ??= this.#store.outboxItems());
-}
-
-const snapshots = new WeakMap<LocalStore, OutboxSnapshot>();
-
-function snapshotOf(store: LocalStore): OutboxSnapshot {
-  let snapshot = snapshots.get(store);
-  if (!snapshot) {
-    snapshot = new OutboxSnapshot(store);
-    snapshots.set(store, snapshot);
-  }
-  return snapshot;
-}
-
-/** The writes waiting in the outbox, in queue order, following every change of the outbox. */
-export function useWaitingWrites(): OutboxItem[] {
-  const snapshot = snapshotOf(useProvider(localStoreProvider));
-  return useSyncExternalStore(snapshot.subscribe, snapshot.get);
+/**
+ * The signed-in account's writes waiting in the outbox, in queue order, following every change of
+ * the outbox and of the sign-in (another account's wait for it: see `useWaitingChanges`).
+ */
+export function useWaitingWrites(): readonly OutboxItem[] {
+  const store = useProvider(localStoreProvider);
+  const repository = useProvider(repositoryProvider);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stopStore = store.subscribe(listener);
+      const stopRepository = repository.subscribe(listener);
+      return () => {
+        stopStore();
+        stopRepository();
+      };
+    },
+    [store, repository],
+  );
+  return useSyncExternalStore(subscribe, () => repository.ownOutboxItems());
 }
 
 /** Pen and calf names from the device's cached lists (or the last answer), to name writes by. */

@@ -1,8 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
 import { repositoryProvider } from '../../providers/core_providers';
+import { useWaitingWrites } from '../../providers/waiting_writes';
 import { FakeService, HARNESS_ACCOUNT, makeAppHarness } from '../../test_utils/render_with_app';
 import { RefreshableScroll } from '../cached_data_view';
 import { SyncStatusChips } from '../sync_status_chips';
@@ -83,6 +84,36 @@ describe('SyncStatusChips', () => {
     });
     render(<SyncStatusChips />, { wrapper: harness.wrapper });
     expect(screen.queryByTestId('refused-changes-chip')).toBeNull();
+  });
+});
+
+describe('the waiting writes listed (Waiting to send, the register, the passport)', () => {
+  it("are the signed-in account's, following the outbox and the sign-in", async () => {
+    const harness = await makeAppHarness();
+    const repository = harness.container.read(repositoryProvider);
+    await harness.store.addOutbox('/calves/calving', { calf_id: 'X1' }, 'k1', { account: OTHER });
+    await harness.store.addOutbox('/calves/calving', { calf_id: 'M1' }, 'k2', {
+      account: HARNESS_ACCOUNT,
+      worker: { id: 4, name: 'Aroha' },
+    });
+    const { result } = renderHook(() => useWaitingWrites(), { wrapper: harness.wrapper });
+    const calves = () => result.current.map((item) => item.body.calf_id);
+    expect(calves()).toEqual(['M1']);
+    // The same list while nothing changes, so screens are not drawn again for nothing.
+    const first = result.current;
+    await act(async () => {
+      await harness.store.putCache('x', {});
+    });
+    expect(result.current).toBe(first);
+
+    act(() => repository.setAccount({ ...OTHER }));
+    expect(calves()).toEqual(['X1']);
+    await act(async () => {
+      await harness.store.addOutbox('/calves/calving', { calf_id: 'X2' }, 'k3', { account: OTHER });
+    });
+    expect(calves()).toEqual(['X1', 'X2']);
+    act(() => repository.setAccount(null));
+    expect(calves()).toEqual([]);
   });
 });
 
