@@ -1,20 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack, router, type Href } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Divider, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import type { AuditEntry } from '../models/audit';
-import {
-  feedingFlagLabel,
-  flagNotesForDisplay,
-  type CalfDetail,
-  type CalfFlag,
-  type CalfPassport,
-  type CalfPlan,
-} from '../models/calf';
+import type { CalfDetail, CalfFlag, CalfPassport } from '../models/calf';
 import {
   calfAuditProvider,
   calfDetailProvider,
@@ -25,33 +17,33 @@ import { useProvider } from '../providers/container_context';
 import { apiClientProvider } from '../providers/core_providers';
 import { pushWithExtra } from '../router/route_extras';
 import { fontFamilies } from '../theme/app_theme';
-import { radii, targets } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import {
-  auditChangeLine,
-  auditMetaLine,
   colostrumRows,
   detailsRows,
-  flagNoteLine,
   movementSubtitle,
   movementTitle,
   notesShown,
   planSubtitle,
-  sectionShown,
-  statusChip,
-  type Row,
 } from '../utils/calf_passport_view';
-import { HEALTH_STATUSES, healthDisplayLabel, healthStatusLabel } from '../utils/health_status';
+import type { CalfWaitingRecords } from '../utils/calf_waiting_records';
+import { healthDisplayLabel, healthStatusLabel } from '../utils/health_status';
 import { formatExactDecimal } from '../utils/milk_format';
 import { showBriefSnackBar } from '../utils/mutation_feedback';
-import type { CalfWaitingRecords } from '../utils/calf_waiting_records';
 import { useBusyAction } from '../utils/use_busy_action';
-import { withdrawalBannerCourse, withdrawalClearsText } from '../utils/withdrawal_banner';
-import { AppCard } from '../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
-import { AppIcon } from '../widgets/app_icon';
+import { HealthDialog } from './calf_detail/health_dialog';
+import {
+  FlagsBlock,
+  HistoryBlock,
+  RECORD_GREY,
+  RecordsSection,
+  Section,
+  StatusChip,
+  WithdrawalBanner,
+} from './calf_detail/passport_sections';
 import { WaitingRecords, useCalfWaitingRecords } from './calf_detail/waiting_records';
 
 const MENU = [
@@ -63,202 +55,6 @@ const MENU = [
 
 const PURPLE = '#7B1FA2';
 const PURPLE_ON_DARK = '#CE93D8';
-const GREY = '#757575';
-
-/** "Do not sell" while a course's withdrawal ends today or later; nothing otherwise. */
-export function WithdrawalBanner({ plans }: { plans: readonly CalfPlan[] }) {
-  const theme = useAppTheme();
-  const course = withdrawalBannerCourse(plans);
-  if (!course) return null;
-  return (
-    <View
-      testID="withdrawal-banner"
-      style={[
-        styles.withdrawal,
-        { backgroundColor: theme.colors.errorContainer, borderColor: theme.colors.error },
-      ]}
-    >
-      <AppIcon name="block-helper" size={22} color={theme.colors.onErrorContainer} />
-      <View style={styles.flexShrink}>
-        <Text style={[styles.bold, { color: theme.colors.onErrorContainer }]}>
-          Do not sell — in withdrawal
-        </Text>
-        <Text style={{ color: theme.colors.onErrorContainer }}>{withdrawalClearsText(course)}</Text>
-      </View>
-    </View>
-  );
-}
-
-function StatusChip({ status }: { status: string | null }) {
-  const { text, color } = statusChip(status);
-  return (
-    <View
-      testID="status-chip"
-      style={[styles.statusChip, { backgroundColor: `${color}1F`, borderColor: `${color}66` }]}
-    >
-      <Text style={{ color, fontSize: 12, fontFamily: fontFamilies.medium }}>{text}</Text>
-    </View>
-  );
-}
-
-function SectionCard({
-  title,
-  children,
-  testID,
-}: {
-  title: string;
-  children: ReactNode;
-  testID?: string;
-}) {
-  return (
-    <AppCard style={styles.section} testID={testID}>
-      <Text variant="titleSmall" style={styles.sectionTitle}>
-        {title}
-      </Text>
-      <Divider />
-      <View style={styles.sectionBody}>{children}</View>
-    </AppCard>
-  );
-}
-
-/**
- * A titled card of label/value rows, then what waits to be sent for it; left out when every value
- * is "—" and nothing waits.
- */
-function Section({
-  title,
-  rows,
-  waiting,
-}: {
-  title: string;
-  rows: readonly Row[];
-  waiting?: ReactNode;
-}) {
-  const theme = useAppTheme();
-  const hasRows = sectionShown(rows);
-  if (!hasRows && !waiting) return null;
-  return (
-    <SectionCard title={title} testID={`section-${title}`}>
-      {(hasRows ? rows : []).map(([label, value]) => (
-        <View key={label || value} style={styles.row}>
-          {label ? (
-            <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
-          ) : null}
-          <Text style={styles.value}>{value}</Text>
-        </View>
-      ))}
-      {waiting}
-    </SectionCard>
-  );
-}
-
-/** A passport record as a dense row: its icon, title, subtitle and what shows on the right. */
-interface RecordRow {
-  title: string;
-  description?: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
-  /** Grey unless given. */
-  iconColor?: string;
-  right?: () => ReactNode;
-}
-
-/** A titled card of the passport's records, a row each, then those waiting; left out when none. */
-function RecordsSection<T>({
-  title,
-  records,
-  row,
-  waiting,
-}: {
-  title: string;
-  records: readonly T[];
-  row: (record: T) => RecordRow;
-  waiting?: ReactNode;
-}) {
-  const theme = useAppTheme();
-  if (records.length === 0 && !waiting) return null;
-  return (
-    <SectionCard title={title} testID={`section-${title}`}>
-      {records.map((record, index) => {
-        const shown = row(record);
-        return (
-          // What shows on the right moves under the words when they need the room (large text).
-          <View key={index} style={styles.record}>
-            <AppIcon
-              style={styles.listIcon}
-              name={shown.icon}
-              size={22}
-              color={shown.iconColor ?? GREY}
-            />
-            <View style={styles.recordBody}>
-              <View style={styles.recordTexts}>
-                <Text variant="bodyLarge">{shown.title}</Text>
-                {shown.description ? (
-                  <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                    {shown.description}
-                  </Text>
-                ) : null}
-              </View>
-              {shown.right?.()}
-            </View>
-          </View>
-        );
-      })}
-      {waiting ? <View style={styles.waitingRows}>{waiting}</View> : null}
-    </SectionCard>
-  );
-}
-
-function FlagsBlock({ flags, waiting }: { flags: readonly CalfFlag[]; waiting?: ReactNode }) {
-  const theme = useAppTheme();
-  if (flags.length === 0 && !waiting) return null;
-  return (
-    <View style={styles.block} testID="flags-block">
-      <Text variant="titleSmall" style={styles.blockTitle}>
-        Observations & flags
-      </Text>
-      {flags.map((flag, index) => (
-        <AppCard key={index} style={styles.flagCard}>
-          <View style={styles.cardInner}>
-            <Text style={styles.semiBold}>{feedingFlagLabel(flag.flagType)}</Text>
-            {flagNotesForDisplay(flag).map((note, i) => (
-              <Text key={i} variant="bodySmall">
-                {flagNoteLine(note)}
-              </Text>
-            ))}
-          </View>
-        </AppCard>
-      ))}
-      {waiting}
-      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-        Manage flags from the Feeding run.
-      </Text>
-    </View>
-  );
-}
-
-function HistoryBlock({ entries }: { entries: readonly AuditEntry[] | undefined }) {
-  const theme = useAppTheme();
-  if (!entries || entries.length === 0) return null;
-  return (
-    <View style={styles.block} testID="history-block">
-      <Text variant="titleSmall" style={styles.blockTitle}>
-        Edit history
-      </Text>
-      {entries.map((entry, index) => {
-        const change = auditChangeLine(entry);
-        return (
-          <View key={index} style={styles.historyEntry}>
-            <Text style={styles.semiBold}>{entry.label}</Text>
-            {change !== null ? <Text variant="bodySmall">{change}</Text> : null}
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {auditMetaLine(entry)}
-            </Text>
-          </View>
-        );
-      })}
-    </View>
-  );
-}
 
 function PassportBody({
   passport,
@@ -315,7 +111,8 @@ function PassportBody({
           title: plan.treatmentName,
           description: planSubtitle(plan),
           icon: plan.status === 'active' ? 'medical-bag' : 'check-circle-outline',
-          iconColor: plan.status === 'active' ? (theme.dark ? PURPLE_ON_DARK : PURPLE) : GREY,
+          iconColor:
+            plan.status === 'active' ? (theme.dark ? PURPLE_ON_DARK : PURPLE) : RECORD_GREY,
           right: () =>
             plan.withdrawalEndDate != null ? (
               <View style={styles.whp}>
@@ -345,53 +142,6 @@ function PassportBody({
       />
       {notesShown(calf.notes) ? <Section title="Notes" rows={[['', calf.notes ?? '']]} /> : null}
     </>
-  );
-}
-
-function HealthDialog({
-  visible,
-  current,
-  onChoose,
-  onDismiss,
-}: {
-  visible: boolean;
-  current: string | null;
-  onChoose: (status: string) => void;
-  onDismiss: () => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="health-dialog">
-        <Dialog.Title>Set health status</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          {HEALTH_STATUSES.map((status) => (
-            <TouchableRipple
-              key={status.code}
-              onPress={() => onChoose(status.code)}
-              testID={`health-option-${status.code}`}
-              role="radio"
-              aria-checked={status.code === current}
-              aria-label={status.label}
-              style={styles.dialogOption}
-            >
-              <View style={styles.dialogRow}>
-                <HealthDot status={status.code} size={10} />
-                <Text style={styles.dialogLabel}>{status.label}</Text>
-                {status.code === current ? (
-                  <AppIcon
-                    name="check"
-                    size={20}
-                    color={theme.colors.primary}
-                    testID={`health-current-${status.code}`}
-                  />
-                ) : null}
-              </View>
-            </TouchableRipple>
-          ))}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
   );
 }
 
@@ -475,64 +225,12 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
 }
 
 const styles = StyleSheet.create({
-  dialogOption: { minHeight: targets.min, justifyContent: 'center' },
   fill: { flex: 1 },
   page: { maxWidth: 840, width: '100%', alignSelf: 'center' },
-  flexShrink: { flexShrink: 1 },
-  bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
-  semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headline: { flexShrink: 1, fontFamily: fontFamilies.semiBold },
   healthLabel: { marginTop: 4, marginBottom: 16 },
-  withdrawal: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderWidth: 1,
-    borderRadius: radii.banner,
-    padding: 12,
-    marginBottom: 16,
-  },
-  statusChip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 3 },
-  section: { marginBottom: 16 },
-  sectionTitle: { paddingHorizontal: 16, paddingVertical: 10, fontFamily: fontFamilies.semiBold },
-  sectionBody: { paddingHorizontal: 16, paddingVertical: 8 },
-  row: { flexDirection: 'row', paddingVertical: 4, gap: 8 },
-  label: { width: 110 },
-  value: { flex: 1 },
-  block: { marginBottom: 16, gap: 8 },
-  blockTitle: { fontFamily: fontFamilies.semiBold },
-  flagCard: {},
-  cardInner: { padding: 12, gap: 2 },
-  historyEntry: { gap: 2, paddingVertical: 4 },
-  waitingRows: { paddingHorizontal: 16, paddingBottom: 8 },
   waitingHealth: { marginTop: -8, marginBottom: 16 },
-  record: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingVertical: 6,
-    paddingHorizontal: 16,
-  },
-  recordBody: {
-    flex: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    columnGap: 12,
-    rowGap: 4,
-  },
-  recordTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
-  listIcon: { alignSelf: 'center', marginLeft: 4 },
   whp: { alignItems: 'flex-end', justifyContent: 'center' },
   trailing: { alignSelf: 'center' },
-  dialogContent: { paddingHorizontal: 8 },
-  dialogRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-  },
-  dialogLabel: { flex: 1 },
 });
