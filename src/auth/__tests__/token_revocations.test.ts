@@ -262,6 +262,13 @@ describe('sending when the service can be reached', () => {
   });
 
   const settle = () => new Promise((r) => setTimeout(r, 100));
+  /** Waits (on a loaded machine, a while) until so many sign-outs arrived, then a little longer. */
+  const settleAt = async (count: number) => {
+    const end = Date.now() + 10_000;
+    while (logouts().length < count && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 20));
+    await settle();
+  };
 
   it('at start, on the online event and after the next answer of any other request', async () => {
     const storage = memoryStorage(
@@ -271,17 +278,17 @@ describe('sending when the service can be reached', () => {
     const revocations = new TokenRevocations(api, storage);
     const stop = sendWhenReachable(revocations, api);
     try {
-      await settle();
+      await settleAt(1);
       expect(logouts()).toEqual(['old-a']); // at start
 
       await revocations.keep('old-b');
       for (const listener of online) listener();
-      await settle();
+      await settleAt(2);
       expect(logouts()).toEqual(['old-a', 'old-b']);
 
       await revocations.keep('old-c');
       await api.get('/calves');
-      await settle();
+      await settleAt(3);
       expect(logouts()).toEqual(['old-a', 'old-b', 'old-c']);
       // The revocations' own requests set nothing off: no further request went out.
       const count = server.requests.length;
@@ -300,9 +307,9 @@ describe('sending when the service can be reached', () => {
     await revocations.keep('old-a');
     const stop = sendWhenReachable(revocations, api);
     try {
-      await settle();
+      await settleAt(1);
       await api.get('/calves');
-      await settle();
+      await settleAt(2);
       expect(logouts()).toHaveLength(2);
     } finally {
       stop();
