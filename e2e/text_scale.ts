@@ -90,7 +90,8 @@ export async function scaleText(
 
 /**
  * Text that does not fit its box: a text cut by a box that hides what overflows it (an ellipsis,
- * a line clamp, a fixed height), or a text that runs out of the control or row it belongs to.
+ * a line clamp, a fixed height), a text that runs out of the control or row it belongs to, or a
+ * field's value wider than the field.
  * Scrolling boxes are left alone: what runs past them is reached by scrolling.
  */
 export async function clippedText(page: Page): Promise<string[]> {
@@ -174,6 +175,14 @@ export async function clippedText(page: Page): Promise<string[]> {
           break;
         }
       }
+    }
+    // A one-line field's value (an EID, a tag) wider than its box scrolls out of sight.
+    for (const input of Array.from(document.querySelectorAll('input'))) {
+      if (!input.value || ['hidden', 'checkbox', 'radio', 'range'].includes(input.type)) continue;
+      if (!shown(input) || input.scrollWidth <= input.clientWidth + 1) continue;
+      out.push(
+        `value "${input.value.slice(0, 40)}" of ${input.getAttribute('aria-label') ?? input.getAttribute('data-testid') ?? 'a field'} runs past its box (${input.scrollWidth} in ${input.clientWidth})`,
+      );
     }
     return out;
   });

@@ -83,6 +83,9 @@ function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogP
                 locale="en"
                 inputType={typing ? 'keyboard' : 'picker'}
                 use24HourClock
+                // The hour and minute boxes are 96 wide and their digits grow to 1.2 times with
+                // the system's text: at the library's 57 two digits no longer fit, at 48 they do.
+                inputFontSize={48}
                 focused={focused}
                 hours={time.hours}
                 minutes={time.minutes}
