@@ -59,9 +59,25 @@ function watchPosts(page: Page): { path: string; body: any }[] {
   return posts;
 }
 
+interface Answered {
+  path: string;
+  status: number;
+  body: any;
+  /** The request's Idempotency-Key. */
+  key: string | undefined;
+  /** Which load of the page sent it: 0 for the first, one more after each reload or navigation. */
+  load: number;
+}
+
 /** The POSTs the service answered, with their status, in order. */
-function watchAnswered(page: Page): { path: string; status: number; body: any }[] {
-  const answered: { path: string; status: number; body: any }[] = [];
+function watchAnswered(page: Page): Answered[] {
+  const answered: Answered[] = [];
+  let loads = 0;
+  const sentIn = new WeakMap<object, number>();
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) loads += 1;
+  });
+  page.on('request', (req) => sentIn.set(req, loads));
   page.on('response', (res) => {
     const url = new URL(res.url());
     if (res.request().method() === 'POST' && url.pathname.startsWith('/api/v1/')) {
@@ -69,6 +85,8 @@ function watchAnswered(page: Page): { path: string; status: number; body: any }[
         path: url.pathname.slice('/api/v1'.length),
         status: res.status(),
         body: res.request().postDataJSON(),
+        key: res.request().headers()['idempotency-key'],
+        load: sentIn.get(res.request()) ?? -1,
       });
     }
   });
@@ -225,10 +243,21 @@ describe('treatments and health in the browser', () => {
       await gotoApp(page, '/more/treatments');
       await waitForOutboxEmpty(page);
       await byTestId(page, `${cardId(plan)}-dose`).waitFor();
+      const doses = answered.filter((p) => p.path === '/treatments/dose');
       assert.deepEqual(
-        answered.filter((p) => p.path === '/treatments/dose'),
+        doses.map(({ path, status, body }) => ({ path, status, body })).slice(0, 1),
         [{ path: '/treatments/dose', status: 200, body: { plan_id: plan.id, date: given } }],
       );
+      // Sent once. The only repeat allowed is the one a page load may make when the page before it
+      // got the answer but was gone before the item left the outbox: the same key, from the next
+      // load, answered as the first (the service records the dose once, checked below).
+      assert.ok(doses[0].key, 'the dose carries its idempotency key');
+      assert.ok(doses.length <= 2, `${doses.length} dose requests`);
+      if (doses.length === 2) {
+        assert.equal(doses[1].key, doses[0].key);
+        assert.ok(doses[1].load > doses[0].load, 'a repeat only from a later page load');
+        assert.equal(doses[1].status, 200);
+      }
       const now = (await activePlans(service, token)).find((p) => p.id === plan.id)!;
       // One dose, given yesterday by the service's clock: day 1, and none yet on its new day.
       assert.deepEqual([now.current_day, now.dose_given_today], [1, false]);
