@@ -10,17 +10,14 @@ type ScreenName = keyof typeof Screens;
 /**
  * The browser build keeps the sign-in screens' script small: every screen a signed-in user reaches
  * comes in a script of its own, asked for at once when a session is stored (beside its check with
- * the service) and otherwise once the sign-in screen has been drawn and the page is idle. The service worker keeps it for use
+ * the service) and otherwise once the sign-in screen is idle. The service worker keeps it for use
  * without a connection. Until it has arrived a screen draws the page background.
  */
 const screens = lazyModule(() => import('../screens/signed_in_screens'));
 
-/** How long the sign-in screen is left to draw before the signed-in screens' code is fetched. */
-const SIGN_IN_FIRST_MS = 3000;
-
 export function preloadSignedInScreens(now: boolean): void {
   if (now) screens.load();
-  else setTimeout(() => screens.preloadWhenIdle(), SIGN_IN_FIRST_MS);
+  else screens.preloadWhenIdle();
 }
 
 function Pending() {
