@@ -148,12 +148,17 @@ export class LocalStore {
 
   async init(): Promise<void> {
     await this.#backend.open();
-    for (const [key, text] of await this.#backend.loadAll('cache_v1')) {
+    // The three boxes are read side by side: start-up waits for the slowest, not for their sum.
+    const [cache, outbox, rejected] = await Promise.all([
+      this.#backend.loadAll('cache_v1'),
+      this.#backend.loadAll('outbox_v1'),
+      this.#backend.loadAll('rejected_v1'),
+    ]);
+    for (const [key, text] of cache) {
       this.#cache.set(String(key), this.#canLeaveOnDisk(text) ? ON_DISK : text);
     }
-    for (const box of ['outbox_v1', 'rejected_v1'] as const) {
-      this.#boxes.set(box, new Map(await this.#backend.loadAll(box)));
-    }
+    this.#boxes.set('outbox_v1', new Map(outbox));
+    this.#boxes.set('rejected_v1', new Map(rejected));
     this.#ready = true;
   }
 

@@ -23,6 +23,8 @@ export interface CachedQuery<A, T> {
   key(arg: A): QueryKey;
   fetch(repository: Repository, arg: A): Promise<CachedResult<T>>;
   use(arg: A): UseQueryResult<CachedResult<T>, Error>;
+  /** Starts the read a screen is about to make, so it finds the answer under way or there. */
+  prefetch(client: QueryClient, repository: Repository, arg: A): Promise<void>;
   invalidate(client: QueryClient, arg?: A): Promise<void>;
 }
 
@@ -58,17 +60,21 @@ export function defineCachedQuery<A = void, T = unknown>(
     }
     return fetch(repository, arg);
   };
+  const options = (repository: Repository, client: QueryClient, arg: A) => ({
+    queryKey: key(arg),
+    queryFn: () => read(repository, client, arg),
+    ...(definition.keepAlive ? KEEP_ALIVE : AUTO_DISPOSE),
+  });
   return {
     key,
     fetch,
     use(arg: A) {
       const repository = useProvider(repositoryProvider);
       const client = useQueryClient();
-      return useQuery({
-        queryKey: key(arg),
-        queryFn: () => read(repository, client, arg),
-        ...(definition.keepAlive ? KEEP_ALIVE : AUTO_DISPOSE),
-      });
+      return useQuery(options(repository, client, arg));
+    },
+    prefetch(client, repository, arg) {
+      return client.prefetchQuery(options(repository, client, arg));
     },
     invalidate(client, arg) {
       // A write happened: what the warm-up read may be out of date.

@@ -1,5 +1,11 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand';
+
 import { authControllerProvider } from '../auth/auth_controller';
+import type { AuthState } from '../auth/auth_state';
+import type { Repository } from '../data/repository';
 import { preloadSignedInScreens } from '../router/signed_in_screens';
+import { bootstrapProvider } from './bootstrap_provider';
 import type { ProviderContainer } from './container';
 import { queryClientProvider, repositoryProvider, tokenStoreProvider } from './core_providers';
 import { shareWarmUps } from './warm_answers';
@@ -22,8 +28,29 @@ export function runStartupTasks(container: ProviderContainer): void {
       () => preloadSignedInScreens(false),
     );
   shareWarmUps(container.read(repositoryProvider), container.read(queryClientProvider));
-  void container
-    .read(authControllerProvider)
-    .restore()
-    .catch(() => undefined);
+  const auth = container.read(authControllerProvider);
+  readHomeOnSignIn(
+    auth.store,
+    container.read(repositoryProvider),
+    container.read(queryClientProvider),
+  );
+  void auth.restore().catch(() => undefined);
+}
+
+/**
+ * The farm's overview (the home screen's read) is asked for as soon as the service has confirmed a
+ * session, beside the fetch of the signed-in screens' code, rather than once the home screen is
+ * drawn. A shared device's account reads nothing until a worker is chosen, so it is left to them.
+ */
+export function readHomeOnSignIn(
+  auth: StoreApi<AuthState>,
+  repository: Repository,
+  client: QueryClient,
+): () => void {
+  return auth.subscribe((state, previous) => {
+    const confirmed = state.status === 'authenticated' && !state.offline;
+    const before = previous.status === 'authenticated' && !previous.offline;
+    if (!confirmed || before || !state.user || state.user.isShared) return;
+    void bootstrapProvider.prefetch(client, repository, undefined);
+  });
 }

@@ -3,11 +3,17 @@ import { useEffect, useState } from 'react';
 export interface LazyModule<M> {
   /** The module once it has arrived (null before), asked for on first use; `retry` asks again. */
   useModule(retry?: unknown): M | null;
-  /** Fetches the module when the page is idle, so it is there (and cached) before it is needed. */
+  /**
+   * Fetches the module once start-up is over (`PRELOAD_AFTER_MS`) and the page is idle, so it is
+   * there before it is needed without competing with the first screen's code, data and drawing.
+   */
   preloadWhenIdle(): void;
   /** Fetches the module now, ahead of its first use. */
   load(): void;
 }
+
+/** How long after being asked a preload waits before it looks for an idle moment. */
+export const PRELOAD_AFTER_MS = 3000;
 
 type IdleWindow = { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
 
@@ -54,8 +60,7 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
       if (typeof window === 'undefined') return;
       const start = () => void get().catch(() => undefined);
       const idle = (window as IdleWindow).requestIdleCallback;
-      if (idle) idle(start, { timeout: 5000 });
-      else setTimeout(start, 2000);
+      setTimeout(() => (idle ? idle(start, { timeout: 5000 }) : start()), PRELOAD_AFTER_MS);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { lazyModule } from '../lazy_module';
+import { lazyModule, PRELOAD_AFTER_MS } from '../lazy_module';
 
 describe('lazyModule', () => {
   it('gives nothing until the code arrives, then the module, fetched once for every user', async () => {
@@ -34,5 +34,23 @@ describe('lazyModule', () => {
     rerender({ visible: true });
     await waitFor(() => expect(result.current).toEqual({ ok: true }));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('preloads only once start-up is over, and then only once', () => {
+    jest.useFakeTimers();
+    try {
+      const load = jest.fn(() => Promise.resolve({ ok: true }));
+      const screens = lazyModule(load);
+      screens.preloadWhenIdle();
+      jest.advanceTimersByTime(PRELOAD_AFTER_MS - 1);
+      expect(load).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      jest.runOnlyPendingTimers();
+      expect(load).toHaveBeenCalledTimes(1);
+      screens.load();
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

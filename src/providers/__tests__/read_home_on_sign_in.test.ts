@@ -1,0 +1,81 @@
+import { createStore } from 'zustand/vanilla';
+
+import { AuthState } from '../../auth/auth_state';
+import { Repository } from '../../data/repository';
+import { MemoryBackend } from '../../db/backends/memory_backend';
+import { LocalStore } from '../../db/local_store';
+import { User } from '../../models/user';
+import { FakeService } from '../../test_utils/render_with_app';
+import { bootstrapProvider } from '../bootstrap_provider';
+import { createQueryClient } from '../query_client';
+import { readHomeOnSignIn } from '../startup_tasks';
+
+const BOOTSTRAP = {
+  farm: { id: 2, name: 'Hillside', onboarded: true },
+  user: { id: 1, farm_id: 2, name: 'Ana' },
+};
+
+const person = (accountType = 'personal') =>
+  User.fromJson({ id: 1, farm_id: 2, name: 'Ana', account_type: accountType });
+
+async function setUp() {
+  const service = new FakeService().on('GET /bootstrap', BOOTSTRAP);
+  const store = new LocalStore(new MemoryBackend());
+  await store.init();
+  const repository = new Repository(service.client, store);
+  const client = createQueryClient();
+  const auth = createStore<AuthState>(() => AuthState.initial);
+  readHomeOnSignIn(auth, repository, client);
+  const reads = () => service.sent.filter((r) => r.path === '/bootstrap').length;
+  const settled = () =>
+    new Promise<void>((done) => setTimeout(done, 0)).then(() =>
+      client
+        .getQueryCache()
+        .find({ queryKey: bootstrapProvider.key() })
+        ?.promise?.catch(() => {}),
+    );
+  return { service, client, auth, reads, settled };
+}
+
+describe("the home screen's read at sign-in", () => {
+  it('is made once the service confirms a session, and the home screen finds its answer', async () => {
+    const { client, auth, reads, settled } = await setUp();
+    auth.setState(AuthState.signedIn(person(), false, false), true);
+    await settled();
+    expect(reads()).toBe(1);
+    const shown = client.getQueryData<{ data: { farm: { name: string } } }>(
+      bootstrapProvider.key(),
+    );
+    expect(shown?.data.farm.name).toBe('Hillside');
+    // The set-up flag clearing later is no new sign-in.
+    auth.setState(auth.getState().copyWith({ needsOnboarding: false }), true);
+    await settled();
+    expect(reads()).toBe(1);
+  });
+
+  it.each([
+    [
+      'a shared tablet before a worker is chosen',
+      () => AuthState.signedIn(person('shared'), false, true),
+    ],
+    ['a session resumed offline, not confirmed', () => AuthState.resumedOffline(person())],
+    ['a sign-in that failed', () => AuthState.failed('Wrong username or password')],
+  ])('is not made for %s', async (_what, state) => {
+    const { auth, reads, settled } = await setUp();
+    auth.setState(state(), true);
+    await settled();
+    expect(reads()).toBe(0);
+  });
+
+  it('is made again for the next account after a sign-out', async () => {
+    const { client, auth, reads, settled } = await setUp();
+    auth.setState(AuthState.signedIn(person(), false, false), true);
+    await settled();
+    // As a sign-out does: the session's values go with it.
+    client.removeQueries();
+    auth.setState(AuthState.signedOut, true);
+    auth.setState(AuthState.signedIn(person(), false, false), true);
+    await settled();
+    expect(reads()).toBe(2);
+  });
+});
