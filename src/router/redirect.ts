@@ -21,9 +21,17 @@ function pathOf(location: string): string {
 
 /**
  * Where the user must go instead of `location`, or null to let the navigation proceed. The first
- * rule that applies wins.
+ * rule that applies wins. `farmSetUpOnEntry` is whether the farm was known to be set up when the
+ * location was opened (null when not known): the set-up wizard is not opened again for a farm
+ * already set up (the browser's back from home, an old link), while a wizard that is finishing
+ * stays until it leaves by itself.
  */
-export function redirect(location: string, auth: AuthState, worker: ActiveWorker): string | null {
+export function redirect(
+  location: string,
+  auth: AuthState,
+  worker: ActiveWorker,
+  farmSetUpOnEntry: boolean | null = null,
+): string | null {
   const path = pathOf(location);
   switch (auth.status) {
     case 'unknown':
@@ -34,6 +42,9 @@ export function redirect(location: string, auth: AuthState, worker: ActiveWorker
         return path === '/kiosk' ? null : '/kiosk';
       }
       if (path === '/kiosk') return '/home';
+      if (path === '/onboarding' && !auth.needsOnboarding && farmSetUpOnEntry === true) {
+        return '/home';
+      }
       if (isPublicRoute(path)) return '/home';
       if (path === '/splash') return '/home';
       return null;

@@ -1,18 +1,31 @@
 import { router, usePathname, useRootNavigationState, type Href } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthState } from '../auth/auth_controller';
+import type { CachedResult } from '../data/cached_result';
+import type { Bootstrap } from '../models/bootstrap';
+import { bootstrapProvider } from '../providers/bootstrap_provider';
 import { useActiveWorker } from '../providers/worker_providers';
 import { SplashScreen } from '../screens/splash_screen';
 import { redirect } from './redirect';
+
+/** Whether the farm's overview read so far says it is set up; null before it has been read. */
+function farmSetUpIn(client: QueryClient): boolean | null {
+  const read = client.getQueryData<CachedResult<Bootstrap>>(bootstrapProvider.key());
+  return read ? read.data.farm.onboarded : null;
+}
 
 /** Where the current location must be left for, or null when it may be shown. */
 export function useRedirectTarget(): string | null {
   const pathname = usePathname();
   const auth = useAuthState();
   const worker = useActiveWorker();
-  return redirect(pathname, auth, worker);
+  const client = useQueryClient();
+  // Taken as the location is opened, not followed while it is shown.
+  const farmSetUpOnEntry = useMemo(() => farmSetUpIn(client), [client, pathname]);
+  return redirect(pathname, auth, worker, farmSetUpOnEntry);
 }
 
 /**

@@ -84,6 +84,24 @@ describe('redirect', () => {
   ])('%s: %s', (_rule, location, auth, active, expected) => {
     expect(redirect(location, auth, active)).toBe(expected);
   });
+
+  it.each<[string, string, AuthState, boolean | null, string | null]>([
+    ['a set-up farm does not reopen its wizard', '/onboarding', signedIn(personal), true, '/home'],
+    ['a farm not yet set up opens it from home', '/onboarding', signedIn(personal), false, null],
+    ['a farm not read yet opens it', '/onboarding', signedIn(personal), null, null],
+    [
+      'a new farm is sent to it whatever was read',
+      '/home',
+      signedIn(personal, true),
+      true,
+      '/onboarding',
+    ],
+    ['a new farm stays in it', '/onboarding', signedIn(personal, true), true, null],
+    ['other locations of a set-up farm', '/home', signedIn(personal), true, null],
+    ['signed out, still the sign-in', '/onboarding', state('unauthenticated'), true, '/login'],
+  ])('the set-up wizard: %s', (_what, location, auth, setUp, expected) => {
+    expect(redirect(location, auth, noWorker, setUp)).toBe(expected);
+  });
 });
 
 describe('_healthTabIndex', () => {
