@@ -16,7 +16,8 @@ import { FAB, Text, TouchableRipple } from 'react-native-paper';
 import type { CachedResult } from '../data/cached_result';
 import type { CalfSummary } from '../models/calf';
 import { calvesProvider } from '../providers/calves_providers';
-import { fontFamilies } from '../theme/app_theme';
+import { fontFamilies, type AppPaperTheme } from '../theme/app_theme';
+import { withOpacity } from '../theme/contrast';
 import { useAppTheme } from '../theme/use_app_theme';
 import {
   calfRowName,
@@ -39,8 +40,25 @@ import { AppTextInput } from '../widgets/app_text_input';
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
 
 /**
+ * A register row's press ripple, as the ripple itself would work it out (the text colour at 12 %),
+ * but once per theme rather than on each of the screen of rows drawn on every key.
+ */
+const rowRipples = new WeakMap<AppPaperTheme, { rippleColor: string; underlayColor: string }>();
+
+function rowRipple(theme: AppPaperTheme) {
+  let ripple = rowRipples.get(theme);
+  if (ripple === undefined) {
+    const colour = withOpacity(theme.colors.onSurface, 0.12);
+    ripple = { rippleColor: colour, underlayColor: colour };
+    rowRipples.set(theme, ripple);
+  }
+  return ripple;
+}
+
+/**
  * One register row, drawn with plain views in the list row's look: the register can hold thousands
- * of calves, so it stays light and re-renders only when its calf changes.
+ * of calves, so it stays light (as few views as the look needs) and re-renders only when its calf
+ * changes.
  */
 const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
   const theme = useAppTheme();
@@ -52,11 +70,10 @@ const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
       accessibilityLabel={calfRowName(calf)}
       onPress={() => router.push(`/calves/${calf.id}` as Href)}
       style={styles.row}
+      {...rowRipple(theme)}
     >
-      <View style={styles.rowInner}>
-        <View style={styles.dot}>
-          <HealthDot status={calf.healthStatus} size={12} />
-        </View>
+      <>
+        <HealthDot status={calf.healthStatus} size={12} style={styles.dot} />
         <View style={styles.rowText}>
           <View style={styles.titleRow}>
             <Text selectable={false} style={[styles.title, { color: theme.colors.onSurface }]}>
@@ -97,17 +114,24 @@ const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
             </Text>
           </View>
         ) : (
-          <View style={styles.chevron}>
-            <AppIcon name="chevron-right" size={24} color={theme.colors.onSurface} />
-          </View>
+          <AppIcon
+            name="chevron-right"
+            size={24}
+            color={theme.colors.onSurface}
+            style={styles.chevron}
+          />
         )}
-      </View>
+      </>
     </TouchableRipple>
   );
 });
 
 const renderCalf = ({ item }: ListRenderItemInfo<CalfSummary>) => <CalfTile calf={item} />;
-const calfKey = (calf: CalfSummary) => String(calf.id);
+/**
+ * Rows are kept by their place in the list, not by calf: a new search hands the rows already drawn
+ * their new calves, so the page updates a screen of rows in place instead of building them anew.
+ */
+const placeKey = (_calf: CalfSummary, index: number) => String(index);
 
 /** The search field keeps its own text, so a keystroke redraws the field at once and nothing else. */
 const CalvesSearchField = memo(function CalvesSearchField({
@@ -166,7 +190,7 @@ const CalfRegisterList = memo(function CalfRegisterList({
     <FlatList
       ref={list}
       data={rows}
-      keyExtractor={calfKey}
+      keyExtractor={placeKey}
       renderItem={renderCalf}
       initialNumToRender={15}
       maxToRenderPerBatch={5}
@@ -310,15 +334,15 @@ const styles = StyleSheet.create({
   stripText: { fontFamily: fontFamilies.medium },
   list: { paddingHorizontal: 8, paddingBottom: 96 },
   listHeader: { paddingHorizontal: 8, paddingTop: 12, paddingBottom: 4 },
-  row: { paddingVertical: 8, paddingRight: 24 },
-  rowInner: { width: '100%', flexDirection: 'row', marginVertical: 6 },
-  dot: { justifyContent: 'center', paddingLeft: 8 },
+  // The row's padding holds its content's margins too (14 = 8 + 6 above and below).
+  row: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
+  dot: { alignSelf: 'center', marginLeft: 8 },
   rowText: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 12 },
   title: { fontSize: 16, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   health: { fontSize: 12, fontFamily: fontFamilies.medium },
   subtitle: { fontSize: 14, fontFamily: fontFamilies.regular },
-  chevron: { alignItems: 'center', justifyContent: 'center' },
+  chevron: { alignSelf: 'center' },
   chip: {
     alignSelf: 'center',
     flexDirection: 'row',

@@ -16,6 +16,12 @@ export function over(top: string, under: string): string {
   return `#${mix(r, R)}${mix(g, G)}${mix(b, B)}`;
 }
 
+/** A colour written #RRGGBB at an opacity, as `rgba(…)`. */
+export function withOpacity(hex: string, alpha: number): string {
+  const [r, g, b] = channels(hex);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
 function luminance(hex: string): number {
   const [r, g, b] = channels(hex).map((v, i) => {
     if (i === 3) return v;

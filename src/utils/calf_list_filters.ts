@@ -8,25 +8,46 @@ export function healthFilterLabel(filter: string | null | undefined): string | n
   return null;
 }
 
+function healthKept(row: CalfSummary, health: string | null | undefined): boolean {
+  if (health === 'needs_attention') return row.healthStatus === 'needs_attention';
+  if (health === 'sick') return row.healthStatus === 'sick' || row.healthStatus === 'critical';
+  return true;
+}
+
+/** Keeps a searched field apart from the next one: no typed text holds it. */
+const FIELD_BREAK = '\u0000';
+
+/**
+ * Per register (one array of rows, never changed once read), each row's tag, EID and pen in lower
+ * case in one text: worked out on the first search, so each later key only looks through them.
+ */
+const searchTexts = new WeakMap<readonly CalfSummary[], string[]>();
+
+function searchTextsOf(rows: readonly CalfSummary[]): string[] {
+  let texts = searchTexts.get(rows);
+  if (texts === undefined) {
+    texts = rows.map((row) =>
+      [row.calfId, row.eid ?? '', row.penName ?? ''].join(FIELD_BREAK).toLowerCase(),
+    );
+    searchTexts.set(rows, texts);
+  }
+  return texts;
+}
+
 /** The register's filter: health first, then the search text over tag, EID and pen. */
 export function filterCalves(
   rows: readonly CalfSummary[],
   health: string | null | undefined,
   search: string,
 ): CalfSummary[] {
-  let kept = rows.filter((row) => {
-    if (health === 'needs_attention') return row.healthStatus === 'needs_attention';
-    if (health === 'sick') return row.healthStatus === 'sick' || row.healthStatus === 'critical';
-    return true;
-  });
-  if (search.trim() === '') return kept;
+  if (search.trim() === '') return rows.filter((row) => healthKept(row, health));
   const needle = search.toLowerCase();
-  kept = kept.filter(
-    (row) =>
-      row.calfId.toLowerCase().includes(needle) ||
-      (row.eid ?? '').toLowerCase().includes(needle) ||
-      (row.penName ?? '').toLowerCase().includes(needle),
-  );
+  if (needle.includes(FIELD_BREAK)) return [];
+  const texts = searchTextsOf(rows);
+  const kept: CalfSummary[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (texts[i].includes(needle) && healthKept(rows[i], health)) kept.push(rows[i]);
+  }
   return kept;
 }
 

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
@@ -13,11 +13,14 @@ export function HealthDot({
   size = 12,
   testID,
   withLabel = false,
+  style,
 }: {
   status: string | null | undefined;
   size?: number;
   testID?: string;
   withLabel?: boolean;
+  /** Places the dot (or the dot and its label) among its neighbours. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
   const label = healthSpokenLabel(status);
@@ -27,17 +30,20 @@ export function HealthDot({
       role={withLabel ? undefined : 'img'}
       aria-label={withLabel ? undefined : `Health: ${label}`}
       aria-hidden={withLabel || undefined}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        backgroundColor: healthColor(status),
-      }}
+      style={[
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: healthColor(status),
+        },
+        !withLabel && style,
+      ]}
     />
   );
   if (!withLabel) return dot;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, style]}>
       {dot}
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {label}

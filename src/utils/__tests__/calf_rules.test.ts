@@ -53,8 +53,21 @@ describe('calves list filter', () => {
     [null, 'north ', []],
     ['sick', '982', []],
     ['needs_attention', '444', [4]],
+    // A search never runs from one field into the next (tag A100 then EID 982000111).
+    [null, '100982', []],
+    [null, '111north', []],
+    [null, 'c300', [3]],
   ])('health %p search %p', (health, search, expected) => {
     expect(ids(filterCalves(rows, health, search))).toEqual(expected);
+  });
+
+  it('searches a register read again by what it holds now', () => {
+    expect(ids(filterCalves(rows, null, 'west'))).toEqual([]);
+    const again = rows.map((r) =>
+      r.id === 2 ? row({ id: 2, calf_id: 'B200', pen_name: 'West' }) : r,
+    );
+    expect(ids(filterCalves(again, null, 'west'))).toEqual([2]);
+    expect(ids(filterCalves(rows, null, 'south'))).toEqual([2]);
   });
 
   it.each<[string, number[]]>([
