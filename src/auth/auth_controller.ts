@@ -68,6 +68,8 @@ export interface AuthControllerDeps {
   platform?: string;
   /** Keeps the token of a sign-out that could not be sent, to send it when the service answers. */
   revocations?: { keep(token: string): Promise<void> };
+  /** Settles when the warm-up may start: once the screen the sign-in opened has been drawn. */
+  beforeWarmUp?: () => Promise<void>;
 }
 
 /** Said when a shared device without a connection has no worker it may resume. */
@@ -474,6 +476,7 @@ export class AuthController {
       const worker = this.#deps.workers?.getState();
       if (!worker || worker.id === undefined || worker.needsReconfirm) return;
     }
+    await this.#deps.beforeWarmUp?.().catch(() => undefined);
     try {
       await this.#deps.repository.pullSync(options);
     } catch (error) {
@@ -481,6 +484,12 @@ export class AuthController {
     }
   }
 }
+
+/** When a sign-in's warm-up may start; the app's start-up gives the browser build's own. */
+export const beforeWarmUpProvider = provider<() => Promise<void>>(
+  'beforeWarmUpProvider',
+  () => () => Promise.resolve(),
+);
 
 export const authControllerProvider = provider<AuthController>('authControllerProvider', (c) => {
   const controller = new AuthController({
@@ -495,6 +504,7 @@ export const authControllerProvider = provider<AuthController>('authControllerPr
     profile: localSessionProfile(c.read(localStoreProvider)),
     workers: c.read(activeWorkerProvider).store,
     revocations: c.read(tokenRevocationsProvider),
+    beforeWarmUp: c.read(beforeWarmUpProvider),
   });
   followSignedInAccount(controller.store, c.read(repositoryProvider));
   return controller;

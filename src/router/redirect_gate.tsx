@@ -23,8 +23,11 @@ export function useRedirectTarget(): string | null {
   const auth = useAuthState();
   const worker = useActiveWorker();
   const client = useQueryClient();
-  // Taken as the location is opened, not followed while it is shown.
-  const farmSetUpOnEntry = useMemo(() => farmSetUpIn(client), [client, pathname]);
+  const farmSetUpOnEntry = useMemo(
+    () => farmSetUpIn(client),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- taken as each location is opened, not followed while it is shown
+    [client, pathname],
+  );
   return redirect(pathname, auth, worker, farmSetUpOnEntry);
 }
 

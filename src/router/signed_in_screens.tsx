@@ -3,3 +3,8 @@ export * from '../screens/signed_in_screens';
 
 /** Nothing to fetch outside the browser. */
 export function preloadSignedInScreens(_now: boolean): void {}
+
+/** The screens are there at once: a sign-in's warm-up need not wait for them. */
+export function signedInScreensDrawn(): Promise<void> {
+  return Promise.resolve();
+}

@@ -20,6 +20,31 @@ export function preloadSignedInScreens(now: boolean): void {
   else screens.preloadWhenIdle();
 }
 
+/** The longest a sign-in's warm-up waits for the first signed-in screen to be drawn. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * Settles once the signed-in screens' code has arrived and the page, having drawn the screen it
+ * opened, is idle (at most `FIRST_SCREEN_WAIT_MS`): the sign-in's warm-up, which reads and stores
+ * the whole register, then no longer competes with drawing that first screen.
+ */
+export function signedInScreensDrawn(): Promise<void> {
+  return new Promise<void>((done) => {
+    const timer = setTimeout(done, FIRST_SCREEN_WAIT_MS);
+    const finish = () => {
+      clearTimeout(timer);
+      done();
+    };
+    void screens.whenLoaded().then(() => {
+      const idle = (window as IdleWindow).requestIdleCallback;
+      if (idle) idle(finish, { timeout: FIRST_SCREEN_WAIT_MS });
+      else setTimeout(finish, 0);
+    });
+  });
+}
+
+type IdleWindow = { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
+
 function Pending() {
   const theme = useAppTheme();
   return (

@@ -10,6 +10,8 @@ export interface LazyModule<M> {
   preloadWhenIdle(): void;
   /** Fetches the module now, ahead of its first use. */
   load(): void;
+  /** Fetches the module now; settles once it has arrived or its fetch has failed. */
+  whenLoaded(): Promise<void>;
 }
 
 /** How long after being asked a preload waits before it looks for an idle moment. */
@@ -55,6 +57,12 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
     },
     load() {
       void get().catch(() => undefined);
+    },
+    whenLoaded() {
+      return get().then(
+        () => undefined,
+        () => undefined,
+      );
     },
     preloadWhenIdle() {
       if (typeof window === 'undefined') return;

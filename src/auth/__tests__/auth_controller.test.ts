@@ -55,7 +55,13 @@ interface Rig {
 }
 
 async function rig(
-  options: { token?: string | null; baseUrl?: string; now?: () => number; store?: LocalStore } = {},
+  options: {
+    token?: string | null;
+    baseUrl?: string;
+    now?: () => number;
+    store?: LocalStore;
+    beforeWarmUp?: () => Promise<void>;
+  } = {},
 ): Promise<Rig> {
   const tokens = memoryTokens(options.token ?? null);
   const store = options.store ?? new LocalStore(new MemoryBackend());
@@ -78,6 +84,7 @@ async function rig(
     workers: workers.store,
     now: options.now,
     platform: 'web',
+    beforeWarmUp: options.beforeWarmUp,
   });
   const states: AuthState[] = [];
   auth.store.subscribe((s) => states.push(s));
@@ -115,6 +122,20 @@ describe('restore', () => {
     await auth.restore();
     expect(auth.state.status).toBe('unauthenticated');
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('starts the warm-up only once the first screen may have been drawn, signed in before that', async () => {
+    routes['GET /auth/me'] = (_q, res) => json(res, 200, { user: USER });
+    let drawn!: () => void;
+    const firstScreen = new Promise<void>((done) => (drawn = done));
+    const { auth } = await rig({ token: 'tok', beforeWarmUp: () => firstScreen });
+    const restored = auth.restore();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(auth.state.status).toBe('authenticated');
+    expect(requestsTo('/sync/pull')).toHaveLength(0);
+    drawn();
+    await restored;
+    expect(requestsTo('/sync/pull')).toHaveLength(1);
   });
 
   it('with the stored token confirmed signs in and warms the cache', async () => {
