@@ -199,8 +199,9 @@ describe('daily work in the browser', () => {
     const token = await stack.service.login(`ari${stamp}`, 'a-long-enough-password-1');
     const session = await signedIn(token, '/home');
     const { page } = session;
-    await byTestId(page, 'setup-banner').waitFor();
     await byTestId(page, 'get-started').getByText('→ Add your first pen').waitFor();
+    // Setting the farm up is an admin's: a worker is not offered the wizard.
+    assert.equal(await page.getByTestId('setup-banner').count(), 0);
     await page
       .getByText('✓ Farm named (Hilltop Dairy)')
       .filter({ visible: true })
@@ -213,7 +214,7 @@ describe('daily work in the browser', () => {
     await byTestId(page, 'get-started').waitFor({ state: 'detached' });
     assert.equal(dismissals.length, 1);
     await page.reload();
-    await byTestId(page, 'setup-banner').waitFor();
+    await byTestId(page, 'home-farm-name').waitFor();
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('get-started').count(), 0);
     await session.close();

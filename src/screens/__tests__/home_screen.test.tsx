@@ -22,9 +22,10 @@ function bootstrap({
   counts = { eid_needed: 2, active_calves: 12, pens_in_use: 3 } as JsonObject,
   farm = { id: 1, name: 'Riverdale', onboarded: true } as JsonObject,
   dismissed = false,
+  role = 'admin',
 } = {}): JsonObject {
   return {
-    user: { id: 1, farm_id: 1, name: 'Alex Morgan', dismiss_get_started: dismissed },
+    user: { id: 1, farm_id: 1, name: 'Alex Morgan', role, dismiss_get_started: dismissed },
     farm,
     counts,
   };
@@ -101,6 +102,16 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Finish setting up your farm')).toBeTruthy();
     fireEvent.press(screen.getByText('Set up'));
     await waitFor(() => expect(result.getPathname()).toBe('/onboarding'));
+  });
+
+  it('shows a worker no set-up banner: only an admin can set the farm up', async () => {
+    await show(
+      new FakeService()
+        .on('GET /bootstrap', bootstrap({ farm: { id: 1, onboarded: false }, role: 'worker' }))
+        .on('GET /feeding', run),
+    );
+    expect(await screen.findByText('Your farm')).toBeTruthy();
+    expect(screen.queryByTestId('setup-banner')).toBeNull();
   });
 
   it.each<[string, string]>([

@@ -49,7 +49,8 @@ function Dashboard({ bootstrap }: { bootstrap: Bootstrap }) {
       <Text variant="bodySmall" style={[styles.signedIn, muted]}>
         {`Signed in as ${bootstrap.user.name}`}
       </Text>
-      {bootstrap.farm.onboarded ? null : <SetupBanner />}
+      {/* Only an admin can set the farm up: the wizard is refused to everyone else. */}
+      {bootstrap.farm.onboarded || !bootstrap.user.isAdmin ? null : <SetupBanner />}
       {showsGetStarted(bootstrap) ? <GetStartedCard bootstrap={bootstrap} /> : null}
       <HomeQuickActions />
       <FeedingGlance />
