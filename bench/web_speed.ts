@@ -365,7 +365,7 @@ export async function run(): Promise<void> {
       `  served as: script ${appScript.headers.script}; index.html ${appScript.headers.index}`,
     );
     console.log(
-      `  signed-in screens' script, fetched beside the session check or once sign-in is idle: ${kb(signedIn.served)} gzip (${kb(signedIn.raw)} raw)`,
+      `  signed-in screens' script, fetched beside the session check (without a session: 3 s after start, once idle): ${kb(signedIn.served)} gzip (${kb(signedIn.raw)} raw)`,
     );
     console.log(
       `  sign-in form drawn: ${ms('signIn')}; blank app ${ms('blankFirst')}; ratio ${x(m('signIn'), m('blankFirst'))}`,
