@@ -63,7 +63,8 @@ async function storeFigures(): Promise<Figures> {
   });
   const storeBig = await time(async () => {
     await store.putCache('/big', big);
-    if (store.getCache('/big')?.body.blob !== big.blob) throw new Error('cache');
+    // A large entry is kept on disk only: it is read back from there.
+    if ((await store.readCache('/big'))?.body.blob !== big.blob) throw new Error('cache');
   });
   const rawBig = await time(async () => {
     await tx(raw, 'cache', 'readwrite', (s) =>
