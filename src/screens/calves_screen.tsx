@@ -1,5 +1,5 @@
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { Stack, router, type Href } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import {
   memo,
   startTransition,
@@ -11,120 +11,24 @@ import {
   type ReactNode,
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { FAB, Text, TouchableRipple } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
 import type { CalfSummary } from '../models/calf';
 import { calvesProvider } from '../providers/calves_providers';
-import { fontFamilies, type AppPaperTheme } from '../theme/app_theme';
-import { withOpacity } from '../theme/contrast';
+import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
-import {
-  calfRowName,
-  calfTileSubtitle,
-  calvesCountLine,
-  filterCalves,
-  healthFilterLabel,
-} from '../utils/calf_list_filters';
-import { healthSpokenLabel } from '../utils/health_status';
+import { calvesCountLine, filterCalves, healthFilterLabel } from '../utils/calf_list_filters';
 import { AppButton } from '../widgets/app_button';
-import { AppIcon } from '../widgets/app_icon';
 import { CachedDataView, useRefreshing } from '../widgets/cached_data_view';
 import { fieldIcon } from '../widgets/field_icons';
 import { HeaderMenu } from '../widgets/header_menu';
-import { HealthDot } from '../widgets/health_dot';
 import { WaitingCalvings } from '../widgets/waiting_calvings';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { AppTextInput } from '../widgets/app_text_input';
+import { CalfTile } from './calves/calf_tile';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
-
-/**
- * A register row's press ripple, as the ripple itself would work it out (the text colour at 12 %),
- * but once per theme rather than on each of the screen of rows drawn on every key.
- */
-const rowRipples = new WeakMap<AppPaperTheme, { rippleColor: string; underlayColor: string }>();
-
-function rowRipple(theme: AppPaperTheme) {
-  let ripple = rowRipples.get(theme);
-  if (ripple === undefined) {
-    const colour = withOpacity(theme.colors.onSurface, 0.12);
-    ripple = { rippleColor: colour, underlayColor: colour };
-    rowRipples.set(theme, ripple);
-  }
-  return ripple;
-}
-
-/**
- * One register row, drawn with plain views in the list row's look: the register can hold thousands
- * of calves, so it stays light (as few views as the look needs) and re-renders only when its calf
- * changes.
- */
-const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
-  const theme = useAppTheme();
-  const subtitle = calfTileSubtitle(calf);
-  return (
-    <TouchableRipple
-      testID={`calf-row-${calf.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={calfRowName(calf)}
-      onPress={() => router.push(`/calves/${calf.id}` as Href)}
-      style={styles.row}
-      {...rowRipple(theme)}
-    >
-      <>
-        <HealthDot status={calf.healthStatus} size={12} style={styles.dot} />
-        <View style={styles.rowText}>
-          <View style={styles.titleRow}>
-            <Text selectable={false} style={[styles.title, { color: theme.colors.onSurface }]}>
-              {calf.calfId}
-              {calf.provisionalId ? ' ' : null}
-              {calf.provisionalId ? (
-                <AppIcon
-                  name="help-circle-outline"
-                  size={14}
-                  color={theme.colors.onSurfaceVariant}
-                />
-              ) : null}
-            </Text>
-            <Text
-              selectable={false}
-              style={[styles.health, { color: theme.colors.onSurfaceVariant }]}
-            >
-              {healthSpokenLabel(calf.healthStatus)}
-            </Text>
-          </View>
-          {subtitle ? (
-            <Text
-              selectable={false}
-              style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
-            >
-              {subtitle}
-            </Text>
-          ) : null}
-        </View>
-        {calf.activeTreatments >= 1 ? (
-          <View
-            style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}
-            testID={`calf-treatments-${calf.id}`}
-          >
-            <AppIcon name="pill" size={16} color={theme.colors.onSecondaryContainer} />
-            <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
-              {String(calf.activeTreatments)}
-            </Text>
-          </View>
-        ) : (
-          <AppIcon
-            name="chevron-right"
-            size={24}
-            color={theme.colors.onSurface}
-            style={styles.chevron}
-          />
-        )}
-      </>
-    </TouchableRipple>
-  );
-});
 
 const renderCalf = ({ item }: ListRenderItemInfo<CalfSummary>) => <CalfTile calf={item} />;
 /**
@@ -334,24 +238,6 @@ const styles = StyleSheet.create({
   stripText: { fontFamily: fontFamilies.medium },
   list: { paddingHorizontal: 8, paddingBottom: 96 },
   listHeader: { paddingHorizontal: 8, paddingTop: 12, paddingBottom: 4 },
-  // The row's padding holds its content's margins too (14 = 8 + 6 above and below).
-  row: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
-  dot: { alignSelf: 'center', marginLeft: 8 },
-  rowText: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 12 },
-  title: { fontSize: 16, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  health: { fontSize: 12, fontFamily: fontFamilies.medium },
-  subtitle: { fontSize: 14, fontFamily: fontFamilies.regular },
-  chevron: { alignSelf: 'center' },
-  chip: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
   empty: { textAlign: 'center', paddingTop: 24 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -4,6 +4,21 @@ import { Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/use_app_theme';
 import { healthColor, healthSpokenLabel } from '../utils/health_status';
 
+const dotStyles = new Map<string, ViewStyle>();
+
+/** The circle's fixed style for a size and colour (a long list draws many of the same). */
+function dotStyle(size: number, colour: string): ViewStyle {
+  const key = `${size} ${colour}`;
+  let style = dotStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      dot: { width: size, height: size, borderRadius: size / 2, backgroundColor: colour },
+    }).dot;
+    dotStyles.set(key, style);
+  }
+  return style;
+}
+
 /**
  * A filled circle in the colour of a calf's health status, read as "Health: Sick". With
  * `withLabel` the status is also written beside it, so that it never rests on colour alone.
@@ -30,15 +45,7 @@ export function HealthDot({
       role={withLabel ? undefined : 'img'}
       aria-label={withLabel ? undefined : `Health: ${label}`}
       aria-hidden={withLabel || undefined}
-      style={[
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          backgroundColor: healthColor(status),
-        },
-        !withLabel && style,
-      ]}
+      style={[dotStyle(size, healthColor(status)), !withLabel && style]}
     />
   );
   if (!withLabel) return dot;

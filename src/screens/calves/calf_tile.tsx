@@ -1,0 +1,146 @@
+import { router, type Href } from 'expo-router';
+import { memo } from 'react';
+import { I18nManager, StyleSheet, Text as NativeText, View, type TextStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import type { CalfSummary } from '../../models/calf';
+import { fontFamilies, type AppPaperTheme } from '../../theme/app_theme';
+import { withOpacity } from '../../theme/contrast';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { calfRowName, calfTileSubtitle } from '../../utils/calf_list_filters';
+import { healthSpokenLabel } from '../../utils/health_status';
+import { AppIcon } from '../../widgets/app_icon';
+import { HealthDot } from '../../widgets/health_dot';
+
+/**
+ * A register row's colours and words, worked out once per theme: the press ripple as the ripple
+ * itself would work it out (the text colour at 12 %), and the texts in the look Paper's text gives
+ * them (its default face, left to right) with their colours, as fixed styles. A key in the search
+ * redraws a screen of rows, and each would otherwise work these out and write them inline again.
+ */
+function _rowLook(theme: AppPaperTheme) {
+  const ripple = withOpacity(theme.colors.onSurface, 0.12);
+  const text: TextStyle = {
+    textAlign: 'left',
+    ...(theme.fonts as unknown as { default: TextStyle }).default,
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  };
+  return {
+    ripple: { rippleColor: ripple, underlayColor: ripple },
+    ...StyleSheet.create({
+      title: {
+        ...text,
+        color: theme.colors.onSurface,
+        fontSize: 16,
+        fontFamily: fontFamilies.semiBold,
+        fontWeight: '600',
+      },
+      health: {
+        ...text,
+        color: theme.colors.onSurfaceVariant,
+        fontSize: 12,
+        fontFamily: fontFamilies.medium,
+      },
+      subtitle: {
+        ...text,
+        color: theme.colors.onSurfaceVariant,
+        fontSize: 14,
+        fontFamily: fontFamilies.regular,
+      },
+      chip: { backgroundColor: theme.colors.secondaryContainer },
+      chipText: { color: theme.colors.onSecondaryContainer },
+    }),
+  };
+}
+
+const rowLooks = new WeakMap<AppPaperTheme, ReturnType<typeof _rowLook>>();
+
+function rowLook(theme: AppPaperTheme) {
+  let look = rowLooks.get(theme);
+  if (look === undefined) {
+    look = _rowLook(theme);
+    rowLooks.set(theme, look);
+  }
+  return look;
+}
+
+/**
+ * One register row, drawn with plain views in the list row's look: the register can hold thousands
+ * of calves, so it stays light (as few views as the look needs, fixed styles) and re-renders only
+ * when its calf changes.
+ */
+export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
+  const theme = useAppTheme();
+  const look = rowLook(theme);
+  const subtitle = calfTileSubtitle(calf);
+  return (
+    <TouchableRipple
+      testID={`calf-row-${calf.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={calfRowName(calf)}
+      onPress={() => router.push(`/calves/${calf.id}` as Href)}
+      style={styles.row}
+      {...look.ripple}
+    >
+      <>
+        <HealthDot status={calf.healthStatus} size={12} style={styles.dot} />
+        <View style={styles.rowText}>
+          <View style={styles.titleRow}>
+            <NativeText selectable={false} style={look.title}>
+              {calf.calfId}
+              {calf.provisionalId ? ' ' : null}
+              {calf.provisionalId ? (
+                <AppIcon
+                  name="help-circle-outline"
+                  size={14}
+                  color={theme.colors.onSurfaceVariant}
+                />
+              ) : null}
+            </NativeText>
+            <NativeText selectable={false} style={look.health}>
+              {healthSpokenLabel(calf.healthStatus)}
+            </NativeText>
+          </View>
+          {subtitle ? (
+            <NativeText selectable={false} style={look.subtitle}>
+              {subtitle}
+            </NativeText>
+          ) : null}
+        </View>
+        {calf.activeTreatments >= 1 ? (
+          <View style={[styles.chip, look.chip]} testID={`calf-treatments-${calf.id}`}>
+            <AppIcon name="pill" size={16} color={theme.colors.onSecondaryContainer} />
+            <Text variant="labelLarge" style={look.chipText}>
+              {String(calf.activeTreatments)}
+            </Text>
+          </View>
+        ) : (
+          <AppIcon
+            name="chevron-right"
+            size={24}
+            color={theme.colors.onSurface}
+            style={styles.chevron}
+          />
+        )}
+      </>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  // The row's padding holds its content's margins too (14 = 8 + 6 above and below).
+  row: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
+  dot: { alignSelf: 'center', marginLeft: 8 },
+  rowText: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 12 },
+  chevron: { alignSelf: 'center' },
+  chip: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+});
