@@ -46,7 +46,7 @@ const { count, size, warnings } = await generateSW({
   globIgnores: ['sw.js', 'workbox-*.js', '**/*.map'],
   swDest: join(webDir, 'sw.js'),
   // Scripts are named by their content; the shell's revision comes from its content.
-  dontCacheBustURLsMatching: /\.[0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$|entry-[0-9a-f]+\.js$/,
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/,
   maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
   manifestTransforms: [onlyReferencedAssets],
   // Any location of the app opens the shell; the service's own paths never do.

@@ -16,6 +16,19 @@ function database(): Promise<IDBPDatabase> {
   return dbPromise;
 }
 
+/** Starts opening the token's database at once (the browser entry does, first thing). */
+export function openSecureStorageAhead(): void {
+  try {
+    database().catch(() => {
+      // Not kept: the first read or write opens it again.
+      dbPromise = null;
+    });
+  } catch {
+    // Refused on the spot (no IndexedDB here): the first read or write tries again.
+    dbPromise = null;
+  }
+}
+
 /**
  * The web build has no platform secure storage, so the token lives in a database of its own,
  * apart from the cache and outbox, and never in localStorage.

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 
-/** A bundler-made name carries the content's hash ("entry-<32 hex>.js", "Inter.<32 hex>.ttf"). */
+/** A bundler-made name carries the content's hash ("index-<32 hex>.js", "Inter.<32 hex>.ttf"). */
 const HASHED_NAME = /[.-][0-9a-f]{32}(?=[.@])/;
 
 /**

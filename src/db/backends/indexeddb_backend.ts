@@ -12,6 +12,36 @@ import {
 export const INDEXEDDB_NAME = 'dorvanel_store';
 const DB_VERSION = 1;
 
+function openStoreDatabase(name: string): Promise<IDBPDatabase> {
+  return openDB(name, DB_VERSION, {
+    upgrade(db) {
+      for (const box of BOX_NAMES) {
+        if (db.objectStoreNames.contains(box)) continue;
+        if (box === 'cache_v1') db.createObjectStore(box);
+        else db.createObjectStore(box, { autoIncrement: true });
+      }
+    },
+  });
+}
+
+/** The app's database, asked for before the rest of the app's code was loaded. */
+let openedAhead: Promise<IDBPDatabase> | null = null;
+
+/**
+ * Starts opening the app's database at once (the browser entry does, first thing), so the browser
+ * does that work while the rest of the app's code is loaded; the store's `open` then takes it.
+ */
+export function openStoreAhead(): void {
+  if (openedAhead) return;
+  try {
+    openedAhead = openStoreDatabase(INDEXEDDB_NAME);
+    openedAhead.catch(() => undefined);
+  } catch {
+    // A browser without IndexedDB here refuses on the spot: start-up tries again and says so.
+    openedAhead = null;
+  }
+}
+
 /** The web build's storage: one IndexedDB database with an object store per box. */
 export class IndexedDbBackend implements DurableBackend {
   #db: IDBPDatabase | null = null;
@@ -23,15 +53,11 @@ export class IndexedDbBackend implements DurableBackend {
   }
 
   async open(): Promise<void> {
-    this.#db = await openDB(this.dbName, DB_VERSION, {
-      upgrade(db) {
-        for (const box of BOX_NAMES) {
-          if (db.objectStoreNames.contains(box)) continue;
-          if (box === 'cache_v1') db.createObjectStore(box);
-          else db.createObjectStore(box, { autoIncrement: true });
-        }
-      },
-    });
+    const ahead = this.dbName === INDEXEDDB_NAME ? openedAhead : null;
+    if (ahead) openedAhead = null;
+    // An opening ahead that failed is tried once more, now.
+    const opened = ahead ? await ahead.catch(() => null) : null;
+    this.#db = opened ?? (await openStoreDatabase(this.dbName));
   }
 
   async loadAll(box: BoxName): Promise<[string | number, string][]> {
