@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type * as Screens from '../screens/signed_in_screens';
 import { useAppTheme } from '../theme/use_app_theme';
-import { lazyModule } from '../utils/lazy_module';
+import { lazyModule, whenIdle } from '../utils/lazy_module';
 
 type ScreenName = keyof typeof Screens;
 
@@ -35,15 +35,9 @@ export function signedInScreensDrawn(): Promise<void> {
       clearTimeout(timer);
       done();
     };
-    void screens.whenLoaded().then(() => {
-      const idle = (window as IdleWindow).requestIdleCallback;
-      if (idle) idle(finish, { timeout: FIRST_SCREEN_WAIT_MS });
-      else setTimeout(finish, 0);
-    });
+    void screens.whenLoaded().then(() => whenIdle(finish, FIRST_SCREEN_WAIT_MS));
   });
 }
-
-type IdleWindow = { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
 
 function Pending() {
   const theme = useAppTheme();

@@ -19,6 +19,14 @@ export const PRELOAD_AFTER_MS = 3000;
 
 type IdleWindow = { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
 
+/** Runs `run` at the page's next idle moment (at most `timeoutMs` away), or soon where none is told. */
+export function whenIdle(run: () => void, timeoutMs: number): void {
+  const idle =
+    typeof window === 'undefined' ? undefined : (window as IdleWindow).requestIdleCallback;
+  if (idle) idle(run, { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}
+
 /**
  * Code fetched apart from the first screen's script (the browser build splits at `import()`).
  * A failed fetch (no connection) is not kept: the next use asks again, and until the code is there
@@ -67,8 +75,7 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
     preloadWhenIdle() {
       if (typeof window === 'undefined') return;
       const start = () => void get().catch(() => undefined);
-      const idle = (window as IdleWindow).requestIdleCallback;
-      setTimeout(() => (idle ? idle(start, { timeout: 5000 }) : start()), PRELOAD_AFTER_MS);
+      setTimeout(() => whenIdle(start, 5000), PRELOAD_AFTER_MS);
     },
   };
 }
