@@ -16,6 +16,7 @@ import {
   screenshot,
   seedDeviceStorage,
   startService,
+  warmUpEnded,
   type AppSession,
   type Service,
 } from './harness.ts';
@@ -205,12 +206,13 @@ describe('calves in the browser', () => {
     const { page, context } = session;
     await openBlankOnOrigin(page);
     await seedDeviceStorage(page, { token });
+    const warmed = warmUpEnded(page);
     await gotoApp(page, '/home');
     await byTestId(page, 'tab-calves').waitFor();
-    // The sign-in warm-up ends with the bootstrap read; the page clock goes in only once it is
-    // over, so that no cache write of the warm-up is stamped with the fake clock.
+    // The page clock goes in only once the sign-in warm-up is over, so that no cache write of the
+    // warm-up is stamped with the fake clock and none of its reads is cut off half-way.
     await waitForCacheEntry(page, '/calves?status=active');
-    await waitForCacheEntry(page, '/bootstrap');
+    await warmed;
     await page.clock.install({ time: await page.evaluate(() => Date.now()) });
     await context.setOffline(true);
     await page.clock.fastForward('05:00');

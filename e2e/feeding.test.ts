@@ -16,6 +16,7 @@ import {
   screenshot,
   seedDeviceStorage,
   startService,
+  warmUpEnded,
   type AppSession,
   type Service,
 } from './harness.ts';
@@ -405,15 +406,12 @@ describe('feeding run', () => {
     const session = await openContext(browser, service);
     const { page } = session;
     await gotoApp(page, '/login');
-    const warmed = ['/feeding', '/treatments/protocols', '/bootstrap'].map((path) =>
-      page.waitForResponse((r) => new URL(r.url()).pathname === `/api/v1${path}`),
-    );
+    const warmed = warmUpEnded(page);
     await page.getByLabel('Username or email').fill('worker');
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.waitForURL('**/home');
-    await Promise.all(warmed);
-    await page.waitForTimeout(300);
+    await warmed;
 
     // A fresh start while the farm's data cannot be reached (only the sign-in check gets
     // through): the run and the protocols come from what the warm-up kept on the device.

@@ -306,6 +306,31 @@ export function ensureWebBuild(): void {
   }
 }
 
+/**
+ * Settles once the sign-in warm-up has read its last answer: "/bootstrap", after the drug list.
+ * The home screen reads "/bootstrap" too (as soon as the session is confirmed), so a first
+ * "/bootstrap" answer says nothing about the warm-up. Call it before what starts the warm-up.
+ */
+export function warmUpEnded(page: Page, timeout = 30_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let drugsRead = false;
+    const onResponse = (response: { url(): string }) => {
+      const path = new URL(response.url()).pathname;
+      if (path === '/api/v1/treatments/drugs') drugsRead = true;
+      else if (drugsRead && path === '/api/v1/bootstrap') finish(null);
+    };
+    const timer = setTimeout(() => finish(new Error('the sign-in warm-up did not end')), timeout);
+    function finish(error: Error | null) {
+      clearTimeout(timer);
+      page.off('response', onResponse);
+      if (error) reject(error);
+      // Its answer is then stored on the device.
+      else setTimeout(resolve, 300);
+    }
+    page.on('response', onResponse);
+  });
+}
+
 /** Waits until the app's outbox in IndexedDB holds nothing. */
 export async function waitForOutboxEmpty(page: Page, timeout = 20_000): Promise<void> {
   const deadline = Date.now() + timeout;

@@ -6,7 +6,14 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, gotoApp, openContext, screenshot, useAppStack } from './harness.ts';
+import {
+  DEMO_PASSWORD,
+  gotoApp,
+  openContext,
+  screenshot,
+  useAppStack,
+  warmUpEnded,
+} from './harness.ts';
 
 function byTestId(page: Page, id: string) {
   return page.getByTestId(id).filter({ visible: true }).first();
@@ -53,19 +60,12 @@ describe('split scripts without a connection', () => {
 
     await byTestId(page, 'login-username').fill('admin');
     await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
+    const warmed = warmUpEnded(page);
     await byTestId(page, 'login-submit').click();
     await byTestId(page, 'home-farm-name').waitFor({ timeout: 20_000 });
     assert.ok((await loadedScripts(page)).some((p) => p.includes('signed_in_screens')));
     // The sign-in warm-up has filled the cache for the main screens.
-    await page.waitForFunction(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .some((e) => new URL(e.name).pathname === '/api/v1/bootstrap'),
-      undefined,
-      { timeout: 20_000 },
-    );
-    await page.waitForTimeout(1500);
+    await warmed;
 
     // A later start in the shed: no connection, and the browser's own cache no longer holds this
     // visit's files (it keeps them only as long as it likes); only the worker's copies are left.
