@@ -129,9 +129,13 @@ describe('restore', () => {
     let drawn!: () => void;
     const firstScreen = new Promise<void>((done) => (drawn = done));
     const { auth } = await rig({ token: 'tok', beforeWarmUp: () => firstScreen });
+    const signedIn = new Promise<void>((done) =>
+      auth.store.subscribe((s) => s.status === 'authenticated' && done()),
+    );
     const restored = auth.restore();
+    await signedIn;
+    // Signed in, and given time to send anything else it would send now.
     await new Promise((r) => setTimeout(r, 50));
-    expect(auth.state.status).toBe('authenticated');
     expect(requestsTo('/sync/pull')).toHaveLength(0);
     drawn();
     await restored;
