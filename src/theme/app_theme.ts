@@ -3,8 +3,10 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from 'expo-router';
-import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+import { configureFonts } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+import type { MD3Theme, MD3Type } from 'react-native-paper/lib/typescript/types';
 
 import { palette } from './tokens';
 

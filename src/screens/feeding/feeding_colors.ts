@@ -1,4 +1,4 @@
-import type { MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper/lib/typescript/types';
 
 export type TagTone = 'teal' | 'purple' | 'amber' | 'red';
 
