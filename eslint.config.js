@@ -30,7 +30,25 @@ module.exports = defineConfig([
               name: '@expo-google-fonts/inter',
               message: "Import each weight, e.g. '@expo-google-fonts/inter/400Regular'.",
             },
+            {
+              // Production builds turn Paper's index imports into per-component ones (see
+              // babel.config.js); these names have no module of their own there, so they would
+              // bring back the whole index.
+              name: 'react-native-paper',
+              importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
+              message:
+                "Import Paper's base themes from 'react-native-paper/lib/module/styles/themes/v3/…'.",
+            },
           ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'][importKind='type'], ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[importKind='type']",
+          message:
+            "Import Paper's types from 'react-native-paper/lib/typescript/types': a type named from the index keeps the whole index in the script.",
         },
       ],
     },
