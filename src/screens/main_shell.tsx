@@ -1,16 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
 import { useEffect, type ComponentProps } from 'react';
-import {
-  AppState,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -21,6 +13,7 @@ import { activeWorkerProvider, useActiveWorker } from '../providers/worker_provi
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
+import { TabBar, type TabBarItem } from '../widgets/tab_bar';
 
 /** The five branches of the shell, in order, with their labels and icons. */
 export const SHELL_TABS = [
@@ -31,81 +24,37 @@ export const SHELL_TABS = [
   { name: 'more', label: 'More', icon: 'dots-horizontal', selected: 'dots-horizontal' },
 ] as const;
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
-  const theme = useAppTheme();
-  const routes = state.routes.map((route) => {
+  const items = state.routes.map((route): TabBarItem => {
     const tab = SHELL_TABS.find((t) => t.name === route.name);
     return {
       key: route.key,
-      name: route.name,
-      title: tab?.label ?? route.name,
-      focusedIcon: tab?.selected ?? 'circle',
-      unfocusedIcon: tab?.icon ?? 'circle-outline',
+      label: tab?.label ?? route.name,
+      icon: tab?.icon ?? 'circle-outline',
+      selectedIcon: tab?.selected ?? 'circle',
       testID: `tab-${route.name}`,
     };
   });
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: state.index, routes }}
-      safeAreaInsets={insets}
+    <TabBar
+      items={items}
+      index={state.index}
+      insets={insets}
       testID="shell-tab-bar"
-      labeled
-      shifting={false}
       // Five labels fit across a phone up to one and a half times the text size.
       labelMaxFontSizeMultiplier={1.5}
-      style={{ backgroundColor: theme.colors.surface, elevation: 0 }}
-      activeIndicatorStyle={{ backgroundColor: theme.colors.primaryContainer }}
-      renderIcon={({ route, focused, color }) => (
-        <AppIcon
-          name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}
-          size={24}
-          color={color}
-        />
-      )}
-      getTestID={({ route }) => route.testID}
-      renderTouchable={({
-        key,
-        onPress,
-        onLongPress,
-        style,
-        children,
-        testID,
-        accessibilityLabel,
-        accessibilityState,
-      }) => (
-        <Pressable
-          key={key}
-          onPress={onPress}
-          onLongPress={onLongPress}
-          style={style as StyleProp<ViewStyle>}
-          testID={testID}
-          accessibilityRole="tab"
-          accessibilityLabel={accessibilityLabel}
-          accessibilityState={accessibilityState}
-        >
-          {children}
-        </Pressable>
-      )}
-      getAccessibilityLabel={({ route }) => route.title}
-      onTabPress={({ route, preventDefault }) => {
-        const target = state.routes.find((r) => r.key === route.key);
+      onPress={({ key }) => {
+        const target = state.routes.find((r) => r.key === key);
         if (!target) return;
         // The branch's stack listens for this event and returns to its root when its tab is
         // already shown; another tab is shown with the stack it had when it was left.
-        const event = navigation.emit({
-          type: 'tabPress',
-          target: route.key,
-          canPreventDefault: true,
-        });
-        if (event.defaultPrevented) {
-          preventDefault();
-          return;
-        }
+        const event = navigation.emit({ type: 'tabPress', target: key, canPreventDefault: true });
+        if (event.defaultPrevented) return;
         navigation.dispatch({ ...CommonActions.navigate(target), target: state.key });
       }}
+      onLongPress={({ key }) => navigation.emit({ type: 'tabLongPress', target: key })}
     />
   );
 }
