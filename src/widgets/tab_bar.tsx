@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   I18nManager,
@@ -53,11 +53,11 @@ export function TabBar({
 }) {
   const theme = useAppTheme();
   const hiding = useKeyboardHiding(theme.animation.scale);
-  // The pill is still when the bar first draws; after that a newly selected tab's pill grows.
-  const drawn = useRef(false);
-  useEffect(() => {
-    drawn.current = true;
-  }, []);
+  // The pill is still when the bar first draws; once the selection has moved, each newly
+  // selected tab's pill grows.
+  const [firstIndex, setFirstIndex] = useState<number | undefined>(index);
+  if (firstIndex !== undefined && index !== firstIndex) setFirstIndex(undefined);
+  const grow = firstIndex === undefined || index !== firstIndex;
   const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
   const tabs = (
     <View
@@ -85,7 +85,7 @@ export function TabBar({
                 {focused ? (
                   <ActiveIndicator
                     color={theme.colors.primaryContainer}
-                    grow={drawn.current}
+                    grow={grow}
                     duration={150 * theme.animation.scale}
                   />
                 ) : null}
