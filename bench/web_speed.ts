@@ -266,6 +266,7 @@ export async function run(): Promise<void> {
 
     const appScript = await firstScript(app.origin, appDist);
     const blankScript = await firstScript(blank.origin, blankDist);
+    const shellScript = await firstScript(app.origin, appDist, /^shell_screens-.*\.js$/);
     const signedIn = await firstScript(app.origin, appDist, /^signed_in_screens-.*\.js$/);
 
     browser = await chromium.launch({
@@ -365,7 +366,10 @@ export async function run(): Promise<void> {
       `  served as: script ${appScript.headers.script}; index.html ${appScript.headers.index}`,
     );
     console.log(
-      `  signed-in screens' script, fetched beside the session check (without a session: 3 s after start, once idle): ${kb(signedIn.served)} gzip (${kb(signedIn.raw)} raw)`,
+      `  shell and home's script, fetched beside the session check (without a session: 3 s after start, once idle): ${kb(shellScript.served)} gzip (${kb(shellScript.raw)} raw)`,
+    );
+    console.log(
+      `  other signed-in screens' script, fetched once the first of them is drawn (or when one is opened): ${kb(signedIn.served)} gzip (${kb(signedIn.raw)} raw)`,
     );
     console.log(
       `  sign-in form drawn: ${ms('signIn')}; blank app ${ms('blankFirst')}; ratio ${x(m('signIn'), m('blankFirst'))}`,

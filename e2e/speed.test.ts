@@ -1,6 +1,7 @@
-// The web build's split scripts without a connection: the sign-in screens come in the first script
-// and every signed-in screen in a script of its own, which the service worker keeps from the first
-// visit, so a start in the shed opens screens this browser has never drawn.
+// The web build's split scripts without a connection: the sign-in screens come in the first script,
+// the shell and home in a second and the other signed-in screens in a third, which the service
+// worker keeps from the first visit, so a start in the shed opens screens this browser has never
+// drawn.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -45,12 +46,13 @@ describe('split scripts without a connection', () => {
     await gotoApp(page, '/login');
     await byTestId(page, 'login-username').waitFor();
     // The page's own scripts leave the signed-in screens out (they are asked for once idle).
+    const signedInScripts = ['shell_screens', 'signed_in_screens'];
     const first = await page.evaluate(async () => {
       const html = await (await fetch('/login')).text();
       return [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
     });
     assert.ok(
-      first.length > 0 && first.every((src) => !src.includes('signed_in_screens')),
+      first.length > 0 && first.every((src) => signedInScripts.every((s) => !src.includes(s))),
       first.join(),
     );
     // The first visit's worker takes this very page over, so what it fetches later is kept too.
@@ -63,9 +65,18 @@ describe('split scripts without a connection', () => {
     const warmed = warmUpEnded(page);
     await byTestId(page, 'login-submit').click();
     await byTestId(page, 'home-farm-name').waitFor({ timeout: 20_000 });
-    assert.ok((await loadedScripts(page)).some((p) => p.includes('signed_in_screens')));
+    assert.ok((await loadedScripts(page)).some((p) => p.includes('shell_screens')));
     // The sign-in warm-up has filled the cache for the main screens.
     await warmed;
+    // The other screens' script follows once home is drawn.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => new URL(e.name).pathname.includes('/signed_in_screens-')),
+      undefined,
+      { timeout: 20_000 },
+    );
 
     // A later start in the shed: no connection, and the browser's own cache no longer holds this
     // visit's files (it keeps them only as long as it likes); only the worker's copies are left.

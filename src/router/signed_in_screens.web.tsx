@@ -1,42 +1,65 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type * as Screens from '../screens/signed_in_screens';
+import type * as Shell from '../screens/shell_screens';
+import type * as Others from '../screens/signed_in_screens';
 import { useAppTheme } from '../theme/use_app_theme';
-import { lazyModule, whenIdle } from '../utils/lazy_module';
+import { lazyModule, whenIdle, type LazyModule } from '../utils/lazy_module';
 
-type ScreenName = keyof typeof Screens;
+type Screens = typeof Shell & typeof Others;
+type ScreenName = keyof Screens;
 
 /**
- * The browser build keeps the sign-in screens' script small: every screen a signed-in user reaches
- * comes in a script of its own, asked for at once when a session is stored (beside its check with
- * the service) and otherwise once the sign-in screen is idle. The service worker keeps it for use
- * without a connection. Until it has arrived a screen draws the page background.
+ * The browser build keeps the sign-in screens' script small: the screens a signed-in user reaches
+ * come in two scripts of their own. The shell and home (the screens a sign-in opens) are asked for
+ * as soon as start-up finds a session stored, beside its check with the service; the other screens
+ * once the first of them is drawn and the page is idle, so their code is not evaluated while the
+ * first screen waits for it. A screen opened before its script has arrived asks for it at once.
+ * Without a stored session both are fetched once the sign-in screen is idle. The service worker
+ * keeps them for use without a connection. Until a screen's script has arrived it draws the page
+ * background.
  */
-const screens = lazyModule(() => import('../screens/signed_in_screens'));
+const shell = lazyModule(() => import('../screens/shell_screens'));
+const others = lazyModule(() => import('../screens/signed_in_screens'));
 
-export function preloadSignedInScreens(now: boolean): void {
-  if (now) screens.load();
-  else screens.preloadWhenIdle();
+const SHELL_SCREENS: readonly ScreenName[] = ['HomeScreen', 'MainShell'];
+
+function scriptOf(name: ScreenName): LazyModule<Partial<Screens>> {
+  return SHELL_SCREENS.includes(name) ? shell : others;
 }
 
 /** The longest a sign-in's warm-up waits for the first signed-in screen to be drawn. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
 
-/**
- * Settles once the signed-in screens' code has arrived and the page, having drawn the screen it
- * opened, is idle (at most `FIRST_SCREEN_WAIT_MS`): the sign-in's warm-up, which reads and stores
- * the whole register, then no longer competes with drawing that first screen.
- */
-export function signedInScreensDrawn(): Promise<void> {
+/** Settles once the shell's script has arrived and the page is idle (at most the wait above). */
+function shellDrawn(): Promise<void> {
   return new Promise<void>((done) => {
     const timer = setTimeout(done, FIRST_SCREEN_WAIT_MS);
     const finish = () => {
       clearTimeout(timer);
       done();
     };
-    void screens.whenLoaded().then(() => whenIdle(finish, FIRST_SCREEN_WAIT_MS));
+    void shell.whenLoaded().then(() => whenIdle(finish, FIRST_SCREEN_WAIT_MS));
   });
+}
+
+export function preloadSignedInScreens(now: boolean): void {
+  if (now) {
+    shell.load();
+    void shellDrawn().then(() => others.load());
+  } else {
+    shell.preloadWhenIdle();
+    others.preloadWhenIdle();
+  }
+}
+
+/**
+ * Settles once the shell's code has arrived and the page, having drawn the screen it opened, is
+ * idle (at most `FIRST_SCREEN_WAIT_MS`): the sign-in's warm-up, which reads and stores the whole
+ * register, then no longer competes with drawing that first screen.
+ */
+export function signedInScreensDrawn(): Promise<void> {
+  return shellDrawn();
 }
 
 function Pending() {
@@ -51,15 +74,16 @@ function Pending() {
 
 type AnyProps = Record<string, unknown>;
 
-function lazyScreen<N extends ScreenName>(name: N): (typeof Screens)[N] {
+function lazyScreen<N extends ScreenName>(name: N): Screens[N] {
+  const script = scriptOf(name);
   function LazyScreen(props: AnyProps) {
-    const loaded = screens.useModule();
+    const loaded = script.useModule();
     if (!loaded) return <Pending />;
     const Screen = loaded[name] as ComponentType<AnyProps>;
     return <Screen {...props} />;
   }
   LazyScreen.displayName = name;
-  return LazyScreen as unknown as (typeof Screens)[N];
+  return LazyScreen as unknown as Screens[N];
 }
 
 export const AddCalfScreen = lazyScreen('AddCalfScreen');

@@ -1,5 +1,6 @@
-// Every screen a signed-in user reaches, in one module: the browser build fetches it apart from the
-// sign-in screens' script (see src/router/signed_in_screens.web.tsx).
+// Every screen a signed-in user reaches but the shell and home (`shell_screens.ts`), in one module:
+// the browser build fetches it apart from the sign-in screens' script, after the shell and home
+// (see src/router/signed_in_screens.web.tsx).
 export { AddCalfScreen } from './add_calf_screen';
 export { CalfDetailScreen } from './calf_detail_screen';
 export { CalvesScreen } from './calves_screen';
@@ -9,9 +10,7 @@ export { EditCalfScreen } from './edit_calf_screen';
 export { EidNeededScreen } from './eid_needed_screen';
 export { FeedingScreen } from './feeding/feeding_screen';
 export { HealthScreen } from './health/health_screen';
-export { HomeScreen } from './home/home_screen';
 export { KioskScreen } from './kiosk_screen';
-export { MainShell } from './main_shell';
 export { MilkScreen } from './milk_screen';
 export { MoreScreen } from './more_screen';
 export { OnboardingScreen } from './onboarding/onboarding_screen';
