@@ -34,10 +34,17 @@ module.exports = defineConfig([
               // Production builds turn Paper's index imports into per-component ones (see
               // babel.config.js); these names have no module of their own there, so they would
               // bring back the whole index.
+              // ActivityIndicator: in the browser Paper's is moved from script on every frame.
               name: 'react-native-paper',
-              importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
+              importNames: [
+                'MD3LightTheme',
+                'MD3DarkTheme',
+                'MD2LightTheme',
+                'MD2DarkTheme',
+                'ActivityIndicator',
+              ],
               message:
-                "Import Paper's base themes from 'react-native-paper/lib/module/styles/themes/v3/…'.",
+                "Import Paper's base themes from 'react-native-paper/lib/module/styles/themes/v3/…'; for a progress circle use ProgressCircle from src/widgets/progress_circle.",
             },
           ],
         },

@@ -207,6 +207,18 @@ async function scrollFrames(page: Page) {
   return { max: sorted[sorted.length - 1], p95: sorted[Math.floor(sorted.length * 0.95)] };
 }
 
+/** Milliseconds of main-thread work per second over `ms` of the page as it stands. */
+async function busyPerSecond(page: Page, cdp: Awaited<ReturnType<typeof throttled>>, ms = 2000) {
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (
+      (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+    ).metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  const before = await taskSeconds();
+  await page.waitForTimeout(ms);
+  return ((await taskSeconds()) - before) * (1_000_000 / ms);
+}
+
 async function heapUsed(cdp: Awaited<ReturnType<typeof throttled>>): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -302,6 +314,20 @@ export async function run(): Promise<void> {
             (window as unknown as { __register: unknown }).__register = JSON.parse(text);
           }, registerText);
           add('blankHeapData', await heapUsed(cdp));
+          add('blankIdleBusy', await busyPerSecond(page, cdp));
+          await context.close();
+        }
+        {
+          // The splash screen held on a session check that does not answer: what its progress
+          // circle costs the page's one thread while a start waits.
+          const { context, page } = await fresh(browser!, app!.origin);
+          await storeToken(page, token);
+          await page.route('**/auth/me', () => undefined);
+          const cdp = await throttled(context, page);
+          await page.goto('/');
+          await page.waitForSelector('[data-testid="splash"]', { timeout: 60_000 });
+          await page.waitForTimeout(1000);
+          add('splashBusy', await busyPerSecond(page, cdp));
           await context.close();
         }
         {
@@ -382,6 +408,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  list settled after a key: ${ms('settle')} (max ${ms('settleMax')}); scrolling frames: longest ${ms('scrollMax')}, 95th percentile ${ms('scrollP95')}`,
+    );
+    console.log(
+      `  while the splash screen waits for the session check: main thread busy ${ms('splashBusy')} per second; the blank app's page at rest ${ms('blankIdleBusy')} per second`,
     );
     const data = m('blankHeapData') - m('blankHeap');
     console.log(

@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
@@ -27,6 +27,7 @@ import { ChoiceChip, ChoiceChipRow } from '../widgets/choice_chips';
 import { StepperSlider } from '../widgets/stepper_slider';
 import { SwitchRow } from '../widgets/switch_row';
 import { tierTextPalette } from '../theme/tokens';
+import { ProgressCircle } from '../widgets/progress_circle';
 
 export const COLOSTRUM_SOURCES = [
   { value: null, label: 'Not specified' },
@@ -202,9 +203,7 @@ export function ColostrumScreen({ calfPk }: { calfPk: number }) {
         ) : null}
         <AppButton
           mode="contained"
-          icon={
-            busy ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'check'
-          }
+          icon={busy ? () => <ProgressCircle size={16} color={theme.colors.onPrimary} /> : 'check'}
           disabled={busy}
           onPress={() => void _save()}
           testID="colostrum-save"

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
 import { useAuthController } from '../auth/auth_controller';
@@ -22,6 +22,7 @@ import { ErrorState, WorkerPicker } from './kiosk/worker_picker';
 import { usePageTitle } from '../router/document_title';
 import { targets } from '../theme/tokens';
 import { AppIcon } from '../widgets/app_icon';
+import { ProgressCircle } from '../widgets/progress_circle';
 
 export { pinDigits } from './kiosk/pin_sheet';
 export { setupPinError } from './kiosk/setup_sheet';
@@ -133,7 +134,7 @@ export function KioskScreen() {
     } else {
       body = (
         <View style={styles.centre} testID="loading">
-          <ActivityIndicator />
+          <ProgressCircle />
         </View>
       );
     }

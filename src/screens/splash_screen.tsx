@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { Logo } from '../widgets/auth_scaffold';
+import { ProgressCircle } from '../widgets/progress_circle';
 
 /** Shown while the stored session is confirmed with the service. */
 export function SplashScreen() {
@@ -10,7 +10,7 @@ export function SplashScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="splash">
       <Logo size={132} />
-      <ActivityIndicator size="small" style={styles.progress} />
+      <ProgressCircle size="small" style={styles.progress} />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageTitle } from '../router/document_title';
@@ -22,6 +22,7 @@ import {
 } from './form_fields';
 import { AppTextInput } from './app_text_input';
 import { MAX_TEXT_SCALE } from '../theme/tokens';
+import { ProgressCircle } from './progress_circle';
 
 export const LOGO = require('../../assets/dorvanel-logo.png');
 
@@ -212,7 +213,7 @@ export function MainButton({
       style={styles.main}
     >
       {busy ? (
-        <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} testID="busy" />
+        <ProgressCircle size={18} color={theme.colors.onSurfaceDisabled} testID="busy" />
       ) : (
         label
       )}

@@ -8,7 +8,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
 import { useProvider } from '../providers/container_context';
@@ -16,6 +15,7 @@ import { repositoryProvider } from '../providers/core_providers';
 import { failureText } from '../utils/failure_text';
 import { ErrorView } from './error_view';
 import { OfflineBanner } from './offline_banner';
+import { ProgressCircle } from './progress_circle';
 
 interface Props<T> {
   query: UseQueryResult<CachedResult<T>, Error>;
@@ -42,7 +42,7 @@ export function CachedDataView<T>({ query, children, errorText = failureText }: 
     }
     return (
       <View style={styles.centre} testID="loading">
-        <ActivityIndicator />
+        <ProgressCircle />
       </View>
     );
   }

@@ -3,7 +3,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { subDays } from 'date-fns/subDays';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
@@ -32,6 +32,7 @@ import { useFieldMessage } from './form_fields';
 import { TimePickerDialog } from './time_field';
 import { ChoiceChip, ChoiceChipRow, SegmentedChoice } from './choice_chips';
 import { AppTextInput } from './app_text_input';
+import { ProgressCircle } from './progress_circle';
 
 export const RECORD_CALVING_PATH = '/calves/record-calving';
 
@@ -207,9 +208,7 @@ function QuickCalvingContent({
         onPress={() => void _save()}
         disabled={busy}
         testID="quick-calving-save"
-        icon={
-          busy ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : undefined
-        }
+        icon={busy ? () => <ProgressCircle size={16} color={theme.colors.onPrimary} /> : undefined}
       >
         Record calving
       </AppButton>

@@ -1,7 +1,6 @@
-import { ActivityIndicator } from 'react-native-paper';
-
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from './app_button';
+import { ProgressCircle } from './progress_circle';
 
 /** A form's save button: a check mark, or a spinner and "Saving…" and no presses while it saves. */
 export function SaveButton({
@@ -19,7 +18,7 @@ export function SaveButton({
   return (
     <AppButton
       mode="contained"
-      icon={saving ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'check'}
+      icon={saving ? () => <ProgressCircle size={16} color={theme.colors.onPrimary} /> : 'check'}
       disabled={saving}
       onPress={onPress}
       testID={testID}

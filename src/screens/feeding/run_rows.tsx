@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
@@ -18,6 +18,7 @@ import { doneGreen } from './feeding_colors';
 import type { TileState } from './pen_marks';
 import { ChoiceChip, ChoiceChipRow } from '../../widgets/choice_chips';
 import { AppIcon } from '../../widgets/app_icon';
+import { ProgressCircle } from '../../widgets/progress_circle';
 
 export const APP_VERSION_TEXT = 'v1.0.5';
 
@@ -284,7 +285,7 @@ export const PenTile = memo(function PenTile({
           <Chevron expanded={expanded} />
         </Pressable>
         {busy ? (
-          <ActivityIndicator size={20} style={styles.busy} testID={`pen-busy-${tileId}`} />
+          <ProgressCircle size={20} style={styles.busy} testID={`pen-busy-${tileId}`} />
         ) : (
           <TileButton
             label={pen.fed ? 'Undo' : 'Mark fed'}

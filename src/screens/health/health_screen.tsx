@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Stack, router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
@@ -21,6 +21,7 @@ import { ErrorView } from '../../widgets/error_view';
 import { TabStrip } from '../../widgets/tab_strip';
 import { CaseCard, type CaseActions } from './case_card';
 import { ConditionSheet } from './condition_sheet';
+import { ProgressCircle } from '../../widgets/progress_circle';
 
 const TABS: readonly { stage: HealthStage; title: string; empty: string }[] = [
   {
@@ -135,7 +136,7 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
   } else if (query.isFetching && !refreshing.refreshing) {
     body = (
       <View style={styles.centre} testID="loading">
-        <ActivityIndicator />
+        <ProgressCircle />
       </View>
     );
   } else {

@@ -1,12 +1,13 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use_app_theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { AppIcon } from '../../widgets/app_icon';
+import { ProgressCircle } from '../../widgets/progress_circle';
 
 export const PIN_LENGTH = 4;
 
@@ -116,7 +117,7 @@ export function PinSheet({
       <View style={styles.status} accessibilityLiveRegion="polite" testID="pin-status">
         {checking ? (
           <View style={styles.checking} testID="pin-progress">
-            <ActivityIndicator size={20} />
+            <ProgressCircle size={20} />
             <Text variant="bodyMedium">Checking…</Text>
           </View>
         ) : message ? (

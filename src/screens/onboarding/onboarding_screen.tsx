@@ -2,7 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
@@ -34,6 +34,7 @@ import { FormFieldsScope, formScrollRef, useFormFields } from '../../widgets/for
 import { StepBody } from './onboarding_steps';
 import { useWizardBack } from './wizard_back';
 import { AppIcon } from '../../widgets/app_icon';
+import { ProgressCircle } from '../../widgets/progress_circle';
 
 export const LOAD_FAILED_MESSAGE = 'Could not load setup.';
 const ONBOARDING_PATH = '/onboarding';
@@ -229,7 +230,7 @@ export function OnboardingScreen() {
         {header}
         {loading ? (
           <View style={styles.centre} testID="loading">
-            <ActivityIndicator />
+            <ProgressCircle />
           </View>
         ) : (
           <View style={styles.centre} testID="onboarding-load-error">

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, ProgressBar, Text } from 'react-native-paper';
+import { Divider, ProgressBar, Text } from 'react-native-paper';
 
 import type { Protocol } from '../../models/treatment';
 import { calvesProvider } from '../../providers/calves_providers';
@@ -40,6 +40,7 @@ import { LineCard } from './line_card';
 import { ProtocolPicker } from './protocol_picker';
 import { fieldIcon } from '../../widgets/field_icons';
 import { AppTextInput } from '../../widgets/app_text_input';
+import { ProgressCircle } from '../../widgets/progress_circle';
 
 const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -258,9 +259,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       </Text>
       <AppButton
         mode="contained"
-        icon={
-          saving ? () => <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'play'
-        }
+        icon={saving ? () => <ProgressCircle size={16} color={theme.colors.onPrimary} /> : 'play'}
         disabled={saving}
         onPress={() => void save()}
         testID="start-save"

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
@@ -44,6 +44,7 @@ import {
 } from './treatment_block';
 import { AppChip } from '../app_chip';
 import { AppIconButton } from '../app_icon_button';
+import { ProgressCircle } from '../progress_circle';
 
 /** Today's local date, "YYYY-MM-DD": the day of a write made now. */
 export function _today(): string {
@@ -429,7 +430,7 @@ function FeedingCalfSheetContent({
       >
         {hasTreatments ? 'Start another treatment' : 'Custom / more options'}
       </AppButton>
-      {busy ? <ActivityIndicator style={styles.busy} testID="sheet-busy" /> : null}
+      {busy ? <ProgressCircle style={styles.busy} testID="sheet-busy" /> : null}
       {intake.dialog}
       {notes.dialog}
       {confirm.dialog}
