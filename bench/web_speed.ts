@@ -397,11 +397,17 @@ export async function run(): Promise<void> {
     console.log(
       `  other signed-in screens' script, fetched once the first of them is drawn (or when one is opened): ${kb(signedIn.served)} gzip (${kb(signedIn.raw)} raw)`,
     );
+    // The blank app's own time moves with the machine's load from round to round; each round's
+    // own ratio (app and blank measured back to back) moves less.
+    const perRound = (k: string) => {
+      const ratios = f[k].map((v, i) => v / f.blankFirst[i]).sort((a, b) => a - b);
+      return `each round's own ratio: median ${median(ratios).toFixed(2)}x, ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}x`;
+    };
     console.log(
-      `  sign-in form drawn: ${ms('signIn')}; blank app ${ms('blankFirst')}; ratio ${x(m('signIn'), m('blankFirst'))}`,
+      `  sign-in form drawn: ${ms('signIn')}; blank app ${ms('blankFirst')}; ratio ${x(m('signIn'), m('blankFirst'))} (${perRound('signIn')})`,
     );
     console.log(
-      `  home screen with a stored session (large farm): ${ms('home')}; ratio to blank ${x(m('home'), m('blankFirst'))}`,
+      `  home screen with a stored session (large farm): ${ms('home')}; ratio to blank ${x(m('home'), m('blankFirst'))} (${perRound('home')})`,
     );
     console.log(
       `  register of ${calves.length} calves, typing "${needle}": text drawn ${ms('appKey')} per key (max ${ms('appKeyMax')}); plain Paper input ${ms('blankKey')}; ratio ${x(m('appKey'), m('blankKey'))}`,
