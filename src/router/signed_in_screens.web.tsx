@@ -31,8 +31,13 @@ function scriptOf(name: ScreenName): LazyModule<Partial<Screens>> {
 /** The longest a sign-in's warm-up waits for the first signed-in screen to be drawn. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
 
-/** Settles once the shell's script has arrived and the page is idle (at most the wait above). */
-function shellDrawn(): Promise<void> {
+/**
+ * Settles once the shell's code has arrived and the page, having drawn the screen it opened, is
+ * idle (at most `FIRST_SCREEN_WAIT_MS`): the sign-in's warm-up, which reads and stores the whole
+ * register, then no longer competes with drawing that first screen, nor does the other screens'
+ * script.
+ */
+export function signedInScreensDrawn(): Promise<void> {
   return new Promise<void>((done) => {
     const timer = setTimeout(done, FIRST_SCREEN_WAIT_MS);
     const finish = () => {
@@ -46,20 +51,11 @@ function shellDrawn(): Promise<void> {
 export function preloadSignedInScreens(now: boolean): void {
   if (now) {
     shell.load();
-    void shellDrawn().then(() => others.load());
+    void signedInScreensDrawn().then(() => others.load());
   } else {
     shell.preloadWhenIdle();
     others.preloadWhenIdle();
   }
-}
-
-/**
- * Settles once the shell's code has arrived and the page, having drawn the screen it opened, is
- * idle (at most `FIRST_SCREEN_WAIT_MS`): the sign-in's warm-up, which reads and stores the whole
- * register, then no longer competes with drawing that first screen.
- */
-export function signedInScreensDrawn(): Promise<void> {
-  return shellDrawn();
 }
 
 function Pending() {

@@ -3,13 +3,13 @@ import { Stack, router } from 'expo-router';
 
 import RecordCalvingRoute from '../../app/(tabs)/calves/record-calving';
 import { authControllerProvider } from '../../auth/auth_controller';
-import type { TokenStore } from '../../auth/token_store';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';
 import { navigateHomeStat } from '../../navigation/home_stat_routes';
 import { HomeScreen } from '../../screens/home/home_screen';
 import { MainShell } from '../../screens/main_shell';
 import { PlaceholderScreen } from '../../screens/placeholder_screen';
+import { noSession, renderShellRouter } from '../../test_utils/render_shell_router';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
 import { makeCalvingDraft } from '../../utils/calving_form';
 import { HomeQuickActions } from '../../widgets/home_quick_actions';
@@ -44,19 +44,8 @@ const ROUTES = {
   '(tabs)/more/treatments/index': placeholder('Treatments'),
 };
 
-const tokens: TokenStore = {
-  read: async () => null,
-  write: async () => undefined,
-  delete: async () => undefined,
-};
-
-async function start(initialUrl: string) {
-  const service = new FakeService()
-    .on('GET /pens', { pens: [] })
-    .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {} });
-  const harness = await makeAppHarness(service, [override(tokenStoreProvider, tokens)]);
-  const result = renderRouter(ROUTES, { initialUrl, wrapper: harness.wrapper });
-  return { ...harness, result };
+function start(initialUrl: string) {
+  return renderShellRouter(ROUTES, initialUrl);
 }
 
 function pressTab(name: string) {
@@ -131,7 +120,7 @@ describe('a list under More opened from a figure of Today', () => {
       .on('GET /pens', { pens: [] })
       .on('GET /feeding', { shift: 'AM', batches: [] })
       .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {}, counts: { pen_count: 0 } });
-    const harness = await makeAppHarness(service, [override(tokenStoreProvider, tokens)]);
+    const harness = await makeAppHarness(service, [override(tokenStoreProvider, noSession)]);
     const result = renderRouter(
       { ...ROUTES, '(tabs)/home/index': HomeScreen },
       { initialUrl: '/home', wrapper: harness.wrapper },
@@ -165,7 +154,7 @@ describe("the full calving form opened from Today's quick calving sheet", () => 
       .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {} })
       .on('GET /calves', { calves: [] })
       .on('POST /calves/calving', { ok: true });
-    const harness = await makeAppHarness(service, [override(tokenStoreProvider, tokens)]);
+    const harness = await makeAppHarness(service, [override(tokenStoreProvider, noSession)]);
     const result = renderRouter(
       { ...ROUTES, '(tabs)/home/index': HomeQuickActions },
       { initialUrl: '/home', wrapper: harness.wrapper },

@@ -1,14 +1,11 @@
 import { Stack, useNavigation } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { TokenStore } from '../../auth/token_store';
-import { override } from '../../providers/container';
-import { tokenStoreProvider } from '../../providers/core_providers';
 import { BranchStack } from '../../router/branch_stack';
 import { AppTheme } from '../../theme/app_theme';
-import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
+import { renderShellRouter } from '../../test_utils/render_shell_router';
 import { MainShell, SHELL_TABS } from '../main_shell';
 import { PlaceholderScreen } from '../placeholder_screen';
 
@@ -47,18 +44,8 @@ const ROUTES = {
   ),
 };
 
-const tokens: TokenStore = {
-  read: async () => null,
-  write: async () => undefined,
-  delete: async () => undefined,
-};
-
 async function start(initialUrl: string) {
-  const service = new FakeService()
-    .on('GET /pens', { pens: [] })
-    .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {} });
-  const harness = await makeAppHarness(service, [override(tokenStoreProvider, tokens)]);
-  const result = renderRouter(ROUTES, { initialUrl, wrapper: harness.wrapper });
+  const { result } = await renderShellRouter(ROUTES, initialUrl);
   await screen.findByTestId('shell-tab-bar');
   return result;
 }
