@@ -236,6 +236,10 @@ describe('treatments and health in the browser', () => {
     await byTestId(page, `${cardId(plan)}-queued`).waitFor();
     assert.equal((await readOutbox(page)).length, 1);
 
+    // This page is left before the dose can get through, so that only the next load sends it: a
+    // replay this page began late (its warm-up waits for an idle moment) would race that load, and
+    // its answer could arrive as the page goes, unseen here.
+    await page.goto('about:blank');
     // The service's day moves on before the dose arrives: it is recorded on the day it was given.
     await service.control('/clock', { shift_ms: DAY_MS });
     try {
