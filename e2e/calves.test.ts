@@ -318,6 +318,9 @@ describe('calves in the browser', () => {
       assert.ok(m, `countdown reads ${text}`);
       return Number(m[1]) * 60 + Number(m[2]);
     };
+    // From here the page's time moves only when the test moves it: a second boundary crossed
+    // between two reads would otherwise count as one more second gone.
+    await page.clock.pauseAt(new Date(Date.now() + 1000));
     const first = await seconds();
     assert.ok(first <= 50 * 60 && first > 48 * 60, `about 50 minutes left, got ${first}`);
     await page.clock.runFor(30_000);
