@@ -78,7 +78,7 @@ export function buildBlankApp(dir: string, projectRoot: string): string {
   return out;
 }
 
-/** Exports the app's own web build into `out`. */
+/** Exports the app's own web build into `out`, as shipped (without the service worker). */
 export function buildAppWeb(projectRoot: string, out: string): string {
   const result = spawnSync(
     join(projectRoot, 'node_modules', '.bin', 'expo'),
@@ -87,5 +87,11 @@ export function buildAppWeb(projectRoot: string, out: string): string {
   );
   if (result.status !== 0)
     throw new Error(`app export failed:\n${result.stdout}\n${result.stderr}`);
+  // As `npm run build:web` does: the start scripts carry the compile hint.
+  const hinted = spawnSync(process.execPath, [join('scripts', 'compile_hints.mjs'), out], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  if (hinted.status !== 0) throw new Error(`compile hints failed:\n${hinted.stderr}`);
   return out;
 }

@@ -21,6 +21,7 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_OFFLINE: '1',
   });
+  run(process.execPath, [join('scripts', 'compile_hints.mjs'), webDir]);
   run(process.execPath, [join('scripts', 'build_service_worker.mjs'), webDir]);
 }
 

@@ -55,6 +55,38 @@ describe('split scripts without a connection', () => {
       first.length > 0 && first.every((src) => signedInScripts.every((s) => !src.includes(s))),
       first.join(),
     );
+    // The scripts every start runs and the shell's (both signed-in scripts are fetched once the
+    // sign-in screen is idle) carry the compile hint; the other screens' script, much of which a
+    // visit never runs, compiles lazily.
+    await page.waitForFunction(
+      (names) => {
+        const paths = performance.getEntriesByType('resource').map((e) => e.name);
+        return names.every((n) => paths.some((p) => p.includes(`/${n}-`)));
+      },
+      signedInScripts,
+      { timeout: 20_000 },
+    );
+    const hinted = await page.evaluate(async (first) => {
+      const fetched = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\/(shell_screens|signed_in_screens)-/.test(p));
+      const marks: Record<string, boolean> = {};
+      for (const path of [...first, ...fetched]) {
+        const text = await (await fetch(path)).text();
+        marks[path.replace(/^.*\/|-[0-9a-f]+\.js$/g, '')] = text.startsWith(
+          '//# allFunctionsCalledOnLoad\n',
+        );
+      }
+      return marks;
+    }, first);
+    assert.deepEqual(
+      Object.entries(hinted)
+        .filter(([, marked]) => !marked)
+        .map(([name]) => name),
+      ['signed_in_screens'],
+      JSON.stringify(hinted),
+    );
     // The first visit's worker takes this very page over, so what it fetches later is kept too.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 60_000,
