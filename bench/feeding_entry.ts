@@ -49,7 +49,8 @@ async function patchParts(run: JsonObject, marks: number): Promise<Record<string
   for (let i = 0; i < marks; i++) {
     const penId = (pens[i % pens.length].pen_id as number | null) ?? null;
     let t = performance.now();
-    const body = store.getCache('/feeding')!.body;
+    // A run this large is kept on disk only: read back as the repository reads it.
+    const body = (await store.readCache('/feeding'))!.body;
     parts.read.push(performance.now() - t);
     t = performance.now();
     const patched = patchFeedingRun(body, i % 2 === 0, penId, date, shift)!;
