@@ -1,5 +1,5 @@
 import { router, type Href } from 'expo-router';
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { I18nManager, StyleSheet, Text as NativeText, View, type TextStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -25,31 +25,59 @@ function _rowLook(theme: AppPaperTheme) {
     ...(theme.fonts as unknown as { default: TextStyle }).default,
     writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
   };
+  const styled = StyleSheet.create({
+    title: {
+      ...text,
+      color: theme.colors.onSurface,
+      fontSize: 16,
+      fontFamily: fontFamilies.semiBold,
+      fontWeight: '600',
+    },
+    health: {
+      ...text,
+      color: theme.colors.onSurfaceVariant,
+      fontSize: 12,
+      fontFamily: fontFamilies.medium,
+    },
+    subtitle: {
+      ...text,
+      color: theme.colors.onSurfaceVariant,
+      fontSize: 14,
+      fontFamily: fontFamilies.regular,
+    },
+    chip: { backgroundColor: theme.colors.secondaryContainer },
+    chipText: { color: theme.colors.onSecondaryContainer },
+  });
+  const statuses = new Map<string | null, { dot: ReactElement; label: ReactElement }>();
   return {
     ripple: { rippleColor: ripple, underlayColor: ripple },
-    ...StyleSheet.create({
-      title: {
-        ...text,
-        color: theme.colors.onSurface,
-        fontSize: 16,
-        fontFamily: fontFamilies.semiBold,
-        fontWeight: '600',
-      },
-      health: {
-        ...text,
-        color: theme.colors.onSurfaceVariant,
-        fontSize: 12,
-        fontFamily: fontFamilies.medium,
-      },
-      subtitle: {
-        ...text,
-        color: theme.colors.onSurfaceVariant,
-        fontSize: 14,
-        fontFamily: fontFamilies.regular,
-      },
-      chip: { backgroundColor: theme.colors.secondaryContainer },
-      chipText: { color: theme.colors.onSecondaryContainer },
-    }),
+    ...styled,
+    // Parts alike in every row of a status, made once: a row handed another calf (as a search
+    // does) keeps the ones that stay the same as they are instead of drawing them again.
+    chevron: (
+      <AppIcon
+        name="chevron-right"
+        size={24}
+        color={theme.colors.onSurface}
+        style={styles.chevron}
+      />
+    ),
+    pill: <AppIcon name="pill" size={16} color={theme.colors.onSecondaryContainer} />,
+    status(healthStatus: string | null) {
+      let parts = statuses.get(healthStatus);
+      if (parts === undefined) {
+        parts = {
+          dot: <HealthDot status={healthStatus} size={12} style={styles.dot} />,
+          label: (
+            <NativeText selectable={false} style={styled.health}>
+              {healthSpokenLabel(healthStatus)}
+            </NativeText>
+          ),
+        };
+        statuses.set(healthStatus, parts);
+      }
+      return parts;
+    },
   };
 }
 
@@ -73,6 +101,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
   const theme = useAppTheme();
   const look = rowLook(theme);
   const subtitle = calfTileSubtitle(calf);
+  const status = look.status(calf.healthStatus);
   return (
     <TouchableRipple
       testID={`calf-row-${calf.id}`}
@@ -83,7 +112,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
       {...look.ripple}
     >
       <>
-        <HealthDot status={calf.healthStatus} size={12} style={styles.dot} />
+        {status.dot}
         <View style={styles.rowText}>
           <View style={styles.titleRow}>
             <NativeText selectable={false} style={look.title}>
@@ -97,9 +126,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
                 />
               ) : null}
             </NativeText>
-            <NativeText selectable={false} style={look.health}>
-              {healthSpokenLabel(calf.healthStatus)}
-            </NativeText>
+            {status.label}
           </View>
           {subtitle ? (
             <NativeText selectable={false} style={look.subtitle}>
@@ -109,18 +136,13 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
         </View>
         {calf.activeTreatments >= 1 ? (
           <View style={[styles.chip, look.chip]} testID={`calf-treatments-${calf.id}`}>
-            <AppIcon name="pill" size={16} color={theme.colors.onSecondaryContainer} />
+            {look.pill}
             <Text variant="labelLarge" style={look.chipText}>
               {String(calf.activeTreatments)}
             </Text>
           </View>
         ) : (
-          <AppIcon
-            name="chevron-right"
-            size={24}
-            color={theme.colors.onSurface}
-            style={styles.chevron}
-          />
+          look.chevron
         )}
       </>
     </TouchableRipple>
