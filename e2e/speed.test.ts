@@ -110,6 +110,19 @@ describe('split scripts without a connection', () => {
       { timeout: 20_000 },
     );
 
+    // Code a screen draws only when asked (the clock picker, the milk chart) is not fetched on its
+    // own once the page is idle (past the 3 s start-up wait of the idle fetches): evaluating it
+    // would hold the page at a moment a search or a scroll may be under way. The worker has it
+    // all the same.
+    await page.waitForTimeout(5000);
+    const startScripts = new Set(first.map((src) => new URL(src, 'http://x').pathname));
+    assert.deepEqual(
+      (await loadedScripts(page)).filter(
+        (p) => !startScripts.has(p) && !signedInScripts.some((s) => p.includes(`/${s}-`)),
+      ),
+      [],
+    );
+
     // A later start in the shed: no connection, and the browser's own cache no longer holds this
     // visit's files (it keeps them only as long as it likes); only the worker's copies are left.
     const cdp = await context.newCDPSession(page);
@@ -129,6 +142,14 @@ describe('split scripts without a connection', () => {
     await page.waitForURL('**/more/pens');
     await page.getByText('Offline — saved', { exact: false }).first().waitFor();
     await screenshot(page, 'speed-offline-start-pens');
+
+    // The clock picker's code, never fetched while online, comes from the worker.
+    await byTestId(page, 'tab-calves').click();
+    await byTestId(page, 'header-menu').click();
+    await byTestId(page, 'menu-calving').click();
+    await page.waitForURL('**/calves/record-calving');
+    await byTestId(page, 'calving-born-time').click();
+    await page.getByTestId('time-dialog-picker').locator('input').first().waitFor();
     await session.close();
   });
 });

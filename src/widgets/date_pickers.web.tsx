@@ -10,9 +10,17 @@ const pickers = lazyModule(() =>
     return p;
   }),
 );
-pickers.preloadWhenIdle();
 
-// Until the code has arrived (it is fetched when the page is idle) nothing is drawn in its place.
+/**
+ * Asks for the picker's code ahead of its first opening: a form with a time field calls it as it is
+ * drawn. It is not fetched at an idle moment of any screen, since evaluating it holds the page for
+ * a while, and a moment idle when the fetch is asked for may be a search or a scroll when it lands.
+ */
+export function prepareTimePicker(): void {
+  pickers.load();
+}
+
+// Until the code has arrived nothing is drawn in its place.
 
 export function TimePicker(props: ComponentProps<typeof Pickers.TimePicker>) {
   const p = pickers.useModule();

@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
-import { TimePicker } from './date_pickers';
+import { TimePicker, prepareTimePicker } from './date_pickers';
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from './app_button';
@@ -138,6 +138,8 @@ export function TimeField({
 }) {
   const [open, setOpen] = useState(false);
   const control = useRef<View>(null);
+  // The clock's code is asked for with the form, so the first opening draws it at once.
+  useEffect(prepareTimePicker, []);
   useFormFieldSlot({
     invalid: Boolean(error),
     target: control,

@@ -4,9 +4,11 @@ import { View } from 'react-native';
 import { lazyModule } from '../../utils/lazy_module';
 import type * as Chart from './milk_chart';
 
-/** The charting code is fetched apart from the first screen's script, then kept. */
+/**
+ * The charting code is fetched apart from the first screen's script when a chart is first drawn,
+ * then kept (the service worker holds it for use without a connection).
+ */
 const chart = lazyModule(() => import('./milk_chart'));
-chart.preloadWhenIdle();
 
 /** The milk chart; a blank area of its height until its code has arrived. */
 export function MilkChart(props: ComponentProps<typeof Chart.MilkChart>) {
