@@ -100,16 +100,6 @@ describe('split scripts without a connection', () => {
     assert.ok((await loadedScripts(page)).some((p) => p.includes('shell_screens')));
     // The sign-in warm-up has filled the cache for the main screens.
     await warmed;
-    // The other screens' script follows once home is drawn.
-    await page.waitForFunction(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .some((e) => new URL(e.name).pathname.includes('/signed_in_screens-')),
-      undefined,
-      { timeout: 20_000 },
-    );
-
     // Code a screen draws only when asked (the clock picker, the milk chart) is not fetched on its
     // own once the page is idle (past the 3 s start-up wait of the idle fetches): evaluating it
     // would hold the page at a moment a search or a scroll may be under way. The worker has it

@@ -8,12 +8,11 @@
 //   node scripts/compile_hints.mjs [web dir, default dist]
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** Script paths (under the web dir) loaded by every start. */
-export function startScripts(webDir) {
+function startScripts(webDir) {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
   const loaded = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
   const scriptDir = join('_expo', 'static', 'js', 'web');
@@ -29,13 +28,13 @@ export function startScripts(webDir) {
 }
 
 /** The script marked, and its source map (when given) shifted down by the added line. */
-export function withCompileHint(code, map) {
+function withCompileHint(code, map) {
   if (code.startsWith(COMPILE_HINT)) return { code, map };
   const shifted = map === undefined ? undefined : { ...map, mappings: `;${map.mappings}` };
   return { code: COMPILE_HINT + code, map: shifted };
 }
 
-export function markStartScripts(webDir) {
+function markStartScripts(webDir) {
   const marked = startScripts(webDir);
   for (const path of marked) {
     const file = join(webDir, path);
@@ -51,7 +50,5 @@ export function markStartScripts(webDir) {
   return marked;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const marked = markStartScripts(resolve(process.argv[2] ?? 'dist'));
-  console.log(`compile hints: ${marked.length} start scripts marked`);
-}
+const marked = markStartScripts(resolve(process.argv[2] ?? 'dist'));
+console.log(`compile hints: ${marked.length} start scripts marked`);
