@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+const REPLAY_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function chromiumPath(): string {
@@ -67,9 +68,9 @@ async function main() {
     const tab = await browser.newPage();
     await tab.goto(origin);
     const store = await tab.evaluate(() => (window as any).bench.storeFigures());
-    // Five rounds (each interleaves the replay, plain POSTs and client posts), then the medians.
+    // Rounds (each interleaves the replay, plain POSTs and client posts), then the medians.
     const rounds: Record<string, number>[] = [];
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < REPLAY_ROUNDS; round++) {
       rounds.push(
         await tab.evaluate(([o, r]) => (window as any).bench.replayFigures(o, r), [
           origin,
@@ -82,7 +83,18 @@ async function main() {
       return values[Math.floor(values.length / 2)];
     };
     const replay = { replay: median('replay'), plain: median('plain'), client: median('client') };
-    const replayRatios = rounds.map((r) => (r.replay / r.plain).toFixed(2)).join(', ');
+    // The three are timed side by side in each round: each round's own ratio moves less with the
+    // machine's load than the medians do, so the figure is the median of those ratios.
+    const ownRatio = (name: string) => {
+      const ratios = rounds.map((r) => r[name] / r.plain);
+      const sorted = [...ratios].sort((a, b) => a - b);
+      return {
+        median: sorted[Math.floor(sorted.length / 2)],
+        list: ratios.map((v) => v.toFixed(2)).join(', '),
+      };
+    };
+    const replayRatio = ownRatio('replay');
+    const clientRatio = ownRatio('client');
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
     console.log('Device store and outbox, Chromium', await browser.version());
@@ -93,10 +105,10 @@ async function main() {
       `  1 MB cache put + get:           store ${ms(store.storeBig)}, raw IndexedDB ${ms(store.rawBig)}, ratio ${ratio(store.storeBig, store.rawBig)}`,
     );
     console.log(
-      `  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}, ratio ${ratio(replay.replay, replay.plain)} (medians of 5 rounds, each in 10 interleaved chunks of 100; per round ${replayRatios})`,
+      `  replay of 1,000 queued writes:  ${ms(replay.replay)}; 1,000 plain sequential POSTs ${ms(replay.plain)}; ratio ${replayRatio.median.toFixed(2)}x (median of ${rounds.length} rounds' own, each in 10 interleaved chunks of 100: ${replayRatio.list}; ratio of the medians ${ratio(replay.replay, replay.plain)})`,
     );
     console.log(
-      `  1,000 sequential ApiClient posts (no store): ${ms(replay.client)}, ratio to plain ${ratio(replay.client, replay.plain)}`,
+      `  1,000 sequential ApiClient posts (no store): ${ms(replay.client)}; ratio to plain ${clientRatio.median.toFixed(2)}x (${clientRatio.list})`,
     );
   } finally {
     await browser.close();

@@ -344,6 +344,14 @@ export async function run(): Promise<void> {
           await context.close();
         }
         {
+          // The blank app's start once more, after the app's: a round's yardstick is the mean of
+          // its two starts, so a load that rises or falls during the round weighs on both alike.
+          const { context, page } = await fresh(browser!, blank!.origin);
+          await throttled(context, page);
+          add('blankAgain', await timeToScreen(page, '/', '[data-testid="blank-ready"]'));
+          await context.close();
+        }
+        {
           const { context, page } = await fresh(browser!, app!.origin);
           await storeToken(page, token);
           const cdp = await throttled(context, page);
@@ -397,17 +405,21 @@ export async function run(): Promise<void> {
     console.log(
       `  other signed-in screens' script, fetched once the first of them is drawn (or when one is opened): ${kb(signedIn.served)} gzip (${kb(signedIn.raw)} raw)`,
     );
-    // The blank app's own time moves with the machine's load from round to round; each round's
-    // own ratio (app and blank measured back to back) moves less.
-    const perRound = (k: string) => {
-      const ratios = f[k].map((v, i) => v / f.blankFirst[i]).sort((a, b) => a - b);
-      return `each round's own ratio: median ${median(ratios).toFixed(2)}x, ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}x`;
+    // The blank app's start is timed before and after the app's in each round, and a round's
+    // yardstick is their mean. The blank app's time moves with the machine's load from round to
+    // round; each round's own ratio (app and blank measured side by side) moves less, so it is the
+    // figure, with the ratio of the medians beside it.
+    f.blankStart = f.blankFirst.map((v, i) => (v + f.blankAgain[i]) / 2);
+    const startRatio = (k: string) => {
+      const ratios = f[k].map((v, i) => v / f.blankStart[i]).sort((a, b) => a - b);
+      return `ratio ${median(ratios).toFixed(2)}x (each round's own; ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}x; ratio of the medians ${x(m(k), m('blankStart'))})`;
     };
     console.log(
-      `  sign-in form drawn: ${ms('signIn')}; blank app ${ms('blankFirst')}; ratio ${x(m('signIn'), m('blankFirst'))} (${perRound('signIn')})`,
+      `  blank app drawn: ${ms('blankStart')} (before the app's starts ${ms('blankFirst')}, after them ${ms('blankAgain')})`,
     );
+    console.log(`  sign-in form drawn: ${ms('signIn')}; ${startRatio('signIn')}`);
     console.log(
-      `  home screen with a stored session (large farm): ${ms('home')}; ratio to blank ${x(m('home'), m('blankFirst'))} (${perRound('home')})`,
+      `  home screen with a stored session (large farm): ${ms('home')}; ${startRatio('home')}`,
     );
     console.log(
       `  register of ${calves.length} calves, typing "${needle}": text drawn ${ms('appKey')} per key (max ${ms('appKeyMax')}); plain Paper input ${ms('blankKey')}; ratio ${x(m('appKey'), m('blankKey'))}`,
