@@ -1,58 +1,13 @@
 // The farm service on the large farm (5,000 calves): GET /calves alone and under 20 clients on
 // loopback. Prints figures; asserts nothing.
 //   npm run bench -- service_calves
-import http from 'node:http';
-
+import { BROWSER_ENCODINGS, keepAliveCalls, median, percentile } from '../service/bench/http_calls';
 import { startBenchService } from './service_process';
 
 const ROUNDS = 5;
 const CLIENTS = 20;
 const LOAD_MS = 3000;
-const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-
-function request(
-  origin: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: unknown,
-): Promise<{ status: number; text: string }> {
-  return new Promise((done, fail) => {
-    const req = http.request(
-      `${origin}/api/v1${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          accept: 'application/json',
-          'accept-encoding': BROWSER_ENCODINGS,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...headers,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('latin1') }),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
+const { request, close } = keepAliveCalls(CLIENTS);
 
 async function timeOne(origin: string, path: string, auth: Record<string, string>) {
   const start = performance.now();
@@ -143,7 +98,7 @@ export async function run(): Promise<void> {
       `  ${CLIENTS} clients, ${LOAD_MS / 1000} s: full register ${m('loadRate').toFixed(0)} requests/s, p99 ${ms('loadP99')}, ${m('loadFailed')} failed; 50-row page ${m('pageRate').toFixed(0)} requests/s, p99 ${ms('pageP99')}`,
     );
   } finally {
-    agent.destroy();
+    close();
     await service.stop();
   }
 }

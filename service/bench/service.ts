@@ -4,8 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { serviceDir } from '../src/settings.js';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The service package's folder (service/), where its process starts. */
+const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEMO_PASSWORD = process.env.DV_DEMO_PASSWORD || 'dorvanel-demo';
 
@@ -25,8 +28,14 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The service seeded with the demo farm or the large one (5,000 calves in 200 pens). */
-export async function startService(seed: 'demo' | 'large'): Promise<Service> {
+/**
+ * The service seeded with the demo farm or the large one (5,000 calves in 200 pens), serving the
+ * app's web build from `webDir` when given.
+ */
+export async function startService(
+  seed: 'demo' | 'large',
+  options: { webDir?: string } = {},
+): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'dv-service-bench-'));
   const port = await freePort();
   // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the large farm's service there.
@@ -43,7 +52,7 @@ export async function startService(seed: 'demo' | 'large'): Promise<Service> {
       DV_LOG: '0',
       DV_TEST_CONTROLS: '0',
       DV_MAIL_OUTBOX: join(dir, 'mail.log'),
-      DV_WEB_DIR: join(dir, 'no-web'),
+      DV_WEB_DIR: options.webDir ? resolve(options.webDir) : join(dir, 'no-web'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,65 +6,22 @@
  *   BENCH_LOAD_SECONDS=10 npm run bench -w service     (a shorter load)
  */
 import { randomUUID } from 'node:crypto';
-import http from 'node:http';
+import {
+  BROWSER_ENCODINGS,
+  keepAliveCalls,
+  median,
+  percentile,
+  type Answer,
+} from './http_calls.js';
 import { startService, type Service } from './service.js';
 
 const CALLS = 20;
 const CLIENTS = 50;
 const LOAD_MS = Number(process.env.BENCH_LOAD_SECONDS || 30) * 1000;
-const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
-
 const READS = ['/bootstrap', '/calves', '/feeding', '/tasks', '/sync/pull'] as const;
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+const { request, close } = keepAliveCalls(CLIENTS);
 
-interface Answer {
-  status: number;
-  text: string;
-}
-
-function request(
-  origin: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: unknown,
-): Promise<Answer> {
-  return new Promise((done, fail) => {
-    const req = http.request(
-      `${origin}/api/v1${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          accept: 'application/json',
-          'accept-encoding': BROWSER_ENCODINGS,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...headers,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('latin1') }),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const percentile = (xs: number[], p: number) => {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-};
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 /** Path as sent: "/sync/pull" asks what changed in the last day, as an app back online does. */
@@ -297,7 +254,7 @@ async function main() {
     }
     for (const [what, n] of r.errors) console.log(`    error: ${what} x${n}`);
   } finally {
-    agent.destroy();
+    close();
     if (demoRunning) await demo.stop();
     await large.stop();
   }
