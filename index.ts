@@ -1,8 +1,9 @@
 // The app's entry. Start-up begins before the rest of the app's code is loaded: first the device's
 // databases are asked for (with nothing else loaded), then the local store and the fonts, and then
-// the router takes over.
+// the router takes over (in the browser, a start at the bare address at "/home").
 import '@expo/metro-runtime';
 
 import './src/open_storage_ahead';
+import './src/router/start_location';
 import './src/start_early';
 import 'expo-router/entry';
