@@ -4,6 +4,12 @@ import { getCurrentWorkerProfileId, getOnWorkerRequired } from './worker_context
 
 export interface TokenReader {
   read(): Promise<string | null>;
+  /**
+   * The token when it is already known without waiting (null: none), or undefined when it must be
+   * read. A request with a known token is handed to the platform at once, in the same turn as its
+   * call, rather than after the turn's other work (such as a render the same change set off).
+   */
+  known?(): string | null | undefined;
 }
 
 /** What the client needs of an answer from the platform's fetch. */
@@ -174,9 +180,8 @@ export class ApiClient {
     return url;
   }
 
-  async #headers(request: Request): Promise<Record<string, string>> {
+  #headers(request: Request, token: string | null): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    const token = request.token ?? (await this.#tokenReader.read());
     if (token) headers.Authorization = `Bearer ${token}`;
     const workerId =
       request.forWorker === undefined ? getCurrentWorkerProfileId() : request.forWorker;
@@ -192,7 +197,9 @@ export class ApiClient {
    */
   async #send(request: Request): Promise<unknown> {
     const url = this.#url(request);
-    const headers = await this.#headers(request);
+    let token = request.token ?? this.#tokenReader.known?.();
+    if (token === undefined) token = await this.#tokenReader.read();
+    const headers = this.#headers(request, token);
     const controller = new AbortController();
     let timer = setTimeout(() => controller.abort(), this.#connectTimeoutMs);
     try {

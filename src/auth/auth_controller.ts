@@ -259,7 +259,7 @@ export class AuthController {
     check: { user: User; userJson: JsonObject; answer: JsonObject },
     dropValues: boolean,
   ): Promise<void> {
-    await this.#saveProfile(check.userJson);
+    this.#keepProfile(check.userJson);
     if (dropValues) this.#dropSessionValues();
     this.#set(
       AuthState.signedIn(
@@ -271,9 +271,16 @@ export class AuthController {
     await this._afterAuth();
   }
 
-  async #saveProfile(userJson: JsonObject): Promise<void> {
+  /**
+   * Keeps who the session belongs to, for a later start without a connection. The sign-in does not
+   * wait for the disk: the store answers the record at once and writes in order, so a later
+   * sign-out's clearing still comes after it.
+   */
+  #keepProfile(userJson: JsonObject): void {
+    const profile = this.#deps.profile;
+    if (!profile) return;
     try {
-      await this.#deps.profile?.write(userJson);
+      profile.write(userJson).catch(() => undefined);
     } catch {
       // Only "Continue offline" needs it; the session itself is fine.
     }
@@ -461,7 +468,7 @@ export class AuthController {
     if (!isJsonObject(userJson)) throw new ParseError('"user" must be an object');
     const user = User.fromJson(userJson);
     const shared = prefersSharedDevice || flag(answer, 'prefers_shared_device');
-    await this.#saveProfile(userJson);
+    this.#keepProfile(userJson);
     this.#dropSessionValues();
     this.#set(AuthState.signedIn(user, needsOnboarding, shared));
     await this._afterAuth();

@@ -23,6 +23,7 @@ export function rememberedTokenStore(storage: TokenStore): TokenStore {
     return reading.value;
   };
   return {
+    known: () => (known ? token : undefined),
     async read() {
       if (known) return token;
       const seen = changes;

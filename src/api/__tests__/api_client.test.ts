@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient, type FetchAnswer, type FetchLike } from '../api_client';
+import { ApiClient, type FetchAnswer, type FetchLike, type TokenReader } from '../api_client';
 import { ApiException } from '../api_exception';
 import { setCurrentWorkerProfileId, setOnWorkerRequired } from '../worker_context';
 import { nodeFetch } from '../../test_utils/node_fetch';
@@ -233,6 +233,27 @@ describe('request hook', () => {
       'Bearer second',
     ]);
   });
+
+  it.each<[string, TokenReader, boolean, string | undefined]>([
+    ['known', { read: async () => 'stale', known: () => 'kept' }, true, 'Bearer kept'],
+    ['known to be none', { read: async () => 'stale', known: () => null }, true, undefined],
+    ['not known yet', { read: async () => 'read', known: () => undefined }, false, 'Bearer read'],
+    ['only readable', { read: async () => 'read' }, false, 'Bearer read'],
+  ])(
+    'a token %s: the request is handed to fetch in the same turn as the call only then',
+    async (_name, tokenReader, sameTurn, header) => {
+      const sent: RequestInit[] = [];
+      const fetch: FetchLike = (url, init) => {
+        sent.push(init);
+        return nodeFetch(url, init);
+      };
+      const call = client({ tokenReader, fetch }).get('/me');
+      expect(sent).toHaveLength(sameTurn ? 1 : 0);
+      await call;
+      expect(sent).toHaveLength(1);
+      expect(server.requests[0].headers.authorization).toBe(header);
+    },
+  );
 
   it('sends the worker header only while a worker is chosen', async () => {
     const api = client();

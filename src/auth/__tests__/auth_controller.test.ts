@@ -17,7 +17,7 @@ import {
 } from '../../test_utils/fixture_server';
 import { nodeFetch } from '../../test_utils/node_fetch';
 import { AuthController, WORKER_NEEDS_CONNECTION } from '../auth_controller';
-import { localSessionProfile } from '../session_profile';
+import { SESSION_USER_KEY, localSessionProfile } from '../session_profile';
 import type { AuthState } from '../auth_state';
 import type { TokenStore } from '../token_store';
 
@@ -140,6 +140,38 @@ describe('restore', () => {
     drawn();
     await restored;
     expect(requestsTo('/sync/pull')).toHaveLength(1);
+  });
+
+  it('signs in without waiting for the disk to keep who the session is for', async () => {
+    routes['GET /auth/me'] = (_q, res) => json(res, 200, { user: USER });
+    let diskDone!: () => void;
+    const disk = new Promise<void>((done) => (diskDone = done));
+    const backend = new MemoryBackend();
+    const put = backend.put.bind(backend);
+    let kept: string | undefined;
+    backend.put = async (box, key, value) => {
+      if (key !== SESSION_USER_KEY) return put(box, key, value);
+      await disk;
+      await put(box, key, value);
+      kept = value;
+    };
+    const store = new LocalStore(backend);
+    await store.init();
+    let drawn!: () => void;
+    const firstScreen = new Promise<void>((done) => (drawn = done));
+    const { auth } = await rig({ token: 'tok', store, beforeWarmUp: () => firstScreen });
+    const signedIn = new Promise<void>((done) =>
+      auth.store.subscribe((s) => s.status === 'authenticated' && done()),
+    );
+    const restored = auth.restore();
+    await signedIn;
+    expect(localSessionProfile(store).read()).toMatchObject({ name: 'Ann' });
+    expect(kept).toBeUndefined();
+    diskDone();
+    drawn();
+    await restored;
+    await waitUntil(() => kept !== undefined);
+    expect(JSON.parse(kept!).body.user.name).toBe('Ann');
   });
 
   it('with the stored token confirmed signs in and warms the cache', async () => {

@@ -87,6 +87,23 @@ describe('rememberedTokenStore', () => {
     expect(await tokens.read()).toBeNull();
   });
 
+  it('knows the token without waiting only once read or written, and never while a write is under way', async () => {
+    const s = storage('t1');
+    const tokens = rememberedTokenStore(s.inner);
+    const known = () => tokens.known?.();
+    const seen: (string | null | undefined)[] = [known()];
+    await tokens.read();
+    seen.push(known());
+    const writing = tokens.write('t2');
+    seen.push(known());
+    await writing;
+    seen.push(known());
+    s.failDeletes();
+    await expect(tokens.delete()).rejects.toThrow('keychain locked');
+    seen.push(known());
+    expect(seen).toEqual([undefined, 't1', undefined, 't2', null]);
+  });
+
   it('a read that was under way when a new token was written does not bring the old one back', async () => {
     const s = storage('old');
     const tokens = rememberedTokenStore(s.inner);
