@@ -6,7 +6,7 @@ import { startAtHome } from '../start_location.web';
 describe('startAtHome', () => {
   it.each([
     ['/', '/home'],
-    ['/?utm_source=homescreen#top', '/home?utm_source=homescreen#top'],
+    ['/?utm_source=homescreen#top', '/home'],
     ['/home', '/home'],
     ['/calves/12?tab=health', '/calves/12?tab=health'],
     ['/reset-password?token=abc', '/reset-password?token=abc'],
