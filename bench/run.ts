@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { median } from '../service/bench/http_calls';
+
 const REPLAY_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -78,20 +80,13 @@ async function main() {
         ] as const),
       );
     }
-    const median = (name: string) => {
-      const values = rounds.map((r) => r[name]).sort((a, b) => a - b);
-      return values[Math.floor(values.length / 2)];
-    };
-    const replay = { replay: median('replay'), plain: median('plain'), client: median('client') };
+    const of = (name: string) => median(rounds.map((r) => r[name]));
+    const replay = { replay: of('replay'), plain: of('plain'), client: of('client') };
     // The three are timed side by side in each round: each round's own ratio moves less with the
     // machine's load than the medians do, so the figure is the median of those ratios.
     const ownRatio = (name: string) => {
       const ratios = rounds.map((r) => r[name] / r.plain);
-      const sorted = [...ratios].sort((a, b) => a - b);
-      return {
-        median: sorted[Math.floor(sorted.length / 2)],
-        list: ratios.map((v) => v.toFixed(2)).join(', '),
-      };
+      return { median: median(ratios), list: ratios.map((v) => v.toFixed(2)).join(', ') };
     };
     const replayRatio = ownRatio('replay');
     const clientRatio = ownRatio('client');
