@@ -299,6 +299,17 @@ function stops(ids: Ids): Stop[] {
     { name: 'milk', account: 'admin', path: '/more/milk', title: 'Milk calculator' },
     { name: 'feeding', account: 'admin', path: '/feeding', title: 'Feeding' },
     { name: 'tasks', account: 'admin', path: '/tasks', title: 'Tasks' },
+    {
+      // The pens' groups, with their tick boxes: the demo farm always has some coming up.
+      name: 'tasks-upcoming',
+      account: 'admin',
+      path: '/tasks',
+      title: 'Tasks',
+      open: async (page) => {
+        await page.getByTestId('tasks-tab-upcoming').click();
+        await page.getByTestId('task-group-all').first().waitFor();
+      },
+    },
     { name: 'treatments', account: 'admin', path: '/more/treatments', title: 'Treatments' },
     {
       name: 'start-treatment',

@@ -110,13 +110,20 @@ describe('TasksScreen', () => {
 
   it('disables both footer buttons with nothing ticked; the header ticks every calf again', async () => {
     await show(new FakeService().on('GET /tasks', buckets));
+    const all = () => screen.getByRole('checkbox', { name: 'Select all calves' });
+    expect(all()).toBeChecked();
     fireEvent.press(screen.getByTestId('task-group-all'));
     expect(screen.getByText('Mark pen done (0)')).toBeTruthy();
+    expect(all()).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Select C1' })).not.toBeChecked();
     expect(screen.getByTestId('task-group-done')).toBeDisabled();
     expect(screen.getByTestId('task-group-skip')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Select C1'));
+    expect(screen.getByRole('checkbox', { name: 'Select C1' })).toBeChecked();
+    expect(all()).toBePartiallyChecked();
     fireEvent.press(screen.getByTestId('task-group-all'));
     expect(screen.getByText('Mark pen done (3)')).toBeTruthy();
+    expect(all()).toBeChecked();
     expect(screen.getByTestId('task-group-skip')).toBeEnabled();
   });
 

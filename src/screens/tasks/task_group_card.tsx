@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Divider, Text, Tooltip } from 'react-native-paper';
+import { Divider, Text, Tooltip } from 'react-native-paper';
 
 import { pushFromTab } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
@@ -8,6 +8,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { taskDueLabel, type TaskPenGroup } from '../../utils/task_rules';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
+import { AppCheckbox } from '../../widgets/app_checkbox';
 import { TaskItemsLine } from './task_tile';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
@@ -54,7 +55,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
   return (
     <AppCard style={styles.card} testID={`task-group-${group.key}`}>
       <View style={styles.header}>
-        <Checkbox.Android
+        <AppCheckbox
           status={allSelected ? 'checked' : k > 0 ? 'indeterminate' : 'unchecked'}
           onPress={() =>
             setTicked(allSelected ? new Set() : new Set(group.tasks.map((t) => t.calfPk)))
@@ -74,7 +75,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
       <Divider />
       {group.tasks.map((task) => (
         <View key={task.calfPk} style={styles.calfRow} testID={`task-group-calf-${task.calfPk}`}>
-          <Checkbox.Android
+          <AppCheckbox
             status={ticked.has(task.calfPk) ? 'checked' : 'unchecked'}
             onPress={() => toggle(task.calfPk)}
             accessibilityLabel={`Select ${task.calfId}`}
