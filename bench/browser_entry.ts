@@ -86,7 +86,8 @@ async function replayFigures(origin: string, round: number): Promise<Figures> {
   await store.init();
   const api = new ApiClient({
     baseUrl: `${origin}/api/v1`,
-    tokenReader: { read: async () => 'bench' },
+    // As the app's remembered token: read once, then known without waiting.
+    tokenReader: { read: async () => 'bench', known: () => 'bench' },
   });
   const repository = new Repository(api, store);
   repository.setAccount({ userId: 1, farmId: 1, name: 'Bench' });

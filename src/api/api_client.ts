@@ -240,7 +240,8 @@ export class ApiClient {
   #cameThroughRedirect(response: FetchAnswer, url: string): boolean {
     if (response.type === 'opaqueredirect' || response.redirected) return true;
     if (response.status >= 300 && response.status <= 399) return true;
-    if (!response.url) return false;
+    // The address asked for, as most answers say: nothing to parse.
+    if (!response.url || response.url === url) return false;
     const answered = placeOf(response.url);
     return answered !== null && answered !== placeOf(url);
   }

@@ -295,9 +295,12 @@ export class Repository {
     let sent = 0;
     // Sent items are deleted while the next ones are sent, in pairs or more: one deletion at a
     // time, taking every item sent meanwhile. A crash can resend only the last few items, whose
-    // idempotency keys make the service answer them without applying them again.
+    // idempotency keys make the service answer them without applying them again. A deletion due
+    // after an answer starts once the next item is on its way, so that the next send never waits
+    // for the deletion's own work.
     let removal: Promise<void> = Promise.resolve();
     let removalDone = true;
+    let removalDue = false;
     let toRemove: number[] = [];
     const startRemoval = () => {
       const keys = toRemove;
@@ -321,7 +324,12 @@ export class Repository {
         const workerId = item.worker ? item.worker.id : null;
         if (blocked.has(workerId)) continue;
         try {
-          await this.#api.post(item.endpoint, item.body, this.#postOptions(item));
+          const sending = this.#api.post(item.endpoint, item.body, this.#postOptions(item));
+          if (removalDue) {
+            removalDue = false;
+            startRemoval();
+          }
+          await sending;
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
           if (isWorkerRequired(error) && item.worker) {
@@ -350,12 +358,13 @@ export class Repository {
         sent += 1;
         if (!item.idempotencyKey) {
           // Its repeat would be applied again: removed before anything else is sent.
+          removalDue = false;
           await removal;
           startRemoval();
           await removal;
         } else if (removalDone && toRemove.length >= 2) {
           await removal;
-          startRemoval();
+          removalDue = true;
         }
       }
     } finally {

@@ -102,6 +102,20 @@ export const localStoreContract: ContractCase[] = [
     },
   },
   {
+    name: 'deletes several outbox items at once, in runs and alone, and keeps every other one',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      for (const n of [1, 2, 3, 4, 5, 6, 7, 8]) await store.addOutbox(`/w${n}`, {});
+      const ids = store.outboxItems().map((i) => i.id);
+      // Runs of neighbours (1–2, 4–6), one alone (8), and keys given out of order (5 before 4).
+      await store.deleteOutboxItems([ids[0], ids[1], ids[4], ids[3], ids[5], ids[7]]);
+      const left = (s: LocalStore) => s.outboxItems().map((i) => i.endpoint);
+      same(left(store), ['/w3', '/w7'], 'listed');
+      same(store.pendingCount(), 2, 'pending count');
+      same(left(await reopened(reopen())), ['/w3', '/w7'], 'after reopening');
+    },
+  },
+  {
     name: 'keeps a write once it resolves: a reopened store still has it',
     async run(h) {
       const { store, reopen } = await open(h);

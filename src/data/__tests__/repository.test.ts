@@ -470,6 +470,40 @@ describe('removing sent items', () => {
     counts.forEach((queued, n) => expect(queued - (12 - n)).toBeLessThanOrEqual(3));
   });
 
+  it('a deletion due after an answer starts once the next item is on its way', async () => {
+    const store = new LocalStore(new MemoryBackend());
+    await store.init();
+    const events: string[] = [];
+    const api: ServiceClient = {
+      get: async () => ({}),
+      post: async (endpoint) => {
+        events.push(`send ${endpoint}`);
+        await new Promise((r) => setTimeout(r, 5));
+        return {};
+      },
+    };
+    const deleting = store.deleteOutboxItems.bind(store);
+    jest.spyOn(store, 'deleteOutboxItems').mockImplementation((keys) => {
+      events.push(`delete ${keys.length}`);
+      return deleting(keys);
+    });
+    const repository = new Repository(api, store);
+    repository.setAccount(ANN);
+    for (const n of [0, 1, 2, 3, 4]) await store.addOutbox(`/w${n}`, {}, `k${n}`);
+    await repository.replayOutbox();
+    expect(events).toEqual([
+      'send /w0',
+      'send /w1',
+      'send /w2',
+      'delete 2',
+      'send /w3',
+      'send /w4',
+      'delete 2',
+      'delete 1',
+    ]);
+    expect(store.pendingCount()).toBe(0);
+  });
+
   it('an item without a key (queued by an older build) is removed before the next is sent', async () => {
     const counts = await replayNoting([undefined, undefined, undefined]);
     expect(counts).toEqual([3, 2, 1]);

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
 
 import {
   BOX_NAMES,
@@ -40,6 +40,41 @@ export function openStoreAhead(): void {
     // A browser without IndexedDB here refuses on the spot: start-up tries again and says so.
     openedAhead = null;
   }
+}
+
+type Step = BoxChange | { op: 'deleteRun'; box: SequencedBox; first: number; last: number };
+
+/**
+ * The changes in order, with each run of deletions of consecutive integer keys from one sequenced
+ * box (the outbox's sent items, mostly) as one step, deleted as one key range: one request in
+ * place of one per key. A sequenced box holds only the integer keys it handed out, so the range
+ * holds the run's keys and no other.
+ */
+function inSteps(changes: readonly BoxChange[]): Step[] {
+  const steps: Step[] = [];
+  for (const change of changes) {
+    if (change.op !== 'delete' || change.box === 'cache_v1' || !Number.isSafeInteger(change.key)) {
+      steps.push(change);
+      continue;
+    }
+    const key = change.key as number;
+    const last = steps[steps.length - 1];
+    if (last?.op === 'deleteRun' && last.box === change.box && last.last + 1 === key) {
+      last.last = key;
+    } else steps.push({ op: 'deleteRun', box: change.box, first: key, last: key });
+  }
+  return steps;
+}
+
+/** Settles when the transaction commits, or fails with why it did not. */
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = () =>
+      reject(tx.error ?? new DOMException('The transaction was aborted.', 'AbortError'));
+    tx.oncomplete = () => resolve();
+    tx.onerror = failed;
+    tx.onabort = failed;
+  });
 }
 
 /** The web build's storage: one IndexedDB database with an object store per box. */
@@ -93,25 +128,42 @@ export class IndexedDbBackend implements DurableBackend {
     await this.#required().delete(box, key);
   }
 
+  /**
+   * The changes in one transaction, on the database's own interface: the transaction's end says
+   * whether all of them were made, so no request needs a listener of its own (one per request,
+   * beside sends, was most of this method's time when the outbox is cleared).
+   */
   async transact(changes: readonly BoxChange[]): Promise<number[]> {
     const boxes = [...new Set(changes.map((c) => c.box))];
-    const tx = this.#required().transaction(boxes, 'readwrite');
-    let results: Promise<IDBValidKey | void>[];
+    const tx = unwrap(this.#required()).transaction(boxes, 'readwrite');
+    const done = transactionDone(tx);
+    const appended: (IDBRequest<IDBValidKey> | null)[] = [];
     try {
-      results = changes.map((change) => {
-        const store = tx.objectStore(change.box);
-        if (change.op === 'put') return store.put(change.value, change.key);
-        if (change.op === 'append') return store.add(change.value);
-        return store.delete(change.key);
-      });
+      for (const step of inSteps(changes)) {
+        const store = tx.objectStore(step.box);
+        if (step.op === 'append') appended.push(store.add(step.value));
+        else if (step.op === 'put') {
+          store.put(step.value, step.key);
+          appended.push(null);
+        } else if (step.op === 'delete') {
+          store.delete(step.key);
+          appended.push(null);
+        } else {
+          const { first, last } = step;
+          store.delete(first === last ? first : IDBKeyRange.bound(first, last));
+          for (let key = first; key <= last; key++) appended.push(null);
+        }
+      }
+      // Nothing more will be asked of it: it may commit as soon as the changes are made.
+      tx.commit?.();
     } catch (error) {
       // A change refused on the spot (a bad key) must not let the others commit without it.
       tx.abort();
-      await tx.done.catch(() => undefined);
+      await done.catch(() => undefined);
       throw error;
     }
-    const [keys] = await Promise.all([Promise.all(results), tx.done]);
-    return keys.map((key) => (typeof key === 'number' ? key : 0));
+    await done;
+    return appended.map((request) => (typeof request?.result === 'number' ? request.result : 0));
   }
 
   async close(): Promise<void> {
