@@ -21,31 +21,23 @@ export function AppCheckbox({
   status,
   onPress,
   accessibilityLabel,
-  disabled,
   testID,
 }: {
   status: CheckboxStatus;
   onPress: () => void;
   accessibilityLabel: string;
-  disabled?: boolean;
   testID?: string;
 }) {
   const theme = useAppTheme();
   const checked = status === 'indeterminate' ? 'mixed' : status === 'checked';
-  const color = disabled
-    ? theme.colors.onSurfaceDisabled
-    : status === 'unchecked'
-      ? theme.colors.onSurfaceVariant
-      : theme.colors.primary;
+  const color = status === 'unchecked' ? theme.colors.onSurfaceVariant : theme.colors.primary;
   return (
     <TouchableRipple
       onPress={onPress}
-      disabled={disabled}
       borderless
       accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled: !!disabled }}
+      accessibilityState={{ checked }}
       aria-checked={checked}
-      aria-disabled={disabled || undefined}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={styles.target}

@@ -137,21 +137,22 @@ export class IndexedDbBackend implements DurableBackend {
     const boxes = [...new Set(changes.map((c) => c.box))];
     const tx = unwrap(this.#required()).transaction(boxes, 'readwrite');
     const done = transactionDone(tx);
-    const appended: (IDBRequest<IDBValidKey> | null)[] = [];
+    // Each change's request where it answers a key (an append's), else null.
+    const keyed: (IDBRequest<IDBValidKey> | null)[] = [];
     try {
       for (const step of inSteps(changes)) {
         const store = tx.objectStore(step.box);
-        if (step.op === 'append') appended.push(store.add(step.value));
+        if (step.op === 'append') keyed.push(store.add(step.value));
         else if (step.op === 'put') {
           store.put(step.value, step.key);
-          appended.push(null);
+          keyed.push(null);
         } else if (step.op === 'delete') {
           store.delete(step.key);
-          appended.push(null);
+          keyed.push(null);
         } else {
           const { first, last } = step;
           store.delete(first === last ? first : IDBKeyRange.bound(first, last));
-          for (let key = first; key <= last; key++) appended.push(null);
+          for (let key = first; key <= last; key++) keyed.push(null);
         }
       }
       // Nothing more will be asked of it: it may commit as soon as the changes are made.
@@ -163,7 +164,7 @@ export class IndexedDbBackend implements DurableBackend {
       throw error;
     }
     await done;
-    return appended.map((request) => (typeof request?.result === 'number' ? request.result : 0));
+    return keyed.map((request) => (typeof request?.result === 'number' ? request.result : 0));
   }
 
   async close(): Promise<void> {
