@@ -157,6 +157,77 @@ describe('sign-in limit under bursts', () => {
   });
 });
 
+describe('sign-in ceiling per account over all addresses', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp({ seed: true });
+  });
+  after(() => t.close());
+  beforeEach(() => resetLimits(t.app.ctx.limits));
+
+  const signIn = (username: string, password: string, from: string) =>
+    post(t.app, '/auth/login', { username, password }, { from });
+  /** One wrong guess from each of `n` addresses, all at once. */
+  const spread = (username: string, n: number, first = 0) =>
+    times(n, (i) => signIn(username, `wrong-guess-${i}`, `203.0.113.${first + i + 1}`));
+  const limitedAnswer = {
+    code: 'too_many_attempts',
+    message: 'Too many sign-in attempts. Wait 15 minutes and try again.',
+  };
+
+  for (const [name, username] of [
+    ['a known account', 'worker'],
+    ['an unknown name', 'nobody-here'],
+  ]) {
+    it(`checks at most 20 passwords of guesses spread over 60 addresses against ${name}`, async () => {
+      const results = await spread(username, 60);
+      assert.deepEqual(tally(results), { 401: 20, 429: 40 });
+      assert.deepEqual(results.find((r) => r.status === 429)!.body.error, limitedAnswer);
+      const fromNew = await signIn(username, 'dorvanel-demo', '198.51.100.7');
+      assert.equal(fromNew.status, 429);
+      t.clock.shift(15 * 60_000 + 1);
+      try {
+        const later = await signIn(username, 'dorvanel-demo', '198.51.100.7');
+        assert.equal(later.status, username === 'worker' ? 200 : 401);
+      } finally {
+        t.clock.shift(-(15 * 60_000 + 1));
+      }
+    });
+  }
+
+  it('lets the right password in from an address the account signed in from before', async () => {
+    assert.equal((await signIn('admin', 'dorvanel-demo', '192.0.2.10')).status, 200);
+    assert.deepEqual(tally(await spread('admin', 30)), { 401: 20, 429: 10 });
+    assert.equal((await signIn('admin', 'dorvanel-demo', '192.0.2.11')).status, 429);
+    assert.equal((await signIn('admin', 'dorvanel-demo', '192.0.2.10')).status, 200);
+    // Its success forgives nothing of the guesses elsewhere.
+    assert.deepEqual(tally(await spread('admin', 3, 100)), { 429: 3 });
+    assert.equal((await signIn('admin', 'dorvanel-demo', '192.0.2.11')).status, 429);
+  });
+
+  it('still holds the per-address limit at an earlier address', async () => {
+    assert.equal((await signIn('shed', 'dorvanel-demo', '192.0.2.20')).status, 200);
+    const burst = await times(10, (i) => signIn('shed', `wrong-guess-${i}`, '192.0.2.20'));
+    assert.deepEqual(tally(burst), { 401: 5, 429: 5 });
+    assert.equal((await signIn('shed', 'dorvanel-demo', '192.0.2.20')).status, 429);
+  });
+
+  it('signs in from a new address below the ceiling without forgiving the guesses', async () => {
+    assert.deepEqual(tally(await spread('worker', 15)), { 401: 15 });
+    assert.equal((await signIn('worker', 'dorvanel-demo', '198.51.100.50')).status, 200);
+    assert.deepEqual(tally(await spread('worker', 10, 200)), { 401: 5, 429: 5 });
+  });
+
+  it('takes no session without a recorded address as vouching for one', async () => {
+    // Sessions opened before addresses were kept have none.
+    const db = t.app.ctx.db;
+    assert.equal((await signIn('worker', 'dorvanel-demo', '192.0.2.30')).status, 200);
+    db.prepare("UPDATE sessions SET client_address = '' WHERE client_address = '192.0.2.30'").run();
+    await spread('worker', 20, 300);
+    assert.equal((await signIn('worker', 'dorvanel-demo', '192.0.2.30')).status, 429);
+  });
+});
+
 describe('reset mail limit', () => {
   let t: TestApp;
   before(async () => {

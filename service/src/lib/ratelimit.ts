@@ -143,6 +143,11 @@ export async function reserveAll(
 export interface Limits {
   /** Failed sign-ins per account and client address. */
   login: AttemptLimiter;
+  /**
+   * Failed sign-ins per account over all addresses: a slower ceiling for a guesser spread over
+   * many. Not asked of an address the account has signed in from before.
+   */
+  loginAccount: AttemptLimiter;
   /** Wrong PINs per shared-device session and worker profile: one device cannot guess. */
   pin: AttemptLimiter;
   /** Wrong PINs per worker profile over all sessions: a slower ceiling for many devices. */
@@ -156,6 +161,7 @@ export interface Limits {
 export function newLimits(clock: () => number = Date.now): Limits {
   return {
     login: new AttemptLimiter(5, 15 * 60_000, clock),
+    loginAccount: new AttemptLimiter(20, 15 * 60_000, clock),
     pin: new AttemptLimiter(5, 5 * 60_000, clock),
     pinProfile: new AttemptLimiter(20, 15 * 60_000, clock),
     resetMail: new AttemptLimiter(3, 15 * 60_000, clock),
