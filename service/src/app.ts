@@ -15,6 +15,7 @@ import { seedDatabase } from './seed.js';
 import { installCors } from './http/cors.js';
 import { hasWebBuild, installCompression, installWebBuild } from './http/web.js';
 import { installSecurityHeaders } from './http/security_headers.js';
+import { installNoStore } from './http/no_store.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -131,6 +132,7 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
 
   installCompression(app);
   installSecurityHeaders(app, { webDir: settings.webDir, connectOrigins: settings.apiOrigins });
+  installNoStore(app, '/api');
 
   // The web build may appear after the service started (an export run later).
   app.setNotFoundHandler((req, reply) => {
