@@ -322,7 +322,8 @@ describe('PIN limits on shared devices', () => {
         429,
         {
           code: 'too_many_attempts',
-          message: 'Too many wrong PINs. Wait 5 minutes and try again.',
+          message:
+            'Too many wrong PINs. Wait 5 minutes and try again, or ask a farm admin to reset your PIN.',
         },
       ],
     );
@@ -355,7 +356,8 @@ describe('PIN limits on shared devices', () => {
         429,
         {
           code: 'too_many_attempts',
-          message: 'Too many wrong PINs. Wait 15 minutes and try again.',
+          message:
+            'Too many wrong PINs. Wait 15 minutes and try again, or ask a farm admin to reset your PIN.',
         },
       ],
     );
@@ -365,6 +367,87 @@ describe('PIN limits on shared devices', () => {
     } finally {
       t.clock.shift(-(15 * 60_000 + 1));
     }
+  });
+
+  it('shows the ceiling on the team list until an admin’s reset lifts it', async () => {
+    const admin = await login(t.app, 'admin');
+    const team = async () => {
+      const r = await get(t.app, '/users', { token: admin });
+      return new Map<
+        string,
+        { worker_profile_id: number | null; has_pin: boolean; pin_locked_minutes: number }
+      >(r.body.users.map((u: { username: string }) => [u.username, u]));
+    };
+    const jo = (await team()).get('worker')!;
+    assert.deepEqual([jo.has_pin, jo.pin_locked_minutes], [true, 0]);
+    assert.equal((await team()).get('shed')!.worker_profile_id, null, 'the tablet has no profile');
+    const joSelect = (token: string, pin: string) =>
+      post(
+        t.app,
+        '/shared/workers/select',
+        { worker_profile_id: jo.worker_profile_id, pin },
+        { token },
+      );
+    const sessions = await times(4, () => login(t.app, 'shed'));
+    for (const [i, s] of sessions.entries())
+      await times(5, (k) => joSelect(s, String(6000 + i * 10 + k)));
+    const tablet = sessions[0];
+    assert.equal((await joSelect(await login(t.app, 'shed'), '1234')).status, 429);
+    assert.equal((await team()).get('worker')!.pin_locked_minutes, 15);
+    t.clock.shift(6 * 60_000);
+    try {
+      assert.equal((await team()).get('worker')!.pin_locked_minutes, 9, 'rounded up');
+      const worker = await login(t.app, 'worker');
+      const refused = await post(
+        t.app,
+        `/shared/workers/${jo.worker_profile_id}/reset`,
+        undefined,
+        {
+          token: worker,
+        },
+      );
+      assert.equal(refused.status, 403);
+      assert.equal((await team()).get('worker')!.pin_locked_minutes, 9, 'a refusal lifts nothing');
+      const reset = await post(t.app, `/shared/workers/${jo.worker_profile_id}/reset`, undefined, {
+        token: admin,
+      });
+      assert.equal(reset.status, 200);
+      assert.deepEqual(
+        (({ has_pin, pin_locked_minutes }) => ({ has_pin, pin_locked_minutes }))(
+          (await team()).get('worker')!,
+        ),
+        { has_pin: false, pin_locked_minutes: 0 },
+      );
+      const setup = await post(
+        t.app,
+        '/shared/workers/setup',
+        { worker_profile_id: jo.worker_profile_id, pin: '2468', pin_confirm: '2468' },
+        { token: tablet },
+      );
+      assert.equal(setup.status, 200);
+      assert.equal((await joSelect(tablet, '2468')).status, 200);
+    } finally {
+      t.clock.shift(-6 * 60_000);
+    }
+  });
+
+  it('lifts the lock of the guessing tablet with the reset too', async () => {
+    const tablet = await login(t.app, 'shed');
+    assert.deepEqual(tally(await guesses(tablet, 5)), { 403: 5 });
+    assert.equal((await select(tablet, '1234')).status, 429);
+    const admin = await login(t.app, 'admin');
+    assert.equal(
+      (await post(t.app, `/shared/workers/${aroha}/reset`, undefined, { token: admin })).status,
+      200,
+    );
+    const setup = await post(
+      t.app,
+      '/shared/workers/setup',
+      { worker_profile_id: aroha, pin: '1234', pin_confirm: '1234' },
+      { token: tablet },
+    );
+    assert.equal(setup.status, 200);
+    assert.equal((await select(tablet, '1234')).status, 200);
   });
 
   it('one session alone never reaches the ceiling', async () => {

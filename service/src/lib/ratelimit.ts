@@ -105,6 +105,23 @@ export class AttemptLimiter {
     }
   }
 
+  /**
+   * How long until the key may be tried again: 0 while it may, else until enough of its kept
+   * attempts have left the window.
+   */
+  blockedForMs(key: string): number {
+    const now = this.clock();
+    const kept = this.recent(key, now).filter((e) => e.kept);
+    if (kept.length < this.max) return 0;
+    const opener = kept.sort((a, b) => a.at - b.at)[kept.length - this.max];
+    return Math.max(0, opener.at + this.windowMs - now);
+  }
+
+  /** Forgets every attempt of the keys `match` picks (a lock lifted by hand). */
+  forget(match: (key: string) => boolean): void {
+    for (const key of [...this.hits.keys()]) if (match(key)) this.ended(key, () => true);
+  }
+
   reset(): void {
     this.hits.clear();
     // Waiters look again and find the window empty.
