@@ -15,6 +15,7 @@ export interface UserRow {
   status: 'active' | 'disabled';
   password_hash: string;
   dismiss_get_started: number;
+  dismiss_shed_tablet: number;
   last_login: string | null;
   created_at: string;
 }
@@ -32,6 +33,7 @@ export function userJson(u: UserRow) {
     role: u.account_type === 'shared' ? 'worker' : u.role,
     account_type: u.account_type,
     dismiss_get_started: u.dismiss_get_started === 1,
+    dismiss_shed_tablet: u.dismiss_shed_tablet === 1,
   };
 }
 

@@ -364,7 +364,13 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
 
 export const area: Area = {
   name: 'auth',
-  migrations: [],
+  migrations: [
+    // Whether the user has put away Today's card about the farm's shed tablet.
+    {
+      id: 'auth-001',
+      sql: 'ALTER TABLE users ADD COLUMN dismiss_shed_tablet INTEGER NOT NULL DEFAULT 0;',
+    },
+  ],
   register(app, ctx) {
     registerAuth(app, ctx);
     registerSharedWorkers(app, ctx);
