@@ -105,7 +105,7 @@ export class AuthController {
         worker.lastActivity !== previous.lastActivity;
       if (chosen && this.state.status === 'authenticated' && this.state.user?.isShared) {
         // The screens read afresh after a worker is chosen: the service may ask for them again.
-        void this._afterAuth({ shareReads: false }).catch(() => undefined);
+        void this.#afterAuth({ shareReads: false }).catch(() => undefined);
       }
     });
   }
@@ -268,7 +268,7 @@ export class AuthController {
         flag(check.answer, 'prefers_shared_device'),
       ),
     );
-    await this._afterAuth();
+    await this.#afterAuth();
   }
 
   /**
@@ -433,7 +433,7 @@ export class AuthController {
       return false;
     }
     try {
-      await this._establishSession(answer, needsOnboarding(answer), prefersShared(answer));
+      await this.#establishSession(answer, needsOnboarding(answer), prefersShared(answer));
     } catch (error) {
       if (this.state.status === 'authenticated') throw error;
       await this.#failUnexpectedly(error);
@@ -457,7 +457,7 @@ export class AuthController {
     if (!(error instanceof ParseError)) throw error;
   }
 
-  async _establishSession(
+  async #establishSession(
     answer: JsonObject,
     needsOnboarding: boolean,
     prefersSharedDevice = false,
@@ -471,14 +471,14 @@ export class AuthController {
     this.#keepProfile(userJson);
     this.#dropSessionValues();
     this.#set(AuthState.signedIn(user, needsOnboarding, shared));
-    await this._afterAuth();
+    await this.#afterAuth();
   }
 
   /**
    * Warms the cache for offline use; a failing warm-up never fails the sign-in. A shared device
    * waits until a worker is chosen: the service refuses its reads until then.
    */
-  async _afterAuth(options: { shareReads?: boolean } = {}): Promise<void> {
+  async #afterAuth(options: { shareReads?: boolean } = {}): Promise<void> {
     if (this.state.user?.isShared) {
       const worker = this.#deps.workers?.getState();
       if (!worker || worker.id === undefined || worker.needsReconfirm) return;

@@ -15,8 +15,8 @@ import { useEidThresholdReader } from '../providers/eid_threshold';
 import { usePenChoices } from '../providers/pens_providers';
 import {
   CALF_STATUS_CHOICES,
-  _needsEidConfirm,
-  _validWeight,
+  needsEidConfirm,
+  validateWeight,
   buildCalfBody,
   calfSavedText,
   confirmEidSaveText,
@@ -103,7 +103,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
   const _save = async (confirmedAtStart = false): Promise<void> => {
     let confirmed = confirmedAtStart;
     const calfIdError = validateCalfId(calfId);
-    const weightError = _validWeight(birthWeight);
+    const weightError = validateWeight(birthWeight);
     setErrors({ calfId: calfIdError ?? undefined, birthWeight: weightError ?? undefined });
     if (calfIdError || weightError) {
       form.focusFirstInvalid();
@@ -111,7 +111,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
     }
 
     const limit = readThreshold();
-    if (!confirmed && _needsEidConfirm(limit, eid, birthDate)) {
+    if (!confirmed && needsEidConfirm(limit, eid, birthDate)) {
       const yes = await _confirmEidSave(limit ?? 0);
       if (!yes || !mounted.current) return;
       confirmed = true;

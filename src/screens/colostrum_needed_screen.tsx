@@ -7,7 +7,7 @@ import type { ColostrumNeededCalf } from '../models/colostrum_needed';
 import { colostrumNeededProvider } from '../providers/calves_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
-import { _countdownLabel, _isOverdue } from '../utils/colostrum';
+import { colostrumCountdownLabel, isColostrumOverdue } from '../utils/colostrum';
 import { AppCard } from '../widgets/app_card';
 import { CalfTaskListScreen } from '../widgets/calf_task_list';
 
@@ -21,7 +21,7 @@ function ColostrumTile({ calf }: { calf: ColostrumNeededCalf }) {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
     return () => clearInterval(timer);
   }, []);
-  const overdue = _isOverdue(calf.bornRef, now);
+  const overdue = isColostrumOverdue(calf.bornRef, now);
   const badgeBg = overdue ? theme.colors.errorContainer : theme.colors.primaryContainer;
   const badgeFg = overdue ? theme.colors.onErrorContainer : theme.colors.onPrimaryContainer;
   return (
@@ -46,7 +46,7 @@ function ColostrumTile({ calf }: { calf: ColostrumNeededCalf }) {
           accessibilityLabel={overdue ? 'overdue' : 'time left'}
         >
           <Text style={[styles.badgeText, { color: badgeFg }]}>
-            {_countdownLabel(calf.bornRef, now)}
+            {colostrumCountdownLabel(calf.bornRef, now)}
           </Text>
         </View>
         <List.Icon icon="chevron-right" />

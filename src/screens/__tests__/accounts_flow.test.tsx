@@ -464,7 +464,7 @@ describe('shared device', () => {
     const app = await shed(service);
     fireEvent.press(await screen.findByTestId('worker-3'));
     await waitFor(() => expect(path(app)).toBe('/home'));
-    act(() => app.workers._onServerWorkerRequired());
+    act(() => app.workers.onServerWorkerRequired());
     await waitFor(() => expect(path(app)).toBe('/kiosk'));
     expect(await screen.findByText('Still Ben?')).toBeTruthy();
   });

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
 import { queryClientProvider } from '../../providers/core_providers';
-import { _healthTabIndex } from '../../router/redirect';
+import { healthTabIndex } from '../../router/redirect';
 import { textParam } from '../../router/params';
 import {
   FakeService,
@@ -18,7 +18,7 @@ import { HealthScreen } from '../health/health_screen';
 
 function Route() {
   const { tab } = useLocalSearchParams<{ tab?: string }>();
-  return <HealthScreen initialTab={_healthTabIndex(textParam(tab))} />;
+  return <HealthScreen initialTab={healthTabIndex(textParam(tab))} />;
 }
 
 function StartRoute() {

@@ -17,8 +17,8 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { showBriefSnackBar } from '../../utils/mutation_feedback';
 import {
   STEP_COUNT,
-  _bodyFor,
-  _validateStep,
+  onboardingStepBody,
+  validateOnboardingStep,
   asksAboutPens,
   initialOnboardingValues,
   knownMilkSystem,
@@ -147,7 +147,7 @@ export function OnboardingScreen() {
 
   const _next = async () => {
     if (sending.current) return;
-    const problem = _validateStep(step, values);
+    const problem = validateOnboardingStep(step, values);
     setRefusal(problem ? { step, message: problem } : null);
     if (problem) {
       showBriefSnackBar(problem);
@@ -167,7 +167,7 @@ export function OnboardingScreen() {
     setSaving(true);
     const sentStep = step;
     try {
-      await api.post(`/onboarding/${sentStep}`, _bodyFor(sentStep, values));
+      await api.post(`/onboarding/${sentStep}`, onboardingStepBody(sentStep, values));
     } catch (error) {
       sending.current = false;
       if (!mounted.current) return;

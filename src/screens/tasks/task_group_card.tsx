@@ -35,7 +35,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
   urgency: TaskUrgency;
 }) {
   const theme = useAppTheme();
-  const { busy, _recordBulk } = useRecordBulk();
+  const { busy, recordBulk } = useRecordBulk();
   const [ticked, setTicked] = useState<ReadonlySet<number>>(
     () => new Set(group.tasks.map((t) => t.calfPk)),
   );
@@ -96,14 +96,14 @@ export const TaskGroupCard = memo(function TaskGroupCard({
           mode="contained"
           icon="check-all"
           disabled={k === 0 || busy}
-          onPress={() => void _recordBulk(group.eventId, group.dueDate, selected)}
+          onPress={() => void recordBulk(group.eventId, group.dueDate, selected)}
           testID="task-group-done"
         >
           {group.penName ? `Mark pen done (${k})` : `Mark selected done (${k})`}
         </AppButton>
         <AppButton
           disabled={k === 0 || busy}
-          onPress={() => void _recordBulk(group.eventId, group.dueDate, selected, true)}
+          onPress={() => void recordBulk(group.eventId, group.dueDate, selected, true)}
           testID="task-group-skip"
         >
           Not needed

@@ -36,7 +36,7 @@ export const TaskTile = memo(function TaskTile({
   urgency: TaskUrgency;
 }) {
   const theme = useAppTheme();
-  const { busy, _recordBulk } = useRecordBulk();
+  const { busy, recordBulk } = useRecordBulk();
   const id = `${task.eventId}-${task.calfPk}`;
   return (
     <AppCard style={styles.card} testID={`task-tile-${id}`}>
@@ -61,7 +61,7 @@ export const TaskTile = memo(function TaskTile({
             iconColor={theme.dark ? '#66BB6A' : '#2E7D32'}
             accessibilityLabel="Mark done"
             disabled={busy}
-            onPress={() => void _recordBulk(task.eventId, task.dueDate, [task.calfPk])}
+            onPress={() => void recordBulk(task.eventId, task.dueDate, [task.calfPk])}
             testID={`task-done-${id}`}
           />
         </Tooltip>
@@ -71,7 +71,7 @@ export const TaskTile = memo(function TaskTile({
             iconColor={theme.colors.outline}
             accessibilityLabel="Skip"
             disabled={busy}
-            onPress={() => void _recordBulk(task.eventId, task.dueDate, [task.calfPk], true)}
+            onPress={() => void recordBulk(task.eventId, task.dueDate, [task.calfPk], true)}
             testID={`task-skip-${id}`}
           />
         </Tooltip>

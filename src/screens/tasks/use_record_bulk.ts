@@ -21,7 +21,7 @@ export function useRecordBulk() {
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
 
-  const _recordBulk = useCallback(
+  const recordBulk = useCallback(
     async (eventId: number, dueDate: string | null, calfKeys: readonly number[], skip = false) => {
       if (calfKeys.length === 0) return;
       const path = skip ? '/tasks/skip' : '/tasks/complete';
@@ -46,5 +46,5 @@ export function useRecordBulk() {
     [repository, queryClient, mounted],
   );
 
-  return { busy, _recordBulk };
+  return { busy, recordBulk };
 }

@@ -17,7 +17,7 @@ import { WithdrawalList } from './withdrawal_list';
 const DUE_TODAY = 'due_today';
 
 /** The plans shown: with the due-today filter only those due a dose today, in their order. */
-export function _filterActive(
+function _filterActive(
   plans: readonly ActivePlan[],
   filter: string | null,
   now: Date = new Date(),

@@ -47,7 +47,7 @@ import { AppIconButton } from '../app_icon_button';
 import { ProgressCircle } from '../progress_circle';
 
 /** Today's local date, "YYYY-MM-DD": the day of a write made now. */
-export function _today(): string {
+function _today(): string {
   return formatLocalDate(new Date());
 }
 
