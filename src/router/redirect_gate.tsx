@@ -1,4 +1,4 @@
-import { router, usePathname, useRootNavigationState, type Href } from 'expo-router';
+import { router, usePathname, useRootNavigationState } from 'expo-router';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -46,7 +46,7 @@ export function RedirectGate() {
   const holdOnSplash = target === '/splash';
 
   useEffect(() => {
-    if (ready && target !== null && !holdOnSplash) router.replace(target as Href);
+    if (ready && target !== null && !holdOnSplash) router.replace(target);
   }, [ready, target, holdOnSplash, pathname]);
 
   if (!holdOnSplash) return null;

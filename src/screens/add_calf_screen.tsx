@@ -41,6 +41,7 @@ import { useFormFields } from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
 import { useMountedRef } from '../utils/use_mounted_ref';
+import { calfRoute } from '../router/routes';
 
 const TEST_IDS: CalfFieldTestIDs = {
   calfId: 'calf-id-input',
@@ -141,7 +142,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
       void eidNeededProvider.invalidate(queryClient);
       if (_isEdit) void calfDetailProvider.invalidate(queryClient, calf.id);
       showBriefSnackBar(calfSavedText(calfId, _isEdit, confirmed));
-      if (mounted.current) leaveScreen(_isEdit ? `/calves/${calf.id}` : '/calves');
+      if (mounted.current) leaveScreen(_isEdit ? calfRoute(calf.id) : '/calves');
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);

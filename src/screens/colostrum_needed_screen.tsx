@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { colostrumCountdownLabel, isColostrumOverdue } from '../utils/colostrum';
 import { AppCard } from '../widgets/app_card';
 import { CalfTaskListScreen } from '../widgets/calf_task_list';
+import { calfColostrumRoute } from '../router/routes';
 
 const TICK_MS = 30_000;
 
@@ -27,7 +28,7 @@ function ColostrumTile({ calf }: { calf: ColostrumNeededCalf }) {
   return (
     <AppCard
       style={styles.card}
-      onPress={() => router.push(`/calves/${calf.id}/colostrum` as Href)}
+      onPress={() => router.push(calfColostrumRoute(calf.id))}
       testID={`colostrum-calf-${calf.id}`}
       accessibilityLabel={`Calf ${calf.calfId}`}
     >

@@ -28,6 +28,7 @@ import { StepperSlider } from '../widgets/stepper_slider';
 import { SwitchRow } from '../widgets/switch_row';
 import { tierTextPalette } from '../theme/tokens';
 import { ProgressCircle } from '../widgets/progress_circle';
+import { calfRoute } from '../router/routes';
 
 export const COLOSTRUM_SOURCES = [
   { value: null, label: 'Not specified' },
@@ -118,7 +119,7 @@ export function ColostrumScreen({ calfPk }: { calfPk: number }) {
         void colostrumNeededProvider.invalidate(queryClient);
         void bootstrapProvider.invalidate(queryClient);
         showMutationSnackBar(result, 'Colostrum recorded.');
-        leaveScreen(`/calves/${calfPk}`);
+        leaveScreen(calfRoute(calfPk));
       } catch (error) {
         if (error instanceof ApiException) throw error;
         if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);

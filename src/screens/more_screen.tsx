@@ -10,6 +10,7 @@ import { usePendingCount } from '../providers/outbox_counts';
 import { useAppTheme } from '../theme/use_app_theme';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { WaitingChanges } from '../widgets/waiting_changes';
+import { WAITING_WRITES_ROUTE } from '../router/routes';
 
 interface Entry {
   title: string;
@@ -48,7 +49,7 @@ const REFUSED: Entry = {
 const WAITING: Entry = {
   title: 'Waiting to send',
   icon: 'cloud-upload-outline',
-  href: '/more/waiting' as Href,
+  href: WAITING_WRITES_ROUTE,
   testID: 'more-waiting-to-send',
 };
 

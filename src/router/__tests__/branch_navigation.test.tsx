@@ -5,7 +5,7 @@ import RecordCalvingRoute from '../../app/(tabs)/calves/record-calving';
 import { authControllerProvider } from '../../auth/auth_controller';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';
-import { navigateHomeStat } from '../../navigation/home_stat_routes';
+import { navigateHomeStat } from '../home_stat_routes';
 import { HomeScreen } from '../../screens/home/home_screen';
 import { MainShell } from '../../screens/main_shell';
 import { PlaceholderScreen } from '../../screens/placeholder_screen';

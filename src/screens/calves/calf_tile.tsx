@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { memo, type ReactElement } from 'react';
 import { I18nManager, StyleSheet, Text as NativeText, View, type TextStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { calfRowName, calfTileSubtitle } from '../../utils/calf_list_filters';
 import { healthSpokenLabel } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
+import { calfRoute } from '../../router/routes';
 
 /**
  * A register row's colours and words, worked out once per theme: the press ripple as the ripple
@@ -107,7 +108,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
       testID={`calf-row-${calf.id}`}
       accessibilityRole="button"
       accessibilityLabel={calfRowName(calf)}
-      onPress={() => router.push(`/calves/${calf.id}` as Href)}
+      onPress={() => router.push(calfRoute(calf.id))}
       style={styles.row}
       {...look.ripple}
     >

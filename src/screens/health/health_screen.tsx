@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack, router, type Href } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -22,6 +22,7 @@ import { TabStrip } from '../../widgets/tab_strip';
 import { CaseCard, type CaseActions } from './case_card';
 import { ConditionSheet } from './condition_sheet';
 import { ProgressCircle } from '../../widgets/progress_circle';
+import { startTreatmentRoute, treatmentsRoute } from '../../router/routes';
 
 const TABS: readonly { stage: HealthStage; title: string; empty: string }[] = [
   {
@@ -85,8 +86,8 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
   const actions = useMemo<CaseActions>(
     () => ({
       onCondition: (item) => setEditing(item),
-      onTreat: (item) => router.push(`/more/treatments/start?calf=${item.calfPk}` as Href),
-      onManageDoses: () => router.push('/more/treatments' as Href),
+      onTreat: (item) => router.push(startTreatmentRoute(item.calfPk)),
+      onManageDoses: () => router.push(treatmentsRoute()),
       onHealthy: async (item) => {
         const yes = await ask({
           title: `Mark ${item.calfId} healthy?`,

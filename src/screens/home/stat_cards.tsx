@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { navigateHomeStat } from '../../navigation/home_stat_routes';
+import { navigateHomeStat } from '../../router/home_stat_routes';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppIcon } from '../../widgets/app_icon';

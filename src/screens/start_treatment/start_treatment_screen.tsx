@@ -41,6 +41,7 @@ import { ProtocolPicker } from './protocol_picker';
 import { fieldIcon } from '../../widgets/field_icons';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { ProgressCircle } from '../../widgets/progress_circle';
+import { treatmentsRoute } from '../../router/routes';
 
 const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -130,7 +131,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       if (!isMounted()) return;
       refreshTreatmentSurfaces(queryClient);
       showMutationSnackBar(result, startedText(selected.length));
-      leaveScreen('/more/treatments');
+      leaveScreen(treatmentsRoute());
     } catch (error) {
       if (!isMounted()) return;
       savingRef.current = false;

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -28,6 +28,7 @@ import { useIsMounted } from '../../utils/use_mounted_ref';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { SessionCard } from './session_card';
+import { calfRoute } from '../../router/routes';
 
 const sessionId = (s: TreatmentSession) => `${s.calfPk}:${s.groupKey}:${s.plans[0].id}`;
 
@@ -142,7 +143,7 @@ export function ActiveList({
   );
 
   const onOpenCalf = useCallback((session: TreatmentSession) => {
-    router.push(`/calves/${session.calfPk}` as Href);
+    router.push(calfRoute(session.calfPk));
   }, []);
 
   const renderItem = useCallback(

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
@@ -301,7 +301,7 @@ function FeedingCalfSheetContent({
 
   const leaveTo = (href: string) => {
     close();
-    setTimeout(() => router.push(href as Href), 0);
+    setTimeout(() => router.push(href), 0);
   };
 
   const hasTreatments = calf.treatments.length > 0;
