@@ -14,6 +14,7 @@ import { HealthDot } from '../../widgets/health_dot';
 import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_store';
 import { CalfTags, calfTags } from './calf_tags';
 import { doneGreen } from './feeding_colors';
+import type { PenOfBatch } from './pen_marks';
 import { AppChip } from '../../widgets/app_chip';
 import { AppIcon } from '../../widgets/app_icon';
 
@@ -114,9 +115,10 @@ export const PenPage = memo(function PenPage({
   pen: FeedPen;
   batch: FeedBatch;
   shift: string;
+  /** While true the page's buttons take no press (a mark runs, or the page is still settling). */
   busy: boolean;
-  onMark: (pen: FeedPen) => void;
-  onUndo: (pen: FeedPen) => void;
+  onMark: (target: PenOfBatch) => void;
+  onUndo: (target: PenOfBatch) => void;
 }) {
   const theme = useAppTheme();
   return (
@@ -148,7 +150,7 @@ export const PenPage = memo(function PenPage({
           icon="undo"
           contentStyle={styles.undo}
           disabled={busy}
-          onPress={() => onUndo(pen)}
+          onPress={() => onUndo({ pen, batch })}
           testID="focus-undo-fed"
         >
           Undo fed
@@ -160,7 +162,7 @@ export const PenPage = memo(function PenPage({
             icon="check"
             contentStyle={styles.big}
             disabled={busy}
-            onPress={() => onMark(pen)}
+            onPress={() => onMark({ pen, batch })}
             testID="focus-mark-fed"
           >
             Mark fed

@@ -15,7 +15,7 @@ import { formatRunLitres } from '../../utils/milk_format';
 import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_store';
 import { CalfTags, calfTags } from './calf_tags';
 import { doneGreen } from './feeding_colors';
-import type { TileState } from './pen_marks';
+import type { PenOfBatch, TileState } from './pen_marks';
 import { ChoiceChip, ChoiceChipRow } from '../../widgets/choice_chips';
 import { AppIcon } from '../../widgets/app_icon';
 import { ProgressCircle } from '../../widgets/progress_circle';
@@ -232,6 +232,7 @@ function TileButton({
 /** A pen of a batch card: tap to show its calves; the button marks it fed or takes it back. */
 export const PenTile = memo(function PenTile({
   pen,
+  batch,
   tileId,
   shift,
   last,
@@ -239,11 +240,12 @@ export const PenTile = memo(function PenTile({
   onMark,
 }: {
   pen: FeedPen;
+  batch: FeedBatch;
   tileId: string;
   shift: string;
   last: boolean;
   tiles: StoreApi<TileState>;
-  onMark: (pen: FeedPen, tileId: string, shift: string) => void;
+  onMark: (target: PenOfBatch, tileId: string, shift: string) => void;
 }) {
   const theme = useAppTheme();
   const busy = useStore(tiles, (s) => s.busy.has(tileId));
@@ -290,7 +292,7 @@ export const PenTile = memo(function PenTile({
           <TileButton
             label={pen.fed ? 'Undo' : 'Mark fed'}
             strong={!pen.fed}
-            onPress={() => onMark(pen, tileId, shift)}
+            onPress={() => onMark({ pen, batch }, tileId, shift)}
             testID={pen.fed ? `pen-undo-${tileId}` : `pen-mark-${tileId}`}
             accessibilityLabel={pen.fed ? `Undo ${pen.penName}` : `Mark ${pen.penName} fed`}
           />
