@@ -17,6 +17,7 @@ import { doneGreen } from './feeding_colors';
 import type { PenOfBatch } from './pen_marks';
 import { AppChip } from '../../widgets/app_chip';
 import { AppIcon } from '../../widgets/app_icon';
+import { countText } from '../../utils/count_text';
 
 export const MixPage = memo(function MixPage({
   batch,
@@ -137,7 +138,7 @@ export const PenPage = memo(function PenPage({
         ) : null}
       </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {`${batch.name} · ${pen.count} calves · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
+        {`${batch.name} · ${countText(pen.count, 'calf')} · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
       </Text>
       <ScrollView style={styles.grow} contentContainerStyle={styles.calves}>
         {pen.calves.map((calf) => (
@@ -189,7 +190,7 @@ export const DonePage = memo(function DonePage({ summary }: { summary: FeedingSu
       <Text variant="headlineMedium" style={styles.bold}>
         {all ? 'All pens fed' : 'Almost there'}
       </Text>
-      <Text variant="bodyLarge">{`${summary.fedPens} of ${summary.totalPens} pens fed`}</Text>
+      <Text variant="bodyLarge">{`${summary.fedPens} of ${countText(summary.totalPens, 'pen')} fed`}</Text>
     </View>
   );
 });

@@ -19,6 +19,7 @@ import type { PenOfBatch, TileState } from './pen_marks';
 import { ChoiceChip, ChoiceChipRow } from '../../widgets/choice_chips';
 import { AppIcon } from '../../widgets/app_icon';
 import { ProgressCircle } from '../../widgets/progress_circle';
+import { countText } from '../../utils/count_text';
 
 export const APP_VERSION_TEXT = 'v1.0.5';
 
@@ -57,7 +58,7 @@ export const SummaryCard = memo(function SummaryCard({ run }: { run: FeedingRun 
     >
       <View style={styles.between}>
         <Text variant="titleMedium" style={styles.semiBold} testID="summary-pens">
-          {`${s.fedPens} / ${s.totalPens} pens fed`}
+          {`${s.fedPens} / ${countText(s.totalPens, 'pen')} fed`}
         </Text>
         <Text variant="titleMedium" testID="summary-litres">
           {`${formatRunLitres(s.doneLitres)} / ${formatRunLitres(s.totalLitres)} L`}
@@ -115,7 +116,7 @@ export const BatchHeader = memo(function BatchHeader({
         style={{ color: theme.colors.onSurfaceVariant }}
         testID={`batch-line-${index}`}
       >
-        {`${batch.fedCount}/${batch.penCount} pens · ${formatRunLitres(batch.total)} L total`}
+        {`${batch.fedCount}/${countText(batch.penCount, 'pen')} · ${formatRunLitres(batch.total)} L total`}
       </Text>
       {batch.prep.length > 0 ? (
         <View style={[styles.mix, { borderTopColor: theme.colors.outlineVariant }]}>
@@ -281,7 +282,7 @@ export const PenTile = memo(function PenTile({
               {pen.penName}
             </Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {`${pen.count} calves · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
+              {`${countText(pen.count, 'calf')} · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
             </Text>
           </View>
           <Chevron expanded={expanded} />
