@@ -581,15 +581,27 @@ describe('feeding run', () => {
     const run = await feedingRun();
     const bodies = markBodies(page);
     await visible(page, 'focus-switch').click();
+    await page.waitForFunction(() =>
+      /^Pen 1 of \d+$/.test(
+        document.querySelector('[data-testid="focus-step-label"]')?.textContent ?? '',
+      ),
+    );
     await markReady(page);
     const firstBatch = run.batches[0];
+    /** Where the shown page's button is, once it stands still. */
+    const markBox = async () => {
+      const button = page.getByTestId('focus-page-current').getByTestId('focus-mark-fed');
+      let last = await button.boundingBox();
+      for (;;) {
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        const now = await button.boundingBox();
+        if (now && last && now.x === last.x && now.y === last.y) return now;
+        last = now;
+      }
+    };
     // Two taps on the same spot, the second where the next page's button arrives.
     for (const gapMs of [150, 700]) {
-      const box = await page
-        .getByTestId('focus-page-current')
-        .getByTestId('focus-mark-fed')
-        .boundingBox();
-      assert.ok(box);
+      const box = await markBox();
       const before = bodies.length;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
