@@ -10,7 +10,7 @@ export function calfRoute(calfPk: number): Href {
   return `/calves/${calfPk}`;
 }
 
-/** The colostrum form of one calf. */
+/** The colostrum form of one calf, in the Calves stack. */
 export function calfColostrumRoute(calfPk: number): Href {
   return `/calves/${calfPk}/colostrum`;
 }
@@ -27,3 +27,8 @@ export function startTreatmentRoute(calfPk?: number): Href {
 
 /** The writes waiting to be sent. */
 export const WAITING_WRITES_ROUTE: Href = '/more/waiting';
+
+/** The colostrum form opened from Today's colostrum-needed list, kept in Today's stack. */
+export function colostrumRoundCalfRoute(calfPk: number): Href {
+  return `/home/colostrum/${calfPk}`;
+}

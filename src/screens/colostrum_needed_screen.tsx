@@ -7,10 +7,11 @@ import type { ColostrumNeededCalf } from '../models/colostrum_needed';
 import { colostrumNeededProvider } from '../providers/calves_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
-import { colostrumCountdownLabel, isColostrumOverdue } from '../utils/colostrum';
+import { soonPalette } from '../theme/tokens';
+import { colostrumCountdown } from '../utils/colostrum';
 import { AppCard } from '../widgets/app_card';
 import { CalfTaskListScreen } from '../widgets/calf_task_list';
-import { calfColostrumRoute } from '../router/routes';
+import { colostrumRoundCalfRoute } from '../router/routes';
 
 const TICK_MS = 30_000;
 
@@ -22,13 +23,19 @@ function ColostrumTile({ calf }: { calf: ColostrumNeededCalf }) {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
     return () => clearInterval(timer);
   }, []);
-  const overdue = isColostrumOverdue(calf.bornRef, now);
-  const badgeBg = overdue ? theme.colors.errorContainer : theme.colors.primaryContainer;
-  const badgeFg = overdue ? theme.colors.onErrorContainer : theme.colors.onPrimaryContainer;
+  const countdown = colostrumCountdown(calf.bornRef, now);
+  const soon = soonPalette[theme.dark ? 'dark' : 'light'];
+  const [badgeBg, badgeFg] =
+    countdown.urgency === 'overdue'
+      ? [theme.colors.errorContainer, theme.colors.onErrorContainer]
+      : countdown.urgency === 'soon'
+        ? [soon.background, soon.text]
+        : [theme.colors.primaryContainer, theme.colors.onPrimaryContainer];
   return (
     <AppCard
       style={styles.card}
-      onPress={() => router.push(calfColostrumRoute(calf.id))}
+      // The form opens in this stack: saving comes back to this list.
+      onPress={() => router.push(colostrumRoundCalfRoute(calf.id))}
       testID={`colostrum-calf-${calf.id}`}
       accessibilityLabel={`Calf ${calf.calfId}`}
     >
@@ -41,13 +48,12 @@ function ColostrumTile({ calf }: { calf: ColostrumNeededCalf }) {
             <Text variant="bodySmall">{`Pen ${calf.penName}`}</Text>
           ) : null}
         </View>
-        <View
-          style={[styles.badge, { backgroundColor: badgeBg }]}
-          testID={`countdown-${calf.id}`}
-          accessibilityLabel={overdue ? 'overdue' : 'time left'}
-        >
-          <Text style={[styles.badgeText, { color: badgeFg }]}>
-            {colostrumCountdownLabel(calf.bornRef, now)}
+        <View style={[styles.badge, { backgroundColor: badgeBg }]} testID={`countdown-${calf.id}`}>
+          <Text
+            style={[styles.badgeText, { color: badgeFg }]}
+            testID={`countdown-${calf.id}-${countdown.urgency}`}
+          >
+            {countdown.label}
           </Text>
         </View>
         <List.Icon icon="chevron-right" />
