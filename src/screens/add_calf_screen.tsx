@@ -26,9 +26,9 @@ import {
 } from '../utils/calf_form';
 import { parseLocalDate } from '../utils/dates';
 import { HEALTH_STATUSES } from '../utils/health_status';
-import { leaveScreen } from '../utils/leave_screen';
+import { leaveScreen } from '../router/leave_screen';
 import { formatExactDecimal } from '../utils/milk_format';
-import { showBriefSnackBar } from '../utils/mutation_feedback';
+import { showBriefSnackBar } from '../widgets/mutation_feedback';
 import {
   BirthDateField,
   CalfFields,
@@ -40,7 +40,7 @@ import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { useFormFields } from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { useMountedRef } from '../widgets/use_mounted_ref';
 import { calfRoute } from '../router/routes';
 
 const TEST_IDS: CalfFieldTestIDs = {

@@ -29,8 +29,8 @@ import {
 import type { CalfWaitingRecords } from '../utils/calf_waiting_records';
 import { healthDisplayLabel, healthStatusLabel } from '../utils/health_status';
 import { formatExactDecimal } from '../utils/milk_format';
-import { showBriefSnackBar } from '../utils/mutation_feedback';
-import { useBusyAction } from '../utils/use_busy_action';
+import { showBriefSnackBar } from '../widgets/mutation_feedback';
+import { useBusyAction } from '../widgets/use_busy_action';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';

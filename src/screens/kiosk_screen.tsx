@@ -12,8 +12,8 @@ import {
   workersProvider,
 } from '../providers/worker_providers';
 import { useAppTheme } from '../theme/use_app_theme';
-import { STANDARD_SNACK_MS, showBriefSnackBar } from '../utils/mutation_feedback';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { STANDARD_SNACK_MS, showBriefSnackBar } from '../widgets/mutation_feedback';
+import { useMountedRef } from '../widgets/use_mounted_ref';
 import { AppButton } from '../widgets/app_button';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { PinSheet } from './kiosk/pin_sheet';

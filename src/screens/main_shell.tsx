@@ -13,7 +13,7 @@ import { activeWorkerProvider, useActiveWorker } from '../providers/worker_provi
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
-import { useSnackBarClearance } from '../utils/snack_bar_store';
+import { useSnackBarClearance } from '../widgets/snack_bar_store';
 import { TabBar, type TabBarItem } from '../widgets/tab_bar';
 
 /** The five branches of the shell, in order, with their labels and icons. */

@@ -6,7 +6,7 @@ import type { RejectedWrite } from '../db/local_store';
 import { useProvider } from '../providers/container_context';
 import { localStoreProvider } from '../providers/core_providers';
 import { describeTime, describeWrite, describeWriteDetails } from '../utils/outbox_descriptions';
-import { showBriefSnackBar } from '../utils/mutation_feedback';
+import { showBriefSnackBar } from '../widgets/mutation_feedback';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 

@@ -4,8 +4,8 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
-import { ACTION_SNACK_MS, BRIEF_SNACK_MS } from '../utils/mutation_feedback';
-import { useSnackBarClearance, useSnackBarStore } from '../utils/snack_bar_store';
+import { ACTION_SNACK_MS, BRIEF_SNACK_MS } from './mutation_feedback';
+import { useSnackBarClearance, useSnackBarStore } from './snack_bar_store';
 
 /** Leaving animation of Paper's snack bar, after which the next one may show. */
 const HIDE_MS = 200;

@@ -18,7 +18,7 @@ import {
   type AppHarness,
   type FakeAnswer,
 } from '../../test_utils/render_with_app';
-import { useSnackBarStore } from '../../utils/snack_bar_store';
+import { useSnackBarStore } from '../../widgets/snack_bar_store';
 import { localSessionProfile } from '../../auth/session_profile';
 import { KEPT_SESSION_RETRY_MS } from '../../auth/use_kept_session_retry';
 import { KEPT_SESSION_TEXT } from '../../widgets/kept_session_notice';

@@ -12,7 +12,7 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showsGetStarted } from '../../utils/get_started';
 import { showsShedTabletCard } from '../../utils/shed_tablet_card';
-import { rowsOf, useTileColumns } from '../../utils/use_tile_columns';
+import { rowsOf, useTileColumns } from '../../widgets/use_tile_columns';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
 import { HomeQuickActions } from '../../widgets/home_quick_actions';
 import { FeedingGlance } from './feeding_glance';

@@ -14,7 +14,7 @@ import { warmAnswersOf } from '../../providers/warm_answers';
 import { fontFamilies } from '../../theme/app_theme';
 import { offlinePalette } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { showBriefSnackBar } from '../../utils/mutation_feedback';
+import { showBriefSnackBar } from '../../widgets/mutation_feedback';
 import {
   STEP_COUNT,
   onboardingStepBody,
@@ -27,7 +27,7 @@ import {
   stepTitle,
   type OnboardingValues,
 } from '../../utils/onboarding_form';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FormFieldsScope, formScrollRef, useFormFields } from '../../widgets/form_fields';

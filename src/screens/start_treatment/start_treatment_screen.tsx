@@ -16,12 +16,12 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { firstOfJanuary, formatLocalDate } from '../../utils/dates';
 import { failureMessage, failureText } from '../../utils/failure_text';
-import { leaveScreen } from '../../utils/leave_screen';
+import { leaveScreen } from '../../router/leave_screen';
 import {
   STANDARD_SNACK_MS,
   showBriefSnackBar,
   showMutationSnackBar,
-} from '../../utils/mutation_feedback';
+} from '../../widgets/mutation_feedback';
 import {
   buildStartBody,
   calvesShown,
@@ -29,7 +29,7 @@ import {
   startedText,
   type TreatmentLine,
 } from '../../utils/start_treatment_form';
-import { useIsMounted } from '../../utils/use_mounted_ref';
+import { useIsMounted } from '../../widgets/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { DateField } from '../../widgets/date_field';
 import { FormSection, useFormFields } from '../../widgets/form_fields';

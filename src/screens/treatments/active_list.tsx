@@ -15,7 +15,7 @@ import {
   STANDARD_SNACK_MS,
   showBriefSnackBar,
   showMutationSnackBar,
-} from '../../utils/mutation_feedback';
+} from '../../widgets/mutation_feedback';
 import {
   doseRequest,
   groupPlans,
@@ -24,7 +24,7 @@ import {
   type TreatmentSession,
 } from '../../utils/treatment_dose';
 import { failureMessage } from '../../utils/failure_text';
-import { useIsMounted } from '../../utils/use_mounted_ref';
+import { useIsMounted } from '../../widgets/use_mounted_ref';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { SessionCard } from './session_card';

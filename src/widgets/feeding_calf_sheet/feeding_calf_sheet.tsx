@@ -28,8 +28,8 @@ import {
   resolveFlagBody,
 } from '../../utils/feeding_rules';
 import { formatLitresOneDecimal } from '../../utils/milk_format';
-import { showBriefSnackBar, showMutationSnackBar } from '../../utils/mutation_feedback';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { showBriefSnackBar, showMutationSnackBar } from '../mutation_feedback';
+import { useMountedRef } from '../use_mounted_ref';
 import { AppButton } from '../app_button';
 import { BottomSheet } from '../bottom_sheet';
 import { useConfirmDialog } from '../confirm_dialog';
