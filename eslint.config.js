@@ -3,6 +3,18 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** Exported names with a leading underscore say "private" of something other files use. */
+const exportedUnderscore = {
+  selector: [
+    'ExportNamedDeclaration > FunctionDeclaration[id.name=/^_/]',
+    'ExportNamedDeclaration > ClassDeclaration[id.name=/^_/]',
+    'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^_/]',
+    'ExportSpecifier[exported.name=/^_/]',
+  ].join(', '),
+  message:
+    'A leading underscore marks a name private to its file: export it under a name without one, or keep it unexported.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -56,6 +68,51 @@ module.exports = defineConfig([
             "ImportDeclaration[source.value='react-native-paper'][importKind='type'], ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[importKind='type']",
           message:
             "Import Paper's types from 'react-native-paper/lib/typescript/types': a type named from the index keeps the whole index in the script.",
+        },
+        exportedUnderscore,
+      ],
+    },
+  },
+  {
+    // utils holds pure rules and helpers: no hooks, no UI, no device or platform calls.
+    files: ['src/utils/**/*.ts', 'src/utils/**/*.tsx'],
+    ignores: ['src/utils/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(react|react-native|expo|zustand)($|[-/])|^@(expo|react-native|react-navigation|tanstack)/',
+              message:
+                'src/utils holds pure code: put hooks and UI in src/widgets, platform calls where they are used.',
+            },
+            {
+              regex: '/(widgets|screens|router|providers|startup|app)/',
+              allowTypeImports: true,
+              message: 'src/utils holds pure code and depends on no layer above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens and controls read and write through the providers and the repository, never the store.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/db(/|$)',
+              allowTypeImports: true,
+              message:
+                'Screens and widgets go through the repository and the providers, not src/db (record types may be imported as types).',
+            },
+          ],
         },
       ],
     },
