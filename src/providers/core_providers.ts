@@ -2,7 +2,8 @@ import { QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
 import { ApiClient } from '../api/api_client';
-import { createPlatformTokenStore, type TokenStore } from '../auth/token_store';
+import { createPlatformTokenStore } from '../auth/platform_token_store';
+import type { TokenStore } from '../auth/token_store';
 import { loadAppConfig } from '../config/app_config';
 import { onReconnect } from '../data/reconnect';
 import { Repository } from '../data/repository';
