@@ -3,7 +3,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuthState } from '../auth/auth_controller';
+import { useAuthState } from '../startup/auth_providers';
 import type { CachedResult } from '../data/cached_result';
 import type { Bootstrap } from '../models/bootstrap';
 import { bootstrapProvider } from '../providers/bootstrap_provider';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
-import { useAuthController } from '../auth/auth_controller';
+import { useAuthController } from '../startup/auth_providers';
 import { WorkerProfile } from '../models/worker';
 import { useProvider } from '../providers/container_context';
 import {

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuthController, useAuthState } from '../auth/auth_controller';
+import { useAuthController, useAuthState } from '../startup/auth_providers';
 import { requiredAsTyped, requiredText, validate } from '../auth/form_rules';
 import { useKeptSessionRetry } from '../auth/use_kept_session_retry';
 import { usePageTitle } from '../router/document_title';

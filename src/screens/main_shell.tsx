@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { useAuthController } from '../auth/auth_controller';
+import { useAuthController } from '../startup/auth_providers';
 import { useKeptSessionRetry } from '../auth/use_kept_session_retry';
 import { useProvider } from '../providers/container_context';
 import { activeWorkerProvider, useActiveWorker } from '../providers/worker_providers';

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
-import { useAuthController, useAuthState } from '../auth/auth_controller';
+import { useAuthController, useAuthState } from '../startup/auth_providers';
 import { useProvider } from '../providers/container_context';
 import { localStoreProvider } from '../providers/core_providers';
 import { usePendingCount } from '../providers/outbox_counts';

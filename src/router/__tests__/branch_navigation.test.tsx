@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Stack, router } from 'expo-router';
 
 import RecordCalvingRoute from '../../app/(tabs)/calves/record-calving';
-import { authControllerProvider } from '../../auth/auth_controller';
+import { authControllerProvider } from '../../startup/auth_providers';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';
 import { navigateHomeStat } from '../home_stat_routes';

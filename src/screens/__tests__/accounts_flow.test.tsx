@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../api/api_exception';
-import { authControllerProvider } from '../../auth/auth_controller';
+import { authControllerProvider } from '../../startup/auth_providers';
 import type { TokenStore } from '../../auth/token_store';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';

@@ -4,7 +4,8 @@ import { createStore } from 'zustand/vanilla';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { JsonObject } from '../../api/json';
-import { authControllerProvider, type AuthController } from '../../auth/auth_controller';
+import type { AuthController } from '../../auth/auth_controller';
+import { authControllerProvider } from '../../startup/auth_providers';
 import { CachedResult } from '../../data/cached_result';
 import { FeedingRun } from '../../models/feeding';
 import { override } from '../../providers/container';

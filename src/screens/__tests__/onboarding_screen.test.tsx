@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { BackHandler, Text } from 'react-native';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../api/api_exception';
-import { authControllerProvider } from '../../auth/auth_controller';
+import { authControllerProvider } from '../../startup/auth_providers';
 import { AuthState } from '../../auth/auth_state';
 import { User } from '../../models/user';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAuthController } from '../../auth/auth_controller';
+import { useAuthController } from '../../startup/auth_providers';
 import type { Bootstrap } from '../../models/bootstrap';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { feedingProvider } from '../../providers/feeding_providers';

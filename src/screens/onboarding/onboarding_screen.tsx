@@ -6,7 +6,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
-import { useAuthController, useAuthState } from '../../auth/auth_controller';
+import { useAuthController, useAuthState } from '../../startup/auth_providers';
 import { OnboardingState } from '../../models/onboarding';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';

@@ -1,15 +1,19 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand';
 
-import { authControllerProvider } from '../auth/auth_controller';
 import type { AuthState } from '../auth/auth_state';
 import type { Repository } from '../data/repository';
 import { preloadSignedInScreens } from '../router/signed_in_screens';
-import { bootstrapProvider } from './bootstrap_provider';
-import type { ProviderContainer } from './container';
-import { queryClientProvider, repositoryProvider, tokenStoreProvider } from './core_providers';
-import { shareWarmUps } from './warm_answers';
-import { activeWorkerProvider } from './worker_providers';
+import { bootstrapProvider } from '../providers/bootstrap_provider';
+import type { ProviderContainer } from '../providers/container';
+import {
+  queryClientProvider,
+  repositoryProvider,
+  tokenStoreProvider,
+} from '../providers/core_providers';
+import { shareWarmUps } from '../providers/warm_answers';
+import { activeWorkerProvider } from '../providers/worker_providers';
+import { authControllerProvider } from './auth_providers';
 
 /**
  * Work started at launch, after the store is open and before the first screen, without being
