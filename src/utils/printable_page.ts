@@ -42,7 +42,7 @@ export function printableCss(table: RecordTable): string {
 #${PRINT_ROOT_ID} .coverage { margin: 0 0 8pt; }
 #${PRINT_ROOT_ID} table { width: 100%; border-collapse: collapse; }
 #${PRINT_ROOT_ID} thead { display: table-header-group; }
-#${PRINT_ROOT_ID} th, #${PRINT_ROOT_ID} td { border: 0.5pt solid #000; padding: 2pt 4pt; text-align: left; vertical-align: top; white-space: pre-wrap; overflow-wrap: anywhere; }
+#${PRINT_ROOT_ID} th, #${PRINT_ROOT_ID} td { border: 0.5pt solid #000; padding: 2pt 4pt; text-align: left; vertical-align: top; white-space: pre-wrap; overflow-wrap: break-word; }
 #${PRINT_ROOT_ID} th { font-weight: 700; background: #fff; }
 #${PRINT_ROOT_ID} tr { break-inside: avoid; }
 #${PRINT_ROOT_ID} td.n { text-align: right; }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import { REPORT_RANGES } from '../../providers/reports_providers';
@@ -36,36 +36,30 @@ export function RecordPeriodBar({
 
   return (
     <View style={styles.bar}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        <View role="radiogroup" aria-label="Records period" style={styles.chipRow}>
-          {REPORT_RANGES.map((option) => (
-            <ChoiceChip
-              key={option.key}
-              label={option.label}
-              selected={!custom && period.kind === 'range' && period.range === option.key}
-              onPress={() => {
-                setCustom(false);
-                onSelect({ kind: 'range', range: option.key });
-              }}
-              testID={`records-range-${option.key}`}
-            />
-          ))}
+      <View role="radiogroup" aria-label="Records period" style={styles.chipRow}>
+        {REPORT_RANGES.map((option) => (
           <ChoiceChip
-            label="Custom"
-            icon="calendar-range"
-            selected={custom}
+            key={option.key}
+            label={option.label}
+            selected={!custom && period.kind === 'range' && period.range === option.key}
             onPress={() => {
-              setCustom(true);
-              choose(from, to);
+              setCustom(false);
+              onSelect({ kind: 'range', range: option.key });
             }}
-            testID="records-range-custom"
+            testID={`records-range-${option.key}`}
           />
-        </View>
-      </ScrollView>
+        ))}
+        <ChoiceChip
+          label="Custom"
+          icon="calendar-range"
+          selected={custom}
+          onPress={() => {
+            setCustom(true);
+            choose(from, to);
+          }}
+          testID="records-range-custom"
+        />
+      </View>
       {custom ? (
         <View>
           <View style={styles.fields}>
@@ -105,8 +99,7 @@ export function RecordPeriodBar({
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
-  chips: { paddingVertical: 4 },
-  chipRow: { flexDirection: 'row', gap: 8 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 4 },
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   field: { flexGrow: 1, flexBasis: 160 },
 });

@@ -67,7 +67,7 @@ function withdrawalLine(w: WithdrawalLine) {
       mark={clearOnText(w.withdrawalEnd)}
       lines={[
         w.eid && `EID ${w.eid}`,
-        join(w.drug, w.penName),
+        join(w.drug, w.penName && `Pen: ${w.penName}`),
         `Withdrawal ends ${w.withdrawalEnd}`,
       ]}
       testID={`withdrawal-line-${w.planId}`}
@@ -97,11 +97,11 @@ function registerLine(c: RegisterLine) {
       lines={[
         c.eid && `EID ${c.eid}`,
         join(sexText(c.sex), c.breed, c.birthDate && `born ${c.birthDate}`),
-        join(c.damId && `Dam ${c.damId}`, c.penName),
+        join(c.damId && `Dam ${c.damId}`, c.penName && `Pen: ${c.penName}`),
         c.exitDate && `Left the farm ${c.exitDate}`,
         colostrumText(c),
         c.lastWeight !== null
-          ? join(`Last weight ${c.lastWeight} kg`, c.lastWeightDate && `on ${c.lastWeightDate}`)
+          ? `Last weight ${c.lastWeight} kg${c.lastWeightDate ? ` on ${c.lastWeightDate}` : ''}`
           : 'Not weighed',
       ]}
       testID={`register-line-${c.calfPk}`}
