@@ -4,6 +4,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { ApiException } from '../../api/api_exception';
 import { queryClientProvider } from '../../providers/core_providers';
 import { FakeService, makeAppHarness, type AppHarness } from '../../test_utils/render_with_app';
+import { formatLocalDate } from '../../utils/dates';
 import { FarmRecordsScreen } from '../records/farm_records_screen';
 
 jest.mock('../../data/record_files', () => ({
@@ -132,5 +133,38 @@ describe('FarmRecordsScreen', () => {
     fireEvent.press(screen.getByTestId('records-range-custom'));
     expect(screen.getByTestId('records-period-problem')).toHaveTextContent('Choose the first day.');
     expect(asked(service, '/records/medicine-book')).toEqual([{ range: '30' }]);
+  });
+
+  it('asks for the days picked in the date dialog, the withdrawals of the last one', async () => {
+    const service = new FakeService()
+      .on('GET /records/medicine-book', book)
+      .on('GET /records/withdrawals', withdrawals);
+    showIn(await makeAppHarness(service));
+    await screen.findByText('2026-05-20 · Calf 2417');
+    fireEvent.press(screen.getByTestId('records-range-custom'));
+    const pick = async (field: string, day: string) => {
+      fireEvent.press(screen.getByTestId(field));
+      fireEvent.changeText(await screen.findByTestId('date-dialog-input'), day);
+      fireEvent.press(screen.getByTestId('date-dialog-save'));
+      await waitFor(() => expect(screen.queryByTestId('date-dialog')).toBeNull());
+    };
+    const day = (back: number) => formatLocalDate(new Date(Date.now() - back * 86_400_000));
+    await pick('records-to', day(10));
+    await pick('records-from', day(3));
+    expect(screen.getByTestId('records-period-problem')).toHaveTextContent(
+      'The period must not end before it starts.',
+    );
+    await pick('records-from', day(40));
+    await waitFor(() =>
+      expect(asked(service, '/records/medicine-book').at(-1)).toEqual({
+        from: day(40),
+        to: day(10),
+      }),
+    );
+    expect(asked(service, '/records/medicine-book')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('records-tab-withdrawals'));
+    await waitFor(() =>
+      expect(asked(service, '/records/withdrawals')).toEqual([{ date: day(10) }]),
+    );
   });
 });

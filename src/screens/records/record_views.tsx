@@ -1,5 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { CachedResult } from '../../data/cached_result';
 
@@ -121,14 +122,26 @@ interface RecordShape<R, L> {
 function RecordView<R, L>({
   query,
   shape,
+  controls,
 }: {
   query: UseQueryResult<CachedResult<R>, Error>;
   shape: RecordShape<R, L>;
+  controls: ReactNode;
 }) {
   return (
-    <CachedDataView query={query}>
-      {(record, header, refresh) => (
-        <RecordBody record={record} header={header} refresh={refresh} shape={shape} />
+    <CachedDataView query={query} leading={<View style={styles.leading}>{controls}</View>}>
+      {(record, banner, refresh) => (
+        <RecordBody
+          record={record}
+          header={
+            <>
+              {banner}
+              {controls}
+            </>
+          }
+          refresh={refresh}
+          shape={shape}
+        />
       )}
     </CachedDataView>
   );
@@ -183,14 +196,44 @@ const REGISTER: RecordShape<CalfRegister, RegisterLine> = {
   empty: 'No calves on the farm in this period.',
 };
 
-export function MedicineBookView({ period }: { period: RecordPeriod }) {
-  return <RecordView query={medicineBookProvider.use(period)} shape={BOOK} />;
+export function MedicineBookView({
+  period,
+  controls,
+}: {
+  period: RecordPeriod;
+  controls: ReactNode;
+}) {
+  return <RecordView query={medicineBookProvider.use(period)} shape={BOOK} controls={controls} />;
 }
 
-export function WithdrawalsView({ period }: { period: RecordPeriod }) {
-  return <RecordView query={recordWithdrawalsProvider.use(period)} shape={WITHDRAWALS} />;
+export function WithdrawalsView({
+  period,
+  controls,
+}: {
+  period: RecordPeriod;
+  controls: ReactNode;
+}) {
+  return (
+    <RecordView
+      query={recordWithdrawalsProvider.use(period)}
+      shape={WITHDRAWALS}
+      controls={controls}
+    />
+  );
 }
 
-export function CalfRegisterView({ period }: { period: RecordPeriod }) {
-  return <RecordView query={calfRegisterProvider.use(period)} shape={REGISTER} />;
+export function CalfRegisterView({
+  period,
+  controls,
+}: {
+  period: RecordPeriod;
+  controls: ReactNode;
+}) {
+  return (
+    <RecordView query={calfRegisterProvider.use(period)} shape={REGISTER} controls={controls} />
+  );
 }
+
+const styles = StyleSheet.create({
+  leading: { paddingHorizontal: 16, paddingTop: 16 },
+});
