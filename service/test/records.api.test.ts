@@ -139,6 +139,25 @@ describe('farm records', () => {
     );
   });
 
+  it('answers an empty period with empty lists', async () => {
+    const query = { from: '2020-01-01', to: '2020-01-31' };
+    for (const [path, list] of [
+      ['/records/medicine-book', 'lines'],
+      ['/records/calf-register', 'calves'],
+    ] as const) {
+      const r = await get(t.app, path, { token: other.token, query });
+      assert.equal(r.status, 200, path);
+      assert.deepEqual(r.body[list], [], path);
+      assert.equal(r.body.from, '2020-01-01');
+      assert.equal(r.body.to, '2020-01-31');
+    }
+    const wd = await get(t.app, '/records/withdrawals', {
+      token: other.token,
+      query: { date: '2020-01-31' },
+    });
+    assert.deepEqual(wd.body.withdrawals, []);
+  });
+
   it('lets the shared tablet read under its worker only', async () => {
     const shed = await loginShared(t.app);
     const without = await get(t.app, '/records/withdrawals', { token: shed.token });
