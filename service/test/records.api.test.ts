@@ -70,6 +70,9 @@ describe('farm records', () => {
     assert.equal(r.body.from, addDays(TODAY, -29));
     assert.equal(r.body.to, TODAY);
     assert.equal(r.body.farm_name, 'Riverdale Dairy');
+    // Written out page by page, it is still kept by nobody on the way.
+    assert.equal(r.headers['cache-control'], 'no-store');
+    assert.match(String(r.headers['content-type']), /^application\/json/);
     const line = (r.body.lines as BookLine[]).find(
       (l) => l.kind === 'dose' && l.plan_id === due.id && l.date === TODAY,
     );
