@@ -670,23 +670,33 @@ describe('treatments and health in the browser', () => {
       dayAfter(9),
       'Dose given',
     ]);
-    const shown = await page
-      .locator('[data-testid^="book-line-"]')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+    // The lines drawn now (the list draws a window of them), read at one moment.
+    const shown = await page.locator('[data-testid^="book-line-"]').evaluateAll((els) =>
+      els.map((el) => ({
+        id: el.getAttribute('data-testid') ?? '',
+        text: (el as HTMLElement).innerText,
+      })),
+    );
     assert.ok(shown.length > 0);
     const kindOf: Record<string, string> = {
       'Dose given': 'dose',
       'Started, never dosed': 'not_dosed',
       'Course cancelled': 'cancelled',
     };
-    // Each line drawn on screen is the CSV row at its place (date, calf, kind).
-    for (const [i, id] of shown.entries()) {
-      const row = body[i];
-      assert.ok(id?.startsWith(`book-line-${kindOf[row[9]]}-`) && id.endsWith(`-${row[0]}`), id!);
-      assert.match(
-        await page.getByTestId(id!).innerText(),
-        new RegExp(`^${row[0]} · Calf ${row[1]}`),
+    // Each line drawn on screen is a CSV row (date, calf, kind, drug), in the screen's order.
+    const matches = (row: string[], { id, text }: { id: string; text: string }) =>
+      id.startsWith(`book-line-${kindOf[row[9]]}-`) &&
+      id.endsWith(`-${row[0]}`) &&
+      text.startsWith(`${row[0]} · Calf ${row[1]}\n`) &&
+      text.includes(row[3]);
+    let at = 0;
+    for (const line of shown) {
+      while (at < body.length && !matches(body[at], line)) at += 1;
+      assert.ok(
+        at < body.length,
+        `no CSV row after the last one matched for ${line.id}: ${line.text}`,
       );
+      at += 1;
     }
     await screenshot(page, 'records-medicine-book-phone-light');
 
