@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use_app_theme';
+import { countText } from '../../utils/count_text';
 import type { RecordTable } from '../../utils/record_tables';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { RecordFileActions } from './record_file_actions';
@@ -29,7 +30,6 @@ export function RecordList<T>({
   const theme = useAppTheme();
   const refreshing = useRefreshing(onRefresh);
   const render = useCallback(({ item }: ListRenderItemInfo<T>) => renderLine(item), [renderLine]);
-  const count = lines.length;
   return (
     <FlatList
       data={lines}
@@ -51,7 +51,7 @@ export function RecordList<T>({
             style={{ color: theme.colors.onSurfaceVariant }}
             testID="records-count"
           >
-            {`${table.farmName} · ${count} ${count === 1 ? 'line' : 'lines'}`}
+            {`${table.farmName} · ${countText(lines.length, 'line')}`}
           </Text>
           <RecordFileActions table={table} />
         </View>
