@@ -33,7 +33,7 @@ const ENTRIES: Entry[] = [
   {
     title: 'Farm records',
     icon: 'file-document-multiple-outline',
-    href: '/more/records' as Href,
+    href: '/more/records',
     testID: 'more-records',
   },
 ];
