@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock(
@@ -42,3 +44,26 @@ jest.mock('expo-haptics', () => ({
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-reanimated').setUpTests();
+
+// A test during which anything is written to console.error fails: React's act() and key
+// warnings, a failed prop type, an error a screen swallowed into the log. The message is still
+// printed where it was written, and named again in the failure.
+const writeError = console.error.bind(console);
+let consoleErrors: string[] = [];
+console.error = (...args: unknown[]) => {
+  consoleErrors.push(format(...args));
+  writeError(...args);
+};
+beforeEach(() => {
+  consoleErrors = [];
+});
+afterEach(() => {
+  const written = consoleErrors;
+  consoleErrors = [];
+  if (written.length > 0) {
+    throw new Error(
+      `console.error was written ${written.length} time(s) during this test:\n` +
+        written.map((text) => `- ${text.split('\n')[0]}`).join('\n'),
+    );
+  }
+});

@@ -218,7 +218,7 @@ describe('route extras', () => {
   it('sign-out drops every extra not yet taken', async () => {
     const app = await start('/home');
     const auth = app.container.read(authControllerProvider);
-    pushWithExtra('/calves/record-calving', draft());
+    act(() => pushWithExtra('/calves/record-calving', draft()));
     await act(() => auth.logout());
     expect(takeExtra('/calves/record-calving', (v): v is unknown => v !== undefined)).toBeNull();
   });

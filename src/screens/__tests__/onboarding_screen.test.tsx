@@ -48,6 +48,10 @@ async function show(service: FakeService, { shared = false } = {}) {
     },
     { initialUrl: '/onboarding', wrapper: harness.wrapper },
   );
+  // The wizard reads what the farm already has as it opens: let that answer land.
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
   return { ...harness, auth, client, result };
 }
 

@@ -68,7 +68,7 @@ it('keeps clear of the tab bar while one is shown', () => {
       bottoms.push(StyleSheet.flatten(node.props.style)?.bottom);
     expect(bottoms).toContain(80);
   } finally {
-    useSnackBarClearance.setState({ bottom: 0 });
+    act(() => useSnackBarClearance.setState({ bottom: 0 }));
   }
 });
 
