@@ -2,6 +2,32 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const path = require('node:path');
+
+/** The code base's own rules. */
+const local = {
+  rules: {
+    'file-name-case': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: {
+          name: "File names are lower case with underscores (and dotted suffixes such as '.web'): '{{name}}'.",
+        },
+      },
+      create(context) {
+        return {
+          Program(node) {
+            const name = path.basename(context.filename);
+            if (!/^[a-z0-9_]+(\.[a-z0-9_]+)*$/.test(name)) {
+              context.report({ node, messageId: 'name', data: { name } });
+            }
+          },
+        };
+      },
+    },
+  },
+};
 
 /** Exported names with a leading underscore say "private" of something other files use. */
 const exportedUnderscore = {
@@ -72,6 +98,13 @@ module.exports = defineConfig([
         exportedUnderscore,
       ],
     },
+  },
+  {
+    // Route files are named after their locations (Expo Router); every other file is snake_case.
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    ignores: ['src/app/**'],
+    plugins: { local },
+    rules: { 'local/file-name-case': 'error' },
   },
   {
     // utils holds pure rules and helpers: no hooks, no UI, no device or platform calls.
