@@ -26,6 +26,7 @@ try {
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
   const lines = [
     `Dorvanel farm service on ${url}  (API ${url}/api/v1)`,
+    `Mailed links: ${settings.publicUrl}`,
     `Database: ${settings.dbFile}`,
     `Demo logins (password from DV_DEMO_PASSWORD: "${settings.demoPassword}"):`,
     ...DEMO_USERS.map((u) => `  ${u.username.padEnd(8)} ${u.describe}`),
