@@ -42,3 +42,8 @@ jest.mock('expo-haptics', () => ({
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-reanimated').setUpTests();
+
+// The keyboard tracking's own stand-ins: plain views and scroll views, a keyboard that is down.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);

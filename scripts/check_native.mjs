@@ -1,7 +1,7 @@
 // Checks the phone builds without the Android or iOS SDKs: the resolved native config of every
 // build profile in eas.json (cleartext HTTP only in the farm-LAN profiles, none of the blocked
-// permissions, no Face ID text, no cloud backup, splash and icons set), a release profile with an
-// http:// address refused, and the Android and iOS bundles built.
+// permissions, no Face ID text, no cloud backup, the keyboard's height passed on, splash and icons
+// set), a release profile with an http:// address refused, and the Android and iOS bundles built.
 //   node scripts/check_native.mjs            (all of it)
 //   node scripts/check_native.mjs --config   (the config only, a few seconds)
 import { execFile } from 'node:child_process';
@@ -88,6 +88,13 @@ function checkProfile(name, profile, config) {
   }
   check(!('NSFaceIDUsageDescription' in mods.ios.infoPlist), `${where}: no Face ID text`);
   check(application['android:allowBackup'] === 'false', `${where}: no Android cloud backup`);
+  const activity = manifest.application[0].activity?.find(
+    (a) => a.$['android:name'] === '.MainActivity',
+  );
+  check(
+    /adjustResize/.test(activity?.$['android:windowSoftInputMode'] ?? ''),
+    `${where}: Android passes the keyboard's height to the app (adjustResize)`,
+  );
 
   check(
     resourceValue(mods.android.colors, 'color', 'splashscreen_background') !== undefined &&
