@@ -1,0 +1,33 @@
+import * as ExpoCrypto from 'expo-crypto';
+
+import { newIdempotencyKey } from '../idempotency_key';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('newIdempotencyKey', () => {
+  it('on a phone takes the key from expo-crypto', () => {
+    jest.mocked(ExpoCrypto.randomUUID).mockReturnValueOnce('0f8e2a51-3c1d-4b6e-9a7f-2d4c6b8e0a13');
+    expect(newIdempotencyKey()).toBe('0f8e2a51-3c1d-4b6e-9a7f-2d4c6b8e0a13');
+  });
+
+  it('on a phone gives a new version-4 key each time', () => {
+    const keys = new Set(Array.from({ length: 500 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(500);
+    for (const key of keys) expect(key).toMatch(UUID_V4);
+  });
+
+  it.each<[string, number, string]>([
+    ['all zero bytes', 0x00, '00000000-0000-4000-8000-000000000000'],
+    ['all one bits', 0xff, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+  ])(
+    'without randomUUID (a page over plain HTTP) builds it from random bytes: %s',
+    (_, byte, key) => {
+      const getRandomValues = (bytes: Uint8Array<ArrayBuffer>) => bytes.fill(byte);
+      expect(newIdempotencyKey({ getRandomValues })).toBe(key);
+    },
+  );
+
+  it('never falls back to a guessable key: without a secure random source it throws', () => {
+    expect(() => newIdempotencyKey({})).toThrow('No secure random source');
+  });
+});
