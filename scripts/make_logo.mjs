@@ -1,5 +1,6 @@
 // Draws the app's logo (a green tile with a calf's head under a milk drop) as SVG and
-// rasterises it to assets/dorvanel-logo.png with headless Chromium.
+// rasterises it with headless Chromium: the logo, the app's icons and splash images (assets/) and
+// the installable web app's icons (public/icons/).
 //   node scripts/make_logo.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync, renameSync } from 'node:fs';
@@ -63,7 +64,7 @@ const splashDark = drawing(background('#256F3A', '#143D20') + calf, { rounded: t
 const adaptiveForeground = drawing(centredCalf);
 const adaptiveBackground = drawing(background('#2E8548', '#1D5A2F'));
 
-/** Rasterises the logo at one size with headless Chromium into assets/<name>. */
+/** Rasterises the logo at one size with headless Chromium into <name> (under the repository). */
 function render(name, size, image = svg) {
   const dir = mkdtempSync(join(tmpdir(), 'logo-'));
   const page = join(dir, 'logo.html');
@@ -86,18 +87,20 @@ function render(name, size, image = svg) {
   ];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
   execFileSync(process.env.CHROMIUM ?? '/usr/bin/chromium', args, { stdio: 'ignore' });
-  renameSync(join(dir, 'logo.png'), join(root, 'assets', name));
-  console.log(`wrote assets/${name}`);
+  renameSync(join(dir, 'logo.png'), join(root, name));
+  console.log(`wrote ${name}`);
 }
 
-render('dorvanel-logo.png', SIZE);
-// The app icon, the web build's favicon and its installable icons use the same drawing.
-render('icon.png', 1024);
-render('favicon.png', 48);
-render('icon-192.png', 192);
-render('icon-512.png', 512);
-render('apple-touch-icon.png', 180);
-render('splash-icon.png', 1024, splashLight);
-render('splash-icon-dark.png', 1024, splashDark);
-render('adaptive-icon.png', 1024, adaptiveForeground);
-render('adaptive-icon-background.png', 1024, adaptiveBackground);
+render('assets/dorvanel-logo.png', SIZE);
+// The app icon and the web build's favicon use the same drawing.
+render('assets/icon.png', 1024);
+render('assets/favicon.png', 48);
+render('assets/splash-icon.png', 1024, splashLight);
+render('assets/splash-icon-dark.png', 1024, splashDark);
+render('assets/adaptive-icon.png', 1024, adaptiveForeground);
+render('assets/adaptive-icon-background.png', 1024, adaptiveBackground);
+// The installable web app's icons (public/manifest.webmanifest, index.html).
+render('public/icons/icon-192.png', 192);
+render('public/icons/icon-512.png', 512);
+render('public/icons/maskable-512.png', 512, drawing(background('#2E8548', '#1D5A2F') + centredCalf));
+render('public/icons/apple-touch-icon.png', 180);
