@@ -102,5 +102,9 @@ render('assets/adaptive-icon-background.png', 1024, adaptiveBackground);
 // The installable web app's icons (public/manifest.webmanifest, index.html).
 render('public/icons/icon-192.png', 192);
 render('public/icons/icon-512.png', 512);
-render('public/icons/maskable-512.png', 512, drawing(background('#2E8548', '#1D5A2F') + centredCalf));
+render(
+  'public/icons/maskable-512.png',
+  512,
+  drawing(background('#2E8548', '#1D5A2F') + centredCalf),
+);
 render('public/icons/apple-touch-icon.png', 180);
