@@ -65,6 +65,12 @@ function appTransportSecurity(transport: ServiceTransport): Record<string, unkno
   return rules;
 }
 
+/**
+ * iOS asks before an app talks to the local network: the farm-LAN builds say why. (Other builds
+ * carry only the development launcher's own text, which their release builds drop.)
+ */
+export const LOCAL_NETWORK_TEXT = "Dorvanel reaches your farm's service on this network.";
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const transport = serviceTransport(process.env as BuildEnv);
   const base = config as ExpoConfig;
@@ -75,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       infoPlist: {
         ...base.ios?.infoPlist,
         NSAppTransportSecurity: appTransportSecurity(transport),
+        ...(transport.cleartext ? { NSLocalNetworkUsageDescription: LOCAL_NETWORK_TEXT } : {}),
       },
     },
     plugins: [

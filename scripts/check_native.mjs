@@ -80,6 +80,12 @@ function checkProfile(name, profile, config) {
     `${where}: iOS local networking ${lan ? 'allowed' : 'refused'}`,
   );
   check(lan || !ats.NSExceptionDomains, `${where}: no iOS insecure-HTTP exception domains`);
+  // The development launcher's own text is dropped from release builds; the app's is kept.
+  const localNetworkText = mods.ios.infoPlist.NSLocalNetworkUsageDescription ?? '';
+  check(
+    lan ? localNetworkText.startsWith('Dorvanel') : !localNetworkText.startsWith('Dorvanel'),
+    `${where}: iOS local-network text ${lan ? 'for the farm service' : 'only in farm-LAN builds'}`,
+  );
 
   const permissions = manifest['uses-permission'] ?? [];
   for (const blocked of BLOCKED_PERMISSIONS) {
