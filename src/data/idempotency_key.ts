@@ -1,39 +1,12 @@
-import * as ExpoCrypto from 'expo-crypto';
-import { Platform } from 'react-native';
-
-/** Where random bytes come from: the platform's secure random source. */
-export interface RandomSource {
-  randomUUID?: () => string;
-  getRandomValues?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
-}
-
-/**
- * Hermes has no `crypto`: on phones expo-crypto gives the system's secure random source. The
- * browser has its own; a page that is not a secure context (a farm service at a plain-HTTP address)
- * lacks `crypto.randomUUID` but still has `crypto.getRandomValues`.
- */
-function platformSource(): RandomSource {
-  if (Platform.OS !== 'web') {
-    return {
-      randomUUID: ExpoCrypto.randomUUID,
-      getRandomValues: (bytes) => ExpoCrypto.getRandomValues(bytes),
-    };
-  }
-  const browser = globalThis.crypto;
-  return {
-    randomUUID: browser?.randomUUID ? () => browser.randomUUID() : undefined,
-    getRandomValues: browser?.getRandomValues
-      ? (bytes) => browser.getRandomValues(bytes)
-      : undefined,
-  };
-}
+import { platformRandomSource, type RandomSource } from './random_source';
 
 /**
  * A random version-4 UUID for the "Idempotency-Key" header. Two writes that shared a key would be
- * taken by the service for one, so only a secure random source will do: without one this throws
- * rather than make a key that could repeat.
+ * taken by the service for one, so only a secure random source will do (expo-crypto on phones,
+ * the browser's crypto on the web): without one this throws rather than make a key that could
+ * repeat.
  */
-export function newIdempotencyKey(source: RandomSource = platformSource()): string {
+export function newIdempotencyKey(source: RandomSource = platformRandomSource()): string {
   if (source.randomUUID) return source.randomUUID();
   if (!source.getRandomValues) throw new Error('No secure random source for idempotency keys');
   const bytes = source.getRandomValues(new Uint8Array(16));

@@ -1,6 +1,7 @@
 import * as ExpoCrypto from 'expo-crypto';
 
 import { newIdempotencyKey } from '../idempotency_key';
+import { platformRandomSource as browserRandomSource } from '../random_source.web';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -29,5 +30,31 @@ describe('newIdempotencyKey', () => {
 
   it('never falls back to a guessable key: without a secure random source it throws', () => {
     expect(() => newIdempotencyKey({})).toThrow('No secure random source');
+  });
+
+  it.each<[string, Partial<Crypto>, string]>([
+    [
+      'its randomUUID in a secure context',
+      { randomUUID: () => '6e1f5a2b-8c4d-4e7f-a1b3-c5d7e9f0a2b4' },
+      '6e1f5a2b-8c4d-4e7f-a1b3-c5d7e9f0a2b4',
+    ],
+    [
+      'its random bytes outside one (no randomUUID over plain HTTP)',
+      {
+        getRandomValues: <T extends ArrayBufferView | null>(bytes: T) => {
+          (bytes as unknown as Uint8Array).fill(0x11);
+          return bytes;
+        },
+      },
+      '11111111-1111-4111-9111-111111111111',
+    ],
+  ])("in the browser takes the browser's crypto: %s", (_, browserCrypto, key) => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: browserCrypto, configurable: true });
+    try {
+      expect(newIdempotencyKey(browserRandomSource())).toBe(key);
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+    }
   });
 });
