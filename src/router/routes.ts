@@ -15,10 +15,8 @@ export function calfColostrumRoute(calfPk: number): Href {
   return `/calves/${calfPk}/colostrum`;
 }
 
-/** The treatments list, optionally opened on one of its filters ("due_today"). */
-export function treatmentsRoute(filter?: string): Href {
-  return filter ? `/more/treatments?filter=${encodeURIComponent(filter)}` : '/more/treatments';
-}
+/** The treatments list. */
+export const TREATMENTS_ROUTE: Href = '/more/treatments';
 
 /** Starting a treatment, optionally for a chosen calf. */
 export function startTreatmentRoute(calfPk?: number): Href {

@@ -22,7 +22,7 @@ import { TabStrip } from '../../widgets/tab_strip';
 import { CaseCard, type CaseActions } from './case_card';
 import { ConditionSheet } from './condition_sheet';
 import { ProgressCircle } from '../../widgets/progress_circle';
-import { startTreatmentRoute, treatmentsRoute } from '../../router/routes';
+import { startTreatmentRoute, TREATMENTS_ROUTE } from '../../router/routes';
 
 const TABS: readonly { stage: HealthStage; title: string; empty: string }[] = [
   {
@@ -87,7 +87,7 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
     () => ({
       onCondition: (item) => setEditing(item),
       onTreat: (item) => router.push(startTreatmentRoute(item.calfPk)),
-      onManageDoses: () => router.push(treatmentsRoute()),
+      onManageDoses: () => router.push(TREATMENTS_ROUTE),
       onHealthy: async (item) => {
         const yes = await ask({
           title: `Mark ${item.calfId} healthy?`,

@@ -42,7 +42,7 @@ import { fieldIcon } from '../../widgets/field_icons';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { ProgressCircle } from '../../widgets/progress_circle';
 import { countText } from '../../utils/count_text';
-import { treatmentsRoute } from '../../router/routes';
+import { TREATMENTS_ROUTE } from '../../router/routes';
 
 const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -132,7 +132,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       if (!isMounted()) return;
       refreshTreatmentSurfaces(queryClient);
       showMutationSnackBar(result, startedText(selected.length));
-      leaveScreen(treatmentsRoute());
+      leaveScreen(TREATMENTS_ROUTE);
     } catch (error) {
       if (!isMounted()) return;
       savingRef.current = false;

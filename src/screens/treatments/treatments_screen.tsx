@@ -13,7 +13,7 @@ import { CachedDataView } from '../../widgets/cached_data_view';
 import { TabStrip } from '../../widgets/tab_strip';
 import { ActiveList } from './active_list';
 import { WithdrawalList } from './withdrawal_list';
-import { startTreatmentRoute, treatmentsRoute } from '../../router/routes';
+import { startTreatmentRoute, TREATMENTS_ROUTE } from '../../router/routes';
 
 const DUE_TODAY = 'due_today';
 
@@ -64,7 +64,7 @@ export function TreatmentsScreen({ filter }: { filter: string | null }) {
                 <Text style={[styles.stripText, { color: theme.colors.onSecondaryContainer }]}>
                   Showing: Doses due today
                 </Text>
-                <AppButton onPress={() => router.replace(treatmentsRoute())} testID="filter-clear">
+                <AppButton onPress={() => router.replace(TREATMENTS_ROUTE)} testID="filter-clear">
                   Clear
                 </AppButton>
               </View>
