@@ -8,6 +8,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppChip } from '../../widgets/app_chip';
+import { rowActionLabel } from '../../utils/row_labels';
 
 const ORANGE = '#E65100';
 const ORANGE_BACK = '#FFF3E0';
@@ -44,6 +45,7 @@ export const CaseCard = memo(function CaseCard({
 }) {
   const theme = useAppTheme();
   const id = `case-${stage}-${index}`;
+  const named = (action: string) => rowActionLabel(action, item.calfId);
   return (
     <AppCard style={styles.card} testID={id}>
       <View style={styles.inner}>
@@ -83,6 +85,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="medical-bag"
                 disabled={busy}
                 onPress={() => actions.onTreat(item)}
+                accessibilityLabel={named('Treat')}
                 testID={`${id}-treat`}
               >
                 Treat
@@ -92,6 +95,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="check"
                 disabled={busy}
                 onPress={() => actions.onHealthy(item)}
+                accessibilityLabel={named('Healthy')}
                 testID={`${id}-healthy`}
               >
                 Healthy
@@ -103,6 +107,7 @@ export const CaseCard = memo(function CaseCard({
               mode="outlined"
               icon="needle"
               onPress={actions.onManageDoses}
+              accessibilityLabel={named('Manage doses')}
               testID={`${id}-doses`}
             >
               Manage doses
@@ -115,6 +120,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="medical-bag"
                 disabled={busy}
                 onPress={() => actions.onTreat(item)}
+                accessibilityLabel={named('Change')}
                 testID={`${id}-change`}
               >
                 Change
@@ -124,6 +130,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="restart"
                 disabled={busy}
                 onPress={() => actions.onRepeat(item)}
+                accessibilityLabel={named('Repeat')}
                 testID={`${id}-repeat`}
               >
                 Repeat
@@ -133,6 +140,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="check"
                 disabled={busy}
                 onPress={() => actions.onHealthy(item)}
+                accessibilityLabel={named('Healthy')}
                 testID={`${id}-healthy`}
               >
                 Healthy

@@ -5,6 +5,7 @@ import { Divider, Text, Tooltip } from 'react-native-paper';
 import { pushFromTab } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { rowActionLabel } from '../../utils/row_labels';
 import { taskDueLabel, type TaskPenGroup } from '../../utils/task_rules';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
@@ -85,7 +86,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
             <AppIconButton
               icon="open-in-new"
               size={20}
-              accessibilityLabel="Open calf"
+              accessibilityLabel={rowActionLabel('Open calf', task.calfId)}
               onPress={() => pushFromTab(`/calves/${task.calfPk}`, 'tasks')}
             />
           </Tooltip>

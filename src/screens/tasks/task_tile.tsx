@@ -6,6 +6,7 @@ import type { TaskItem } from '../../models/task';
 import { pushFromTab } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { rowActionLabel } from '../../utils/row_labels';
 import { taskDueLabel } from '../../utils/task_rules';
 import { AppCard } from '../../widgets/app_card';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
@@ -59,7 +60,7 @@ export const TaskTile = memo(function TaskTile({
           <AppIconButton
             icon="check-circle-outline"
             iconColor={theme.dark ? '#66BB6A' : '#2E7D32'}
-            accessibilityLabel="Mark done"
+            accessibilityLabel={rowActionLabel('Mark done', task.calfId)}
             disabled={busy}
             onPress={() => void _recordBulk(task.eventId, task.dueDate, [task.calfPk])}
             testID={`task-done-${id}`}
@@ -69,7 +70,7 @@ export const TaskTile = memo(function TaskTile({
           <AppIconButton
             icon="block-helper"
             iconColor={theme.colors.outline}
-            accessibilityLabel="Skip"
+            accessibilityLabel={rowActionLabel('Skip', task.calfId)}
             disabled={busy}
             onPress={() => void _recordBulk(task.eventId, task.dueDate, [task.calfPk], true)}
             testID={`task-skip-${id}`}

@@ -12,6 +12,7 @@ import {
   sessionStarted,
   type TreatmentSession,
 } from '../../utils/treatment_dose';
+import { rowActionLabel } from '../../utils/row_labels';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppIconButton } from '../../widgets/app_icon_button';
@@ -66,6 +67,10 @@ export const SessionCard = memo(function SessionCard({
         mode="contained-tonal"
         disabled={busy}
         onPress={() => onRecordDose(session)}
+        accessibilityLabel={rowActionLabel(
+          count > 1 ? `Record dose (${count} drugs)` : 'Record dose',
+          first.calfId,
+        )}
         testID={`${id}-dose`}
       >
         {count > 1 ? `Record dose (${count} drugs)` : 'Record dose'}
@@ -127,6 +132,7 @@ export const SessionCard = memo(function SessionCard({
             mode="outlined"
             disabled={busy}
             onPress={() => onComplete(session)}
+            accessibilityLabel={rowActionLabel('Done', first.calfId)}
             testID={`${id}-done`}
           >
             Done
@@ -137,7 +143,7 @@ export const SessionCard = memo(function SessionCard({
               style={styles.cancel}
               disabled={busy}
               onPress={() => onCancel(session)}
-              accessibilityLabel="Cancel session"
+              accessibilityLabel={rowActionLabel('Cancel session', first.calfId)}
               testID={`${id}-cancel`}
             />
           </Tooltip>
