@@ -8,18 +8,21 @@ import { FormFieldsScope, formScrollRef, type FormFields } from './form_fields';
 /**
  * A form screen: its title in the header, the fields in a scrolling column (centred, at most 720
  * wide) that keeps taps while the keyboard is up, and `overlay` (its dialog) over the page.
- * With `form`, a save that is refused scrolls to its first refused field and focuses it.
+ * With `form`, a save that is refused scrolls to its first refused field and focuses it. `footer`
+ * (the main button of a long form) stays pinned under the column, in reach whatever is scrolled.
  */
 export function FormPage({
   title,
   children,
   overlay,
   form,
+  footer,
 }: {
   title: string;
   children: ReactNode;
   overlay?: ReactNode;
   form?: FormFields;
+  footer?: ReactNode;
 }) {
   const theme = useAppTheme();
   return (
@@ -32,6 +35,16 @@ export function FormPage({
       >
         <FormFieldsScope form={form}>{children}</FormFieldsScope>
       </ScrollView>
+      {footer !== undefined ? (
+        <View
+          style={[
+            styles.footer,
+            { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
+          ]}
+        >
+          <View style={styles.footerContent}>{footer}</View>
+        </View>
+      ) : null}
       {overlay}
     </View>
   );
@@ -46,5 +59,14 @@ const styles = StyleSheet.create({
     width: '100%',
     alignSelf: 'center',
     paddingBottom: 48,
+  },
+  footer: { borderTopWidth: StyleSheet.hairlineWidth },
+  footerContent: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 8,
+    maxWidth: 720,
+    width: '100%',
+    alignSelf: 'center',
   },
 });

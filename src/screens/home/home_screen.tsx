@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAuthController } from '../../auth/auth_controller';
 import type { Bootstrap } from '../../models/bootstrap';
@@ -18,18 +18,19 @@ import { GetStartedCard } from './get_started_card';
 import { SetupBanner } from './setup_banner';
 import { CalmStatCard, NEEDS_ACTION_COUNTS, OVERVIEW_COUNTS, UrgentStatCard } from './stat_cards';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { AppTooltip } from '../../widgets/app_tooltip';
 
 function SignOutButton() {
   const auth = useAuthController();
   return (
-    <Tooltip title="Sign out">
+    <AppTooltip title="Sign out">
       <AppIconButton
         icon="logout"
         accessibilityLabel="Sign out"
         onPress={() => void auth.logout()}
         testID="home-sign-out"
       />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Text, Tooltip } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { pushFromTab } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
@@ -14,6 +14,7 @@ import { TaskItemsLine } from './task_tile';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { AppTooltip } from '../../widgets/app_tooltip';
 
 /** "3 calves · Pen A · 5 Mar · in 4 d". */
 export function groupSummaryLine(group: TaskPenGroup): string {
@@ -82,14 +83,14 @@ export const TaskGroupCard = memo(function TaskGroupCard({
             accessibilityLabel={`Select ${task.calfId}`}
           />
           <Text style={styles.calfId}>{task.calfId}</Text>
-          <Tooltip title="Open calf">
+          <AppTooltip title="Open calf">
             <AppIconButton
               icon="open-in-new"
               size={20}
               accessibilityLabel={rowActionLabel('Open calf', task.calfId)}
               onPress={() => pushFromTab(`/calves/${task.calfPk}`, 'tasks')}
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
       ))}
       <View style={styles.footer}>

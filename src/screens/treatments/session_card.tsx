@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -17,6 +17,7 @@ import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppIcon } from '../../widgets/app_icon';
+import { AppTooltip } from '../../widgets/app_tooltip';
 
 const PURPLE = '#7B1FA2';
 const PURPLE_ON_DARK = '#CE93D8';
@@ -137,7 +138,7 @@ export const SessionCard = memo(function SessionCard({
           >
             Done
           </AppButton>
-          <Tooltip title="Cancel session">
+          <AppTooltip title="Cancel session">
             <AppIconButton
               icon="close"
               style={styles.cancel}
@@ -146,7 +147,7 @@ export const SessionCard = memo(function SessionCard({
               accessibilityLabel={rowActionLabel('Cancel session', first.calfId)}
               testID={`${id}-cancel`}
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
       </View>
     </AppCard>
