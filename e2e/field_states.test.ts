@@ -411,4 +411,19 @@ describe('what the keyboard and a screen reader meet', () => {
     );
     await button.click();
   });
+
+  it('"Start treatment" keeps its button in reach after a search', async () => {
+    const page = await open('/more/treatments/start');
+    const search = page.getByTestId('calf-search').filter({ visible: true }).first();
+    await search.waitFor();
+    await search.fill('zz-no-such-calf');
+    await page.getByText('No matching calves.').filter({ visible: true }).waitFor();
+    const button = page.getByTestId('start-save').filter({ visible: true }).first();
+    const box = await button.boundingBox();
+    const bar = await page.getByTestId('shell-tab-bar').boundingBox();
+    assert.ok(box && bar, 'the button and the tab bar are drawn');
+    assert.ok(box.y + box.height <= bar.y + 1, 'the button sits above the tab bar, in view');
+    assert.ok(await onTop(button), 'nothing covers the button');
+    await screenshot(page, 'start-treatment-search-phone-light');
+  });
 });

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppButton } from './app_button';
+import { AppDialog } from './app_dialog';
 
 interface Question {
   title: string;
@@ -36,7 +37,11 @@ export function useConfirmDialog() {
 
   const dialog = (
     <Portal>
-      <Dialog visible={question !== null} onDismiss={() => answer(false)} testID="confirm-dialog">
+      <AppDialog
+        visible={question !== null}
+        onDismiss={() => answer(false)}
+        testID="confirm-dialog"
+      >
         <Dialog.Title>{question?.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{question?.text}</Text>
@@ -49,7 +54,7 @@ export function useConfirmDialog() {
             {question?.yesLabel}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 

@@ -3,6 +3,7 @@ import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { HelperText, Text } from 'react-native-paper';
 import { TimePicker, prepareTimePicker } from './date_pickers';
 
+import { raisedEdge } from '../theme/raised_edge';
 import { useAppTheme } from '../theme/use_app_theme';
 import { formatHourMinute } from '../utils/dates';
 import { AppButton } from './app_button';
@@ -65,7 +66,11 @@ function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogP
           accessibilityLabel="Close"
         />
         <View
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+          style={[
+            styles.dialog,
+            { backgroundColor: theme.colors.elevation.level3 },
+            raisedEdge(theme.dark),
+          ]}
           testID="time-dialog"
           accessibilityViewIsModal
         >

@@ -6,6 +6,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { HEALTH_STATUSES } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
+import { AppDialog } from '../../widgets/app_dialog';
 
 /** The health statuses to choose from, the current one checked. */
 export function HealthDialog({
@@ -22,7 +23,7 @@ export function HealthDialog({
   const theme = useAppTheme();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="health-dialog">
+      <AppDialog visible={visible} onDismiss={onDismiss} testID="health-dialog">
         <Dialog.Title>Set health status</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
           {HEALTH_STATUSES.map((status) => (
@@ -50,7 +51,7 @@ export function HealthDialog({
             </TouchableRipple>
           ))}
         </Dialog.Content>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

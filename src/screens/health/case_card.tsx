@@ -4,19 +4,18 @@ import { Text } from 'react-native-paper';
 
 import type { HealthCase, HealthStage } from '../../models/health';
 import { fontFamilies } from '../../theme/app_theme';
+import { pillPalette } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppChip } from '../../widgets/app_chip';
 import { rowActionLabel } from '../../utils/row_labels';
 
-const ORANGE = '#E65100';
-const ORANGE_BACK = '#FFF3E0';
-
 function Pill({ text, testID }: { text: string; testID: string }) {
+  const colours = pillPalette.orange[useAppTheme().dark ? 'dark' : 'light'];
   return (
-    <View style={styles.pill} testID={testID}>
-      <Text style={styles.pillText}>{text}</Text>
+    <View style={[styles.pill, { backgroundColor: colours.background }]} testID={testID}>
+      <Text style={[styles.pillText, { color: colours.text }]}>{text}</Text>
     </View>
   );
 }
@@ -160,12 +159,11 @@ const styles = StyleSheet.create({
   title: { fontFamily: fontFamilies.semiBold, flexShrink: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   pill: {
-    backgroundColor: ORANGE_BACK,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  pillText: { color: ORANGE, fontSize: 12, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  pillText: { fontSize: 12, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

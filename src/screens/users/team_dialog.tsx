@@ -4,6 +4,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
+import { AppDialog } from '../../widgets/app_dialog';
 
 const MAX_WIDTH = 480;
 
@@ -34,7 +35,7 @@ export function TeamDialog({
   const { width, height } = useWindowDimensions();
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible
         onDismiss={busy ? undefined : onCancel}
         dismissable={!busy}
@@ -76,7 +77,7 @@ export function TeamDialog({
             {submitLabel}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

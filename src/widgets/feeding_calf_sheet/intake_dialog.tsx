@@ -9,6 +9,7 @@ import { formatLitresOneDecimal } from '../../utils/milk_format';
 import { AppButton } from '../app_button';
 import { AppIconButton } from '../app_icon_button';
 import { AppTextInput } from '../app_text_input';
+import { AppDialog } from '../app_dialog';
 
 export interface IntakeAnswer {
   actual: number;
@@ -44,7 +45,7 @@ export function useIntakeDialog() {
   const short = planned !== null && planned > actual;
   const dialog = (
     <Portal>
-      <Dialog visible={planned !== null} onDismiss={() => finish(null)} testID="intake-dialog">
+      <AppDialog visible={planned !== null} onDismiss={() => finish(null)} testID="intake-dialog">
         <Dialog.Title>Log milk intake</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text variant="bodyLarge" style={styles.centre}>
@@ -110,7 +111,7 @@ export function useIntakeDialog() {
             Save
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
   return { ask, dialog };

@@ -3,6 +3,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { AppButton } from '../app_button';
 import { AppTextInput } from '../app_text_input';
+import { AppDialog } from '../app_dialog';
 
 interface Prompt {
   title: string;
@@ -45,7 +46,7 @@ export function useNotePrompt() {
 
   const dialog = (
     <Portal>
-      <Dialog visible={open !== null} onDismiss={() => finish(null)} testID="note-prompt">
+      <AppDialog visible={open !== null} onDismiss={() => finish(null)} testID="note-prompt">
         <Dialog.Title>{open?.title}</Dialog.Title>
         <Dialog.Content>
           <AppTextInput
@@ -68,7 +69,7 @@ export function useNotePrompt() {
             Save
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 
