@@ -116,7 +116,7 @@ describe('field states', () => {
         const fedAt = String(queued.body.colostrum_fed_at).replace('T', ' ');
         const waiting = byTestId(page, 'waiting-colostrum');
         await waiting.getByText(`Fed at ${fedAt}`, { exact: true }).waitFor();
-        await waiting.getByText('2.5 L · bank', { exact: true }).waitFor();
+        await waiting.getByText('2.5 L · Colostrum bank', { exact: true }).waitFor();
         await waiting.getByText(/^Waiting to send · Waiting/).waitFor();
         await waiting.scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
@@ -139,7 +139,7 @@ describe('field states', () => {
         }
         const section = byTestId(page, 'section-Colostrum');
         await section.getByText(fedAt, { exact: true }).waitFor({ timeout: 20_000 });
-        await section.getByText('bank', { exact: true }).waitFor();
+        await section.getByText('Colostrum bank', { exact: true }).waitFor();
         assert.equal(await page.getByTestId('waiting-colostrum').count(), 0);
         assert.equal(await feedsOf(calf.id), feedsBefore + 1, 'sent exactly once');
         await page.waitForTimeout(500);
