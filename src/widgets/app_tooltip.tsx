@@ -1,4 +1,4 @@
-import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { cloneElement, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
@@ -38,37 +38,33 @@ export function AppTooltip({
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // What the pointer or finger asks for; the effect below does it (waits, measures, hides).
+  const [wanted, setWanted] = useState<'none' | 'soon' | 'now' | 'hideSoon'>('none');
   const [place, setPlace] = useState<Place | null>(null);
   const [tipWidth, setTipWidth] = useState(0);
 
-  const cancel = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  }, []);
-  const hide = useCallback(() => {
-    cancel();
-    setPlace(null);
-  }, [cancel]);
-  const showNow = useCallback(() => {
-    cancel();
-    anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
-  }, [cancel]);
-  const showSoon = useCallback(() => {
-    cancel();
-    timer.current = setTimeout(showNow, SHOW_AFTER_MS);
-  }, [cancel, showNow]);
-  const hideSoon = useCallback(() => {
-    cancel();
-    timer.current = setTimeout(() => setPlace(null), HIDE_AFTER_TOUCH_MS);
-  }, [cancel]);
-  useEffect(() => cancel, [cancel]);
+  useEffect(() => {
+    if (wanted === 'now') {
+      anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
+      return;
+    }
+    if (wanted === 'none') return;
+    const timer = setTimeout(
+      () => (wanted === 'soon' ? setWanted('now') : setPlace(null)),
+      wanted === 'soon' ? SHOW_AFTER_MS : HIDE_AFTER_TOUCH_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [wanted]);
 
+  const hide = () => {
+    setWanted('none');
+    setPlace(null);
+  };
   const control = children.props;
   const handlers: ControlProps =
     Platform.OS === 'web'
-      ? { onHoverIn: showSoon, onHoverOut: hide }
-      : { onLongPress: showNow, onPressOut: hideSoon };
+      ? { onHoverIn: () => setWanted('soon'), onHoverOut: hide }
+      : { onLongPress: () => setWanted('now'), onPressOut: () => setWanted('hideSoon') };
   const left =
     place === null
       ? 0
