@@ -271,7 +271,7 @@ describe('treatments and health in the browser', () => {
     await session.close();
   });
 
-  it('completes a session with "Done"; the cancel dialog sends nothing on "Keep" and cancels on "Cancel session"', async () => {
+  it('"Done" asks first and finishes on "Finish course"; the cancel dialog sends nothing on "Keep" and cancels on "Cancel session"', async () => {
     const { service, browser } = stack;
     await service.control('/reset');
     const token = await service.login('admin');
@@ -288,7 +288,13 @@ describe('treatments and health in the browser', () => {
     const session = await signedIn(browser, service, token, '/more/treatments');
     const { page } = session;
     const posts = watchPosts(page);
+    // One slip beside "Record dose" must not end a course: "Done" asks, and Cancel sends nothing.
     await byTestId(page, `${cardId(first)}-done`).click();
+    await page.getByText('Finish this course?', { exact: true }).waitFor();
+    await byTestId(page, 'confirm-no').getByText('Cancel').click();
+    await page.getByText('Finish this course?', { exact: true }).waitFor({ state: 'detached' });
+    await byTestId(page, `${cardId(first)}-done`).click();
+    await byTestId(page, 'confirm-yes').getByText('Finish course').click();
     await expectSnack(page, 'Treatment marked complete.');
     await byTestId(page, cardId(first)).waitFor({ state: 'detached' });
 
@@ -304,6 +310,7 @@ describe('treatments and health in the browser', () => {
     assert.deepEqual(
       posts.map((p) => p.path),
       ['/treatments/complete-group'],
+      'one finish, nothing for the Cancel before it nor for "Keep"',
     );
     await byTestId(page, `${cardId(second)}-cancel`).click();
     await byTestId(page, 'confirm-yes').click();
@@ -345,10 +352,10 @@ describe('treatments and health in the browser', () => {
     await byTestId(page, 'calf-search').fill(y.calf_id);
     await byTestId(page, `pick-calf-${y.id}`).click();
     await byTestId(page, 'calf-search').fill('');
-    await page.getByText('2 calf(s) selected').waitFor();
+    await page.getByText('2 calves selected').waitFor();
     await byTestId(page, `protocol-${protocols[1].id}`).click();
     await byTestId(page, 'start-save').getByText('Start treatment (2 calves)').click();
-    await expectSnack(page, 'Treatment started for 2 calf(s).');
+    await expectSnack(page, 'Treatment started for 2 calves.');
     await page.waitForURL((url) => url.pathname === '/more/treatments');
     const started = posts.filter((p) => p.path === '/treatments/start');
     assert.deepEqual(started.at(-1)!.body, {
@@ -366,7 +373,7 @@ describe('treatments and health in the browser', () => {
 
     // A custom course: a library drug and a one-off drug; a blank name is refused first.
     await gotoApp(page, `/more/treatments/start?calf=${z.id}`);
-    await page.getByText('1 calf(s) selected').waitFor();
+    await page.getByText('1 calf selected').waitFor();
     await byTestId(page, 'protocol-custom').click();
     await page.getByText('Custom drugs', { exact: true }).waitFor();
     await byTestId(page, 'start-save').click();
@@ -379,7 +386,7 @@ describe('treatments and health in the browser', () => {
     await byTestId(page, 'condition-navel_joint').click();
     await screenshot(page, 'start-treatment-custom-phone-light');
     await byTestId(page, 'start-save').click();
-    await expectSnack(page, 'Treatment started for 1 calf(s).');
+    await expectSnack(page, 'Treatment started for 1 calf.');
     const custom = posts.filter((p) => p.path === '/treatments/start').at(-1)!.body;
     const library = drugs[0];
     assert.deepEqual(custom, {
@@ -472,10 +479,10 @@ describe('treatments and health in the browser', () => {
     // Treat: the start screen for the calf; the case moves to the treatment tab.
     await byTestId(page, 'case-flagged-0-treat').click();
     await page.waitForURL(`**/more/treatments/start?calf=${flagged.calf_pk}`);
-    await page.getByText('1 calf(s) selected').waitFor();
+    await page.getByText('1 calf selected').waitFor();
     await byTestId(page, `protocol-${protocols[0].id}`).click();
     await byTestId(page, 'start-save').click();
-    await expectSnack(page, 'Treatment started for 1 calf(s).');
+    await expectSnack(page, 'Treatment started for 1 calf.');
     await page.waitForURL('**/more/health');
     await byTestId(page, 'tab-treatment').click();
     await page
@@ -542,6 +549,12 @@ describe('treatments and health in the browser', () => {
         await page.getByText('Cancel session?', { exact: true }).waitFor();
         await page.waitForTimeout(300);
         await screenshot(page, name('treatments-cancel-dialog'));
+        await byTestId(page, 'confirm-no').click();
+        await page.getByText('Cancel session?', { exact: true }).waitFor({ state: 'detached' });
+        await byTestId(page, `${cardId(plan)}-done`).click();
+        await page.getByText('Finish this course?', { exact: true }).waitFor();
+        await page.waitForTimeout(300);
+        await screenshot(page, name('treatments-finish-dialog'));
         await byTestId(page, 'confirm-no').click();
         await byTestId(page, 'tab-withdrawal').click();
         await byTestId(page, 'withdrawal-0').waitFor();

@@ -1,4 +1,5 @@
 import { Stack, useIsFocused } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { CommonActions } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
 
@@ -56,8 +57,10 @@ const listeners: Listeners = ({ navigation, route }: ListenerArgs) => ({
 export function BranchStack() {
   const shown = useIsFocused();
   return (
-    <InertView inert={!shown}>
+    <InertView inert={!shown} style={styles.fill}>
       <Stack screenOptions={branchScreenOptions} screenListeners={listeners} />
     </InertView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

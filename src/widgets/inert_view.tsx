@@ -1,46 +1,27 @@
-import type { ReactNode } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-  type ViewProps,
-} from 'react-native';
-
-/** What makes a view and everything in it unreachable on each platform. */
-export function inertProps(inert: boolean): ViewProps & { inert?: boolean } {
-  if (Platform.OS === 'web') {
-    // The browser's own switch: no focus, no press, nothing for a screen reader.
-    return inert ? { inert: true } : {};
-  }
-  return {
-    pointerEvents: inert ? 'none' : 'auto',
-    importantForAccessibility: inert ? 'no-hide-descendants' : 'auto',
-    accessibilityElementsHidden: inert,
-  };
-}
+import { useLayoutEffect, useRef } from 'react';
+import { Platform, View, type ViewProps } from 'react-native';
 
 /**
  * A view whose content, while `inert`, takes no focus and no press and is hidden from screen
- * readers: a screen kept drawn beneath another, or out of sight, is not part of the page.
+ * readers: on the web through the element's `inert` attribute (Tab and Enter cannot reach it),
+ * on phones by hiding it from accessibility and from touches.
  */
-export function InertView({
-  inert,
-  style,
-  children,
-  testID,
-}: {
-  inert: boolean;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-  testID?: string;
-}) {
+export function InertView({ inert, ...props }: ViewProps & { inert: boolean }) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return;
+    if (inert) element.setAttribute('inert', '');
+    else element.removeAttribute('inert');
+  }, [inert]);
   return (
-    <View style={[styles.fill, style]} testID={testID} {...inertProps(inert)}>
-      {children}
-    </View>
+    <View
+      ref={ref}
+      {...props}
+      pointerEvents={inert ? 'none' : props.pointerEvents}
+      accessibilityElementsHidden={inert}
+      importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
+    />
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

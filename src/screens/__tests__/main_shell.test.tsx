@@ -116,10 +116,10 @@ describe('the shell tab bar', () => {
       accessibilityElementsHidden: true,
     });
     expect(feeding).toMatchObject({
-      pointerEvents: 'auto',
       importantForAccessibility: 'auto',
       accessibilityElementsHidden: false,
     });
+    expect(feeding.pointerEvents).not.toBe('none');
     // Back on Today, the two change places.
     fireEvent.press(tab('home'));
     await waitFor(() => expect(result.getPathname()).toBe('/home'));

@@ -18,6 +18,7 @@ import { AppCard } from '../../widgets/app_card';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppTooltip } from '../../widgets/app_tooltip';
+import { countText } from '../../utils/count_text';
 
 const PURPLE = '#7B1FA2';
 const PURPLE_ON_DARK = '#CE93D8';
@@ -69,12 +70,12 @@ export const SessionCard = memo(function SessionCard({
         disabled={busy}
         onPress={() => onRecordDose(session)}
         accessibilityLabel={rowActionLabel(
-          count > 1 ? `Record dose (${count} drugs)` : 'Record dose',
+          count > 1 ? `Record dose (${countText(count, 'drug')})` : 'Record dose',
           first.calfId,
         )}
         testID={`${id}-dose`}
       >
-        {count > 1 ? `Record dose (${count} drugs)` : 'Record dose'}
+        {count > 1 ? `Record dose (${countText(count, 'drug')})` : 'Record dose'}
       </AppButton>
     );
   } else if (dosedToday) {

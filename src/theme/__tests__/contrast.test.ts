@@ -5,6 +5,7 @@ import {
   offlinePalette,
   palette,
   pillPalette,
+  soonPalette,
   tierTextPalette,
   type PillTone,
 } from '../tokens';
@@ -57,6 +58,13 @@ describe('colours read in daylight in both themes', () => {
     ['light', offlinePalette.light],
     ['dark', offlinePalette.dark],
   ] as const)('%s: the offline banner text is at least 4.5:1', (_, p) => {
+    expect(contrastRatio(p.text, p.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['light', soonPalette.light],
+    ['dark', soonPalette.dark],
+  ] as const)('%s: a colostrum countdown soon due is at least 4.5:1', (_, p) => {
     expect(contrastRatio(p.text, p.background)).toBeGreaterThanOrEqual(4.5);
   });
 
