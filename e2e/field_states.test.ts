@@ -424,6 +424,20 @@ describe('what the keyboard and a screen reader meet', () => {
     assert.ok(box && bar, 'the button and the tab bar are drawn');
     assert.ok(box.y + box.height <= bar.y + 1, 'the button sits above the tab bar, in view');
     assert.ok(await onTop(button), 'nothing covers the button');
+    // Its refusal rises above it: the button stays in reach for the next try.
+    await button.click();
+    await page.getByTestId('snack-bar').getByText('Select at least one calf.').waitFor();
+    // Once the snack bar has finished rising (its place the same over two frames).
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((settled) => {
+          const bar = document.querySelector('[data-testid="snack-bar"]');
+          const at = () => JSON.stringify(bar?.getBoundingClientRect());
+          const before = at();
+          requestAnimationFrame(() => requestAnimationFrame(() => settled(at() === before)));
+        }),
+    );
+    assert.ok(await onTop(button), 'the snack bar does not cover the button');
     await screenshot(page, 'start-treatment-search-phone-light');
   });
 });

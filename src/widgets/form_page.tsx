@@ -1,8 +1,9 @@
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { Stack, useIsFocused } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/use_app_theme';
+import { useSnackBarClearance } from '../utils/snack_bar_store';
 import { FormFieldsScope, formScrollRef, type FormFields } from './form_fields';
 
 /**
@@ -35,17 +36,31 @@ export function FormPage({
       >
         <FormFieldsScope form={form}>{children}</FormFieldsScope>
       </ScrollView>
-      {footer !== undefined ? (
-        <View
-          style={[
-            styles.footer,
-            { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
-          ]}
-        >
-          <View style={styles.footerContent}>{footer}</View>
-        </View>
-      ) : null}
+      {footer !== undefined ? <PinnedFooter>{footer}</PinnedFooter> : null}
       {overlay}
+    </View>
+  );
+}
+
+/** The form's main button under its column; snack bars rise above it while the form is shown. */
+function PinnedFooter({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const shown = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!shown) return;
+    useSnackBarClearance.setState({ footer: height });
+    return () => useSnackBarClearance.setState({ footer: 0 });
+  }, [shown, height]);
+  return (
+    <View
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={[
+        styles.footer,
+        { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
+      ]}
+    >
+      <View style={styles.footerContent}>{children}</View>
     </View>
   );
 }
