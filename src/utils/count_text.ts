@@ -5,6 +5,7 @@ const NOUNS = {
   day: 'days',
   dose: 'doses',
   drug: 'drugs',
+  line: 'lines',
   pen: 'pens',
   treatment: 'treatments',
   week: 'weeks',
