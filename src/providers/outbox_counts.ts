@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
-import type { WaitingGroup } from '../data/repository';
+import type { WaitingGroup } from '../data/outbox_owner';
 import { useProvider } from './container_context';
 import { localStoreProvider, repositoryProvider } from './core_providers';
 
