@@ -1,8 +1,34 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import type { WaitingGroup } from '../data/outbox_owner';
+import type { Repository } from '../data/repository';
+import type { LocalStore } from '../db/local_store';
 import { useProvider } from './container_context';
 import { localStoreProvider, repositoryProvider } from './core_providers';
+
+/**
+ * Follows `read` of the repository through every change of the outbox, the refused writes and the
+ * sign-in. `read` must answer the same value until what it reads changes (the repository keeps
+ * its lists and counts up to date as the outbox changes, without listing it again).
+ */
+export function useOutboxValue<T>(read: (repository: Repository) => T): T {
+  const store = useProvider(localStoreProvider);
+  const repository = useProvider(repositoryProvider);
+  const subscribe = useCallback(
+    (listener: () => void) => followOutbox(store, repository, listener),
+    [store, repository],
+  );
+  return useSyncExternalStore(subscribe, () => read(repository));
+}
+
+function followOutbox(store: LocalStore, repository: Repository, listener: () => void) {
+  const stopStore = store.subscribe(listener);
+  const stopRepository = repository.subscribe(listener);
+  return () => {
+    stopStore();
+    stopRepository();
+  };
+}
 
 /**
  * The number of the signed-in account's writes waiting in the outbox, following every change of
@@ -10,52 +36,32 @@ import { localStoreProvider, repositoryProvider } from './core_providers';
  * that account (see `useWaitingChanges`).
  */
 export function usePendingCount(): number {
-  const store = useProvider(localStoreProvider);
-  const repository = useProvider(repositoryProvider);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const stopStore = store.subscribe(listener);
-      const stopRepository = repository.subscribe(listener);
-      return () => {
-        stopStore();
-        stopRepository();
-      };
-    },
-    [store, repository],
-  );
-  return useSyncExternalStore(subscribe, () => repository.ownPendingCount());
+  return useOutboxValue((repository) => repository.ownPendingCount());
 }
 
-/** The number of queued writes the service refused, following every change. */
+/**
+ * The number of the signed-in account's refused writes (with those older builds kept without an
+ * account), following every change.
+ */
 export function useRefusedCount(): number {
-  const store = useProvider(localStoreProvider);
-  return useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.rejectedCount(),
-  );
+  return useOutboxValue((repository) => repository.ownRefusedWrites().length);
 }
 
 /** Queued writes that wait for another account or worker, as "{n} changes waiting for {name}". */
 export function useWaitingChanges(): WaitingGroup[] {
-  const store = useProvider(localStoreProvider);
-  const repository = useProvider(repositoryProvider);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const stopStore = store.subscribe(listener);
-      const stopRepository = repository.subscribe(listener);
-      return () => {
-        stopStore();
-        stopRepository();
-      };
-    },
-    [store, repository],
-  );
-  const snapshot = useSyncExternalStore(subscribe, () =>
-    JSON.stringify(repository.waitingGroups()),
-  );
+  const snapshot = useOutboxValue((repository) => JSON.stringify(repository.waitingGroups()));
   return useMemo(() => JSON.parse(snapshot) as WaitingGroup[], [snapshot]);
+}
+
+/** Other accounts' refused writes on this device, by account. */
+export function useOthersRefused(): readonly WaitingGroup[] {
+  return useOutboxValue((repository) => repository.othersRefusedWrites());
 }
 
 export function waitingText(group: WaitingGroup): string {
   return `${group.count} ${group.count === 1 ? 'change' : 'changes'} waiting for ${group.name}`;
+}
+
+export function othersRefusedText(group: WaitingGroup): string {
+  return `${group.count} refused ${group.count === 1 ? 'change' : 'changes'} for ${group.name}`;
 }
