@@ -110,4 +110,37 @@ describe('outbox replay in the browser', () => {
     assertNoProblems(session);
     await session.close();
   });
+
+  it('two tabs of one browser replay one at a time: each queued write reaches the service once, and both tabs count the same', async () => {
+    const token = await stack.service.login('admin');
+    const session = await openContext(stack.browser, stack.service);
+    const { context, page } = session;
+    const posts = new Map<string, number>();
+    context.on('request', (req) => {
+      if (req.method() !== 'POST' || !req.url().includes('/api/v1/calves/calving')) return;
+      const key = req.headers()['idempotency-key'] ?? '';
+      posts.set(key, (posts.get(key) ?? 0) + 1);
+    });
+    const queued = Array.from({ length: 120 }, (_, i) => ({
+      ...calving(`OBX-TABS-${String(i).padStart(3, '0')}`),
+      idempotencyKey: `e2e-tabs-${i}`,
+    }));
+    await openBlankOnOrigin(page);
+    await seedDeviceStorage(page, { token, outbox: queued });
+    const second = await context.newPage();
+    second.on('pageerror', (error) => session.problems.push(`page error: ${error.message}`));
+    await Promise.all([gotoApp(page, '/more'), gotoApp(second, '/more')]);
+    await waitForOutboxEmpty(page, 60_000);
+    // Both tabs follow the shared outbox to its end: neither counts a write still waiting.
+    for (const tab of [page, second]) {
+      await tab.getByTestId('more-sign-out').waitFor();
+      await tab.getByTestId('pending-sync-chip').waitFor({ state: 'detached' });
+    }
+    assert.equal(posts.size, queued.length);
+    const twice = [...posts].filter(([, n]) => n !== 1);
+    assert.deepEqual(twice, [], 'each write posted once');
+    assert.equal((await calvesNamed(stack.service, token, 'OBX-TABS')).length, queued.length);
+    assertNoProblems(session);
+    await session.close();
+  });
 });
