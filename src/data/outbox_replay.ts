@@ -75,6 +75,8 @@ export class OutboxReplay {
   readonly #waitingWorkers = new Map<number, string>();
   readonly #waitingListeners = new Set<() => void>();
   readonly #sentListeners = new Set<(count: number) => void>();
+  readonly #endListeners = new Set<() => void>();
+  #running = false;
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #retryMs = FIRST_WAIT_MS;
   /** Whether the service answered anything since the last automatic attempt began. */
@@ -111,6 +113,17 @@ export class OutboxReplay {
   onSent(listener: (count: number) => void): () => void {
     this.#sentListeners.add(listener);
     return () => this.#sentListeners.delete(listener);
+  }
+
+  /** Whether a pass is sending now. */
+  get running(): boolean {
+    return this.#running;
+  }
+
+  /** Told when a pass ends, whatever it sent. */
+  onPassEnd(listener: () => void): () => void {
+    this.#endListeners.add(listener);
+    return () => this.#endListeners.delete(listener);
   }
 
   /** Another account signed in, or nobody: nothing waits for a worker, nothing waits out a pause. */
@@ -177,6 +190,16 @@ export class OutboxReplay {
   }
 
   async #once(): Promise<number> {
+    this.#running = true;
+    try {
+      return await this.#sendAll();
+    } finally {
+      this.#running = false;
+      for (const listener of this.#endListeners) listener();
+    }
+  }
+
+  async #sendAll(): Promise<number> {
     const account = this.#account();
     if (!account) return 0;
     const blocked = new Set<number | null>();

@@ -14,6 +14,9 @@ import { OutboxReplay, type ReplayLocks } from './outbox_replay';
 import type { ServiceClient } from './service_client';
 import { runWarmUp, type WarmUpListener } from './warm_up';
 
+/** How often, at most, the screens are told of the outbox's changes while a replay sends. */
+export const VIEW_WHILE_REPLAYING_MS = 250;
+
 export interface RepositoryOptions {
   now?: () => number;
   /**
@@ -43,6 +46,8 @@ export class Repository {
   #account: Account | null = null;
   readonly #listeners = new Set<() => void>();
   readonly #warmUpListeners = new Set<WarmUpListener>();
+  readonly #viewListeners = new Set<() => void>();
+  #viewTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(api: ServiceClient, store: LocalStore, options: RepositoryOptions = {}) {
     this.#api = api;
@@ -55,6 +60,8 @@ export class Repository {
       locks: options.locks,
     });
     this.#replay.onWaitingChange(() => this.#notify());
+    store.subscribe(() => this.#outboxChanged());
+    this.#replay.onPassEnd(() => this.#flushView());
     this.#replayAfterSentWrite = options.replayAfterSentWrite ?? false;
   }
 
@@ -122,6 +129,31 @@ export class Repository {
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  /**
+   * Notified when what the screens show of the outbox may have changed: its lists and counts, the
+   * refused writes, the sign-in, the workers waited for. While a replay sends, the outbox's own
+   * changes are told at most every `VIEW_WHILE_REPLAYING_MS` and once when it ends, so that the
+   * screens are drawn again a few times a second however long the queue, not once per write.
+   */
+  subscribeView(listener: () => void): () => void {
+    this.#viewListeners.add(listener);
+    return () => this.#viewListeners.delete(listener);
+  }
+
+  #outboxChanged(): void {
+    if (!this.#replay.running) {
+      this.#flushView();
+      return;
+    }
+    this.#viewTimer ??= setTimeout(() => this.#flushView(), VIEW_WHILE_REPLAYING_MS);
+  }
+
+  #flushView(): void {
+    if (this.#viewTimer !== null) clearTimeout(this.#viewTimer);
+    this.#viewTimer = null;
+    for (const listener of this.#viewListeners) listener();
   }
 
   /** Told after each replay that sent writes, with how many it sent. */
@@ -277,5 +309,6 @@ export class Repository {
 
   #notify(): void {
     for (const listener of this.#listeners) listener();
+    this.#flushView();
   }
 }

@@ -2,9 +2,8 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import type { WaitingGroup } from '../data/outbox_owner';
 import type { Repository } from '../data/repository';
-import type { LocalStore } from '../db/local_store';
 import { useProvider } from './container_context';
-import { localStoreProvider, repositoryProvider } from './core_providers';
+import { repositoryProvider } from './core_providers';
 
 /**
  * Follows `read` of the repository through every change of the outbox, the refused writes and the
@@ -12,22 +11,12 @@ import { localStoreProvider, repositoryProvider } from './core_providers';
  * its lists and counts up to date as the outbox changes, without listing it again).
  */
 export function useOutboxValue<T>(read: (repository: Repository) => T): T {
-  const store = useProvider(localStoreProvider);
   const repository = useProvider(repositoryProvider);
   const subscribe = useCallback(
-    (listener: () => void) => followOutbox(store, repository, listener),
-    [store, repository],
+    (listener: () => void) => repository.subscribeView(listener),
+    [repository],
   );
   return useSyncExternalStore(subscribe, () => read(repository));
-}
-
-function followOutbox(store: LocalStore, repository: Repository, listener: () => void) {
-  const stopStore = store.subscribe(listener);
-  const stopRepository = repository.subscribe(listener);
-  return () => {
-    stopStore();
-    stopRepository();
-  };
 }
 
 /**
