@@ -4,8 +4,9 @@
 // asserts nothing.
 //   npm run bench -- replay_app        (builds dist/ first when it is missing)
 // The marks are written into the app's IndexedDB outbox and the app is told as another tab would
-// tell it; the clock starts when they are on disk, with the browser's online event that starts the
-// replay, and stops when the outbox on disk is empty.
+// tell it; it then replays them by itself (its retry, 2 s later). The clock starts when the first
+// mark is sent (the page's resource timing) and stops when the outbox on disk is empty. Nothing
+// else is asked for meanwhile: an online event, say, would also read every open screen again.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -64,7 +65,8 @@ function appReplay(page: Page, marks: Mark[], account: object, round: string): P
         tx.onerror = () => fail(tx.error);
       });
       const channel = new BroadcastChannel('dorvanel_store');
-      const start = performance.now();
+      const written = performance.now();
+      performance.clearResourceTimings();
       // One count at a time, taken again when changes came meanwhile: the watching costs little.
       const emptied = new Promise<number>((done) => {
         let counting = false;
@@ -84,11 +86,14 @@ function appReplay(page: Page, marks: Mark[], account: object, round: string): P
         };
       });
       channel.postMessage('changed');
-      window.dispatchEvent(new Event('online'));
       const end = await emptied;
       channel.close();
       db.close();
-      return end - start;
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/api/v1/feeding/mark') && e.startTime >= written)
+        .map((e) => e.startTime);
+      return end - Math.min(...starts);
     },
     { marks, account, round },
   );
@@ -162,6 +167,7 @@ export async function run(): Promise<void> {
     await seedDeviceStorage(page, { token });
     await gotoApp(page, '/feeding');
     await page.getByTestId('feeding-summary').first().waitFor({ timeout: 120_000 });
+    await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
