@@ -147,3 +147,26 @@ it('a replay asked for now sends at once and is told with the number sent', asyn
   expect(sent).toEqual([2]);
   expect(jest.getTimerCount()).toBe(0);
 });
+
+it('while a replay sends, the screens are told of its changes a few times a second, not once per write', async () => {
+  const store = new LocalStore(new MemoryBackend());
+  await store.init();
+  // Every write takes 10 ms to be answered.
+  const slow: ServiceClient = {
+    get: async () => ({}),
+    post: () => new Promise((done) => setTimeout(() => done({}), 10)),
+  };
+  const repository = new Repository(slow, store);
+  repository.setAccount(ANN);
+  for (let i = 0; i < 200; i++) await store.addOutbox('/a', { i }, `k${i}`);
+  const counts: number[] = [];
+  repository.subscribeView(() => counts.push(repository.ownPendingCount()));
+  const replay = repository.replayOutbox();
+  await jest.advanceTimersByTimeAsync(2_100);
+  await expect(replay).resolves.toBe(200);
+  // About 2 s of sending: told every 250 ms and once at the end, with the count of that moment.
+  expect(counts.length).toBeGreaterThanOrEqual(5);
+  expect(counts.length).toBeLessThanOrEqual(10);
+  expect(counts.at(-1)).toBe(0);
+  expect([...counts].sort((a, b) => b - a)).toEqual(counts);
+});
