@@ -51,6 +51,7 @@ async function show(service: FakeService, logout = jest.fn(async () => undefined
       'more/_layout': () => <Stack />,
       'more/health': Stub,
       'more/pens': Stub,
+      'more/users': Stub,
       'calves/index': Stub,
       'calves/add': Stub,
       'feeding/index': Stub,
@@ -218,5 +219,51 @@ describe('get-started checklist on Today', () => {
     );
     fireEvent.press(await screen.findByText('→ Add your first calf'));
     await waitFor(() => expect(result.getPathname()).toBe('/calves/add'));
+  });
+});
+
+describe('shed-tablet card on Today', () => {
+  const shedFarm = bootstrap({
+    farm: { id: 1, name: 'Kowhai Flats', onboarded: true, prefers_shared_device: true },
+  });
+  const dismissedFarm = {
+    ...shedFarm,
+    user: { ...(shedFarm.user as JsonObject), dismiss_shed_tablet: true },
+  };
+
+  it('explains the tablet and leads to Team', async () => {
+    const { result } = await show(
+      new FakeService().on('GET /bootstrap', shedFarm).on('GET /feeding', run),
+    );
+    expect(await screen.findByText('Your shed tablet')).toBeTruthy();
+    expect(
+      screen.getByText(/Every member of your team can pick their own name on the shed tablet/),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('shed-tablet-team'));
+    await waitFor(() => expect(result.getPathname()).toBe('/more/users'));
+  });
+
+  it('is dismissed straight through the service and goes once the service says so', async () => {
+    const service = new FakeService()
+      .on('GET /bootstrap', shedFarm, dismissedFarm)
+      .on('GET /feeding', run)
+      .on('POST /dashboard/dismiss-shed-tablet', { ok: true, dismiss_shed_tablet: true });
+    await show(service);
+    fireEvent.press(await screen.findByTestId('shed-tablet-dismiss'));
+    await waitFor(() => expect(screen.queryByTestId('shed-tablet-card')).toBeNull());
+    expect(service.posts('/dashboard/dismiss-shed-tablet')).toHaveLength(1);
+    expect(screen.getByText('Kowhai Flats')).toBeTruthy();
+  });
+
+  it('without a connection says it could not save and keeps the card', async () => {
+    const service = new FakeService().on('GET /bootstrap', shedFarm).on('GET /feeding', run);
+    const harness = await show(service);
+    await screen.findByText('Your shed tablet');
+    service.offline = true;
+    fireEvent.press(screen.getByTestId('shed-tablet-dismiss'));
+    await waitFor(() => expect(currentSnackMessage()).toBe('Could not save — try again.'));
+    expect(screen.getByTestId('shed-tablet-card')).toBeTruthy();
+    expect(screen.getByTestId('shed-tablet-dismiss')).toHaveTextContent('Dismiss');
+    expect(harness.store.outboxItems()).toEqual([]);
   });
 });

@@ -10,12 +10,14 @@ import { feedingProvider } from '../../providers/feeding_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showsGetStarted } from '../../utils/get_started';
+import { showsShedTabletCard } from '../../utils/shed_tablet_card';
 import { rowsOf, useTileColumns } from '../../utils/use_tile_columns';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
 import { HomeQuickActions } from '../../widgets/home_quick_actions';
 import { FeedingGlance } from './feeding_glance';
 import { GetStartedCard } from './get_started_card';
 import { SetupBanner } from './setup_banner';
+import { ShedTabletCard } from './shed_tablet_card';
 import { CalmStatCard, NEEDS_ACTION_COUNTS, OVERVIEW_COUNTS, UrgentStatCard } from './stat_cards';
 import { AppIconButton } from '../../widgets/app_icon_button';
 
@@ -52,6 +54,7 @@ function Dashboard({ bootstrap }: { bootstrap: Bootstrap }) {
       {/* Only an admin can set the farm up: the wizard is refused to everyone else. */}
       {bootstrap.farm.onboarded || !bootstrap.user.isAdmin ? null : <SetupBanner />}
       {showsGetStarted(bootstrap) ? <GetStartedCard bootstrap={bootstrap} /> : null}
+      {showsShedTabletCard(bootstrap) ? <ShedTabletCard /> : null}
       <HomeQuickActions />
       <FeedingGlance />
       <Text variant="titleMedium" style={styles.heading}>
