@@ -44,7 +44,6 @@ export class Repository {
   readonly #replay: OutboxReplay;
   readonly #replayAfterSentWrite: boolean;
   #account: Account | null = null;
-  readonly #listeners = new Set<() => void>();
   readonly #warmUpListeners = new Set<WarmUpListener>();
   readonly #viewListeners = new Set<() => void>();
   #viewTimer: ReturnType<typeof setTimeout> | null = null;
@@ -123,12 +122,6 @@ export class Repository {
     this.#index.setAccount(account);
     if (changed) this.#replay.accountChanged();
     this.#notify();
-  }
-
-  /** Notified when what `waitingGroups` answers may have changed (besides outbox changes). */
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
   }
 
   /**
@@ -307,8 +300,8 @@ export class Repository {
     );
   }
 
+  /** The sign-in or the workers waited for changed: the screens are told at once. */
   #notify(): void {
-    for (const listener of this.#listeners) listener();
     this.#flushView();
   }
 }
