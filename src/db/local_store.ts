@@ -436,12 +436,17 @@ export class LocalStore {
     const text = JSON.stringify(item);
     return this.#write(async () => {
       const key = await this.#backend.append('outbox_v1', text);
-      const added = decodeOutbox(key, text);
+      // Kept as listed later, without reading the text back: the body is the one given (the
+      // caller must not change it), the owner a copy.
+      const added: OutboxItem = { id: key, endpoint, body, createdAt: item.createdAt as number };
+      if (idempotencyKey) added.idempotencyKey = idempotencyKey;
+      if (owner.account) added.account = { ...owner.account };
+      if (owner.worker) added.worker = { ...owner.worker };
       this.#outbox.set(key, added);
       // A tab that appended meanwhile was read with a later key than this one: keep key order.
       if (key < this.#highestOutboxKey) this.#outbox = byKey(this.#outbox);
       else this.#highestOutboxKey = key;
-      this.#changed(added ? { kind: 'added', item: added } : { kind: 'reloaded' });
+      this.#changed({ kind: 'added', item: added });
     });
   }
 
