@@ -190,7 +190,7 @@ describe('farm administration in the browser', () => {
     await snack(page, 'Setup complete — 247 is ready!');
     await page.getByTestId('home-farm-name').waitFor();
     assert.equal(await page.getByTestId('setup-banner').count(), 0);
-    await page.getByTestId('home-feeding').getByText('0 / 1 pens fed').waitFor();
+    await page.getByTestId('home-feeding').getByText('0 / 1 pen fed').waitFor();
 
     // The shed-tablet farm is told how its team gets onto the tablet, with the way to Team.
     await page.getByTestId('shed-tablet-card').waitFor();
@@ -310,7 +310,7 @@ describe('farm administration in the browser', () => {
       // One home: the wizard went back to it rather than opening a second one over it, and it
       // shows the feeding run of the new recipes, not the empty one it read before.
       assert.equal(await page.getByTestId('home-farm-name').count(), 1);
-      await page.getByTestId('home-feeding').getByText('0 / 1 pens fed').waitFor();
+      await page.getByTestId('home-feeding').getByText('0 / 1 pen fed').waitFor();
       await shot(page, variant, 'onboarding-finished-home');
     }
   });

@@ -4,6 +4,7 @@ import type { WaitingGroup } from '../data/outbox_owner';
 import type { Repository } from '../data/repository';
 import { useProvider } from './container_context';
 import { repositoryProvider } from './core_providers';
+import { countText, nounFor } from '../utils/count_text';
 
 /**
  * Follows `read` of the repository through every change of the outbox, the refused writes and the
@@ -48,9 +49,9 @@ export function useOthersRefused(): readonly WaitingGroup[] {
 }
 
 export function waitingText(group: WaitingGroup): string {
-  return `${group.count} ${group.count === 1 ? 'change' : 'changes'} waiting for ${group.name}`;
+  return `${countText(group.count, 'change')} waiting for ${group.name}`;
 }
 
 export function othersRefusedText(group: WaitingGroup): string {
-  return `${group.count} refused ${group.count === 1 ? 'change' : 'changes'} for ${group.name}`;
+  return `${group.count} refused ${nounFor(group.count, 'change')} for ${group.name}`;
 }

@@ -13,6 +13,7 @@ import { showBriefSnackBar } from '../utils/mutation_feedback';
 import { describeQueuedWrite, waitedText, type WriteNames } from '../utils/waiting_writes';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
+import { countText } from '../utils/count_text';
 
 export const NOT_SENT_MESSAGE = 'The farm service could not be reached. The changes stay saved.';
 
@@ -109,7 +110,7 @@ export function WaitingWritesScreen() {
       ListHeaderComponent={
         <View style={styles.header}>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${items.length} ${items.length === 1 ? 'change is' : 'changes are'} saved on this device. They are sent in this order, once each, as soon as the farm service can be reached.`}
+            {`${countText(items.length, 'change')} ${items.length === 1 ? 'is' : 'are'} saved on this device. They are sent in this order, once each, as soon as the farm service can be reached.`}
           </Text>
           <AppButton
             mode="contained-tonal"

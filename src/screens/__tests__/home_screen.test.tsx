@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { RefreshControl } from 'react-native';
+import { createStore } from 'zustand/vanilla';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { JsonObject } from '../../api/json';
@@ -39,9 +40,15 @@ const run = {
 
 const Stub = () => null;
 
-async function show(service: FakeService, logout = jest.fn(async () => undefined)) {
+async function show(
+  service: FakeService,
+  logout = jest.fn(async () => undefined),
+  accountType: 'personal' | 'shared' = 'personal',
+) {
+  // Only what the screen reads of the controller: whether the account is a shared one.
+  const store = createStore(() => ({ user: { isShared: accountType === 'shared' } }));
   const harness = await makeAppHarness(service, [
-    override(authControllerProvider, { logout } as unknown as AuthController),
+    override(authControllerProvider, { logout, store } as unknown as AuthController),
   ]);
   const result = renderRouter(
     {
@@ -172,6 +179,31 @@ describe('HomeScreen', () => {
     );
     fireEvent.press(await screen.findByLabelText('Sign out'));
     expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Sign out this device?')).toBeNull();
+  });
+
+  it('asks a shared account first: Cancel keeps the device signed in', async () => {
+    jest.useFakeTimers();
+    try {
+      const { logout } = await show(
+        new FakeService().on('GET /bootstrap', bootstrap()).on('GET /feeding', run),
+        jest.fn(async () => undefined),
+        'shared',
+      );
+      fireEvent.press(await screen.findByLabelText('Sign out'));
+      expect(await screen.findByText('Sign out this device?')).toBeTruthy();
+      fireEvent.press(screen.getByText('Cancel'));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(logout).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByLabelText('Sign out'));
+      const yes = await screen.findByTestId('confirm-yes');
+      expect(yes).toHaveTextContent('Sign out');
+      fireEvent.press(yes);
+      await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
