@@ -192,6 +192,9 @@ function isInteger(value: unknown): value is number {
 /** Entries whose text is at least this long are kept on disk only (when the backend can read one). */
 export const LARGE_CACHE_ENTRY = 64 * 1024;
 
+/** How soon the boxes are read again after another tab told of a change. */
+export const SHARED_RELOAD_MS = 200;
+
 /** A large entry that is on disk and not held in memory. */
 const ON_DISK = Symbol('on disk');
 
@@ -221,6 +224,7 @@ export class LocalStore {
   /** A reload of the shared boxes asked for while one is under way: it runs once more after. */
   #reload: Promise<void> | null = null;
   #reloadAgain = false;
+  #reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(backend: DurableBackend, options: { channel?: StoreChannel | null } = {}) {
     this.#backend = backend;
@@ -241,7 +245,7 @@ export class LocalStore {
     this.#takeOutbox(outbox);
     this.#takeRejected(rejected);
     this.#ready = true;
-    this.#channel?.listen(() => void this.reloadShared().catch(() => undefined));
+    this.#channel?.listen(() => this.#heardSharedChange());
   }
 
   #takeOutbox(values: [string | number, string][]): void {
@@ -276,6 +280,18 @@ export class LocalStore {
   subscribeOutbox(listener: (change: OutboxChange) => void): () => void {
     this.#outboxListeners.add(listener);
     return () => this.#outboxListeners.delete(listener);
+  }
+
+  /**
+   * Another tab changed the shared boxes: they are read again shortly, once for all the changes
+   * heard meanwhile (a tab that replays tells of every deletion).
+   */
+  #heardSharedChange(): void {
+    if (this.#reloadTimer !== null) return;
+    this.#reloadTimer = setTimeout(() => {
+      this.#reloadTimer = null;
+      void this.reloadShared().catch(() => undefined);
+    }, SHARED_RELOAD_MS);
   }
 
   /**

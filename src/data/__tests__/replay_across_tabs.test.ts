@@ -2,7 +2,7 @@
 import type { PostOptions } from '../../api/api_client';
 import type { JsonObject } from '../../api/json';
 import { MemoryBackend } from '../../db/backends/memory_backend';
-import { LocalStore, type StoreChannel } from '../../db/local_store';
+import { LocalStore, SHARED_RELOAD_MS, type StoreChannel } from '../../db/local_store';
 import type { ReplayLocks } from '../outbox_replay';
 import { Repository } from '../repository';
 import type { ServiceClient } from '../service_client';
@@ -84,10 +84,10 @@ it("a tab that did not replay follows the other's changes by itself", async () =
   const seen: number[] = [];
   b.repository.subscribeView(() => seen.push(b.repository.ownPendingCount()));
   await a.repository.replayOutbox();
-  await new Promise((done) => setTimeout(done, 20));
+  await new Promise((done) => setTimeout(done, SHARED_RELOAD_MS + 50));
   expect(b.repository.ownPendingCount()).toBe(0);
   expect(seen.at(-1)).toBe(0);
   await a.store.addOutbox('/b', {}, 'k-new', { account: ANN });
-  await new Promise((done) => setTimeout(done, 20));
+  await new Promise((done) => setTimeout(done, SHARED_RELOAD_MS + 50));
   expect(b.repository.ownOutboxItems().map((i) => i.endpoint)).toEqual(['/b']);
 });
