@@ -38,8 +38,9 @@ export const repositoryProvider = provider<Repository>('repositoryProvider', (c)
     // Tabs of one browser share the store: one of them replays at a time.
     locks: Platform.OS === 'web' ? browserReplayLocks() : null,
   });
-  // Back online (the browser's online event; on phones the return to the foreground): what waits
-  // in the outbox goes at once, without waiting out a failing service's pause.
+  // Back online (the browser's online event; on phones the network monitor's return to online and
+  // the return to the foreground): what waits in the outbox goes at once, without waiting out a
+  // failing service's pause.
   onReconnect(() => void repository.replayOutbox({ now: true }).catch(() => undefined));
   return repository;
 });

@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AppButton } from './app_button';
+import { DialogPortal } from './keyboard_room';
 
 interface Question {
   title: string;
@@ -35,7 +36,7 @@ export function useConfirmDialog() {
   };
 
   const dialog = (
-    <Portal>
+    <DialogPortal>
       <Dialog visible={question !== null} onDismiss={() => answer(false)} testID="confirm-dialog">
         <Dialog.Title>{question?.title}</Dialog.Title>
         <Dialog.Content>
@@ -50,7 +51,7 @@ export function useConfirmDialog() {
           </AppButton>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 
   return { ask, dialog };

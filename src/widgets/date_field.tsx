@@ -12,6 +12,7 @@ import { AppIcon } from './app_icon';
 import { MonthCalendar } from './month_calendar';
 import type { FieldMessageTie } from './form_fields';
 import { TypedDateInput, type TypedDateState } from './typed_date_input';
+import { KeyboardLift } from './keyboard_room';
 
 /** The look of a pressable form field: a label above, an icon and a value in an outlined box. */
 export function PressableField({
@@ -110,7 +111,7 @@ function OpenDatePickerDialog({
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.dialogFrame}>
+      <KeyboardLift style={styles.dialogFrame}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onDismiss}
@@ -159,7 +160,7 @@ function OpenDatePickerDialog({
             </View>
           </ScrollView>
         </View>
-      </View>
+      </KeyboardLift>
     </Modal>
   );
 }

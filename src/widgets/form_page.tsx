@@ -1,13 +1,15 @@
 import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { FormFieldsScope, formScrollRef, type FormFields } from './form_fields';
+import { KeyboardScrollView } from './keyboard_room';
 
 /**
  * A form screen: its title in the header, the fields in a scrolling column (centred, at most 720
- * wide) that keeps taps while the keyboard is up, and `overlay` (its dialog) over the page.
+ * wide) that keeps the focused field above the keyboard and taps while the keyboard is up, and
+ * `overlay` (its dialog) over the page.
  * With `form`, a save that is refused scrolls to its first refused field and focuses it.
  */
 export function FormPage({
@@ -25,13 +27,9 @@ export function FormPage({
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title }} />
-      <ScrollView
-        ref={formScrollRef(form)}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <KeyboardScrollView ref={formScrollRef(form)} contentContainerStyle={styles.content}>
         <FormFieldsScope form={form}>{children}</FormFieldsScope>
-      </ScrollView>
+      </KeyboardScrollView>
       {overlay}
     </View>
   );

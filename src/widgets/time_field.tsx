@@ -10,6 +10,7 @@ import { PressableField } from './date_field';
 import { focusControl } from './form_field_place';
 import { useFieldMessage, useFormFieldSlot } from './form_fields';
 import { MAX_TEXT_SCALE } from '../theme/tokens';
+import { KeyboardLift } from './keyboard_room';
 
 export interface HourMinute {
   hours: number;
@@ -57,7 +58,7 @@ function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogP
   const [time, setTime] = useState<HourMinute>(value);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.frame}>
+      <KeyboardLift style={styles.frame}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onDismiss}
@@ -116,7 +117,7 @@ function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogP
             </View>
           </ScrollView>
         </View>
-      </View>
+      </KeyboardLift>
     </Modal>
   );
 }

@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { targets } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { HEALTH_STATUSES } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
+import { DialogPortal } from '../../widgets/keyboard_room';
 
 /** The health statuses to choose from, the current one checked. */
 export function HealthDialog({
@@ -21,7 +22,7 @@ export function HealthDialog({
 }) {
   const theme = useAppTheme();
   return (
-    <Portal>
+    <DialogPortal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="health-dialog">
         <Dialog.Title>Set health status</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
@@ -51,7 +52,7 @@ export function HealthDialog({
           ))}
         </Dialog.Content>
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,7 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FormFieldsScope, formScrollRef, useFormFields } from '../../widgets/form_fields';
+import { KeyboardScrollView } from '../../widgets/keyboard_room';
 import { StepBody } from './onboarding_steps';
 import { useWizardBack } from './wizard_back';
 import { AppIcon } from '../../widgets/app_icon';
@@ -258,10 +259,9 @@ export function OnboardingScreen() {
           testID="onboarding-progress"
         />
       </View>
-      <ScrollView
+      <KeyboardScrollView
         ref={formScrollRef(form)}
         contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
         testID={`onboarding-step-${step}`}
       >
         <FormFieldsScope form={form}>
@@ -274,7 +274,7 @@ export function OnboardingScreen() {
             error={refusal?.step === step ? refusal.message : null}
           />
         </FormFieldsScope>
-      </ScrollView>
+      </KeyboardScrollView>
       {unsent ? (
         <View style={styles.unsentWrap}>
           <View

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
+import { DialogPortal } from '../../widgets/keyboard_room';
 
 const MAX_WIDTH = 480;
 
@@ -33,7 +34,7 @@ export function TeamDialog({
   const theme = useAppTheme();
   const { width, height } = useWindowDimensions();
   return (
-    <Portal>
+    <DialogPortal>
       <Dialog
         visible
         onDismiss={busy ? undefined : onCancel}
@@ -77,7 +78,7 @@ export function TeamDialog({
           </AppButton>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 }
 

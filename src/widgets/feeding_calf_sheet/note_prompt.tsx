@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { AppButton } from '../app_button';
 import { AppTextInput } from '../app_text_input';
+import { DialogPortal } from '../keyboard_room';
 
 interface Prompt {
   title: string;
@@ -44,7 +45,7 @@ export function useNotePrompt() {
   };
 
   const dialog = (
-    <Portal>
+    <DialogPortal>
       <Dialog visible={open !== null} onDismiss={() => finish(null)} testID="note-prompt">
         <Dialog.Title>{open?.title}</Dialog.Title>
         <Dialog.Content>
@@ -69,7 +70,7 @@ export function useNotePrompt() {
           </AppButton>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </DialogPortal>
   );
 
   return { prompt, dialog };
