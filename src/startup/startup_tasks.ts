@@ -12,6 +12,7 @@ import {
   repositoryProvider,
   tokenStoreProvider,
 } from '../providers/core_providers';
+import { announceSentWrites } from '../providers/replay_feedback';
 import { shareWarmUps } from '../providers/warm_answers';
 import { activeWorkerProvider } from '../providers/worker_providers';
 import { authControllerProvider } from './auth_providers';
@@ -20,7 +21,7 @@ import { authControllerProvider } from './auth_providers';
  * Work started at launch, after the store is open and before the first screen, without being
  * awaited. The stored shared-device worker is loaded first so that the restore and the outbox
  * replay already carry its header; the screens are given the sign-in warm-up's reads; then the
- * stored session is confirmed with the service. With a session stored, the signed-in screens'
+ * stored session is confirmed with the service. Replays that send writes are told of from the start. With a session stored, the signed-in screens'
  * code (fetched apart in the browser) is asked for beside that check; otherwise once idle.
  */
 export function runStartupTasks(container: ProviderContainer): void {
@@ -33,6 +34,7 @@ export function runStartupTasks(container: ProviderContainer): void {
       () => preloadSignedInScreens(false),
     );
   shareWarmUps(container.read(repositoryProvider), container.read(queryClientProvider));
+  announceSentWrites(container.read(repositoryProvider), container.read(queryClientProvider));
   const auth = container.read(authControllerProvider);
   readHomeOnSignIn(
     auth.store,

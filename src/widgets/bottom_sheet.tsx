@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { raisedEdge } from '../theme/raised_edge';
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { KeyboardLift } from './keyboard_room';
@@ -45,6 +46,8 @@ export function BottomSheet({
             style={[
               styles.sheet,
               { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
+              raisedEdge(theme.dark),
+              styles.openBottom,
             ]}
           >
             <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
@@ -82,6 +85,8 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
+  // The sheet stands on the bottom of the screen: its edge runs up the sides and over the top.
+  openBottom: { borderBottomWidth: 0 },
   handle: {
     alignSelf: 'center',
     width: 36,

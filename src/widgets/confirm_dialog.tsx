@@ -3,6 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { AppButton } from './app_button';
 import { DialogPortal } from './keyboard_room';
+import { AppDialog } from './app_dialog';
 
 interface Question {
   title: string;
@@ -37,7 +38,11 @@ export function useConfirmDialog() {
 
   const dialog = (
     <DialogPortal>
-      <Dialog visible={question !== null} onDismiss={() => answer(false)} testID="confirm-dialog">
+      <AppDialog
+        visible={question !== null}
+        onDismiss={() => answer(false)}
+        testID="confirm-dialog"
+      >
         <Dialog.Title>{question?.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{question?.text}</Text>
@@ -50,7 +55,7 @@ export function useConfirmDialog() {
             {question?.yesLabel}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </DialogPortal>
   );
 

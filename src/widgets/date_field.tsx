@@ -5,6 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { radii } from '../theme/tokens';
+import { raisedEdge } from '../theme/raised_edge';
 import { useAppTheme } from '../theme/use_app_theme';
 import { clampDate, formatLocalDate } from '../utils/dates';
 import { AppButton } from './app_button';
@@ -119,7 +120,11 @@ function OpenDatePickerDialog({
           accessibilityLabel="Close"
         />
         <View
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+          style={[
+            styles.dialog,
+            { backgroundColor: theme.colors.elevation.level3 },
+            raisedEdge(theme.dark),
+          ]}
           testID="date-dialog"
           accessibilityViewIsModal
         >

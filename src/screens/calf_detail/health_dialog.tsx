@@ -7,6 +7,7 @@ import { HEALTH_STATUSES } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
 import { DialogPortal } from '../../widgets/keyboard_room';
+import { AppDialog } from '../../widgets/app_dialog';
 
 /** The health statuses to choose from, the current one checked. */
 export function HealthDialog({
@@ -23,7 +24,7 @@ export function HealthDialog({
   const theme = useAppTheme();
   return (
     <DialogPortal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="health-dialog">
+      <AppDialog visible={visible} onDismiss={onDismiss} testID="health-dialog">
         <Dialog.Title>Set health status</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
           {HEALTH_STATUSES.map((status) => (
@@ -51,7 +52,7 @@ export function HealthDialog({
             </TouchableRipple>
           ))}
         </Dialog.Content>
-      </Dialog>
+      </AppDialog>
     </DialogPortal>
   );
 }

@@ -94,6 +94,8 @@ export function OnboardingScreen() {
   const [values, setValues] = useState<OnboardingValues>(() => initialOnboardingValues(new Date()));
   /** The last attempt found no connection: what was typed is kept, and the page says so. */
   const [unsent, setUnsent] = useState(false);
+  /** The service's refusal of the step shown, told once, on the page above its buttons. */
+  const [refused, setRefused] = useState<{ step: number; message: string } | null>(null);
   /** Why the last Continue of this step was refused, shown under the step's checked field too. */
   const [refusal, setRefusal] = useState<{ step: number; message: string } | null>(null);
   const form = useFormFields();
@@ -149,9 +151,10 @@ export function OnboardingScreen() {
   const _next = async () => {
     if (sending.current) return;
     const problem = validateOnboardingStep(step, values);
+    // A refusal is told once, where it applies: under its field, or above the buttons.
     setRefusal(problem ? { step, message: problem } : null);
+    setRefused(null);
     if (problem) {
-      showBriefSnackBar(problem);
       form.focusFirstInvalid();
       return;
     }
@@ -174,8 +177,14 @@ export function OnboardingScreen() {
       if (!mounted.current) return;
       setSaving(false);
       const apiError = error instanceof ApiException ? error : null;
-      setUnsent(apiError?.statusCode === 0);
-      showBriefSnackBar(apiError ? apiError.message : GENERIC_FAILURE_MESSAGE);
+      const noConnection = apiError?.statusCode === 0;
+      // No connection is told by the note that everything typed is kept; a refusal by its text.
+      setUnsent(noConnection);
+      setRefused(
+        noConnection
+          ? null
+          : { step: sentStep, message: apiError ? apiError.message : GENERIC_FAILURE_MESSAGE },
+      );
       return;
     }
     const calfId = sentStep === 1 ? values.calfId.trim() : '';
@@ -275,6 +284,26 @@ export function OnboardingScreen() {
           />
         </FormFieldsScope>
       </KeyboardScrollView>
+      {refused?.step === step ? (
+        <View style={styles.unsentWrap}>
+          <View
+            accessibilityRole="alert"
+            style={[
+              styles.unsent,
+              { borderColor: theme.colors.error, backgroundColor: theme.colors.errorContainer },
+            ]}
+            testID="onboarding-refused"
+          >
+            <AppIcon name="alert-circle-outline" size={18} color={theme.colors.onErrorContainer} />
+            <Text
+              variant="bodyMedium"
+              style={[styles.unsentText, { color: theme.colors.onErrorContainer }]}
+            >
+              {refused.message}
+            </Text>
+          </View>
+        </View>
+      ) : null}
       {unsent ? (
         <View style={styles.unsentWrap}>
           <View

@@ -5,6 +5,7 @@ import { Dialog, Text } from 'react-native-paper';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
 import { DialogPortal } from '../../widgets/keyboard_room';
+import { AppDialog } from '../../widgets/app_dialog';
 
 const MAX_WIDTH = 480;
 
@@ -35,7 +36,7 @@ export function TeamDialog({
   const { width, height } = useWindowDimensions();
   return (
     <DialogPortal>
-      <Dialog
+      <AppDialog
         visible
         onDismiss={busy ? undefined : onCancel}
         dismissable={!busy}
@@ -77,7 +78,7 @@ export function TeamDialog({
             {submitLabel}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </DialogPortal>
   );
 }

@@ -10,6 +10,7 @@ import { AppButton } from '../app_button';
 import { AppIconButton } from '../app_icon_button';
 import { AppTextInput } from '../app_text_input';
 import { DialogPortal } from '../keyboard_room';
+import { AppDialog } from '../app_dialog';
 
 export interface IntakeAnswer {
   actual: number;
@@ -45,7 +46,7 @@ export function useIntakeDialog() {
   const short = planned !== null && planned > actual;
   const dialog = (
     <DialogPortal>
-      <Dialog visible={planned !== null} onDismiss={() => finish(null)} testID="intake-dialog">
+      <AppDialog visible={planned !== null} onDismiss={() => finish(null)} testID="intake-dialog">
         <Dialog.Title>Log milk intake</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text variant="bodyLarge" style={styles.centre}>
@@ -111,7 +112,7 @@ export function useIntakeDialog() {
             Save
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </DialogPortal>
   );
   return { ask, dialog };

@@ -4,6 +4,7 @@ import { Dialog } from 'react-native-paper';
 import { AppButton } from '../app_button';
 import { AppTextInput } from '../app_text_input';
 import { DialogPortal } from '../keyboard_room';
+import { AppDialog } from '../app_dialog';
 
 interface Prompt {
   title: string;
@@ -46,7 +47,7 @@ export function useNotePrompt() {
 
   const dialog = (
     <DialogPortal>
-      <Dialog visible={open !== null} onDismiss={() => finish(null)} testID="note-prompt">
+      <AppDialog visible={open !== null} onDismiss={() => finish(null)} testID="note-prompt">
         <Dialog.Title>{open?.title}</Dialog.Title>
         <Dialog.Content>
           <AppTextInput
@@ -69,7 +70,7 @@ export function useNotePrompt() {
             Save
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </DialogPortal>
   );
 
