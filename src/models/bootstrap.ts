@@ -1,5 +1,12 @@
 import type { JsonObject } from '../api/json';
-import { flag, optionalInt, optionalObject, optionalText, requiredObject } from './parse';
+import {
+  flag,
+  optionalInt,
+  optionalNumber,
+  optionalObject,
+  optionalText,
+  requiredObject,
+} from './parse';
 import { User } from './user';
 
 /** The signed-in user's farm and its settings. */
@@ -8,6 +15,9 @@ export class Farm {
     readonly name: string | undefined,
     readonly onboarded: boolean,
     readonly requireEidAfterDays: number | undefined,
+    readonly weaningAgeDays: number | undefined = undefined,
+    /** One target weaning weight for every calf; none: twice the birth weight, else 80 kg. */
+    readonly targetWeaningWeight: number | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonObject): Farm {
@@ -16,6 +26,8 @@ export class Farm {
       optionalText(json, 'name'),
       flag(json, 'onboarded'),
       optionalInt(json, 'require_eid_after_days'),
+      optionalInt(json, 'weaning_age_days'),
+      optionalNumber(json, 'target_weaning_weight'),
     );
   }
 }

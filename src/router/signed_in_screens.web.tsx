@@ -99,6 +99,7 @@ export const MoreScreen = lazyScreen('MoreScreen');
 export const OnboardingScreen = lazyScreen('OnboardingScreen');
 export const PensScreen = lazyScreen('PensScreen');
 export const RecordCalvingScreen = lazyScreen('RecordCalvingScreen');
+export const RecordWeightScreen = lazyScreen('RecordWeightScreen');
 export const RefusedChangesScreen = lazyScreen('RefusedChangesScreen');
 export const ReportsScreen = lazyScreen('ReportsScreen');
 export const StartTreatmentScreen = lazyScreen('StartTreatmentScreen');
@@ -126,6 +127,7 @@ const _everyScreen: Record<ScreenName, unknown> = {
   OnboardingScreen,
   PensScreen,
   RecordCalvingScreen,
+  RecordWeightScreen,
   RefusedChangesScreen,
   ReportsScreen,
   StartTreatmentScreen,

@@ -16,6 +16,7 @@ export { MoreScreen } from './more_screen';
 export { OnboardingScreen } from './onboarding/onboarding_screen';
 export { PensScreen } from './pens_screen';
 export { RecordCalvingScreen } from './record_calving_screen';
+export { RecordWeightScreen } from './record_weight/record_weight_screen';
 export { RefusedChangesScreen } from './refused_changes_screen';
 export { ReportsScreen } from './reports/reports_screen';
 export { StartTreatmentScreen } from './start_treatment/start_treatment_screen';
