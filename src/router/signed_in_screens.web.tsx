@@ -107,6 +107,7 @@ export const TasksScreen = lazyScreen('TasksScreen');
 export const TreatmentsScreen = lazyScreen('TreatmentsScreen');
 export const UsersScreen = lazyScreen('UsersScreen');
 export const WaitingWritesScreen = lazyScreen('WaitingWritesScreen');
+export const WeighPenScreen = lazyScreen('WeighPenScreen');
 
 // Every screen of the module has its stand-in here: a screen added there and not here fails to type.
 const _everyScreen: Record<ScreenName, unknown> = {
@@ -135,6 +136,7 @@ const _everyScreen: Record<ScreenName, unknown> = {
   TreatmentsScreen,
   UsersScreen,
   WaitingWritesScreen,
+  WeighPenScreen,
 };
 void _everyScreen;
 

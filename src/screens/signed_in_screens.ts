@@ -23,4 +23,5 @@ export { StartTreatmentScreen } from './start_treatment/start_treatment_screen';
 export { TasksScreen } from './tasks/tasks_screen';
 export { TreatmentsScreen } from './treatments/treatments_screen';
 export { UsersScreen } from './users/users_screen';
+export { WeighPenScreen } from './weigh_pen/weigh_pen_screen';
 export { WaitingWritesScreen } from './waiting_writes_screen';

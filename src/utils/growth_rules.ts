@@ -201,3 +201,70 @@ export function growthChartMax(points: readonly GrowthPoint[], targetKg: number 
   const top = Math.max(targetKg ?? 0, ...points.map((p) => p.kg), 10);
   return Math.ceil((top * 1.1) / 10) * 10;
 }
+
+/** One calf weighed in a pen's weighing, with what the pen's list knew of it before. */
+export interface PenWeighing {
+  readonly calfId: string;
+  readonly kg: number;
+  readonly ageDays: number | null;
+  readonly birthWeight: number | null;
+  readonly lastWeight: number | null;
+  readonly lastWeightDate: string | null;
+  readonly targetKg: number | null;
+}
+
+export interface PenWeighSummary {
+  readonly weighed: number;
+  /** The mean of the calves' gains a day (since their last weight, else since birth). */
+  readonly adg: number | null;
+  /** Calves under the line from their birth weight to their target at the weaning age. */
+  readonly behind: readonly { calfId: string; kg: number; expected: number }[];
+}
+
+/** The end of a pen's weighing: how many, the pen's average daily gain, and who is behind. */
+export function penWeighSummary(
+  weighings: readonly PenWeighing[],
+  today: string,
+  weaningAgeDays: number | null,
+): PenWeighSummary {
+  const gains: number[] = [];
+  const behind: { calfId: string; kg: number; expected: number }[] = [];
+  for (const w of weighings) {
+    let gain: number | null = null;
+    if (w.lastWeight !== null && w.lastWeightDate && w.lastWeightDate.slice(0, 10) < today)
+      gain = dailyGain(
+        { kg: w.lastWeight, day: w.lastWeightDate.slice(0, 10) },
+        { kg: w.kg, day: today },
+      );
+    else if (w.birthWeight !== null && w.ageDays !== null && w.ageDays > 0)
+      gain = Math.round(((w.kg - w.birthWeight) / w.ageDays) * 100) / 100;
+    if (gain !== null) gains.push(gain);
+    if (w.targetKg !== null && weaningAgeDays && w.ageDays !== null) {
+      const start = w.birthWeight ?? w.targetKg / 2;
+      const share = Math.min(1, w.ageDays / weaningAgeDays);
+      const expected = Math.round((start + (w.targetKg - start) * share) * 10) / 10;
+      if (w.kg < expected) behind.push({ calfId: w.calfId, kg: w.kg, expected });
+    }
+  }
+  const adg =
+    gains.length > 0
+      ? Math.round((gains.reduce((s, g) => s + g, 0) / gains.length) * 100) / 100
+      : null;
+  return { weighed: weighings.length, adg, behind };
+}
+
+/** The progress line of a pen's weighing: "12 / 20 weighed". */
+export const weighedLine = (weighed: number, total: number): string =>
+  `${weighed} / ${total} weighed`;
+
+/** The calves whose tag or electronic tag holds the typed text (any case, blanks ignored). */
+export function matchCalves<T extends { calfId: string; eid: string }>(
+  calves: readonly T[],
+  typed: string,
+): T[] {
+  const needle = typed.trim().toLowerCase();
+  if (needle === '') return [];
+  return calves.filter(
+    (c) => c.calfId.toLowerCase().includes(needle) || c.eid.toLowerCase().includes(needle),
+  );
+}

@@ -13,6 +13,7 @@ import { TaskItemsLine } from './task_tile';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { WeighTaskButton } from './weigh_task_button';
 
 /** "3 calves · Pen A · 5 Mar · in 4 d". */
 export function groupSummaryLine(group: TaskPenGroup): string {
@@ -108,6 +109,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
         >
           Not needed
         </AppButton>
+        <WeighTaskButton group={group} calfPks={selected} />
       </View>
     </AppCard>
   );

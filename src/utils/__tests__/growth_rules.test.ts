@@ -4,9 +4,12 @@ import {
   growthSummary,
   implausibleWeight,
   lastWeighing,
+  matchCalves,
+  penWeighSummary,
   readWeight,
   trackLabel,
   weightDayAllowed,
+  weighedLine,
 } from '../growth_rules';
 
 describe('readWeight', () => {
@@ -139,5 +142,72 @@ describe('growth figures', () => {
     const f = growthFigures({ ...calf, birthDate: null });
     expect(f.points).toEqual([]);
     expect(growthSummary(f)).toBe('No weights yet.');
+  });
+});
+
+describe('penWeighSummary', () => {
+  const base = {
+    ageDays: 28,
+    birthWeight: 40,
+    lastWeight: null,
+    lastWeightDate: null,
+    targetKg: 80,
+  };
+  it('averages the gains since the last weight, else since birth, and lists those behind', () => {
+    const s = penWeighSummary(
+      [
+        // 10 kg in 10 days: 1.0 a day; on the line at 28 of 56 days 60 kg is expected.
+        { ...base, calfId: 'A', kg: 62, lastWeight: 52, lastWeightDate: '2026-02-28' },
+        // No earlier weighing: (54 - 40) / 28 = 0.5 a day; behind 60 kg.
+        { ...base, calfId: 'B', kg: 54 },
+        // Weighed today already: its gain is since birth, (61 - 40) / 28 = 0.75.
+        { ...base, calfId: 'C', kg: 61, lastWeight: 60, lastWeightDate: '2026-03-10' },
+      ],
+      '2026-03-10',
+      56,
+    );
+    expect(s.weighed).toBe(3);
+    expect(s.adg).toBe(0.75);
+    expect(s.behind).toEqual([{ calfId: 'B', kg: 54, expected: 60 }]);
+  });
+
+  it.each([
+    ['nothing weighed', [], null, []],
+    [
+      'no birth weight: the line starts at half the target',
+      [{ ...base, calfId: 'D', birthWeight: null, kg: 59 }],
+      null,
+      [{ calfId: 'D', kg: 59, expected: 60 }],
+    ],
+    [
+      'past the weaning age the target itself',
+      [{ ...base, calfId: 'E', ageDays: 70, kg: 79 }],
+      0.56,
+      [{ calfId: 'E', kg: 79, expected: 80 }],
+    ],
+  ])('%s', (_name, weighings, adg, behind) => {
+    const s = penWeighSummary(weighings, '2026-03-10', 56);
+    expect(s.adg).toBe(adg);
+    expect(s.behind).toEqual(behind);
+  });
+});
+
+describe('finding a calf in the pen', () => {
+  const calves = [
+    { calfId: 'R201', eid: '982000111' },
+    { calfId: 'r305', eid: '' },
+    { calfId: 'X9', eid: '982000305' },
+  ];
+  it.each([
+    ['305', ['r305', 'X9']],
+    ['R2', ['R201']],
+    ['  ', []],
+    ['777', []],
+  ])('%j finds %j', (typed, want) => {
+    expect(matchCalves(calves, typed).map((c) => c.calfId)).toEqual(want);
+  });
+
+  it('counts the weighed of the pen', () => {
+    expect(weighedLine(12, 20)).toBe('12 / 20 weighed');
   });
 });
