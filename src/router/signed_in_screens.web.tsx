@@ -89,6 +89,7 @@ export const ColostrumNeededScreen = lazyScreen('ColostrumNeededScreen');
 export const ColostrumScreen = lazyScreen('ColostrumScreen');
 export const EditCalfScreen = lazyScreen('EditCalfScreen');
 export const EidNeededScreen = lazyScreen('EidNeededScreen');
+export const FarmSettingsScreen = lazyScreen('FarmSettingsScreen');
 export const FeedingScreen = lazyScreen('FeedingScreen');
 export const HealthScreen = lazyScreen('HealthScreen');
 export const HomeScreen = lazyScreen('HomeScreen');
@@ -98,6 +99,7 @@ export const MilkScreen = lazyScreen('MilkScreen');
 export const MoreScreen = lazyScreen('MoreScreen');
 export const OnboardingScreen = lazyScreen('OnboardingScreen');
 export const PensScreen = lazyScreen('PensScreen');
+export const ReadyToWeanScreen = lazyScreen('ReadyToWeanScreen');
 export const RecordCalvingScreen = lazyScreen('RecordCalvingScreen');
 export const RecordWeightScreen = lazyScreen('RecordWeightScreen');
 export const RefusedChangesScreen = lazyScreen('RefusedChangesScreen');
@@ -118,6 +120,7 @@ const _everyScreen: Record<ScreenName, unknown> = {
   ColostrumScreen,
   EditCalfScreen,
   EidNeededScreen,
+  FarmSettingsScreen,
   FeedingScreen,
   HealthScreen,
   HomeScreen,
@@ -127,6 +130,7 @@ const _everyScreen: Record<ScreenName, unknown> = {
   MoreScreen,
   OnboardingScreen,
   PensScreen,
+  ReadyToWeanScreen,
   RecordCalvingScreen,
   RecordWeightScreen,
   RefusedChangesScreen,

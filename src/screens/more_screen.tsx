@@ -38,6 +38,13 @@ const TEAM: Entry = {
   testID: 'more-team',
 };
 
+const FARM_SETTINGS: Entry = {
+  title: 'Farm settings',
+  icon: 'cog-outline',
+  href: '/more/farm-settings' as Href,
+  testID: 'more-farm-settings',
+};
+
 const REFUSED: Entry = {
   title: 'Refused offline changes',
   icon: 'cloud-alert',
@@ -68,7 +75,7 @@ export function MoreScreen() {
   const pending = usePendingCount();
   const theme = useAppTheme();
   const entries = [...ENTRIES];
-  if (user?.isAdmin) entries.push(TEAM);
+  if (user?.isAdmin) entries.push(TEAM, FARM_SETTINGS);
   if (pending > 0) entries.push(WAITING);
   if (refused > 0) entries.push(REFUSED);
 

@@ -268,3 +268,17 @@ export function matchCalves<T extends { calfId: string; eid: string }>(
     (c) => c.calfId.toLowerCase().includes(needle) || c.eid.toLowerCase().includes(needle),
   );
 }
+
+/** The ready-to-wean list by pen, in the order pens first appear; calves without a pen last. */
+export function byPen<T extends { penId: number | null; penName: string | null }>(
+  calves: readonly T[],
+): { penId: number | null; penName: string; calves: T[] }[] {
+  const groups = new Map<number | null, { penId: number | null; penName: string; calves: T[] }>();
+  for (const c of calves) {
+    let g = groups.get(c.penId);
+    if (!g)
+      groups.set(c.penId, (g = { penId: c.penId, penName: c.penName ?? 'Unassigned', calves: [] }));
+    g.calves.push(c);
+  }
+  return [...groups.values()].sort((a, b) => Number(a.penId === null) - Number(b.penId === null));
+}

@@ -1,4 +1,5 @@
 import {
+  byPen,
   dailyGain,
   growthFigures,
   growthSummary,
@@ -209,5 +210,21 @@ describe('finding a calf in the pen', () => {
 
   it('counts the weighed of the pen', () => {
     expect(weighedLine(12, 20)).toBe('12 / 20 weighed');
+  });
+});
+
+describe('byPen', () => {
+  it('keeps the order pens first appear in and puts calves without a pen last', () => {
+    const c = (id: number, penId: number | null, penName: string | null) => ({
+      id,
+      penId,
+      penName,
+    });
+    const groups = byPen([c(1, null, null), c(2, 5, '5'), c(3, 2, '2'), c(4, 5, '5')]);
+    expect(groups.map((g) => [g.penName, g.calves.map((x) => x.id)])).toEqual([
+      ['5', [2, 4]],
+      ['2', [3]],
+      ['Unassigned', [1]],
+    ]);
   });
 });
