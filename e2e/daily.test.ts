@@ -390,12 +390,13 @@ describe('daily work in the browser', () => {
       last_weight_date: string | null;
       target_weight: number;
     }
-    // A pen of calves old enough to have been weighed before.
+    // A pen whose first calves were weighed on an earlier day.
     const pens: { id: number; occupancy: number }[] = (await api('/pens')).pens;
     let pen: { id: number; calves: PenCalf[] } | null = null;
     for (const p of pens.filter((x) => x.occupancy >= 4)) {
       const list = await api(`/growth/pens/${p.id}`);
-      if (list.calves.filter((c: PenCalf) => c.last_weight !== null).length >= 4) {
+      const weighedBefore = (c: PenCalf) => c.last_weight_date !== null && c.last_weight_date < day;
+      if (list.calves.length >= 4 && list.calves.slice(0, 3).every(weighedBefore)) {
         pen = { id: p.id, calves: list.calves };
         break;
       }
@@ -460,7 +461,9 @@ describe('daily work in the browser', () => {
       .getByText(`${kgOf(weighed[0])} kg`, { exact: false })
       .waitFor();
     await byTestId(page, 'growth-chart').waitFor();
-    await screenshots(page, 'passport-growth', () => byTestId(page, 'growth-chart').waitFor());
+    await screenshots(page, 'passport-growth', () =>
+      byTestId(page, 'growth-card').scrollIntoViewIfNeeded(),
+    );
 
     const reportAfter = (await api('/reports?range=30')).growth;
     assert.notDeepEqual(reportAfter, reportBefore, 'the growth figures moved');

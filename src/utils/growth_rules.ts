@@ -114,7 +114,7 @@ export interface GrowthFigures {
 }
 
 /**
- * A calf's growth: its weighings by age, the gain a day since birth (from the first weighing)
+ * A calf's growth: its weighings by age (the latest of a day; `weights` newest first), the gain a day since birth (from the first weighing)
  * and since the weighing before the latest, and whether the latest weight is on or above the line
  * from its first weight to the target at the weaning age.
  */
@@ -128,11 +128,16 @@ export function growthFigures(a: {
   const born = parseLocalDate(a.birthDate);
   const points: GrowthPoint[] = [];
   if (born) {
+    // The passport lists weights newest first: of two on one day, the later one stands.
+    const ages = new Set<number>();
     for (const w of a.weights) {
       const day = w.weightDate?.slice(0, 10);
       const date = parseLocalDate(day);
       if (!day || !date) continue;
-      points.push({ age: Math.max(0, daysFrom(born, date)), kg: w.weight, day });
+      const age = Math.max(0, daysFrom(born, date));
+      if (ages.has(age)) continue;
+      ages.add(age);
+      points.push({ age, kg: w.weight, day });
     }
     points.sort((x, y) => x.age - y.age || (x.day < y.day ? -1 : 1));
     if (a.birthWeight !== null && !points.some((p) => p.age === 0))

@@ -136,71 +136,73 @@ export function GrowthBlock({
   return (
     <>
       <AppCard style={styles.card} testID="growth-card">
-        <Text variant="titleSmall" style={styles.title}>
-          Growth
-        </Text>
-        {figures.points.length > 0 ? (
-          <GrowthChart points={figures.points} targetKg={growth.targetWeight} summary={summary} />
-        ) : null}
-        <Text variant="bodyMedium" testID="growth-summary">
-          {summary}
-        </Text>
-        {track ? (
-          <View style={styles.track} testID="growth-track">
-            <AppIcon
-              name={figures.onTrack ? 'check-circle' : 'alert-circle'}
-              size={20}
-              color={(figures.onTrack ? ON_TRACK : BEHIND)[palette]}
-            />
-            <Text
-              variant="titleSmall"
-              style={[styles.value, { color: (figures.onTrack ? ON_TRACK : BEHIND)[palette] }]}
-            >
-              {track}
-            </Text>
-          </View>
-        ) : null}
-        <FigureRow
-          label="ADG since birth"
-          value={gainText(figures.sinceBirth)}
-          testID="adg-birth"
-        />
-        <FigureRow
-          label="ADG since last weighing"
-          value={gainText(figures.sinceLast)}
-          testID="adg-last"
-        />
-        {growth.targetWeight !== null ? (
+        <View style={styles.inner}>
+          <Text variant="titleSmall" style={styles.title}>
+            Growth
+          </Text>
+          {figures.points.length > 0 ? (
+            <GrowthChart points={figures.points} targetKg={growth.targetWeight} summary={summary} />
+          ) : null}
+          <Text variant="bodyMedium" testID="growth-summary">
+            {summary}
+          </Text>
+          {track ? (
+            <View style={styles.track} testID="growth-track">
+              <AppIcon
+                name={figures.onTrack ? 'check-circle' : 'alert-circle'}
+                size={20}
+                color={(figures.onTrack ? ON_TRACK : BEHIND)[palette]}
+              />
+              <Text
+                variant="titleSmall"
+                style={[styles.value, { color: (figures.onTrack ? ON_TRACK : BEHIND)[palette] }]}
+              >
+                {track}
+              </Text>
+            </View>
+          ) : null}
           <FigureRow
-            label="Target at weaning"
-            value={`${formatExactDecimal(growth.targetWeight)} kg${growth.weaningAgeDays ? ` at ${growth.weaningAgeDays} d` : ''}`}
+            label="ADG since birth"
+            value={gainText(figures.sinceBirth)}
+            testID="adg-birth"
           />
-        ) : null}
-        {growth.weanedAt ? (
-          <FigureRow label="Weaned" value={growth.weanedAt} testID="weaned-at" />
-        ) : null}
-        {active && !growth.weanedAt ? (
-          <AppButton
-            mode="outlined"
-            icon="food-off-outline"
-            disabled={busy}
-            onPress={() => void markWeaned()}
-            testID="mark-weaned"
-          >
-            Mark weaned
-          </AppButton>
-        ) : null}
-        {growth.weanedAt && isAdmin ? (
-          <AppButton
-            mode="outlined"
-            icon="baby-bottle-outline"
-            disabled={busy}
-            onPress={() => void backToMilk()}
-            testID="back-to-milk"
-          >
-            Back to milk
-          </AppButton>
-        ) : null}
+          <FigureRow
+            label="ADG since last weighing"
+            value={gainText(figures.sinceLast)}
+            testID="adg-last"
+          />
+          {growth.targetWeight !== null ? (
+            <FigureRow
+              label="Target at weaning"
+              value={`${formatExactDecimal(growth.targetWeight)} kg${growth.weaningAgeDays ? ` at ${growth.weaningAgeDays} d` : ''}`}
+            />
+          ) : null}
+          {growth.weanedAt ? (
+            <FigureRow label="Weaned" value={growth.weanedAt} testID="weaned-at" />
+          ) : null}
+          {active && !growth.weanedAt ? (
+            <AppButton
+              mode="outlined"
+              icon="food-off-outline"
+              disabled={busy}
+              onPress={() => void markWeaned()}
+              testID="mark-weaned"
+            >
+              Mark weaned
+            </AppButton>
+          ) : null}
+          {growth.weanedAt && isAdmin ? (
+            <AppButton
+              mode="outlined"
+              icon="baby-bottle-outline"
+              disabled={busy}
+              onPress={() => void backToMilk()}
+              testID="back-to-milk"
+            >
+              Back to milk
+            </AppButton>
+          ) : null}
+        </View>
       </AppCard>
       <RecordsSection
         title="Weights"
@@ -232,7 +234,8 @@ export function GrowthBlock({
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 8, marginBottom: 16 },
+  card: { marginBottom: 16 },
+  inner: { padding: 16, gap: 8 },
   title: { fontFamily: fontFamilies.semiBold },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   label: { flexShrink: 1 },

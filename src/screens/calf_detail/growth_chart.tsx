@@ -9,6 +9,7 @@ import { growthChartMax, growthChartSpacings, type GrowthPoint } from '../../uti
 const CHART_HEIGHT = 160;
 const LABEL_WIDTH = 36;
 const AXIS_FONT_SIZE = 11;
+const END_SPACING = 8;
 
 /** Weight over age: a point per weighing placed by age, and the target as a dashed line. */
 export function GrowthChart({
@@ -23,7 +24,8 @@ export function GrowthChart({
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const plotWidth = Math.max(0, width - LABEL_WIDTH - 24);
-  const spacings = growthChartSpacings(points, plotWidth);
+  // The points stand between the chart's spacing at either end.
+  const spacings = growthChartSpacings(points, Math.max(0, plotWidth - 2 * END_SPACING));
   const data = useMemo(
     () => points.map((p, i) => ({ value: p.kg, spacing: spacings[i] })),
     [points, spacings],
@@ -46,8 +48,8 @@ export function GrowthChart({
           data={data}
           height={CHART_HEIGHT}
           width={plotWidth}
-          initialSpacing={8}
-          endSpacing={8}
+          initialSpacing={END_SPACING}
+          endSpacing={END_SPACING}
           maxValue={max}
           noOfSections={4}
           color={theme.colors.primary}
@@ -64,6 +66,7 @@ export function GrowthChart({
           referenceLine1Position={targetKg ?? 0}
           referenceLine1Config={{
             color: theme.colors.tertiary,
+            type: 'dashed',
             dashWidth: 6,
             dashGap: 4,
             thickness: 1.5,
@@ -88,6 +91,6 @@ export function GrowthChart({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginTop: 8 },
+  wrap: { marginTop: 8, overflow: 'hidden' },
   axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
 });

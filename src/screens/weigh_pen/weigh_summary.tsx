@@ -26,24 +26,26 @@ export function WeighSummary({
       <Text variant="headlineSmall" style={styles.bold}>
         {`Pen ${penName} weighed`}
       </Text>
-      <AppCard style={styles.card}>
-        <View style={styles.row}>
-          <Text variant="bodyLarge">Weighed</Text>
-          <Text variant="bodyLarge" style={styles.bold} testID="summary-weighed">
-            {String(summary.weighed)}
-          </Text>
-        </View>
-        <View style={styles.row}>
-          <Text variant="bodyLarge">Skipped</Text>
-          <Text variant="bodyLarge" style={styles.bold}>
-            {String(skipped)}
-          </Text>
-        </View>
-        <View style={styles.row}>
-          <Text variant="bodyLarge">Pen ADG</Text>
-          <Text variant="bodyLarge" style={styles.bold} testID="summary-adg">
-            {gainText(summary.adg)}
-          </Text>
+      <AppCard>
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <Text variant="bodyLarge">Weighed</Text>
+            <Text variant="bodyLarge" style={styles.bold} testID="summary-weighed">
+              {String(summary.weighed)}
+            </Text>
+          </View>
+          <View style={styles.row}>
+            <Text variant="bodyLarge">Skipped</Text>
+            <Text variant="bodyLarge" style={styles.bold}>
+              {String(skipped)}
+            </Text>
+          </View>
+          <View style={styles.row}>
+            <Text variant="bodyLarge">Pen ADG</Text>
+            <Text variant="bodyLarge" style={styles.bold} testID="summary-adg">
+              {gainText(summary.adg)}
+            </Text>
+          </View>
         </View>
       </AppCard>
       <Text variant="titleMedium" style={styles.bold}>

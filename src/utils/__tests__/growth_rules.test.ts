@@ -228,3 +228,22 @@ describe('byPen', () => {
     ]);
   });
 });
+
+describe('weighings of one day', () => {
+  it('takes the latest of a day and adds no birth weight beside a weighing on the birth date', () => {
+    const f = growthFigures({
+      birthDate: '2026-03-10',
+      birthWeight: 36,
+      // Newest first, as the passport lists them: 37.8 weighed after the 36 of the birth.
+      weights: [
+        { weight: 37.8, weightDate: '2026-03-10' },
+        { weight: 36, weightDate: '2026-03-10' },
+      ],
+      targetKg: 72,
+      weaningAgeDays: 56,
+    });
+    expect(f.points.map((p) => [p.age, p.kg])).toEqual([[0, 37.8]]);
+    expect(f.onTrack).toBeNull();
+    expect(growthSummary(f)).toBe('Weight 37.8 kg at birth');
+  });
+});
