@@ -1,14 +1,13 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
 import { useAppTheme } from '../../theme/use_app_theme';
+import { AXIS_FONT_SIZE, yLabelWidth } from '../../utils/chart_labels';
 import { growthChartMax, growthChartSpacings, type GrowthPoint } from '../../utils/growth_rules';
 
 const CHART_HEIGHT = 160;
-const LABEL_WIDTH = 36;
-const AXIS_FONT_SIZE = 11;
 const END_SPACING = 8;
 
 /** Weight over age: a point per weighing placed by age, and the target as a dashed line. */
@@ -23,14 +22,16 @@ export function GrowthChart({
 }) {
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
-  const plotWidth = Math.max(0, width - LABEL_WIDTH - 24);
+  const { fontScale } = useWindowDimensions();
+  const max = growthChartMax(points, targetKg);
+  const labelWidth = yLabelWidth(String(max), fontScale);
+  const plotWidth = Math.max(0, width - labelWidth - 24);
   // The points stand between the chart's spacing at either end.
   const spacings = growthChartSpacings(points, Math.max(0, plotWidth - 2 * END_SPACING));
   const data = useMemo(
     () => points.map((p, i) => ({ value: p.kg, spacing: spacings[i] })),
     [points, spacings],
   );
-  const max = growthChartMax(points, targetKg);
   const axisText = { color: theme.colors.onSurfaceVariant, fontSize: AXIS_FONT_SIZE };
   const first = points[0];
   const last = points[points.length - 1];
@@ -55,7 +56,8 @@ export function GrowthChart({
           color={theme.colors.primary}
           dataPointsColor={theme.colors.primary}
           thickness={2}
-          yAxisLabelWidth={LABEL_WIDTH}
+          yAxisLabelWidth={labelWidth}
+          formatYLabel={(label: string) => String(Math.round(Number(label)))}
           yAxisTextStyle={axisText}
           yAxisColor={theme.colors.outlineVariant}
           xAxisColor={theme.colors.outlineVariant}
@@ -76,7 +78,7 @@ export function GrowthChart({
         />
       ) : null}
       {first && last ? (
-        <View style={[styles.axis, { paddingLeft: LABEL_WIDTH }]}>
+        <View style={[styles.axis, { paddingLeft: labelWidth }]}>
           <Text style={axisText}>{first.age === 0 ? 'Birth' : `${first.age} d`}</Text>
           {targetKg !== null ? (
             <Text
@@ -91,6 +93,6 @@ export function GrowthChart({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginTop: 8, overflow: 'hidden' },
+  wrap: { marginTop: 8 },
   axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
 });
