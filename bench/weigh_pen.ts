@@ -51,7 +51,10 @@ export async function run(): Promise<void> {
     const list = (await service.api(`/growth/pens/${pen.id}`, { token })).body.calves as {
       calf_id: string;
     }[];
-    const tags = list.map((c) => c.calf_id);
+    // The weighing walks the pen in tag order; the pen's own calves come before these.
+    const all = list.map((c) => c.calf_id);
+    const first = all.indexOf('W000');
+    const tags = all.slice(first);
 
     const session = await openContext(browser, service);
     const { page } = session;
@@ -60,6 +63,8 @@ export async function run(): Promise<void> {
     await gotoApp(page, `/more/weigh-pen?pen=${pen.id}`);
     await page.getByTestId('weigh-start').first().click();
     await page.getByTestId('weigh-kg').first().waitFor();
+    for (let i = 0; i < first; i++) await page.getByTestId('weigh-skip').first().click();
+    await page.getByTestId('weigh-calf-id').getByText('W000', { exact: true }).waitFor();
     const cdp = await session.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
