@@ -112,7 +112,14 @@ async function main() {
 }
 
 // Each file exports `run(): Promise<void>`, which prints its own figures.
-const suites: string[] = ['service_calves', 'feeding', 'web_bundle', 'web_speed', 'weigh_pen'];
+const suites: string[] = [
+  'service_calves',
+  'records',
+  'feeding',
+  'web_bundle',
+  'web_speed',
+  'weigh_pen',
+];
 
 async function runAll() {
   const only = process.argv.slice(2);

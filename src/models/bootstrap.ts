@@ -15,6 +15,8 @@ export class Farm {
     readonly name: string | undefined,
     readonly onboarded: boolean,
     readonly requireEidAfterDays: number | undefined,
+    /** The farm said at registration that it works with a shed tablet. */
+    readonly prefersSharedDevice: boolean = false,
     readonly weaningAgeDays: number | undefined = undefined,
     /** One target weaning weight for every calf; none: twice the birth weight, else 80 kg. */
     readonly targetWeaningWeight: number | undefined = undefined,
@@ -26,6 +28,7 @@ export class Farm {
       optionalText(json, 'name'),
       flag(json, 'onboarded'),
       optionalInt(json, 'require_eid_after_days'),
+      flag(json, 'prefers_shared_device'),
       optionalInt(json, 'weaning_age_days'),
       optionalNumber(json, 'target_weaning_weight'),
     );

@@ -89,6 +89,7 @@ export const ColostrumNeededScreen = lazyScreen('ColostrumNeededScreen');
 export const ColostrumScreen = lazyScreen('ColostrumScreen');
 export const EditCalfScreen = lazyScreen('EditCalfScreen');
 export const EidNeededScreen = lazyScreen('EidNeededScreen');
+export const FarmRecordsScreen = lazyScreen('FarmRecordsScreen');
 export const FarmSettingsScreen = lazyScreen('FarmSettingsScreen');
 export const FeedingScreen = lazyScreen('FeedingScreen');
 export const HealthScreen = lazyScreen('HealthScreen');
@@ -120,6 +121,7 @@ const _everyScreen: Record<ScreenName, unknown> = {
   ColostrumScreen,
   EditCalfScreen,
   EidNeededScreen,
+  FarmRecordsScreen,
   FarmSettingsScreen,
   FeedingScreen,
   HealthScreen,
