@@ -127,4 +127,24 @@ describe('WeighPenScreen', () => {
       due_date: '2026-03-08',
     });
   });
+
+  it('asks about a slipped digit and stays on the calf until the weight is kept', async () => {
+    const service = new FakeService().on('GET /growth/pens/3', PEN).on('POST /growth/weight', {});
+    await show(service);
+    // 95 kg nine days after 50 kg is a gain of 5 kg a day.
+    fireEvent.changeText(screen.getByTestId('weigh-kg'), '95');
+    fireEvent.press(screen.getByTestId('weigh-next'));
+    expect(await screen.findByText('Check this weight')).toBeTruthy();
+    expect(screen.getByTestId('weigh-next')).not.toHaveTextContent('Saving…');
+    fireEvent.press(screen.getByTestId('confirm-no'));
+    await waitFor(() => expect(screen.queryByText('Check this weight')).toBeNull());
+    expect(screen.getByTestId('weigh-calf-id').props.children).toBe('A1');
+    expect(service.posts('/growth/weight')).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('weigh-kg'), '59');
+    fireEvent.press(screen.getByTestId('weigh-next'));
+    await waitFor(() => expect(screen.getByTestId('weigh-calf-id').props.children).toBe('B2'));
+    expect(service.posts('/growth/weight').map((p) => p.body)).toEqual([
+      { calf_pk: 1, weight: 59, date: TODAY },
+    ]);
+  });
 });

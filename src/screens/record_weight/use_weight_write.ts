@@ -38,6 +38,8 @@ export function useWeightWrite(ask: Ask) {
       day: string;
       note: string;
       last: Weighing | null;
+      /** Told when the weight is sent (after any question about it). */
+      onSend?: () => void;
     }): Promise<MutationResult | null> => {
       const question = implausibleWeight(w.last, w.kg, w.day);
       if (question) {
@@ -49,6 +51,7 @@ export function useWeightWrite(ask: Ask) {
         });
         if (!keep) return null;
       }
+      w.onSend?.();
       const result = await repository.mutate(
         '/growth/weight',
         weightBody(w.calfPk, w.kg, w.day, w.note),

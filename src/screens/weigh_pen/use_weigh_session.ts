@@ -91,14 +91,21 @@ export function useWeighSession(calves: readonly GrowthCalf[], ask: Ask, task: W
       return;
     }
     savingRef.current = true;
-    setSaving(true);
     try {
       const day = formatLocalDate(new Date());
       const last =
         calf.lastWeight !== null
           ? { weight: calf.lastWeight, weightDate: calf.lastWeightDate }
           : null;
-      const result = await write({ calfPk: calf.id, kg: reading.kg, day, note: '', last });
+      const result = await write({
+        calfPk: calf.id,
+        kg: reading.kg,
+        day,
+        note: '',
+        last,
+        // "Saving…" once it is sent, not while the weight is asked about.
+        onSend: () => setSaving(true),
+      });
       if (result === null || !mounted.current) return;
       const weighedNow = new Map(weighed).set(calf.id, reading.kg);
       setWeighed(weighedNow);
