@@ -33,8 +33,9 @@ export const repositoryProvider = provider<Repository>('repositoryProvider', (c)
     // Phones have no connectivity event: a write that gets through sends what waits behind it.
     replayAfterSentWrite: Platform.OS !== 'web',
   });
-  // Back online (the browser's online event; on phones the return to the foreground): what waits
-  // in the outbox goes at once, without waiting out a failing service's pause.
+  // Back online (the browser's online event; on phones the network monitor's return to online and
+  // the return to the foreground): what waits in the outbox goes at once, without waiting out a
+  // failing service's pause.
   onReconnect(() => void repository.replayOutbox({ now: true }).catch(() => undefined));
   return repository;
 });

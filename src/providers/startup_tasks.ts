@@ -4,6 +4,7 @@ import type { StoreApi } from 'zustand';
 import { authControllerProvider } from '../auth/auth_controller';
 import type { AuthState } from '../auth/auth_state';
 import type { Repository } from '../data/repository';
+import { askToKeepLocalStore } from '../db/persistent_storage';
 import { preloadSignedInScreens } from '../router/signed_in_screens';
 import { bootstrapProvider } from './bootstrap_provider';
 import type { ProviderContainer } from './container';
@@ -34,6 +35,7 @@ export function runStartupTasks(container: ProviderContainer): void {
     container.read(repositoryProvider),
     container.read(queryClientProvider),
   );
+  keepLocalStoreOnSignIn(auth.store);
   void auth.restore().catch(() => undefined);
 }
 
@@ -52,5 +54,18 @@ export function readHomeOnSignIn(
     const before = previous.status === 'authenticated' && !previous.offline;
     if (!confirmed || before || !state.user || state.user.isShared) return;
     void bootstrapProvider.prefetch(client, repository, undefined);
+  });
+}
+
+/**
+ * Once someone is signed in (the session confirmed, or restored without a connection) the device
+ * is asked to keep the local store: from then on it may hold their queued writes.
+ */
+export function keepLocalStoreOnSignIn(
+  auth: StoreApi<AuthState>,
+  ask: () => Promise<boolean> = askToKeepLocalStore,
+): () => void {
+  return auth.subscribe((state, previous) => {
+    if (state.status === 'authenticated' && previous.status !== 'authenticated') void ask();
   });
 }

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
 import { useAuthController } from '../auth/auth_controller';
@@ -24,6 +24,7 @@ import { targets } from '../theme/tokens';
 import { AppIcon } from '../widgets/app_icon';
 import { ProgressCircle } from '../widgets/progress_circle';
 import { SIGN_OUT_DEVICE_QUESTION } from './sign_out_device';
+import { AppTooltip } from '../widgets/app_tooltip';
 
 export { pinDigits } from './kiosk/pin_sheet';
 export { setupPinError } from './kiosk/setup_sheet';
@@ -164,7 +165,7 @@ export function KioskScreen() {
             </Text>
           }
         />
-        <Tooltip title="Sign out device">
+        <AppTooltip title="Sign out device">
           <Appbar.Action
             icon="logout"
             accessibilityLabel="Sign out device"
@@ -172,7 +173,7 @@ export function KioskScreen() {
             style={styles.action}
             onPress={() => void signOutDevice()}
           />
-        </Tooltip>
+        </AppTooltip>
       </Appbar.Header>
       <View style={styles.fill}>{body}</View>
       {sheet?.kind === 'pin' ? (

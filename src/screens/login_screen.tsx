@@ -70,16 +70,6 @@ export function LoginScreen() {
         next={passwordRef}
         disabled={busy}
       />
-      <View style={styles.forgot}>
-        <AppButton
-          compact
-          onPress={() => router.push('/forgot-password')}
-          disabled={busy}
-          testID="login-forgot"
-        >
-          Forgot password?
-        </AppButton>
-      </View>
       <PasswordField
         ref={passwordRef}
         label="Password"
@@ -92,6 +82,17 @@ export function LoginScreen() {
         onDone={submit}
         disabled={busy}
       />
+      {/* After the password, so that Tab goes from the username straight to the password. */}
+      <View style={styles.forgot}>
+        <AppButton
+          compact
+          onPress={() => router.push('/forgot-password')}
+          disabled={busy}
+          testID="login-forgot"
+        >
+          Forgot password?
+        </AppButton>
+      </View>
       <FormSubmit
         error={error}
         label="Sign in"

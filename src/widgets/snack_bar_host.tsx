@@ -30,7 +30,7 @@ export function SnackBarHost({ layer }: { layer?: string }) {
 
 /** Above the tab bar when drawn over the shell (a sheet's own layer covers the tabs anyway). */
 function SnackBarView({ overTabs }: { overTabs: boolean }) {
-  const clearance = useSnackBarClearance((s) => (overTabs ? s.bottom : 0));
+  const clearance = useSnackBarClearance((s) => (overTabs ? s.bottom + s.footer : 0));
   // The tab bar's height already holds the bottom inset that the snack bar adds itself.
   const insetBottom = useSafeAreaInsets().bottom;
   const current = useSnackBarStore((s) => s.current);

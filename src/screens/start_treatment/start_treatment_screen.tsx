@@ -149,7 +149,29 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
   const calfList = calves.data?.data;
 
   return (
-    <FormPage title="Start treatment" form={form}>
+    <FormPage
+      title="Start treatment"
+      form={form}
+      // The count and the button stay in reach below however long the calf list or a search is.
+      footer={
+        <>
+          <Text variant="bodySmall" testID="selected-count">
+            {`${countText(selected.length, 'calf')} selected`}
+          </Text>
+          <AppButton
+            mode="contained"
+            icon={
+              saving ? () => <ProgressCircle size={16} color={theme.colors.onPrimary} /> : 'play'
+            }
+            disabled={saving}
+            onPress={() => void save()}
+            testID="start-save"
+          >
+            {saving ? 'Starting…' : `Start treatment (${countText(selected.length, 'calf')})`}
+          </AppButton>
+        </>
+      }
+    >
       <DateField
         label="Start date"
         value={startDate}
@@ -255,18 +277,6 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       ) : (
         <ProgressBar indeterminate />
       )}
-      <Text variant="bodySmall" testID="selected-count">
-        {`${countText(selected.length, 'calf')} selected`}
-      </Text>
-      <AppButton
-        mode="contained"
-        icon={saving ? () => <ProgressCircle size={16} color={theme.colors.onPrimary} /> : 'play'}
-        disabled={saving}
-        onPress={() => void save()}
-        testID="start-save"
-      >
-        {saving ? 'Starting…' : `Start treatment (${countText(selected.length, 'calf')})`}
-      </AppButton>
     </FormPage>
   );
 }

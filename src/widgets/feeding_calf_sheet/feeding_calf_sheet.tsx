@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
@@ -45,6 +45,7 @@ import {
 import { AppChip } from '../app_chip';
 import { AppIconButton } from '../app_icon_button';
 import { ProgressCircle } from '../progress_circle';
+import { AppTooltip } from '../app_tooltip';
 
 /** Today's local date, "YYYY-MM-DD": the day of a write made now. */
 export function _today(): string {
@@ -312,14 +313,14 @@ function FeedingCalfSheetContent({
           {calf.calfId}
         </Text>
         {calf.weaning ? <AppChip compact>Weaning</AppChip> : null}
-        <Tooltip title="Open passport">
+        <AppTooltip title="Open passport">
           <AppIconButton
             icon="card-account-details-outline"
             accessibilityLabel="Open passport"
             testID="sheet-open-passport"
             onPress={() => leaveTo(`/calves/${calf.id}`)}
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
         {`${calf.ageDays} d · ${formatLitresOneDecimal(calf.volume)} L planned`}
