@@ -116,6 +116,7 @@ const suites: string[] = [
   'service_calves',
   'records',
   'feeding',
+  'replay_app',
   'web_bundle',
   'web_speed',
   'weigh_pen',

@@ -5,6 +5,7 @@ import { ApiClient } from '../api/api_client';
 import { createPlatformTokenStore, type TokenStore } from '../auth/token_store';
 import { loadAppConfig } from '../config/app_config';
 import { onReconnect } from '../data/reconnect';
+import { browserReplayLocks } from '../data/replay_locks';
 import { Repository } from '../data/repository';
 import type { LocalStore } from '../db/local_store';
 import { provider } from './container';
@@ -32,6 +33,10 @@ export const repositoryProvider = provider<Repository>('repositoryProvider', (c)
   const repository = new Repository(c.read(apiClientProvider), c.read(localStoreProvider), {
     // Phones have no connectivity event: a write that gets through sends what waits behind it.
     replayAfterSentWrite: Platform.OS !== 'web',
+    // A link that comes back without telling (farm Wi-Fi without its uplink) still sends.
+    retryReplay: true,
+    // Tabs of one browser share the store: one of them replays at a time.
+    locks: Platform.OS === 'web' ? browserReplayLocks() : null,
   });
   // Back online (the browser's online event; on phones the network monitor's return to online and
   // the return to the foreground): what waits in the outbox goes at once, without waiting out a

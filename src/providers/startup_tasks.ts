@@ -9,6 +9,7 @@ import { preloadSignedInScreens } from '../router/signed_in_screens';
 import { bootstrapProvider } from './bootstrap_provider';
 import type { ProviderContainer } from './container';
 import { queryClientProvider, repositoryProvider, tokenStoreProvider } from './core_providers';
+import { announceSentWrites } from './replay_feedback';
 import { shareWarmUps } from './warm_answers';
 import { activeWorkerProvider } from './worker_providers';
 
@@ -16,7 +17,7 @@ import { activeWorkerProvider } from './worker_providers';
  * Work started at launch, after the store is open and before the first screen, without being
  * awaited. The stored shared-device worker is loaded first so that the restore and the outbox
  * replay already carry its header; the screens are given the sign-in warm-up's reads; then the
- * stored session is confirmed with the service. With a session stored, the signed-in screens'
+ * stored session is confirmed with the service. Replays that send writes are told of from the start. With a session stored, the signed-in screens'
  * code (fetched apart in the browser) is asked for beside that check; otherwise once idle.
  */
 export function runStartupTasks(container: ProviderContainer): void {
@@ -29,6 +30,7 @@ export function runStartupTasks(container: ProviderContainer): void {
       () => preloadSignedInScreens(false),
     );
   shareWarmUps(container.read(repositoryProvider), container.read(queryClientProvider));
+  announceSentWrites(container.read(repositoryProvider), container.read(queryClientProvider));
   const auth = container.read(authControllerProvider);
   readHomeOnSignIn(
     auth.store,

@@ -1,12 +1,9 @@
 import { router, Stack, type Href } from 'expo-router';
-import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { useAuthController, useAuthState } from '../auth/auth_controller';
-import { useProvider } from '../providers/container_context';
-import { localStoreProvider } from '../providers/core_providers';
-import { usePendingCount } from '../providers/outbox_counts';
+import { usePendingCount, useRefusedCount } from '../providers/outbox_counts';
 import { useAppTheme } from '../theme/use_app_theme';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { WaitingChanges } from '../widgets/waiting_changes';
@@ -65,19 +62,11 @@ const WAITING: Entry = {
   testID: 'more-waiting-to-send',
 };
 
-function useRefusedWriteCount(): number {
-  const store = useProvider(localStoreProvider);
-  return useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.rejectedCount(),
-  );
-}
-
 /** The fifth tab: the screens without a tab of their own, and signing out. */
 export function MoreScreen() {
   const auth = useAuthController();
   const { user } = useAuthState();
-  const refused = useRefusedWriteCount();
+  const refused = useRefusedCount();
   const pending = usePendingCount();
   const theme = useAppTheme();
   const entries = [...ENTRIES];
