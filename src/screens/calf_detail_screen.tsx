@@ -46,6 +46,7 @@ import {
 } from './calf_detail/passport_sections';
 import { WaitingRecords, useCalfWaitingRecords } from './calf_detail/waiting_records';
 import { calfColostrumRoute, calfWeightRoute, startTreatmentRoute } from '../router/routes';
+import { spacing } from '../theme/tokens';
 
 const MENU = [
   { value: 'treat', title: 'Start treatment', icon: 'medical-bag' },
@@ -226,9 +227,9 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { maxWidth: 840, width: '100%', alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   headline: { flexShrink: 1, fontFamily: fontFamilies.semiBold },
-  healthLabel: { marginTop: 4, marginBottom: 16 },
-  waitingHealth: { marginTop: -8, marginBottom: 16 },
+  healthLabel: { marginTop: spacing.xs, marginBottom: spacing.lg },
+  waitingHealth: { marginTop: -spacing.sm, marginBottom: spacing.lg },
   whp: { alignItems: 'flex-end', justifyContent: 'center' },
 });

@@ -27,6 +27,7 @@ import { WaitingCalvings } from '../widgets/waiting_calvings';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { AppTextInput } from '../widgets/app_text_input';
 import { CalfTile } from './calves/calf_tile';
+import { spacing } from '../theme/tokens';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
 
@@ -227,17 +228,17 @@ export function CalvesScreen({ health }: { health: string | null }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   headerRight: { flexDirection: 'row', alignItems: 'center' },
-  top: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  top: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.sm },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderRadius: 10,
-    paddingLeft: 12,
+    paddingLeft: spacing.md,
   },
   stripText: { fontFamily: fontFamilies.medium },
-  list: { paddingHorizontal: 8, paddingBottom: 96 },
-  listHeader: { paddingHorizontal: 8, paddingTop: 12, paddingBottom: 4 },
-  empty: { textAlign: 'center', paddingTop: 24 },
+  list: { paddingHorizontal: spacing.sm, paddingBottom: 96 },
+  listHeader: { paddingHorizontal: spacing.sm, paddingTop: spacing.md, paddingBottom: spacing.xs },
+  empty: { textAlign: 'center', paddingTop: spacing.xl },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

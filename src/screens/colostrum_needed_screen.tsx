@@ -7,7 +7,7 @@ import type { ColostrumNeededCalf } from '../models/colostrum_needed';
 import { colostrumNeededProvider } from '../providers/calves_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
-import { soonPalette } from '../theme/tokens';
+import { soonPalette, spacing } from '../theme/tokens';
 import { colostrumCountdown } from '../utils/colostrum';
 import { AppCard } from '../widgets/app_card';
 import { CalfTaskListScreen } from '../widgets/calf_task_list';
@@ -80,11 +80,17 @@ export function ColostrumNeededScreen() {
 }
 
 const styles = StyleSheet.create({
-  hint: { marginBottom: 12 },
+  hint: { marginBottom: spacing.md },
   card: { marginBottom: 10 },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8, gap: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+  },
   texts: { flex: 1 },
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: spacing.xs },
   badgeText: { fontFamily: fontFamilies.semiBold, fontVariant: ['tabular-nums'] },
 });

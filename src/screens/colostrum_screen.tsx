@@ -26,7 +26,7 @@ import { AppIcon } from '../widgets/app_icon';
 import { ChoiceChip, ChoiceChipRow } from '../widgets/choice_chips';
 import { StepperSlider } from '../widgets/stepper_slider';
 import { SwitchRow } from '../widgets/switch_row';
-import { tierTextPalette } from '../theme/tokens';
+import { tierTextPalette, spacing } from '../theme/tokens';
 import { ProgressCircle } from '../widgets/progress_circle';
 import { calfRoute } from '../router/routes';
 
@@ -222,20 +222,26 @@ export function ColostrumScreen({ calfPk, leaveTo }: { calfPk: number; leaveTo?:
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16, gap: 12, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  content: {
+    padding: spacing.lg,
+    gap: spacing.md,
+    maxWidth: 720,
+    width: '100%',
+    alignSelf: 'center',
+  },
   card: {},
-  progress: { marginVertical: 8 },
-  calfRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
-  calfText: { padding: 16, gap: 2 },
+  progress: { marginVertical: spacing.sm },
+  calfRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.lg },
+  calfText: { padding: spacing.lg, gap: spacing.xxs },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  pair: { flexDirection: 'row', gap: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pair: { flexDirection: 'row', gap: spacing.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tier: {
     alignSelf: 'flex-start',
     borderWidth: 1,
     borderRadius: 16,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 6,
   },
-  save: { marginTop: 8 },
+  save: { marginTop: spacing.sm },
 });

@@ -9,6 +9,7 @@ import { AppCard } from '../widgets/app_card';
 import { CalfTaskListScreen } from '../widgets/calf_task_list';
 import { countText } from '../utils/count_text';
 import { calfRoute } from '../router/routes';
+import { spacing } from '../theme/tokens';
 
 export function eidNeededSubtitle(calf: EidNeededCalf): string {
   const parts: string[] = [];
@@ -62,7 +63,7 @@ export function EidNeededScreen() {
 }
 
 const styles = StyleSheet.create({
-  explanation: { marginBottom: 12 },
+  explanation: { marginBottom: spacing.md },
   card: { marginBottom: 10 },
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

@@ -10,6 +10,7 @@ import { FormSubmit, SignInLink, useFormRequest } from '../widgets/auth_form_fie
 import { AuthScaffold, FormField, MainButton } from '../widgets/auth_scaffold';
 import { AppIcon } from '../widgets/app_icon';
 import { useFormFields } from '../widgets/form_fields';
+import { spacing } from '../theme/tokens';
 
 export function ForgotPasswordScreen() {
   const auth = useAuthController();
@@ -80,6 +81,6 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  sent: { alignItems: 'center', gap: 16, marginBottom: 8 },
+  sent: { alignItems: 'center', gap: spacing.lg, marginBottom: spacing.sm },
   centre: { textAlign: 'center' },
 });

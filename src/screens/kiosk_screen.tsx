@@ -20,7 +20,7 @@ import { PinSheet } from './kiosk/pin_sheet';
 import { SetupSheet } from './kiosk/setup_sheet';
 import { ErrorState, WorkerPicker } from './kiosk/worker_picker';
 import { usePageTitle } from '../router/document_title';
-import { targets } from '../theme/tokens';
+import { targets, spacing } from '../theme/tokens';
 import { AppIcon } from '../widgets/app_icon';
 import { ProgressCircle } from '../widgets/progress_circle';
 import { SIGN_OUT_DEVICE_QUESTION } from './sign_out_device';
@@ -228,10 +228,10 @@ function ReconfirmCard({
 
 const styles = StyleSheet.create({
   action: { width: targets.min, height: targets.min },
-  header: { height: 'auto', minHeight: 64, paddingVertical: 4 },
+  header: { height: 'auto', minHeight: 64, paddingVertical: spacing.xs },
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  gap: { gap: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  gap: { gap: spacing.lg },
   textCentre: { textAlign: 'center' },
   wide: { minWidth: 220 },
 });

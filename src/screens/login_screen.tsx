@@ -14,6 +14,7 @@ import { AuthPage, FormField, Logo, type FieldHandle } from '../widgets/auth_sca
 import { useFormFields } from '../widgets/form_fields';
 import { KeptSessionNotice } from '../widgets/kept_session_notice';
 import { fieldIcon } from '../widgets/field_icons';
+import { spacing } from '../theme/tokens';
 
 type Field = 'username' | 'password';
 
@@ -113,7 +114,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  head: { alignItems: 'center', gap: 8, marginBottom: 28 },
-  forgot: { alignItems: 'flex-end', marginVertical: 4 },
-  create: { marginTop: 12 },
+  head: { alignItems: 'center', gap: spacing.sm, marginBottom: 28 },
+  forgot: { alignItems: 'flex-end', marginVertical: spacing.xs },
+  create: { marginTop: spacing.md },
 });

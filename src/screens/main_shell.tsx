@@ -15,6 +15,7 @@ import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { useSnackBarClearance } from '../widgets/snack_bar_store';
 import { TabBar, type TabBarItem } from '../widgets/tab_bar';
+import { spacing } from '../theme/tokens';
 
 /** The five branches of the shell, in order, with their labels and icons. */
 export const SHELL_TABS = [
@@ -134,9 +135,9 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingBottom: 4,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xs,
   },
   bannerText: { flex: 1 },
   semiBold: { fontFamily: 'Inter_600SemiBold', fontWeight: '600' },

@@ -6,7 +6,7 @@ import { Divider, Text } from 'react-native-paper';
 import { MilkPrepLine, type MilkCalc, type MilkPenLine } from '../models/milk_calc';
 import { milkCalcProvider } from '../providers/milk_providers';
 import { fontFamilies } from '../theme/app_theme';
-import { radii } from '../theme/tokens';
+import { radii, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { formatLitresOneDecimal } from '../utils/milk_format';
 import { AppCard } from '../widgets/app_card';
@@ -152,23 +152,28 @@ export function MilkScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { gap: 12, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  content: { gap: spacing.md, maxWidth: 720, width: '100%', alignSelf: 'center' },
   card: {},
-  inner: { padding: 16, gap: 6 },
+  inner: { padding: spacing.lg, gap: 6 },
   bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   shrink: { flexShrink: 1 },
-  between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  divider: { marginVertical: 8 },
-  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
-  setup: { borderRadius: radii.card, padding: 16 },
-  heading: { marginTop: 8 },
+  between: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  divider: { marginVertical: spacing.sm },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
+  setup: { borderRadius: radii.card, padding: spacing.lg },
+  heading: { marginTop: spacing.sm },
   penRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },

@@ -8,6 +8,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { WaitingChanges } from '../widgets/waiting_changes';
 import { FARM_SETTINGS_ROUTE, WAITING_WRITES_ROUTE } from '../router/routes';
+import { spacing } from '../theme/tokens';
 
 interface Entry {
   title: string;
@@ -116,6 +117,6 @@ export function MoreScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingVertical: 8, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  divider: { marginVertical: 8 },
+  list: { paddingVertical: spacing.sm, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  divider: { marginVertical: spacing.sm },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
+import { spacing } from '../theme/tokens';
 
 export const NO_SERVICE_ADDRESS_TITLE = 'This build has no farm service address';
 
@@ -25,7 +26,7 @@ export function NoServiceAddressScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 32, gap: 12 },
+  page: { flex: 1, justifyContent: 'center', padding: spacing.xxl, gap: spacing.md },
   title: { fontSize: 22, fontWeight: '600', textAlign: 'center' },
   body: { fontSize: 16, lineHeight: 24, textAlign: 'center', maxWidth: 480, alignSelf: 'center' },
 });

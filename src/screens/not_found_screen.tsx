@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
+import { spacing } from '../theme/tokens';
 
 /** A location that matches no route, or whose id is not a number. */
 export function NotFoundScreen() {
@@ -25,6 +26,12 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+  },
   centre: { textAlign: 'center' },
 });

@@ -12,6 +12,7 @@ import { weighPenRoute } from '../router/routes';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
+import { spacing } from '../theme/tokens';
 
 function PenCard({ pen }: { pen: Pen }) {
   const theme = useAppTheme();
@@ -108,14 +109,19 @@ export function PensScreen({ inUseOnly }: { inUseOnly: boolean }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  card: { marginBottom: 12 },
-  inner: { padding: 16, gap: 6 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  card: { marginBottom: spacing.md },
+  inner: { padding: spacing.lg, gap: 6 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
   name: { flexShrink: 1 },
   count: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  track: { height: 7, borderRadius: 4, overflow: 'hidden', marginTop: 4 },
+  track: { height: 7, borderRadius: 4, overflow: 'hidden', marginTop: spacing.xs },
   bar: { height: 7, borderRadius: 4 },
-  line: { marginBottom: 8 },
+  line: { marginBottom: spacing.sm },
   empty: { textAlign: 'center', marginTop: 80 },
   weigh: { alignSelf: 'flex-start', marginTop: 6 },
 });

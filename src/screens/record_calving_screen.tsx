@@ -35,6 +35,7 @@ import { SaveButton } from '../widgets/save_button';
 import { TimeField, type HourMinute } from '../widgets/time_field';
 import { useMountedRef } from '../widgets/use_mounted_ref';
 import { SwitchRow } from '../widgets/switch_row';
+import { spacing } from '../theme/tokens';
 
 const TEST_IDS: CalfFieldTestIDs = {
   calfId: 'calving-calf-id',
@@ -213,5 +214,5 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
 
 const styles = StyleSheet.create({
   // Side by side at their own heights: a message under one box does not stretch the other.
-  pair: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  pair: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
 });

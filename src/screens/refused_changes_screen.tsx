@@ -9,6 +9,7 @@ import { describeTime, describeWrite, describeWriteDetails } from '../utils/outb
 import { showBriefSnackBar } from '../widgets/mutation_feedback';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
+import { spacing } from '../theme/tokens';
 
 export { REFUSED_CHANGES_TITLE } from './screen_titles';
 
@@ -70,9 +71,9 @@ export function RefusedChangesScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
-  card: { marginBottom: 12 },
+  list: { padding: spacing.lg, gap: spacing.md },
+  card: { marginBottom: spacing.md },
   content: { gap: 6 },
   message: { fontStyle: 'italic' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
 });

@@ -17,6 +17,7 @@ import { FormSubmit, PasswordField, SignInLink } from '../widgets/auth_form_fiel
 import { AppIcon } from '../widgets/app_icon';
 import { AuthScaffold, FormField, type FieldHandle } from '../widgets/auth_scaffold';
 import { useFormFields } from '../widgets/form_fields';
+import { spacing } from '../theme/tokens';
 
 type Field = 'farmName' | 'name' | 'username' | 'email' | 'password' | 'confirm';
 
@@ -205,14 +206,14 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { marginTop: 16 },
+  heading: { marginTop: spacing.lg },
   choice: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingVertical: 12,
-    gap: 12,
+    paddingVertical: spacing.md,
+    gap: spacing.md,
     minHeight: 48,
   },
-  choiceText: { flex: 1, paddingTop: 6, gap: 2 },
-  hint: { marginTop: 4 },
+  choiceText: { flex: 1, paddingTop: 6, gap: spacing.xxs },
+  hint: { marginTop: spacing.xs },
 });

@@ -14,6 +14,7 @@ import { describeQueuedWrite, waitedText, type WriteNames } from '../utils/waiti
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { countText } from '../utils/count_text';
+import { spacing } from '../theme/tokens';
 
 export const NOT_SENT_MESSAGE = 'The farm service could not be reached. The changes stay saved.';
 
@@ -131,17 +132,23 @@ export function WaitingWritesScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  header: { marginBottom: 12, gap: 12 },
+  list: { padding: spacing.lg, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  header: { marginBottom: spacing.md, gap: spacing.md },
   sendNow: { alignSelf: 'flex-start' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingVertical: 12,
+    gap: spacing.lg,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: spacing.xxs },
   what: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 16 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+  },
 });

@@ -61,7 +61,8 @@ export const soonPalette = {
 
 export const radii = { card: 12, sheet: 20, input: 8, button: 8, banner: 10 } as const;
 
-export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+/** Paddings, margins and gaps; sizes between the steps are left as numbers where a layout needs them. */
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32, xxxl: 48 } as const;
 
 export const THEME_CHANGE_MS = 200;
 

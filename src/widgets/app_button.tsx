@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { radii, targets } from '../theme/tokens';
+import { radii, targets, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppIcon, type IconName } from './app_icon';
 
@@ -132,8 +132,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 8,
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
   },
   label: {
     flexShrink: 1,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { targets } from '../theme/tokens';
+import { targets, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppIcon, type IconName } from './app_icon';
 
@@ -50,7 +50,12 @@ export function AppMenuItem({
 }
 
 const styles = StyleSheet.create({
-  item: { minWidth: 112, minHeight: targets.min, justifyContent: 'center', paddingHorizontal: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  item: {
+    minWidth: 112,
+    minHeight: targets.min,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   title: { flexShrink: 1 },
 });

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { MAX_TEXT_SCALE } from '../theme/tokens';
+import { MAX_TEXT_SCALE, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 
 type Props = ComponentProps<typeof TextInput>;
@@ -79,6 +79,6 @@ export function AppTextInput({
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 4 },
-  label: { paddingHorizontal: 4 },
+  field: { gap: spacing.xs },
+  label: { paddingHorizontal: spacing.xs },
 });

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use_app_theme';
+import { spacing } from '../theme/tokens';
 
 /** What the tooltip hands to the control it names. */
 interface ControlProps {
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     justifyContent: 'center',
     height: 32,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 4,
   },
 });

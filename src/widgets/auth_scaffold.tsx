@@ -22,7 +22,7 @@ import {
 } from './form_fields';
 import { AppTextInput } from './app_text_input';
 import { KeyboardScrollView } from './keyboard_room';
-import { MAX_TEXT_SCALE } from '../theme/tokens';
+import { MAX_TEXT_SCALE, spacing } from '../theme/tokens';
 import { ProgressCircle } from './progress_circle';
 
 export const LOGO = require('../../assets/dorvanel-logo.png');
@@ -224,10 +224,10 @@ export function MainButton({
 const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   column: { width: '100%', maxWidth: AUTH_CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  head: { alignItems: 'center', gap: 12, marginBottom: 24 },
+  head: { alignItems: 'center', gap: spacing.md, marginBottom: spacing.xl },
   centre: { textAlign: 'center' },
-  content: { gap: 8 },
-  footer: { marginTop: 16, alignItems: 'center' },
-  error: { marginVertical: 8 },
-  main: { marginTop: 8 },
+  content: { gap: spacing.sm },
+  footer: { marginTop: spacing.lg, alignItems: 'center' },
+  error: { marginVertical: spacing.sm },
+  main: { marginTop: spacing.sm },
 });

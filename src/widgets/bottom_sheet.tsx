@@ -4,7 +4,7 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { raisedEdge } from '../theme/raised_edge';
-import { radii } from '../theme/tokens';
+import { radii, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { KeyboardLift } from './keyboard_room';
 import { SnackBarHost, useSnackLayer } from './snack_bar_host';
@@ -45,7 +45,7 @@ export function BottomSheet({
             testID={testID}
             style={[
               styles.sheet,
-              { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
+              { backgroundColor: theme.colors.surface, paddingBottom: spacing.lg + insets.bottom },
               raisedEdge(theme.dark),
               styles.openBottom,
             ]}
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     marginTop: 10,
     opacity: 0.5,
   },
-  content: { padding: 16, gap: 12 },
+  content: { padding: spacing.lg, gap: spacing.md },
 });

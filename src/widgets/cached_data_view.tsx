@@ -16,6 +16,7 @@ import { failureText } from '../utils/failure_text';
 import { ErrorView } from './error_view';
 import { OfflineBanner } from './offline_banner';
 import { ProgressCircle } from './progress_circle';
+import { spacing } from '../theme/tokens';
 
 interface Props<T> {
   query: UseQueryResult<CachedResult<T>, Error>;
@@ -112,6 +113,6 @@ export function useRefreshing(onRefresh: () => Promise<void>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  content: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  content: { padding: spacing.lg },
 });

@@ -9,7 +9,7 @@ import { DateField } from './date_field';
 import { useFieldMessage, useFormFieldSlot } from './form_fields';
 import { SegmentedChoice } from './choice_chips';
 import { AppTextInput } from './app_text_input';
-import { MAX_TEXT_SCALE } from '../theme/tokens';
+import { MAX_TEXT_SCALE, spacing } from '../theme/tokens';
 
 /** What a calf form types in: the identity, sex and birth record of the calf. */
 export interface CalfFieldValues {
@@ -207,6 +207,6 @@ export function CheckedInput({
 
 const styles = StyleSheet.create({
   group: { gap: 6 },
-  pair: { flexDirection: 'row', gap: 12 },
+  pair: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
 });

@@ -8,6 +8,7 @@ import { bootstrapProvider } from '../providers/bootstrap_provider';
 import type { CachedQuery } from '../providers/cached_query';
 import { useAppTheme } from '../theme/use_app_theme';
 import { CachedDataView, RefreshableScroll } from './cached_data_view';
+import { spacing } from '../theme/tokens';
 
 /**
  * A screen listing the calves that wait for one task: an intro, a row for each calf, and a line
@@ -53,5 +54,5 @@ export function CalfTaskListScreen<T extends { calves: readonly unknown[] }>({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 24 },
+  empty: { textAlign: 'center', marginTop: spacing.xl },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontFamilies } from '../theme/app_theme';
-import { radii, targets } from '../theme/tokens';
+import { radii, targets, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppIcon, type IconName } from './app_icon';
 
@@ -122,11 +122,11 @@ export function SegmentedChoice<V extends string>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     minHeight: targets.min,
     minWidth: targets.min,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: radii.button,
     borderWidth: 1,
     flexDirection: 'row',
@@ -153,6 +153,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
   },
 });

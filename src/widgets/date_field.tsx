@@ -4,7 +4,7 @@ import { useState, type Ref } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { radii } from '../theme/tokens';
+import { radii, spacing } from '../theme/tokens';
 import { raisedEdge } from '../theme/raised_edge';
 import { useAppTheme } from '../theme/use_app_theme';
 import { clampDate, formatLocalDate } from '../utils/dates';
@@ -224,16 +224,16 @@ const styles = StyleSheet.create({
   field: {
     borderWidth: 1,
     borderRadius: radii.input,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     flex: 1,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1 },
-  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   dialog: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: 28, overflow: 'hidden' },
-  dialogContent: { padding: 24, gap: 12 },
+  dialogContent: { padding: spacing.xl, gap: spacing.md },
   // Seven days of 48 across need a little more than the dialog's padding leaves on a phone.
-  calendar: { marginHorizontal: -16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  calendar: { marginHorizontal: -spacing.lg },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
 });

@@ -5,6 +5,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { splitFailureText } from '../utils/failure_text';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
+import { spacing } from '../theme/tokens';
 
 /**
  * Full-area failure with a Retry: the plain message first, and the failure's technical form
@@ -36,6 +37,12 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, margin: 24, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  container: {
+    flex: 1,
+    margin: spacing.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+  },
   message: { textAlign: 'center' },
 });

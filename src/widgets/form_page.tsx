@@ -6,6 +6,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { useSnackBarClearance } from './snack_bar_store';
 import { FormFieldsScope, formScrollRef, type FormFields } from './form_fields';
 import { KeyboardScrollView } from './keyboard_room';
+import { spacing } from '../theme/tokens';
 
 /**
  * A form screen: its title in the header, the fields in a scrolling column (centred, at most 720
@@ -66,18 +67,18 @@ function PinnedFooter({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: {
-    padding: 16,
-    gap: 12,
+    padding: spacing.lg,
+    gap: spacing.md,
     maxWidth: 720,
     width: '100%',
     alignSelf: 'center',
-    paddingBottom: 48,
+    paddingBottom: spacing.xxxl,
   },
   footer: { borderTopWidth: StyleSheet.hairlineWidth },
   footerContent: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    gap: spacing.sm,
     maxWidth: 720,
     width: '100%',
     alignSelf: 'center',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppButton } from './app_button';
 import { useQuickCalvingSheet } from './quick_calving_sheet';
+import { spacing } from '../theme/tokens';
 
 /** The Today screen's two quick actions: a calving in one tap, and the feeding run. */
 export function HomeQuickActions() {
@@ -35,7 +36,7 @@ export function HomeQuickActions() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
+  row: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1 },
   content: { minHeight: 56 },
 });

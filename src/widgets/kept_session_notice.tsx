@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AuthController } from '../auth/auth_controller';
-import { radii } from '../theme/tokens';
+import { radii, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { useMountedRef } from './use_mounted_ref';
 import { AppButton } from './app_button';
@@ -100,12 +100,12 @@ const styles = StyleSheet.create({
   notice: {
     borderRadius: radii.card,
     borderWidth: StyleSheet.hairlineWidth,
-    padding: 16,
-    gap: 12,
+    padding: spacing.lg,
+    gap: spacing.md,
     marginBottom: 20,
   },
-  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   text: { flex: 1 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   action: { flexGrow: 1 },
 });

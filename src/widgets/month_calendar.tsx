@@ -7,7 +7,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { targets } from '../theme/tokens';
+import { targets, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppIconButton } from './app_icon_button';
 
@@ -188,9 +188,9 @@ const CalendarDay = memo(function CalendarDay({
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', minHeight: targets.min },
-  title: { flex: 1, paddingHorizontal: 12 },
+  title: { flex: 1, paddingHorizontal: spacing.md },
   week: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', paddingVertical: 8 },
+  weekday: { flex: 1, textAlign: 'center', paddingVertical: spacing.sm },
   cell: {
     flex: 1,
     minWidth: targets.min,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontFamilies } from '../theme/app_theme';
-import { radii, targets } from '../theme/tokens';
+import { radii, targets, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { waitingCountName } from '../utils/waiting_writes';
 import { AppIcon, type IconName } from './app_icon';
@@ -66,21 +66,21 @@ export function PendingSyncChip({ count }: { count: number }) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginRight: 8 },
+  wrap: { marginRight: spacing.sm },
   chip: {
     minHeight: targets.min,
     minWidth: targets.min,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
   inner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     borderRadius: radii.button,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   count: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 14 },
 });

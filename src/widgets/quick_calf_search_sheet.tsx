@@ -9,6 +9,7 @@ import { BottomSheet, useSheetControl } from './bottom_sheet';
 import { fieldIcon } from './field_icons';
 import { AppTextInput } from './app_text_input';
 import { calfRoute } from '../router/routes';
+import { spacing } from '../theme/tokens';
 
 function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }) {
   const [search, setSearch] = useState('');
@@ -81,4 +82,4 @@ export function useQuickCalfSearchSheet() {
   return { showQuickCalfSearchSheet: control.open, sheet };
 }
 
-const styles = StyleSheet.create({ empty: { paddingVertical: 16, textAlign: 'center' } });
+const styles = StyleSheet.create({ empty: { paddingVertical: spacing.lg, textAlign: 'center' } });

@@ -13,7 +13,7 @@ import { repositoryProvider } from '../providers/core_providers';
 import { pensProvider } from '../providers/pens_providers';
 import { pushWithExtra } from '../router/route_extras';
 import { returnToTabFrom } from '../router/return_to_tab';
-import { radii, MAX_TEXT_SCALE } from '../theme/tokens';
+import { radii, MAX_TEXT_SCALE, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import {
   BORN_IN_FUTURE,
@@ -271,9 +271,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: radii.card,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    gap: spacing.xs,
   },
   bornText: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet, View } from 'react-native';
 
-import { targets } from '../theme/tokens';
+import { targets, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppIconButton } from './app_icon_button';
 
@@ -108,6 +108,6 @@ export function StepperSlider({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   slider: { flex: 1, height: targets.min },
 });

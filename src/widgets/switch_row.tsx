@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { targets } from '../theme/tokens';
+import { targets, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppIcon } from './app_icon';
 
@@ -73,18 +73,18 @@ const styles = StyleSheet.create({
     minHeight: targets.main,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 4,
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
     borderRadius: 8,
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: spacing.xxs },
   track: {
     width: 52,
     height: 32,
     borderRadius: 16,
     borderWidth: 2,
-    paddingHorizontal: 2,
+    paddingHorizontal: spacing.xxs,
     justifyContent: 'center',
   },
   knob: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

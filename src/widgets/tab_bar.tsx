@@ -14,6 +14,7 @@ import {
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppIcon, type IconName } from './app_icon';
+import { spacing } from '../theme/tokens';
 
 export interface TabBarItem {
   readonly key: string;
@@ -223,12 +224,12 @@ const styles = StyleSheet.create({
   bar: { left: 0, right: 0, bottom: 0, alignItems: 'center', overflow: 'hidden' },
   items: { flexDirection: 'row', ...(Platform.OS === 'web' ? { width: '100%' } : null) },
   item: { flex: 1 },
-  content: { paddingTop: 12, paddingBottom: 16 },
+  content: { paddingTop: spacing.md, paddingBottom: spacing.lg },
   iconBox: {
     height: 32,
     width: 32,
-    marginBottom: 4,
-    marginHorizontal: 12,
+    marginBottom: spacing.xs,
+    marginHorizontal: spacing.md,
     alignSelf: 'center',
     justifyContent: 'center',
   },
@@ -239,7 +240,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   icon: { ...StyleSheet.absoluteFill, top: 4, alignItems: 'center' },
-  labelBox: { height: 16, paddingBottom: 2 },
+  labelBox: { height: 16, paddingBottom: spacing.xxs },
   fill: { ...StyleSheet.absoluteFill },
   label: {
     height: 56,

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
+import { spacing } from '../theme/tokens';
 
 export interface TabStripTab {
   readonly title: string;
@@ -64,13 +65,13 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.semiBold,
     fontWeight: '600',
     fontSize: 14,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     textAlign: 'center',
   },
   indicator: {
     height: 3,
     alignSelf: 'stretch',
-    marginTop: 12,
+    marginTop: spacing.md,
     borderTopLeftRadius: 3,
     borderTopRightRadius: 3,
   },

@@ -11,7 +11,7 @@ import { AppIconButton } from './app_icon_button';
 import { PressableField } from './date_field';
 import { focusControl } from './form_field_place';
 import { useFieldMessage, useFormFieldSlot } from './form_fields';
-import { MAX_TEXT_SCALE } from '../theme/tokens';
+import { MAX_TEXT_SCALE, spacing } from '../theme/tokens';
 import { KeyboardLift } from './keyboard_room';
 
 export interface HourMinute {
@@ -190,9 +190,14 @@ export function TimeField({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   dialog: { borderRadius: 28, maxWidth: 420, maxHeight: '100%', overflow: 'hidden' },
-  content: { paddingHorizontal: 24, paddingVertical: 20, gap: 16 },
+  content: { paddingHorizontal: spacing.xl, paddingVertical: 20, gap: spacing.lg },
   picker: { alignItems: 'center' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: -12 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: -spacing.md,
+  },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { textForm } from '../api/json';
 import { useWaitingWrites } from '../providers/waiting_writes';
 import { WaitingRecordRow } from './waiting_record_row';
+import { spacing } from '../theme/tokens';
 
 /**
  * Calvings recorded on this device that have not reached the farm service: shown at the top of
@@ -31,5 +32,5 @@ export function WaitingCalvings({ now }: { now: number }) {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 8, marginBottom: 8 },
+  list: { gap: spacing.sm, marginBottom: spacing.sm },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontFamilies } from '../theme/app_theme';
-import { radii, targets } from '../theme/tokens';
+import { radii, targets, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { waitedText } from '../utils/waiting_writes';
 import { AppIcon } from './app_icon';
@@ -65,9 +65,9 @@ const styles = StyleSheet.create({
     minHeight: targets.main,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: radii.card,
   },
   texts: { flex: 1 },

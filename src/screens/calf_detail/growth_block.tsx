@@ -23,6 +23,7 @@ import { AppIconButton } from '../../widgets/app_icon_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { GrowthChart } from './lazy_growth_chart';
 import { RecordsSection } from './passport_sections';
+import { spacing } from '../../theme/tokens';
 
 const ON_TRACK = { light: '#2E7D32', dark: '#81C784' };
 const BEHIND = { light: '#C62828', dark: '#EF9A9A' };
@@ -234,12 +235,12 @@ export function GrowthBlock({
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16 },
-  inner: { padding: 16, gap: 8 },
+  card: { marginBottom: spacing.lg },
+  inner: { padding: spacing.lg, gap: spacing.sm },
   title: { fontFamily: fontFamilies.semiBold },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   label: { flexShrink: 1 },
   value: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  track: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  weightRight: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  track: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  weightRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
+import { spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AXIS_FONT_SIZE, yLabelWidth } from '../../utils/chart_labels';
 import { growthChartMax, growthChartSpacings, type GrowthPoint } from '../../utils/growth_rules';
@@ -93,6 +94,6 @@ export function GrowthChart({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginTop: 8 },
-  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  wrap: { marginTop: spacing.sm },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
 });

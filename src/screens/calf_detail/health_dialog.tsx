@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
-import { targets } from '../../theme/tokens';
+import { targets, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { HEALTH_STATUSES } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
@@ -59,13 +59,13 @@ export function HealthDialog({
 
 const styles = StyleSheet.create({
   dialogOption: { minHeight: targets.min, justifyContent: 'center' },
-  dialogContent: { paddingHorizontal: 8 },
+  dialogContent: { paddingHorizontal: spacing.sm },
   dialogRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    gap: spacing.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
   },
   dialogLabel: { flex: 1 },
 });

@@ -18,6 +18,7 @@ import {
   type WaitingRecord,
 } from '../../utils/calf_waiting_records';
 import { WaitingRecordRow } from '../../widgets/waiting_record_row';
+import { spacing } from '../../theme/tokens';
 
 const WAIT_TICK_MS = 30_000;
 
@@ -109,5 +110,5 @@ export function WaitingRecords({
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 8, paddingVertical: 4 },
+  list: { gap: spacing.sm, paddingVertical: spacing.xs },
 });

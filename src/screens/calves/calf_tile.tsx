@@ -12,6 +12,7 @@ import { healthSpokenLabel } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
 import { calfRoute } from '../../router/routes';
+import { spacing } from '../../theme/tokens';
 
 /**
  * A register row's colours and words, worked out once per theme: the press ripple as the ripple
@@ -152,18 +153,18 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
 
 const styles = StyleSheet.create({
   // The row's padding holds its content's margins too (14 = 8 + 6 above and below).
-  row: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
-  dot: { alignSelf: 'center', marginLeft: 8 },
-  rowText: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 12 },
+  row: { flexDirection: 'row', paddingVertical: 14, paddingRight: spacing.xl },
+  dot: { alignSelf: 'center', marginLeft: spacing.sm },
+  rowText: { paddingLeft: spacing.lg, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: spacing.md },
   chevron: { alignSelf: 'center' },
   chip: {
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
 });

@@ -8,6 +8,7 @@ import type { CalfTreatment } from '../../models/treatment';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { tagColors, type TagTone } from './feeding_colors';
+import { spacing } from '../../theme/tokens';
 
 interface Tag {
   key: string;
@@ -51,7 +52,7 @@ export const CalfTags = memo(function CalfTags({ tags }: { tags: readonly Tag[] 
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 4 },
-  tag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xs },
+  tag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: spacing.xxs },
   text: { fontSize: 12, lineHeight: 16, fontFamily: fontFamilies.medium, fontWeight: '500' },
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { FeedBatch, FeedCalf, FeedPen, FeedingSummary } from '../../models/feeding';
 import { PrepLine } from '../../models/feeding';
 import { fontFamilies } from '../../theme/app_theme';
-import { radii } from '../../theme/tokens';
+import { radii, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { focusTreatmentTag } from '../../utils/feeding_rules';
 import { formatRunLitres } from '../../utils/milk_format';
@@ -204,27 +204,34 @@ function withOpacity(color: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  scroll: { gap: 12, paddingBottom: 16 },
-  centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  page: {
+    flex: 1,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    maxWidth: 720,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  scroll: { gap: spacing.md, paddingBottom: spacing.lg },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   shrink: { flexShrink: 1 },
   grow: { flex: 1 },
-  prepCard: { borderRadius: radii.card, padding: 16, gap: 4 },
+  prepCard: { borderRadius: radii.card, padding: spacing.lg, gap: spacing.xs },
   big: { minHeight: 64 },
   undo: { minHeight: 56 },
-  penHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  calves: { gap: 8, paddingVertical: 8 },
+  penHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  calves: { gap: spacing.sm, paddingVertical: spacing.sm },
   calfCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     borderRadius: radii.card,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     minHeight: 56,
   },
-  markBlock: { gap: 8 },
+  markBlock: { gap: spacing.sm },
   hint: { textAlign: 'center' },
 });

@@ -28,6 +28,7 @@ import { CachedDataView } from '../../widgets/cached_data_view';
 import { FocusPager, PAGE_CHANGE_MS, type FocusPagerHandle } from './focus_pager';
 import { DonePage, MixPage, PenPage } from './focus_pages';
 import { markFailureText, mediumTap, useMarkPen, type PenOfBatch } from './pen_marks';
+import { spacing } from '../../theme/tokens';
 
 const UNDO_FAILED_MS = 4000;
 
@@ -216,11 +217,11 @@ export function FeedingFocusView() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  banner: { paddingHorizontal: 16, paddingTop: 12 },
+  banner: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   progress: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    gap: 8,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    gap: spacing.sm,
     maxWidth: 720,
     width: '100%',
     alignSelf: 'center',
@@ -228,5 +229,5 @@ const styles = StyleSheet.create({
   between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   bar: { height: 8, borderRadius: 4 },
-  empty: { textAlign: 'center', paddingTop: 48 },
+  empty: { textAlign: 'center', paddingTop: spacing.xxxl },
 });

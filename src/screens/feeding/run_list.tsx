@@ -23,6 +23,7 @@ import {
   useMarkPen,
   type PenOfBatch,
 } from './pen_marks';
+import { spacing } from '../../theme/tokens';
 
 type Row =
   | { type: 'head'; key: string }
@@ -140,7 +141,7 @@ export function FeedingRunList() {
 const styles = StyleSheet.create({
   // On a tablet the cards keep a readable width in the middle of the screen.
   column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
-  banner: { marginBottom: 12 },
-  empty: { textAlign: 'center', paddingTop: 24 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  banner: { marginBottom: spacing.md },
+  empty: { textAlign: 'center', paddingTop: spacing.xl },
 });

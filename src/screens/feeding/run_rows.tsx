@@ -7,7 +7,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { FeedBatch, FeedCalf, FeedPen, FeedingRun } from '../../models/feeding';
 import { PrepLine } from '../../models/feeding';
 import { fontFamilies } from '../../theme/app_theme';
-import { radii } from '../../theme/tokens';
+import { radii, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { batchDone, fedShare } from '../../utils/feeding_rules';
 import { healthColor, healthSpokenLabel } from '../../utils/health_status';
@@ -321,14 +321,14 @@ export const PenTile = memo(function PenTile({
 });
 
 const styles = StyleSheet.create({
-  shifts: { marginBottom: 12 },
-  card: { borderWidth: 1, borderRadius: radii.card, padding: 16 },
-  summary: { marginBottom: 12, gap: 8 },
+  shifts: { marginBottom: spacing.md },
+  card: { borderWidth: 1, borderRadius: radii.card, padding: spacing.lg },
+  summary: { marginBottom: spacing.md, gap: spacing.sm },
   between: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
   },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   shrink: { flexShrink: 1 },
@@ -339,30 +339,41 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0,
     borderTopLeftRadius: radii.card,
     borderTopRightRadius: radii.card,
-    padding: 16,
-    paddingBottom: 12,
-    gap: 4,
-    marginTop: 4,
+    padding: spacing.lg,
+    paddingBottom: spacing.md,
+    gap: spacing.xs,
+    marginTop: spacing.xs,
   },
-  mix: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 8, paddingTop: 8, gap: 2 },
+  mix: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    marginTop: spacing.sm,
+    paddingTop: spacing.sm,
+    gap: spacing.xxs,
+  },
   penOuter: { borderLeftWidth: 1, borderRightWidth: 1 },
   penLast: {
     borderBottomWidth: 1,
     borderBottomLeftRadius: radii.card,
     borderBottomRightRadius: radii.card,
-    marginBottom: 12,
+    marginBottom: spacing.md,
     overflow: 'hidden',
   },
   penRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingLeft: 16,
-    paddingRight: 8,
+    gap: spacing.md,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
     minHeight: 64,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  penExpand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 64 },
+  penExpand: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 64,
+  },
   grow: { flex: 1 },
   busy: { marginHorizontal: 20 },
   markLabel: { fontSize: 14, fontFamily: fontFamilies.bold, fontWeight: '700' },
@@ -370,18 +381,18 @@ const styles = StyleSheet.create({
   tileButton: {
     minHeight: 48,
     minWidth: 64,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  calves: { paddingLeft: 24, paddingBottom: 8 },
+  calves: { paddingLeft: spacing.xl, paddingBottom: spacing.sm },
   calfRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     borderRadius: 8,
     minHeight: 48,
   },

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { HealthCase, HealthStage } from '../../models/health';
 import { fontFamilies } from '../../theme/app_theme';
-import { pillPalette } from '../../theme/tokens';
+import { pillPalette, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
@@ -153,22 +153,22 @@ export const CaseCard = memo(function CaseCard({
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 12 },
-  inner: { padding: 16, gap: 8 },
+  card: { marginBottom: spacing.md },
+  inner: { padding: spacing.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { fontFamily: fontFamilies.semiBold, flexShrink: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   pill: {
     borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
   },
   pillText: { fontSize: 12, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 4,
+    gap: spacing.sm,
+    marginTop: spacing.xs,
   },
 });

@@ -23,6 +23,7 @@ import { CaseCard, type CaseActions } from './case_card';
 import { ConditionSheet } from './condition_sheet';
 import { ProgressCircle } from '../../widgets/progress_circle';
 import { startTreatmentRoute, TREATMENTS_ROUTE } from '../../router/routes';
+import { spacing } from '../../theme/tokens';
 
 const TABS: readonly { stage: HealthStage; title: string; empty: string }[] = [
   {
@@ -193,10 +194,10 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   content: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     maxWidth: 840,
     width: '100%',
     alignSelf: 'center',

@@ -8,6 +8,7 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { formatRunLitres } from '../../utils/milk_format';
 import { countText } from '../../utils/count_text';
+import { spacing } from '../../theme/tokens';
 
 /** "3 / 8 pens fed" and "12.5 of 40 L", with the share of pens fed (0 to 1). */
 export function feedingGlance(run: FeedingRun): {
@@ -82,8 +83,13 @@ export function FeedingGlance() {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 6, marginTop: 12 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  card: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 6, marginTop: spacing.md },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   pens: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   bar: { height: 8, borderRadius: 4 },

@@ -10,6 +10,7 @@ import { getStartedChecklist, type ChecklistLine } from '../../utils/get_started
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { useDismissCard } from './use_dismiss_card';
+import { spacing } from '../../theme/tokens';
 
 /** The screens the checklist opens live under other tabs: their back arrow comes back to Today. */
 function openFromToday(href: '/more/pens' | '/calves/add'): void {
@@ -100,13 +101,18 @@ export function GetStartedCard({ bootstrap }: { bootstrap: Bootstrap }) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16 },
-  inner: { padding: 16, gap: 4 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 8 },
-  headerText: { flex: 1, gap: 2 },
+  card: { marginBottom: spacing.lg },
+  inner: { padding: spacing.lg, gap: spacing.xs },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  headerText: { flex: 1, gap: spacing.xxs },
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   line: { paddingVertical: 6 },
   todo: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   hint: { marginTop: 6 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
 });

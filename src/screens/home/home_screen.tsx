@@ -24,6 +24,7 @@ import { AppIconButton } from '../../widgets/app_icon_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { SIGN_OUT_DEVICE_QUESTION } from '../sign_out_device';
 import { AppTooltip } from '../../widgets/app_tooltip';
+import { spacing } from '../../theme/tokens';
 
 /** Signs out; a shared account asks first, as the kiosk does (it signs the whole tablet out). */
 function SignOutButton() {
@@ -146,15 +147,15 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingBottom: 32 },
+  content: { paddingBottom: spacing.xxl },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   wideColumn: { maxWidth: 1200 },
   farm: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  signedIn: { marginTop: 2, marginBottom: 16 },
+  signedIn: { marginTop: spacing.xxs, marginBottom: spacing.lg },
   heading: {
     fontFamily: fontFamilies.semiBold,
     fontWeight: '600',
-    marginTop: 24,
+    marginTop: spacing.xl,
     marginBottom: 10,
   },
   gridRow: { flexDirection: 'row', gap: 10, marginBottom: 10 },

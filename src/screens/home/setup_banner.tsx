@@ -6,6 +6,7 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
 import { AppIcon } from '../../widgets/app_icon';
+import { spacing } from '../../theme/tokens';
 
 /** Shown until the farm has been through set-up. */
 export function SetupBanner() {
@@ -36,11 +37,11 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     borderRadius: 12,
-    padding: 16,
-    marginBottom: 16,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
   },
-  body: { flex: 1, gap: 2 },
+  body: { flex: 1, gap: spacing.xxs },
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

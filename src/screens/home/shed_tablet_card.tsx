@@ -8,6 +8,7 @@ import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
 import { useDismissCard } from './use_dismiss_card';
+import { spacing } from '../../theme/tokens';
 
 /**
  * For a farm that works with a shed tablet: how its people get their names on it (every team
@@ -52,9 +53,9 @@ export function ShedTabletCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16 },
-  inner: { padding: 16, gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { marginBottom: spacing.lg },
+  inner: { padding: spacing.lg, gap: spacing.sm },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: { flex: 1, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { navigateHomeStat } from '../../router/home_stat_routes';
 import { fontFamilies } from '../../theme/app_theme';
-import { pillPalette } from '../../theme/tokens';
+import { pillPalette, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppIcon } from '../../widgets/app_icon';
 
@@ -207,8 +207,8 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  urgencyWord: { textTransform: 'uppercase', letterSpacing: 0.5, marginTop: 2 },
-  tile: { minHeight: 120, marginBottom: 0, paddingVertical: 24 },
+  urgencyWord: { textTransform: 'uppercase', letterSpacing: 0.5, marginTop: spacing.xxs },
+  tile: { minHeight: 120, marginBottom: 0, paddingVertical: spacing.xl },
   count: { fontSize: 28, lineHeight: 34, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   countUrgent: { fontFamily: fontFamilies.bold, fontWeight: '800' },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
@@ -217,13 +217,13 @@ const styles = StyleSheet.create({
     // As tall as its count and label need (large text makes it taller), never less than this.
     minHeight: 96,
     flexGrow: 1,
-    gap: 8,
+    gap: spacing.sm,
     borderRadius: 12,
     borderWidth: 1,
-    padding: 12,
+    padding: spacing.md,
     justifyContent: 'space-between',
   },
-  calmRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  calmRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   calmCount: { flex: 1 },
   pressed: { opacity: 0.75 },
 });

@@ -8,6 +8,7 @@ import { AppButton } from '../../widgets/app_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { AppIcon } from '../../widgets/app_icon';
 import { ProgressCircle } from '../../widgets/progress_circle';
+import { spacing } from '../../theme/tokens';
 
 export const PIN_LENGTH = 4;
 
@@ -179,16 +180,16 @@ const KEY_SIZE = 76;
 
 const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 20, paddingVertical: 8 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 20, paddingVertical: spacing.sm },
   dot: { width: 20, height: 20, borderRadius: 10, borderWidth: 2 },
   status: { minHeight: 28, alignItems: 'center', justifyContent: 'center' },
-  checking: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  checking: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
   keypad: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
     alignSelf: 'center',
-    gap: 12,
+    gap: spacing.md,
     width: KEY_SIZE * 3 + 12 * 2,
   },
   key: {

@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { Avatar, Text } from 'react-native-paper';
 
 import type { WorkerProfile } from '../../models/worker';
-import { radii } from '../../theme/tokens';
+import { radii, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { useTileColumns } from '../../widgets/use_tile_columns';
 import { AppButton } from '../../widgets/app_button';
@@ -154,17 +154,23 @@ export function WorkerPicker({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
   textCentre: { textAlign: 'center' },
-  list: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  grid: { maxWidth: 1200, padding: 24, gap: 16 },
-  gridRow: { gap: 16 },
+  list: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  grid: { maxWidth: 1200, padding: spacing.xl, gap: spacing.lg },
+  gridRow: { gap: spacing.lg },
   cell: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    padding: 16,
+    gap: spacing.lg,
+    padding: spacing.lg,
     minHeight: 76,
     borderRadius: radii.card,
     borderWidth: 1,
@@ -172,12 +178,12 @@ const styles = StyleSheet.create({
   tile: {
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    padding: 24,
+    gap: spacing.md,
+    padding: spacing.xl,
     minHeight: 220,
     borderRadius: radii.card + 4,
     borderWidth: 1,
   },
-  tileText: { alignItems: 'center', gap: 4 },
+  tileText: { alignItems: 'center', gap: spacing.xs },
   tileEnd: { position: 'absolute', top: 16, right: 16 },
 });

@@ -12,7 +12,7 @@ import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
 import { warmAnswersOf } from '../../providers/warm_answers';
 import { fontFamilies } from '../../theme/app_theme';
-import { offlinePalette } from '../../theme/tokens';
+import { offlinePalette, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showBriefSnackBar } from '../../widgets/mutation_feedback';
 import {
@@ -326,7 +326,7 @@ export function OnboardingScreen() {
           {
             borderTopColor: theme.colors.outlineVariant,
             backgroundColor: theme.colors.surface,
-            paddingBottom: 12 + insets.bottom,
+            paddingBottom: spacing.md + insets.bottom,
           },
         ]}
       >
@@ -362,20 +362,26 @@ export function OnboardingScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   progress: { height: 4 },
-  centre: { flex: 1, margin: 24, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  centre: {
+    flex: 1,
+    margin: spacing.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+  },
   centredText: { textAlign: 'center' },
   content: {
-    padding: 16,
-    paddingTop: 24,
+    padding: spacing.lg,
+    paddingTop: spacing.xl,
     gap: 14,
     maxWidth: 640,
     width: '100%',
     alignSelf: 'center',
-    paddingBottom: 32,
+    paddingBottom: spacing.xxl,
   },
   unsentWrap: {
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
     width: '100%',
     maxWidth: 672,
     alignSelf: 'center',
@@ -383,14 +389,18 @@ const styles = StyleSheet.create({
   unsent: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderRadius: 10,
     borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
   unsentText: { flex: 1 },
-  bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, paddingHorizontal: 16 },
+  bar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
   barInner: {
     flexDirection: 'row',
     alignItems: 'center',

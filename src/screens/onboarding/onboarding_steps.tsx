@@ -15,6 +15,7 @@ import { AppCard } from '../../widgets/app_card';
 import { FormField } from '../../widgets/auth_scaffold';
 import { BirthDateField } from '../../widgets/calf_fields';
 import { ChoiceField } from '../../widgets/choice_field';
+import { spacing } from '../../theme/tokens';
 
 export interface StepProps {
   values: OnboardingValues;
@@ -283,17 +284,17 @@ export function StepBody({ step, ...props }: StepProps & { step: number }) {
 }
 
 const styles = StyleSheet.create({
-  head: { gap: 6, marginBottom: 8 },
+  head: { gap: 6, marginBottom: spacing.sm },
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   cardText: { padding: 14 },
   group: { gap: 6 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
   },
   switchLabel: { flex: 1 },

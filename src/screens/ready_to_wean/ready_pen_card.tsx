@@ -20,6 +20,7 @@ import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppCheckbox } from '../../widgets/app_checkbox';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { spacing } from '../../theme/tokens';
 
 /** "62 kg on 2026-03-08 · target 80 kg", or why the calf is to be weighed first. */
 export function readyLine(calf: GrowthCalf): string {
@@ -162,11 +163,16 @@ export function ReadyPenCard({
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 12 },
-  header: { padding: 16, paddingBottom: 8, gap: 2 },
+  card: { marginBottom: spacing.md },
+  header: { padding: spacing.lg, paddingBottom: spacing.sm, gap: spacing.xxs },
   bold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
   checkboxSpace: { width: 48 },
-  body: { flex: 1, gap: 2 },
-  footer: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12 },
+  body: { flex: 1, gap: spacing.xxs },
+  footer: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, padding: spacing.md },
 });

@@ -9,6 +9,7 @@ import { byPen } from '../../utils/growth_rules';
 import { formatExactDecimal } from '../../utils/milk_format';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
 import { ReadyPenCard } from './ready_pen_card';
+import { spacing } from '../../theme/tokens';
 
 /** How the list is chosen, in the farm's own figures. */
 export function readyIntro(weaningAgeDays: number | null, targetKg: number | null): string {
@@ -63,6 +64,6 @@ export function ReadyToWeanScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  intro: { marginBottom: 12 },
+  intro: { marginBottom: spacing.md },
   empty: { textAlign: 'center', marginTop: 80 },
 });

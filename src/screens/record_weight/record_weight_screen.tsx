@@ -21,6 +21,7 @@ import { FormPage } from '../../widgets/form_page';
 import { useFormFields } from '../../widgets/form_fields';
 import { SaveButton } from '../../widgets/save_button';
 import { useWeightWrite } from './use_weight_write';
+import { spacing } from '../../theme/tokens';
 
 export const WEIGHT_RECORDED = 'Weight recorded.';
 
@@ -129,6 +130,6 @@ export function RecordWeightScreen({ calfPk }: { calfPk: number }) {
 }
 
 const styles = StyleSheet.create({
-  calf: { padding: 16, gap: 2 },
+  calf: { padding: spacing.lg, gap: spacing.xxs },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

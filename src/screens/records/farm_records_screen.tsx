@@ -7,6 +7,7 @@ import type { IconName } from '../../widgets/app_icon';
 import { ChoiceChip } from '../../widgets/choice_chips';
 import { RecordPeriodBar } from './record_period_bar';
 import { CalfRegisterView, MedicineBookView, WithdrawalsView } from './record_views';
+import { spacing } from '../../theme/tokens';
 
 const RECORDS: readonly { kind: RecordKind; title: string; icon: IconName }[] = [
   { kind: 'medicine-book', title: 'Medicine book', icon: 'needle' },
@@ -56,6 +57,6 @@ export function FarmRecordsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  controls: { gap: 4 },
-  records: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingTop: 4 },
+  controls: { gap: spacing.xs },
+  records: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingTop: spacing.xs },
 });

@@ -7,6 +7,7 @@ import { showBriefSnackBar } from '../../widgets/mutation_feedback';
 import { recordFileName, type RecordTable } from '../../utils/record_tables';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
+import { spacing } from '../../theme/tokens';
 
 export const FILE_FAILED_MESSAGE = 'The file could not be made.';
 
@@ -52,5 +53,5 @@ export function RecordFileActions({ table }: { table: RecordTable }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

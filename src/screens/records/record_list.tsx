@@ -7,6 +7,7 @@ import { countText } from '../../utils/count_text';
 import type { RecordTable } from '../../utils/record_tables';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { RecordFileActions } from './record_file_actions';
+import { spacing } from '../../theme/tokens';
 
 /** The record's lines as a list that reloads when pulled, led by the banner, the coverage and the files. */
 export function RecordList<T>({
@@ -111,11 +112,26 @@ export const RecordLine = memo(function RecordLine({
 });
 
 const styles = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 820, alignSelf: 'center' },
-  header: { gap: 8, marginBottom: 8 },
-  empty: { paddingVertical: 24, textAlign: 'center' },
-  line: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, gap: 2 },
-  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  list: {
+    padding: spacing.lg,
+    paddingBottom: spacing.xxl,
+    width: '100%',
+    maxWidth: 820,
+    alignSelf: 'center',
+  },
+  header: { gap: spacing.sm, marginBottom: spacing.sm },
+  empty: { paddingVertical: spacing.xl, textAlign: 'center' },
+  line: {
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: spacing.xxs,
+  },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   title: { flexShrink: 1 },
-  mark: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
+  mark: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
 });

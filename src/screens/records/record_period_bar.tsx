@@ -7,6 +7,7 @@ import { firstOfJanuary, formatLocalDate, parseLocalDate } from '../../utils/dat
 import { customPeriodProblem, type RecordPeriod } from '../../utils/record_period';
 import { ChoiceChip } from '../../widgets/choice_chips';
 import { DateField } from '../../widgets/date_field';
+import { spacing } from '../../theme/tokens';
 
 /**
  * The period of the records: the report periods, or "Custom" with a first and a last day from the
@@ -98,8 +99,8 @@ export function RecordPeriodBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { gap: 4 },
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 4 },
-  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  bar: { gap: spacing.xs },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingVertical: spacing.xs },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   field: { flexGrow: 1, flexBasis: 160 },
 });

@@ -28,6 +28,7 @@ import {
 } from '../../utils/record_tables';
 import { CachedDataView } from '../../widgets/cached_data_view';
 import { RecordLine, RecordList } from './record_list';
+import { spacing } from '../../theme/tokens';
 
 const join = (...parts: (string | null | undefined)[]) =>
   parts.filter((p): p is string => !!p).join(' · ') || null;
@@ -235,5 +236,5 @@ export function CalfRegisterView({
 }
 
 const styles = StyleSheet.create({
-  leading: { paddingHorizontal: 16, paddingTop: 16 },
+  leading: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
 });

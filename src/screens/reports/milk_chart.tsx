@@ -3,6 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
+import { spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AXIS_FONT_SIZE, yLabelWidth } from '../../utils/chart_labels';
 import {
@@ -26,7 +27,7 @@ export function MilkChart({ days, summary }: { days: readonly MilkChartDay[]; su
   const max = milkChartMax(days);
   const labelWidth = yLabelWidth(yLabel(String(max)), fontScale);
   const plotWidth = Math.max(0, width - labelWidth - 8);
-  const { barWidth, spacing } = milkBarGeometry(plotWidth, days.length);
+  const { barWidth, spacing: barGap } = milkBarGeometry(plotWidth, days.length);
   const data = useMemo(
     () =>
       days.map((day) => ({
@@ -52,8 +53,8 @@ export function MilkChart({ days, summary }: { days: readonly MilkChartDay[]; su
           height={CHART_HEIGHT}
           width={plotWidth}
           barWidth={barWidth}
-          spacing={spacing}
-          initialSpacing={spacing / 2}
+          spacing={barGap}
+          initialSpacing={barGap / 2}
           endSpacing={0}
           noOfSections={3}
           maxValue={max}
@@ -83,6 +84,6 @@ export function MilkChart({ days, summary }: { days: readonly MilkChartDay[]; su
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginTop: 12 },
-  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  wrap: { marginTop: spacing.md },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
 });

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { REPORT_RANGES, type ReportRangeKey } from '../../providers/reports_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { spacing } from '../../theme/tokens';
 
 /** One choice chip per report period; the chosen one is ticked and announced as checked. */
 export function PeriodChips({
@@ -49,9 +50,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
   chip: {
     flexDirection: 'row',

@@ -19,6 +19,7 @@ import { AppCard } from '../../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
 import { MilkChart } from './lazy_milk_chart';
 import { PeriodChips } from './period_chips';
+import { spacing } from '../../theme/tokens';
 
 /** One figure: the label on the left, the value in semi-bold on the right. */
 function _row(label: string, value: string, key: string) {
@@ -110,18 +111,23 @@ const styles = StyleSheet.create({
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
   cards: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6 },
   cell: { flexGrow: 1, flexBasis: 340, paddingHorizontal: 6 },
-  card: { marginBottom: 12 },
-  inner: { padding: 16 },
+  card: { marginBottom: spacing.md },
+  inner: { padding: spacing.lg },
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  divider: { marginVertical: 8 },
-  heading: { marginTop: 8, marginBottom: 2 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 4 },
+  divider: { marginVertical: spacing.sm },
+  heading: { marginTop: spacing.sm, marginBottom: spacing.xxs },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
   label: { flexShrink: 1 },
   value: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

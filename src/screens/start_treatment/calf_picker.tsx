@@ -6,6 +6,7 @@ import type { CalfSummary } from '../../models/calf';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { calfListHeight } from '../../utils/start_treatment_form';
 import { AppIcon } from '../../widgets/app_icon';
+import { spacing } from '../../theme/tokens';
 
 const ROW_HEIGHT = 60;
 
@@ -86,7 +87,7 @@ export function CalfPicker({
 }
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
-  inner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.md },
+  inner: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1 },
 });

@@ -19,6 +19,7 @@ import { AppIconButton } from '../../widgets/app_icon_button';
 import { FormSection } from '../../widgets/form_fields';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { countText } from '../../utils/count_text';
+import { spacing } from '../../theme/tokens';
 
 const ONE_OFF = '— one-off / not in library —';
 
@@ -177,10 +178,10 @@ export function LineCard({
 }
 
 const styles = StyleSheet.create({
-  inner: { padding: 12, gap: 10 },
+  inner: { padding: spacing.md, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   half: { flexGrow: 1, flexBasis: 200 },
-  slider: { flexGrow: 1, flexBasis: 200, gap: 4 },
+  slider: { flexGrow: 1, flexBasis: 200, gap: spacing.xs },
 });

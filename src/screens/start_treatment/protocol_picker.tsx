@@ -3,7 +3,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Protocol } from '../../models/treatment';
 import { fontFamilies } from '../../theme/app_theme';
-import { radii } from '../../theme/tokens';
+import { radii, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppIcon } from '../../widgets/app_icon';
 
@@ -120,12 +120,12 @@ export function ProtocolPicker({
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 8 },
-  tile: { borderRadius: radii.card, padding: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1, gap: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  list: { gap: spacing.sm },
+  tile: { borderRadius: radii.card, padding: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  texts: { flex: 1, gap: spacing.xxs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
   title: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  pill: { borderRadius: 10, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
   pillText: { fontSize: 12, fontFamily: fontFamilies.medium },
 });

@@ -17,6 +17,7 @@ import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppTooltip } from '../../widgets/app_tooltip';
 import { countText } from '../../utils/count_text';
 import { WeighTaskButton } from './weigh_task_button';
+import { spacing } from '../../theme/tokens';
 
 /** "3 calves · Pen A · 5 Mar · in 4 d". */
 export function groupSummaryLine(group: TaskPenGroup): string {
@@ -120,10 +121,22 @@ export const TaskGroupCard = memo(function TaskGroupCard({
 
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, padding: 8, paddingRight: 12 },
-  headerBody: { flex: 1, gap: 2, paddingTop: 6 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.xs,
+    padding: spacing.sm,
+    paddingRight: spacing.md,
+  },
+  headerBody: { flex: 1, gap: spacing.xxs, paddingTop: 6 },
   title: { fontSize: 16, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  calfRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 44 },
+  calfRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.sm, minHeight: 44 },
   calfId: { flex: 1 },
-  footer: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12, paddingTop: 4 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    padding: spacing.md,
+    paddingTop: spacing.xs,
+  },
 });

@@ -13,6 +13,7 @@ import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppTooltip } from '../../widgets/app_tooltip';
+import { spacing } from '../../theme/tokens';
 
 /** "Disbudding · Pen A": the event, and the pen when it is known. */
 export function taskEventLine(eventName: string, penName: string | null): string {
@@ -84,7 +85,7 @@ export const TaskTile = memo(function TaskTile({
 
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.lg, paddingVertical: 10 },
   body: { flex: 1, gap: 3 },
   title: { fontSize: 16, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

@@ -14,6 +14,7 @@ import { SyncStatusChips } from '../../widgets/sync_status_chips';
 import { TaskGroupCard } from './task_group_card';
 import { TaskTile } from './task_tile';
 import type { TaskUrgency } from './urgency_pill';
+import { spacing } from '../../theme/tokens';
 
 export const TASK_TABS: readonly { urgency: TaskUrgency; title: string; empty: string }[] = [
   { urgency: 'overdue', title: 'Overdue', empty: 'Nothing overdue. ' },
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 48,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     borderBottomWidth: 3,
   },
   tabText: {
@@ -161,8 +162,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   list: {
-    padding: 12,
-    paddingBottom: 32,
+    padding: spacing.md,
+    paddingBottom: spacing.xxl,
     flexGrow: 1,
     width: '100%',
     maxWidth: 760,

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontFamilies } from '../../theme/app_theme';
-import { pillPalette, type PillTone } from '../../theme/tokens';
+import { pillPalette, type PillTone, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 
 export type TaskUrgency = 'overdue' | 'today' | 'upcoming';
@@ -32,6 +32,11 @@ export function UrgencyPill({
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
+  pill: {
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+    alignSelf: 'flex-start',
+  },
   text: { fontSize: 12, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

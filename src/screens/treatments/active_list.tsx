@@ -29,6 +29,7 @@ import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { SessionCard } from './session_card';
 import { calfRoute } from '../../router/routes';
+import { spacing } from '../../theme/tokens';
 
 const sessionId = (s: TreatmentSession) => `${s.calfPk}:${s.groupKey}:${s.plans[0].id}`;
 
@@ -191,6 +192,12 @@ export function ActiveList({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16, paddingBottom: 96, maxWidth: 840, width: '100%', alignSelf: 'center' },
+  content: {
+    padding: spacing.lg,
+    paddingBottom: 96,
+    maxWidth: 840,
+    width: '100%',
+    alignSelf: 'center',
+  },
   empty: { textAlign: 'center', marginTop: 100 },
 });

@@ -19,6 +19,7 @@ import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppTooltip } from '../../widgets/app_tooltip';
 import { countText } from '../../utils/count_text';
+import { spacing } from '../../theme/tokens';
 
 const PURPLE = '#7B1FA2';
 const PURPLE_ON_DARK = '#CE93D8';
@@ -157,20 +158,25 @@ export const SessionCard = memo(function SessionCard({
 
 const styles = StyleSheet.create({
   calfLink: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
-  card: { marginBottom: 12 },
-  inner: { padding: 16, gap: 6 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  card: { marginBottom: spacing.md },
+  inner: { padding: spacing.lg, gap: 6 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
   shrink: { flexShrink: 1 },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  drug: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  drug: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cancel: { margin: 0 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    gap: 8,
+    gap: spacing.sm,
     marginTop: 6,
   },
 });

@@ -14,6 +14,7 @@ import { TabStrip } from '../../widgets/tab_strip';
 import { ActiveList } from './active_list';
 import { WithdrawalList } from './withdrawal_list';
 import { startTreatmentRoute, TREATMENTS_ROUTE } from '../../router/routes';
+import { spacing } from '../../theme/tokens';
 
 const DUE_TODAY = 'due_today';
 
@@ -99,9 +100,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 4,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   stripText: { flexShrink: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },

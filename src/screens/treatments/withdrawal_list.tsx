@@ -7,6 +7,7 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { AppIcon } from '../../widgets/app_icon';
+import { spacing } from '../../theme/tokens';
 
 const GREEN = '#256F3A';
 const GREEN_ON_DARK = '#66BB6A';
@@ -94,8 +95,14 @@ export function WithdrawalList({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 96, maxWidth: 840, width: '100%', alignSelf: 'center' },
-  icon: { justifyContent: 'center', paddingLeft: 4 },
+  content: {
+    padding: spacing.lg,
+    paddingBottom: 96,
+    maxWidth: 840,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  icon: { justifyContent: 'center', paddingLeft: spacing.xs },
   trailing: { alignSelf: 'center', fontFamily: fontFamilies.bold, fontWeight: '700' },
   empty: { textAlign: 'center', marginTop: 100 },
 });

@@ -12,6 +12,7 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppIcon } from '../../widgets/app_icon';
 import { HeaderMenu } from '../../widgets/header_menu';
+import { spacing } from '../../theme/tokens';
 
 export type MemberAction = 'edit' | 'toggle' | 'reset' | 'reset-pin';
 
@@ -118,15 +119,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingLeft: 16,
-    paddingRight: 4,
+    gap: spacing.lg,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
     paddingVertical: 10,
     minHeight: 72,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  texts: { flex: 1, gap: 2 },
-  titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  lockLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  texts: { flex: 1, gap: spacing.xxs },
+  titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
+  lockLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   name: { fontFamily: fontFamilies.semiBold, fontWeight: '600', flexShrink: 1 },
 });

@@ -6,6 +6,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
 import { DialogPortal } from '../../widgets/keyboard_room';
 import { AppDialog } from '../../widgets/app_dialog';
+import { spacing } from '../../theme/tokens';
 
 const MAX_WIDTH = 480;
 
@@ -85,6 +86,6 @@ export function TeamDialog({
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', marginHorizontal: 0 },
-  fields: { gap: 4 },
-  error: { marginTop: 12 },
+  fields: { gap: spacing.xs },
+  error: { marginTop: spacing.md },
 });

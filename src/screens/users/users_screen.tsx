@@ -19,6 +19,7 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { MemberFormDialog } from './member_form_dialog';
 import { MemberTile, type MemberAction } from './member_tile';
 import { PasswordDialog } from './password_dialog';
+import { spacing } from '../../theme/tokens';
 
 export const NOT_ADMIN_MESSAGE = 'Only admins can manage the team.';
 
@@ -195,7 +196,7 @@ export function UsersScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 0, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  banner: { paddingHorizontal: 16 },
+  banner: { paddingHorizontal: spacing.lg },
   endSpace: { height: 80 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

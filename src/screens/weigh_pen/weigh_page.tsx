@@ -3,7 +3,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { GrowthCalf } from '../../models/growth';
 import { fontFamilies } from '../../theme/app_theme';
-import { MAX_TEXT_SCALE } from '../../theme/tokens';
+import { MAX_TEXT_SCALE, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { formatExactDecimal } from '../../utils/milk_format';
 import { AppButton } from '../../widgets/app_button';
@@ -106,11 +106,11 @@ export function WeighPage({
 }
 
 const styles = StyleSheet.create({
-  page: { gap: 16 },
+  page: { gap: spacing.lg },
   tag: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   input: {},
   inputText: { fontSize: 32, minHeight: 64 },
-  buttons: { flexDirection: 'row', gap: 12 },
+  buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1 },
   buttonContent: { minHeight: 56 },
 });

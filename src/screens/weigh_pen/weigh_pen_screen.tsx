@@ -16,6 +16,7 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { useWeighSession, type WeighTask } from './use_weigh_session';
 import { WeighPage } from './weigh_page';
 import { WeighSummary } from './weigh_summary';
+import { spacing } from '../../theme/tokens';
 
 function WeighSession({
   list,
@@ -155,5 +156,11 @@ export function WeighPenScreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16, gap: 16, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  content: {
+    padding: spacing.lg,
+    gap: spacing.lg,
+    maxWidth: 720,
+    width: '100%',
+    alignSelf: 'center',
+  },
 });

@@ -6,6 +6,7 @@ import { formatExactDecimal } from '../../utils/milk_format';
 import { gainText, type PenWeighSummary } from '../../utils/growth_rules';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
+import { spacing } from '../../theme/tokens';
 
 /** The end of a pen's weighing: how many were weighed, the pen's gain a day, who is behind. */
 export function WeighSummary({
@@ -69,8 +70,8 @@ export function WeighSummary({
 }
 
 const styles = StyleSheet.create({
-  page: { gap: 12 },
-  card: { padding: 16, gap: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  page: { gap: spacing.md },
+  card: { padding: spacing.lg, gap: spacing.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   bold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

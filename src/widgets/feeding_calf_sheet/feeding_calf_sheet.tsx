@@ -46,6 +46,7 @@ import { AppChip } from '../app_chip';
 import { AppIconButton } from '../app_icon_button';
 import { ProgressCircle } from '../progress_circle';
 import { AppTooltip } from '../app_tooltip';
+import { spacing } from '../../theme/tokens';
 
 /** Today's local date, "YYYY-MM-DD": the day of a write made now. */
 function _today(): string {
@@ -467,16 +468,16 @@ export function FeedingCalfSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  recheck: { borderRadius: 8, padding: 12 },
+  recheck: { borderRadius: 8, padding: spacing.md },
   section: { gap: 6 },
-  flagCard: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 2 },
+  flagCard: { borderWidth: 1, borderRadius: 12, padding: spacing.md, gap: spacing.xxs },
   flagActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  flagGroup: { gap: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  busy: { alignSelf: 'center', marginTop: 4 },
+  flagGroup: { gap: spacing.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  busy: { alignSelf: 'center', marginTop: spacing.xs },
 });

@@ -11,6 +11,7 @@ import { AppIconButton } from '../app_icon_button';
 import { AppTextInput } from '../app_text_input';
 import { DialogPortal } from '../keyboard_room';
 import { AppDialog } from '../app_dialog';
+import { spacing } from '../../theme/tokens';
 
 export interface IntakeAnswer {
   actual: number;
@@ -119,9 +120,14 @@ export function useIntakeDialog() {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 12 },
+  content: { gap: spacing.md },
   centre: { textAlign: 'center' },
-  stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+  },
   figure: { alignItems: 'center', minWidth: 110 },
   amount: { fontSize: 36, lineHeight: 44, fontFamily: fontFamilies.bold, fontWeight: '700' },
 });

@@ -9,6 +9,7 @@ import { calfDoseAllGiven, calfHasPendingDose } from '../../utils/feeding_rules'
 import { AppButton } from '../app_button';
 import { AppIcon } from '../app_icon';
 import { AppTooltip } from '../app_tooltip';
+import { spacing } from '../../theme/tokens';
 
 /** The green of given doses. */
 export const GIVEN_GREEN = '#256F3A';
@@ -132,19 +133,19 @@ export function protocolStartedMessage(protocol: Protocol): string {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 28 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 28 },
   grow: { flex: 1 },
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
-  given: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  given: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 40 },
   protocol: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     borderRadius: 12,
     padding: 14,
     minHeight: 56,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
   summary: { opacity: 0.8 },
 });
