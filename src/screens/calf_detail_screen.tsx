@@ -16,7 +16,7 @@ import {
 import { useProvider } from '../providers/container_context';
 import { apiClientProvider } from '../providers/core_providers';
 import { pushWithExtra } from '../router/route_extras';
-import { fontFamilies } from '../theme/app_theme';
+import { fontFamilies, forScheme } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import {
   colostrumRows,
@@ -38,7 +38,6 @@ import { HealthDialog } from './calf_detail/health_dialog';
 import {
   FlagsBlock,
   HistoryBlock,
-  RECORD_GREY,
   RecordsSection,
   Section,
   StatusChip,
@@ -46,7 +45,7 @@ import {
 } from './calf_detail/passport_sections';
 import { WaitingRecords, useCalfWaitingRecords } from './calf_detail/waiting_records';
 import { calfColostrumRoute, calfWeightRoute, startTreatmentRoute } from '../router/routes';
-import { spacing } from '../theme/tokens';
+import { spacing, statusPalette } from '../theme/tokens';
 
 const MENU = [
   { value: 'treat', title: 'Start treatment', icon: 'medical-bag' },
@@ -55,9 +54,6 @@ const MENU = [
   { value: 'weight', title: 'Record weight', icon: 'scale' },
   { value: 'health', title: 'Change health', icon: 'heart-pulse' },
 ] as const;
-
-const PURPLE = '#7B1FA2';
-const PURPLE_ON_DARK = '#CE93D8';
 
 function PassportBody({
   passport,
@@ -73,6 +69,7 @@ function PassportBody({
   now: number;
 }) {
   const theme = useAppTheme();
+  const colours = forScheme(statusPalette, theme);
   const calf = passport.calf;
   /** The block's waiting rows, or nothing when none of its records wait. */
   const waitingRows = (records: CalfWaitingRecords[keyof CalfWaitingRecords], block: string) =>
@@ -114,8 +111,7 @@ function PassportBody({
           title: plan.treatmentName,
           description: planSubtitle(plan),
           icon: plan.status === 'active' ? 'medical-bag' : 'check-circle-outline',
-          iconColor:
-            plan.status === 'active' ? (theme.dark ? PURPLE_ON_DARK : PURPLE) : RECORD_GREY,
+          iconColor: plan.status === 'active' ? colours.treatment : colours.record,
           right: () =>
             plan.withdrawalEndDate != null ? (
               <View style={styles.whp}>

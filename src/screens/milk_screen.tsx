@@ -5,15 +5,13 @@ import { Divider, Text } from 'react-native-paper';
 
 import { MilkPrepLine, type MilkCalc, type MilkPenLine } from '../models/milk_calc';
 import { milkCalcProvider } from '../providers/milk_providers';
-import { fontFamilies } from '../theme/app_theme';
-import { radii, spacing } from '../theme/tokens';
+import { fontFamilies, forScheme } from '../theme/app_theme';
+import { radii, setupCardPalette, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { formatLitresOneDecimal } from '../utils/milk_format';
 import { AppCard } from '../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
 import { countText } from '../utils/count_text';
-
-const SETUP_CARD = { light: ['#FFF3E0', '#8A3B00'], dark: ['#3A2614', '#FFCC80'] } as const;
 
 function Figure({ value, word }: { value: number; word: string }) {
   return (
@@ -99,7 +97,7 @@ export function MilkScreen() {
   const theme = useAppTheme();
   const queryClient = useQueryClient();
   const query = milkCalcProvider.use(undefined);
-  const [setupBackground, setupText] = SETUP_CARD[theme.dark ? 'dark' : 'light'];
+  const { background: setupBackground, text: setupText } = forScheme(setupCardPalette, theme);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title: 'Milk calculator' }} />

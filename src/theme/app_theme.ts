@@ -175,6 +175,14 @@ export function navigationThemeFor(theme: AppPaperTheme): NavigationTheme {
   };
 }
 
+/** The half of a light/dark token pair that the theme in use draws with. */
+export function forScheme<L, D>(
+  pair: { readonly light: L; readonly dark: D },
+  theme: { dark: boolean },
+): L | D {
+  return theme.dark ? pair.dark : pair.light;
+}
+
 export function cardOutlineColor(theme: AppPaperTheme): string {
   return theme.dark ? palette.dark.outlineCard : palette.light.outlineCard;
 }

@@ -59,6 +59,67 @@ export const soonPalette = {
   dark: { background: '#4D3500', text: '#FFD98A' },
 } as const;
 
+/**
+ * Words and icons that tell a state, drawn on the page or a card: done (a fed pen, a given dose, a
+ * cleared withdrawal, a finished task), a running treatment, growth on track or behind, and the
+ * grey of a past record. Words 4.5:1 and more on the page and cards, icons 3:1.
+ */
+export const statusPalette = {
+  light: {
+    done: '#256F3A',
+    treatment: '#7B1FA2',
+    onTrack: '#2E7D32',
+    behind: '#C62828',
+    record: '#757575',
+  },
+  dark: {
+    done: '#5BBE7A',
+    treatment: '#CE93D8',
+    onTrack: '#81C784',
+    behind: '#EF9A9A',
+    record: '#757575',
+  },
+} as const;
+
+export type StatusColour = keyof typeof statusPalette.light;
+
+/** The calf tags of the feeding run (colostrum, treatment, a flag, a note): text on its tint. */
+export const tagPalette = {
+  teal: {
+    light: { background: '#D5F0EC', text: '#00695C' },
+    dark: { background: '#173C38', text: '#8ED6CC' },
+  },
+  purple: {
+    light: { background: '#EEE4F7', text: '#6A1B9A' },
+    dark: { background: '#35233F', text: '#D7A6E4' },
+  },
+  amber: {
+    light: { background: '#FFEFC7', text: '#7A4F00' },
+    dark: { background: '#3F3110', text: '#FFD166' },
+  },
+  red: {
+    light: { background: '#FDE2DF', text: '#B3261E' },
+    dark: { background: '#4A1C19', text: '#F6B8B3' },
+  },
+} as const;
+
+export type TagTone = keyof typeof tagPalette;
+
+/** The milk calculator's card asking for the farm's feeding set-up: orange, its words 4.5:1. */
+export const setupCardPalette = {
+  light: { background: '#FFF3E0', text: '#8A3B00' },
+  dark: { background: '#3A2614', text: '#FFCC80' },
+} as const;
+
+/** A team member's avatar by role, the same in both themes: the icon 3:1 and more on its ground. */
+export const avatarPalette = {
+  admin: { color: '#283593', ground: '#E8EAF6' },
+  person: { color: '#424242', ground: '#EEEEEE' },
+} as const;
+
+/** The shadow under raised cards (on the web and iOS; Android draws its own from `elevation`). */
+export const SHADOW = '#000000';
+
 export const radii = { card: 12, sheet: 20, input: 8, button: 8, banner: 10 } as const;
 
 /** Paddings, margins and gaps; sizes between the steps are left as numbers where a layout needs them. */

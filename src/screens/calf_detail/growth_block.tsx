@@ -9,7 +9,7 @@ import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { refreshWeaningSurfaces, refreshWeightSurfaces } from '../../providers/growth_providers';
-import { fontFamilies } from '../../theme/app_theme';
+import { fontFamilies, forScheme } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { formatLocalDate } from '../../utils/dates';
 import { gainText, growthFigures, growthSummary, trackLabel } from '../../utils/growth_rules';
@@ -23,10 +23,7 @@ import { AppIconButton } from '../../widgets/app_icon_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { GrowthChart } from './lazy_growth_chart';
 import { RecordsSection } from './passport_sections';
-import { spacing } from '../../theme/tokens';
-
-const ON_TRACK = { light: '#2E7D32', dark: '#81C784' };
-const BEHIND = { light: '#C62828', dark: '#EF9A9A' };
+import { spacing, statusPalette } from '../../theme/tokens';
 
 function FigureRow({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
@@ -133,7 +130,7 @@ export function GrowthBlock({
     );
   };
 
-  const palette = theme.dark ? 'dark' : 'light';
+  const status = forScheme(statusPalette, theme);
   return (
     <>
       <AppCard style={styles.card} testID="growth-card">
@@ -152,11 +149,11 @@ export function GrowthBlock({
               <AppIcon
                 name={figures.onTrack ? 'check-circle' : 'alert-circle'}
                 size={20}
-                color={(figures.onTrack ? ON_TRACK : BEHIND)[palette]}
+                color={figures.onTrack ? status.onTrack : status.behind}
               />
               <Text
                 variant="titleSmall"
-                style={[styles.value, { color: (figures.onTrack ? ON_TRACK : BEHIND)[palette] }]}
+                style={[styles.value, { color: figures.onTrack ? status.onTrack : status.behind }]}
               >
                 {track}
               </Text>

@@ -11,8 +11,8 @@ import {
   type CalfFlag,
   type CalfPlan,
 } from '../../models/calf';
-import { fontFamilies } from '../../theme/app_theme';
-import { radii, spacing } from '../../theme/tokens';
+import { fontFamilies, forScheme } from '../../theme/app_theme';
+import { radii, spacing, statusPalette } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import {
   auditChangeLine,
@@ -25,9 +25,6 @@ import {
 import { withdrawalBannerCourse, withdrawalClearsText } from '../../utils/withdrawal_banner';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
-
-/** The grey of a record's icon unless it says otherwise. */
-export const RECORD_GREY = '#757575';
 
 /** "Do not sell" while a course's withdrawal ends today or later; nothing otherwise. */
 export function WithdrawalBanner({ plans }: { plans: readonly CalfPlan[] }) {
@@ -152,7 +149,7 @@ export function RecordsSection<T>({
               style={styles.listIcon}
               name={shown.icon}
               size={22}
-              color={shown.iconColor ?? RECORD_GREY}
+              color={shown.iconColor ?? forScheme(statusPalette, theme).record}
             />
             <View style={styles.recordBody}>
               <View style={styles.recordTexts}>

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import type { FeedBatch, FeedCalf, FeedPen, FeedingSummary } from '../../models/feeding';
 import { PrepLine } from '../../models/feeding';
 import { fontFamilies } from '../../theme/app_theme';
+import { withOpacity } from '../../theme/contrast';
 import { radii, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { focusTreatmentTag } from '../../utils/feeding_rules';
@@ -194,14 +195,6 @@ export const DonePage = memo(function DonePage({ summary }: { summary: FeedingSu
     </View>
   );
 });
-
-/** A colour "#RRGGBB" with an opacity, as "rgba(…)". */
-function withOpacity(color: string, opacity: number): string {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (!match) return color;
-  const [r, g, b] = match.slice(1).map((h) => parseInt(h, 16));
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
 
 const styles = StyleSheet.create({
   page: {

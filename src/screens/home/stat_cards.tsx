@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { navigateHomeStat } from '../../router/home_stat_routes';
 import { fontFamilies } from '../../theme/app_theme';
-import { pillPalette, spacing } from '../../theme/tokens';
+import { pillPalette, SHADOW, spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppIcon } from '../../widgets/app_icon';
 
@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   urgentBody: { flex: 1 },
   raised: {
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

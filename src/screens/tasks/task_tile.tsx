@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { TaskItem } from '../../models/task';
 import { pushFromTab } from '../../router/return_to_tab';
-import { fontFamilies } from '../../theme/app_theme';
+import { fontFamilies, forScheme } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { rowActionLabel } from '../../utils/row_labels';
 import { taskDueLabel } from '../../utils/task_rules';
@@ -13,7 +13,7 @@ import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppTooltip } from '../../widgets/app_tooltip';
-import { spacing } from '../../theme/tokens';
+import { spacing, statusPalette } from '../../theme/tokens';
 
 /** "Disbudding · Pen A": the event, and the pen when it is known. */
 export function taskEventLine(eventName: string, penName: string | null): string {
@@ -61,7 +61,7 @@ export const TaskTile = memo(function TaskTile({
         <AppTooltip title="Mark done">
           <AppIconButton
             icon="check-circle-outline"
-            iconColor={theme.dark ? '#66BB6A' : '#2E7D32'}
+            iconColor={forScheme(statusPalette, theme).done}
             accessibilityLabel={rowActionLabel('Mark done', task.calfId)}
             disabled={busy}
             onPress={() => void recordBulk(task.eventId, task.dueDate, [task.calfPk])}

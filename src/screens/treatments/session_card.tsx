@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontFamilies } from '../../theme/app_theme';
+import { fontFamilies, forScheme } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import {
   behindText,
@@ -19,10 +19,7 @@ import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppIcon } from '../../widgets/app_icon';
 import { AppTooltip } from '../../widgets/app_tooltip';
 import { countText } from '../../utils/count_text';
-import { spacing } from '../../theme/tokens';
-
-const PURPLE = '#7B1FA2';
-const PURPLE_ON_DARK = '#CE93D8';
+import { spacing, statusPalette } from '../../theme/tokens';
 
 export interface SessionCardProps {
   session: TreatmentSession;
@@ -123,7 +120,11 @@ export const SessionCard = memo(function SessionCard({
         ) : null}
         {session.plans.map((plan) => (
           <View key={plan.id} style={styles.drug}>
-            <AppIcon name="medical-bag" size={18} color={theme.dark ? PURPLE_ON_DARK : PURPLE} />
+            <AppIcon
+              name="medical-bag"
+              size={18}
+              color={forScheme(statusPalette, theme).treatment}
+            />
             <Text style={styles.shrink}>
               {plan.dose != null ? `${plan.treatmentName} · ${plan.dose}` : plan.treatmentName}
             </Text>

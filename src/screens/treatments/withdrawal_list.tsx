@@ -3,14 +3,11 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { Withdrawal } from '../../models/treatment';
-import { fontFamilies } from '../../theme/app_theme';
+import { fontFamilies, forScheme } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { AppIcon } from '../../widgets/app_icon';
-import { spacing } from '../../theme/tokens';
-
-const GREEN = '#256F3A';
-const GREEN_ON_DARK = '#66BB6A';
+import { spacing, statusPalette } from '../../theme/tokens';
 
 /** Still under withdrawal unless the service says it clears in 0 days or less. */
 export function withdrawalRunning(w: Withdrawal): boolean {
@@ -25,7 +22,7 @@ const WithdrawalRow = memo(function WithdrawalRow({
   index: number;
 }) {
   const theme = useAppTheme();
-  const green = theme.dark ? GREEN_ON_DARK : GREEN;
+  const green = forScheme(statusPalette, theme).done;
   const color = withdrawalRunning(withdrawal) ? theme.colors.error : green;
   const days = withdrawal.daysUntilClear;
   return (

@@ -12,12 +12,9 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppIcon } from '../../widgets/app_icon';
 import { HeaderMenu } from '../../widgets/header_menu';
-import { spacing } from '../../theme/tokens';
+import { avatarPalette, spacing } from '../../theme/tokens';
 
 export type MemberAction = 'edit' | 'toggle' | 'reset' | 'reset-pin';
-
-const ADMIN_AVATAR = { color: '#283593', ground: '#E8EAF6' } as const;
-const PERSON_AVATAR = { color: '#424242', ground: '#EEEEEE' } as const;
 
 /** "@mere · admin", with " · disabled" for an account that cannot sign in. */
 export function memberSubtitle(member: TeamMember): string {
@@ -46,7 +43,7 @@ export const MemberTile = memo(function MemberTile({
 }) {
   const theme = useAppTheme();
   const active = memberIsActive(member);
-  const avatar = memberIsAdmin(member) ? ADMIN_AVATAR : PERSON_AVATAR;
+  const avatar = memberIsAdmin(member) ? avatarPalette.admin : avatarPalette.person;
   const locked = shedPinLockText(member);
   return (
     <View

@@ -1,13 +1,19 @@
 import { AppTheme } from '../app_theme';
 import { contrastRatio, over } from '../contrast';
 import {
+  avatarPalette,
   DARK_SCRIM,
   offlinePalette,
   palette,
   pillPalette,
+  setupCardPalette,
   soonPalette,
+  statusPalette,
+  tagPalette,
   tierTextPalette,
   type PillTone,
+  type StatusColour,
+  type TagTone,
 } from '../tokens';
 
 const TIER_COLOURS = {
@@ -89,6 +95,46 @@ describe('colours read in daylight in both themes', () => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
     // The tint stands apart from the card it sits on, so the pill reads as one.
     expect(contrastRatio(background, AppTheme[scheme].colors.surface)).toBeGreaterThan(1.05);
+  });
+
+  // Words need 4.5:1, icons 3:1; each status colour is drawn on the page and on cards.
+  const STATUS_USES: Record<StatusColour, { words: boolean }> = {
+    done: { words: true },
+    onTrack: { words: true },
+    behind: { words: true },
+    treatment: { words: false },
+    record: { words: false },
+  };
+  it.each(
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      (Object.keys(STATUS_USES) as StatusColour[]).flatMap((name) =>
+        (['background', 'surface'] as const).map((ground) => [scheme, name, ground] as const),
+      ),
+    ),
+  )('%s: the %s status colour reads on the %s', (scheme, name, ground) => {
+    const min = STATUS_USES[name].words ? 4.5 : 3;
+    const bg = AppTheme[scheme].colors[ground];
+    expect(contrastRatio(statusPalette[scheme][name], bg)).toBeGreaterThanOrEqual(min);
+  });
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      (Object.keys(tagPalette) as TagTone[]).map((tone) => [scheme, tone] as const),
+    ),
+  )('%s: the %s calf tag text is at least 4.5:1 on its tint', (scheme, tone) => {
+    const { background, text } = tagPalette[tone][scheme];
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['light', setupCardPalette.light],
+    ['dark', setupCardPalette.dark],
+  ] as const)('%s: the feeding set-up card text is at least 4.5:1', (_, p) => {
+    expect(contrastRatio(p.text, p.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(Object.entries(avatarPalette))('the %s avatar icon stands 3:1 off its ground', (_, a) => {
+    expect(contrastRatio(a.color, a.ground)).toBeGreaterThanOrEqual(3);
   });
 
   it('dark: a sheet or dialog has an edge that stands 3:1 off the scrim and off its own panel', () => {

@@ -3,20 +3,17 @@ import { Text } from 'react-native-paper';
 
 import type { FeedCalf } from '../../models/feeding';
 import { Protocol, type CalfTreatment } from '../../models/treatment';
-import { fontFamilies } from '../../theme/app_theme';
+import { fontFamilies, forScheme } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { calfDoseAllGiven, calfHasPendingDose } from '../../utils/feeding_rules';
 import { AppButton } from '../app_button';
 import { AppIcon } from '../app_icon';
 import { AppTooltip } from '../app_tooltip';
-import { spacing } from '../../theme/tokens';
+import { spacing, statusPalette } from '../../theme/tokens';
 
 /** The green of given doses. */
-export const GIVEN_GREEN = '#256F3A';
-const GIVEN_GREEN_DARK = '#5BBE7A';
-
 function useGivenGreen(): string {
-  return useAppTheme().dark ? GIVEN_GREEN_DARK : GIVEN_GREEN;
+  return forScheme(statusPalette, useAppTheme()).done;
 }
 
 export function TreatmentLine({ treatment }: { treatment: CalfTreatment }) {
