@@ -41,6 +41,20 @@ const exportedUnderscore = {
     'A leading underscore marks a name private to its file: export it under a name without one, or keep it unexported.',
 };
 
+/** Syntax kept out of every file (a later block's no-restricted-syntax replaces, so it repeats these). */
+const sharedRestrictedSyntax = [
+  {
+    selector:
+      "ImportDeclaration[source.value='react-native-paper'][importKind='type'], ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[importKind='type']",
+    message:
+      "Import Paper's types from 'react-native-paper/lib/typescript/types': a type named from the index keeps the whole index in the script.",
+  },
+  exportedUnderscore,
+];
+
+/** A string that is a colour: #RGB, #RGBA, #RRGGBB, #RRGGBBAA, rgb(…) or rgba(…). */
+const COLOUR_LITERAL = '/^(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$|rgba?\\()/';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -87,16 +101,7 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "ImportDeclaration[source.value='react-native-paper'][importKind='type'], ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[importKind='type']",
-          message:
-            "Import Paper's types from 'react-native-paper/lib/typescript/types': a type named from the index keeps the whole index in the script.",
-        },
-        exportedUnderscore,
-      ],
+      'no-restricted-syntax': ['error', ...sharedRestrictedSyntax],
     },
   },
   {
@@ -146,6 +151,22 @@ module.exports = defineConfig([
                 'Screens and widgets go through the repository and the providers, not src/db (record types may be imported as types).',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme (src/theme/tokens.ts), as light and dark pairs.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/screens/**/__tests__/**', 'src/widgets/**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...sharedRestrictedSyntax,
+        {
+          selector: `Literal[value=${COLOUR_LITERAL}], TemplateElement[value.raw=${COLOUR_LITERAL}]`,
+          message:
+            'Colours live in src/theme/tokens.ts as light and dark pairs; read them through the theme (forScheme).',
         },
       ],
     },
