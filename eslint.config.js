@@ -157,8 +157,8 @@ module.exports = defineConfig([
   },
   {
     // Colours come from the theme (src/theme/tokens.ts), as light and dark pairs.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
-    ignores: ['src/screens/**/__tests__/**', 'src/widgets/**/__tests__/**'],
+    files: ['src/{screens,widgets,utils}/**/*.{ts,tsx}'],
+    ignores: ['src/*/**/__tests__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -166,7 +166,7 @@ module.exports = defineConfig([
         {
           selector: `Literal[value=${COLOUR_LITERAL}], TemplateElement[value.raw=${COLOUR_LITERAL}]`,
           message:
-            'Colours live in src/theme/tokens.ts as light and dark pairs; read them through the theme (forScheme).',
+            'Colours live in src/theme/tokens.ts: import them from there (a light/dark pair through forScheme).',
         },
       ],
     },

@@ -117,6 +117,28 @@ export const avatarPalette = {
   person: { color: '#424242', ground: '#EEEEEE' },
 } as const;
 
+/**
+ * Colours that mark a state by their hue alone, the same in both themes, each beside its words:
+ * a calf's health dot, its status chip (tint and edge) and a colostrum tier's badge (tint and edge;
+ * its words take tierTextPalette).
+ */
+export const healthPalette = {
+  healthy: '#4CAF50',
+  needs_attention: '#FF9800',
+  sick: '#F44336',
+  critical: '#B71C1C',
+} as const;
+
+export const calfStatusPalette = { active: '#2E7D32', sold: '#1E88E5', gone: '#757575' } as const;
+
+export const tierPalette = {
+  Gold: '#FF8F00',
+  Silver: '#546E7A',
+  Bronze: '#8D6E63',
+  Missed: '#757575',
+  'No Brix reading': '#757575',
+} as const;
+
 /** The shadow under raised cards (on the web and iOS; Android draws its own from `elevation`). */
 export const SHADOW = '#000000';
 

@@ -1,5 +1,6 @@
 import type { AuditEntry } from '../models/audit';
 import type { CalfDetail, CalfMovement, CalfPlan, FlagNote } from '../models/calf';
+import { calfStatusPalette } from '../theme/tokens';
 import { formatExactDecimal } from './milk_format';
 
 export const DASH = '—';
@@ -124,14 +125,10 @@ export function movementSubtitle(movement: CalfMovement): string {
   return [movement.reason, movement.movedAt].filter((p): p is string => p != null).join(' · ');
 }
 
-const BLUE = '#1E88E5';
-const GREY = '#757575';
-const GREEN = '#2E7D32';
-
 /** The status chip: its text (the status in words, "Active" when there is none) and its colour. */
 export function statusChip(status: string | null): { text: string; color: string } {
   const text = codeWords(status ?? 'active');
-  if (status === 'sold') return { text, color: BLUE };
-  if (status === 'deceased' || status === 'deleted') return { text, color: GREY };
-  return { text, color: GREEN };
+  if (status === 'sold') return { text, color: calfStatusPalette.sold };
+  if (status === 'deceased' || status === 'deleted') return { text, color: calfStatusPalette.gone };
+  return { text, color: calfStatusPalette.active };
 }

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../api/json';
+import { tierPalette } from '../theme/tokens';
 import { formatLocalDate } from './dates';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -8,18 +9,13 @@ export interface ColostrumTier {
   readonly color: string;
 }
 
-const GREY = '#757575';
-const DEEP_AMBER = '#FF8F00';
-const BLUE_GREY = '#546E7A';
-const BROWN = '#8D6E63';
-
 /** Grades one feed by its volume (litres) and Brix reading; the first matching row wins. */
 export function colostrumTier(volume: number, brix: number | null): ColostrumTier {
-  if (brix == null) return { name: 'No Brix reading', color: GREY };
-  if (volume >= 3 && brix >= 22) return { name: 'Gold', color: DEEP_AMBER };
-  if (volume >= 2 && brix >= 18) return { name: 'Silver', color: BLUE_GREY };
-  if (volume >= 1 && brix >= 15) return { name: 'Bronze', color: BROWN };
-  return { name: 'Missed', color: GREY };
+  if (brix == null) return { name: 'No Brix reading', color: tierPalette['No Brix reading'] };
+  if (volume >= 3 && brix >= 22) return { name: 'Gold', color: tierPalette.Gold };
+  if (volume >= 2 && brix >= 18) return { name: 'Silver', color: tierPalette.Silver };
+  if (volume >= 1 && brix >= 15) return { name: 'Bronze', color: tierPalette.Bronze };
+  return { name: 'Missed', color: tierPalette.Missed };
 }
 
 /** Hour and minute, two digits each, 24-hour. */

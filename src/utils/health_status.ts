@@ -1,24 +1,21 @@
+import { healthPalette } from '../theme/tokens';
+
 /** The four health statuses a calf can carry, in the order the status dialog lists them. */
 export const HEALTH_STATUSES = [
-  { code: 'healthy', label: 'Healthy', color: '#4CAF50' },
-  { code: 'needs_attention', label: 'Needs attention', color: '#FF9800' },
-  { code: 'sick', label: 'Sick', color: '#F44336' },
-  { code: 'critical', label: 'Critical', color: '#B71C1C' },
+  { code: 'healthy', label: 'Healthy', color: healthPalette.healthy },
+  { code: 'needs_attention', label: 'Needs attention', color: healthPalette.needs_attention },
+  { code: 'sick', label: 'Sick', color: healthPalette.sick },
+  { code: 'critical', label: 'Critical', color: healthPalette.critical },
 ] as const;
 
 export type HealthStatusCode = (typeof HEALTH_STATUSES)[number]['code'];
 
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
-const RED = '#F44336';
-const DARK_RED = '#B71C1C';
-
 /** The dot colour of a status. Codes are compared exactly; anything unknown, or none, is green. */
 export function healthColor(status: string | null | undefined): string {
-  if (status === 'sick') return RED;
-  if (status === 'critical') return DARK_RED;
-  if (status === 'needs_attention') return ORANGE;
-  return GREEN;
+  if (status === 'sick') return healthPalette.sick;
+  if (status === 'critical') return healthPalette.critical;
+  if (status === 'needs_attention') return healthPalette.needs_attention;
+  return healthPalette.healthy;
 }
 
 /** The label of a known status code, or null for any other text. */

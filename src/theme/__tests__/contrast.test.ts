@@ -10,19 +10,12 @@ import {
   soonPalette,
   statusPalette,
   tagPalette,
+  tierPalette,
   tierTextPalette,
   type PillTone,
   type StatusColour,
   type TagTone,
 } from '../tokens';
-
-const TIER_COLOURS = {
-  Gold: '#FF8F00',
-  Silver: '#546E7A',
-  Bronze: '#8D6E63',
-  Missed: '#757575',
-  'No Brix reading': '#757575',
-} as const;
 
 describe('colours read in daylight in both themes', () => {
   it.each([
@@ -76,13 +69,13 @@ describe('colours read in daylight in both themes', () => {
 
   it.each(
     (['light', 'dark'] as const).flatMap((scheme) =>
-      (Object.keys(TIER_COLOURS) as (keyof typeof TIER_COLOURS)[]).map(
+      (Object.keys(tierPalette) as (keyof typeof tierPalette)[]).map(
         (tier) => [scheme, tier] as const,
       ),
     ),
   )('%s: the %s badge text is at least 4.5:1 on its tint', (scheme, tier) => {
     const page = AppTheme[scheme].colors.background;
-    const tint = over(`${TIER_COLOURS[tier]}26`, page);
+    const tint = over(`${tierPalette[tier]}26`, page);
     expect(contrastRatio(tierTextPalette[scheme][tier], tint)).toBeGreaterThanOrEqual(4.5);
   });
 
