@@ -19,7 +19,7 @@ import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { PinSheet } from './kiosk/pin_sheet';
 import { SetupSheet } from './kiosk/setup_sheet';
 import { WorkerPicker } from './kiosk/worker_picker';
-import { DataView } from '../widgets/cached_data_view';
+import { QueryView } from '../widgets/cached_data_view';
 import { usePageTitle } from '../router/document_title';
 import { targets } from '../theme/tokens';
 import { AppIcon } from '../widgets/app_icon';
@@ -122,7 +122,7 @@ export function KioskScreen() {
 
   const reconfirmId = worker.needsReconfirm ? worker.id : undefined;
   const body = (
-    <DataView query={workers} errorText={workersFailureText}>
+    <QueryView query={workers} errorText={workersFailureText}>
       {(list, reload) =>
         reconfirmId !== undefined ? (
           <ReconfirmCard
@@ -134,7 +134,7 @@ export function KioskScreen() {
           <WorkerPicker list={list} onPick={(p) => void _selectWorker(p)} onRefresh={reload} />
         )
       }
-    </DataView>
+    </QueryView>
   );
 
   return (

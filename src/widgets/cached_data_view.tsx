@@ -35,7 +35,7 @@ interface ViewOptions {
   reloading?: boolean;
 }
 
-interface DataViewProps<T> extends ViewOptions {
+interface QueryViewProps<T> extends ViewOptions {
   query: UseQueryResult<T, Error>;
   children: (data: T, refresh: () => Promise<void>) => ReactElement;
 }
@@ -44,14 +44,14 @@ interface DataViewProps<T> extends ViewOptions {
  * The one shape every data screen shares: a centred progress circle while loading, the error view
  * with Retry on failure (also when a reload fails over shown data), and the data otherwise.
  */
-export function DataView<T>({
+export function QueryView<T>({
   query,
   children,
   errorText = failureText,
   leading,
   onRetry,
   reloading = false,
-}: DataViewProps<T>) {
+}: QueryViewProps<T>) {
   const refetch = query.refetch;
   const refresh = useCallback(async () => {
     await refetch();
@@ -93,14 +93,14 @@ interface CachedDataViewProps<T> extends ViewOptions {
   offlineBanner?: boolean;
 }
 
-/** `DataView` over a cache-backed read: with data, the offline banner leads when it came from the cache. */
+/** `QueryView` over a cache-backed read: with data, the offline banner leads when it came from the cache. */
 export function CachedDataView<T>({
   children,
   offlineBanner = true,
   ...options
 }: CachedDataViewProps<T>) {
   return (
-    <DataView {...options}>
+    <QueryView {...options}>
       {(result, refresh) =>
         children(
           result.data,
@@ -108,7 +108,7 @@ export function CachedDataView<T>({
           refresh,
         )
       }
-    </DataView>
+    </QueryView>
   );
 }
 

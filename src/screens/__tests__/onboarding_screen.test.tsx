@@ -438,7 +438,7 @@ describe('OnboardingScreen', () => {
     await show(service);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('onboarding-next')).toBeNull();
-    fireEvent.press(screen.getByTestId('onboarding-retry'));
+    fireEvent.press(screen.getByText('Retry'));
     await stepShown(1);
   });
 });
