@@ -8,10 +8,12 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
 import { useProvider } from '../providers/container_context';
 import { repositoryProvider } from '../providers/core_providers';
+import { useAppTheme } from '../theme/use_app_theme';
 import { failureText } from '../utils/failure_text';
 import { ErrorView } from './error_view';
 import { OfflineBanner } from './offline_banner';
@@ -33,6 +35,18 @@ interface ViewOptions {
    * the progress circle stands in for the data meanwhile, so stale rows cannot be acted on.
    */
   reloading?: boolean;
+  /**
+   * For a part of a form rather than a whole screen: a thin progress bar (named `label`) while
+   * loading and the failure's text in the error colour, with no Retry, so the rest of the form
+   * stays usable; what was read stays shown when a reload fails, so the form keeps its choices.
+   * `failed` stands in for the failure's text where the form shows what it can without the data.
+   */
+  inline?: {
+    label?: string;
+    testID?: string;
+    style?: StyleProp<ViewStyle>;
+    failed?: ReactElement;
+  };
 }
 
 interface QueryViewProps<T> extends ViewOptions {
@@ -51,7 +65,9 @@ export function QueryView<T>({
   leading,
   onRetry,
   reloading = false,
+  inline,
 }: QueryViewProps<T>) {
+  const theme = useAppTheme();
   const refetch = query.refetch;
   const refresh = useCallback(async () => {
     await refetch();
@@ -79,6 +95,20 @@ export function QueryView<T>({
         <ProgressCircle />
       </View>,
     );
+  if (inline !== undefined) {
+    if (query.data !== undefined) return children(query.data, refresh);
+    if (query.isError && inline.failed !== undefined) return inline.failed;
+    return query.isError ? (
+      <Text style={{ color: theme.colors.error }}>{errorText(query.error)}</Text>
+    ) : (
+      <ProgressBar
+        indeterminate
+        aria-label={inline.label}
+        style={inline.style}
+        testID={inline.testID}
+      />
+    );
+  }
   if (reloading && query.isFetching) return loading();
   if (query.data === undefined) return query.isError ? failed() : loading();
   if (query.isError && !query.isFetching) return failed();

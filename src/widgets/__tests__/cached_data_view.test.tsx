@@ -18,17 +18,18 @@ function deferredReads() {
   const answer = async (value: CachedResult<string> | Error) => {
     const next = pending.shift();
     if (!next) throw new Error('no read is waiting');
-    await act(async () => {
-      if (value instanceof Error) next.reject(value);
-      else next.resolve(value);
-      // The query tells its watchers on the next turn.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    if (value instanceof Error) next.reject(value);
+    else next.resolve(value);
+    await settle();
   };
   return { read, answer };
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+/** Lets the query settle and tell its watchers, which it does a turn after its answer. */
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 type Options = Omit<ComponentProps<typeof CachedDataView<string>>, 'query' | 'children'>;
 
@@ -134,5 +135,42 @@ describe('CachedDataView', () => {
     await reads.answer(fresh('second'));
     expect(screen.getByTestId('data')).toHaveTextContent('second');
     expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  describe('inline, as part of a form', () => {
+    const inline = { label: 'Loading protocols', testID: 'part-loading' };
+
+    it('shows a named progress bar, then the data', async () => {
+      const reads = await show({ inline });
+      expect(screen.getByLabelText('Loading protocols')).toBeTruthy();
+      expect(screen.queryByTestId('loading')).toBeNull();
+      await reads.answer(fresh('calves'));
+      expect(screen.getByTestId('data')).toHaveTextContent('calves');
+      expect(screen.queryByTestId('part-loading')).toBeNull();
+    });
+
+    it('shows the failure as a line of text, without the error view', async () => {
+      const reads = await show({ inline, errorText: (e) => `Could not load: ${e.message}` });
+      await reads.answer(new ApiException(500, 'x', 'Broken'));
+      expect(screen.getByText('Could not load: Broken')).toBeTruthy();
+      expect(screen.queryByTestId('error-view')).toBeNull();
+    });
+
+    it('shows its stand-in on failure when given one', async () => {
+      const failed = <Text testID="stand-in">Calf #7</Text>;
+      const reads = await show({ inline: { ...inline, failed } });
+      await reads.answer(new ApiException(500, 'x', 'Broken'));
+      expect(screen.getByTestId('stand-in')).toBeTruthy();
+      expect(screen.queryByText(/Broken/)).toBeNull();
+    });
+
+    it('keeps what it read when a reload fails', async () => {
+      const reads = await show({ inline });
+      await reads.answer(fresh('calves'));
+      fireEvent.press(screen.getByTestId('reload'));
+      await settle();
+      await reads.answer(new ApiException(500, 'x', 'Broken'));
+      expect(screen.getByTestId('data')).toHaveTextContent('calves');
+    });
   });
 });
