@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
+import { Burst } from './burst.js';
 
 /**
  * Answers kept between requests while their inputs stay the same.
@@ -64,6 +65,8 @@ interface Kept {
 /** The kept answers of one topic, the most recently used few. */
 export class KeptAnswers {
   private readonly answers = new Map<string, Kept>();
+  /** Answers to be made afresh at the end of this turn of the event loop. */
+  private readonly making = new Burst<Kept>();
   private readonly readMark: Statement;
   private readonly newMark: Statement;
 
@@ -102,17 +105,24 @@ export class KeptAnswers {
     return this.entry(key, makeText).text;
   }
 
+  /** The kept answer for `key` while its mark is unchanged, else undefined. */
+  private current(key: string): Kept | undefined {
+    const kept = this.answers.get(key);
+    if (!kept || kept.mark !== this.mark()) return undefined;
+    this.answers.delete(key);
+    this.answers.set(key, kept);
+    return kept;
+  }
+
   private entry(key: string, makeText: () => string): Kept {
     // Inside a transaction the rows read may still be rolled back: nothing is kept from there.
     if (this.db.inTransaction) return { mark: NaN, text: makeText(), encoded: new Map() };
+    return this.current(key) ?? this.made(key, makeText);
+  }
+
+  private made(key: string, makeText: () => string): Kept {
     const mark = this.mark();
-    let kept = this.answers.get(key);
-    if (kept && kept.mark === mark) {
-      this.answers.delete(key);
-      this.answers.set(key, kept);
-      return kept;
-    }
-    kept = { mark, text: makeText(), encoded: new Map() };
+    const kept: Kept = { mark, text: makeText(), encoded: new Map() };
     this.answers.delete(key);
     this.answers.set(key, kept);
     if (this.answers.size > (this.options.size ?? 16))
@@ -128,9 +138,23 @@ export class KeptAnswers {
     return this.sendText(req, reply, key, () => JSON.stringify(make()));
   }
 
+  /**
+   * The answer for `key`, made afresh when its mark has moved: once for all the requests that find
+   * it out of date in one burst (see Burst).
+   */
+  private whenCurrent(key: string, makeText: () => string): Kept | Promise<Kept> {
+    if (this.db.inTransaction) return this.entry(key, makeText);
+    return this.current(key) ?? this.making.run(key, () => this.entry(key, makeText));
+  }
+
   /** As send, for an answer already written as JSON text. */
   sendText(req: FastifyRequest, reply: FastifyReply, key: string, makeText: () => string) {
-    const kept = this.entry(key, makeText);
+    const kept = this.whenCurrent(key, makeText);
+    if (kept instanceof Promise) return kept.then((k) => this.reply(req, reply, k));
+    return this.reply(req, reply, kept);
+  }
+
+  private reply(req: FastifyRequest, reply: FastifyReply, kept: Kept) {
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     const encoding =
       kept.text.length < (this.options.compressFrom ?? 1024)

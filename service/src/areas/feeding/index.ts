@@ -96,7 +96,7 @@ function markedLitres(
   shift: string,
   penId: number | null,
 ) {
-  const run = loadRun(db, farmId, today, now, shift, false);
+  const run = loadRun(db, farmId, today, now, shift, { pen: penId });
   const intake = new Map(
     (
       db

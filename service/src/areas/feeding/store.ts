@@ -72,15 +72,21 @@ export function allowancesOf(db: DB, farmId: number): Allowance[] {
 /**
  * The farm's active calves with what feeding needs of them. With `drinking`, only those that can
  * get milk under these allowances on that day: not paused or weaned, and born when some allowance
- * covers their age (the run itself still checks each calf).
+ * covers their age (the run itself still checks each calf). With `pen`, only that pen's calves
+ * (null: those in no pen).
  */
 export function feedingCalves(
   db: DB,
   farmId: number,
   drinking?: { today: string; allowances: Allowance[] },
+  pen?: number | null,
 ): FeedingCalfRow[] {
   let where = '';
   const params: Record<string, unknown> = { farm: farmId };
+  if (pen !== undefined) {
+    where = 'AND c.pen_id IS @pen';
+    params.pen = pen;
+  }
   if (drinking) {
     if (drinking.allowances.length === 0) return [];
     const youngest = Math.floor(
@@ -94,7 +100,7 @@ export function feedingCalves(
     const to = addDays(drinking.today, -youngest + 1);
     params.from = isDate(from) ? from : '';
     params.to = isDate(to) ? to : '\uffff';
-    where = `AND c.is_feeding_paused <> 1 AND (c.weaned_at IS NULL OR c.weaned_at = '')
+    where += ` AND c.is_feeding_paused <> 1 AND (c.weaned_at IS NULL OR c.weaned_at = '')
       AND c.birth_date >= @from AND c.birth_date < @to`;
   }
   // Rows as arrays: thousands of them on a large farm, each made into its object once.
@@ -209,7 +215,8 @@ export function runShift(db: DB, farmId: number, now: Date, asked: string | null
 
 /**
  * The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for).
- * It reads the tables of RUN_INPUTS only.
+ * It reads the tables of RUN_INPUTS only. With `onlyPen`, the run of that pen alone (its batches
+ * hold that pen only, as it is in the whole run), without the calves' treatments and flags.
  */
 export function loadRun(
   db: DB,
@@ -217,7 +224,7 @@ export function loadRun(
   today: string,
   now: Date,
   asked: string | null,
-  withExtras = true,
+  onlyPen?: { pen: number | null },
 ) {
   const shifts = shiftsOf(db, farmId);
   const names = shifts.map((s) => s.name);
@@ -230,8 +237,8 @@ export function loadRun(
     shifts: names,
     recipes: recipesOf(db, farmId),
     allowances,
-    calves: feedingCalves(db, farmId, { today, allowances }),
+    calves: feedingCalves(db, farmId, { today, allowances }, onlyPen?.pen),
     fedPens: fedPensOf(db, farmId, today, shift),
-    extras: withExtras ? calfExtras(db, farmId, today) : undefined,
+    extras: onlyPen ? undefined : calfExtras(db, farmId, today),
   });
 }
