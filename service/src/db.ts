@@ -10,30 +10,9 @@ export interface Migration {
   sql: string;
 }
 
-/**
- * Keeps each statement `db.prepare` makes and hands it out again for the same SQL (routes prepare
- * theirs where they use them; compiling one costs more than running most). A statement handed out
- * again comes in its default mode (not plucked, raw or expanded); one busy iterating is not shared.
- */
-function keepStatements(db: DB): void {
-  const prepare = db.prepare.bind(db);
-  const kept = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    const statement = kept.get(sql);
-    if (statement && !statement.busy) {
-      if (statement.reader) statement.pluck(false).expand(false).raw(false);
-      return statement;
-    }
-    const made = prepare(sql);
-    if (!statement && kept.size < 2000) kept.set(sql, made);
-    return made;
-  }) as DB['prepare'];
-}
-
 export function openDb(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  keepStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
