@@ -56,6 +56,42 @@ export function installMarks(db: DB, topic: string, inputs: Inputs): void {
   })();
 }
 
+/** A topic's mark (see installMarks), read as it stands. */
+export class TopicMark {
+  private readonly readMark: Statement;
+  private readonly newMark: Statement;
+  private readonly renewMark: Statement;
+
+  /** Installs the topic's triggers over `inputs` (see installMarks). */
+  constructor(
+    db: DB,
+    private readonly topic: string,
+    inputs: Inputs,
+  ) {
+    installMarks(db, topic, inputs);
+    this.readMark = db.prepare('SELECT mark FROM change_marks WHERE topic = ?').pluck();
+    this.newMark = db.prepare(
+      `INSERT OR IGNORE INTO change_marks (topic, mark) VALUES (?, ${FRESH_MARK})`,
+    );
+    this.renewMark = db.prepare(`UPDATE change_marks SET mark = ${FRESH_MARK} WHERE topic = ?`);
+  }
+
+  /** Renews the mark, as a change of the topic's inputs does. */
+  renew(): void {
+    this.renewMark.run(this.topic);
+  }
+
+  /** The topic's current mark; a mark emptied away (a reset of the database) is made anew. */
+  current(): number {
+    let mark = this.readMark.get(this.topic) as number | undefined;
+    if (mark === undefined) {
+      this.newMark.run(this.topic);
+      mark = this.readMark.get(this.topic) as number;
+    }
+    return mark;
+  }
+}
+
 interface Kept {
   mark: number;
   text: string;
@@ -67,8 +103,7 @@ export class KeptAnswers {
   private readonly answers = new Map<string, Kept>();
   /** Answers to be made afresh at the end of this turn of the event loop. */
   private readonly making = new Burst<Kept>();
-  private readonly readMark: Statement;
-  private readonly newMark: Statement;
+  private readonly topicMark: TopicMark;
 
   /**
    * Installs the topic's triggers over `inputs` (see installMarks). `size` answers are kept; those
@@ -76,25 +111,15 @@ export class KeptAnswers {
    */
   constructor(
     private readonly db: DB,
-    private readonly topic: string,
+    topic: string,
     inputs: Inputs,
     private readonly options: { size?: number; compressFrom?: number } = {},
   ) {
-    installMarks(db, topic, inputs);
-    this.readMark = db.prepare('SELECT mark FROM change_marks WHERE topic = ?').pluck();
-    this.newMark = db.prepare(
-      `INSERT OR IGNORE INTO change_marks (topic, mark) VALUES (?, ${FRESH_MARK})`,
-    );
+    this.topicMark = new TopicMark(db, topic, inputs);
   }
 
-  /** The topic's current mark; a mark emptied away (a reset of the database) is made anew. */
   private mark(): number {
-    let mark = this.readMark.get(this.topic) as number | undefined;
-    if (mark === undefined) {
-      this.newMark.run(this.topic);
-      mark = this.readMark.get(this.topic) as number;
-    }
-    return mark;
+    return this.topicMark.current();
   }
 
   /**
@@ -178,6 +203,16 @@ export function encode(encoding: 'br' | 'gzip', text: string): Buffer {
 
 /** Brotli or gzip when the client takes it (a zero weight refuses one), or none. */
 export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const take = encodingsTaken(header);
+  if (take('br')) return 'br';
+  if (take('gzip')) return 'gzip';
+  return null;
+}
+
+/** Whether the client takes each encoding, by its Accept-Encoding (a zero weight refuses one). */
+export function encodingsTaken(
+  header: string | string[] | undefined,
+): (encoding: 'br' | 'gzip') => boolean {
   const weights = new Map<string, number>();
   for (const part of String(header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -187,8 +222,5 @@ export function acceptedEncoding(header: string | string[] | undefined): 'br' | 
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
   const any = weights.get('*');
-  const take = (name: string) => (weights.get(name) ?? any ?? 0) > 0;
-  if (take('br')) return 'br';
-  if (take('gzip')) return 'gzip';
-  return null;
+  return (name) => (weights.get(name) ?? any ?? 0) > 0;
 }
