@@ -10,7 +10,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
@@ -26,7 +33,7 @@ import { HeaderMenu } from '../widgets/header_menu';
 import { WaitingCalvings } from '../widgets/waiting_calvings';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { AppTextInput } from '../widgets/app_text_input';
-import { CalfTile } from './calves/calf_tile';
+import { CalfTile, calfRowHeight } from './calves/calf_tile';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
 
@@ -84,6 +91,22 @@ const CalfRegisterList = memo(function CalfRegisterList({
   const [now] = useState(() => Date.now());
   const rows = useMemo(() => filterCalves(calves, filter, search), [calves, filter, search]);
   const list = useRef<FlatList<CalfSummary>>(null);
+  // Every row is as high as the others, below the list's header: the list knows where any row is
+  // without drawing those before it, so a quick flick reaches the last calf.
+  const { fontScale } = useWindowDimensions();
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useMemo(() => {
+    const length = calfRowHeight(fontScale);
+    return (_rows: ArrayLike<CalfSummary> | null | undefined, index: number) => ({
+      length,
+      offset: headerHeight + length * index,
+      index,
+    });
+  }, [fontScale, headerHeight]);
   // A new search or filter starts at the top of its rows.
   useEffect(() => {
     list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -96,6 +119,7 @@ const CalfRegisterList = memo(function CalfRegisterList({
       data={rows}
       keyExtractor={placeKey}
       renderItem={renderCalf}
+      getItemLayout={getItemLayout}
       initialNumToRender={15}
       maxToRenderPerBatch={5}
       windowSize={3}
@@ -104,7 +128,7 @@ const CalfRegisterList = memo(function CalfRegisterList({
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
       ListHeaderComponent={
-        <View style={styles.listHeader}>
+        <View style={styles.listHeader} onLayout={onHeaderLayout}>
           {header}
           <WaitingCalvings now={now} />
           <Text variant="labelLarge" testID="calves-count">

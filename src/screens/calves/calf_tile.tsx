@@ -1,6 +1,13 @@
 import { router, type Href } from 'expo-router';
 import { memo, type ReactElement } from 'react';
-import { I18nManager, StyleSheet, Text as NativeText, View, type TextStyle } from 'react-native';
+import {
+  I18nManager,
+  StyleSheet,
+  Text as NativeText,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { CalfSummary } from '../../models/calf';
@@ -11,6 +18,19 @@ import { calfRowName, calfTileSubtitle } from '../../utils/calf_list_filters';
 import { healthSpokenLabel } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
+
+/** Lines of a row: the title's (with the health words beside it) and the subtitle's. */
+const TITLE_LINE = 24;
+const SUBTITLE_LINE = 20;
+const ROW_PADDING = 14;
+
+/**
+ * The height of every register row at the device's text size: one line of title, one of subtitle
+ * (cut short when too long), so the list knows where each row is without drawing the rows before.
+ */
+export function calfRowHeight(fontScale: number): number {
+  return 2 * ROW_PADDING + Math.ceil((TITLE_LINE + SUBTITLE_LINE) * fontScale);
+}
 
 /**
  * A register row's colours and words, worked out once per theme: the press ripple as the ripple
@@ -30,19 +50,23 @@ function _rowLook(theme: AppPaperTheme) {
       ...text,
       color: theme.colors.onSurface,
       fontSize: 16,
+      lineHeight: TITLE_LINE,
       fontFamily: fontFamilies.semiBold,
       fontWeight: '600',
+      flexShrink: 1,
     },
     health: {
       ...text,
       color: theme.colors.onSurfaceVariant,
       fontSize: 12,
+      lineHeight: 16,
       fontFamily: fontFamilies.medium,
     },
     subtitle: {
       ...text,
       color: theme.colors.onSurfaceVariant,
       fontSize: 14,
+      lineHeight: SUBTITLE_LINE,
       fontFamily: fontFamilies.regular,
     },
     chip: { backgroundColor: theme.colors.secondaryContainer },
@@ -99,6 +123,7 @@ function rowLook(theme: AppPaperTheme) {
  */
 export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
   const theme = useAppTheme();
+  const { fontScale } = useWindowDimensions();
   const look = rowLook(theme);
   const subtitle = calfTileSubtitle(calf);
   const status = look.status(calf.healthStatus);
@@ -108,14 +133,14 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
       accessibilityRole="button"
       accessibilityLabel={calfRowName(calf)}
       onPress={() => router.push(`/calves/${calf.id}` as Href)}
-      style={styles.row}
+      style={[styles.row, { height: calfRowHeight(fontScale) }]}
       {...look.ripple}
     >
       <>
         {status.dot}
         <View style={styles.rowText}>
           <View style={styles.titleRow}>
-            <NativeText selectable={false} style={look.title}>
+            <NativeText selectable={false} numberOfLines={1} style={look.title}>
               {calf.calfId}
               {calf.provisionalId ? ' ' : null}
               {calf.provisionalId ? (
@@ -129,7 +154,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
             {status.label}
           </View>
           {subtitle ? (
-            <NativeText selectable={false} style={look.subtitle}>
+            <NativeText selectable={false} numberOfLines={1} style={look.subtitle}>
               {subtitle}
             </NativeText>
           ) : null}
@@ -151,10 +176,10 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
 
 const styles = StyleSheet.create({
   // The row's padding holds its content's margins too (14 = 8 + 6 above and below).
-  row: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
+  row: { flexDirection: 'row', paddingVertical: ROW_PADDING, paddingRight: 24 },
   dot: { alignSelf: 'center', marginLeft: 8 },
   rowText: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden', columnGap: 12 },
   chevron: { alignSelf: 'center' },
   chip: {
     alignSelf: 'center',
