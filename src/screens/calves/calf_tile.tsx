@@ -19,17 +19,19 @@ import { healthSpokenLabel } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
 
-/** Lines of a row: the title's (with the health words beside it) and the subtitle's. */
+/** Lines of a row: the title's (with the health words beside it) and the subtitle's two. */
 const TITLE_LINE = 24;
 const SUBTITLE_LINE = 20;
+const SUBTITLE_LINES = 2;
 const ROW_PADDING = 14;
 
 /**
- * The height of every register row at the device's text size: one line of title, one of subtitle
- * (cut short when too long), so the list knows where each row is without drawing the rows before.
+ * The height of every register row at the device's text size: one line of title and room for two
+ * of subtitle (cut short past them), so the list knows where each row is without drawing the rows
+ * before it.
  */
 export function calfRowHeight(fontScale: number): number {
-  return 2 * ROW_PADDING + Math.ceil((TITLE_LINE + SUBTITLE_LINE) * fontScale);
+  return 2 * ROW_PADDING + Math.ceil((TITLE_LINE + SUBTITLE_LINES * SUBTITLE_LINE) * fontScale);
 }
 
 /**
@@ -154,7 +156,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
             {status.label}
           </View>
           {subtitle ? (
-            <NativeText selectable={false} numberOfLines={1} style={look.subtitle}>
+            <NativeText selectable={false} numberOfLines={SUBTITLE_LINES} style={look.subtitle}>
               {subtitle}
             </NativeText>
           ) : null}
