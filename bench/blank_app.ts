@@ -1,5 +1,6 @@
 // The yardstick of the web figures: a blank Expo Router + React Native Paper app, built here from the
-// project's own node_modules (nothing downloaded) with the same export command as the app.
+// project's own node_modules (nothing downloaded) with the same export command and Babel set-up as
+// the app.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +26,16 @@ config.resolver.nodeModulesPaths = [process.env.BLANK_NODE_MODULES];
 module.exports = config;
 `,
   'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }),
+  // As the app's own: Paper's Babel plugin, so the blank app holds only the Paper parts it draws.
+  'babel.config.js': `
+module.exports = function (api) {
+  api.cache(true);
+  return {
+    presets: ['babel-preset-expo'],
+    env: { production: { plugins: ['react-native-paper/babel'] } },
+  };
+};
+`,
   'app/_layout.tsx': `
 import { Stack } from 'expo-router';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';

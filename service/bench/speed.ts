@@ -7,6 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
+import { fileURLToPath } from 'node:url';
 import {
   BROWSER_ENCODINGS,
   keepAliveCalls,
@@ -241,7 +242,8 @@ function printLoad(name: string, r: ReturnType<typeof together>) {
   for (const [what, n] of r.errors) console.log(`    error: ${what} x${n}`);
 }
 
-async function main() {
+/** Prints the figures (also run by the app's `npm run bench`). */
+export async function run(): Promise<void> {
   const load1 = os.loadavg()[0];
   console.log(
     `Farm service speed as the farm grows, loopback, Accept-Encoding "${BROWSER_ENCODINGS}", one session per client; load average ${load1.toFixed(2)}`,
@@ -293,7 +295,8 @@ async function main() {
   }
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  void run().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });

@@ -180,19 +180,30 @@ export class KeptAnswers {
   }
 
   private reply(req: FastifyRequest, reply: FastifyReply, kept: Kept) {
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    const encoding =
-      kept.text.length < (this.options.compressFrom ?? 1024)
-        ? null
-        : acceptedEncoding(req.headers['accept-encoding']);
-    if (!encoding) return reply.send(kept.text);
-    let body = kept.encoded.get(encoding);
-    if (!body) {
-      body = encode(encoding, kept.text);
-      kept.encoded.set(encoding, body);
-    }
-    return reply.header('Content-Encoding', encoding).send(body);
+    return sendKept(req, reply, kept, this.options.compressFrom ?? 1024);
   }
+}
+
+/**
+ * Sends a kept answer's JSON text, compressed as the client accepts when it is `compressFrom`
+ * characters or more (the compressed form is kept with it).
+ */
+export function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  kept: { text: string; encoded: Map<string, Buffer> },
+  compressFrom: number,
+) {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const encoding =
+    kept.text.length < compressFrom ? null : acceptedEncoding(req.headers['accept-encoding']);
+  if (!encoding) return reply.send(kept.text);
+  let body = kept.encoded.get(encoding);
+  if (!body) {
+    body = encode(encoding, kept.text);
+    kept.encoded.set(encoding, body);
+  }
+  return reply.header('Content-Encoding', encoding).send(body);
 }
 
 export function encode(encoding: 'br' | 'gzip', text: string): Buffer {

@@ -3,7 +3,7 @@ import type { Area } from '../../area.js';
 import type { DB } from '../../db.js';
 import { notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
-import { KeptAnswers } from '../../http/kept.js';
+import { KeptTasks } from './kept_tasks.js';
 import { parseBody, queryInt } from '../../http/validate.js';
 import { addDays, formatDateTime, isDate } from '../../lib/dates.js';
 import { calendarDay, calfPk, recordKey } from '../feeding/common.js';
@@ -137,8 +137,9 @@ export const area: Area = {
   register(app, ctx) {
     const db = ctx.db;
 
-    // Kept while no calf, pen or task changes (and made afresh each day).
-    const kept = new KeptAnswers(db, 'tasks', TASK_INPUTS);
+    // Kept while no calf, pen or task changes (and made afresh each day); a task settled is only
+    // taken off the kept lists.
+    const kept = new KeptTasks(db, TASK_INPUTS, 'task_records');
     app.get('/tasks', { compress: false }, async (req, reply) => {
       const auth = authOf(req);
       const days = queryInt((req.query as Record<string, unknown>).days, 30, 1, 365);
