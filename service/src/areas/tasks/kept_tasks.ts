@@ -7,86 +7,108 @@ import type { Bucket, TaskItem } from './schedule.js';
 
 export type TaskLists = { days: number } & Record<Bucket, TaskItem[]>;
 
+/** How kept lists are made: whole, for some calves, and sorted. */
+export interface TaskSource {
+  all(): TaskLists;
+  /** The lists of these calves' tasks alone. */
+  some(calfIds: number[]): TaskLists;
+  /** Sorts each list in the lists' order. */
+  sort(lists: Record<Bucket, TaskItem[]>): void;
+}
+
 interface Answer {
-  /** The mark of everything the lists are made from, and of all of it but tasks settled. */
+  /** The mark of everything the lists are made from, and of the schedule (and pens removed). */
   mark: number;
-  others: number;
+  schedule: number;
   epoch: number;
-  /** The last settled task of the log this answer follows. */
+  /** The last change of the log this answer follows. */
   seq: number;
   value: TaskLists;
   text: string;
   encoded: Map<string, Buffer>;
 }
 
-/** Tasks settled since an answer was made: past this many, it is made afresh instead. */
-const MOST_SETTLED = 500;
+/** Calves changed since an answer was made: past this many, it is made afresh instead. */
+const MOST_CHANGED = 500;
 
 /**
- * The farm's task lists, kept between requests. The usual write, a task done or skipped, only
- * takes tasks off the lists: a trigger logs each settled (event, calf), and an answer out of date
- * for that alone drops those tasks from its lists instead of making them again. Any other change
- * (a calf, a pen, the schedule, a settled task taken back) makes the lists afresh.
+ * The farm's task lists, kept between requests and changed in place. Triggers log each calf whose
+ * tasks may have changed (a task settled or taken back, the calf added or edited, its pen renamed);
+ * an answer out of date for those alone makes only their tasks again and sorts them into its
+ * lists. A change of the schedule (or a pen removed) makes the lists afresh.
  */
 export class KeptTasks {
   private readonly answers = new Map<string, Answer>();
   private readonly making = new Burst<Answer>();
   private readonly mark: TopicMark;
-  private readonly others: TopicMark;
+  private readonly schedule: TopicMark;
   /** Renewed when the log is emptied (by a reset or when it grows long): its numbers start again. */
   private readonly epoch: TopicMark;
   private readonly lastSeq: Statement;
   private readonly firstSeq: Statement;
-  private readonly settledSince: Statement;
+  private readonly changedSince: Statement;
   private readonly forget: Statement;
+  /** How many answers were made whole, and how many changed in place. */
+  readonly made = { whole: 0, inPlace: 0 };
 
-  /** `inputs` as for a kept answer; `records` is the table of settled tasks among them. */
+  /** `inputs` as for a kept answer: calves, pens, task_events and task_records. */
   constructor(
     private readonly db: DB,
     inputs: Inputs,
-    records: string,
     private readonly size = 16,
   ) {
     this.mark = new TopicMark(db, 'tasks', inputs);
-    const { [records]: _settled, ...rest } = inputs;
-    this.others = new TopicMark(db, 'tasks_others', rest);
+    this.schedule = new TopicMark(db, 'tasks_schedule', { task_events: null });
     this.epoch = new TopicMark(db, 'tasks_log', {});
+    const log = (id: string) => `INSERT INTO tasks_changes (calf_id) VALUES (${id});`;
+    const calfColumns = (inputs.calves ?? []).join(', ');
+    const triggers: Record<string, string> = {
+      records_ins: `AFTER INSERT ON task_records BEGIN ${log('NEW.calf_id')} END`,
+      records_upd: `AFTER UPDATE ON task_records BEGIN ${log('NEW.calf_id')} ${log('OLD.calf_id')} END`,
+      records_del: `AFTER DELETE ON task_records BEGIN ${log('OLD.calf_id')} END`,
+      calves_ins: `AFTER INSERT ON calves BEGIN ${log('NEW.id')} END`,
+      calves_upd: `AFTER UPDATE ${calfColumns ? `OF ${calfColumns}` : ''} ON calves BEGIN ${log('NEW.id')} END`,
+      calves_del: `AFTER DELETE ON calves BEGIN ${log('OLD.id')} END`,
+      pens_upd: `AFTER UPDATE OF name ON pens BEGIN INSERT INTO tasks_changes (calf_id) SELECT id FROM calves WHERE pen_id = NEW.id; END`,
+      pens_del: `AFTER DELETE ON pens BEGIN UPDATE change_marks SET mark = abs(random() % 9007199254740991) WHERE topic = 'tasks_schedule'; END`,
+    };
     db.transaction(() => {
-      db.exec(`CREATE TABLE IF NOT EXISTS tasks_settled (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT, event_id INTEGER NOT NULL, calf_id INTEGER NOT NULL)`);
-      for (const name of ['ins', 'upd', 'del']) db.exec(`DROP TRIGGER IF EXISTS tasklog_${name}`);
-      const renewOthers = `UPDATE change_marks SET mark = abs(random() % 9007199254740991) WHERE topic = 'tasks_others';`;
-      db.exec(`CREATE TRIGGER tasklog_ins AFTER INSERT ON ${records} BEGIN
-        INSERT INTO tasks_settled (event_id, calf_id) VALUES (NEW.event_id, NEW.calf_id); END`);
-      db.exec(`CREATE TRIGGER tasklog_upd AFTER UPDATE OF farm_id, event_id, calf_id ON ${records}
-        BEGIN ${renewOthers} END`);
-      db.exec(`CREATE TRIGGER tasklog_del AFTER DELETE ON ${records} BEGIN ${renewOthers} END`);
+      db.exec(`CREATE TABLE IF NOT EXISTS tasks_changes (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, calf_id INTEGER NOT NULL)`);
+      const old = db
+        .prepare(
+          `SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'tasklog!_%' ESCAPE '!'`,
+        )
+        .pluck()
+        .all() as string[];
+      for (const name of old) db.exec(`DROP TRIGGER "${name}"`);
+      for (const [name, body] of Object.entries(triggers))
+        db.exec(`CREATE TRIGGER tasklog_${name} ${body}`);
     })();
-    this.lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM tasks_settled').pluck();
-    this.firstSeq = db.prepare('SELECT COALESCE(MIN(seq), 0) FROM tasks_settled').pluck();
-    this.settledSince = db
-      .prepare('SELECT event_id, calf_id FROM tasks_settled WHERE seq > ? AND seq <= ?')
-      .raw();
-    this.forget = db.prepare('DELETE FROM tasks_settled WHERE seq <= ?');
+    this.lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM tasks_changes').pluck();
+    this.firstSeq = db.prepare('SELECT COALESCE(MIN(seq), 0) FROM tasks_changes').pluck();
+    this.changedSince = db
+      .prepare('SELECT DISTINCT calf_id FROM tasks_changes WHERE seq > ? AND seq <= ?')
+      .pluck();
+    this.forget = db.prepare('DELETE FROM tasks_changes WHERE seq <= ?');
   }
 
-  /** Sends the lists for `key` (farm, day, horizon), made by `make` when out of date. */
-  send(req: FastifyRequest, reply: FastifyReply, key: string, make: () => TaskLists) {
+  /** Sends the lists for `key` (farm, day, horizon), made by `source` when out of date. */
+  send(req: FastifyRequest, reply: FastifyReply, key: string, source: TaskSource) {
     if (this.db.inTransaction) {
       // Rows read inside a transaction may still be rolled back: nothing is kept from there.
-      const text = JSON.stringify(make());
-      return sendKept(req, reply, { text, encoded: new Map() }, 1024);
+      return sendKept(req, reply, { text: JSON.stringify(source.all()), encoded: new Map() }, 1024);
     }
     const kept = this.answers.get(key);
     if (kept && kept.mark === this.mark.current()) return sendKept(req, reply, kept, 1024);
     return this.making
-      .run(key, () => this.update(key, make))
+      .run(key, () => this.update(key, source))
       .then((answer) => sendKept(req, reply, answer, 1024));
   }
 
-  private update(key: string, make: () => TaskLists): Answer {
+  private update(key: string, source: TaskSource): Answer {
     const mark = this.mark.current();
-    const others = this.others.current();
+    const schedule = this.schedule.current();
     const seq = this.lastSeq.get() as number;
     if (seq - (this.firstSeq.get() as number) >= 5000)
       this.db.transaction(() => {
@@ -96,14 +118,18 @@ export class KeptTasks {
     const epoch = this.epoch.current();
     const old = this.answers.get(key);
     let value: TaskLists | null = null;
-    if (old && old.others === others && old.epoch === epoch && old.seq <= seq) {
-      const settled = this.settledSince.all(old.seq, seq) as [number, number][];
-      if (settled.length <= MOST_SETTLED) value = withoutSettled(old.value, settled);
+    if (old && old.schedule === schedule && old.epoch === epoch && old.seq <= seq) {
+      const changed = this.changedSince.all(old.seq, seq) as number[];
+      if (changed.length <= MOST_CHANGED) value = patched(old.value, changed, source);
     }
-    value ??= make();
+    if (value) this.made.inPlace++;
+    else {
+      value = source.all();
+      this.made.whole++;
+    }
     const answer: Answer = {
       mark,
-      others,
+      schedule,
       epoch,
       seq,
       value,
@@ -117,15 +143,16 @@ export class KeptTasks {
   }
 }
 
-/** The lists without the tasks of these (event, calf) pairs. */
-function withoutSettled(lists: TaskLists, settled: [number, number][]): TaskLists {
-  if (settled.length === 0) return lists;
-  const gone = new Set(settled.map(([event, calf]) => `${event}:${calf}`));
-  const keep = (items: TaskItem[]) => items.filter((t) => !gone.has(`${t.event_id}:${t.calf_pk}`));
-  return {
-    days: lists.days,
-    overdue: keep(lists.overdue),
-    today: keep(lists.today),
-    upcoming: keep(lists.upcoming),
+/** The lists with the tasks of `changed` calves made again. */
+function patched(lists: TaskLists, changed: number[], source: TaskSource): TaskLists {
+  if (changed.length === 0) return lists;
+  const gone = new Set(changed);
+  const fresh = source.some(changed);
+  const out = {
+    overdue: lists.overdue.filter((t) => !gone.has(t.calf_pk)).concat(fresh.overdue),
+    today: lists.today.filter((t) => !gone.has(t.calf_pk)).concat(fresh.today),
+    upcoming: lists.upcoming.filter((t) => !gone.has(t.calf_pk)).concat(fresh.upcoming),
   };
+  source.sort(out);
+  return { days: lists.days, ...out };
 }
