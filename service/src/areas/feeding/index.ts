@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Area } from '../../area.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
-import { KeptAnswers } from '../../http/kept.js';
+import { KeptAnswers, KeptValues } from '../../http/kept.js';
 import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { applyCaseEvent, setCalfHealth } from '../health/store.js';
@@ -18,10 +18,10 @@ import {
 } from './common.js';
 import { round2 } from './days.js';
 import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
-import { penKey, penLitres } from './run.js';
+import { finishRun, penKey, penLitres, type RunPlan } from './run.js';
 import { feedingSchema } from './schema.js';
 import { seedFeeding } from './seed.js';
-import { loadRun, RUN_INPUTS, runShift, shiftsOf } from './store.js';
+import { fedPensOf, loadPlan, loadRun, RUN_INPUTS, runShift, shiftsOf } from './store.js';
 import type { DB } from '../../db.js';
 
 /** Raises (or adds to) a feeding flag on a calf and opens or refreshes its flagged health case. */
@@ -117,8 +117,11 @@ export const area: Area = {
   register(app, ctx) {
     const db = ctx.db;
 
-    // Kept while nothing it is made from changes (and made afresh each day and shift).
+    // Kept while nothing it is made from changes (and made afresh each day and shift). Its plan
+    // (all but the fed marks) is kept apart: a pen marked fed only marks the kept plan again.
     const runs = new KeptAnswers(db, 'feeding', RUN_INPUTS);
+    const { feeding_marks: _marks, ...planInputs } = RUN_INPUTS;
+    const plans = new KeptValues<RunPlan>(db, 'feeding_plan', planInputs);
     app.get('/feeding', { compress: false }, async (req, reply) => {
       const auth = authOf(req);
       const q = req.query as Record<string, unknown>;
@@ -126,8 +129,12 @@ export const area: Area = {
       const today = ctx.today();
       const now = ctx.now();
       const shift = runShift(db, auth.farmId, now, asked);
-      return runs.send(req, reply, `${auth.farmId} ${today} ${shift}`, () =>
-        loadRun(db, auth.farmId, today, now, shift),
+      const key = `${auth.farmId} ${today} ${shift}`;
+      return runs.send(req, reply, key, () =>
+        finishRun(
+          plans.value(key, () => loadPlan(db, auth.farmId, today, now, shift)),
+          fedPensOf(db, auth.farmId, today, shift),
+        ),
       );
     });
 

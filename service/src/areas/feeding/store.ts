@@ -7,7 +7,8 @@ import { openFlagsByCalf } from './flags.js';
 import { rechecksByCalf } from '../health/store.js';
 import { activePlanJson, plansWhere } from '../treatments/store.js';
 import {
-  buildRun,
+  finishRun,
+  planRun,
   currentShift,
   type Allowance,
   type CalfExtras,
@@ -226,19 +227,31 @@ export function loadRun(
   asked: string | null,
   onlyPen?: { pen: number | null },
 ) {
+  const plan = loadPlan(db, farmId, today, now, asked, onlyPen);
+  return finishRun(plan, fedPensOf(db, farmId, today, plan.shift));
+}
+
+/** The run's plan (all but the fed marks): as loadRun, from RUN_INPUTS but feeding_marks. */
+export function loadPlan(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  asked: string | null,
+  onlyPen?: { pen: number | null },
+) {
   const shifts = shiftsOf(db, farmId);
   const names = shifts.map((s) => s.name);
   const shift =
     asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
   const allowances = allowancesOf(db, farmId);
-  return buildRun({
+  return planRun({
     today,
     shift,
     shifts: names,
     recipes: recipesOf(db, farmId),
     allowances,
     calves: feedingCalves(db, farmId, { today, allowances }, onlyPen?.pen),
-    fedPens: fedPensOf(db, farmId, today, shift),
     extras: onlyPen ? undefined : calfExtras(db, farmId, today),
   });
 }
