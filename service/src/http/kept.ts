@@ -92,38 +92,6 @@ export class TopicMark {
   }
 }
 
-/**
- * Values kept between requests while their inputs stay the same (as answers are, see KeptAnswers):
- * a part an answer is made from that changes less often than the answer.
- */
-export class KeptValues<T> {
-  private readonly values = new Map<string, { mark: number; value: T }>();
-  private readonly topicMark: TopicMark;
-
-  constructor(
-    private readonly db: DB,
-    topic: string,
-    inputs: Inputs,
-    private readonly size = 16,
-  ) {
-    this.topicMark = new TopicMark(db, topic, inputs);
-  }
-
-  /** The value for `key`: the kept one while the mark is unchanged, else `make()`. */
-  value(key: string, make: () => T): T {
-    // Inside a transaction the rows read may still be rolled back: nothing is kept from there.
-    if (this.db.inTransaction) return make();
-    const mark = this.topicMark.current();
-    const kept = this.values.get(key);
-    if (kept && kept.mark === mark) return kept.value;
-    const value = make();
-    this.values.delete(key);
-    this.values.set(key, { mark, value });
-    if (this.values.size > this.size) this.values.delete(this.values.keys().next().value!);
-    return value;
-  }
-}
-
 interface Kept {
   mark: number;
   text: string;

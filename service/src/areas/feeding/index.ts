@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Area } from '../../area.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
-import { KeptAnswers, KeptValues } from '../../http/kept.js';
+import { KeptAnswers } from '../../http/kept.js';
 import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { applyCaseEvent, setCalfHealth } from '../health/store.js';
@@ -18,7 +18,8 @@ import {
 } from './common.js';
 import { round2 } from './days.js';
 import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
-import { finishRun, penKey, penLitres, type RunPlan } from './run.js';
+import { finishRun, penKey, penLitres } from './run.js';
+import { KeptPlans } from './kept_plans.js';
 import { feedingSchema } from './schema.js';
 import { seedFeeding } from './seed.js';
 import { fedPensOf, loadPlan, loadRun, RUN_INPUTS, runShift, shiftsOf } from './store.js';
@@ -118,10 +119,11 @@ export const area: Area = {
     const db = ctx.db;
 
     // Kept while nothing it is made from changes (and made afresh each day and shift). Its plan
-    // (all but the fed marks) is kept apart: a pen marked fed only marks the kept plan again.
+    // (all but the fed marks) is kept apart: a pen marked fed only marks the kept plan again, and
+    // a calf's new health status is put into it.
     const runs = new KeptAnswers(db, 'feeding', RUN_INPUTS);
     const { feeding_marks: _marks, ...planInputs } = RUN_INPUTS;
-    const plans = new KeptValues<RunPlan>(db, 'feeding_plan', planInputs);
+    const plans = new KeptPlans(db, planInputs);
     app.get('/feeding', { compress: false }, async (req, reply) => {
       const auth = authOf(req);
       const q = req.query as Record<string, unknown>;
@@ -132,7 +134,7 @@ export const area: Area = {
       const key = `${auth.farmId} ${today} ${shift}`;
       return runs.send(req, reply, key, () =>
         finishRun(
-          plans.value(key, () => loadPlan(db, auth.farmId, today, now, shift)),
+          plans.plan(key, () => loadPlan(db, auth.farmId, today, now, shift)),
           fedPensOf(db, auth.farmId, today, shift),
         ),
       );
