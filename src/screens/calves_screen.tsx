@@ -93,20 +93,20 @@ const CalfRegisterList = memo(function CalfRegisterList({
   const list = useRef<FlatList<CalfSummary>>(null);
   // Every row is as high as the others, below the list's header: the list knows where any row is
   // without drawing those before it, so a quick flick reaches the last calf.
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
   const [headerHeight, setHeaderHeight] = useState(0);
   const onHeaderLayout = useCallback(
     (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
     [],
   );
   const getItemLayout = useMemo(() => {
-    const length = calfRowHeight(fontScale);
+    const length = calfRowHeight(fontScale, width);
     return (_rows: ArrayLike<CalfSummary> | null | undefined, index: number) => ({
       length,
       offset: headerHeight + length * index,
       index,
     });
-  }, [fontScale, headerHeight]);
+  }, [fontScale, width, headerHeight]);
   // A new search or filter starts at the top of its rows.
   useEffect(() => {
     list.current?.scrollToOffset({ offset: 0, animated: false });

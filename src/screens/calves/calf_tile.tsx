@@ -19,19 +19,25 @@ import { healthSpokenLabel } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
 
-/** Lines of a row: the title's (with the health words beside it) and the subtitle's two. */
+/** Lines of a row: the title's (with the health words beside it) and the subtitle's. */
 const TITLE_LINE = 24;
 const SUBTITLE_LINE = 20;
-const SUBTITLE_LINES = 2;
 const ROW_PADDING = 14;
+/** From this width a row's subtitle has room on one line (tablets); below it, two (phones). */
+const WIDE = 600;
+
+/** How many lines a row's subtitle may take in a window this wide. */
+export const subtitleLines = (width: number): number => (width >= WIDE ? 1 : 2);
 
 /**
- * The height of every register row at the device's text size: one line of title and room for two
- * of subtitle (cut short past them), so the list knows where each row is without drawing the rows
- * before it.
+ * The height of every register row at the device's text size and window width: one line of title
+ * and the subtitle's lines (cut short past them), so the list knows where each row is without
+ * drawing the rows before it.
  */
-export function calfRowHeight(fontScale: number): number {
-  return 2 * ROW_PADDING + Math.ceil((TITLE_LINE + SUBTITLE_LINES * SUBTITLE_LINE) * fontScale);
+export function calfRowHeight(fontScale: number, width: number): number {
+  return (
+    2 * ROW_PADDING + Math.ceil((TITLE_LINE + subtitleLines(width) * SUBTITLE_LINE) * fontScale)
+  );
 }
 
 /**
@@ -125,7 +131,7 @@ function rowLook(theme: AppPaperTheme) {
  */
 export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
   const theme = useAppTheme();
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
   const look = rowLook(theme);
   const subtitle = calfTileSubtitle(calf);
   const status = look.status(calf.healthStatus);
@@ -135,7 +141,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
       accessibilityRole="button"
       accessibilityLabel={calfRowName(calf)}
       onPress={() => router.push(`/calves/${calf.id}` as Href)}
-      style={[styles.row, { height: calfRowHeight(fontScale) }]}
+      style={[styles.row, { height: calfRowHeight(fontScale, width) }]}
       {...look.ripple}
     >
       <>
@@ -156,7 +162,11 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
             {status.label}
           </View>
           {subtitle ? (
-            <NativeText selectable={false} numberOfLines={SUBTITLE_LINES} style={look.subtitle}>
+            <NativeText
+              selectable={false}
+              numberOfLines={subtitleLines(width)}
+              style={look.subtitle}
+            >
               {subtitle}
             </NativeText>
           ) : null}
