@@ -89,7 +89,7 @@ export function buildBlankApp(dir: string, projectRoot: string): string {
   return out;
 }
 
-/** Exports the app's own web build into `out`, as shipped (without the service worker). */
+/** Exports the app's own web build into `out`, as shipped (`npm run build:web`). */
 export function buildAppWeb(projectRoot: string, out: string): string {
   const result = spawnSync(
     join(projectRoot, 'node_modules', '.bin', 'expo'),
@@ -104,5 +104,12 @@ export function buildAppWeb(projectRoot: string, out: string): string {
     encoding: 'utf8',
   });
   if (hinted.status !== 0) throw new Error(`compile hints failed:\n${hinted.stderr}`);
+  // The service worker, which a returning start is served by (other starts are measured in
+  // browser profiles that block it).
+  const worker = spawnSync(process.execPath, [join('scripts', 'build_service_worker.mjs'), out], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  if (worker.status !== 0) throw new Error(`service worker failed:\n${worker.stderr}`);
   return out;
 }
