@@ -1,15 +1,6 @@
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { Stack, router } from 'expo-router';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -120,9 +111,9 @@ const CalfRegisterList = memo(function CalfRegisterList({
       keyExtractor={placeKey}
       renderItem={renderCalf}
       getItemLayout={getItemLayout}
-      initialNumToRender={15}
+      initialNumToRender={10}
       maxToRenderPerBatch={5}
-      windowSize={3}
+      windowSize={2}
       refreshing={refreshing}
       onRefresh={onRefresh}
       keyboardShouldPersistTaps="handled"
@@ -142,8 +133,8 @@ const CalfRegisterList = memo(function CalfRegisterList({
 });
 
 /**
- * The search field over the register. The field draws each key at once; the register follows as a
- * transition, which the next key interrupts, so quick typing never waits for the list.
+ * The search field over the register. Each key redraws the field and the filtered list in one
+ * frame: the list draws only the rows on screen and a few beyond, so it keeps up with typing.
  */
 function CalvesRegister({
   query,
@@ -159,7 +150,7 @@ function CalvesRegister({
   onRefresh: () => void;
 }) {
   const [search, setSearch] = useState('');
-  const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
+  const onSearch = useCallback((text: string) => setSearch(text), []);
   return (
     <>
       <View style={styles.top}>
