@@ -31,7 +31,7 @@ async function patchFigures(run: JsonObject, marks: number): Promise<number[]> {
     const pen = pens[i % pens.length];
     const penId = (pen.pen_id as number | null) ?? null;
     const start = performance.now();
-    await repository['_patchFeedingMark'](i % 2 === 0, penId, shift, date);
+    await repository['_patchFeedingMark'](i % 2 === 0, penId, shift, date, null);
     times.push(performance.now() - start);
   }
   return times;

@@ -113,7 +113,14 @@ async function main() {
 }
 
 // Each file exports `run(): Promise<void>`, which prints its own figures.
-const suites: string[] = ['service_calves', 'service_load', 'feeding', 'web_bundle', 'web_speed'];
+const suites: string[] = [
+  'service_calves',
+  'service_load',
+  'records',
+  'feeding',
+  'web_bundle',
+  'web_speed',
+];
 
 async function runAll() {
   const only = process.argv.slice(2);

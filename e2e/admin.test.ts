@@ -190,7 +190,35 @@ describe('farm administration in the browser', () => {
     await snack(page, 'Setup complete — 247 is ready!');
     await page.getByTestId('home-farm-name').waitFor();
     assert.equal(await page.getByTestId('setup-banner').count(), 0);
-    await page.getByTestId('home-feeding').getByText('0 / 1 pens fed').waitFor();
+    await page.getByTestId('home-feeding').getByText('0 / 1 pen fed').waitFor();
+
+    // The shed-tablet farm is told how its team gets onto the tablet, with the way to Team.
+    await page.getByTestId('shed-tablet-card').waitFor();
+    await shot(page, variant, 'home-shed-tablet-card');
+    for (const other of VARIANTS.slice(1)) {
+      const look = await open(other);
+      await signIn(look, 'rangi', 'calves-2026');
+      await waitPath(look, '/home');
+      await look.getByTestId('shed-tablet-card').waitFor();
+      await shot(look, other, 'home-shed-tablet-card');
+    }
+    await page.getByTestId('shed-tablet-team').click();
+    await waitPath(page, '/more/users');
+    await page.getByText('You', { exact: true }).waitFor();
+    await page.goBack();
+    await waitPath(page, '/home');
+    const dismissed = page.waitForResponse((r) =>
+      r.url().endsWith('/api/v1/dashboard/dismiss-shed-tablet'),
+    );
+    await page.getByTestId('shed-tablet-dismiss').click();
+    assert.equal((await dismissed).status(), 200);
+    await page.getByTestId('shed-tablet-card').waitFor({ state: 'hidden' });
+    // Put away for this admin on the service, so on every device and after a new start.
+    const read = page.waitForResponse((r) => r.url().endsWith('/api/v1/bootstrap'));
+    await page.reload();
+    await read;
+    await page.getByTestId('home-farm-name').waitFor();
+    assert.equal(await page.getByTestId('shed-tablet-card').count(), 0);
 
     // What the service now holds for the farm: set up, with pens, shifts and a feeding run.
     const token = await service.login('rangi', 'calves-2026');
@@ -282,7 +310,7 @@ describe('farm administration in the browser', () => {
       // One home: the wizard went back to it rather than opening a second one over it, and it
       // shows the feeding run of the new recipes, not the empty one it read before.
       assert.equal(await page.getByTestId('home-farm-name').count(), 1);
-      await page.getByTestId('home-feeding').getByText('0 / 1 pens fed').waitFor();
+      await page.getByTestId('home-feeding').getByText('0 / 1 pen fed').waitFor();
       await shot(page, variant, 'onboarding-finished-home');
     }
   });
@@ -415,6 +443,64 @@ describe('farm administration in the browser', () => {
       await shot(page, variant, 'team-password');
       await page.getByTestId('password-dialog-cancel').click();
     }
+  });
+
+  it('a shed PIN locked by wrong guesses shows on Team until the admin resets it', async () => {
+    // 20 wrong PINs for Jo Bennett from four tablets: locked on every tablet.
+    const tablets = await Promise.all([0, 1, 2, 3].map(() => service.login('shed')));
+    const workers = await service.api('/shared/workers', { token: tablets[0] });
+    const jo = workers.body.workers.find((w: { name: string }) => w.name === 'Jo Bennett');
+    const select = (token: string, pin: string) =>
+      service.api('/shared/workers/select', { token, body: { worker_profile_id: jo.id, pin } });
+    for (const [i, token] of tablets.entries())
+      for (let k = 0; k < 5; k++) await select(token, String(7000 + i * 10 + k));
+    const locked = await select(await service.login('shed'), '1234');
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.error.message, /ask a farm admin to reset your PIN/);
+    const joUser = (
+      await service.api('/users', { token: await service.login('admin') })
+    ).body.users.find((u: { username: string }) => u.username === 'worker');
+
+    for (const [i, variant] of VARIANTS.entries()) {
+      const page = await open(variant);
+      await signIn(page, 'admin');
+      await waitPath(page, '/home');
+      await gotoApp(page, '/more/users');
+      const lock = page.getByTestId(`member-${joUser.id}-pin-locked`);
+      await lock.waitFor();
+      assert.match((await lock.textContent()) ?? '', /^Shed PIN locked · 1[45] min left$/);
+      await shot(page, variant, 'team-pin-locked');
+      await page.getByTestId(`member-${joUser.id}-menu`).click();
+      await page.getByTestId('menu-reset-pin').click();
+      await page.getByText('Reset shed PIN?').waitFor();
+      await shot(page, variant, 'team-reset-pin-confirm');
+      if (i < VARIANTS.length - 1) {
+        await page.getByTestId('confirm-no').click();
+        await page.getByText('Reset shed PIN?').waitFor({ state: 'hidden' });
+        continue;
+      }
+      const reset = page.waitForResponse((r) =>
+        r.url().endsWith(`/api/v1/shared/workers/${jo.id}/reset`),
+      );
+      await page.getByTestId('confirm-yes').click();
+      assert.equal((await reset).status(), 200);
+      await snack(page, 'Shed PIN reset.');
+      await lock.waitFor({ state: 'hidden' });
+      await page.getByTestId(`member-${joUser.id}-menu`).click();
+      await page.getByTestId('menu-edit').waitFor();
+      assert.equal(await page.getByTestId('menu-reset-pin').count(), 0, 'no PIN left to reset');
+      await page.keyboard.press('Escape');
+    }
+
+    // Jo sets the profile up again, with a new PIN, on one of the tablets that guessed.
+    const after = await service.api('/shared/workers', { token: tablets[0] });
+    const fresh = after.body.workers.find((w: { id: number }) => w.id === jo.id);
+    assert.deepEqual([fresh.setup_complete, fresh.has_pin], [false, false]);
+    const setup = await service.api('/shared/workers/setup', {
+      token: tablets[0],
+      body: { worker_profile_id: jo.id, pin: '1234', pin_confirm: '1234' },
+    });
+    assert.equal(setup.status, 200);
   });
 
   it('a worker opening the team sees that only admins can manage it', async () => {

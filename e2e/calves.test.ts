@@ -148,7 +148,7 @@ describe('calves in the browser', () => {
     await byTestId(page, 'calves-search').fill(needle);
     await byTestId(page, `calf-row-${calf.id}`).waitFor();
     const count = await byTestId(page, 'calves-count').textContent();
-    assert.match(count ?? '', /^\d+ calves$/);
+    assert.match(count ?? '', /^(1 calf|\d+ calves)$/);
     await byTestId(page, `calf-row-${calf.id}`).click();
 
     await page.waitForURL(`**/calves/${calf.id}`);
@@ -251,7 +251,7 @@ describe('calves in the browser', () => {
     );
 
     await reloadUnreachableThenFindCalf(session, calfId);
-    await byTestId(page, 'calves-count').getByText('1 calves', { exact: true }).waitFor();
+    await byTestId(page, 'calves-count').getByText('1 calf', { exact: true }).waitFor();
     assert.deepEqual(await readOutbox(page), []);
     assert.deepEqual(sent, [calfId]);
     const matches = (await activeCalves(service, token)).filter((c) => c.calf_id === calfId);
@@ -286,7 +286,7 @@ describe('calves in the browser', () => {
     await session.close();
   });
 
-  it('counts down the golden hour of a newborn and turns overdue', async () => {
+  it('counts down the golden hour in words, amber at the end, and the form saves back to the list', async () => {
     const bornAt = new Date(Date.now() - 10 * 60_000);
     const pad = (n: number) => String(n).padStart(2, '0');
     const local = `${bornAt.getFullYear()}-${pad(bornAt.getMonth() + 1)}-${pad(bornAt.getDate())}`;
@@ -312,23 +312,36 @@ describe('calves in the browser', () => {
     await gotoApp(page, '/home/colostrum');
     const badge = byTestId(page, `countdown-${calf.id}`);
     await badge.waitFor();
-    const seconds = async () => {
-      const text = (await badge.textContent()) ?? '';
-      const m = /^(\d\d):(\d\d)$/.exec(text.trim());
-      assert.ok(m, `countdown reads ${text}`);
-      return Number(m[1]) * 60 + Number(m[2]);
+    /** The badge's words and how urgent it is (waiting, soon or overdue). */
+    const countdown = async () => {
+      const text = badge.locator('[data-testid^="countdown-"]');
+      const id = (await text.getAttribute('data-testid')) ?? '';
+      return [(await text.textContent())?.trim(), id.slice(id.lastIndexOf('-') + 1)];
     };
-    // From here the page's time moves only when the test moves it: a second boundary crossed
-    // between two reads would otherwise count as one more second gone.
+    // From here the page's time moves only when the test moves it.
     await page.clock.pauseAt(new Date(Date.now() + 1000));
-    const first = await seconds();
-    assert.ok(first <= 50 * 60 && first > 48 * 60, `about 50 minutes left, got ${first}`);
-    await page.clock.runFor(30_000);
-    assert.equal(await seconds(), first - 30);
-    await page.clock.runFor(51 * 60_000);
-    await badge.getByText('Overdue', { exact: true }).waitFor();
+    const [first, urgency] = await countdown();
+    assert.match(first ?? '', /^(50|51) min left$/, `about 50 minutes left, got ${first}`);
+    assert.equal(urgency, 'waiting');
+    const left = Number(/^\d+/.exec(first ?? '')![0]);
+    // The last 15 minutes are amber; the badge is redrawn every 30 seconds.
+    await page.clock.runFor((left - 15) * 60_000);
+    assert.deepEqual(await countdown(), ['15 min left', 'soon']);
+    const soonColour = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await screenshot(page, 'colostrum-needed-soon-phone-light');
+    await page.clock.runFor(27 * 60_000);
+    assert.deepEqual(await countdown(), ['12 min overdue', 'overdue']);
+    assert.notEqual(await badge.evaluate((el) => getComputedStyle(el).backgroundColor), soonColour);
+    await page.clock.resume();
+
+    // The form opens within Today's stack, and saving comes back to the list without the calf.
     await page.getByText(calfId, { exact: true }).click();
-    await page.waitForURL(`**/calves/${calf.id}/colostrum`);
+    await page.waitForURL(`**/home/colostrum/${calf.id}`);
+    await byTestId(page, 'colostrum-calf-card').getByText(calfId, { exact: true }).waitFor();
+    await byTestId(page, 'colostrum-save').click();
+    await page.waitForURL((url) => url.pathname === '/home/colostrum');
+    await byTestId(page, `colostrum-calf-${calf.id}`).waitFor({ state: 'detached' });
+    await page.getByText('Colostrum recorded.', { exact: true }).waitFor();
     assertNoProblems(session);
     await session.close();
   });

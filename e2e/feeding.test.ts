@@ -41,7 +41,7 @@ interface Run {
   date: string;
   shift: string;
   summary: { total_pens: number; fed_pens: number };
-  batches: { name: string; pen_count: number; fed_count: number; pens: RunPen[] }[];
+  batches: { id: number; name: string; pen_count: number; fed_count: number; pens: RunPen[] }[];
 }
 
 /** A fake Screen Wake Lock that counts what the page asks for and gives back. */
@@ -207,12 +207,14 @@ describe('feeding run', () => {
     const outbox = await readOutbox(page);
     assert.equal(outbox.length, 1);
     assert.equal(outbox[0].endpoint, '/feeding/mark');
-    assert.deepEqual(outbox[0].body, {
-      shift: run.shift,
-      pen_id: pen.pen_id,
-      action: 'fed',
-      date: today,
-    });
+    // The mark is for the pen's calves of this batch; the keys in the order sent.
+    assert.deepEqual(Object.entries(outbox[0].body), [
+      ['shift', run.shift],
+      ['pen_id', pen.pen_id],
+      ['batch_id', run.batches[bi].id],
+      ['action', 'fed'],
+      ['date', today],
+    ]);
 
     // A reload while the farm's data still cannot be reached reads the patched run from the
     // device (only the sign-in check gets through, so the session itself is not what is tested).
@@ -536,6 +538,157 @@ describe('feeding run', () => {
     const log = await wake();
     assert.equal(log.held, 0, 'the wake lock is let go when focus mode is left');
     assert.ok(log.releases >= 1);
+    await session.close();
+  });
+
+  /** Every pen unfed (marks without a batch: all batches of the pen), or all but `keep` fed. */
+  async function setRun(action: 'fed' | 'unfed', except: number | null = null) {
+    const run = await feedingRun();
+    for (const id of new Set(allPens(run).map((p) => p.pen_id))) {
+      const fed = id === except ? 'unfed' : action;
+      const res = await service.api('/feeding/mark', {
+        token,
+        body: { shift: run.shift, pen_id: id, action: fed },
+      });
+      assert.equal(res.status, 200);
+    }
+  }
+
+  /** The marks the page sends, with their bodies. */
+  function markBodies(page: Page): Record<string, unknown>[] {
+    const bodies: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/v1/feeding/mark'))
+        bodies.push(JSON.parse(r.postData() ?? '{}'));
+    });
+    return bodies;
+  }
+
+  /** Waits until the shown page's "Mark fed" takes presses again (its page has settled). */
+  async function markReady(page: Page) {
+    await page.waitForFunction(() => {
+      const b = document.querySelector(
+        '[data-testid="focus-page-current"] [data-testid="focus-mark-fed"]',
+      );
+      return b !== null && b.getAttribute('aria-disabled') !== 'true';
+    });
+  }
+
+  it('focus mode: a double tap marks one pen, and the next page takes no press until it has settled', async () => {
+    await setRun('unfed');
+    const session = await open('/feeding');
+    const { page } = session;
+    const run = await feedingRun();
+    const bodies = markBodies(page);
+    await visible(page, 'focus-switch').click();
+    await page.waitForFunction(() =>
+      /^Pen 1 of \d+$/.test(
+        document.querySelector('[data-testid="focus-step-label"]')?.textContent ?? '',
+      ),
+    );
+    await markReady(page);
+    const firstBatch = run.batches[0];
+    /** Where the shown page's button is, once it stands still. */
+    const markBox = async () => {
+      const button = page.getByTestId('focus-page-current').getByTestId('focus-mark-fed');
+      let last = await button.boundingBox();
+      for (;;) {
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        const now = await button.boundingBox();
+        if (now && last && now.x === last.x && now.y === last.y) return now;
+        last = now;
+      }
+    };
+    // Two taps on the same spot, the second where the next page's button arrives.
+    for (const gapMs of [150, 700]) {
+      const box = await markBox();
+      const before = bodies.length;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const start = Date.now();
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/feeding/mark'));
+      await page.mouse.click(x, y);
+      await answered;
+      await new Promise((r) => setTimeout(r, Math.max(0, start + gapMs - Date.now())));
+      await page.mouse.click(x, y);
+      // The next page's button has settled: by then a second mark would have been sent.
+      await markReady(page);
+      assert.equal(bodies.length, before + 1, `taps ${gapMs} ms apart mark one pen`);
+    }
+    const after = await feedingRun(run.shift);
+    assert.deepEqual(
+      after.batches[0].pens.map((p) => p.fed),
+      firstBatch.pens.map((_, i) => i < 2),
+      'the first two pens fed, the third not',
+    );
+    assert.equal(after.summary.fed_pens, 2);
+
+    // Off-screen pages are inert: no focus, no press, hidden from screen readers.
+    assert.equal(
+      await page.getByTestId('focus-page-after').first().getAttribute('inert'),
+      '',
+      'the next page is inert',
+    );
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(() => document.activeElement?.closest('[inert]') != null);
+      assert.equal(inside, false, 'Tab never lands on an off-screen page');
+    }
+    // A sideways swipe is the pager's, not the browser's back.
+    const styles = await page.evaluate(() => {
+      const pager = document.querySelector('[data-testid="focus-pager"]') as HTMLElement;
+      return [pager.style.touchAction, document.documentElement.style.overscrollBehaviorX];
+    });
+    assert.deepEqual(styles, ['pan-y', 'none']);
+    await session.close();
+  });
+
+  it('focus mode: a pen whose calves drink two milks is marked per batch; Undo takes back that batch', async () => {
+    const run = await feedingRun();
+    const ids = run.batches.map((b) => new Set(b.pens.map((p) => p.pen_id)));
+    const shared = [...ids[0]].find((id) => id !== null && ids.slice(1).some((s) => s.has(id)));
+    assert.ok(shared != null, 'the demo farm has a pen on two milks');
+    await setRun('fed', shared);
+    const session = await open('/feeding');
+    const { page } = session;
+    const bodies = markBodies(page);
+    await visible(page, 'focus-switch').click();
+    const current = page.getByTestId('focus-page-current');
+    const name = run.batches[0].pens.find((p) => p.pen_id === shared)!.pen_name;
+    await current.getByText(run.batches[0].name, { exact: false }).first().waitFor();
+    await markReady(page);
+    await current.getByTestId('focus-mark-fed').click();
+    // On to the same pen's page in the other batch, not past it.
+    const other = run.batches.findIndex((b, i) => i > 0 && b.pens.some((p) => p.pen_id === shared));
+    await current.getByText(`${run.batches[other].name} · `, { exact: false }).waitFor();
+    assert.equal(await current.getByText(name, { exact: true }).count(), 1);
+    const half = await feedingRun(run.shift);
+    const fedIn = (r: Run, b: number) => r.batches[b].pens.find((p) => p.pen_id === shared)!.fed;
+    assert.deepEqual([fedIn(half, 0), fedIn(half, other)], [true, false]);
+
+    await markReady(page);
+    await current.getByTestId('focus-mark-fed').click();
+    await current.getByText('All pens fed').waitFor();
+    assert.deepEqual(
+      bodies.map((b) => [b.pen_id, b.batch_id, b.action]),
+      [
+        [shared, half.batches[0].id, 'fed'],
+        [shared, half.batches[other].id, 'fed'],
+      ],
+    );
+
+    // The snack bar sits above the tab bar, closes by itself, and its action takes a finger.
+    const snackBox = await page.getByTestId('snack-bar').boundingBox();
+    const tabsBox = await visible(page, 'shell-tab-bar').boundingBox();
+    assert.ok(snackBox && tabsBox);
+    assert.ok(snackBox.y + snackBox.height <= tabsBox.y + 1, 'the snack bar is above the tabs');
+    const action = await page.getByTestId('snack-bar-action').boundingBox();
+    assert.ok(action && action.height >= 48, `the Undo is ${action?.height} px tall`);
+    await screenshot(page, 'feeding-focus-undo-snack-phone-light');
+    await page.getByTestId('snack-bar-action').click();
+    await current.getByText('Almost there').waitFor();
+    const undone = await feedingRun(run.shift);
+    assert.deepEqual([fedIn(undone, 0), fedIn(undone, other)], [true, false]);
     await session.close();
   });
 

@@ -319,6 +319,27 @@ function stops(ids: Ids): Stop[] {
     },
     { name: 'health', account: 'admin', path: '/more/health', title: 'Health' },
     { name: 'reports', account: 'admin', path: '/more/reports', title: 'Reports' },
+    { name: 'records', account: 'admin', path: '/more/records', title: 'Farm records' },
+    {
+      name: 'records-withdrawals',
+      account: 'admin',
+      path: '/more/records',
+      title: 'Farm records',
+      open: async (page) => {
+        await page.getByTestId('records-tab-withdrawals').click();
+        await page.getByText(/^In withdrawal on /).waitFor();
+      },
+    },
+    {
+      name: 'records-register',
+      account: 'admin',
+      path: '/more/records',
+      title: 'Farm records',
+      open: async (page) => {
+        await page.getByTestId('records-tab-calf-register').click();
+        await page.getByText(/^Calves on the farm /).waitFor();
+      },
+    },
     { name: 'team', account: 'admin', path: '/more/users', title: 'Team' },
     { name: 'onboarding', account: 'new-farm', path: '/onboarding', title: 'First calf' },
   ];

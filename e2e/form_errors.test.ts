@@ -259,7 +259,7 @@ describe('form errors', { concurrency: 2 }, () => {
       const protocols = (await stack.service.api('/treatments/protocols', { token })).body
         .protocols;
       await gotoApp(page, `/more/treatments/start?calf=${calves[0].id}`);
-      await page.getByText('1 calf(s) selected').waitFor();
+      await page.getByText('1 calf selected').waitFor();
       await visible(page, `protocol-${protocols[0].id}`).waitFor();
       await visible(page, 'start-save').click();
       await page.getByTestId('snack-bar').getByText('Pick a protocol or choose Custom.').waitFor();

@@ -63,7 +63,7 @@ describe('PIN limits on shared tablets', () => {
       assert.equal(await refusalFor(guessing.page, pin), 'Wrong PIN. Try again.');
     assert.equal(
       await refusalFor(guessing.page, '1234'),
-      'Too many wrong PINs. Wait 5 minutes and try again.',
+      'Too many wrong PINs. Wait 5 minutes and try again, or ask a farm admin to reset your PIN.',
       'even the right PIN waits on this tablet',
     );
     await screenshot(guessing.page, 'kiosk-pin-limited-tablet');

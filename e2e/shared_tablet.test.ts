@@ -1,7 +1,7 @@
 /**
  * The shared tablet in the browser: the worker picker and Today as grids of large tiles on a
  * tablet, the PIN keypad that stays open while checking and after a wrong PIN, and the question
- * before "Sign out device".
+ * before "Sign out device" on the kiosk and before Today's "Sign out".
  */
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
@@ -101,6 +101,26 @@ describe('the shared tablet', () => {
       const [eid, colostrum] = await tops(page, ['EID task', 'Colostrum needed']);
       assert.equal(eid, colostrum, 'the counts to act on share a row of tiles');
       await screenshot(page, `home-grid-tablet-${colorScheme}`);
+
+      // Today's sign-out signs the whole tablet out: it asks first, and Cancel sends nothing.
+      const logouts: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/v1/auth/logout')) logouts.push(r.url());
+      });
+      await page.getByTestId('home-sign-out').click();
+      const dialog = page.getByTestId('confirm-dialog');
+      await dialog.getByText('Sign out this device?').waitFor();
+      assert.equal(await page.getByTestId('confirm-no').innerText(), 'Cancel');
+      assert.equal(await page.getByTestId('confirm-yes').innerText(), 'Sign out');
+      await page.waitForTimeout(400); // the dialog's fade
+      await screenshot(page, `home-sign-out-confirm-${colorScheme}`);
+      await page.getByTestId('confirm-no').click();
+      await dialog.waitFor({ state: 'hidden' });
+      assert.equal(new URL(page.url()).pathname, '/home');
+      assert.deepEqual(logouts, [], 'Cancel sends nothing');
+      await page.getByTestId('home-sign-out').click();
+      await page.getByTestId('confirm-yes').click();
+      await waitPath(page, '/login');
     });
   }
 

@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import Papa from 'papaparse';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import {
+  ARTIFACTS,
   PHONE,
   TABLET,
   gotoApp,
@@ -135,6 +139,21 @@ async function calvesWithoutCourses(service: Service, token: string): Promise<nu
     id: number;
   }[];
   return calves.map((c) => c.id).filter((id) => !busy.has(id));
+}
+
+/** Scrolls the list that holds the records' header down until a line is drawn. */
+async function scrollListUntil(page: Page, testId: string) {
+  await page.waitForFunction(
+    (id) => {
+      if (document.querySelector(`[data-testid="${id}"]`)) return true;
+      let box = document.querySelector('[data-testid="records-coverage"]')?.parentElement ?? null;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      if (box) box.scrollTop += box.clientHeight;
+      return false;
+    },
+    testId,
+    { polling: 100, timeout: 20_000 },
+  );
 }
 
 const cardId = (p: Plan) => `session-${p.calf_pk}-${p.group_key}-${p.id}`;
@@ -271,7 +290,7 @@ describe('treatments and health in the browser', () => {
     await session.close();
   });
 
-  it('completes a session with "Done"; the cancel dialog sends nothing on "Keep" and cancels on "Cancel session"', async () => {
+  it('"Done" asks first and finishes on "Finish course"; the cancel dialog sends nothing on "Keep" and cancels on "Cancel session"', async () => {
     const { service, browser } = stack;
     await service.control('/reset');
     const token = await service.login('admin');
@@ -288,7 +307,13 @@ describe('treatments and health in the browser', () => {
     const session = await signedIn(browser, service, token, '/more/treatments');
     const { page } = session;
     const posts = watchPosts(page);
+    // One slip beside "Record dose" must not end a course: "Done" asks, and Cancel sends nothing.
     await byTestId(page, `${cardId(first)}-done`).click();
+    await page.getByText('Finish this course?', { exact: true }).waitFor();
+    await byTestId(page, 'confirm-no').getByText('Cancel').click();
+    await page.getByText('Finish this course?', { exact: true }).waitFor({ state: 'detached' });
+    await byTestId(page, `${cardId(first)}-done`).click();
+    await byTestId(page, 'confirm-yes').getByText('Finish course').click();
     await expectSnack(page, 'Treatment marked complete.');
     await byTestId(page, cardId(first)).waitFor({ state: 'detached' });
 
@@ -304,6 +329,7 @@ describe('treatments and health in the browser', () => {
     assert.deepEqual(
       posts.map((p) => p.path),
       ['/treatments/complete-group'],
+      'one finish, nothing for the Cancel before it nor for "Keep"',
     );
     await byTestId(page, `${cardId(second)}-cancel`).click();
     await byTestId(page, 'confirm-yes').click();
@@ -345,10 +371,10 @@ describe('treatments and health in the browser', () => {
     await byTestId(page, 'calf-search').fill(y.calf_id);
     await byTestId(page, `pick-calf-${y.id}`).click();
     await byTestId(page, 'calf-search').fill('');
-    await page.getByText('2 calf(s) selected').waitFor();
+    await page.getByText('2 calves selected').waitFor();
     await byTestId(page, `protocol-${protocols[1].id}`).click();
     await byTestId(page, 'start-save').getByText('Start treatment (2 calves)').click();
-    await expectSnack(page, 'Treatment started for 2 calf(s).');
+    await expectSnack(page, 'Treatment started for 2 calves.');
     await page.waitForURL((url) => url.pathname === '/more/treatments');
     const started = posts.filter((p) => p.path === '/treatments/start');
     assert.deepEqual(started.at(-1)!.body, {
@@ -366,7 +392,7 @@ describe('treatments and health in the browser', () => {
 
     // A custom course: a library drug and a one-off drug; a blank name is refused first.
     await gotoApp(page, `/more/treatments/start?calf=${z.id}`);
-    await page.getByText('1 calf(s) selected').waitFor();
+    await page.getByText('1 calf selected').waitFor();
     await byTestId(page, 'protocol-custom').click();
     await page.getByText('Custom drugs', { exact: true }).waitFor();
     await byTestId(page, 'start-save').click();
@@ -379,7 +405,7 @@ describe('treatments and health in the browser', () => {
     await byTestId(page, 'condition-navel_joint').click();
     await screenshot(page, 'start-treatment-custom-phone-light');
     await byTestId(page, 'start-save').click();
-    await expectSnack(page, 'Treatment started for 1 calf(s).');
+    await expectSnack(page, 'Treatment started for 1 calf.');
     const custom = posts.filter((p) => p.path === '/treatments/start').at(-1)!.body;
     const library = drugs[0];
     assert.deepEqual(custom, {
@@ -472,10 +498,10 @@ describe('treatments and health in the browser', () => {
     // Treat: the start screen for the calf; the case moves to the treatment tab.
     await byTestId(page, 'case-flagged-0-treat').click();
     await page.waitForURL(`**/more/treatments/start?calf=${flagged.calf_pk}`);
-    await page.getByText('1 calf(s) selected').waitFor();
+    await page.getByText('1 calf selected').waitFor();
     await byTestId(page, `protocol-${protocols[0].id}`).click();
     await byTestId(page, 'start-save').click();
-    await expectSnack(page, 'Treatment started for 1 calf(s).');
+    await expectSnack(page, 'Treatment started for 1 calf.');
     await page.waitForURL('**/more/health');
     await byTestId(page, 'tab-treatment').click();
     await page
@@ -543,6 +569,12 @@ describe('treatments and health in the browser', () => {
         await page.waitForTimeout(300);
         await screenshot(page, name('treatments-cancel-dialog'));
         await byTestId(page, 'confirm-no').click();
+        await page.getByText('Cancel session?', { exact: true }).waitFor({ state: 'detached' });
+        await byTestId(page, `${cardId(plan)}-done`).click();
+        await page.getByText('Finish this course?', { exact: true }).waitFor();
+        await page.waitForTimeout(300);
+        await screenshot(page, name('treatments-finish-dialog'));
+        await byTestId(page, 'confirm-no').click();
         await byTestId(page, 'tab-withdrawal').click();
         await byTestId(page, 'withdrawal-0').waitFor();
         await screenshot(page, name('treatments-withdrawal'));
@@ -572,5 +604,168 @@ describe('treatments and health in the browser', () => {
         await session.close();
       }
     }
+  });
+
+  it('finds a dose just recorded in the medicine book, downloads the book as CSV and prints it', async () => {
+    const { service, browser } = stack;
+    await service.control('/reset');
+    const token = await service.login('admin');
+    const [calfPk] = await calvesWithoutCourses(service, token);
+    const [plan] = await startCourse(service, token, calfPk, {
+      treatment_name: 'Records, "test" drug',
+      treatment_type: 'antibiotic',
+      dose: '4 ml',
+      duration_days: 3,
+      withdrawal_days: 7,
+    });
+    const today = localDate();
+    const dayAfter = (days: number) => localDate(new Date(Date.now() + days * DAY_MS));
+
+    const session = await signedIn(browser, service, token, '/more/treatments');
+    const { page } = session;
+    await byTestId(page, `${cardId(plan)}-dose`).click();
+    await expectSnack(page, 'Dose recorded.');
+
+    await gotoApp(page, '/more');
+    await byTestId(page, 'more-records').click();
+    await page.waitForURL('**/more/records');
+    // The book runs oldest first: today's dose is at its end.
+    await byTestId(page, 'records-coverage').waitFor();
+    const line = byTestId(page, `book-line-dose-${plan.id}-${today}`);
+    await scrollListUntil(page, `book-line-dose-${plan.id}-${today}`);
+    await line.waitFor();
+    const lineText = await line.innerText();
+    assert.match(lineText, new RegExp(`${today} · Calf ${plan.calf_id}`));
+    assert.match(lineText, /Given by Alex Morgan/);
+    assert.match(lineText, /Records, "test" drug · 4 ml/);
+    assert.match(lineText, new RegExp(`Meat withdrawal ends ${dayAfter(9)}`));
+    const from = dayAfter(-29);
+    await byTestId(page, 'records-coverage').getByText(`${from} to ${today}`).waitFor();
+
+    // The CSV, as the browser downloads it, read back: the rows the screen shows, in its order.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      byTestId(page, 'records-save-csv').click(),
+    ]);
+    assert.equal(
+      download.suggestedFilename(),
+      `Riverdale Dairy medicine book ${from} to ${today}.csv`,
+    );
+    const csv = readFileSync(await download.path(), 'utf8');
+    assert.ok(csv.startsWith('\uFEFF'), 'the file starts with a byte-order mark');
+    const rows = Papa.parse<string[]>(csv.slice(1), { delimiter: ',', newline: '\r\n' }).data;
+    assert.deepEqual(rows.pop(), [''], 'the last row ends with CRLF');
+    assert.deepEqual(rows[0], [
+      'Date',
+      'Calf ID',
+      'EID',
+      'Drug',
+      'Dose',
+      'Course',
+      'Condition',
+      'Given by',
+      'Meat withdrawal end',
+      'Entry',
+    ]);
+    const body = rows.slice(1);
+    const count = await byTestId(page, 'records-count').innerText();
+    assert.match(count, new RegExp(`· ${body.length} lines?$`));
+    const mine = body.find((r) => r[3] === 'Records, "test" drug');
+    assert.deepEqual(mine, [
+      today,
+      plan.calf_id,
+      mine?.[2] ?? '',
+      'Records, "test" drug',
+      '4 ml',
+      'Custom',
+      'Other',
+      'Alex Morgan',
+      dayAfter(9),
+      'Dose given',
+    ]);
+    // The lines drawn now (the list draws a window of them), read at one moment.
+    const shown = await page.locator('[data-testid^="book-line-"]').evaluateAll((els) =>
+      els.map((el) => ({
+        id: el.getAttribute('data-testid') ?? '',
+        text: (el as HTMLElement).innerText,
+      })),
+    );
+    assert.ok(shown.length > 0);
+    const kindOf: Record<string, string> = {
+      'Dose given': 'dose',
+      'Started, never dosed': 'not_dosed',
+      'Course cancelled': 'cancelled',
+    };
+    // Each line drawn on screen is a CSV row (date, calf, kind, drug), in the screen's order.
+    const matches = (row: string[], { id, text }: { id: string; text: string }) =>
+      id.startsWith(`book-line-${kindOf[row[9]]}-`) &&
+      id.endsWith(`-${row[0]}`) &&
+      text.startsWith(`${row[0]} · Calf ${row[1]}\n`) &&
+      text.includes(row[3]);
+    let at = 0;
+    for (const line of shown) {
+      while (at < body.length && !matches(body[at], line)) at += 1;
+      assert.ok(
+        at < body.length,
+        `no CSV row after the last one matched for ${line.id}: ${line.text}`,
+      );
+      at += 1;
+    }
+    await screenshot(page, 'records-medicine-book-phone-light');
+
+    // Printing: window.print is stubbed to count its call (a headless browser has no print dialog);
+    // the page it would print is then made into a PDF by Chromium with the print style sheet.
+    await page.evaluate(() => {
+      const w = window as unknown as { printed: number };
+      w.printed = 0;
+      window.print = () => {
+        w.printed += 1;
+      };
+    });
+    await byTestId(page, 'records-print').click();
+    await page.waitForFunction(() => (window as unknown as { printed: number }).printed === 1);
+    await page
+      .locator('#dv-print')
+      .getByText('Records, "test" drug')
+      .waitFor({ state: 'attached' });
+    assert.equal(await page.title(), `Riverdale Dairy medicine book ${from} to ${today}`);
+    await page.emulateMedia({ media: 'print' });
+    // An A4 page across, as Chromium lays the print out (the page's margins and numbers only
+    // appear in the PDF).
+    await page.setViewportSize({ width: 1123, height: 794 });
+    await screenshot(page, 'records-printable-page');
+    await page.setViewportSize(PHONE);
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+    assert.ok(pdf.length > 5000, `${pdf.length} bytes`);
+    writeFileSync(join(ARTIFACTS, 'records-medicine-book.pdf'), pdf);
+    await page.emulateMedia({ media: 'screen' });
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    await page.locator('#dv-print').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'records-tab-withdrawals').click();
+    await byTestId(page, `withdrawal-line-${plan.id}`)
+      .getByText(`Clear on ${dayAfter(10)}`)
+      .waitFor();
+    await screenshot(page, 'records-withdrawals-phone-light');
+    await byTestId(page, 'records-tab-calf-register').click();
+    await byTestId(page, 'records-coverage').waitFor();
+    await scrollListUntil(page, `register-line-${calfPk}`);
+    await byTestId(page, `register-line-${calfPk}`).waitFor();
+    await screenshot(page, 'records-calf-register-phone-light');
+    for (const [tag, viewport, colorScheme] of [
+      ['phone-dark', PHONE, 'dark'],
+      ['tablet-light', TABLET, 'light'],
+      ['tablet-dark', TABLET, 'dark'],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.emulateMedia({ colorScheme });
+      for (const record of ['medicine-book', 'withdrawals', 'calf-register']) {
+        await byTestId(page, `records-tab-${record}`).click();
+        await byTestId(page, 'records-coverage').waitFor();
+        await screenshot(page, `records-${record}-${tag}`);
+      }
+    }
+    await session.close();
   });
 });

@@ -34,7 +34,7 @@ function freePort(): Promise<number> {
  */
 export async function startService(
   seed: 'demo' | 'large',
-  options: { webDir?: string } = {},
+  options: { webDir?: string; dbFile?: string } = {},
 ): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'dv-service-bench-'));
   const port = await freePort();
@@ -46,7 +46,8 @@ export async function startService(
     env: {
       ...process.env,
       DV_SEED: seed,
-      DV_DB_FILE: join(dir, 'bench.sqlite'),
+      // A database made ahead (a farm with more history) instead of a fresh one.
+      DV_DB_FILE: options.dbFile ?? join(dir, 'bench.sqlite'),
       DV_HOST: '127.0.0.1',
       DV_PORT: String(port),
       DV_LOG: '0',

@@ -10,11 +10,12 @@ import { newLimits } from './lib/ratelimit.js';
 import { ApiError, sendError } from './http/errors.js';
 import { installAuth } from './http/auth.js';
 import { installIdempotency } from './http/idempotency.js';
-import { installTestControls, newTestControlState } from './http/testControls.js';
+import { installTestControls, newTestControlState } from './http/test_controls.js';
 import { seedDatabase } from './seed.js';
 import { installCors } from './http/cors.js';
 import { hasWebBuild, installCompression, installWebBuild } from './http/web.js';
 import { installSecurityHeaders } from './http/security_headers.js';
+import { installNoStore } from './http/no_store.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -38,9 +39,12 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
     areas.flatMap((a) => a.migrations),
   );
 
+  if (settings.log && settings.logFile)
+    fs.mkdirSync(path.dirname(settings.logFile), { recursive: true });
   const logger: FastifyServerOptions['logger'] = settings.log
     ? {
         level: 'info',
+        ...(settings.logFile ? { file: settings.logFile } : {}),
         serializers: {
           // Paths only: query strings may carry tokens (reset and invitation links).
           req: (req: { method: string; url: string; socket?: { remoteAddress?: string } }) => ({
@@ -131,6 +135,7 @@ export function buildApp(settings: Settings, db?: DB, opts: BuildOptions = {}): 
 
   installCompression(app);
   installSecurityHeaders(app, { webDir: settings.webDir, connectOrigins: settings.apiOrigins });
+  installNoStore(app, '/api');
 
   // The web build may appear after the service started (an export run later).
   app.setNotFoundHandler((req, reply) => {

@@ -1,4 +1,6 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
+import { startBanner } from './banner.js';
 import { loadSettings } from './settings.js';
 import { isEmpty, seedDatabase } from './seed.js';
 import { DEMO_USERS } from './areas/core/seed.js';
@@ -9,7 +11,7 @@ const { db, areas } = app.ctx;
 if (isEmpty(db)) {
   const started = Date.now();
   seedDatabase(db, settings, areas, { size: settings.seed });
-  app.log.info(`seeded the ${settings.seed} farm in ${Date.now() - started} ms`);
+  console.log(`Seeded the ${settings.seed} farm in ${Date.now() - started} ms.`);
 }
 
 const close = async () => {
@@ -23,16 +25,19 @@ process.on('SIGTERM', close);
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
-  const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
-  const lines = [
-    `Dorvanel farm service on ${url}  (API ${url}/api/v1)`,
-    `Database: ${settings.dbFile}`,
-    `Demo logins (password from DV_DEMO_PASSWORD: "${settings.demoPassword}"):`,
-    ...DEMO_USERS.map((u) => `  ${u.username.padEnd(8)} ${u.describe}`),
-    settings.testControls ? 'Test controls: on (/__test/, loopback only)' : 'Test controls: off',
-  ];
-  console.log(lines.join('\n'));
+  const bound = app.server.address() as AddressInfo;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const banner = startBanner(settings, { host: shownHost, port: bound.port }, DEMO_USERS);
+  const show = () => console.log(`\n${banner}\n`);
+  show();
+  // On demand: Enter in the terminal, or SIGUSR2 from elsewhere (`kill -USR2 <pid>`).
+  process.on('SIGUSR2', show);
+  process.stdin.on('data', (chunk) => {
+    if (String(chunk).includes('\n')) show();
+  });
+  process.stdin.on('error', () => undefined);
 } catch (err) {
-  app.log.error(err);
+  console.error(err);
   process.exit(1);
 }

@@ -33,8 +33,13 @@ export interface Settings {
    * (EXPO_PUBLIC_API_BASE_URL of the build, or DV_API_BASE_URL): the page may connect to them.
    */
   apiOrigins: string[];
-  /** Fastify logging on/off. */
+  /** Whether requests (and the service's own messages) are logged at all. */
   log: boolean;
+  /**
+   * The file the log is appended to; null writes it to the terminal. By default it goes beside
+   * the database, so that the terminal keeps the start banner.
+   */
+  logFile: string | null;
 }
 
 function resolveFrom(base: string, p: string): string {
@@ -71,6 +76,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => originOf(s.trim()))
       .filter((s): s is string => s !== null),
     log: env.DV_LOG !== '0',
+    logFile:
+      env.DV_LOG === '1'
+        ? null
+        : resolveFrom(
+            repoDir,
+            env.DV_LOG_FILE ||
+              path.join(
+                dbFile === ':memory:' ? 'service/data' : path.dirname(dbFile),
+                'requests.log',
+              ),
+          ),
   };
 }
 

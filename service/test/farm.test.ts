@@ -112,6 +112,22 @@ describe('bootstrap and sync', () => {
     );
   });
 
+  it('puts away the shed-tablet card for that user only, apart from the checklist', async () => {
+    const other = await registerFarm(t.app, 'Card Farm');
+    const flags = async (token: string) => {
+      const user = (await get(t.app, '/bootstrap', { token })).body.user;
+      return [user.dismiss_shed_tablet, user.dismiss_get_started];
+    };
+    assert.deepEqual(await flags(other.token), [false, false]);
+    const r = await post(t.app, '/dashboard/dismiss-shed-tablet', undefined, {
+      token: other.token,
+    });
+    assert.deepEqual([r.status, r.body.dismiss_shed_tablet], [200, true]);
+    assert.deepEqual(await flags(other.token), [true, false]);
+    assert.equal((await flags(admin))[0], false);
+    assert.equal((await post(t.app, '/dashboard/dismiss-shed-tablet')).status, 401);
+  });
+
   it('answers /sync/pull with a server_time that can be sent back as since', async () => {
     const first = await get(t.app, '/sync/pull', { token: admin });
     assert.equal(first.status, 200);

@@ -119,6 +119,7 @@ describe('feeding run', () => {
       date: TODAY,
       shift: 'AM',
       pen_id: t.main.pens['Pen 1'],
+      batch_id: null,
       fed: true,
       litres: 10,
     });
@@ -225,6 +226,171 @@ describe('feeding run', () => {
         status,
         JSON.stringify(body),
       );
+  });
+});
+
+describe('feeding marks per batch', () => {
+  // Pen 1 drinks replacer (two calves, 6 L) and whole milk (one calf, 4 L); Pen 2 replacer only.
+  let t: App;
+  let batch: { replacer: number; whole: number };
+  let calves: Record<string, number>;
+  before(async () => {
+    t = await farmWorkApp();
+    const c = t.main.calf;
+    calves = { young: c('301', 5, 'Pen 1') };
+    c('302', 9, 'Pen 1');
+    calves.older = c('303', 30, 'Pen 1');
+    c('304', 2, 'Pen 2');
+    const run = (await get(t.app, '/feeding', { token: t.main.token })).body;
+    batch = { replacer: run.batches[0].id, whole: run.batches[1].id };
+  });
+  after(() => t.close());
+
+  const mark = (body: Record<string, unknown>, token = t.main.token) =>
+    post(t.app, '/feeding/mark', { shift: 'AM', ...body }, { token });
+  const penOne = (extra: Record<string, unknown> = {}) => ({
+    pen_id: t.main.pens['Pen 1'],
+    ...extra,
+  });
+  /** Per batch, its fed pens; with the counts and litres of the batches and the run. */
+  const state = async () => {
+    const run = (await get(t.app, '/feeding', { token: t.main.token })).body;
+    return {
+      fed: run.batches.map((b: { pens: { pen_name: string; fed: boolean }[] }) =>
+        b.pens.filter((p) => p.fed).map((p) => p.pen_name),
+      ),
+      counts: run.batches.map((b: { fed_count: number; fed_litres: number; remaining: number }) => [
+        b.fed_count,
+        b.fed_litres,
+        b.remaining,
+      ]),
+      summary: [run.summary.fed_pens, run.summary.done_litres],
+    };
+  };
+  const reportLitres = async () =>
+    (await get(t.app, '/reports', { token: t.main.token, query: { range: '30' } })).body.milk;
+
+  it('marks the calves of one batch only, and its counts and litres follow', async () => {
+    const m = await mark(penOne({ batch_id: batch.whole, action: 'fed' }));
+    assert.equal(m.status, 200);
+    assert.deepEqual(
+      [m.body.batch_id, m.body.fed, m.body.litres],
+      [batch.whole, true, 4],
+      'the litres are those of the batch',
+    );
+    assert.deepEqual(await state(), {
+      fed: [[], ['Pen 1']],
+      counts: [
+        [0, 0, 9],
+        [1, 4, 0],
+      ],
+      summary: [1, 4],
+    });
+    assert.deepEqual(await reportLitres(), [{ feed_date: TODAY, litres: 4, calves: 1 }]);
+    // The other batch is marked by its own press; marking again changes nothing.
+    await mark(penOne({ batch_id: batch.replacer, action: 'fed' }));
+    await mark(penOne({ batch_id: batch.replacer, action: 'fed' }));
+    assert.deepEqual((await state()).fed, [['Pen 1'], ['Pen 1']]);
+    assert.deepEqual(await reportLitres(), [{ feed_date: TODAY, litres: 10, calves: 3 }]);
+    // Undo of one batch leaves the other fed.
+    await mark(penOne({ batch_id: batch.replacer, action: 'unfed' }));
+    assert.deepEqual((await state()).fed, [[], ['Pen 1']]);
+    await mark(penOne({ action: 'unfed' }));
+    assert.deepEqual((await state()).fed, [[], []]);
+  });
+
+  it('keeps the old meaning for a mark without a batch: every batch of the pen', async () => {
+    await mark(penOne({ action: 'fed' }));
+    assert.deepEqual(await state(), {
+      fed: [['Pen 1'], ['Pen 1']],
+      counts: [
+        [1, 6, 3],
+        [1, 4, 0],
+      ],
+      summary: [2, 10],
+    });
+    // A batch mark over it changes nothing; undo of one batch keeps the other, counted once.
+    await mark(penOne({ batch_id: batch.whole, action: 'fed' }));
+    assert.deepEqual(await reportLitres(), [{ feed_date: TODAY, litres: 10, calves: 3 }]);
+    await mark(penOne({ batch_id: batch.whole, action: 'unfed' }));
+    assert.deepEqual((await state()).fed, [['Pen 1'], []]);
+    assert.deepEqual(await reportLitres(), [{ feed_date: TODAY, litres: 6, calves: 2 }]);
+    // A mark of every batch takes the place of the batch marks: the litres count once.
+    await mark(penOne({ action: 'fed' }));
+    assert.deepEqual((await state()).fed, [['Pen 1'], ['Pen 1']]);
+    assert.deepEqual(await reportLitres(), [{ feed_date: TODAY, litres: 10, calves: 3 }]);
+    await mark(penOne({ action: 'unfed' }));
+  });
+
+  it("keeps a batch's fed litres in step with logged intake", async () => {
+    await mark(penOne({ batch_id: batch.whole, action: 'fed' }));
+    const short = await post(
+      t.app,
+      '/feeding/intake',
+      { calf_pk: calves.older, planned: 4, actual: 2.5, shift: 'AM' },
+      { token: t.main.token },
+    );
+    assert.equal(short.status, 200);
+    assert.deepEqual(await reportLitres(), [{ feed_date: TODAY, litres: 2.5, calves: 1 }]);
+    await mark(penOne({ action: 'unfed' }));
+  });
+
+  const refused: [string, () => Record<string, unknown>, () => string, number][] = [
+    ['a batch id as text', () => penOne({ batch_id: '1', action: 'fed' }), () => t.main.token, 422],
+    ['a batch id of 0', () => penOne({ batch_id: 0, action: 'fed' }), () => t.main.token, 422],
+    [
+      'a batch the farm does not have',
+      () => penOne({ batch_id: 99_999, action: 'fed' }),
+      () => t.main.token,
+      404,
+    ],
+    [
+      "another farm's batch",
+      () => ({ pen_id: null, batch_id: batch.whole, action: 'fed' }),
+      () => t.other.token,
+      404,
+    ],
+  ];
+  for (const [name, body, token, status] of refused)
+    it(`refuses a mark with ${name}`, async () => {
+      assert.equal((await mark(body(), token())).status, status);
+      assert.deepEqual((await state()).fed, [[], []]);
+    });
+});
+
+describe('feeding marks made before marks had a batch', () => {
+  it('keep meaning every batch of their pen after the move to marks per batch', async () => {
+    const { openDb, migrate } = await import('../src/db.js');
+    const { feedingSchema, feedingMarksByBatch } = await import('../src/areas/feeding/schema.js');
+    const db = openDb(':memory:');
+    try {
+      db.exec('CREATE TABLE farms (id INTEGER PRIMARY KEY); INSERT INTO farms (id) VALUES (1);');
+      db.exec('CREATE TABLE calves (id INTEGER PRIMARY KEY);');
+      migrate(db, [{ id: 'feeding-001', sql: feedingSchema }]);
+      db.prepare(
+        `INSERT INTO feeding_marks (farm_id, feed_date, shift, pen_key, pen_id, litres, calves, by_name, created_at) VALUES (1, '2026-03-09', 'AM', 'pen:7', 7, 10, 3, 'Ben', '2026-03-09 06:10:00')`,
+      ).run();
+      assert.deepEqual(
+        migrate(db, [
+          { id: 'feeding-001', sql: feedingSchema },
+          { id: 'feeding-002', sql: feedingMarksByBatch },
+        ]),
+        ['feeding-002'],
+      );
+      assert.deepEqual(
+        db.prepare('SELECT pen_key, batch_key, litres, by_name FROM feeding_marks').all(),
+        [{ pen_key: 'pen:7', batch_key: 'all', litres: 10, by_name: 'Ben' }],
+      );
+      const { fedPensOf } = await import('../src/areas/feeding/store.js');
+      const { penFedIn } = await import('../src/areas/feeding/run.js');
+      const fed = fedPensOf(db, 1, '2026-03-09', 'AM');
+      assert.deepEqual(
+        [penFedIn(fed, 'pen:7', 1), penFedIn(fed, 'pen:7', 2), penFedIn(fed, 'pen:8', 1)],
+        [true, true, false],
+      );
+    } finally {
+      db.close();
+    }
   });
 });
 

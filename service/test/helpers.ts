@@ -45,6 +45,8 @@ export interface CallOpts {
   body?: unknown;
   headers?: Record<string, string>;
   query?: Record<string, string | number>;
+  /** The client address the request comes from (127.0.0.1 when not given). */
+  from?: string;
 }
 
 export interface CallResult {
@@ -67,6 +69,7 @@ export async function call(
     method,
     url: `/api/v1${path}`,
     headers,
+    ...(o.from ? { remoteAddress: o.from } : {}),
     query: o.query
       ? Object.fromEntries(Object.entries(o.query).map(([k, v]) => [k, String(v)]))
       : undefined,

@@ -157,6 +157,77 @@ describe('sign-in limit under bursts', () => {
   });
 });
 
+describe('sign-in ceiling per account over all addresses', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp({ seed: true });
+  });
+  after(() => t.close());
+  beforeEach(() => resetLimits(t.app.ctx.limits));
+
+  const signIn = (username: string, password: string, from: string) =>
+    post(t.app, '/auth/login', { username, password }, { from });
+  /** One wrong guess from each of `n` addresses, all at once. */
+  const spread = (username: string, n: number, first = 0) =>
+    times(n, (i) => signIn(username, `wrong-guess-${i}`, `203.0.113.${first + i + 1}`));
+  const limitedAnswer = {
+    code: 'too_many_attempts',
+    message: 'Too many sign-in attempts. Wait 15 minutes and try again.',
+  };
+
+  for (const [name, username] of [
+    ['a known account', 'worker'],
+    ['an unknown name', 'nobody-here'],
+  ]) {
+    it(`checks at most 20 passwords of guesses spread over 60 addresses against ${name}`, async () => {
+      const results = await spread(username, 60);
+      assert.deepEqual(tally(results), { 401: 20, 429: 40 });
+      assert.deepEqual(results.find((r) => r.status === 429)!.body.error, limitedAnswer);
+      const fromNew = await signIn(username, 'dorvanel-demo', '198.51.100.7');
+      assert.equal(fromNew.status, 429);
+      t.clock.shift(15 * 60_000 + 1);
+      try {
+        const later = await signIn(username, 'dorvanel-demo', '198.51.100.7');
+        assert.equal(later.status, username === 'worker' ? 200 : 401);
+      } finally {
+        t.clock.shift(-(15 * 60_000 + 1));
+      }
+    });
+  }
+
+  it('lets the right password in from an address the account signed in from before', async () => {
+    assert.equal((await signIn('admin', 'dorvanel-demo', '192.0.2.10')).status, 200);
+    assert.deepEqual(tally(await spread('admin', 30)), { 401: 20, 429: 10 });
+    assert.equal((await signIn('admin', 'dorvanel-demo', '192.0.2.11')).status, 429);
+    assert.equal((await signIn('admin', 'dorvanel-demo', '192.0.2.10')).status, 200);
+    // Its success forgives nothing of the guesses elsewhere.
+    assert.deepEqual(tally(await spread('admin', 3, 100)), { 429: 3 });
+    assert.equal((await signIn('admin', 'dorvanel-demo', '192.0.2.11')).status, 429);
+  });
+
+  it('still holds the per-address limit at an earlier address', async () => {
+    assert.equal((await signIn('shed', 'dorvanel-demo', '192.0.2.20')).status, 200);
+    const burst = await times(10, (i) => signIn('shed', `wrong-guess-${i}`, '192.0.2.20'));
+    assert.deepEqual(tally(burst), { 401: 5, 429: 5 });
+    assert.equal((await signIn('shed', 'dorvanel-demo', '192.0.2.20')).status, 429);
+  });
+
+  it('signs in from a new address below the ceiling without forgiving the guesses', async () => {
+    assert.deepEqual(tally(await spread('worker', 15)), { 401: 15 });
+    assert.equal((await signIn('worker', 'dorvanel-demo', '198.51.100.50')).status, 200);
+    assert.deepEqual(tally(await spread('worker', 10, 200)), { 401: 5, 429: 5 });
+  });
+
+  it('takes no session without a recorded address as vouching for one', async () => {
+    // Sessions opened before addresses were kept have none.
+    const db = t.app.ctx.db;
+    assert.equal((await signIn('worker', 'dorvanel-demo', '192.0.2.30')).status, 200);
+    db.prepare("UPDATE sessions SET client_address = '' WHERE client_address = '192.0.2.30'").run();
+    await spread('worker', 20, 300);
+    assert.equal((await signIn('worker', 'dorvanel-demo', '192.0.2.30')).status, 429);
+  });
+});
+
 describe('reset mail limit', () => {
   let t: TestApp;
   before(async () => {
@@ -251,7 +322,8 @@ describe('PIN limits on shared devices', () => {
         429,
         {
           code: 'too_many_attempts',
-          message: 'Too many wrong PINs. Wait 5 minutes and try again.',
+          message:
+            'Too many wrong PINs. Wait 5 minutes and try again, or ask a farm admin to reset your PIN.',
         },
       ],
     );
@@ -284,7 +356,8 @@ describe('PIN limits on shared devices', () => {
         429,
         {
           code: 'too_many_attempts',
-          message: 'Too many wrong PINs. Wait 15 minutes and try again.',
+          message:
+            'Too many wrong PINs. Wait 15 minutes and try again, or ask a farm admin to reset your PIN.',
         },
       ],
     );
@@ -294,6 +367,87 @@ describe('PIN limits on shared devices', () => {
     } finally {
       t.clock.shift(-(15 * 60_000 + 1));
     }
+  });
+
+  it('shows the ceiling on the team list until an admin’s reset lifts it', async () => {
+    const admin = await login(t.app, 'admin');
+    const team = async () => {
+      const r = await get(t.app, '/users', { token: admin });
+      return new Map<
+        string,
+        { worker_profile_id: number | null; has_pin: boolean; pin_locked_minutes: number }
+      >(r.body.users.map((u: { username: string }) => [u.username, u]));
+    };
+    const jo = (await team()).get('worker')!;
+    assert.deepEqual([jo.has_pin, jo.pin_locked_minutes], [true, 0]);
+    assert.equal((await team()).get('shed')!.worker_profile_id, null, 'the tablet has no profile');
+    const joSelect = (token: string, pin: string) =>
+      post(
+        t.app,
+        '/shared/workers/select',
+        { worker_profile_id: jo.worker_profile_id, pin },
+        { token },
+      );
+    const sessions = await times(4, () => login(t.app, 'shed'));
+    for (const [i, s] of sessions.entries())
+      await times(5, (k) => joSelect(s, String(6000 + i * 10 + k)));
+    const tablet = sessions[0];
+    assert.equal((await joSelect(await login(t.app, 'shed'), '1234')).status, 429);
+    assert.equal((await team()).get('worker')!.pin_locked_minutes, 15);
+    t.clock.shift(6 * 60_000);
+    try {
+      assert.equal((await team()).get('worker')!.pin_locked_minutes, 9, 'rounded up');
+      const worker = await login(t.app, 'worker');
+      const refused = await post(
+        t.app,
+        `/shared/workers/${jo.worker_profile_id}/reset`,
+        undefined,
+        {
+          token: worker,
+        },
+      );
+      assert.equal(refused.status, 403);
+      assert.equal((await team()).get('worker')!.pin_locked_minutes, 9, 'a refusal lifts nothing');
+      const reset = await post(t.app, `/shared/workers/${jo.worker_profile_id}/reset`, undefined, {
+        token: admin,
+      });
+      assert.equal(reset.status, 200);
+      assert.deepEqual(
+        (({ has_pin, pin_locked_minutes }) => ({ has_pin, pin_locked_minutes }))(
+          (await team()).get('worker')!,
+        ),
+        { has_pin: false, pin_locked_minutes: 0 },
+      );
+      const setup = await post(
+        t.app,
+        '/shared/workers/setup',
+        { worker_profile_id: jo.worker_profile_id, pin: '2468', pin_confirm: '2468' },
+        { token: tablet },
+      );
+      assert.equal(setup.status, 200);
+      assert.equal((await joSelect(tablet, '2468')).status, 200);
+    } finally {
+      t.clock.shift(-6 * 60_000);
+    }
+  });
+
+  it('lifts the lock of the guessing tablet with the reset too', async () => {
+    const tablet = await login(t.app, 'shed');
+    assert.deepEqual(tally(await guesses(tablet, 5)), { 403: 5 });
+    assert.equal((await select(tablet, '1234')).status, 429);
+    const admin = await login(t.app, 'admin');
+    assert.equal(
+      (await post(t.app, `/shared/workers/${aroha}/reset`, undefined, { token: admin })).status,
+      200,
+    );
+    const setup = await post(
+      t.app,
+      '/shared/workers/setup',
+      { worker_profile_id: aroha, pin: '1234', pin_confirm: '1234' },
+      { token: tablet },
+    );
+    assert.equal(setup.status, 200);
+    assert.equal((await select(tablet, '1234')).status, 200);
   });
 
   it('one session alone never reaches the ceiling', async () => {

@@ -4,9 +4,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { inlineScriptHashes, originOf } from '../src/http/security_headers.js';
 import { loadSettings } from '../src/settings.js';
-import { login, makeApp, type TestApp } from './helpers.js';
+import { DEMO_PASSWORD, login, makeApp, type TestApp } from './helpers.js';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const ENTRY = `/_expo/static/js/web/entry-${HASH}.js`;
@@ -113,6 +114,62 @@ describe('security headers', () => {
       [200, 401, 404],
     );
     for (const r of answers) assertSafeHeaders(r.headers);
+  });
+
+  it('keeps no API answer in any cache, kept and compressed answers included', async () => {
+    const signIn = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { username: 'admin', password: DEMO_PASSWORD },
+    });
+    const auth = { authorization: `Bearer ${signIn.json().token}` };
+    const cases: [string, InjectOptions, number][] = [
+      [
+        'the sign-in with its token',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { username: 'admin', password: DEMO_PASSWORD },
+        },
+        200,
+      ],
+      [
+        'a refused sign-in',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { username: 'admin', password: 'wrong-one' },
+        },
+        401,
+      ],
+      ['the team with its e-mails', { method: 'GET', url: '/api/v1/users', headers: auth }, 200],
+      [
+        'a kept, compressed answer',
+        { method: 'GET', url: '/api/v1/calves', headers: { ...auth, 'accept-encoding': 'br' } },
+        200,
+      ],
+      ['a query', { method: 'GET', url: '/api/v1/feeding?shift=AM', headers: auth }, 200],
+      ['no token', { method: 'GET', url: '/api/v1/bootstrap' }, 401],
+      ['an unknown path', { method: 'GET', url: '/api/v1/no-such-thing' }, 404],
+      [
+        'a body it cannot read',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{',
+        },
+        400,
+      ],
+    ];
+    for (const [name, request, status] of cases) {
+      const r = await t.app.inject(request);
+      assert.equal(r.statusCode, status, name);
+      assert.equal(r.headers['cache-control'], 'no-store', name);
+    }
+    const kept = await t.app.inject(cases[3][1]);
+    assert.equal(kept.headers['content-encoding'], 'br');
+    assert.equal(kept.headers['vary'], 'Accept-Encoding');
   });
 
   it('lets exactly the inline scripts of the current index.html run, following a new build', async () => {

@@ -20,8 +20,14 @@ function penMatches(penIdValue: JsonValue | undefined, penId: number | null): bo
   return Math.trunc(penIdValue) === penId;
 }
 
+/** A mark without a batch is for every batch of its pen; one with a batch for that batch only. */
+function batchMatches(batchIdValue: JsonValue | undefined, batchId: number | null): boolean {
+  if (batchId === null) return true;
+  return typeof batchIdValue === 'number' && Math.trunc(batchIdValue) === batchId;
+}
+
 /**
- * A cached feeding run with one pen's mark applied, its fed counts and litres recomputed from the
+ * A cached feeding run with one pen's mark applied (in one batch, or in all of them), its fed counts and litres recomputed from the
  * pens; every other key is left as it was. Only a run of the mark's own day and shift is patched
  * (the run read without a shift may be another shift's): for any other run the answer is null and
  * the cache stays as it is.
@@ -32,6 +38,7 @@ export function patchFeedingRun(
   penId: number | null,
   date: string,
   shift: string,
+  batchId: number | null = null,
 ): JsonObject | null {
   if (body.date !== date || body.shift !== shift) return null;
   let fedPens = 0;
@@ -42,9 +49,10 @@ export function patchFeedingRun(
     let fedCount = 0;
     let fedLitres = 0;
     const total = realOf(batch.total);
+    const marked = batchMatches(batch.id, batchId);
     const pens = objectsOf(batch.pens).map((sourcePen) => {
       const pen: JsonObject = { ...sourcePen };
-      if (penMatches(pen.pen_id, penId)) pen.fed = fed;
+      if (marked && penMatches(pen.pen_id, penId)) pen.fed = fed;
       const litres = realOf(pen.litres);
       totalLitres += litres;
       if (pen.fed === true) {

@@ -474,18 +474,23 @@ export class Repository {
   // --- Feeding marks: the one write that also changes cached data while it waits to be sent. ---
 
   /**
-   * Marks a pen fed (or takes the mark back) for a shift of `date`, the device's day at the tap.
-   * When the mark has to wait in the outbox, the cached runs of that day show it at once.
+   * Marks a pen fed (or takes the mark back) for a shift of `date`, the device's day at the tap:
+   * the pen's calves of one batch (`batchId`), or of every batch of the pen without one. When the
+   * mark has to wait in the outbox, the cached runs of that day show it at once.
    */
   async mutateFeedingMark(
     fed: boolean,
     penId: number | null,
     shift: string,
     date: string = formatLocalDate(new Date()),
+    batchId: number | null = null,
   ): Promise<MutationResult> {
-    const body: JsonObject = { shift, pen_id: penId, action: fed ? 'fed' : 'unfed', date };
+    const body: JsonObject = { shift, pen_id: penId };
+    if (batchId !== null) body.batch_id = batchId;
+    body.action = fed ? 'fed' : 'unfed';
+    body.date = date;
     const result = await this.mutate('/feeding/mark', body);
-    if (result === 'queued') await this._patchFeedingMark(fed, penId, shift, date);
+    if (result === 'queued') await this._patchFeedingMark(fed, penId, shift, date, batchId);
     return result;
   }
 
@@ -495,10 +500,11 @@ export class Repository {
     penId: number | null,
     shift: string,
     date: string,
+    batchId: number | null,
   ): Promise<void> {
     await this.#store.updateCaches(
       [this.cacheKey('/feeding', { shift }), this.cacheKey('/feeding')],
-      (run) => patchFeedingRun(run, fed, penId, date, shift),
+      (run) => patchFeedingRun(run, fed, penId, date, shift, batchId),
     );
   }
 

@@ -8,6 +8,8 @@ export class Farm {
     readonly name: string | undefined,
     readonly onboarded: boolean,
     readonly requireEidAfterDays: number | undefined,
+    /** The farm said at registration that it works with a shed tablet. */
+    readonly prefersSharedDevice: boolean = false,
   ) {}
 
   static fromJson(json: JsonObject): Farm {
@@ -16,6 +18,7 @@ export class Farm {
       optionalText(json, 'name'),
       flag(json, 'onboarded'),
       optionalInt(json, 'require_eid_after_days'),
+      flag(json, 'prefers_shared_device'),
     );
   }
 }

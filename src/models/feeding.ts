@@ -124,6 +124,8 @@ export const FeedPen = {
 };
 
 export interface FeedBatch {
+  /** The batch's key, sent with a mark of its pens; none from a service that sends no key. */
+  readonly id: number | null;
   readonly name: string;
   readonly total: number;
   readonly remaining: number;
@@ -136,6 +138,7 @@ export interface FeedBatch {
 export const FeedBatch = {
   fromJson(json: JsonObject): FeedBatch {
     return {
+      id: optionalInt(json, 'id') ?? null,
       name: text(json, 'name'),
       total: num(json, 'total'),
       remaining: num(json, 'remaining'),

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject } from '../api/json';
-import { int, objectList, optionalText, requiredInt, text } from './parse';
+import { flag, int, objectList, optionalText, requiredInt, text } from './parse';
 
 /** One account of the farm's team. */
 export interface TeamMember {
@@ -12,6 +12,12 @@ export interface TeamMember {
   readonly role: string;
   /** "active" or "disabled". */
   readonly status: string;
+  /** The member's own profile on the farm's shed tablets (0 when they have none). */
+  readonly workerProfileId: number;
+  /** Whether that profile is opened with a PIN. */
+  readonly hasShedPin: boolean;
+  /** While wrong PINs lock that profile on every tablet, the minutes left; else 0. */
+  readonly shedPinLockedMinutes: number;
 }
 
 export const TeamMember = {
@@ -26,12 +32,20 @@ export const TeamMember = {
       email: text(json, 'email'),
       role: text(json, 'role', 'worker'),
       status: text(json, 'status', 'active'),
+      workerProfileId: int(json, 'worker_profile_id'),
+      hasShedPin: flag(json, 'has_pin'),
+      shedPinLockedMinutes: int(json, 'pin_locked_minutes'),
     };
   },
 };
 
 export function memberIsActive(member: TeamMember): boolean {
   return member.status === 'active';
+}
+
+/** Whether the member's shed profile has a PIN an admin can reset. */
+export function memberHasShedPin(member: TeamMember): boolean {
+  return member.workerProfileId > 0 && member.hasShedPin;
 }
 
 export function memberIsAdmin(member: TeamMember): boolean {

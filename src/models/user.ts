@@ -10,6 +10,8 @@ export class User {
     readonly dismissGetStarted: boolean,
     readonly id: number = 0,
     readonly farmId: number = 0,
+    /** Whether the user has put away Today's card about the farm's shed tablet. */
+    readonly dismissShedTablet: boolean = false,
   ) {}
 
   /** Fails (ParseError) when "id" or "farm_id" is missing or not a number. */
@@ -21,6 +23,7 @@ export class User {
       flag(json, 'dismiss_get_started'),
       requiredInt(json, 'id'),
       requiredInt(json, 'farm_id'),
+      flag(json, 'dismiss_shed_tablet'),
     );
   }
 

@@ -50,10 +50,18 @@ export function defineCachedQuery<A = void, T = unknown>(
     const result = await repository.getCached(definition.path(arg), definition.query?.(arg));
     return result.map(definition.parse);
   };
-  /** A screen's read: the sign-in warm-up's fresh answer for the same key when there is one. */
+  /**
+   * A screen's read: for the value's first read, the sign-in warm-up's fresh answer for the same
+   * key when there is one. Any later read (Retry, a pull, a reload) asks the service itself: a
+   * kept copy of an answer that could not be read would only fail again.
+   */
   const read = async (repository: Repository, client: QueryClient, arg: A) => {
     const path = definition.path(arg);
-    const warm = warmAnswersOf(client).take(repository.cacheKey(path, definition.query?.(arg)));
+    const state = client.getQueryState(key(arg));
+    const first = !state || (state.dataUpdatedAt === 0 && state.errorUpdatedAt === 0);
+    // Taken either way: a kept copy passed over is not handed to a later read either.
+    const kept = warmAnswersOf(client).take(repository.cacheKey(path, definition.query?.(arg)));
+    const warm = first ? kept : null;
     if (warm) {
       const result = await warm.catch(() => null);
       if (result && !result.fromCache) return result.map(definition.parse);

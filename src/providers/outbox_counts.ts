@@ -3,6 +3,7 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { WaitingGroup } from '../data/repository';
 import { useProvider } from './container_context';
 import { localStoreProvider, repositoryProvider } from './core_providers';
+import { countText } from '../utils/count_text';
 
 /**
  * The number of the signed-in account's writes waiting in the outbox, following every change of
@@ -57,5 +58,5 @@ export function useWaitingChanges(): WaitingGroup[] {
 }
 
 export function waitingText(group: WaitingGroup): string {
-  return `${group.count} ${group.count === 1 ? 'change' : 'changes'} waiting for ${group.name}`;
+  return `${countText(group.count, 'change')} waiting for ${group.name}`;
 }

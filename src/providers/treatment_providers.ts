@@ -11,6 +11,7 @@ import { useProvider } from './container_context';
 import { localStoreProvider } from './core_providers';
 import { feedingProvider } from './feeding_providers';
 import { healthCasesProvider } from './health_providers';
+import { medicineBookProvider, recordWithdrawalsProvider } from './records_providers';
 
 /** The farm's running treatment plans and the calves under withdrawal. */
 export const treatmentsProvider = defineCachedQuery<void, TreatmentsData>({
@@ -61,7 +62,8 @@ export function useQueuedDoses(): readonly QueuedDose[] {
 /**
  * After a treatment write: the treatments list, every feeding run and the dashboard counts, the
  * health cases (a started treatment moves the calf's case to its treatment stage), and the calves'
- * passports and register, whose courses and treatment counts it changed.
+ * passports and register, whose courses and treatment counts it changed; the medicine book and
+ * the withdrawals of the farm records.
  */
 export function refreshTreatmentSurfaces(client: QueryClient): void {
   void treatmentsProvider.invalidate(client);
@@ -70,4 +72,6 @@ export function refreshTreatmentSurfaces(client: QueryClient): void {
   void bootstrapProvider.invalidate(client);
   void calfDetailProvider.invalidate(client);
   void calvesProvider.invalidate(client);
+  void medicineBookProvider.invalidate(client);
+  void recordWithdrawalsProvider.invalidate(client);
 }

@@ -89,6 +89,7 @@ export const ColostrumNeededScreen = lazyScreen('ColostrumNeededScreen');
 export const ColostrumScreen = lazyScreen('ColostrumScreen');
 export const EditCalfScreen = lazyScreen('EditCalfScreen');
 export const EidNeededScreen = lazyScreen('EidNeededScreen');
+export const FarmRecordsScreen = lazyScreen('FarmRecordsScreen');
 export const FeedingScreen = lazyScreen('FeedingScreen');
 export const HealthScreen = lazyScreen('HealthScreen');
 export const HomeScreen = lazyScreen('HomeScreen');
@@ -116,6 +117,7 @@ const _everyScreen: Record<ScreenName, unknown> = {
   ColostrumScreen,
   EditCalfScreen,
   EidNeededScreen,
+  FarmRecordsScreen,
   FeedingScreen,
   HealthScreen,
   HomeScreen,

@@ -7,7 +7,8 @@ import type { ColostrumNeededCalf } from '../models/colostrum_needed';
 import { colostrumNeededProvider } from '../providers/calves_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
-import { _countdownLabel, _isOverdue } from '../utils/colostrum';
+import { soonPalette } from '../theme/tokens';
+import { colostrumCountdown } from '../utils/colostrum';
 import { AppCard } from '../widgets/app_card';
 import { CalfTaskListScreen } from '../widgets/calf_task_list';
 
@@ -21,13 +22,19 @@ function ColostrumTile({ calf }: { calf: ColostrumNeededCalf }) {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
     return () => clearInterval(timer);
   }, []);
-  const overdue = _isOverdue(calf.bornRef, now);
-  const badgeBg = overdue ? theme.colors.errorContainer : theme.colors.primaryContainer;
-  const badgeFg = overdue ? theme.colors.onErrorContainer : theme.colors.onPrimaryContainer;
+  const countdown = colostrumCountdown(calf.bornRef, now);
+  const soon = soonPalette[theme.dark ? 'dark' : 'light'];
+  const [badgeBg, badgeFg] =
+    countdown.urgency === 'overdue'
+      ? [theme.colors.errorContainer, theme.colors.onErrorContainer]
+      : countdown.urgency === 'soon'
+        ? [soon.background, soon.text]
+        : [theme.colors.primaryContainer, theme.colors.onPrimaryContainer];
   return (
     <AppCard
       style={styles.card}
-      onPress={() => router.push(`/calves/${calf.id}/colostrum` as Href)}
+      // The form opens in this stack: saving comes back to this list.
+      onPress={() => router.push(`/home/colostrum/${calf.id}` as Href)}
       testID={`colostrum-calf-${calf.id}`}
       accessibilityLabel={`Calf ${calf.calfId}`}
     >
@@ -40,13 +47,12 @@ function ColostrumTile({ calf }: { calf: ColostrumNeededCalf }) {
             <Text variant="bodySmall">{`Pen ${calf.penName}`}</Text>
           ) : null}
         </View>
-        <View
-          style={[styles.badge, { backgroundColor: badgeBg }]}
-          testID={`countdown-${calf.id}`}
-          accessibilityLabel={overdue ? 'overdue' : 'time left'}
-        >
-          <Text style={[styles.badgeText, { color: badgeFg }]}>
-            {_countdownLabel(calf.bornRef, now)}
+        <View style={[styles.badge, { backgroundColor: badgeBg }]} testID={`countdown-${calf.id}`}>
+          <Text
+            style={[styles.badgeText, { color: badgeFg }]}
+            testID={`countdown-${calf.id}-${countdown.urgency}`}
+          >
+            {countdown.label}
           </Text>
         </View>
         <List.Icon icon="chevron-right" />

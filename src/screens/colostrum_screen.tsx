@@ -76,8 +76,11 @@ function CalfCard({ calfPk }: { calfPk: number }) {
   );
 }
 
-/** Records one colostrum feed of one calf and grades it into a tier. */
-export function ColostrumScreen({ calfPk }: { calfPk: number }) {
+/**
+ * Records one colostrum feed of one calf and grades it into a tier. Saving goes back to where the form was opened from (the calf, or the
+ * colostrum-needed list); opened directly, to `leaveTo` (the calf's page unless given).
+ */
+export function ColostrumScreen({ calfPk, leaveTo }: { calfPk: number; leaveTo?: string }) {
   const theme = useAppTheme();
   const queryClient = useQueryClient();
   const repository = useProvider(repositoryProvider);
@@ -118,7 +121,7 @@ export function ColostrumScreen({ calfPk }: { calfPk: number }) {
         void colostrumNeededProvider.invalidate(queryClient);
         void bootstrapProvider.invalidate(queryClient);
         showMutationSnackBar(result, 'Colostrum recorded.');
-        leaveScreen(`/calves/${calfPk}`);
+        leaveScreen(leaveTo ?? `/calves/${calfPk}`);
       } catch (error) {
         if (error instanceof ApiException) throw error;
         if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);

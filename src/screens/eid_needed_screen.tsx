@@ -7,6 +7,7 @@ import { eidNeededProvider } from '../providers/calves_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { AppCard } from '../widgets/app_card';
 import { CalfTaskListScreen } from '../widgets/calf_task_list';
+import { countText } from '../utils/count_text';
 
 export function eidNeededSubtitle(calf: EidNeededCalf): string {
   const parts: string[] = [];
@@ -17,7 +18,7 @@ export function eidNeededSubtitle(calf: EidNeededCalf): string {
 
 export function eidExplanation(threshold: number | null): string {
   if (threshold == null) return 'EID compliance mode is off on this farm.';
-  return `Calves ${threshold} days or older need an electronic ID (RFID / NLIS). Tap a calf to add it — they drop off this list when saved.`;
+  return `Calves ${countText(threshold, 'day')} or older need an electronic ID (RFID / NLIS). Tap a calf to add it — they drop off this list when saved.`;
 }
 
 /** The farm's tag task list: calves old enough to need an electronic tag that have none. */

@@ -23,17 +23,12 @@ import { usePageTitle } from '../router/document_title';
 import { targets } from '../theme/tokens';
 import { AppIcon } from '../widgets/app_icon';
 import { ProgressCircle } from '../widgets/progress_circle';
+import { SIGN_OUT_DEVICE_QUESTION } from './sign_out_device';
 
 export { pinDigits } from './kiosk/pin_sheet';
 export { setupPinError } from './kiosk/setup_sheet';
 
 const LOAD_FAILED = 'Could not load workers.';
-
-export const SIGN_OUT_DEVICE_QUESTION = {
-  title: 'Sign out this device?',
-  text: 'The shared account is signed out on this tablet; every worker then needs its login to use it again. Changes waiting to send stay on the device.',
-  yesLabel: 'Sign out device',
-};
 
 type Sheet =
   | { kind: 'pin'; profile: WorkerProfile; close: () => void }

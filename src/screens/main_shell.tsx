@@ -13,6 +13,7 @@ import { activeWorkerProvider, useActiveWorker } from '../providers/worker_provi
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
+import { useSnackBarClearance } from '../utils/snack_bar_store';
 import { TabBar, type TabBarItem } from '../widgets/tab_bar';
 
 /** The five branches of the shell, in order, with their labels and icons. */
@@ -38,24 +39,26 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
     };
   });
   return (
-    <TabBar
-      items={items}
-      index={state.index}
-      insets={insets}
-      testID="shell-tab-bar"
-      // Five labels fit across a phone up to one and a half times the text size.
-      labelMaxFontSizeMultiplier={1.5}
-      onPress={({ key }) => {
-        const target = state.routes.find((r) => r.key === key);
-        if (!target) return;
-        // The branch's stack listens for this event and returns to its root when its tab is
-        // already shown; another tab is shown with the stack it had when it was left.
-        const event = navigation.emit({ type: 'tabPress', target: key, canPreventDefault: true });
-        if (event.defaultPrevented) return;
-        navigation.dispatch({ ...CommonActions.navigate(target), target: state.key });
-      }}
-      onLongPress={({ key }) => navigation.emit({ type: 'tabLongPress', target: key })}
-    />
+    <View onLayout={(e) => useSnackBarClearance.setState({ bottom: e.nativeEvent.layout.height })}>
+      <TabBar
+        items={items}
+        index={state.index}
+        insets={insets}
+        testID="shell-tab-bar"
+        // Five labels fit across a phone up to one and a half times the text size.
+        labelMaxFontSizeMultiplier={1.5}
+        onPress={({ key }) => {
+          const target = state.routes.find((r) => r.key === key);
+          if (!target) return;
+          // The branch's stack listens for this event and returns to its root when its tab is
+          // already shown; another tab is shown with the stack it had when it was left.
+          const event = navigation.emit({ type: 'tabPress', target: key, canPreventDefault: true });
+          if (event.defaultPrevented) return;
+          navigation.dispatch({ ...CommonActions.navigate(target), target: state.key });
+        }}
+        onLongPress={({ key }) => navigation.emit({ type: 'tabLongPress', target: key })}
+      />
+    </View>
   );
 }
 
@@ -101,6 +104,8 @@ export function MainShell() {
   const insets = useSafeAreaInsets();
   const showBanner = isShared && worker.id !== undefined;
 
+  // Snack bars keep clear of the tab bar only while it is shown.
+  useEffect(() => () => useSnackBarClearance.setState({ bottom: 0 }), []);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active') workers.checkIdle();

@@ -11,6 +11,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { formatLitresOneDecimal } from '../utils/milk_format';
 import { AppCard } from '../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
+import { countText } from '../utils/count_text';
 
 const SETUP_CARD = { light: ['#FFF3E0', '#8A3B00'], dark: ['#3A2614', '#FFCC80'] } as const;
 
@@ -58,7 +59,7 @@ function PrepCard({ line, feeds, index }: { line: MilkPrepLine; feeds: number; i
           <Text variant="titleMedium" style={[styles.semiBold, styles.shrink]}>
             {line.recipeName}
           </Text>
-          <Text variant="bodyMedium">{`${line.calfCount} calves`}</Text>
+          <Text variant="bodyMedium">{countText(line.calfCount, 'calf')}</Text>
         </View>
         <Text variant="bodyLarge" testID={`milk-prep-day-${index}`}>
           {'Per day: '}
@@ -83,7 +84,7 @@ function PenRow({ pen }: { pen: MilkPenLine }) {
       <View style={styles.shrink}>
         <Text variant="bodyLarge">{pen.name}</Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {`${pen.count} calves · avg ${pen.avgAge} d`}
+          {`${countText(pen.count, 'calf')} · avg ${pen.avgAge} d`}
         </Text>
       </View>
       <Text variant="bodyLarge" style={styles.semiBold}>

@@ -29,6 +29,12 @@ const ENTRIES: Entry[] = [
   { title: 'Health checks', icon: 'bandage', href: '/more/health', testID: 'more-health' },
   { title: 'Milk calculator', icon: 'calculator', href: '/more/milk', testID: 'more-milk' },
   { title: 'Reports', icon: 'chart-bar', href: '/more/reports', testID: 'more-reports' },
+  {
+    title: 'Farm records',
+    icon: 'file-document-multiple-outline',
+    href: '/more/records' as Href,
+    testID: 'more-records',
+  },
 ];
 
 const TEAM: Entry = {

@@ -8,6 +8,7 @@ export { ColostrumNeededScreen } from './colostrum_needed_screen';
 export { ColostrumScreen } from './colostrum_screen';
 export { EditCalfScreen } from './edit_calf_screen';
 export { EidNeededScreen } from './eid_needed_screen';
+export { FarmRecordsScreen } from './records/farm_records_screen';
 export { FeedingScreen } from './feeding/feeding_screen';
 export { HealthScreen } from './health/health_screen';
 export { KioskScreen } from './kiosk_screen';

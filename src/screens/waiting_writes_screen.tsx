@@ -9,6 +9,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { describeTime } from '../utils/outbox_descriptions';
 import { describeQueuedWrite, waitedText, type WriteNames } from '../utils/waiting_writes';
 import { AppIcon } from '../widgets/app_icon';
+import { countText } from '../utils/count_text';
 
 export { WAITING_WRITES_TITLE } from './screen_titles';
 
@@ -68,7 +69,7 @@ export function WaitingWritesScreen() {
       keyExtractor={(item) => String(item.id)}
       ListHeaderComponent={
         <Text variant="bodyMedium" style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>
-          {`${items.length} ${items.length === 1 ? 'change is' : 'changes are'} saved on this device. They are sent in this order, once each, as soon as the farm service can be reached.`}
+          {`${countText(items.length, 'change')} ${items.length === 1 ? 'is' : 'are'} saved on this device. They are sent in this order, once each, as soon as the farm service can be reached.`}
         </Text>
       }
       renderItem={({ item }) => <WaitingRow item={item} names={names} now={now} />}

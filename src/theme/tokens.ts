@@ -27,6 +27,12 @@ export const offlinePalette = {
   dark: { background: '#2B1D0E', border: '#8A5A1F', text: '#FFB870' },
 } as const;
 
+/** A colostrum countdown in its last 15 minutes: amber, its words 4.5:1 or more on it. */
+export const soonPalette = {
+  light: { background: '#FFE3A3', text: '#6B4200' },
+  dark: { background: '#4D3500', text: '#FFD98A' },
+} as const;
+
 export const radii = { card: 12, sheet: 20, input: 8, button: 8, banner: 10 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

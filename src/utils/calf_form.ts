@@ -1,6 +1,7 @@
 import type { JsonObject } from '../api/json';
 import { formatLocalDate, wholeDaysBetween } from './dates';
 import { sendableText } from './sendable_text';
+import { countText } from './count_text';
 
 export const CALF_STATUS_CHOICES = [
   { value: 'active', label: 'Active' },
@@ -63,11 +64,11 @@ export function _needsEidConfirm(
 
 export function eidNoteText(threshold: number | null | undefined): string {
   if (threshold == null) return 'Electronic tag from your RFID reader. Optional.';
-  return `Optional before ${threshold} days. Older calves without an EID can still be saved — they go on the EID task list.`;
+  return `Optional before ${countText(threshold, 'day')}. Older calves without an EID can still be saved — they go on the EID task list.`;
 }
 
 export function confirmEidSaveText(days: number): string {
-  return `This calf is ${days} days or older and has no EID.\n\nYou can still save — the calf will appear on the EID task list until the electronic tag is recorded.`;
+  return `This calf is ${countText(days, 'day')} or older and has no EID.\n\nYou can still save — the calf will appear on the EID task list until the electronic tag is recorded.`;
 }
 
 /** The status the choice shows: a known status as it is, anything else as "active". */

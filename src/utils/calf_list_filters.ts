@@ -1,5 +1,6 @@
 import type { CalfSummary } from '../models/calf';
 import { healthSpokenLabel } from './health_status';
+import { countText } from './count_text';
 
 /** The health filters the register understands; any other value filters nothing. */
 export function healthFilterLabel(filter: string | null | undefined): string | null {
@@ -79,7 +80,7 @@ export function quickSearchSubtitle(row: CalfSummary): string {
 }
 
 export function calvesCountLine(count: number): string {
-  return `${count} calves`;
+  return countText(count, 'calf');
 }
 
 /** What a stored sex is called aloud: "?" (and "unknown") is "sex unknown"; none says nothing. */
@@ -97,16 +98,12 @@ export function calfRowName(row: CalfSummary): string {
   const parts = [`Calf ${row.calfId}`];
   if (row.provisionalId) parts.push('temporary ID');
   if (row.eid != null && row.eid !== '') parts.push(`EID ${row.eid}`);
-  if (row.ageDays != null) parts.push(row.ageDays === 1 ? '1 day' : `${row.ageDays} days`);
+  if (row.ageDays != null) parts.push(countText(row.ageDays, 'day'));
   const sex = spokenSex(row.sex);
   if (sex) parts.push(sex);
   parts.push(healthSpokenLabel(row.healthStatus).toLowerCase());
   if (row.penName != null) parts.push(`pen ${row.penName}`);
   if (row.activeTreatments >= 1)
-    parts.push(
-      row.activeTreatments === 1
-        ? '1 treatment running'
-        : `${row.activeTreatments} treatments running`,
-    );
+    parts.push(`${countText(row.activeTreatments, 'treatment')} running`);
   return parts.join(', ');
 }

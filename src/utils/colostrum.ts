@@ -47,13 +47,35 @@ export function _isOverdue(bornRef: Date | null, now: Date = new Date()): boolea
   return bornRef !== null && bornRef.getTime() + HOUR_MS < now.getTime();
 }
 
-/** Time left in the golden hour as "mm:ss", "Overdue" once past, "—" without a birth reference. */
-export function _countdownLabel(bornRef: Date | null, now: Date = new Date()): string {
-  if (bornRef === null) return '—';
+/** The last part of the golden hour, when a waiting calf is shown as soon due. */
+export const COLOSTRUM_SOON_MS = 15 * 60 * 1000;
+
+export type CountdownUrgency = 'unknown' | 'waiting' | 'soon' | 'overdue';
+
+/** Whole minutes as words: "12 min", "60 min", "2 h", "2 h 5 min". */
+function minutesText(minutes: number): string {
+  if (minutes <= 60) return `${minutes} min`;
+  const rest = minutes % 60;
+  return `${Math.floor(minutes / 60)} h${rest > 0 ? ` ${rest} min` : ''}`;
+}
+
+/**
+ * A waiting calf's golden hour in words: "50 min left" (minutes begun count), "12 min overdue"
+ * (whole minutes, at least one), "—" without a birth reference; with how urgent it is: soon in
+ * its last 15 minutes, overdue once its hour has ended.
+ */
+export function colostrumCountdown(
+  bornRef: Date | null,
+  now: Date = new Date(),
+): { label: string; urgency: CountdownUrgency } {
+  if (bornRef === null) return { label: '—', urgency: 'unknown' };
   const leftMs = bornRef.getTime() + HOUR_MS - now.getTime();
-  if (leftMs < 0) return 'Overdue';
-  const totalSeconds = Math.floor(leftMs / 1000);
-  const minutes = Math.floor(totalSeconds / 60);
-  const seconds = totalSeconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  if (leftMs < 0) {
+    const over = Math.max(1, Math.floor(-leftMs / 60_000));
+    return { label: `${minutesText(over)} overdue`, urgency: 'overdue' };
+  }
+  return {
+    label: `${minutesText(Math.ceil(leftMs / 60_000))} left`,
+    urgency: leftMs <= COLOSTRUM_SOON_MS ? 'soon' : 'waiting',
+  };
 }

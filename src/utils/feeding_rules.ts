@@ -97,18 +97,12 @@ export function firstFocusIndex(steps: readonly FocusStep[]): number {
 
 /**
  * The next pen after `current` that is not fed, else the last step. A pen whose calves drink two
- * recipes is in two batches; once `marked` (its key) is fed, it is fed in both and is passed over.
+ * recipes has a step in each batch, each marked on its own.
  */
-export function nextUnfedIndex(
-  steps: readonly FocusStep[],
-  current: number,
-  marked?: { penId: number | null },
-): number {
+export function nextUnfedIndex(steps: readonly FocusStep[], current: number): number {
   for (let i = current + 1; i < steps.length; i++) {
     const step = steps[i];
-    if (step.kind !== 'pen' || step.pen.fed) continue;
-    if (marked && step.pen.penId === marked.penId) continue;
-    return i;
+    if (step.kind === 'pen' && !step.pen.fed) return i;
   }
   return steps.length - 1;
 }

@@ -5,13 +5,16 @@ import { useSnackBarStore, type SnackAction } from './snack_bar_store';
 
 export const QUEUED_MESSAGE = 'Saved offline — will sync when back online.';
 
-/** One second without an action; with an action it stays until used or dismissed. */
-export const BRIEF_SNACK_MS = 1000;
+/** A confirmation without an action: long enough to read with gloves on. */
+export const BRIEF_SNACK_MS = 4000;
+
+/** A snack bar with an action (an "Undo") closes by itself after this long. */
+export const ACTION_SNACK_MS = 8000;
 
 /** The standard snack bar duration, for messages the user must have time to read. */
 export const STANDARD_SNACK_MS = 4000;
 
-/** Shows a snack bar, dismissing the one showing; `durationMs` overrides the brief second. */
+/** Shows a snack bar, dismissing the one showing; `durationMs` overrides the usual duration. */
 export function showBriefSnackBar(
   message: string,
   action?: SnackAction,

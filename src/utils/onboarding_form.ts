@@ -1,5 +1,6 @@
 import type { JsonObject } from '../api/json';
 import { formatLocalDate } from './dates';
+import { countText } from './count_text';
 
 export const STEP_COUNT = 6;
 
@@ -186,5 +187,5 @@ export function weaningNote(text: string): string | null {
   if (!/^\d+$/.test(trimmed)) return null;
   const days = Number(trimmed);
   if (!(days > 0) || !Number.isSafeInteger(days)) return null;
-  return `${days} days = ${roundHalfAwayFromZero(days / 7)} weeks`;
+  return `${countText(days, 'day')} = ${countText(roundHalfAwayFromZero(days / 7), 'week')}`;
 }

@@ -1,8 +1,9 @@
 import type { Pen } from '../models/pen';
+import { countText } from './count_text';
 
 /** "1 pen with calves", "3 pens with calves". */
 export function pensInUseLine(count: number): string {
-  return `${count} pen${count === 1 ? '' : 's'} with calves`;
+  return `${countText(count, 'pen')} with calves`;
 }
 
 export function penOccupancyText(pen: Pen): string {

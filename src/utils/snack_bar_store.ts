@@ -9,7 +9,7 @@ export interface SnackMessage {
   id: number;
   message: string;
   action?: SnackAction;
-  /** How long it shows when it has no action; the brief default otherwise. */
+  /** How long it shows; without it, the brief duration, or the longer one with an action. */
   durationMs?: number;
 }
 
@@ -25,6 +25,12 @@ interface SnackBarState {
 }
 
 let nextId = 1;
+
+/**
+ * The height kept clear at the bottom of the screen for snack bars: the tab bar's, while the
+ * signed-in shell shows one (a snack bar never covers the tabs).
+ */
+export const useSnackBarClearance = create<{ bottom: number }>(() => ({ bottom: 0 }));
 
 /** One app-wide snack bar: a new one dismisses the one showing at once, then follows it. */
 export const useSnackBarStore = create<SnackBarState>((set, get) => ({

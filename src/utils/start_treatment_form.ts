@@ -1,6 +1,7 @@
 import type { JsonObject } from '../api/json';
 import type { CalfSummary } from '../models/calf';
 import { treatmentTypeOf, type Drug, type TreatmentType } from '../models/treatment';
+import { countText } from './count_text';
 
 /** The conditions a treatment is started for, in chip order. */
 export const CONDITIONS = [
@@ -137,5 +138,5 @@ export function sliderDays(value: number): number {
 }
 
 export function startedText(count: number): string {
-  return `Treatment started for ${count} calf(s).`;
+  return `Treatment started for ${countText(count, 'calf')}.`;
 }

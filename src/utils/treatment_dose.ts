@@ -4,6 +4,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import type { JsonObject } from '../api/json';
 import type { ActivePlan } from '../models/treatment';
 import { formatLocalDate, parseIsoLocal } from './dates';
+import { countText } from './count_text';
 
 /**
  * The rules by which the device decides, from the running plans and its own clock, which doses
@@ -118,7 +119,7 @@ export function sessionDosesBehind(session: TreatmentSession, now: Date = new Da
 }
 
 export function behindText(n: number): string {
-  return `Behind by ${n} dose${n === 1 ? '' : 's'} — catch up or complete`;
+  return `Behind by ${countText(n, 'dose')} — catch up or complete`;
 }
 
 /** What completing or cancelling a session sends. */

@@ -1,5 +1,6 @@
 import { textForm, type JsonObject } from '../api/json';
 import { describeWrite } from './outbox_descriptions';
+import { countText } from './count_text';
 
 /** What the device knows by heart to name a write: pens and calves from its cached lists. */
 export interface WriteNames {
@@ -71,7 +72,7 @@ export function waitedText(createdAt: number, now: number = Date.now()): string 
   return `Waiting ${hours} h`;
 }
 
-/** The pending chip's accessible name, in the app's fixed words: "3 changes waiting to send". */
+/** The pending chip's accessible name: "3 changes waiting to send", "1 change waiting to send". */
 export function waitingCountName(count: number): string {
-  return `${count} changes waiting to send`;
+  return `${countText(count, 'change')} waiting to send`;
 }

@@ -23,6 +23,11 @@ interface Props<T> {
   children: (data: T, header: ReactNode, refresh: () => Promise<void>) => ReactElement;
   /** The error view's text for a failure; the failure's own text form by default. */
   errorText?: (error: Error) => string;
+  /**
+   * Controls shown above the progress circle and the error view (a period to choose, say), so they
+   * can still be changed; with data the children place them, e.g. in a list's header.
+   */
+  leading?: ReactNode;
 }
 
 /**
@@ -30,24 +35,33 @@ interface Props<T> {
  * with Retry on failure, and with data the content led by the offline banner when it came from the
  * device's cache.
  */
-export function CachedDataView<T>({ query, children, errorText = failureText }: Props<T>) {
+export function CachedDataView<T>({ query, children, errorText = failureText, leading }: Props<T>) {
   const refetch = query.refetch;
   const refresh = useCallback(async () => {
     await refetch();
   }, [refetch]);
 
+  const led = (view: ReactElement) =>
+    leading === undefined ? (
+      view
+    ) : (
+      <View style={styles.fill}>
+        {leading}
+        {view}
+      </View>
+    );
   if (query.data === undefined) {
     if (query.isError) {
-      return <ErrorView message={errorText(query.error)} onRetry={() => void refetch()} />;
+      return led(<ErrorView message={errorText(query.error)} onRetry={() => void refetch()} />);
     }
-    return (
+    return led(
       <View style={styles.centre} testID="loading">
         <ProgressCircle />
-      </View>
+      </View>,
     );
   }
   if (query.isError && !query.isFetching) {
-    return <ErrorView message={errorText(query.error)} onRetry={() => void refetch()} />;
+    return led(<ErrorView message={errorText(query.error)} onRetry={() => void refetch()} />);
   }
   const result = query.data;
   const header = result.fromCache ? <OfflineBanner cachedAt={result.cachedAt} /> : null;
@@ -97,6 +111,7 @@ export function useRefreshing(onRefresh: () => Promise<void>) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16 },
 });

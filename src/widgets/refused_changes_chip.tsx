@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 
 import { useAppTheme } from '../theme/use_app_theme';
 import { CountChip } from './pending_sync_chip';
+import { nounFor } from '../utils/count_text';
 
 export const REFUSED_CHANGES_PATH = '/more/refused-changes';
 
@@ -13,7 +14,7 @@ export function RefusedChangesChip({ count }: { count: number }) {
     <CountChip
       count={count}
       icon="alert-circle-outline"
-      name={`${count} refused offline ${count === 1 ? 'change' : 'changes'}`}
+      name={`${count} refused offline ${nounFor(count, 'change')}`}
       onPress={() => router.push(REFUSED_CHANGES_PATH)}
       background={theme.colors.errorContainer}
       foreground={theme.colors.onErrorContainer}

@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
-import { BRIEF_SNACK_MS } from '../utils/mutation_feedback';
-import { useSnackBarStore } from '../utils/snack_bar_store';
+import { ACTION_SNACK_MS, BRIEF_SNACK_MS } from '../utils/mutation_feedback';
+import { useSnackBarClearance, useSnackBarStore } from '../utils/snack_bar_store';
 
 /** Leaving animation of Paper's snack bar, after which the next one may show. */
 const HIDE_MS = 200;
@@ -23,10 +25,14 @@ export function useSnackLayer(id: string, open: boolean): void {
 /** The app's snack bar; `layer` names the sheet that hosts it (none: the app's own host). */
 export function SnackBarHost({ layer }: { layer?: string }) {
   const top = useSnackLayers((s) => s.layers[s.layers.length - 1]);
-  return top === layer ? <SnackBarView /> : null;
+  return top === layer ? <SnackBarView overTabs={layer === undefined} /> : null;
 }
 
-function SnackBarView() {
+/** Above the tab bar when drawn over the shell (a sheet's own layer covers the tabs anyway). */
+function SnackBarView({ overTabs }: { overTabs: boolean }) {
+  const clearance = useSnackBarClearance((s) => (overTabs ? s.bottom : 0));
+  // The tab bar's height already holds the bottom inset that the snack bar adds itself.
+  const insetBottom = useSafeAreaInsets().bottom;
   const current = useSnackBarStore((s) => s.current);
   const visible = useSnackBarStore((s) => s.visible);
   const dismiss = useSnackBarStore((s) => s.dismiss);
@@ -45,10 +51,17 @@ function SnackBarView() {
       key={current.id}
       visible={visible}
       onDismiss={dismiss}
-      duration={current.action ? Number.POSITIVE_INFINITY : (current.durationMs ?? BRIEF_SNACK_MS)}
+      duration={current.durationMs ?? (current.action ? ACTION_SNACK_MS : BRIEF_SNACK_MS)}
+      wrapperStyle={clearance > 0 ? { bottom: Math.max(0, clearance - insetBottom) } : undefined}
       action={
         current.action
-          ? { label: current.action.label, onPress: current.action.onPress }
+          ? {
+              label: current.action.label,
+              onPress: current.action.onPress,
+              style: styles.action,
+              contentStyle: styles.action,
+              testID: 'snack-bar-action',
+            }
           : undefined
       }
       testID="snack-bar"
@@ -57,3 +70,8 @@ function SnackBarView() {
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  // A gloved finger's target.
+  action: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+});

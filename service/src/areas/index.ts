@@ -10,6 +10,7 @@ import { area as treatments } from './treatments/index.js';
 import { area as health } from './health/index.js';
 import { area as tasks } from './tasks/index.js';
 import { area as reports } from './reports/index.js';
+import { area as records } from './records/index.js';
 
 /**
  * Every area of the service, in order: migrations, route registration and
@@ -27,4 +28,5 @@ export const areas: Area[] = [
   health,
   tasks,
   reports,
+  records,
 ];

@@ -6,7 +6,7 @@
 
 import { addDays } from '../lib/dates.js';
 import { ApiError } from './errors.js';
-import { IDEMPOTENCY_KEEP_DAYS } from './idempotency.js';
+import { IDEMPOTENCY_KEEP_DAYS } from './housekeeping.js';
 
 export interface DayRange {
   first: string;

@@ -3,9 +3,8 @@ import type { AppCtx } from '../area.js';
 import { ApiError } from './errors.js';
 import { sha256 } from '../lib/crypto.js';
 import { formatDateTime } from '../lib/dates.js';
+import { newHousekeeping } from './housekeeping.js';
 
-/** How long a stored answer is kept (at least 14 days are promised). */
-export const IDEMPOTENCY_KEEP_DAYS = 30;
 /** A key reserved by a request that never finished is free again after this. */
 const PENDING_MS = 60_000;
 
@@ -61,8 +60,7 @@ export function installIdempotency(api: FastifyInstance, ctx: AppCtx): void {
   const release = db.prepare(
     'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL',
   );
-  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
-  let lastPurge = 0;
+  const housekeeping = newHousekeeping(db);
 
   api.decorateRequest('idem', null);
 
@@ -74,10 +72,7 @@ export function installIdempotency(api: FastifyInstance, ctx: AppCtx): void {
     if (!key || key.length > 200)
       throw new ApiError(422, 'invalid_idempotency_key', 'The request key is not valid.');
     const now = ctx.now();
-    if (now.getTime() - lastPurge > 3_600_000) {
-      purge.run(formatDateTime(new Date(now.getTime() - IDEMPOTENCY_KEEP_DAYS * 86_400_000)));
-      lastPurge = now.getTime();
-    }
+    housekeeping(now);
     const path = req.url.split('?')[0];
     const hash = requestHash(req.method, path, req.body);
     const userId = req.auth.userId;

@@ -105,6 +105,23 @@ export class AttemptLimiter {
     }
   }
 
+  /**
+   * How long until the key may be tried again: 0 while it may, else until enough of its kept
+   * attempts have left the window.
+   */
+  blockedForMs(key: string): number {
+    const now = this.clock();
+    const kept = this.recent(key, now).filter((e) => e.kept);
+    if (kept.length < this.max) return 0;
+    const opener = kept.sort((a, b) => a.at - b.at)[kept.length - this.max];
+    return Math.max(0, opener.at + this.windowMs - now);
+  }
+
+  /** Forgets every attempt of the keys `match` picks (a lock lifted by hand). */
+  forget(match: (key: string) => boolean): void {
+    for (const key of [...this.hits.keys()]) if (match(key)) this.ended(key, () => true);
+  }
+
   reset(): void {
     this.hits.clear();
     // Waiters look again and find the window empty.
@@ -143,6 +160,11 @@ export async function reserveAll(
 export interface Limits {
   /** Failed sign-ins per account and client address. */
   login: AttemptLimiter;
+  /**
+   * Failed sign-ins per account over all addresses: a slower ceiling for a guesser spread over
+   * many. Not asked of an address the account has signed in from before.
+   */
+  loginAccount: AttemptLimiter;
   /** Wrong PINs per shared-device session and worker profile: one device cannot guess. */
   pin: AttemptLimiter;
   /** Wrong PINs per worker profile over all sessions: a slower ceiling for many devices. */
@@ -156,6 +178,7 @@ export interface Limits {
 export function newLimits(clock: () => number = Date.now): Limits {
   return {
     login: new AttemptLimiter(5, 15 * 60_000, clock),
+    loginAccount: new AttemptLimiter(20, 15 * 60_000, clock),
     pin: new AttemptLimiter(5, 5 * 60_000, clock),
     pinProfile: new AttemptLimiter(20, 15 * 60_000, clock),
     resetMail: new AttemptLimiter(3, 15 * 60_000, clock),

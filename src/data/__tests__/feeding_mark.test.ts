@@ -52,6 +52,14 @@ type Batch = { fed_count: number; fed_litres: number; remaining: number; pens: J
 const batchesOf = (body: JsonObject) => body.batches as unknown as Batch[];
 const fedOf = (body: JsonObject) => batchesOf(body).map((b) => b.pens.map((p) => p.fed));
 
+/** Pen 3 drinks both milks: a row in batch A (first) and one in batch B (last). */
+function penInTwoBatches(): JsonObject {
+  const body = run();
+  const [a] = body.batches as JsonObject[];
+  a.pens = [{ pen_id: 3, pen_name: 'Pen 3', litres: 2, fed: false }, ...(a.pens as JsonObject[])];
+  return body;
+}
+
 describe('patchFeedingRun', () => {
   it.each([
     [
@@ -92,6 +100,57 @@ describe('patchFeedingRun', () => {
     ],
   ] as const)('marks %s', (_what, fed, penId, expected) => {
     expect(fedOf(patchFeedingRun(run(), fed, penId, DAY, 'AM')!)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'batch B marks only its own row',
+      2,
+      [
+        [false, true, false],
+        [false, false, true],
+      ],
+      [1, 1],
+    ],
+    [
+      'batch A marks only its own row',
+      1,
+      [
+        [true, true, false],
+        [false, false, false],
+      ],
+      [2, 0],
+    ],
+    [
+      'a batch no run has marks nothing',
+      9,
+      [
+        [false, true, false],
+        [false, false, false],
+      ],
+      [1, 0],
+    ],
+    [
+      'no batch (an older mark) marks every row',
+      null,
+      [
+        [true, true, false],
+        [false, false, true],
+      ],
+      [2, 1],
+    ],
+  ] as const)('a pen of two batches: %s', (_what, batchId, fed, counts) => {
+    const patched = patchFeedingRun(penInTwoBatches(), true, 3, DAY, 'AM', batchId)!;
+    expect(fedOf(patched)).toEqual(fed);
+    expect(batchesOf(patched).map((b) => b.fed_count)).toEqual(counts);
+  });
+
+  it('takes back the mark of one batch and leaves the other batch fed', () => {
+    const both = patchFeedingRun(penInTwoBatches(), true, 3, DAY, 'AM')!;
+    expect(fedOf(patchFeedingRun(both, false, 3, DAY, 'AM', 1)!)).toEqual([
+      [false, true, false],
+      [false, false, true],
+    ]);
   });
 
   it('matches a pen whose key came as a real by its whole part', () => {
@@ -191,6 +250,26 @@ describe('Repository.mutateFeedingMark', () => {
     ]);
     // Sent marks leave the cache to the next read.
     expect(store.getCache('/feeding')?.body).toEqual(run());
+  });
+
+  it('sends the batch after the pen when the mark is for one batch, and patches only that batch', async () => {
+    const sent = await setup('ok');
+    await sent.repository.mutateFeedingMark(true, 3, 'AM', DAY, 2);
+    expect(Object.entries(sent.posts[0].body)).toEqual([
+      ['shift', 'AM'],
+      ['pen_id', 3],
+      ['batch_id', 2],
+      ['action', 'fed'],
+      ['date', DAY],
+    ]);
+    const queued = await setup('offline');
+    await queued.store.putCache('/feeding', penInTwoBatches());
+    await queued.repository.mutateFeedingMark(true, 3, 'AM', DAY, 2);
+    expect(queued.store.outboxItems().map((i) => i.body.batch_id)).toEqual([2]);
+    expect(fedOf(queued.store.getCache('/feeding')!.body)).toEqual([
+      [false, true, false],
+      [false, false, true],
+    ]);
   });
 
   it('sends the device day of the tap when no day is given', async () => {

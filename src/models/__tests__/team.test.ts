@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../api/json';
 import { ParseError } from '../parse';
-import { TeamData, TeamMember, memberIsActive, memberIsAdmin } from '../team';
+import { TeamData, TeamMember, memberHasShedPin, memberIsActive, memberIsAdmin } from '../team';
 
 describe('TeamMember.fromJson', () => {
   it('reads every member and keeps the service’s texts', () => {
@@ -14,6 +14,9 @@ describe('TeamMember.fromJson', () => {
         status: 'disabled',
         last_login: '2026-12-01 06:00:00',
         created_at: null,
+        worker_profile_id: 9,
+        has_pin: true,
+        pin_locked_minutes: 14.6,
       }),
     ).toEqual({
       id: 4,
@@ -22,6 +25,9 @@ describe('TeamMember.fromJson', () => {
       email: 'ana@farm.example',
       role: 'admin',
       status: 'disabled',
+      workerProfileId: 9,
+      hasShedPin: true,
+      shedPinLockedMinutes: 14,
     });
   });
 
@@ -33,7 +39,23 @@ describe('TeamMember.fromJson', () => {
       email: '',
       role: 'worker',
       status: 'active',
+      workerProfileId: 0,
+      hasShedPin: false,
+      shedPinLockedMinutes: 0,
     });
+  });
+
+  it.each<[string, JsonObject, boolean]>([
+    ['a profile with a PIN', { worker_profile_id: 3, has_pin: true }, true],
+    ['a profile without one', { worker_profile_id: 3, has_pin: false }, false],
+    ['no profile (null)', { worker_profile_id: null, has_pin: true }, false],
+    ['"has_pin" not JSON true', { worker_profile_id: 3, has_pin: 1 }, false],
+  ])('%s: a shed PIN to reset %s', (_name, json, expected) => {
+    expect(memberHasShedPin(TeamMember.fromJson({ id: 1, ...json }))).toBe(expected);
+  });
+
+  it('fails with a locked-minutes member that is no number', () => {
+    expect(() => TeamMember.fromJson({ id: 1, pin_locked_minutes: '5' })).toThrow(ParseError);
   });
 
   it('takes the text form of non-text values', () => {

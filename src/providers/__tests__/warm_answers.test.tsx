@@ -119,6 +119,30 @@ describe('the register read once at sign-in', () => {
     expect(calfReads(service)).toHaveLength(2);
   });
 
+  it("Retry after an unreadable answer asks the service, never the warm-up's kept copy", async () => {
+    const unreadable = { calves: 'not a list' };
+    const service = new FakeService()
+      .on('GET /sync/pull', { server_time: 't1' })
+      .on('GET /calves', unreadable, unreadable, register)
+      .on('GET /pens', { pens: [] })
+      .on('GET /treatments', {})
+      .on('GET /treatments/drugs', {})
+      .on('GET /bootstrap', {});
+    const harness = await makeAppHarness(service);
+    const repository = harness.container.read(repositoryProvider);
+    shareWarmUps(repository, harness.container.read(queryClientProvider));
+    // The register is on screen before the warm-up, which then keeps the same unreadable answer.
+    const { result } = showRegister(harness.wrapper);
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    await repository.pullSync();
+    expect(calfReads(service)).toHaveLength(2);
+
+    await result.current.refetch();
+    await waitFor(() => expect(result.current.data).toBeDefined());
+    expect(calfReads(service)).toHaveLength(3);
+    expect(result.current.data!.data.map((c) => c.calfId)).toEqual(['A1']);
+  });
+
   it('an offline warm-up leaves the screen to read for itself', async () => {
     const { service, repository, wrapper } = await signedIn();
     service.offline = true;

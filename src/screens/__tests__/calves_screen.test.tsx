@@ -47,7 +47,7 @@ describe('CalvesScreen', () => {
   it('finds a calf by part of its EID and shows the treatment chip', async () => {
     await show('/calves');
     fireEvent.changeText(await screen.findByTestId('calves-search'), '0111');
-    expect(await screen.findByText('1 calves')).toBeTruthy();
+    expect(await screen.findByText('1 calf')).toBeTruthy();
     expect(screen.getByText('A100')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('calves-search'), 'zzz');
     expect(await screen.findByText('No calves found.')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { formatLocalDate } from '../../utils/dates';
@@ -20,7 +20,8 @@ async function show(url: string, service: FakeService) {
       'calves/[id]/index': () => <Text>passport</Text>,
       'calves/[id]/colostrum': () => <ColostrumScreen calfPk={4} />,
       'home/_layout': () => <Stack />,
-      'home/colostrum': ColostrumNeededScreen,
+      'home/colostrum/index': ColostrumNeededScreen,
+      'home/colostrum/[id]': () => <ColostrumScreen calfPk={1} leaveTo="/home/colostrum" />,
     },
     { initialUrl: url, wrapper: harness.wrapper },
   );
@@ -92,32 +93,49 @@ describe('ColostrumScreen', () => {
 });
 
 describe('ColostrumNeededScreen', () => {
-  it('counts down in 30-second steps and turns overdue', async () => {
+  it('counts down in words, amber in the last 15 minutes, then overdue', async () => {
     jest.setSystemTime(new Date(2024, 5, 3, 12, 0, 0));
     const service = new FakeService().on('GET /dashboard/colostrum', {
       calves: [
         { id: 1, calf_id: 'C1', pen_name: 'North', born_ref: '2024-06-03 11:10:00' },
         { id: 2, calf_id: 'C2', born_ref: null },
+        { id: 3, calf_id: 'C3', born_ref: '2024-06-03 11:40:00' },
       ],
     });
     await show('/home/colostrum', service);
-    const label = async () => {
-      const text = within(await screen.findByTestId('countdown-1')).getByText(/\d\d:\d\d|Overdue/);
-      return String(text.props.children);
-    };
-    const seconds = (mmss: string) => Number(mmss.slice(0, 2)) * 60 + Number(mmss.slice(3));
-    const first = seconds(await label());
-    // Loading took at most a few fake seconds of the ten minutes left.
-    expect(first).toBeGreaterThan(9 * 60);
-    expect(first).toBeLessThanOrEqual(10 * 60);
-    expect(within(screen.getByTestId('countdown-2')).getByText('—')).toBeTruthy();
+    const badge = async (id: number, urgency: string) =>
+      String((await screen.findByTestId(`countdown-${id}-${urgency}`)).props.children);
+    expect(await badge(1, 'soon')).toBe('10 min left');
+    expect(await badge(3, 'waiting')).toBe('40 min left');
+    expect(await badge(2, 'unknown')).toBe('—');
     expect(screen.getByText('Pen North')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(29_000));
-    expect(seconds(await label())).toBe(first);
-    await act(async () => jest.advanceTimersByTime(1_000));
-    expect(seconds(await label())).toBe(first - 30);
-    await act(async () => jest.advanceTimersByTime(11 * 60_000));
-    expect(screen.getByText('Overdue')).toBeTruthy();
+    // Redrawn every 30 seconds.
+    await act(async () => jest.advanceTimersByTime(5 * 60_000));
+    expect(await badge(1, 'soon')).toBe('5 min left');
+    await act(async () => jest.advanceTimersByTime(7 * 60_000));
+    expect(await badge(1, 'overdue')).toBe('2 min overdue');
+    expect(await badge(3, 'waiting')).toBe('28 min left');
+    await act(async () => jest.advanceTimersByTime(14 * 60_000));
+    expect(await badge(3, 'soon')).toBe('14 min left');
     expect(service.sent[0].query).toEqual({ limit: 50 });
+  });
+});
+
+describe('the colostrum round', () => {
+  it('opens the form within the list and saving comes back to it, without the fed calf', async () => {
+    const waiting = (ids: number[]) => ({
+      calves: ids.map((id) => ({ id, calf_id: `C${id}`, born_ref: null })),
+    });
+    const service = new FakeService()
+      .on('GET /dashboard/colostrum', waiting([1, 2]), waiting([2]))
+      .on('GET /calves/1', { calf: { id: 1, calf_id: 'C1' } });
+    const { result } = await show('/home/colostrum', service);
+    fireEvent.press(await screen.findByTestId('colostrum-calf-1'));
+    await waitFor(() => expect(result.getPathname()).toBe('/home/colostrum/1'));
+    fireEvent.press(await screen.findByTestId('colostrum-save'));
+    await waitFor(() => expect(result.getPathname()).toBe('/home/colostrum'));
+    await waitFor(() => expect(screen.queryByTestId('colostrum-calf-1')).toBeNull());
+    expect(screen.getByTestId('colostrum-calf-2')).toBeTruthy();
+    expect(service.posts('/calves/1/colostrum')).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { RefreshControl } from 'react-native';
+import { createStore } from 'zustand/vanilla';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { JsonObject } from '../../api/json';
@@ -39,9 +40,15 @@ const run = {
 
 const Stub = () => null;
 
-async function show(service: FakeService, logout = jest.fn(async () => undefined)) {
+async function show(
+  service: FakeService,
+  logout = jest.fn(async () => undefined),
+  accountType: 'personal' | 'shared' = 'personal',
+) {
+  // Only what the screen reads of the controller: whether the account is a shared one.
+  const store = createStore(() => ({ user: { isShared: accountType === 'shared' } }));
   const harness = await makeAppHarness(service, [
-    override(authControllerProvider, { logout } as unknown as AuthController),
+    override(authControllerProvider, { logout, store } as unknown as AuthController),
   ]);
   const result = renderRouter(
     {
@@ -51,6 +58,7 @@ async function show(service: FakeService, logout = jest.fn(async () => undefined
       'more/_layout': () => <Stack />,
       'more/health': Stub,
       'more/pens': Stub,
+      'more/users': Stub,
       'calves/index': Stub,
       'calves/add': Stub,
       'feeding/index': Stub,
@@ -171,6 +179,31 @@ describe('HomeScreen', () => {
     );
     fireEvent.press(await screen.findByLabelText('Sign out'));
     expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Sign out this device?')).toBeNull();
+  });
+
+  it('asks a shared account first: Cancel keeps the device signed in', async () => {
+    jest.useFakeTimers();
+    try {
+      const { logout } = await show(
+        new FakeService().on('GET /bootstrap', bootstrap()).on('GET /feeding', run),
+        jest.fn(async () => undefined),
+        'shared',
+      );
+      fireEvent.press(await screen.findByLabelText('Sign out'));
+      expect(await screen.findByText('Sign out this device?')).toBeTruthy();
+      fireEvent.press(screen.getByText('Cancel'));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(logout).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByLabelText('Sign out'));
+      const yes = await screen.findByTestId('confirm-yes');
+      expect(yes).toHaveTextContent('Sign out');
+      fireEvent.press(yes);
+      await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -218,5 +251,51 @@ describe('get-started checklist on Today', () => {
     );
     fireEvent.press(await screen.findByText('→ Add your first calf'));
     await waitFor(() => expect(result.getPathname()).toBe('/calves/add'));
+  });
+});
+
+describe('shed-tablet card on Today', () => {
+  const shedFarm = bootstrap({
+    farm: { id: 1, name: 'Kowhai Flats', onboarded: true, prefers_shared_device: true },
+  });
+  const dismissedFarm = {
+    ...shedFarm,
+    user: { ...(shedFarm.user as JsonObject), dismiss_shed_tablet: true },
+  };
+
+  it('explains the tablet and leads to Team', async () => {
+    const { result } = await show(
+      new FakeService().on('GET /bootstrap', shedFarm).on('GET /feeding', run),
+    );
+    expect(await screen.findByText('Your shed tablet')).toBeTruthy();
+    expect(
+      screen.getByText(/Every member of your team can pick their own name on the shed tablet/),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('shed-tablet-team'));
+    await waitFor(() => expect(result.getPathname()).toBe('/more/users'));
+  });
+
+  it('is dismissed straight through the service and goes once the service says so', async () => {
+    const service = new FakeService()
+      .on('GET /bootstrap', shedFarm, dismissedFarm)
+      .on('GET /feeding', run)
+      .on('POST /dashboard/dismiss-shed-tablet', { ok: true, dismiss_shed_tablet: true });
+    await show(service);
+    fireEvent.press(await screen.findByTestId('shed-tablet-dismiss'));
+    await waitFor(() => expect(screen.queryByTestId('shed-tablet-card')).toBeNull());
+    expect(service.posts('/dashboard/dismiss-shed-tablet')).toHaveLength(1);
+    expect(screen.getByText('Kowhai Flats')).toBeTruthy();
+  });
+
+  it('without a connection says it could not save and keeps the card', async () => {
+    const service = new FakeService().on('GET /bootstrap', shedFarm).on('GET /feeding', run);
+    const harness = await show(service);
+    await screen.findByText('Your shed tablet');
+    service.offline = true;
+    fireEvent.press(screen.getByTestId('shed-tablet-dismiss'));
+    await waitFor(() => expect(currentSnackMessage()).toBe('Could not save — try again.'));
+    expect(screen.getByTestId('shed-tablet-card')).toBeTruthy();
+    expect(screen.getByTestId('shed-tablet-dismiss')).toHaveTextContent('Dismiss');
+    expect(harness.store.outboxItems()).toEqual([]);
   });
 });

@@ -407,7 +407,7 @@ describe('OnboardingScreen', () => {
     await stepShown(6);
     expect(screen.getByTestId('onboarding-weaning-note')).toHaveTextContent('56 days = 8 weeks');
     fireEvent.changeText(screen.getByTestId('onboarding-weaning-age'), '6');
-    expect(screen.queryByTestId('onboarding-weaning-note')).toHaveTextContent('6 days = 1 weeks');
+    expect(screen.queryByTestId('onboarding-weaning-note')).toHaveTextContent('6 days = 1 week');
     fireEvent.changeText(screen.getByTestId('onboarding-weaning-age'), '60');
     expect(screen.getByTestId('onboarding-weaning-note')).toHaveTextContent('60 days = 9 weeks');
     fireEvent.changeText(screen.getByTestId('onboarding-weaning-age'), '');

@@ -89,8 +89,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('StartTreatmentScreen', () => {
   it.each<[string, string[], boolean, string]>([
-    ['?calf=12', ['pick-calf-12', 'pick-calf-1', 'pick-calf-2'], true, '1 calf(s) selected'],
-    ['?calf=abc', ['pick-calf-1', 'pick-calf-2', 'pick-calf-12'], false, '0 calf(s) selected'],
+    ['?calf=12', ['pick-calf-12', 'pick-calf-1', 'pick-calf-2'], true, '1 calf selected'],
+    ['?calf=abc', ['pick-calf-1', 'pick-calf-2', 'pick-calf-12'], false, '0 calves selected'],
   ])('opened with %s', async (query, order, ticked, count) => {
     await show(service(), `/more/treatments/start${query}`);
     expect(pickerOrder()).toEqual(order);
@@ -116,7 +116,7 @@ describe('StartTreatmentScreen', () => {
       ['condition_code', 'scour'],
       ['protocol_id', 5],
     ]);
-    await waitFor(() => expect(currentSnackMessage()).toBe('Treatment started for 3 calf(s).'));
+    await waitFor(() => expect(currentSnackMessage()).toBe('Treatment started for 3 calves.'));
     await waitFor(() => expect(screen.queryByTestId('start-save')).toBeNull());
   });
 
@@ -222,7 +222,7 @@ describe('StartTreatmentScreen', () => {
     fireEvent.press(screen.getByTestId('start-save'));
     await waitFor(() => expect(currentSnackMessage()).toBe('That calf has left the farm.'));
     expect(currentSnackDurationMs()).toBe(4000);
-    expect(screen.getByText('Start treatment (1 calves)')).toBeTruthy();
+    expect(screen.getByText('Start treatment (1 calf)')).toBeTruthy();
     expect(screen.getByTestId('protocol-6').props.accessibilityState.selected).toBe(true);
     fireEvent.press(screen.getByTestId('start-save'));
     await waitFor(() => expect(fake.posts('/treatments/start')).toHaveLength(2));

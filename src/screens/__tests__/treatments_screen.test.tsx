@@ -238,7 +238,7 @@ describe('TreatmentsScreen', () => {
     expect(screen.getByTestId('session-7-0-1-dose')).not.toBeDisabled();
   });
 
-  it('completes a session without asking, and cancels one only after "Cancel session"', async () => {
+  it('finishes a course only after "Finish course", and cancels one only after "Cancel session"', async () => {
     const service = new FakeService().on('GET /treatments', {
       active: [plan({ id: 1, calf_id: 'A7' })],
     });
@@ -262,6 +262,13 @@ describe('TreatmentsScreen', () => {
     await waitFor(() => expect(currentSnackMessage()).toBe('Treatment session cancelled.'));
 
     fireEvent.press(screen.getByTestId('session-7-0-1-done'));
+    expect(await screen.findByText('Finish this course?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(service.posts()).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('session-7-0-1-done'));
+    fireEvent.press(await screen.findByText('Finish course'));
     await waitFor(() => expect(service.posts()).toHaveLength(2));
     expect(service.posts()[1]).toMatchObject({
       path: '/treatments/complete-group',

@@ -32,7 +32,7 @@ async function show(service: FakeService) {
 }
 
 /** Opens a member's row menu and picks an entry. */
-async function pick(id: number, entry: 'edit' | 'toggle' | 'reset') {
+async function pick(id: number, entry: 'edit' | 'toggle' | 'reset' | 'reset-pin') {
   fireEvent.press(screen.getByTestId(`member-${id}-menu`));
   fireEvent.press(await screen.findByTestId(`menu-${entry}`));
 }
@@ -299,5 +299,88 @@ describe('toggling and passwords', () => {
       password: ' new pass 1 ',
     });
     await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
+  });
+});
+
+describe('UsersScreen shed PINs', () => {
+  const SHED_TEAM: JsonObject = {
+    me_id: 1,
+    users: [
+      { id: 1, name: 'Ann Admin', username: 'ann', role: 'admin', worker_profile_id: null },
+      { id: 2, name: 'Ben', username: 'ben', worker_profile_id: 7, has_pin: true },
+      {
+        id: 3,
+        name: 'Jo',
+        username: 'jo',
+        worker_profile_id: 9,
+        has_pin: true,
+        pin_locked_minutes: 12,
+      },
+      { id: 4, name: 'Kim', username: 'kim', worker_profile_id: 11, has_pin: false },
+    ],
+  };
+
+  it('shows the lock with its minutes on a locked member only', async () => {
+    await show(new FakeService().on('GET /users', SHED_TEAM));
+    await screen.findByText('Jo');
+    expect(screen.getByTestId('member-3-pin-locked')).toHaveTextContent(
+      'Shed PIN locked · 12 min left',
+    );
+    for (const id of [1, 2, 4]) expect(screen.queryByTestId(`member-${id}-pin-locked`)).toBeNull();
+  });
+
+  it.each<[string, boolean, number]>([
+    ['a member whose shed profile has a PIN', true, 2],
+    ['a locked member', true, 3],
+    ['a member whose profile has no PIN', false, 4],
+    ['a member without a shed profile', false, 1],
+  ])('the menu of %s offers "Reset shed PIN": %s', async (_name, offered, id) => {
+    await show(new FakeService().on('GET /users', SHED_TEAM));
+    await screen.findByText('Jo');
+    fireEvent.press(screen.getByTestId(`member-${id}-menu`));
+    await screen.findByTestId('menu-edit');
+    expect(screen.queryByText('Reset shed PIN') !== null).toBe(offered);
+  });
+
+  it('asks first: "Cancel" sends nothing; "Reset PIN" clears it, says so and reads the team again', async () => {
+    const service = new FakeService()
+      .on('GET /users', SHED_TEAM, {
+        ...SHED_TEAM,
+        users: [{ id: 3, name: 'Jo', username: 'jo', worker_profile_id: 9, has_pin: false }],
+      })
+      .on('POST /shared/workers/9/reset', { ok: true });
+    await show(service);
+    await screen.findByText('Jo');
+    await pick(3, 'reset-pin');
+    expect(await screen.findByText('Reset shed PIN?')).toBeTruthy();
+    expect(screen.getByTestId('confirm-dialog')).toHaveTextContent(/Jo will set up their profile/);
+    fireEvent.press(screen.getByTestId('confirm-no'));
+    await waitFor(() => expect(screen.queryByText('Reset shed PIN?')).toBeNull());
+    expect(service.posts('/shared/workers/9/reset')).toHaveLength(0);
+
+    await pick(3, 'reset-pin');
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    await waitFor(() => expect(currentSnackMessage()).toBe('Shed PIN reset.'));
+    expect(service.posts('/shared/workers/9/reset')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByTestId('member-3-pin-locked')).toBeNull());
+    expect(teamReads(service)).toBe(2);
+  });
+
+  it('a refused reset shows the service’s message and keeps the lock shown', async () => {
+    const service = new FakeService()
+      .on('GET /users', SHED_TEAM)
+      .on(
+        'POST /shared/workers/9/reset',
+        new ApiException(404, 'not_found', 'That worker was not found on this farm.'),
+      );
+    await show(service);
+    await screen.findByText('Jo');
+    await pick(3, 'reset-pin');
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    await waitFor(() =>
+      expect(currentSnackMessage()).toBe('That worker was not found on this farm.'),
+    );
+    expect(teamReads(service)).toBe(1);
+    expect(screen.getByTestId('member-3-pin-locked')).toBeTruthy();
   });
 });

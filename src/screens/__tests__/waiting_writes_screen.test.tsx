@@ -69,7 +69,10 @@ describe('Waiting to send', () => {
       );
     });
     const chip = await screen.findByLabelText(waitingCountName(2));
-    expect(waitingCountName(2)).toBe('2 changes waiting to send');
+    expect([waitingCountName(2), waitingCountName(1)]).toEqual([
+      '2 changes waiting to send',
+      '1 change waiting to send',
+    ]);
     fireEvent.press(chip);
 
     expect(await screen.findByText('Calving — NB91993')).toBeTruthy();

@@ -1,25 +1,52 @@
 import {
   forwardRef,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   Animated,
   Easing,
   PanResponder,
   Platform,
+  type PanResponderGestureState,
   StyleSheet,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { InertView } from '../../widgets/inert_view';
+
 export const PAGE_CHANGE_MS = 280;
 const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/**
+ * In the browser a sideways swipe over the pager turns pages, never the browser's own back or
+ * forward: the pager leaves only vertical panning to the browser, and the page does not overscroll
+ * sideways into history navigation while the pager is shown.
+ */
+function useSwipeStaysInPage(): RefObject<View | null> {
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const element = frame.current as unknown as HTMLElement | null;
+    if (element) {
+      element.style.touchAction = 'pan-y';
+      element.style.overscrollBehavior = 'contain';
+    }
+    const roots = [document.documentElement, document.body];
+    const before = roots.map((r) => r.style.overscrollBehaviorX);
+    for (const r of roots) r.style.overscrollBehaviorX = 'none';
+    return () => roots.forEach((r, i) => (r.style.overscrollBehaviorX = before[i]));
+  }, []);
+  return frame;
+}
 
 export interface FocusPagerHandle {
   /** Slides to a page in 280 ms (ease-out), or jumps there without animation. */
@@ -102,35 +129,49 @@ export const FocusPager = forwardRef<FocusPagerHandle, Props>(function FocusPage
     [slide, settle, offset],
   );
 
+  /** The end of a drag, however it ends: on to the next page, or back to this one. */
+  const endDrag = useCallback(
+    (g: PanResponderGestureState) => {
+      const { page: p, count: n, width: w } = state.current;
+      const far = Math.abs(g.dx) > w * 0.2 || Math.abs(g.vx) > 0.5;
+      const to = g.dx < 0 ? p + 1 : p - 1;
+      if (far && to >= 0 && to < n) slide(to);
+      else
+        Animated.timing(offset, {
+          toValue: 0,
+          duration: PAGE_CHANGE_MS,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: NATIVE_DRIVER,
+        }).start(({ finished }) => {
+          // Cut short (a new drag began): that drag ends the move instead.
+          if (!finished) return;
+          offset.setValue(0);
+        });
+    },
+    [offset, slide],
+  );
+
   const pan = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the responder's callbacks run on touches, never while drawing
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) =>
           !state.current.sliding && Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        // A sideways drag, once the pager has it, is not handed to the list inside the page.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_e, g) => {
           const { page: p, count: n } = state.current;
           const blocked = (g.dx > 0 && p === 0) || (g.dx < 0 && p >= n - 1);
           offset.setValue(blocked ? g.dx / 4 : g.dx);
         },
-        onPanResponderRelease: (_e, g) => {
-          const { page: p, count: n, width: w } = state.current;
-          const far = Math.abs(g.dx) > w * 0.2 || Math.abs(g.vx) > 0.5;
-          const to = g.dx < 0 ? p + 1 : p - 1;
-          if (far && to >= 0 && to < n) slide(to);
-          else
-            Animated.timing(offset, {
-              toValue: 0,
-              duration: PAGE_CHANGE_MS,
-              easing: Easing.out(Easing.cubic),
-              useNativeDriver: NATIVE_DRIVER,
-            }).start();
-        },
-        onPanResponderTerminate: () => {
-          offset.setValue(0);
-        },
+        onPanResponderRelease: (_e, g) => endDrag(g),
+        // Taken away all the same (the system's own gesture): the pager still comes to rest.
+        onPanResponderTerminate: (_e, g) => endDrag(g),
       }),
-    [offset, slide],
+    [offset, endDrag],
   );
+
+  const frame = useSwipeStaysInPage();
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
@@ -143,19 +184,27 @@ export const FocusPager = forwardRef<FocusPagerHandle, Props>(function FocusPage
   }
 
   return (
-    <View style={styles.frame} onLayout={onLayout} {...pan.panHandlers} testID="focus-pager">
+    <View
+      ref={frame}
+      style={styles.frame}
+      onLayout={onLayout}
+      {...pan.panHandlers}
+      testID="focus-pager"
+    >
       {width > 0 ? (
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: offset }] }]}>
           {slots.map(([index, slot]) => (
-            <View
+            // Only the page shown can be reached: its neighbours take no focus and no press.
+            <InertView
               key={index}
+              inert={slot !== 0}
               style={[styles.page, { width, left: slot * width }]}
-              testID={slot === 0 ? 'focus-page-current' : undefined}
-              accessibilityElementsHidden={slot !== 0}
-              importantForAccessibility={slot === 0 ? 'auto' : 'no-hide-descendants'}
+              testID={
+                slot === 0 ? 'focus-page-current' : `focus-page-${slot < 0 ? 'before' : 'after'}`
+              }
             >
               {renderPage(index)}
-            </View>
+            </InertView>
           ))}
         </Animated.View>
       ) : null}

@@ -14,8 +14,10 @@ import { HealthDot } from '../../widgets/health_dot';
 import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_store';
 import { CalfTags, calfTags } from './calf_tags';
 import { doneGreen } from './feeding_colors';
+import type { PenOfBatch } from './pen_marks';
 import { AppChip } from '../../widgets/app_chip';
 import { AppIcon } from '../../widgets/app_icon';
+import { countText } from '../../utils/count_text';
 
 export const MixPage = memo(function MixPage({
   batch,
@@ -114,9 +116,10 @@ export const PenPage = memo(function PenPage({
   pen: FeedPen;
   batch: FeedBatch;
   shift: string;
+  /** While true the page's buttons take no press (a mark runs, or the page is still settling). */
   busy: boolean;
-  onMark: (pen: FeedPen) => void;
-  onUndo: (pen: FeedPen) => void;
+  onMark: (target: PenOfBatch) => void;
+  onUndo: (target: PenOfBatch) => void;
 }) {
   const theme = useAppTheme();
   return (
@@ -135,7 +138,7 @@ export const PenPage = memo(function PenPage({
         ) : null}
       </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {`${batch.name} · ${pen.count} calves · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
+        {`${batch.name} · ${countText(pen.count, 'calf')} · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
       </Text>
       <ScrollView style={styles.grow} contentContainerStyle={styles.calves}>
         {pen.calves.map((calf) => (
@@ -148,7 +151,7 @@ export const PenPage = memo(function PenPage({
           icon="undo"
           contentStyle={styles.undo}
           disabled={busy}
-          onPress={() => onUndo(pen)}
+          onPress={() => onUndo({ pen, batch })}
           testID="focus-undo-fed"
         >
           Undo fed
@@ -160,7 +163,7 @@ export const PenPage = memo(function PenPage({
             icon="check"
             contentStyle={styles.big}
             disabled={busy}
-            onPress={() => onMark(pen)}
+            onPress={() => onMark({ pen, batch })}
             testID="focus-mark-fed"
           >
             Mark fed
@@ -187,7 +190,7 @@ export const DonePage = memo(function DonePage({ summary }: { summary: FeedingSu
       <Text variant="headlineMedium" style={styles.bold}>
         {all ? 'All pens fed' : 'Almost there'}
       </Text>
-      <Text variant="bodyLarge">{`${summary.fedPens} of ${summary.totalPens} pens fed`}</Text>
+      <Text variant="bodyLarge">{`${summary.fedPens} of ${countText(summary.totalPens, 'pen')} fed`}</Text>
     </View>
   );
 });

@@ -1,8 +1,16 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import type { FeedPen, FeedingRun } from '../../models/feeding';
+import type { FeedingRun } from '../../models/feeding';
 import { useFeedingRun } from '../../providers/feeding_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -19,9 +27,15 @@ import { stillShown, useMountedRef } from '../../utils/use_mounted_ref';
 import { CachedDataView } from '../../widgets/cached_data_view';
 import { FocusPager, PAGE_CHANGE_MS, type FocusPagerHandle } from './focus_pager';
 import { DonePage, MixPage, PenPage } from './focus_pages';
-import { markFailureText, mediumTap, useMarkPen } from './pen_marks';
+import { markFailureText, mediumTap, useMarkPen, type PenOfBatch } from './pen_marks';
 
 const UNDO_FAILED_MS = 4000;
+
+/**
+ * A page shown takes no mark until it has settled this long: the second tap of a double tap
+ * lands on the next page's button and must not mark that pen too.
+ */
+export const PAGE_SETTLE_MS = 1000;
 
 function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
   const theme = useAppTheme();
@@ -31,6 +45,10 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // The page whose buttons take a press (none while a page is arriving or settling).
+  const [armed, setArmed] = useState<number | null>(initialIndex);
+  const armedRef = useRef<number | null>(initialIndex);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pager = useRef<FocusPagerHandle>(null);
   const mounted = useMountedRef();
   const markPen = useMarkPen();
@@ -42,10 +60,40 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
   }, [steps, currentIndex]);
   const shift = run.shift;
 
+  const arm = useCallback((index: number | null) => {
+    armedRef.current = index;
+    setArmed(index);
+  }, []);
+  /** The page's buttons take presses once it has been shown for a settling second. */
+  const armAfterSettling = useCallback(
+    (index: number) => {
+      arm(null);
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(() => {
+        settleTimer.current = null;
+        arm(index);
+      }, PAGE_SETTLE_MS);
+    },
+    [arm],
+  );
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+  const onPageChange = useCallback(
+    (index: number) => {
+      setCurrentIndex(index);
+      armAfterSettling(index);
+    },
+    [armAfterSettling],
+  );
+
   const undo = useCallback(
-    async (pen: FeedPen) => {
+    async (target: PenOfBatch) => {
       try {
-        await markPen(false, pen, shift, { reloadAfterMs: 0 });
+        await markPen(false, target, shift, { reloadAfterMs: 0 });
       } catch {
         if (stillShown(mounted)) showBriefSnackBar('Could not undo.', undefined, UNDO_FAILED_MS);
       }
@@ -54,31 +102,41 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
   );
 
   const markFed = useCallback(
-    async (pen: FeedPen) => {
-      if (busyRef.current) return;
+    async (target: PenOfBatch) => {
+      const from = indexRef.current;
+      // One press marks one pen: nothing while a mark runs or before the page has settled.
+      if (busyRef.current || armedRef.current !== from) return;
       busyRef.current = true;
+      arm(null);
       setBusy(true);
       const stepsAtPress = stepsRef.current;
-      const from = indexRef.current;
+      let moved = false;
       try {
         // The run is read again once the page has slid on.
-        const result = await markPen(true, pen, shift, { reloadAfterMs: PAGE_CHANGE_MS + 40 });
+        const result = await markPen(true, target, shift, { reloadAfterMs: PAGE_CHANGE_MS + 40 });
         if (!stillShown(mounted)) return;
         if (result === 'sent') mediumTap();
-        pager.current?.goTo(nextUnfedIndex(stepsAtPress, from, pen));
+        const next = nextUnfedIndex(stepsAtPress, from);
+        moved = next !== from;
+        pager.current?.goTo(next);
+        const name = target.pen.penName;
         showBriefSnackBar(
-          result === 'queued' ? `${pen.penName} saved offline — will sync.` : `${pen.penName} fed.`,
-          { label: 'Undo', onPress: () => void undo(pen) },
+          result === 'queued' ? `${name} saved offline — will sync.` : `${name} fed.`,
+          { label: 'Undo', onPress: () => void undo(target) },
         );
       } catch (error) {
         if (stillShown(mounted))
           showBriefSnackBar(markFailureText(error, 'Could not mark pen fed.'));
       } finally {
         busyRef.current = false;
-        if (stillShown(mounted)) setBusy(false);
+        if (stillShown(mounted)) {
+          setBusy(false);
+          // Staying on the page: it takes presses again once settled (a new page arms itself).
+          if (!moved) armAfterSettling(indexRef.current);
+        }
       }
     },
-    [markPen, mounted, shift, undo],
+    [arm, armAfterSettling, markPen, mounted, shift, undo],
   );
 
   const renderPage = useCallback(
@@ -93,14 +151,14 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
             pen={step.pen}
             batch={step.batch}
             shift={shift}
-            busy={busy}
+            busy={busy || armed !== index}
             onMark={markFed}
             onUndo={undo}
           />
         );
       return <DonePage summary={run.summary} />;
     },
-    [steps, shift, busy, markFed, undo, run.summary],
+    [steps, shift, busy, armed, markFed, undo, run.summary],
   );
 
   const s = run.summary;
@@ -128,7 +186,7 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
         count={steps.length}
         initialIndex={initialIndex}
         renderPage={renderPage}
-        onPageChange={setCurrentIndex}
+        onPageChange={onPageChange}
       />
     </View>
   );

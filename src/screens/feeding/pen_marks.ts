@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException } from '../../api/api_exception';
 import type { MutationResult } from '../../data/cached_result';
-import type { FeedPen } from '../../models/feeding';
+import type { FeedBatch, FeedPen } from '../../models/feeding';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { feedingProvider } from '../../providers/feeding_providers';
@@ -49,8 +49,14 @@ export function markFailureText(error: unknown, fallback: string): string {
   return error instanceof ApiException && error.message ? error.message : fallback;
 }
 
+/** One pen of one batch: what a mark is for (its calves that drink that batch's milk). */
+export interface PenOfBatch {
+  readonly pen: FeedPen;
+  readonly batch: FeedBatch;
+}
+
 /**
- * Marks a pen fed (or takes the mark back) and reloads the run: by default it waits for the new
+ * Marks a pen of a batch fed (or takes the mark back) and reloads the run: by default it waits for the new
  * run, so the control never shows the old state again; with `reloadAfterMs` the reload starts
  * later (after a page slide, so a large run is not read and drawn in the middle of it). The answer
  * says whether the mark was sent or waits in the outbox. Failures reach the caller.
@@ -61,11 +67,11 @@ export function useMarkPen() {
   return useCallback(
     async (
       fed: boolean,
-      pen: FeedPen,
+      { pen, batch }: PenOfBatch,
       shift: string,
       { reloadAfterMs }: { reloadAfterMs?: number } = {},
     ): Promise<MutationResult> => {
-      const result = await repository.mutateFeedingMark(fed, pen.penId, shift);
+      const result = await repository.mutateFeedingMark(fed, pen.penId, shift, undefined, batch.id);
       if (reloadAfterMs === undefined) await feedingProvider.invalidate(queryClient);
       else setTimeout(() => void feedingProvider.invalidate(queryClient), reloadAfterMs);
       return result;

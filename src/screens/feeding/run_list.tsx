@@ -15,12 +15,19 @@ import { QUEUED_MESSAGE, showBriefSnackBar } from '../../utils/mutation_feedback
 import { stillShown, useMountedRef } from '../../utils/use_mounted_ref';
 import { CachedDataView, useRefreshing } from '../../widgets/cached_data_view';
 import { BatchHeader, PenTile, ShiftPicker, SummaryCard } from './run_rows';
-import { createTileStore, markFailureText, mediumTap, tileKey, useMarkPen } from './pen_marks';
+import {
+  createTileStore,
+  markFailureText,
+  mediumTap,
+  tileKey,
+  useMarkPen,
+  type PenOfBatch,
+} from './pen_marks';
 
 type Row =
   | { type: 'head'; key: string }
   | { type: 'batch'; key: string; batch: FeedBatch; index: number }
-  | { type: 'pen'; key: string; pen: FeedPen; last: boolean }
+  | { type: 'pen'; key: string; pen: FeedPen; batch: FeedBatch; last: boolean }
   | { type: 'empty'; key: string };
 
 /** The run as list rows: the head (banner, shifts, summary), then each batch and its pens. */
@@ -30,7 +37,7 @@ export function runRows(run: FeedingRun): Row[] {
     rows.push({ type: 'batch', key: `batch-${index}`, batch, index });
     batch.pens.forEach((pen, i) => {
       const key = tileKey(index, pen);
-      rows.push({ type: 'pen', key, pen, last: i === batch.pens.length - 1 });
+      rows.push({ type: 'pen', key, pen, batch, last: i === batch.pens.length - 1 });
     });
   });
   if (run.batches.length === 0) rows.push({ type: 'empty', key: 'empty' });
@@ -54,10 +61,10 @@ function RunListBody({
   const rows = useMemo(() => runRows(run), [run]);
 
   const onMark = useCallback(
-    async (pen: FeedPen, tileId: string, shift: string) => {
+    async (target: PenOfBatch, tileId: string, shift: string) => {
       tiles.getState().setBusy(tileId, true);
       try {
-        const result = await markPen(!pen.fed, pen, shift);
+        const result = await markPen(!target.pen.fed, target, shift);
         if (!stillShown(mounted)) return;
         if (result === 'queued') showBriefSnackBar(QUEUED_MESSAGE);
         else mediumTap();
@@ -87,6 +94,7 @@ function RunListBody({
           return (
             <PenTile
               pen={item.pen}
+              batch={item.batch}
               tileId={item.key}
               shift={run.shift}
               last={item.last}

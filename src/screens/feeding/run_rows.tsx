@@ -15,10 +15,11 @@ import { formatRunLitres } from '../../utils/milk_format';
 import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_store';
 import { CalfTags, calfTags } from './calf_tags';
 import { doneGreen } from './feeding_colors';
-import type { TileState } from './pen_marks';
+import type { PenOfBatch, TileState } from './pen_marks';
 import { ChoiceChip, ChoiceChipRow } from '../../widgets/choice_chips';
 import { AppIcon } from '../../widgets/app_icon';
 import { ProgressCircle } from '../../widgets/progress_circle';
+import { countText } from '../../utils/count_text';
 
 export const APP_VERSION_TEXT = 'v1.0.5';
 
@@ -57,7 +58,7 @@ export const SummaryCard = memo(function SummaryCard({ run }: { run: FeedingRun 
     >
       <View style={styles.between}>
         <Text variant="titleMedium" style={styles.semiBold} testID="summary-pens">
-          {`${s.fedPens} / ${s.totalPens} pens fed`}
+          {`${s.fedPens} / ${countText(s.totalPens, 'pen')} fed`}
         </Text>
         <Text variant="titleMedium" testID="summary-litres">
           {`${formatRunLitres(s.doneLitres)} / ${formatRunLitres(s.totalLitres)} L`}
@@ -115,7 +116,7 @@ export const BatchHeader = memo(function BatchHeader({
         style={{ color: theme.colors.onSurfaceVariant }}
         testID={`batch-line-${index}`}
       >
-        {`${batch.fedCount}/${batch.penCount} pens · ${formatRunLitres(batch.total)} L total`}
+        {`${batch.fedCount}/${countText(batch.penCount, 'pen')} · ${formatRunLitres(batch.total)} L total`}
       </Text>
       {batch.prep.length > 0 ? (
         <View style={[styles.mix, { borderTopColor: theme.colors.outlineVariant }]}>
@@ -232,6 +233,7 @@ function TileButton({
 /** A pen of a batch card: tap to show its calves; the button marks it fed or takes it back. */
 export const PenTile = memo(function PenTile({
   pen,
+  batch,
   tileId,
   shift,
   last,
@@ -239,11 +241,12 @@ export const PenTile = memo(function PenTile({
   onMark,
 }: {
   pen: FeedPen;
+  batch: FeedBatch;
   tileId: string;
   shift: string;
   last: boolean;
   tiles: StoreApi<TileState>;
-  onMark: (pen: FeedPen, tileId: string, shift: string) => void;
+  onMark: (target: PenOfBatch, tileId: string, shift: string) => void;
 }) {
   const theme = useAppTheme();
   const busy = useStore(tiles, (s) => s.busy.has(tileId));
@@ -279,7 +282,7 @@ export const PenTile = memo(function PenTile({
               {pen.penName}
             </Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {`${pen.count} calves · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
+              {`${countText(pen.count, 'calf')} · avg ${pen.avgAge} d · ${formatRunLitres(pen.litres)} L`}
             </Text>
           </View>
           <Chevron expanded={expanded} />
@@ -290,7 +293,7 @@ export const PenTile = memo(function PenTile({
           <TileButton
             label={pen.fed ? 'Undo' : 'Mark fed'}
             strong={!pen.fed}
-            onPress={() => onMark(pen, tileId, shift)}
+            onPress={() => onMark({ pen, batch }, tileId, shift)}
             testID={pen.fed ? `pen-undo-${tileId}` : `pen-mark-${tileId}`}
             accessibilityLabel={pen.fed ? `Undo ${pen.penName}` : `Mark ${pen.penName} fed`}
           />

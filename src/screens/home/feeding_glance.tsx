@@ -7,6 +7,7 @@ import { useFeedingRun } from '../../providers/feeding_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { formatRunLitres } from '../../utils/milk_format';
+import { countText } from '../../utils/count_text';
 
 /** "3 / 8 pens fed" and "12.5 of 40 L", with the share of pens fed (0 to 1). */
 export function feedingGlance(run: FeedingRun): {
@@ -16,7 +17,7 @@ export function feedingGlance(run: FeedingRun): {
 } {
   const { fedPens, totalPens, doneLitres, totalLitres } = run.summary;
   return {
-    pens: `${fedPens} / ${totalPens} pens fed`,
+    pens: `${fedPens} / ${countText(totalPens, 'pen')} fed`,
     litres: `${formatRunLitres(doneLitres)} of ${formatRunLitres(totalLitres)} L`,
     progress: totalPens > 0 ? Math.min(1, Math.max(0, fedPens / totalPens)) : 0,
   };

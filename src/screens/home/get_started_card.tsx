@@ -1,23 +1,15 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Bootstrap } from '../../models/bootstrap';
-import { bootstrapProvider } from '../../providers/bootstrap_provider';
-import { useProvider } from '../../providers/container_context';
-import { apiClientProvider } from '../../providers/core_providers';
 import { returnToTabFrom } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { getStartedChecklist, type ChecklistLine } from '../../utils/get_started';
-import { showBriefSnackBar } from '../../utils/mutation_feedback';
-import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
-
-export const DISMISS_FAILED_MESSAGE = 'Could not save — try again.';
+import { useDismissCard } from './use_dismiss_card';
 
 /** The screens the checklist opens live under other tabs: their back arrow comes back to Today. */
 function openFromToday(href: '/more/pens' | '/calves/add'): void {
@@ -59,28 +51,8 @@ function Line({ line }: { line: ChecklistLine }) {
  */
 export function GetStartedCard({ bootstrap }: { bootstrap: Bootstrap }) {
   const theme = useAppTheme();
-  const api = useProvider(apiClientProvider);
-  const queryClient = useQueryClient();
-  const mounted = useMountedRef();
-  const [saving, setSaving] = useState(false);
-  // Set at once, so a second tap before the button has redrawn cannot send again.
-  const running = useRef(false);
+  const { saving, dismiss } = useDismissCard('/dashboard/dismiss-get-started');
   const checklist = getStartedChecklist(bootstrap);
-
-  const dismiss = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
-      await api.post('/dashboard/dismiss-get-started');
-      await bootstrapProvider.invalidate(queryClient);
-    } catch {
-      if (mounted.current) showBriefSnackBar(DISMISS_FAILED_MESSAGE, undefined, 4000);
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
 
   return (
     <AppCard style={styles.card} testID="get-started">

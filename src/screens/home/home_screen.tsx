@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { useAuthController } from '../../auth/auth_controller';
 import type { Bootstrap } from '../../models/bootstrap';
@@ -10,26 +11,41 @@ import { feedingProvider } from '../../providers/feeding_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showsGetStarted } from '../../utils/get_started';
+import { showsShedTabletCard } from '../../utils/shed_tablet_card';
 import { rowsOf, useTileColumns } from '../../utils/use_tile_columns';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
 import { HomeQuickActions } from '../../widgets/home_quick_actions';
 import { FeedingGlance } from './feeding_glance';
 import { GetStartedCard } from './get_started_card';
 import { SetupBanner } from './setup_banner';
+import { ShedTabletCard } from './shed_tablet_card';
 import { CalmStatCard, NEEDS_ACTION_COUNTS, OVERVIEW_COUNTS, UrgentStatCard } from './stat_cards';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
+import { SIGN_OUT_DEVICE_QUESTION } from '../sign_out_device';
 
+/** Signs out; a shared account asks first, as the kiosk does (it signs the whole tablet out). */
 function SignOutButton() {
   const auth = useAuthController();
+  const isShared = useStore(auth.store, (s) => s.user?.isShared ?? false);
+  const confirm = useConfirmDialog();
+  const signOut = async () => {
+    if (isShared && !(await confirm.ask({ ...SIGN_OUT_DEVICE_QUESTION, yesLabel: 'Sign out' })))
+      return;
+    await auth.logout();
+  };
   return (
-    <Tooltip title="Sign out">
-      <AppIconButton
-        icon="logout"
-        accessibilityLabel="Sign out"
-        onPress={() => void auth.logout()}
-        testID="home-sign-out"
-      />
-    </Tooltip>
+    <>
+      <Tooltip title="Sign out">
+        <AppIconButton
+          icon="logout"
+          accessibilityLabel="Sign out"
+          onPress={() => void signOut()}
+          testID="home-sign-out"
+        />
+      </Tooltip>
+      {confirm.dialog}
+    </>
   );
 }
 
@@ -52,6 +68,7 @@ function Dashboard({ bootstrap }: { bootstrap: Bootstrap }) {
       {/* Only an admin can set the farm up: the wizard is refused to everyone else. */}
       {bootstrap.farm.onboarded || !bootstrap.user.isAdmin ? null : <SetupBanner />}
       {showsGetStarted(bootstrap) ? <GetStartedCard bootstrap={bootstrap} /> : null}
+      {showsShedTabletCard(bootstrap) ? <ShedTabletCard /> : null}
       <HomeQuickActions />
       <FeedingGlance />
       <Text variant="titleMedium" style={styles.heading}>

@@ -18,6 +18,7 @@ import { ChoiceField } from '../../widgets/choice_field';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { FormSection } from '../../widgets/form_fields';
 import { AppTextInput } from '../../widgets/app_text_input';
+import { countText } from '../../utils/count_text';
 
 const ONE_OFF = '— one-off / not in library —';
 
@@ -43,7 +44,7 @@ function DaysSlider({
   const theme = useAppTheme();
   return (
     <View style={styles.slider}>
-      <Text testID={`${testID}-text`}>{`${title}: ${days} days`}</Text>
+      <Text testID={`${testID}-text`}>{`${title}: ${countText(days, 'day')}`}</Text>
       <Slider
         testID={testID}
         accessibilityLabel={`${days} d`}

@@ -41,6 +41,7 @@ import { ProtocolPicker } from './protocol_picker';
 import { fieldIcon } from '../../widgets/field_icons';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { ProgressCircle } from '../../widgets/progress_circle';
+import { countText } from '../../utils/count_text';
 
 const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -255,7 +256,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
         <ProgressBar indeterminate />
       )}
       <Text variant="bodySmall" testID="selected-count">
-        {`${selected.length} calf(s) selected`}
+        {`${countText(selected.length, 'calf')} selected`}
       </Text>
       <AppButton
         mode="contained"
@@ -264,7 +265,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
         onPress={() => void save()}
         testID="start-save"
       >
-        {saving ? 'Starting…' : `Start treatment (${selected.length} calves)`}
+        {saving ? 'Starting…' : `Start treatment (${countText(selected.length, 'calf')})`}
       </AppButton>
     </FormPage>
   );

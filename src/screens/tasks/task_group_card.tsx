@@ -13,10 +13,11 @@ import { TaskItemsLine } from './task_tile';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { countText } from '../../utils/count_text';
 
 /** "3 calves · Pen A · 5 Mar · in 4 d". */
 export function groupSummaryLine(group: TaskPenGroup): string {
-  const parts = [`${group.tasks.length} calves`];
+  const parts = [countText(group.tasks.length, 'calf')];
   if (group.penName) parts.push(`Pen ${group.penName}`);
   const due = taskDueLabel(group.tasks[0]);
   if (due) parts.push(due);

@@ -106,15 +106,22 @@ export function ActiveList({
   );
 
   const onComplete = useCallback(
-    (session: TreatmentSession) => {
-      void runWrite(
+    async (session: TreatmentSession) => {
+      // Beside "Record dose", one slip must not end a course.
+      const yes = await ask({
+        title: 'Finish this course?',
+        text: `Finish the treatment course of ${session.plans[0].calfId}? No more doses will be due for it.`,
+        yesLabel: 'Finish course',
+      });
+      if (!yes || !isMounted()) return;
+      await runWrite(
         session,
         post('/treatments/complete-group', sessionBody(session)),
         (result) => showMutationSnackBar(result, 'Treatment marked complete.'),
         'Could not complete treatment.',
       );
     },
-    [post, runWrite],
+    [ask, isMounted, post, runWrite],
   );
 
   const onCancel = useCallback(

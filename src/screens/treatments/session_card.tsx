@@ -16,6 +16,7 @@ import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppIcon } from '../../widgets/app_icon';
+import { countText } from '../../utils/count_text';
 
 const PURPLE = '#7B1FA2';
 const PURPLE_ON_DARK = '#CE93D8';
@@ -68,7 +69,7 @@ export const SessionCard = memo(function SessionCard({
         onPress={() => onRecordDose(session)}
         testID={`${id}-dose`}
       >
-        {count > 1 ? `Record dose (${count} drugs)` : 'Record dose'}
+        {count > 1 ? `Record dose (${countText(count, 'drug')})` : 'Record dose'}
       </AppButton>
     );
   } else if (dosedToday) {

@@ -15,6 +15,7 @@ import { failureText } from '../../utils/failure_text';
 import { showBriefSnackBar } from '../../utils/mutation_feedback';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { MemberFormDialog } from './member_form_dialog';
 import { MemberTile, type MemberAction } from './member_tile';
 import { PasswordDialog } from './password_dialog';
@@ -31,7 +32,8 @@ function teamErrorText(error: Error): string {
 
 /**
  * The farm's team for its admins: the list (from the cache when offline), adding and editing
- * members, disabling and enabling them and setting a new password. The writes go straight to the
+ * members, disabling and enabling them, setting a new password and resetting a member's shed PIN
+ * (which also lifts its lock after wrong PINs, shown on the row while it holds). The writes go straight to the
  * service and are never queued: without a connection they fail with its message.
  */
 export function UsersScreen() {
@@ -41,7 +43,9 @@ export function UsersScreen() {
   const mounted = useMountedRef();
   const query = usersProvider.use(undefined);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const [toggling, setToggling] = useState<ReadonlySet<number>>(new Set());
+  /** Members whose row write (disable, enable, shed PIN reset) is on its way. */
+  const [busyRows, setBusyRows] = useState<ReadonlySet<number>>(new Set());
+  const confirm = useConfirmDialog();
 
   /**
    * Runs one write: on success the team reloads and the success text shows; answers the refusal,
@@ -74,16 +78,14 @@ export function UsersScreen() {
     return refusal;
   };
 
-  const _toggle = async (member: TeamMember) => {
-    setToggling((s) => new Set(s).add(member.id));
+  /** A write from a member's row menu: the row's menu is disabled until it ends. */
+  const _rowWrite = async (member: TeamMember, write: () => Promise<unknown>, success: string) => {
+    setBusyRows((s) => new Set(s).add(member.id));
     try {
-      await _run(
-        () => api.post(`/users/${member.id}/toggle`),
-        memberIsActive(member) ? 'User disabled.' : 'User enabled.',
-      );
+      await _run(write, success);
     } finally {
       if (mounted.current) {
-        setToggling((s) => {
+        setBusyRows((s) => {
           const next = new Set(s);
           next.delete(member.id);
           return next;
@@ -92,9 +94,33 @@ export function UsersScreen() {
     }
   };
 
+  const _toggle = (member: TeamMember) =>
+    _rowWrite(
+      member,
+      () => api.post(`/users/${member.id}/toggle`),
+      memberIsActive(member) ? 'User disabled.' : 'User enabled.',
+    );
+
+  /** Clears the member's shed PIN (and any lock after wrong PINs), once the admin confirms. */
+  const _resetShedPin = async (member: TeamMember) => {
+    const name = member.name || member.username;
+    const yes = await confirm.ask({
+      title: 'Reset shed PIN?',
+      text: `${name} will set up their profile again, with a new PIN, the next time they pick their name on the shed tablet. This also lifts a lock after wrong PINs.`,
+      yesLabel: 'Reset PIN',
+    });
+    if (!yes || !mounted.current) return;
+    await _rowWrite(
+      member,
+      () => api.post(`/shared/workers/${member.workerProfileId}/reset`),
+      'Shed PIN reset.',
+    );
+  };
+
   const onAction = (member: TeamMember, action: MemberAction) => {
     if (action === 'edit') setDialog({ kind: 'edit', member });
     else if (action === 'reset') setDialog({ kind: 'password', member });
+    else if (action === 'reset-pin') void _resetShedPin(member);
     else void _toggle(member);
   };
 
@@ -113,7 +139,7 @@ export function UsersScreen() {
                 key={member.id}
                 member={member}
                 isMe={member.id === team.meId}
-                busy={toggling.has(member.id)}
+                busy={busyRows.has(member.id)}
                 onAction={onAction}
               />
             ))}
@@ -161,6 +187,7 @@ export function UsersScreen() {
           onCancel={close}
         />
       ) : null}
+      {confirm.dialog}
     </View>
   );
 }

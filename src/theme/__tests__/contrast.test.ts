@@ -1,6 +1,6 @@
 import { AppTheme } from '../app_theme';
 import { contrastRatio, over } from '../contrast';
-import { offlinePalette, tierTextPalette } from '../tokens';
+import { offlinePalette, soonPalette, tierTextPalette } from '../tokens';
 
 const TIER_COLOURS = {
   Gold: '#FF8F00',
@@ -50,6 +50,13 @@ describe('colours read in daylight in both themes', () => {
     ['light', offlinePalette.light],
     ['dark', offlinePalette.dark],
   ] as const)('%s: the offline banner text is at least 4.5:1', (_, p) => {
+    expect(contrastRatio(p.text, p.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['light', soonPalette.light],
+    ['dark', soonPalette.dark],
+  ] as const)('%s: a colostrum countdown soon due is at least 4.5:1', (_, p) => {
     expect(contrastRatio(p.text, p.background)).toBeGreaterThanOrEqual(4.5);
   });
 

@@ -88,8 +88,8 @@ describe('calves list filter', () => {
     expect(healthFilterLabel(filter)).toBe(label);
   });
 
-  it('counts without a singular form', () => {
-    expect(calvesCountLine(1)).toBe('1 calves');
+  it('counts in the singular for one calf', () => {
+    expect([calvesCountLine(1), calvesCountLine(2)]).toEqual(['1 calf', '2 calves']);
   });
 });
 

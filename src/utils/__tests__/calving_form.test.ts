@@ -7,7 +7,7 @@ import {
   shownStatusChoice,
   validateCalfId,
 } from '../calf_form';
-import { _countdownLabel, _isOverdue, buildColostrumBody, colostrumTier } from '../colostrum';
+import { _isOverdue, buildColostrumBody, colostrumCountdown, colostrumTier } from '../colostrum';
 
 describe('buildCalvingBody', () => {
   it('writes the quick sheet body with every default, in order', () => {
@@ -266,16 +266,23 @@ describe('colostrum', () => {
 
   const now = new Date(2024, 5, 3, 12, 0, 0);
   const minutesAgo = (m: number, s = 0) => new Date(now.getTime() - m * 60_000 - s * 1000);
-  it.each<[Date | null, string, boolean]>([
-    [minutesAgo(10), '50:00', false],
-    [minutesAgo(10, 15), '49:45', false],
-    [minutesAgo(0), '60:00', false],
-    [minutesAgo(59, 59), '00:01', false],
-    [minutesAgo(60), '00:00', false],
-    [minutesAgo(61), 'Overdue', true],
-    [null, '—', false],
-  ])('born %p reads %p', (bornRef, label, overdue) => {
-    expect(_countdownLabel(bornRef, now)).toBe(label);
+  it.each<[Date | null, string, string, boolean]>([
+    [minutesAgo(10), '50 min left', 'waiting', false],
+    [minutesAgo(10, 15), '50 min left', 'waiting', false],
+    [minutesAgo(0), '60 min left', 'waiting', false],
+    [minutesAgo(44, 59), '16 min left', 'waiting', false],
+    [minutesAgo(45), '15 min left', 'soon', false],
+    [minutesAgo(58), '2 min left', 'soon', false],
+    [minutesAgo(59, 59), '1 min left', 'soon', false],
+    [minutesAgo(60), '0 min left', 'soon', false],
+    [minutesAgo(60, 30), '1 min overdue', 'overdue', true],
+    [minutesAgo(72, 40), '12 min overdue', 'overdue', true],
+    [minutesAgo(120), '60 min overdue', 'overdue', true],
+    [minutesAgo(180), '2 h overdue', 'overdue', true],
+    [minutesAgo(185), '2 h 5 min overdue', 'overdue', true],
+    [null, '—', 'unknown', false],
+  ])('born %p reads %p (%s)', (bornRef, label, urgency, overdue) => {
+    expect(colostrumCountdown(bornRef, now)).toEqual({ label, urgency });
     expect(_isOverdue(bornRef, now)).toBe(overdue);
   });
 });

@@ -132,12 +132,11 @@ describe('focus steps', () => {
     expect(nextUnfedIndex(steps, from)).toBe(to);
   });
 
-  it('passes over a later step of the pen just marked (its calves drink two recipes)', () => {
+  it("stops at the pen's step in another batch (its calves of the other milk are not fed yet)", () => {
     const steps = buildFocusSteps(
-      runOf([{ pens: [pen(1, false), pen(2, false)] }, { pens: [pen(1, false), pen(3, false)] }]),
+      runOf([{ pens: [pen(1, true), pen(2, true)] }, { pens: [pen(1, false), pen(3, false)] }]),
     );
-    // pen1, pen2, pen1 again, pen3, done
-    expect(nextUnfedIndex(steps, 1, { penId: 1 })).toBe(3);
+    // pen1 (fed), pen2 (fed), pen1 of the second batch, pen3, done
     expect(nextUnfedIndex(steps, 1)).toBe(2);
   });
 

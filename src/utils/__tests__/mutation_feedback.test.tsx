@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/app_theme';
 import { SnackBarHost } from '../../widgets/snack_bar_host';
 import { QUEUED_MESSAGE, showBriefSnackBar, showMutationSnackBar } from '../mutation_feedback';
-import { useSnackBarStore } from '../snack_bar_store';
+import { useSnackBarClearance, useSnackBarStore } from '../snack_bar_store';
 
 function Host() {
   return (
@@ -45,18 +46,30 @@ it('a second snack bar dismisses the first at once and follows it, without waiti
   expect(screen.getByText('Second')).toBeTruthy();
 });
 
-it('closes after one second without an action, stays with one', () => {
+it.each([
+  ['without an action after about 4 s', undefined, 3_800, 4_200],
+  ['with an action after about 8 s', { label: 'Undo', onPress: () => undefined }, 7_800, 8_200],
+])('closes by itself %s', (_what, action, stillThere, gone) => {
   render(<Host />);
-  act(() => showBriefSnackBar('Brief'));
-  act(() => jest.advanceTimersByTime(1100));
-  expect(useSnackBarStore.getState().visible).toBe(false);
-
-  act(() => jest.advanceTimersByTime(500));
-  const undo = jest.fn();
-  act(() => showBriefSnackBar('With action', { label: 'Undo', onPress: undo }));
-  act(() => jest.advanceTimersByTime(10_000));
+  act(() => showBriefSnackBar('Pen 2 fed.', action));
+  act(() => jest.advanceTimersByTime(stillThere));
   expect(useSnackBarStore.getState().visible).toBe(true);
-  expect(screen.getByText('Undo')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(gone - stillThere));
+  expect(useSnackBarStore.getState().visible).toBe(false);
+});
+
+it('keeps clear of the tab bar while one is shown', () => {
+  useSnackBarClearance.setState({ bottom: 80 });
+  try {
+    render(<Host />);
+    act(() => showBriefSnackBar('Watch flag raised.'));
+    const bottoms: unknown[] = [];
+    for (let node = screen.getByTestId('snack-bar').parent; node; node = node.parent)
+      bottoms.push(StyleSheet.flatten(node.props.style)?.bottom);
+    expect(bottoms).toContain(80);
+  } finally {
+    useSnackBarClearance.setState({ bottom: 0 });
+  }
 });
 
 it('a snack bar given a duration stays that long', () => {

@@ -197,7 +197,7 @@ describe('the weaning note', () => {
     ['60', '60 days = 9 weeks'],
     ['59', '59 days = 8 weeks'],
     [' 3 ', '3 days = 0 weeks'],
-    ['4', '4 days = 1 weeks'],
+    ['4', '4 days = 1 week'],
     ['0', null],
     ['000', null],
     ['-14', null],

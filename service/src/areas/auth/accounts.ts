@@ -15,6 +15,7 @@ export interface UserRow {
   status: 'active' | 'disabled';
   password_hash: string;
   dismiss_get_started: number;
+  dismiss_shed_tablet: number;
   last_login: string | null;
   created_at: string;
 }
@@ -32,6 +33,7 @@ export function userJson(u: UserRow) {
     role: u.account_type === 'shared' ? 'worker' : u.role,
     account_type: u.account_type,
     dismiss_get_started: u.dismiss_get_started === 1,
+    dismiss_shed_tablet: u.dismiss_shed_tablet === 1,
   };
 }
 
@@ -82,22 +84,31 @@ export function createSession(
   userId: number,
   now: Date,
   client: { platform?: string; device_name?: string } = {},
+  address = '',
 ): string {
   const token = newToken();
   const ts = formatDateTime(now);
   db.prepare(
-    `INSERT INTO sessions (user_id, token_hash, platform, device_name, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sessions (user_id, token_hash, platform, device_name, client_address, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     userId,
     tokenHash(token),
     (client.platform ?? '').slice(0, 40),
     (client.device_name ?? '').slice(0, 80),
+    address.slice(0, 64),
     ts,
     ts,
     formatDateTime(new Date(now.getTime() + SESSION_DAYS * 86_400_000)),
   );
   db.prepare('UPDATE users SET last_login = ? WHERE id = ?').run(ts, userId);
   return token;
+}
+
+/** Whether the account has a session (ended or not, until it is pruned) opened from this address. */
+export function knownAddress(db: DB, userId: number, address: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM sessions WHERE user_id = ? AND client_address = ? LIMIT 1')
+    .get(userId, address);
 }
 
 export function revokeUserSessions(db: DB, userId: number, now: Date): void {

@@ -13,6 +13,7 @@ import {
   createWorkerProfileFor,
   emailTaken,
   findLogin,
+  knownAddress,
   insertChecked,
   getUser,
   revokeUserSessions,
@@ -100,24 +101,32 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
   app.post('/auth/login', { config: { public: true } }, async (req) => {
     const b = parseBody(loginSchema, req.body);
     const user = findLogin(db, b.username);
-    // Counted per account (username and e-mail alike) and client address.
-    // The attempt counts before the slow hash, so parallel guesses cannot all be checked.
-    const attempt = await ctx.limits.login.reserve(
-      `${user ? `#${user.id}` : b.username.toLowerCase()}|${req.ip}`,
-    );
-    if (!attempt) {
+    const account = user ? `#${user.id}` : b.username.toLowerCase();
+    // Counted per account (username and e-mail alike) and client address, and per account over
+    // all addresses except those the account has signed in from before: a guesser elsewhere
+    // cannot lock the account out of its own devices' addresses.
+    // Attempts count before the slow hash, so parallel guesses cannot all be checked.
+    const limited = await reserveAll([
+      [ctx.limits.login, `${account}|${req.ip}`],
+      ...(user && knownAddress(db, user.id, req.ip)
+        ? []
+        : [[ctx.limits.loginAccount, account] as const]),
+    ]);
+    if ('blockedBy' in limited) {
       throw new ApiError(
         429,
         'too_many_attempts',
         'Too many sign-in attempts. Wait 15 minutes and try again.',
       );
     }
+    const [attempt, accountAttempt] = limited.attempts;
     try {
       const ok = await verifySecret(b.password, user?.password_hash);
       if (!user || !ok)
         throw new ApiError(401, 'invalid_credentials', 'Wrong username or password.');
       if (user.status !== 'active') {
         attempt.release();
+        accountAttempt?.release();
         throw new ApiError(
           403,
           'account_disabled',
@@ -125,10 +134,13 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
         );
       }
       attempt.succeed();
+      // A success forgives this address's slips only, never the guesses made elsewhere.
+      accountAttempt?.release();
     } finally {
       attempt.keep();
+      accountAttempt?.keep();
     }
-    const token = createSession(db, user.id, ctx.now(), b);
+    const token = createSession(db, user.id, ctx.now(), b, req.ip);
     const farm = farmFlags(ctx, user.farm_id);
     return {
       token,
@@ -179,7 +191,7 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
       return id;
     });
     const userId = insertChecked(insert, assertFree);
-    const token = createSession(db, userId, now, b);
+    const token = createSession(db, userId, now, b, req.ip);
     reply.code(201);
     return {
       token,
@@ -338,7 +350,7 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
       return id;
     });
     const userId = insertChecked(insert, assertFree);
-    const token = createSession(db, userId, now, b);
+    const token = createSession(db, userId, now, b, req.ip);
     reply.code(201);
     const user = getUser(db, userId)!;
     return {
@@ -352,7 +364,13 @@ function registerAuth(app: FastifyInstance, ctx: AppCtx) {
 
 export const area: Area = {
   name: 'auth',
-  migrations: [],
+  migrations: [
+    // Whether the user has put away Today's card about the farm's shed tablet.
+    {
+      id: 'auth-001',
+      sql: 'ALTER TABLE users ADD COLUMN dismiss_shed_tablet INTEGER NOT NULL DEFAULT 0;',
+    },
+  ],
   register(app, ctx) {
     registerAuth(app, ctx);
     registerSharedWorkers(app, ctx);

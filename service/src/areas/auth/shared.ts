@@ -121,7 +121,7 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
         throw new ApiError(
           429,
           'too_many_attempts',
-          `Too many wrong PINs. Wait ${limited.blockedBy.windowMs / 60_000} minutes and try again.`,
+          `Too many wrong PINs. Wait ${limited.blockedBy.windowMs / 60_000} minutes and try again, or ask a farm admin to reset your PIN.`,
         );
       }
       const [onSession, onProfile] = limited.attempts;
@@ -203,7 +203,8 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
     return { ok: true };
   });
 
-  // A worker who forgot their PIN: an admin clears it and the profile is set up again on the device.
+  // A worker who forgot their PIN or is locked out: an admin clears it, which also lifts the
+  // locks of wrong PINs, and the profile is set up again on the device.
   app.post('/shared/workers/:id/reset', async (req) => {
     const auth = requireAdmin(req);
     const id = intParam((req.params as { id: string }).id, 'worker');
@@ -216,6 +217,8 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
       throw new ApiError(404, 'not_found', 'That worker was not found on this farm.');
     db.prepare('UPDATE sessions SET worker_profile_id = NULL WHERE worker_profile_id = ?').run(id);
     db.prepare('DELETE FROM session_workers WHERE worker_profile_id = ?').run(id);
+    ctx.limits.pinProfile.forget((key) => key === String(id));
+    ctx.limits.pin.forget((key) => key.endsWith(`|${id}`));
     return { ok: true };
   });
 }

@@ -17,6 +17,14 @@ export const area: Area = {
       id: 'core-003',
       sql: 'CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);',
     },
+    // The address a session was opened from (an account's earlier addresses are spared the
+    // account-wide sign-in ceiling), and the hourly prune of ended sessions reads only those.
+    {
+      id: 'core-004',
+      sql: `ALTER TABLE sessions ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+CREATE INDEX sessions_expires ON sessions(expires_at);
+CREATE INDEX sessions_revoked ON sessions(revoked_at) WHERE revoked_at IS NOT NULL;`,
+    },
   ],
   register() {},
   seed: seedCore,

@@ -226,6 +226,12 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
     return { ok: true, dismiss_get_started: true };
   });
 
+  app.post('/dashboard/dismiss-shed-tablet', async (req) => {
+    const auth = authOf(req);
+    db.prepare('UPDATE users SET dismiss_shed_tablet = 1 WHERE id = ?').run(auth.userId);
+    return { ok: true, dismiss_shed_tablet: true };
+  });
+
   app.get('/onboarding', async (req) => {
     const auth = requireAdmin(req);
     const f = getFarm(ctx, auth.farmId);

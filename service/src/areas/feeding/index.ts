@@ -18,9 +18,9 @@ import {
 } from './common.js';
 import { round2 } from './days.js';
 import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
-import { finishRun, penKey, penLitres } from './run.js';
+import { batchKey, finishRun, penKey, penLitres } from './run.js';
 import { KeptPlans } from './kept_plans.js';
-import { feedingSchema } from './schema.js';
+import { feedingMarksByBatch, feedingSchema } from './schema.js';
 import { seedFeeding } from './seed.js';
 import { fedPensOf, loadPlan, loadRun, RUN_INPUTS, runShift, shiftsOf } from './store.js';
 import type { DB } from '../../db.js';
@@ -50,6 +50,12 @@ const markBody = z.object({
     .int('Choose a pen.')
     .positive('Choose a pen.')
     .nullable(),
+  // The batch whose calves of the pen were fed; absent or null: every batch of the pen.
+  batch_id: z
+    .number({ message: 'Choose a batch.' })
+    .int('Choose a batch.')
+    .positive('Choose a batch.')
+    .nullish(),
   action: z.enum(['fed', 'unfed'], { message: 'The action must be "fed" or "unfed".' }),
   date: writeDateField,
 });
@@ -88,7 +94,10 @@ function checkShift(db: DB, farmId: number, shift: string): string {
   return shift;
 }
 
-/** Litres of one pen in a shift, counting logged intake where there is one. */
+/**
+ * Litres of one pen in a shift (of one batch, or of every batch with a null batch), counting logged
+ * intake where there is one.
+ */
 function markedLitres(
   db: DB,
   farmId: number,
@@ -96,6 +105,7 @@ function markedLitres(
   now: Date,
   shift: string,
   penId: number | null,
+  batchId: number | null = null,
 ) {
   const run = loadRun(db, farmId, today, now, shift, { pen: penId });
   const intake = new Map(
@@ -107,12 +117,37 @@ function markedLitres(
         .all(farmId, today, shift) as { calf_id: number; actual: number }[]
     ).map((r) => [r.calf_id, r.actual]),
   );
-  return penLitres(run, penId, intake);
+  return penLitres(run, penId, intake, batchId);
+}
+
+/** The batch a mark row is for, from its batch key: null for every batch of the pen. */
+const batchIdOf = (key: string): number | null =>
+  key.startsWith('batch:') ? Number(key.slice('batch:'.length)) : null;
+
+interface MarkRow {
+  id: number;
+  batch_key: string;
+  user_id: number | null;
+  worker_profile_id: number | null;
+  by_name: string | null;
+  created_at: string;
+}
+
+/** The marks of one pen in one shift of a day, one per batch (or one for all of them). */
+function penMarks(db: DB, farmId: number, day: string, shift: string, key: string): MarkRow[] {
+  return db
+    .prepare(
+      'SELECT id, batch_key, user_id, worker_profile_id, by_name, created_at FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ? AND pen_key = ? ORDER BY id',
+    )
+    .all(farmId, day, shift, key) as MarkRow[];
 }
 
 export const area: Area = {
   name: 'feeding',
-  migrations: [{ id: 'feeding-001', sql: feedingSchema }],
+  migrations: [
+    { id: 'feeding-001', sql: feedingSchema },
+    { id: 'feeding-002', sql: feedingMarksByBatch },
+  ],
   seed: seedFeeding,
 
   register(app, ctx) {
@@ -154,32 +189,76 @@ export const area: Area = {
             .get(body.pen_id, auth.farmId);
           if (!pen) throw notFound('That pen');
         }
-        const key = penKey(body.pen_id);
-        if (body.action === 'unfed') {
-          db.prepare(
-            'DELETE FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ? AND pen_key = ?',
-          ).run(auth.farmId, day, shift, key);
-          return { ok: true, date: day, shift, pen_id: body.pen_id, fed: false, litres: 0 };
+        const batchId = body.batch_id ?? null;
+        if (batchId !== null) {
+          const recipe = db
+            .prepare('SELECT id FROM milk_recipes WHERE id = ? AND farm_id = ?')
+            .get(batchId, auth.farmId);
+          if (!recipe) throw notFound('That batch');
         }
-        const fed = markedLitres(db, auth.farmId, day, now, shift, body.pen_id);
-        db.prepare(
-          `INSERT INTO feeding_marks (farm_id, feed_date, shift, pen_key, pen_id, litres, calves, user_id, worker_profile_id, by_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (farm_id, feed_date, shift, pen_key) DO NOTHING`,
-        ).run(
-          auth.farmId,
-          day,
-          shift,
-          key,
-          body.pen_id,
-          fed.litres,
-          fed.calves,
-          actor.userId,
-          actor.workerProfileId,
-          actor.name,
-          formatDateTime(now),
+        const key = penKey(body.pen_id);
+        const answer = { ok: true, date: day, shift, pen_id: body.pen_id, batch_id: batchId };
+        const marks = penMarks(db, auth.farmId, day, shift, key);
+        const whole = marks.find((m) => m.batch_key === 'all');
+        const insert = db.prepare(
+          `INSERT INTO feeding_marks (farm_id, feed_date, shift, pen_key, batch_key, pen_id, litres, calves, user_id, worker_profile_id, by_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (farm_id, feed_date, shift, pen_key, batch_key) DO NOTHING`,
         );
-        return { ok: true, date: day, shift, pen_id: body.pen_id, fed: true, litres: fed.litres };
+        const remove = db.prepare('DELETE FROM feeding_marks WHERE id = ?');
+        if (body.action === 'unfed') {
+          if (batchId === null) for (const m of marks) remove.run(m.id);
+          else {
+            // A mark of every batch taken back for one: the pen's other batches stay fed, with
+            // the original mark's author and time.
+            if (whole) {
+              const run = loadRun(db, auth.farmId, day, now, shift, { pen: body.pen_id });
+              for (const b of run.batches) {
+                if (b.id === batchId || !b.pens.some((p) => p.pen_id === body.pen_id)) continue;
+                const fed = markedLitres(db, auth.farmId, day, now, shift, body.pen_id, b.id);
+                insert.run(
+                  auth.farmId,
+                  day,
+                  shift,
+                  key,
+                  batchKey(b.id),
+                  body.pen_id,
+                  fed.litres,
+                  fed.calves,
+                  whole.user_id,
+                  whole.worker_profile_id,
+                  whole.by_name,
+                  whole.created_at,
+                );
+              }
+              remove.run(whole.id);
+            }
+            const own = marks.find((m) => m.batch_key === batchKey(batchId));
+            if (own) remove.run(own.id);
+          }
+          return { ...answer, fed: false, litres: 0 };
+        }
+        const fed = markedLitres(db, auth.farmId, day, now, shift, body.pen_id, batchId);
+        // A pen already fed in every batch stays as it is; a mark of every batch takes the place
+        // of the pen's marks of one batch, so its litres are counted once.
+        if (!whole) {
+          if (batchId === null) for (const m of marks) remove.run(m.id);
+          insert.run(
+            auth.farmId,
+            day,
+            shift,
+            key,
+            batchKey(batchId),
+            body.pen_id,
+            fed.litres,
+            fed.calves,
+            actor.userId,
+            actor.workerProfileId,
+            actor.name,
+            formatDateTime(now),
+          );
+        }
+        return { ...answer, fed: true, litres: fed.litres };
       })();
     });
 
@@ -213,14 +292,10 @@ export const area: Area = {
             ).lastInsertRowid,
         );
         // A pen already marked fed keeps its litres in step with what was drunk.
-        const mark = db
-          .prepare(
-            'SELECT id FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ? AND pen_key = ?',
-          )
-          .get(auth.farmId, day, shift, penKey(calf.pen_id)) as { id: number } | undefined;
-        if (mark)
+        for (const mark of penMarks(db, auth.farmId, day, shift, penKey(calf.pen_id)))
           db.prepare('UPDATE feeding_marks SET litres = ? WHERE id = ?').run(
-            markedLitres(db, auth.farmId, day, now, shift, calf.pen_id).litres,
+            markedLitres(db, auth.farmId, day, now, shift, calf.pen_id, batchIdOf(mark.batch_key))
+              .litres,
             mark.id,
           );
         const short = body.actual < body.planned;

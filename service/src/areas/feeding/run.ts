@@ -137,6 +137,21 @@ export function prepFor(recipe: Recipe, volume: number) {
 
 export const penKey = (penId: number | null): string => (penId === null ? 'none' : `pen:${penId}`);
 
+/** The batch a mark is for: one batch (its recipe's key), or every batch of the pen. */
+export const batchKey = (batchId: number | null): string =>
+  batchId === null ? 'all' : `batch:${batchId}`;
+
+/**
+ * The key of a fed mark in a run's `fedPens`: the pen key alone for a mark of every batch of the
+ * pen, followed by the batch key for a mark of one batch.
+ */
+export const fedMarkKey = (pen: string, batch: string): string =>
+  batch === 'all' ? pen : `${pen} ${batch}`;
+
+/** Whether the calves of a pen in one batch are fed: marked for that batch, or for all of them. */
+export const penFedIn = (fedPens: Set<string>, pen: string, batchId: number): boolean =>
+  fedPens.has(pen) || fedPens.has(fedMarkKey(pen, batchKey(batchId)));
+
 const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
 /** Names in the order people read them ("Pen 2" before "Pen 10"); none last. */
@@ -166,7 +181,7 @@ export interface RunInput {
   recipes: Recipe[];
   allowances: Allowance[];
   calves: FeedingCalfRow[];
-  /** penKey() of every pen marked fed on `today` in `shift`. */
+  /** fedMarkKey() of every mark made on `today` in `shift` (a pen key alone: all its batches). */
   fedPens: Set<string>;
   extras?: Map<number, CalfExtras>;
 }
@@ -259,7 +274,7 @@ export function finishRun(plan: RunPlan, fedPens: Set<string>) {
       count: p.count,
       avg_age: p.avg_age,
       litres: p.litres,
-      fed: fedPens.has(p.key),
+      fed: penFedIn(fedPens, p.key, recipe.id),
       calves: p.calves,
     }));
     const total = round2(penRows.reduce((s, p) => s + p.litres, 0));
@@ -314,20 +329,25 @@ interface FeedCalfJson {
 
 export type FeedingRun = ReturnType<typeof buildRun>;
 
-/** Litres a pen drank in one shift: the planned volume, or the logged intake where one was logged. */
+/**
+ * Litres a pen drank in one shift (of one batch, or of all of them with a null batch): the planned
+ * volume, or the logged intake where one was logged.
+ */
 export function penLitres(
   run: FeedingRun,
   penId: number | null,
   intake: Map<number, number>,
+  batchId: number | null = null,
 ): { litres: number; calves: number } {
   let litres = 0;
   let calves = 0;
   for (const b of run.batches)
-    for (const p of b.pens)
-      if (p.pen_id === penId)
-        for (const c of p.calves) {
-          litres += intake.get(c.id) ?? c.volume;
-          calves += 1;
-        }
+    if (batchId === null || b.id === batchId)
+      for (const p of b.pens)
+        if (p.pen_id === penId)
+          for (const c of p.calves) {
+            litres += intake.get(c.id) ?? c.volume;
+            calves += 1;
+          }
   return { litres: round2(litres), calves };
 }

@@ -28,6 +28,7 @@ CREATE TABLE milk_allowances (
 CREATE INDEX milk_allowances_farm ON milk_allowances(farm_id);
 
 -- A pen fed in one shift of one day; pen_key is 'pen:<id>' or 'none' for calves without a pen.
+-- (feeding-002 keys it by batch as well: see feedingMarksByBatch.)
 CREATE TABLE feeding_marks (
   id INTEGER PRIMARY KEY,
   farm_id INTEGER NOT NULL REFERENCES farms(id) ON DELETE CASCADE,
@@ -84,4 +85,34 @@ CREATE TABLE feeding_flag_notes (
   created_at TEXT NOT NULL
 );
 CREATE INDEX feeding_flag_notes_flag ON feeding_flag_notes(flag_id);
+`;
+
+/**
+ * Marks per pen and batch: batch_key is 'batch:<recipe id>' for the pen's calves of that batch, or
+ * 'all' for every batch of the pen (the meaning of every mark made before, which keeps it). SQLite
+ * cannot change a table's unique key, so the table is built anew and the rows copied over.
+ */
+export const feedingMarksByBatch = `
+CREATE TABLE feeding_marks_by_batch (
+  id INTEGER PRIMARY KEY,
+  farm_id INTEGER NOT NULL REFERENCES farms(id) ON DELETE CASCADE,
+  feed_date TEXT NOT NULL,
+  shift TEXT NOT NULL,
+  pen_key TEXT NOT NULL,
+  batch_key TEXT NOT NULL DEFAULT 'all',
+  pen_id INTEGER,
+  litres REAL NOT NULL DEFAULT 0,
+  calves INTEGER NOT NULL DEFAULT 0,
+  user_id INTEGER,
+  worker_profile_id INTEGER,
+  by_name TEXT,
+  created_at TEXT NOT NULL,
+  UNIQUE (farm_id, feed_date, shift, pen_key, batch_key)
+);
+INSERT INTO feeding_marks_by_batch
+  (id, farm_id, feed_date, shift, pen_key, batch_key, pen_id, litres, calves, user_id, worker_profile_id, by_name, created_at)
+  SELECT id, farm_id, feed_date, shift, pen_key, 'all', pen_id, litres, calves, user_id, worker_profile_id, by_name, created_at
+  FROM feeding_marks;
+DROP TABLE feeding_marks;
+ALTER TABLE feeding_marks_by_batch RENAME TO feeding_marks;
 `;

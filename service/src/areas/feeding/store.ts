@@ -10,6 +10,7 @@ import {
   finishRun,
   planRun,
   currentShift,
+  fedMarkKey,
   type Allowance,
   type CalfExtras,
   type FeedingCalfRow,
@@ -134,15 +135,14 @@ export function feedingCalves(
   }));
 }
 
+/** The fed marks of a day and shift, as fedMarkKey() of their pen and batch. */
 export function fedPensOf(db: DB, farmId: number, day: string, shift: string): Set<string> {
-  return new Set(
-    db
-      .prepare(
-        'SELECT pen_key FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ?',
-      )
-      .pluck()
-      .all(farmId, day, shift) as string[],
-  );
+  const rows = db
+    .prepare(
+      'SELECT pen_key, batch_key FROM feeding_marks WHERE farm_id = ? AND feed_date = ? AND shift = ?',
+    )
+    .all(farmId, day, shift) as { pen_key: string; batch_key: string }[];
+  return new Set(rows.map((r) => fedMarkKey(r.pen_key, r.batch_key)));
 }
 
 /** Running treatments, open flags and recheck dates of the farm's calves. */

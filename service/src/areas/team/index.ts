@@ -35,6 +35,12 @@ const password = z
   .min(8, 'Password must be at least 8 characters.')
   .max(200, 'Password is too long (max 200 characters).');
 
+/** A member's own profile on the farm's shared devices, if any. */
+interface ShedProfile {
+  worker_profile_id: number | null;
+  has_pin: number | null;
+}
+
 function memberJson(u: UserRow) {
   return {
     id: u.id,
@@ -46,6 +52,20 @@ function memberJson(u: UserRow) {
     status: u.status,
     last_login: u.last_login,
     created_at: u.created_at,
+  };
+}
+
+/**
+ * What the team list tells of a member's shed profile: its id (null without one), whether it has a
+ * PIN, and while wrong PINs lock it on every device, the minutes left (rounded up; 0 when open).
+ */
+function shedProfileJson(p: ShedProfile, pinLockedMs: (profileId: number) => number) {
+  return {
+    worker_profile_id: p.worker_profile_id,
+    has_pin: p.has_pin === 1,
+    pin_locked_minutes: p.worker_profile_id
+      ? Math.ceil(pinLockedMs(p.worker_profile_id) / 60_000)
+      : 0,
   };
 }
 
@@ -72,9 +92,19 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
   app.get('/users', async (req) => {
     const auth = requireAdmin(req);
     const rows = db
-      .prepare('SELECT * FROM users WHERE farm_id = ? ORDER BY status, name COLLATE NOCASE, id')
-      .all(auth.farmId) as UserRow[];
-    return { me_id: auth.userId, users: rows.map(memberJson) };
+      .prepare(
+        `SELECT u.*, w.id AS worker_profile_id, w.pin_hash IS NOT NULL AS has_pin FROM users u
+         LEFT JOIN worker_profiles w ON w.id = (
+           SELECT id FROM worker_profiles WHERE user_id = u.id AND farm_id = u.farm_id AND active = 1
+           ORDER BY id LIMIT 1)
+         WHERE u.farm_id = ? ORDER BY u.status, u.name COLLATE NOCASE, u.id`,
+      )
+      .all(auth.farmId) as (UserRow & ShedProfile)[];
+    const lockedMs = (id: number) => ctx.limits.pinProfile.blockedForMs(String(id));
+    return {
+      me_id: auth.userId,
+      users: rows.map((u) => ({ ...memberJson(u), ...shedProfileJson(u, lockedMs) })),
+    };
   });
 
   app.post('/users', async (req, reply) => {

@@ -178,7 +178,7 @@ describe('faults a new farm met in the set-up wizard', () => {
       await waitPath(page, '/onboarding');
       await step(page, 4);
       await page.waitForTimeout(350);
-      await screenshot(page, `fixes-onboarding-resumed-${variant.name}`);
+      await screenshot(page, `onboarding-resumed-${variant.name}`);
       await next(page);
       await step(page, 5);
       await next(page);
@@ -188,7 +188,7 @@ describe('faults a new farm met in the set-up wizard', () => {
       await snack(page, 'Setup complete — welcome!');
       await page.getByTestId('home-farm-name').waitFor();
       await page.waitForTimeout(350);
-      await screenshot(page, `fixes-onboarding-welcome-${variant.name}`);
+      await screenshot(page, `onboarding-welcome-${variant.name}`);
       await session.close();
     }
   });

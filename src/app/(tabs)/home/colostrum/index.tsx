@@ -1,4 +1,4 @@
-import { ColostrumNeededScreen } from '../../../router/signed_in_screens';
+import { ColostrumNeededScreen } from '../../../../router/signed_in_screens';
 
 export default function ColostrumNeededRoute() {
   return <ColostrumNeededScreen />;
