@@ -24,7 +24,7 @@ import { HeaderMenu } from '../widgets/header_menu';
 import { WaitingCalvings } from '../widgets/waiting_calvings';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { AppTextInput } from '../widgets/app_text_input';
-import { CalfTile, calfRowHeight } from './calves/calf_tile';
+import { CalfRowProbe, CalfTextScaleContext, CalfTile, calfRowHeight } from './calves/calf_tile';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
 
@@ -86,18 +86,20 @@ const CalfRegisterList = memo(function CalfRegisterList({
   // without drawing those before it, so a quick flick reaches the last calf.
   const { fontScale, width } = useWindowDimensions();
   const [headerHeight, setHeaderHeight] = useState(0);
+  // The scale the rows' text is drawn at (a browser's text size is not the device's).
+  const [textScale, setTextScale] = useState<number | null>(null);
   const onHeaderLayout = useCallback(
     (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
     [],
   );
   const getItemLayout = useMemo(() => {
-    const length = calfRowHeight(fontScale, width);
+    const length = calfRowHeight(textScale ?? fontScale, width);
     return (_rows: ArrayLike<CalfSummary> | null | undefined, index: number) => ({
       length,
       offset: headerHeight + length * index,
       index,
     });
-  }, [fontScale, width, headerHeight]);
+  }, [fontScale, width, headerHeight, textScale]);
   // A new search or filter starts at the top of its rows.
   useEffect(() => {
     list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -105,30 +107,33 @@ const CalfRegisterList = memo(function CalfRegisterList({
   return (
     // One list for the screen's life: a search only changes its rows, and only a few screens of
     // them are drawn at a time.
-    <FlatList
-      ref={list}
-      data={rows}
-      keyExtractor={placeKey}
-      renderItem={renderCalf}
-      getItemLayout={getItemLayout}
-      initialNumToRender={10}
-      maxToRenderPerBatch={5}
-      windowSize={2}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.list}
-      ListHeaderComponent={
-        <View style={styles.listHeader} onLayout={onHeaderLayout}>
-          {header}
-          <WaitingCalvings now={now} />
-          <Text variant="labelLarge" testID="calves-count">
-            {calvesCountLine(rows.length)}
-          </Text>
-        </View>
-      }
-      ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
-    />
+    <CalfTextScaleContext.Provider value={textScale}>
+      <CalfRowProbe onScale={setTextScale} />
+      <FlatList
+        ref={list}
+        data={rows}
+        keyExtractor={placeKey}
+        renderItem={renderCalf}
+        getItemLayout={getItemLayout}
+        initialNumToRender={10}
+        maxToRenderPerBatch={5}
+        windowSize={2}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.listHeader} onLayout={onHeaderLayout}>
+            {header}
+            <WaitingCalvings now={now} />
+            <Text variant="labelLarge" testID="calves-count">
+              {calvesCountLine(rows.length)}
+            </Text>
+          </View>
+        }
+        ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
+      />
+    </CalfTextScaleContext.Provider>
   );
 });
 

@@ -1,5 +1,5 @@
 import { router, type Href } from 'expo-router';
-import { memo, type ReactElement } from 'react';
+import { createContext, memo, useContext, type ReactElement } from 'react';
 import {
   I18nManager,
   StyleSheet,
@@ -25,18 +25,23 @@ const SUBTITLE_LINE = 20;
 const ROW_PADDING = 14;
 /** From this width a row's subtitle has room on one line (tablets); below it, two (phones). */
 const WIDE = 600;
+/** From this text scale the health words go below the tag, and the subtitle takes twice the lines. */
+const LARGE_TEXT = 1.3;
 
-/** How many lines a row's subtitle may take in a window this wide. */
-export const subtitleLines = (width: number): number => (width >= WIDE ? 1 : 2);
+/** The lines of a row's text at a text scale and window width: the title's and the subtitle's. */
+export function rowLines(scale: number, width: number): { title: number; subtitle: number } {
+  const large = scale >= LARGE_TEXT;
+  return { title: large ? 2 : 1, subtitle: (width >= WIDE ? 1 : 2) * (large ? 2 : 1) };
+}
 
 /**
- * The height of every register row at the device's text size and window width: one line of title
- * and the subtitle's lines (cut short past them), so the list knows where each row is without
- * drawing the rows before it.
+ * The height of every register row at a text scale and window width: its lines of text (cut short
+ * past them) and its padding, so the list knows where each row is without drawing those before.
  */
-export function calfRowHeight(fontScale: number, width: number): number {
+export function calfRowHeight(scale: number, width: number): number {
+  const lines = rowLines(scale, width);
   return (
-    2 * ROW_PADDING + Math.ceil((TITLE_LINE + subtitleLines(width) * SUBTITLE_LINE) * fontScale)
+    2 * ROW_PADDING + Math.ceil((lines.title * TITLE_LINE + lines.subtitle * SUBTITLE_LINE) * scale)
   );
 }
 
@@ -113,6 +118,12 @@ function _rowLook(theme: AppPaperTheme) {
   };
 }
 
+/**
+ * The scale the register's text is drawn at (see CalfRowProbe), given by the list to its rows;
+ * null until measured, when rows take the device's text size.
+ */
+export const CalfTextScaleContext = createContext<number | null>(null);
+
 const rowLooks = new WeakMap<AppPaperTheme, ReturnType<typeof _rowLook>>();
 
 function rowLook(theme: AppPaperTheme) {
@@ -132,6 +143,8 @@ function rowLook(theme: AppPaperTheme) {
 export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
   const theme = useAppTheme();
   const { fontScale, width } = useWindowDimensions();
+  const scale = useContext(CalfTextScaleContext) ?? fontScale;
+  const lines = rowLines(scale, width);
   const look = rowLook(theme);
   const subtitle = calfTileSubtitle(calf);
   const status = look.status(calf.healthStatus);
@@ -141,13 +154,13 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
       accessibilityRole="button"
       accessibilityLabel={calfRowName(calf)}
       onPress={() => router.push(`/calves/${calf.id}` as Href)}
-      style={[styles.row, { height: calfRowHeight(fontScale, width) }]}
+      style={[styles.row, { height: calfRowHeight(scale, width) }]}
       {...look.ripple}
     >
       <>
         {status.dot}
         <View style={styles.rowText}>
-          <View style={styles.titleRow}>
+          <View style={[styles.titleRow, lines.title > 1 && styles.titleWraps]}>
             <NativeText selectable={false} numberOfLines={1} style={look.title}>
               {calf.calfId}
               {calf.provisionalId ? ' ' : null}
@@ -162,11 +175,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
             {status.label}
           </View>
           {subtitle ? (
-            <NativeText
-              selectable={false}
-              numberOfLines={subtitleLines(width)}
-              style={look.subtitle}
-            >
+            <NativeText selectable={false} numberOfLines={lines.subtitle} style={look.subtitle}>
               {subtitle}
             </NativeText>
           ) : null}
@@ -186,12 +195,37 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
   );
 });
 
+/**
+ * A line of a row's subtitle drawn out of sight, telling the scale the text is really drawn at:
+ * the device's text size, or a browser's own.
+ */
+export function CalfRowProbe({ onScale }: { onScale: (scale: number) => void }) {
+  const theme = useAppTheme();
+  const look = rowLook(theme);
+  return (
+    <View
+      style={styles.probe}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      onLayout={(e) => onScale(e.nativeEvent.layout.height / SUBTITLE_LINE)}
+    >
+      <NativeText selectable={false} numberOfLines={1} style={look.subtitle}>
+        0
+      </NativeText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  probe: { position: 'absolute', top: 0, left: -10000, opacity: 0 },
   // The row's padding holds its content's margins too (14 = 8 + 6 above and below).
   row: { flexDirection: 'row', paddingVertical: ROW_PADDING, paddingRight: 24 },
   dot: { alignSelf: 'center', marginLeft: 8 },
   rowText: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden', columnGap: 12 },
+  titleWraps: { flexWrap: 'wrap' },
   chevron: { alignSelf: 'center' },
   chip: {
     alignSelf: 'center',
