@@ -86,6 +86,7 @@ export function feedingCalves(
   let where = '';
   const params: Record<string, unknown> = { farm: farmId };
   if (pen !== undefined) {
+    // One pen's calves are found by the pen (the planner would go by birth dates, the whole farm's).
     where = 'AND c.pen_id IS @pen';
     params.pen = pen;
   }
@@ -109,7 +110,7 @@ export function feedingCalves(
   const rows = db
     .prepare(
       `SELECT c.id, c.calf_id, c.birth_date, c.pen_id, p.name AS pen_name, c.health_status, c.is_feeding_paused, c.weaned_at
-       FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
+       FROM calves c ${pen === undefined ? '' : 'INDEXED BY calves_pen'} LEFT JOIN pens p ON p.id = c.pen_id
        WHERE c.farm_id = @farm AND c.status = 'active' ${where}`,
     )
     .raw()
