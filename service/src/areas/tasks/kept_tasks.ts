@@ -48,8 +48,6 @@ export class KeptTasks {
   private readonly firstSeq: Statement;
   private readonly changedSince: Statement;
   private readonly forget: Statement;
-  /** How many answers were made whole, and how many changed in place. */
-  readonly made = { whole: 0, inPlace: 0 };
 
   /** `inputs` as for a kept answer: calves, pens, task_events and task_records. */
   constructor(
@@ -122,11 +120,7 @@ export class KeptTasks {
       const changed = this.changedSince.all(old.seq, seq) as number[];
       if (changed.length <= MOST_CHANGED) value = patched(old.value, changed, source);
     }
-    if (value) this.made.inPlace++;
-    else {
-      value = source.all();
-      this.made.whole++;
-    }
+    value ??= source.all();
     const answer: Answer = {
       mark,
       schedule,
