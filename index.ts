@@ -3,7 +3,7 @@
 // the router takes over (in the browser, a start at the bare address at "/home").
 import '@expo/metro-runtime';
 
-import './src/open_storage_ahead';
+import './src/startup/open_storage_ahead';
 import './src/router/start_location';
-import './src/start_early';
+import './src/startup/start_early';
 import 'expo-router/entry';

@@ -118,6 +118,7 @@ const suites: string[] = [
   'service_load',
   'records',
   'feeding',
+  'replay_app',
   'web_bundle',
   'web_speed',
 ];

@@ -127,7 +127,12 @@ describe('farm administration in the browser', () => {
     await page.getByText('First calf · 1 of 6').first().waitFor();
     assert.equal(await page.getByTestId('onboarding-back').count(), 0);
     await page.getByTestId('onboarding-next').click();
-    await snack(page, "Enter your calf's tag number to continue.");
+    // Told once, under the field, not also in a snack bar.
+    await page
+      .getByText("Enter your calf's tag number to continue.")
+      .filter({ visible: true })
+      .waitFor();
+    assert.equal(await page.getByTestId('snack-bar').count(), 0);
     await page.getByTestId('onboarding-calf-id').fill('247');
     // Born on the first of this month, picked from the calendar.
     const now = new Date();
@@ -148,7 +153,7 @@ describe('farm administration in the browser', () => {
     await page.context().setOffline(true);
     await page.getByTestId('onboarding-next').click();
     await page.getByTestId('onboarding-unsent').waitFor();
-    await snack(page, NO_CONNECTION);
+    assert.equal(await page.getByTestId('snack-bar').count(), 0, 'the note alone tells it');
     assert.equal(await page.getByTestId('onboarding-country').inputValue(), 'Aotearoa');
     await page.context().setOffline(false);
     await page.getByTestId('onboarding-next').click();
@@ -181,8 +186,8 @@ describe('farm administration in the browser', () => {
     // Finishing without a connection stays on step 6 with the message.
     await page.context().setOffline(true);
     await page.getByTestId('onboarding-next').click();
-    await snack(page, NO_CONNECTION);
     await page.getByText('Tap “Finish setup” again', { exact: false }).waitFor();
+    assert.equal(await page.getByTestId('snack-bar').count(), 0);
     assert.equal(new URL(page.url()).pathname, '/onboarding');
     await page.context().setOffline(false);
     await page.getByTestId('onboarding-next').click();

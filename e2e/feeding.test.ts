@@ -267,6 +267,51 @@ describe('feeding run', () => {
     await session.close();
   });
 
+  it('offline: a queued mark is sent by itself when the link returns without an online event; the banner goes and the sent count shows', async () => {
+    const session = await openContext(browser, service);
+    const { page } = session;
+    // Counts the browser's online events: the link below comes back without one.
+    await session.context.addInitScript(() => {
+      (window as unknown as { onlineEvents: number }).onlineEvents = 0;
+      window.addEventListener('online', () => {
+        (window as unknown as { onlineEvents: number }).onlineEvents += 1;
+      });
+    });
+    await openBlankOnOrigin(page);
+    await seedDeviceStorage(page, { token });
+    await gotoApp(page, '/feeding');
+    const run = await feedingRun();
+    const bi = run.batches.findIndex((b) => b.pens.some((p) => !p.fed));
+    const pen = run.batches[bi].pens.find((p) => !p.fed)!;
+    const tile = tileId(bi, pen);
+    await visible(page, `pen-mark-${tile}`).waitFor();
+
+    // Farm Wi-Fi without its uplink: requests fail, the browser still thinks it is online.
+    const unreachable = (route: Route) => route.abort('internetdisconnected');
+    await page.route('**/api/v1/**', unreachable);
+    await visible(page, `pen-mark-${tile}`).click();
+    await snack(page, QUEUED);
+    await visible(page, 'offline-banner').getByText('Offline — saved just now.').waitFor();
+    assert.equal((await readOutbox(page)).length, 1);
+
+    const sent = page.waitForResponse(
+      (res) => res.request().method() === 'POST' && res.url().endsWith('/api/v1/feeding/mark'),
+      { timeout: 20_000 },
+    );
+    await page.unroute('**/api/v1/**', unreachable);
+    assert.equal((await sent).status(), 200);
+    await snack(page, '1 change sent.');
+    await visible(page, 'offline-banner').waitFor({ state: 'hidden' });
+    await visible(page, `pen-undo-${tile}`).waitFor();
+    assert.deepEqual(await readOutbox(page), []);
+    assert.equal(
+      allPens(await feedingRun(run.shift)).find((p) => p.pen_id === pen.pen_id)?.fed,
+      true,
+    );
+    assert.equal(await page.evaluate(() => (window as any).onlineEvents), 0);
+    await session.close();
+  });
+
   it('from a calf row: a short intake raises the watch flag; a flag is raised, noted and resolved', async () => {
     const session = await open('/feeding');
     const { page } = session;

@@ -116,7 +116,7 @@ describe('field states', () => {
         const fedAt = String(queued.body.colostrum_fed_at).replace('T', ' ');
         const waiting = byTestId(page, 'waiting-colostrum');
         await waiting.getByText(`Fed at ${fedAt}`, { exact: true }).waitFor();
-        await waiting.getByText('2.5 L · bank', { exact: true }).waitFor();
+        await waiting.getByText('2.5 L · Colostrum bank', { exact: true }).waitFor();
         await waiting.getByText(/^Waiting to send · Waiting/).waitFor();
         await waiting.scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
@@ -139,7 +139,7 @@ describe('field states', () => {
         }
         const section = byTestId(page, 'section-Colostrum');
         await section.getByText(fedAt, { exact: true }).waitFor({ timeout: 20_000 });
-        await section.getByText('bank', { exact: true }).waitFor();
+        await section.getByText('Colostrum bank', { exact: true }).waitFor();
         assert.equal(await page.getByTestId('waiting-colostrum').count(), 0);
         assert.equal(await feedsOf(calf.id), feedsBefore + 1, 'sent exactly once');
         await page.waitForTimeout(500);
@@ -255,5 +255,189 @@ describe('field states', () => {
     assert.equal(await page.getByTestId('snack-bar').count(), 0, 'no snack bar under the dialog');
     assert.equal(await byTestId(page, 'member-form-username').inputValue(), 'worker');
     await screenshot(page, 'team-dialog-refused-phone-light');
+  });
+});
+
+describe('what the keyboard and a screen reader meet', () => {
+  const stack = useAppStack();
+  const sessions: AppSession[] = [];
+  let token = '';
+
+  before(async () => {
+    token = await stack.service.login('admin');
+  });
+  after(async () => {
+    for (const s of sessions) await s.close();
+  });
+
+  async function open(path: string, signedIn = true): Promise<Page> {
+    const session = await openContext(stack.browser, stack.service, { viewport: PHONE });
+    sessions.push(session);
+    if (signedIn) {
+      await openBlankOnOrigin(session.page);
+      await seedDeviceStorage(session.page, { token });
+    }
+    await gotoApp(session.page, path);
+    return session.page;
+  }
+
+  /** The focused element's test id, or its nearest ancestor's, and whether it sits in an inert part. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const id = el?.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+      return { id, inert: el?.closest('[inert]') != null, label: el?.getAttribute('aria-label') };
+    });
+
+  it('a tab not shown takes no focus and no press: Tab from the Feeding tab never reaches Today', async () => {
+    const page = await open('/home');
+    await page.getByTestId('home-sign-out').waitFor();
+    await page.getByTestId('tab-feeding').click();
+    await page.getByTestId('feeding-summary').waitFor();
+    // Today's screen is still drawn beneath, inert.
+    assert.equal(await page.locator('[inert] [data-testid="home-sign-out"]').count(), 1);
+    const seen: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused(page);
+      assert.equal(f.inert, false, `Tab ${i + 1} reached a hidden screen (${f.id})`);
+      seen.push(f.id);
+    }
+    assert.ok(!seen.includes('home-sign-out'), seen.join(', '));
+    assert.ok(seen.includes('tab-home'), 'the tab bar is reached');
+    // Six Tabs and Enter, as the slip went: still signed in on the Feeding tab.
+    await page.getByTestId('tab-feeding').focus();
+    await page.getByTestId('tab-feeding').click();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    assert.notEqual(new URL(page.url()).pathname, '/login');
+    // Coming back to Today makes it reachable again.
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('home-sign-out').waitFor();
+    assert.equal(await page.locator('[inert] [data-testid="home-sign-out"]').count(), 0);
+  });
+
+  it('the selected tab is exposed in the bottom bar and in the Health and Treatments strips', async () => {
+    const page = await open('/more/health');
+    const selected = async (id: string) =>
+      page.getByTestId(id).filter({ visible: true }).first().getAttribute('aria-selected');
+    await page.getByTestId('tab-flagged').filter({ visible: true }).first().waitFor();
+    assert.equal(await selected('tab-more'), 'true');
+    assert.equal(await selected('tab-home'), 'false');
+    assert.equal(await selected('tab-flagged'), 'true');
+    assert.equal(await selected('tab-recheck'), 'false');
+    await page.getByTestId('tab-recheck').filter({ visible: true }).first().click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="tab-recheck"]')?.getAttribute('aria-selected') ===
+        'true',
+    );
+    assert.equal(await selected('tab-flagged'), 'false');
+    // The accessibility tree (what a screen reader is given) carries the selection too.
+    const tree = await page
+      .locator('[role="tablist"]')
+      .filter({ visible: true })
+      .first()
+      .ariaSnapshot();
+    assert.match(tree, /tab "Recheck[^"]*" \[selected\]/);
+    await page.goto('/more/treatments');
+    await page
+      .getByTestId('treatments-tab-active')
+      .or(page.getByRole('tab', { name: /^Active/ }))
+      .first()
+      .waitFor();
+    const strip = await page.getByRole('tablist').filter({ hasText: 'Withdrawal' }).ariaSnapshot();
+    assert.match(strip, /tab "Active[^"]*" \[selected\]/);
+    const bar = await page.getByTestId('shell-tab-bar').ariaSnapshot();
+    assert.match(bar, /tab "More" \[selected\]/);
+    assert.doesNotMatch(bar, /tab "Today" \[selected\]/);
+  });
+
+  it('sign-in goes Username, Password, then "Forgot password?"', async () => {
+    const page = await open('/login', false);
+    await page.getByTestId('login-username').focus();
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).id, 'login-password');
+    // Past the password field's own show/hide button, if any, the next stop is the link.
+    let f = await focused(page);
+    for (let i = 0; i < 3 && f.id.startsWith('login-password'); i++) {
+      await page.keyboard.press('Tab');
+      f = await focused(page);
+    }
+    assert.equal(f.id, 'login-forgot');
+  });
+
+  it('Escape closes the team member menu', async () => {
+    const page = await open('/more/users');
+    const menu = page.locator('[data-testid^="member-"][data-testid$="-menu"]').first();
+    // Opened from the keyboard, as well as by a tap.
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('menu-edit').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-edit').waitFor({ state: 'detached', timeout: 3000 });
+    await menu.click();
+    await page.getByTestId('menu-edit').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-edit').waitFor({ state: 'detached', timeout: 3000 });
+    // With the focus on one of its entries.
+    await menu.click();
+    await page.getByTestId('menu-edit').waitFor();
+    await page.getByTestId('menu-reset').focus();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-edit').waitFor({ state: 'detached', timeout: 3000 });
+    await screenshot(page, 'team-menu-closed-phone-light');
+  });
+
+  it('the "Focus mode" tooltip hides when the switch is pressed', async () => {
+    const page = await open('/feeding');
+    const button = page.getByTestId('focus-switch').filter({ visible: true }).first();
+    await button.hover();
+    const tip = page.getByText('Focus mode off', { exact: true }).filter({ visible: true });
+    await tip.waitFor();
+    await button.click();
+    await page
+      .getByText(/^Focus mode (on|off)$/)
+      .filter({ visible: true })
+      .waitFor({ state: 'hidden', timeout: 3000 })
+      .catch(() => undefined);
+    assert.equal(
+      await page
+        .getByText(/^Focus mode (on|off)$/)
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
+    await button.click();
+  });
+
+  it('"Start treatment" keeps its button in reach after a search', async () => {
+    const page = await open('/more/treatments/start');
+    const search = page.getByTestId('calf-search').filter({ visible: true }).first();
+    await search.waitFor();
+    await search.fill('zz-no-such-calf');
+    await page.getByText('No matching calves.').filter({ visible: true }).waitFor();
+    const button = page.getByTestId('start-save').filter({ visible: true }).first();
+    const box = await button.boundingBox();
+    const bar = await page.getByTestId('shell-tab-bar').boundingBox();
+    assert.ok(box && bar, 'the button and the tab bar are drawn');
+    assert.ok(box.y + box.height <= bar.y + 1, 'the button sits above the tab bar, in view');
+    assert.ok(await onTop(button), 'nothing covers the button');
+    // Its refusal rises above it: the button stays in reach for the next try.
+    await button.click();
+    await page.getByTestId('snack-bar').getByText('Select at least one calf.').waitFor();
+    // Once the snack bar has finished rising (its place the same over two frames).
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((settled) => {
+          const bar = document.querySelector('[data-testid="snack-bar"]');
+          const at = () => JSON.stringify(bar?.getBoundingClientRect());
+          const before = at();
+          requestAnimationFrame(() => requestAnimationFrame(() => settled(at() === before)));
+        }),
+    );
+    assert.ok(await onTop(button), 'the snack bar does not cover the button');
+    await screenshot(page, 'start-treatment-search-phone-light');
   });
 });

@@ -305,8 +305,10 @@ describe('form errors', { concurrency: 2 }, () => {
       await gotoApp(page, '/onboarding');
       await visible(page, 'onboarding-next').click();
       const message = "Enter your calf's tag number to continue.";
-      await page.getByTestId('snack-bar').getByText(message).waitFor();
+      // Told once, under the field: no snack bar repeats it.
+      await page.getByText(message).filter({ visible: true }).waitFor();
       await expectFocusOn(page, 'onboarding-calf-id', message);
+      assert.equal(await page.getByTestId('snack-bar').count(), 0);
       await settle(page);
       await screenshot(page, 'form-errors-onboarding-dark');
       assert.deepEqual(await axeSerious(page), []);

@@ -3,11 +3,14 @@ import { describe, it } from 'node:test';
 
 import {
   DEMO_PASSWORD,
+  PHONE,
+  TABLET,
   assertNoProblems,
   gotoApp,
   openBlankOnOrigin,
   openContext,
   readOutbox,
+  screenshot,
   waitForOutboxEmpty,
   seedDeviceStorage,
   type Service,
@@ -109,5 +112,108 @@ describe('outbox replay in the browser', () => {
     assert.deepEqual(sent, ['OBX-LATER-1', 'OBX-LATER-2']);
     assertNoProblems(session);
     await session.close();
+  });
+
+  it('two tabs of one browser replay one at a time: each queued write reaches the service once, and both tabs count the same', async () => {
+    const token = await stack.service.login('admin');
+    const session = await openContext(stack.browser, stack.service);
+    const { context, page } = session;
+    const posts = new Map<string, number>();
+    context.on('request', (req) => {
+      if (req.method() !== 'POST' || !req.url().includes('/api/v1/calves/calving')) return;
+      const key = req.headers()['idempotency-key'] ?? '';
+      posts.set(key, (posts.get(key) ?? 0) + 1);
+    });
+    const queued = Array.from({ length: 120 }, (_, i) => ({
+      ...calving(`OBX-TABS-${String(i).padStart(3, '0')}`),
+      idempotencyKey: `e2e-tabs-${i}`,
+    }));
+    await openBlankOnOrigin(page);
+    await seedDeviceStorage(page, { token, outbox: queued });
+    const second = await context.newPage();
+    second.on('pageerror', (error) => session.problems.push(`page error: ${error.message}`));
+    await Promise.all([gotoApp(page, '/more'), gotoApp(second, '/more')]);
+    await waitForOutboxEmpty(page, 60_000);
+    // Both tabs follow the shared outbox to its end: neither counts a write still waiting.
+    for (const tab of [page, second]) {
+      await tab.getByTestId('more-sign-out').waitFor();
+      await tab.getByTestId('pending-sync-chip').waitFor({ state: 'detached' });
+    }
+    assert.equal(posts.size, queued.length);
+    const twice = [...posts].filter(([, n]) => n !== 1);
+    assert.deepEqual(twice, [], 'each write posted once');
+    assert.equal((await calvesNamed(stack.service, token, 'OBX-TABS')).length, queued.length);
+    assertNoProblems(session);
+    await session.close();
+  });
+
+  it('"Send now" on Waiting to send replays at once; More tells of another account\'s refused changes', async () => {
+    const token = await stack.service.login('admin');
+    let n = 0;
+    for (const [viewport, colorScheme, name] of [
+      [PHONE, 'light', 'phone-light'],
+      [TABLET, 'light', 'tablet-light'],
+      [PHONE, 'dark', 'phone-dark'],
+      [TABLET, 'dark', 'tablet-dark'],
+    ] as const) {
+      const session = await openContext(stack.browser, stack.service, { viewport, colorScheme });
+      const { page } = session;
+      // Only the writes cannot get through: the screens read as usual.
+      const unreachable = (route: import('playwright-core').Route) =>
+        route.abort('internetdisconnected');
+      await page.route('**/api/v1/calves/calving', unreachable);
+      await openBlankOnOrigin(page);
+      n += 1;
+      await seedDeviceStorage(page, {
+        token,
+        outbox: [calving(`OBX-NOW-${n}-A`), calving(`OBX-NOW-${n}-B`)],
+      });
+      // A refusal kept for another account on this device.
+      await page.evaluate(async () => {
+        const db: IDBDatabase = await new Promise((done) => {
+          const open = indexedDB.open('dorvanel_store');
+          open.onsuccess = () => done(open.result);
+        });
+        await new Promise<void>((done) => {
+          const tx = db.transaction('rejected_v1', 'readwrite');
+          tx.objectStore('rejected_v1').add(
+            JSON.stringify({
+              endpoint: '/calves/calving',
+              body: { calf_id: 'THEIRS' },
+              queuedAt: Date.now(),
+              refusedAt: Date.now(),
+              status: 422,
+              code: 'invalid',
+              message: 'Dam not found.',
+              account: { userId: 999, farmId: 999, name: 'Mere' },
+            }),
+          );
+          tx.oncomplete = () => done();
+        });
+        db.close();
+      });
+      await gotoApp(page, '/more');
+      await page.getByText('1 refused change for Mere').waitFor();
+      assert.equal(await page.getByTestId('more-refused').count(), 0, "not this account's");
+      await screenshot(page, `more-others-refused-${name}`);
+
+      await page.getByTestId('more-waiting-to-send').click();
+      await page.waitForURL('**/more/waiting');
+      await page.getByText(`Calving — OBX-NOW-${n}-B`).waitFor();
+      await screenshot(page, `waiting-send-now-${name}`);
+      await page.getByTestId('waiting-send-now').click();
+      await page
+        .getByText('The farm service could not be reached. The changes stay saved.')
+        .waitFor();
+      assert.equal((await readOutbox(page)).length, 2);
+
+      await page.unroute('**/api/v1/calves/calving', unreachable);
+      await page.getByTestId('waiting-send-now').click();
+      await page.getByText('2 changes sent.').waitFor();
+      await page.getByText('Nothing is waiting to send.').waitFor();
+      await screenshot(page, `waiting-sent-${name}`);
+      assert.equal((await calvesNamed(stack.service, token, `OBX-NOW-${n}`)).length, 2);
+      await session.close();
+    }
   });
 });

@@ -34,7 +34,7 @@ export function startBanner(
     `Demo logins, password "${settings.demoPassword}":`,
     ...logins.map((u) => `  ${u.username.padEnd(8)} ${u.describe}`),
     `Request log: ${log}`,
-    `Reset and invitation links: ${shown(settings.mailOutbox, cwd)}`,
+    `Reset and invitation links: ${shown(settings.mailOutbox, cwd)} (they open ${settings.publicUrl})`,
     `Database: ${shown(settings.dbFile, cwd)}`,
     ...(settings.testControls ? ['Test controls: on (/__test/, loopback only)'] : []),
     'Press Enter to show this again; Ctrl+C stops the service.',

@@ -46,6 +46,11 @@ function resolveFrom(base: string, p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(base, p);
 }
 
+/** An address only this machine reaches. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.DV_HOST || '127.0.0.1';
   const port = env.DV_PORT ? Number(env.DV_PORT) : 4600;
@@ -56,7 +61,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? ':memory:'
       : resolveFrom(repoDir, env.DV_DB_FILE || 'service/data/dorvanel.sqlite');
   const seed = env.DV_SEED === 'large' ? 'large' : 'demo';
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = env.DV_PUBLIC_URL?.trim();
+  if (!publicUrl && !isLoopback(host)) {
+    // Phones on the farm's network open the mailed links: a loopback address would be their own.
+    throw new Error(
+      `DV_HOST=${host} listens on the network: set DV_PUBLIC_URL to the address phones reach ` +
+        'this service at (e.g. http://192.168.1.20:4600); the mailed links use it',
+    );
+  }
+  const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     host,
     port,
@@ -66,7 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed,
     demoPassword: env.DV_DEMO_PASSWORD || 'dorvanel-demo',
     mailOutbox: resolveFrom(repoDir, env.DV_MAIL_OUTBOX || 'service/data/mail.log'),
-    publicUrl: (env.DV_PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (publicUrl || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     corsOrigins: (env.DV_CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))

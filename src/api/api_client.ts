@@ -138,14 +138,14 @@ export class ApiClient {
   }
 
   async get(path: string, query?: QueryParams): Promise<JsonObject> {
-    return this._request({ method: 'GET', path: checkedPath(path), query });
+    return this.#request({ method: 'GET', path: checkedPath(path), query });
   }
 
   async post(path: string, data?: JsonObject, options?: PostOptions): Promise<JsonObject> {
     if (options?.token !== undefined && path !== SIGN_OUT_PATH) {
       throw new Error('An earlier session token is only ever sent to sign that session out');
     }
-    return this._request({
+    return this.#request({
       method: 'POST',
       path: checkedPath(path),
       body: data === undefined ? undefined : JSON.stringify(data),
@@ -155,7 +155,7 @@ export class ApiClient {
     });
   }
 
-  private async _request(request: Request): Promise<JsonObject> {
+  async #request(request: Request): Promise<JsonObject> {
     try {
       const body = await this.#send(request);
       return isJsonObject(body) ? body : {};
@@ -165,7 +165,7 @@ export class ApiClient {
         const forCurrent =
           request.token === undefined &&
           (request.forWorker === undefined || request.forWorker === getCurrentWorkerProfileId());
-        throw this._toApiException(error, forCurrent);
+        throw this.#toApiException(error, forCurrent);
       }
       throw error;
     }
@@ -246,7 +246,7 @@ export class ApiClient {
     return answered !== null && answered !== placeOf(url);
   }
 
-  private _toApiException(failure: TransportFailure, forCurrentWorker = true): ApiException {
+  #toApiException(failure: TransportFailure, forCurrentWorker = true): ApiException {
     if (failure.status === 0) return ApiException.noConnection();
     let code = 'error';
     let message = GENERIC_FAILURE_MESSAGE;

@@ -1,30 +1,17 @@
 import { Platform } from 'react-native';
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../api/api_client';
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import { isJsonObject, textForm, type JsonObject } from '../api/json';
-import { followSignedInAccount } from '../data/account_binding';
 import type { Repository } from '../data/repository';
 import { ParseError, flag, requiredObject } from '../models/parse';
 import { User } from '../models/user';
-import { provider } from '../providers/container';
-import { useProvider } from '../providers/container_context';
-import {
-  apiClientProvider,
-  localStoreProvider,
-  queryClientProvider,
-  repositoryProvider,
-  tokenStoreProvider,
-} from '../providers/core_providers';
-import { activeWorkerProvider } from '../providers/worker_providers';
 import { workerNeedsReconfirm, type ActiveWorker } from '../models/worker';
-import { clearAllExtras } from '../router/route_extras';
 import { AuthState } from './auth_state';
-import { localSessionProfile, type SessionProfileStore } from './session_profile';
+import type { SessionProfileStore } from './session_profile';
 import type { TokenStore } from './token_store';
-import { signOutMustWait, tokenRevocationsProvider } from './token_revocations';
+import { signOutMustWait } from './token_revocations';
 
 /** Sent with sign-in and registration so the service can name the session. */
 export const CLIENT_PLATFORM = Platform.OS;
@@ -105,7 +92,7 @@ export class AuthController {
         worker.lastActivity !== previous.lastActivity;
       if (chosen && this.state.status === 'authenticated' && this.state.user?.isShared) {
         // The screens read afresh after a worker is chosen: the service may ask for them again.
-        void this._afterAuth({ shareReads: false }).catch(() => undefined);
+        void this.#afterAuth({ shareReads: false }).catch(() => undefined);
       }
     });
   }
@@ -268,7 +255,7 @@ export class AuthController {
         flag(check.answer, 'prefers_shared_device'),
       ),
     );
-    await this._afterAuth();
+    await this.#afterAuth();
   }
 
   /**
@@ -433,7 +420,7 @@ export class AuthController {
       return false;
     }
     try {
-      await this._establishSession(answer, needsOnboarding(answer), prefersShared(answer));
+      await this.#establishSession(answer, needsOnboarding(answer), prefersShared(answer));
     } catch (error) {
       if (this.state.status === 'authenticated') throw error;
       await this.#failUnexpectedly(error);
@@ -457,7 +444,7 @@ export class AuthController {
     if (!(error instanceof ParseError)) throw error;
   }
 
-  async _establishSession(
+  async #establishSession(
     answer: JsonObject,
     needsOnboarding: boolean,
     prefersSharedDevice = false,
@@ -471,14 +458,14 @@ export class AuthController {
     this.#keepProfile(userJson);
     this.#dropSessionValues();
     this.#set(AuthState.signedIn(user, needsOnboarding, shared));
-    await this._afterAuth();
+    await this.#afterAuth();
   }
 
   /**
    * Warms the cache for offline use; a failing warm-up never fails the sign-in. A shared device
    * waits until a worker is chosen: the service refuses its reads until then.
    */
-  async _afterAuth(options: { shareReads?: boolean } = {}): Promise<void> {
+  async #afterAuth(options: { shareReads?: boolean } = {}): Promise<void> {
     if (this.state.user?.isShared) {
       const worker = this.#deps.workers?.getState();
       if (!worker || worker.id === undefined || worker.needsReconfirm) return;
@@ -490,37 +477,4 @@ export class AuthController {
       if (!(error instanceof ApiException)) throw error;
     }
   }
-}
-
-/** When a sign-in's warm-up may start; the app's start-up gives the browser build's own. */
-export const beforeWarmUpProvider = provider<() => Promise<void>>(
-  'beforeWarmUpProvider',
-  () => () => Promise.resolve(),
-);
-
-export const authControllerProvider = provider<AuthController>('authControllerProvider', (c) => {
-  const controller = new AuthController({
-    api: c.read(apiClientProvider),
-    tokens: c.read(tokenStoreProvider),
-    repository: c.read(repositoryProvider),
-    resetWorker: () => c.read(activeWorkerProvider).reset(),
-    dropSessionValues: () => {
-      c.read(queryClientProvider).removeQueries();
-      clearAllExtras();
-    },
-    profile: localSessionProfile(c.read(localStoreProvider)),
-    workers: c.read(activeWorkerProvider).store,
-    revocations: c.read(tokenRevocationsProvider),
-    beforeWarmUp: c.read(beforeWarmUpProvider),
-  });
-  followSignedInAccount(controller.store, c.read(repositoryProvider));
-  return controller;
-});
-
-export function useAuthController(): AuthController {
-  return useProvider(authControllerProvider);
-}
-
-export function useAuthState(): AuthState {
-  return useStore(useAuthController().store);
 }

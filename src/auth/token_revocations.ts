@@ -4,9 +4,6 @@ import { SIGN_OUT_PATH, type PostOptions } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
 import { onReconnect } from '../data/reconnect';
-import { provider } from '../providers/container';
-import { apiClientProvider } from '../providers/core_providers';
-import { createSecureTokenStorage } from './secure_token_storage';
 import type { TokenStore } from './token_store';
 
 /** Where the tokens of sessions signed out without a connection wait, apart from the session's. */
@@ -181,13 +178,3 @@ export function sendWhenReachable(
     foreground.remove();
   };
 }
-
-export const tokenRevocationsProvider = provider<TokenRevocations>(
-  'tokenRevocationsProvider',
-  (c) => {
-    const api = c.read(apiClientProvider);
-    const revocations = new TokenRevocations(api, createSecureTokenStorage(REVOCATIONS_KEY));
-    sendWhenReachable(revocations, api);
-    return revocations;
-  },
-);

@@ -1,6 +1,4 @@
 import type { TokenReader } from '../api/api_client';
-import { rememberedTokenStore } from './remembered_token_store';
-import { createSecureTokenStorage } from './secure_token_storage';
 
 export const TOKEN_KEY = 'dv_api_token';
 
@@ -9,8 +7,4 @@ export interface TokenStore extends TokenReader {
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
   delete(): Promise<void>;
-}
-
-export function createPlatformTokenStore(): TokenStore {
-  return rememberedTokenStore(createSecureTokenStorage(TOKEN_KEY));
 }

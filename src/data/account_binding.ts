@@ -1,7 +1,8 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import type { AuthState } from '../auth/auth_state';
-import type { Account, Repository } from './repository';
+import type { Account } from './outbox_owner';
+import type { Repository } from './repository';
 
 /** The account a sign-in state stands for; null unless someone is signed in. */
 export function accountOf(state: AuthState): Account | null {

@@ -25,6 +25,11 @@ export class ReplayBackoff {
     this.#notBefore = 0;
   }
 
+  /** How long until `ready` (0 when it is). */
+  remainingMs(): number {
+    return Math.max(0, this.#notBefore - this.now());
+  }
+
   /** The wait after the last failure (0 when none). */
   get waitMs(): number {
     return this.#waitMs;

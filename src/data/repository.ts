@@ -1,103 +1,21 @@
-import type { ApiClient, PostOptions, QueryParams } from '../api/api_client';
+import type { QueryParams } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { textForm, type JsonObject } from '../api/json';
 import { getCurrentWorkerProfileId } from '../api/worker_context';
-import type { LocalStore, OutboxAccount, OutboxItem, OutboxWorker } from '../db/local_store';
+import type { LocalStore, OutboxItem, OutboxWorker, RejectedWrite } from '../db/local_store';
 import { formatLocalDate } from '../utils/dates';
 import { sendableBody } from '../utils/sendable_text';
 import { CachedResult, type MutationResult } from './cached_result';
 import { patchFeedingRun } from './feeding_mark_patch';
 import { newIdempotencyKey } from './idempotency_key';
-import { ReplayBackoff } from './replay_backoff';
+import { OutboxIndex } from './outbox_index';
+import { sameAccount, type Account, type WaitingGroup } from './outbox_owner';
+import { OutboxReplay, type ReplayLocks } from './outbox_replay';
+import type { ServiceClient } from './service_client';
+import { runWarmUp, type WarmUpListener } from './warm_up';
 
-/** The calls of the service client that the repository uses. */
-export type ServiceClient = Pick<ApiClient, 'get' | 'post'>;
-
-/** The signed-in account: queued writes and cached reads belong to one. */
-export interface Account {
-  userId: number;
-  farmId: number;
-  /** Shown while this account's queued writes wait for it to sign in again. */
-  name: string;
-}
-
-/** Queued writes that cannot be sent now, by whom they wait for. */
-export interface WaitingGroup {
-  name: string;
-  count: number;
-}
-
-/**
- * Answers that say "not now" rather than "never": no connection, the session or the shared-device
- * worker must be confirmed first, the service is busy or failing, or the same write is still being
- * applied. The item stays queued.
- */
-const KEEP_QUEUED_STATUSES = new Set([0, 401, 408, 425, 428, 429]);
-
-function keepsQueued(error: ApiException): boolean {
-  return (
-    KEEP_QUEUED_STATUSES.has(error.statusCode) ||
-    error.statusCode >= 500 ||
-    error.code === 'worker_required' ||
-    (error.statusCode === 409 && error.code === 'request_in_progress')
-  );
-}
-
-function isWorkerRequired(error: ApiException): boolean {
-  return error.statusCode === 428 || error.code === 'worker_required';
-}
-
-/** A failing or overloaded service: the next automatic replay waits (see ReplayBackoff). */
-function isServiceTrouble(error: ApiException): boolean {
-  return error.statusCode >= 500 || error.statusCode === 429 || error.statusCode === 408;
-}
-
-export function sameAccount(a: OutboxAccount | Account, b: OutboxAccount | Account): boolean {
-  return a.userId === b.userId && a.farmId === b.farmId;
-}
-
-/** The reads that warm the cache after sign-in, with the same keys as the screens that show them. */
-export const WARM_UP_READS: readonly { path: string; query?: QueryParams }[] = [
-  { path: '/calves', query: { status: 'active' } },
-  { path: '/pens' },
-  { path: '/treatments' },
-  { path: '/feeding' },
-  { path: '/treatments/protocols' },
-  { path: '/treatments/drugs' },
-  { path: '/bootstrap' },
-];
-
-/** One read of a sign-in warm-up: its cache key and its result to come. */
-export interface WarmUpRead {
-  key: string;
-  result: Promise<CachedResult<JsonObject>>;
-  /**
-   * Whether the read is under way or over. The first counts from the warm-up's start (only the
-   * sync marker is read before it); a screen that comes before a later one reads for itself.
-   */
-  started(): boolean;
-}
-
-export type WarmUpListener = (reads: WarmUpRead[]) => void;
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-/** A result settled from outside; settling it again changes nothing. */
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  // Nobody may be waiting for it: a failed read is not an unhandled rejection.
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
-}
+/** How often, at most, the screens are told of the outbox's changes while a replay sends. */
+export const VIEW_WHILE_REPLAYING_MS = 250;
 
 export interface RepositoryOptions {
   now?: () => number;
@@ -106,40 +24,44 @@ export interface RepositoryOptions {
    * follow it at once. For platforms without a connectivity event (phones).
    */
   replayAfterSentWrite?: boolean;
+  /** While the account's writes wait, replay by itself on the back-off (see `OutboxReplay`). */
+  retryReplay?: boolean;
+  /** Tabs that share the store replay one at a time under this lock manager. */
+  locks?: ReplayLocks | null;
 }
 
 /**
  * Between the screens and the service: cached reads (network first, stored copy when there is no
  * connection) and queued writes (stored in the outbox when there is no connection). Both belong to
  * the signed-in account: a replay sends only its writes, each under the worker who made it, and a
- * read only ever falls back to its own copy.
+ * read only ever falls back to its own copy. The replay itself is `OutboxReplay`'s; what the
+ * screens show of the outbox is kept by `OutboxIndex`.
  */
 export class Repository {
   readonly #api: ServiceClient;
   readonly #store: LocalStore;
-  readonly #backoff: ReplayBackoff;
+  readonly #index: OutboxIndex;
+  readonly #replay: OutboxReplay;
   readonly #replayAfterSentWrite: boolean;
   #account: Account | null = null;
-  /** Replays run one after another on this chain. */
-  #replayChain: Promise<unknown> = Promise.resolve();
-  /** A replay that has been asked for but not started yet: later callers share it. */
-  #replayPending: Promise<number> | null = null;
-  /** Shared-device workers whose writes the service would not take on this session. */
-  readonly #waitingWorkers = new Map<number, string>();
-  readonly #listeners = new Set<() => void>();
   readonly #warmUpListeners = new Set<WarmUpListener>();
-  /** `ownOutboxItems` until the outbox or the account changes (the same list meanwhile). */
-  #ownItems: readonly OutboxItem[] | null = null;
+  readonly #viewListeners = new Set<() => void>();
+  #viewTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(api: ServiceClient, store: LocalStore, options: RepositoryOptions = {}) {
     this.#api = api;
     this.#store = store;
-    this.#backoff = new ReplayBackoff(options.now ?? Date.now);
-    this.#replayAfterSentWrite = options.replayAfterSentWrite ?? false;
     // Registered before any screen's listener, so screens never read a count older than the outbox.
-    store.subscribe(() => {
-      this.#ownItems = null;
+    this.#index = new OutboxIndex(store);
+    this.#replay = new OutboxReplay(api, store, this.#index, () => this.#account, {
+      now: options.now,
+      retry: options.retryReplay,
+      locks: options.locks,
     });
+    this.#replay.onWaitingChange(() => this.#notify());
+    store.subscribe(() => this.#outboxChanged());
+    this.#replay.onPassEnd(() => this.#flushView());
+    this.#replayAfterSentWrite = options.replayAfterSentWrite ?? false;
   }
 
   /** Every write waiting on this device, whoever queued it. */
@@ -155,21 +77,36 @@ export class Repository {
    * changes.
    */
   ownOutboxItems(): readonly OutboxItem[] {
-    if (this.#ownItems !== null) return this.#ownItems;
-    const account = this.#account;
-    const items =
-      account && this.#store.pendingCount() > 0
-        ? this.#store
-            .outboxItems()
-            .filter((item) => !item.account || sameAccount(item.account, account))
-        : [];
-    this.#ownItems = items;
-    return items;
+    return this.#index.ownItems();
+  }
+
+  /** `ownOutboxItems` to one of `endpoints`; the same list until one of them changes. */
+  ownOutboxItemsAt(endpoints: ReadonlySet<string>): readonly OutboxItem[] {
+    return this.#index.ownItemsAt(endpoints);
   }
 
   /** How many writes `ownOutboxItems` holds. */
   ownPendingCount(): number {
-    return this.ownOutboxItems().length;
+    return this.#index.ownCount();
+  }
+
+  /**
+   * The refused writes the signed-in account reads and dismisses: its own, and those that older
+   * builds kept without an account. The same list until the refusals change.
+   */
+  ownRefusedWrites(): readonly RejectedWrite[] {
+    return this.#index.ownRefused();
+  }
+
+  /** Other accounts' refused writes on this device, by account (the same list until they change). */
+  othersRefusedWrites(): readonly WaitingGroup[] {
+    return this.#index.othersRefused();
+  }
+
+  /** Deletes one of the signed-in account's refusals; another's is left as it is. */
+  async dismissRefused(id: number): Promise<void> {
+    if (!this.ownRefusedWrites().some((item) => item.id === id)) return;
+    await this.#store.deleteRejected(id);
   }
 
   get account(): Account | null {
@@ -182,18 +119,39 @@ export class Repository {
       (account === null) !== (this.#account === null) ||
       (account !== null && this.#account !== null && !sameAccount(account, this.#account));
     this.#account = account;
-    this.#ownItems = null;
-    if (changed) {
-      this.#waitingWorkers.clear();
-      this.#backoff.reset();
-    }
+    this.#index.setAccount(account);
+    if (changed) this.#replay.accountChanged();
     this.#notify();
   }
 
-  /** Notified when what `waitingGroups` answers may have changed (besides outbox changes). */
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+  /**
+   * Notified when what the screens show of the outbox may have changed: its lists and counts, the
+   * refused writes, the sign-in, the workers waited for. While a replay sends, the outbox's own
+   * changes are told at most every `VIEW_WHILE_REPLAYING_MS` and once when it ends, so that the
+   * screens are drawn again a few times a second however long the queue, not once per write.
+   */
+  subscribeView(listener: () => void): () => void {
+    this.#viewListeners.add(listener);
+    return () => this.#viewListeners.delete(listener);
+  }
+
+  #outboxChanged(): void {
+    if (!this.#replay.running) {
+      this.#flushView();
+      return;
+    }
+    this.#viewTimer ??= setTimeout(() => this.#flushView(), VIEW_WHILE_REPLAYING_MS);
+  }
+
+  #flushView(): void {
+    if (this.#viewTimer !== null) clearTimeout(this.#viewTimer);
+    this.#viewTimer = null;
+    for (const listener of this.#viewListeners) listener();
+  }
+
+  /** Told after each replay that sent writes, with how many it sent. */
+  onReplaySent(listener: (count: number) => void): () => void {
+    return this.#replay.onSent(listener);
   }
 
   static _key(path: string, query?: QueryParams | null): string {
@@ -220,6 +178,7 @@ export class Repository {
       // Queued writes go first so that the answer shows them; with none queued nothing waits.
       if (this.#store.pendingCount() > 0) await this.replayOutbox();
       const answer = await this.#api.get(path, query);
+      this.#replay.heardAnswer();
       // The stored copy is readable at once; the screen does not wait for the disk write.
       this.#store.putCache(key, answer).catch(() => undefined);
       return new CachedResult(answer);
@@ -240,6 +199,7 @@ export class Repository {
     const worker = this.#currentWorker();
     try {
       await this.#api.post(path, body, { idempotencyKey });
+      this.#replay.heardAnswer();
       if (this.#replayAfterSentWrite && this.ownPendingCount() > 0) {
         void this.replayOutbox().catch(() => undefined);
       }
@@ -265,135 +225,17 @@ export class Repository {
   }
 
   /**
-   * Sends the signed-in account's queued writes in order. Replays run one at a time on one chain:
-   * a caller joins the replay that has not started yet, or queues a new one behind the running
-   * one, so no item is ever posted by two replays at once and every caller's replay sees what
-   * was queued before it asked. After the service failed or was overloaded, automatic replays
-   * wait (doubling from 2 s to 5 min); `now` replays at once (pull to refresh, reconnect).
+   * Sends the signed-in account's queued writes in order, one replay at a time (see
+   * `OutboxReplay.replay`); `now` skips the wait after a failing service (pull to refresh,
+   * reconnect, "Send now"). Answers how many were sent.
    */
   replayOutbox(options: { now?: boolean } = {}): Promise<number> {
-    if (options.now) this.#backoff.reset();
-    if (this.#replayPending) return this.#replayPending;
-    const pass = this.#replayChain.then(() => {
-      this.#replayPending = null;
-      return this.#backoff.ready() ? this._replayOnce() : 0;
-    });
-    this.#replayPending = pass;
-    this.#replayChain = pass.catch(() => undefined);
-    return pass;
+    return this.#replay.replay(options);
   }
 
   /** Ends the wait after a failing service, so that the next replay runs at once. */
   resumeReplay(): void {
-    this.#backoff.reset();
-  }
-
-  private async _replayOnce(): Promise<number> {
-    const account = this.#account;
-    if (!account) return 0;
-    const blocked = new Set<number | null>();
-    let sent = 0;
-    // Sent items are deleted while the next ones are sent, in pairs or more: one deletion at a
-    // time, taking every item sent meanwhile. A crash can resend only the last few items, whose
-    // idempotency keys make the service answer them without applying them again. A deletion due
-    // after an answer starts once the next item is on its way, so that the next send never waits
-    // for the deletion's own work.
-    let removal: Promise<void> = Promise.resolve();
-    let removalDone = true;
-    let removalDue = false;
-    let toRemove: number[] = [];
-    const startRemoval = () => {
-      const keys = toRemove;
-      toRemove = [];
-      removalDone = false;
-      removal = this.#store.deleteOutboxItems(keys);
-      // Observed here so a failing delete is not reported as unhandled while the next send runs;
-      // the replay still fails with it when it awaits `removal`.
-      removal.then(
-        () => (removalDone = true),
-        () => (removalDone = true),
-      );
-    };
-    let trouble = false;
-    try {
-      for (const item of this.#store.outboxItems()) {
-        // Signed out or another account signed in meanwhile: its token must not carry these.
-        const current = this.#account;
-        if (!current || !sameAccount(current, account)) break;
-        if (item.account && !sameAccount(item.account, account)) continue;
-        const workerId = item.worker ? item.worker.id : null;
-        if (blocked.has(workerId)) continue;
-        try {
-          const sending = this.#api.post(item.endpoint, item.body, this.#postOptions(item));
-          if (removalDue) {
-            removalDue = false;
-            startRemoval();
-          }
-          await sending;
-        } catch (error) {
-          if (!(error instanceof ApiException)) throw error;
-          if (isWorkerRequired(error) && item.worker) {
-            // Only this worker's writes wait for them; the others keep their own order.
-            blocked.add(workerId);
-            this.#markWaiting(item.worker);
-            continue;
-          }
-          if (keepsQueued(error)) {
-            trouble = isServiceTrouble(error);
-            break;
-          }
-          // Refused for good: keep a record the user can read, then move on with the queue.
-          await this.#store.rejectOutbox(item.id, {
-            endpoint: item.endpoint,
-            body: item.body,
-            queuedAt: item.createdAt,
-            status: error.statusCode,
-            code: error.code,
-            message: error.message,
-          });
-          continue;
-        }
-        if (item.worker) this.#clearWaiting(item.worker.id);
-        toRemove.push(item.id);
-        sent += 1;
-        if (!item.idempotencyKey) {
-          // Its repeat would be applied again: removed before anything else is sent.
-          removalDue = false;
-          await removal;
-          startRemoval();
-          await removal;
-        } else if (removalDone && toRemove.length >= 2) {
-          await removal;
-          removalDue = true;
-        }
-      }
-    } finally {
-      await removal;
-      if (toRemove.length > 0) {
-        startRemoval();
-        await removal;
-      }
-    }
-    if (trouble) this.#backoff.failed();
-    else this.#backoff.reset();
-    return sent;
-  }
-
-  #postOptions(item: OutboxItem): PostOptions {
-    const options: PostOptions = { idempotencyKey: item.idempotencyKey };
-    // Items queued before writes were bound to their worker go out under the current one.
-    if (item.account) options.workerProfileId = item.worker ? item.worker.id : null;
-    return options;
-  }
-
-  #markWaiting(worker: OutboxWorker): void {
-    if (this.#waitingWorkers.get(worker.id) === worker.name) return;
-    this.#waitingWorkers.set(worker.id, worker.name);
-    this.#notify();
-  }
-
-  #clearWaiting(workerId: number): void {
-    if (this.#waitingWorkers.delete(workerId)) this.#notify();
+    this.#replay.resume();
   }
 
   /**
@@ -401,27 +243,7 @@ export class Repository {
    * device for a worker whose choice the service can no longer vouch for.
    */
   waitingGroups(): WaitingGroup[] {
-    const account = this.#account;
-    const groups = new Map<string, WaitingGroup>();
-    const add = (id: string, name: string) => {
-      const group = groups.get(id) ?? { name, count: 0 };
-      group.count += 1;
-      groups.set(id, group);
-    };
-    for (const item of this.#store.outboxItems()) {
-      if (item.account && (!account || !sameAccount(item.account, account))) {
-        add(
-          `a${item.account.userId}.${item.account.farmId}`,
-          item.account.name || 'another account',
-        );
-      } else if (item.worker && this.#waitingWorkers.has(item.worker.id)) {
-        add(
-          `w${item.worker.id}`,
-          this.#waitingWorkers.get(item.worker.id) || item.worker.name || 'another worker',
-        );
-      }
-    }
-    return [...groups.values()];
+    return this.#index.waitingGroups(this.#replay.waitingWorkers);
   }
 
   /**
@@ -434,41 +256,17 @@ export class Repository {
   }
 
   /** `shareReads: false` keeps the warm-up's reads to itself (no `onWarmUp` announcement). */
-  async pullSync(options: { shareReads?: boolean } = {}): Promise<boolean> {
-    const reads = WARM_UP_READS.map((read, i) => ({
-      ...read,
-      result: deferred<CachedResult<JsonObject>>(),
-      started: i === 0,
-    }));
-    for (const listener of options.shareReads === false ? [] : this.#warmUpListeners)
-      listener(
-        reads.map((r) => ({
-          key: this.cacheKey(r.path, r.query),
-          result: r.result.promise,
-          started: () => r.started,
-        })),
-      );
-    try {
-      const scope = this.#scope();
-      const since = this.#store.getSyncSince(scope);
-      const answer = await this.#api.get('/sync/pull', since ? { since } : undefined);
-      if (answer.server_time !== undefined && answer.server_time !== null) {
-        const serverTime = textForm(answer.server_time);
-        if (serverTime !== '') await this.#store.setSyncSince(serverTime, scope);
-      }
-      for (const read of reads) {
-        read.started = true;
-        try {
-          read.result.resolve(await this.getCached(read.path, read.query));
-        } catch (error) {
-          read.result.reject(error);
-          if (!(error instanceof ApiException)) throw error;
-        }
-      }
-      return true;
-    } finally {
-      for (const read of reads) read.result.reject(new Error('warm-up ended'));
-    }
+  pullSync(options: { shareReads?: boolean } = {}): Promise<boolean> {
+    return runWarmUp(
+      this.#api,
+      this.#store,
+      {
+        scope: () => this.#scope(),
+        cacheKey: (path, query) => this.cacheKey(path, query),
+        getCached: (path, query) => this.getCached(path, query),
+      },
+      options.shareReads === false ? [] : this.#warmUpListeners,
+    );
   }
 
   // --- Feeding marks: the one write that also changes cached data while it waits to be sent. ---
@@ -508,7 +306,8 @@ export class Repository {
     );
   }
 
+  /** The sign-in or the workers waited for changed: the screens are told at once. */
   #notify(): void {
-    for (const listener of this.#listeners) listener();
+    this.#flushView();
   }
 }

@@ -1,5 +1,5 @@
 import { isJsonObject, textForm, tryParseJson, type JsonObject, type JsonValue } from '../api/json';
-import type { BoxChange, BoxName, DurableBackend } from './backends/durable_backend';
+import type { BoxChange, DurableBackend } from './backends/durable_backend';
 
 export const SYNC_SINCE_KEY = '_sync_since';
 export const WORKER_SESSION_KEY = '_worker_session';
@@ -39,8 +39,11 @@ export interface OutboxItem extends OutboxOwner {
   idempotencyKey?: string;
 }
 
-/** A queued write that the service refused when it was replayed, kept so the user can see it. */
-export interface RejectedWrite {
+/**
+ * A queued write that the service refused when it was replayed, kept so the user can see it. It
+ * belongs to the account (and worker) that queued it; refusals kept by older builds have neither.
+ */
+export interface RejectedWrite extends OutboxOwner {
   id: number;
   endpoint: string;
   body: JsonObject;
@@ -52,6 +55,22 @@ export interface RejectedWrite {
 }
 
 export type RejectedWriteInput = Omit<RejectedWrite, 'id' | 'refusedAt'>;
+
+/** What changed in the outbox, for readers that follow it without listing it again. */
+export type OutboxChange =
+  | { kind: 'added'; item: OutboxItem }
+  | { kind: 'removed'; keys: readonly number[] }
+  /** Read again from durable storage (another tab changed it): list it afresh. */
+  | { kind: 'reloaded' };
+
+/**
+ * Tells the other tabs of one browser that the outbox or the refused writes changed on disk, and
+ * hears them tell it. Absent where there is one app process (phones).
+ */
+export interface StoreChannel {
+  post(): void;
+  listen(listener: () => void): void;
+}
 
 export interface WorkerSessionBody {
   id: number;
@@ -74,7 +93,7 @@ function decodeWorker(value: unknown): OutboxWorker | null {
 function decodeRejected(key: string | number, raw: string | undefined): RejectedWrite | null {
   const decoded = tryParseJson(raw);
   if (!isInteger(key) || !isJsonObject(decoded) || !isJsonObject(decoded.body)) return null;
-  return {
+  const item: RejectedWrite = {
     id: key,
     endpoint: textForm(decoded.endpoint),
     body: decoded.body,
@@ -84,6 +103,52 @@ function decodeRejected(key: string | number, raw: string | undefined): Rejected
     code: textForm(decoded.code),
     message: textForm(decoded.message),
   };
+  const account = decodeAccount(decoded.account);
+  if (account) item.account = account;
+  const worker = decodeWorker(decoded.worker);
+  if (worker) item.worker = worker;
+  return item;
+}
+
+/** A stored outbox value as an item; null when it is damaged (see `outboxItems`). */
+function decodeOutbox(key: string | number, raw: string): OutboxItem | null {
+  const decoded = tryParseJson(raw);
+  const valid =
+    isInteger(key) &&
+    isJsonObject(decoded) &&
+    typeof decoded.endpoint === 'string' &&
+    isJsonObject(decoded.body) &&
+    isInteger(decoded.createdAt) &&
+    (decoded.account === undefined || decodeAccount(decoded.account) !== null) &&
+    (decoded.worker === undefined || decodeWorker(decoded.worker) !== null);
+  if (!valid) return null;
+  const item: OutboxItem = {
+    id: key,
+    endpoint: decoded.endpoint as string,
+    body: decoded.body as JsonObject,
+    createdAt: decoded.createdAt as number,
+  };
+  if (typeof decoded.idempotencyKey === 'string' && decoded.idempotencyKey !== '') {
+    item.idempotencyKey = decoded.idempotencyKey;
+  }
+  const account = decodeAccount(decoded.account);
+  if (account) item.account = account;
+  const worker = decodeWorker(decoded.worker);
+  if (worker) item.worker = worker;
+  return item;
+}
+
+/** The value stored for a refusal, with its owner when it has one. */
+function rejectedText(input: RejectedWriteInput): string {
+  const { account, worker, ...rest } = input;
+  const value: Record<string, unknown> = { ...rest, refusedAt: Date.now() };
+  if (account) value.account = { ...account };
+  if (worker) value.worker = { ...worker };
+  return JSON.stringify(value);
+}
+
+function byKey<T>(entries: Iterable<[string | number, T]>): Map<string | number, T> {
+  return new Map([...entries].sort(([a], [b]) => Number(a) - Number(b)));
 }
 
 /** A cache value held in memory: decoded once, kept in that one form. */
@@ -127,23 +192,43 @@ function isInteger(value: unknown): value is number {
 /** Entries whose text is at least this long are kept on disk only (when the backend can read one). */
 export const LARGE_CACHE_ENTRY = 64 * 1024;
 
+/** How soon the boxes are read again after another tab told of a change. */
+export const SHARED_RELOAD_MS = 200;
+
 /** A large entry that is on disk and not held in memory. */
 const ON_DISK = Symbol('on disk');
 
 export class LocalStore {
   readonly #backend: DurableBackend;
-  readonly #boxes = new Map<BoxName, Map<string | number, string>>();
+  readonly #channel: StoreChannel | null;
+  /**
+   * "outbox_v1" in memory in key order, each value decoded once when it is read from disk or
+   * appended: the item, or null for a damaged value (deleted at the next listing).
+   */
+  #outbox = new Map<string | number, OutboxItem | null>();
+  /** "rejected_v1" in memory in key order: the refusal, or null for a value that cannot be read. */
+  #rejected = new Map<string | number, RejectedWrite | null>();
+  #highestOutboxKey = 0;
+  #rejectedCount = 0;
+  /** `rejectedItems` until the refused writes change. */
+  #rejectedList: readonly RejectedWrite[] | null = null;
   /**
    * "cache_v1" in memory: the stored text not read yet (or undecodable), the decoded entry, or
    * ON_DISK for a large entry read back from disk when asked for.
    */
   readonly #cache = new Map<string, string | KeptEntry | typeof ON_DISK>();
   readonly #listeners = new Set<Listener>();
+  readonly #outboxListeners = new Set<(change: OutboxChange) => void>();
   #ready = false;
   #writes: Promise<unknown> = Promise.resolve();
+  /** A reload of the shared boxes asked for while one is under way: it runs once more after. */
+  #reload: Promise<void> | null = null;
+  #reloadAgain = false;
+  #reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(backend: DurableBackend) {
+  constructor(backend: DurableBackend, options: { channel?: StoreChannel | null } = {}) {
     this.#backend = backend;
+    this.#channel = options.channel ?? null;
   }
 
   async init(): Promise<void> {
@@ -157,15 +242,85 @@ export class LocalStore {
     for (const [key, text] of cache) {
       this.#cache.set(String(key), this.#canLeaveOnDisk(text) ? ON_DISK : text);
     }
-    this.#boxes.set('outbox_v1', new Map(outbox));
-    this.#boxes.set('rejected_v1', new Map(rejected));
+    this.#takeOutbox(outbox);
+    this.#takeRejected(rejected);
     this.#ready = true;
+    this.#channel?.listen(() => this.#heardSharedChange());
+  }
+
+  #takeOutbox(values: [string | number, string][]): void {
+    this.#outbox = byKey(values.map(([key, raw]) => [key, decodeOutbox(key, raw)]));
+    for (const key of this.#outbox.keys()) {
+      if (Number(key) > this.#highestOutboxKey) this.#highestOutboxKey = Number(key);
+    }
+  }
+
+  #takeRejected(values: [string | number, string][]): void {
+    this.#rejected = byKey(values.map(([key, raw]) => [key, decodeRejected(key, raw)]));
+    this.#recountRejected();
+  }
+
+  #recountRejected(): void {
+    this.#rejectedList = null;
+    let count = 0;
+    for (const item of this.#rejected.values()) if (item) count += 1;
+    this.#rejectedCount = count;
   }
 
   /** Notified whenever the outbox or the refused writes change. */
   subscribe(listener: Listener): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  /**
+   * Told what changed in the outbox, before the `subscribe` listeners are notified, so that what a
+   * reader keeps of it is up to date when they look.
+   */
+  subscribeOutbox(listener: (change: OutboxChange) => void): () => void {
+    this.#outboxListeners.add(listener);
+    return () => this.#outboxListeners.delete(listener);
+  }
+
+  /**
+   * Another tab changed the shared boxes: they are read again shortly, once for all the changes
+   * heard meanwhile (a tab that replays tells of every deletion).
+   */
+  #heardSharedChange(): void {
+    if (this.#reloadTimer !== null) return;
+    this.#reloadTimer = setTimeout(() => {
+      this.#reloadTimer = null;
+      void this.reloadShared().catch(() => undefined);
+    }, SHARED_RELOAD_MS);
+  }
+
+  /**
+   * Reads the outbox and the refused writes again from durable storage, where another tab of the
+   * same browser may have changed them; the writes asked for before are made first. Calls that
+   * come while one reload runs share one more reload after it.
+   */
+  reloadShared(): Promise<void> {
+    this.#assertReady();
+    if (this.#reload) {
+      this.#reloadAgain = true;
+      return this.#reload;
+    }
+    const run = async (): Promise<void> => {
+      do {
+        this.#reloadAgain = false;
+        await this.#write(async () => {
+          const [outbox, rejected] = await Promise.all([
+            this.#backend.loadAll('outbox_v1'),
+            this.#backend.loadAll('rejected_v1'),
+          ]);
+          this.#takeOutbox(outbox);
+          this.#takeRejected(rejected);
+          this.#changed({ kind: 'reloaded' }, false);
+        });
+      } while (this.#reloadAgain);
+    };
+    this.#reload = run().finally(() => (this.#reload = null));
+    return this.#reload;
   }
 
   // Cache
@@ -297,46 +452,30 @@ export class LocalStore {
     const text = JSON.stringify(item);
     return this.#write(async () => {
       const key = await this.#backend.append('outbox_v1', text);
-      this.#box('outbox_v1').set(key, text);
-      this.#notify();
+      // Kept as listed later, without reading the text back: the body is the one given (the
+      // caller must not change it), the owner a copy.
+      const added: OutboxItem = { id: key, endpoint, body, createdAt: item.createdAt as number };
+      if (idempotencyKey) added.idempotencyKey = idempotencyKey;
+      if (owner.account) added.account = { ...owner.account };
+      if (owner.worker) added.worker = { ...owner.worker };
+      this.#outbox.set(key, added);
+      // A tab that appended meanwhile was read with a later key than this one: keep key order.
+      if (key < this.#highestOutboxKey) this.#outbox = byKey(this.#outbox);
+      else this.#highestOutboxKey = key;
+      this.#changed({ kind: 'added', item: added });
     });
   }
 
   /** A snapshot in queue order; damaged items are deleted and left out. */
   outboxItems(): OutboxItem[] {
-    const box = this.#box('outbox_v1');
+    this.#assertReady();
     const items: OutboxItem[] = [];
-    const keys = [...box.keys()].sort((a, b) => Number(a) - Number(b));
-    for (const key of keys) {
-      const raw = box.get(key);
-      if (raw === undefined) continue;
-      const decoded = tryParseJson(raw);
-      const valid =
-        isInteger(key) &&
-        isJsonObject(decoded) &&
-        typeof decoded.endpoint === 'string' &&
-        isJsonObject(decoded.body) &&
-        isInteger(decoded.createdAt) &&
-        (decoded.account === undefined || decodeAccount(decoded.account) !== null) &&
-        (decoded.worker === undefined || decodeWorker(decoded.worker) !== null);
-      if (!valid) {
-        void this.deleteOutbox(key).catch(() => undefined);
+    for (const [key, item] of this.#outbox) {
+      if (item) {
+        items.push(item);
         continue;
       }
-      const item: OutboxItem = {
-        id: key,
-        endpoint: decoded.endpoint as string,
-        body: decoded.body as JsonObject,
-        createdAt: decoded.createdAt as number,
-      };
-      if (typeof decoded.idempotencyKey === 'string' && decoded.idempotencyKey !== '') {
-        item.idempotencyKey = decoded.idempotencyKey;
-      }
-      const account = decodeAccount(decoded.account);
-      if (account) item.account = account;
-      const worker = decodeWorker(decoded.worker);
-      if (worker) item.worker = worker;
-      items.push(item);
+      void this.deleteOutbox(key).catch(() => undefined);
     }
     return items;
   }
@@ -344,8 +483,7 @@ export class LocalStore {
   deleteOutbox(key: string | number): Promise<void> {
     return this.#write(async () => {
       await this.#backend.delete('outbox_v1', key);
-      this.#box('outbox_v1').delete(key);
-      this.#notify();
+      this.#removeOutbox([key]);
     });
   }
 
@@ -354,24 +492,34 @@ export class LocalStore {
     if (keys.length === 1) return this.deleteOutbox(keys[0]);
     return this.#write(async () => {
       await this.#backend.transact(keys.map((key) => ({ op: 'delete', box: 'outbox_v1', key })));
-      const box = this.#box('outbox_v1');
-      for (const key of keys) box.delete(key);
-      this.#notify();
+      this.#removeOutbox(keys);
     });
   }
 
+  #removeOutbox(keys: readonly (string | number)[]): void {
+    const removed: number[] = [];
+    for (const key of keys) {
+      const item = this.#outbox.get(key);
+      if (item === undefined) continue;
+      this.#outbox.delete(key);
+      if (item) removed.push(item.id);
+    }
+    this.#changed({ kind: 'removed', keys: removed });
+  }
+
   pendingCount(): number {
-    return this.#box('outbox_v1').size;
+    this.#assertReady();
+    return this.#outbox.size;
   }
 
   // Refused writes
 
   addRejected(input: RejectedWriteInput): Promise<void> {
-    const text = JSON.stringify({ ...input, refusedAt: Date.now() });
+    const text = rejectedText(input);
     return this.#write(async () => {
       const key = await this.#backend.append('rejected_v1', text);
-      this.#box('rejected_v1').set(key, text);
-      this.#notify();
+      this.#setRejected(key, text);
+      this.#changed(null);
     });
   }
 
@@ -380,42 +528,47 @@ export class LocalStore {
    * transaction, so a crash can neither keep the write queued beside its refusal nor lose both.
    */
   rejectOutbox(outboxKey: number, input: RejectedWriteInput): Promise<void> {
-    const text = JSON.stringify({ ...input, refusedAt: Date.now() });
+    const text = rejectedText(input);
     return this.#write(async () => {
       const [key] = await this.#backend.transact([
         { op: 'append', box: 'rejected_v1', value: text },
         { op: 'delete', box: 'outbox_v1', key: outboxKey },
       ]);
-      this.#box('rejected_v1').set(key, text);
-      this.#box('outbox_v1').delete(outboxKey);
-      this.#notify();
+      this.#setRejected(key, text);
+      this.#removeOutbox([outboxKey]);
     });
   }
 
-  /** The refused writes that can be shown; a damaged value is left in the box but not listed. */
-  rejectedItems(): RejectedWrite[] {
-    const box = this.#box('rejected_v1');
+  #setRejected(key: number, text: string): void {
+    this.#rejected.set(key, decodeRejected(key, text));
+    this.#recountRejected();
+  }
+
+  /**
+   * The refused writes that can be shown, oldest first; a damaged value is left in the box but not
+   * listed. The same list is answered until they change.
+   */
+  rejectedItems(): readonly RejectedWrite[] {
+    this.#assertReady();
+    if (this.#rejectedList) return this.#rejectedList;
     const items: RejectedWrite[] = [];
-    const keys = [...box.keys()].sort((a, b) => Number(a) - Number(b));
-    for (const key of keys) {
-      const item = decodeRejected(key, box.get(key));
-      if (item) items.push(item);
-    }
+    for (const item of this.#rejected.values()) if (item) items.push(item);
+    this.#rejectedList = items;
     return items;
   }
 
   /** The number of refused writes that `rejectedItems` lists. */
   rejectedCount(): number {
-    let count = 0;
-    for (const [key, raw] of this.#box('rejected_v1')) if (decodeRejected(key, raw)) count += 1;
-    return count;
+    this.#assertReady();
+    return this.#rejectedCount;
   }
 
   deleteRejected(key: number): Promise<void> {
     return this.#write(async () => {
       await this.#backend.delete('rejected_v1', key);
-      this.#box('rejected_v1').delete(key);
-      this.#notify();
+      this.#rejected.delete(key);
+      this.#recountRejected();
+      this.#changed(null);
     });
   }
 
@@ -463,16 +616,17 @@ export class LocalStore {
     return run;
   }
 
-  #box(box: BoxName): Map<string | number, string> {
-    this.#assertReady();
-    return this.#boxes.get(box)!;
-  }
-
   #assertReady(): void {
     if (!this.#ready) throw new Error('LocalStore used before init');
   }
 
-  #notify(): void {
+  /**
+   * After a change of the outbox or the refused writes: the outbox's followers are told what
+   * changed, then every listener is notified, then (unless it came from there) the other tabs.
+   */
+  #changed(change: OutboxChange | null, share = true): void {
+    if (change) for (const listener of this.#outboxListeners) listener(change);
     for (const listener of this.#listeners) listener();
+    if (share) this.#channel?.post();
   }
 }

@@ -33,7 +33,7 @@ export const MilkPrepLine = {
   },
 
   /** The mixing text for `factor` feeds: "7.5 L whole milk + 1.2 kg powder", or "{volume} L". */
-  _mix(line: MilkPrepLine, factor: number): string {
+  mixText(line: MilkPrepLine, factor: number): string {
     const parts: string[] = [];
     if (line.wholeLitres > 0)
       parts.push(`${formatLitresOneDecimal(scaled(line.wholeLitres, factor))} L whole milk`);
@@ -47,7 +47,7 @@ export const MilkPrepLine = {
   },
 
   perFeedInstructions(line: MilkPrepLine): string {
-    return MilkPrepLine._mix(line, 1);
+    return MilkPrepLine.mixText(line, 1);
   },
 };
 

@@ -2,9 +2,11 @@ import { QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
 import { ApiClient } from '../api/api_client';
-import { createPlatformTokenStore, type TokenStore } from '../auth/token_store';
+import { createPlatformTokenStore } from '../auth/platform_token_store';
+import type { TokenStore } from '../auth/token_store';
 import { loadAppConfig } from '../config/app_config';
 import { onReconnect } from '../data/reconnect';
+import { browserReplayLocks } from '../data/replay_locks';
 import { Repository } from '../data/repository';
 import type { LocalStore } from '../db/local_store';
 import { provider } from './container';
@@ -32,9 +34,14 @@ export const repositoryProvider = provider<Repository>('repositoryProvider', (c)
   const repository = new Repository(c.read(apiClientProvider), c.read(localStoreProvider), {
     // Phones have no connectivity event: a write that gets through sends what waits behind it.
     replayAfterSentWrite: Platform.OS !== 'web',
+    // A link that comes back without telling (farm Wi-Fi without its uplink) still sends.
+    retryReplay: true,
+    // Tabs of one browser share the store: one of them replays at a time.
+    locks: Platform.OS === 'web' ? browserReplayLocks() : null,
   });
-  // Back online (the browser's online event; on phones the return to the foreground): what waits
-  // in the outbox goes at once, without waiting out a failing service's pause.
+  // Back online (the browser's online event; on phones the network monitor's return to online and
+  // the return to the foreground): what waits in the outbox goes at once, without waiting out a
+  // failing service's pause.
   onReconnect(() => void repository.replayOutbox({ now: true }).catch(() => undefined));
   return repository;
 });

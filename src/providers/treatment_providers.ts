@@ -1,5 +1,4 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useRef, useSyncExternalStore } from 'react';
 
 import type { JsonObject } from '../api/json';
 import { Drug, Protocol, TreatmentsData } from '../models/treatment';
@@ -7,10 +6,9 @@ import { objectList } from '../models/parse';
 import { bootstrapProvider } from './bootstrap_provider';
 import { defineCachedQuery } from './cached_query';
 import { calfDetailProvider, calvesProvider } from './calves_providers';
-import { useProvider } from './container_context';
-import { localStoreProvider } from './core_providers';
 import { feedingProvider } from './feeding_providers';
 import { healthCasesProvider } from './health_providers';
+import { useOutboxValue } from './outbox_counts';
 import { medicineBookProvider, recordWithdrawalsProvider } from './records_providers';
 
 /** The farm's running treatment plans and the calves under withdrawal. */
@@ -41,22 +39,13 @@ export interface QueuedDose {
   readonly body: JsonObject;
 }
 
-/** The dose writes waiting in the outbox, in queue order, following every change of the outbox. */
+/**
+ * The signed-in account's dose writes waiting in the outbox, in queue order, following every change
+ * of the outbox and of the sign-in. Another account's doses wait for that account and are not
+ * shown as given.
+ */
 export function useQueuedDoses(): readonly QueuedDose[] {
-  const store = useProvider(localStoreProvider);
-  const last = useRef<{ text: string; doses: readonly QueuedDose[] }>({ text: '[]', doses: [] });
-  return useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => {
-      const doses = store
-        .outboxItems()
-        .filter((item) => DOSE_ENDPOINTS.has(item.endpoint))
-        .map((item) => ({ endpoint: item.endpoint, body: item.body }));
-      const text = JSON.stringify(doses);
-      if (text !== last.current.text) last.current = { text, doses };
-      return last.current.doses;
-    },
-  );
+  return useOutboxValue((repository) => repository.ownOutboxItemsAt(DOSE_ENDPOINTS));
 }
 
 /**

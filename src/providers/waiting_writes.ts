@@ -1,10 +1,9 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 
 import type { OutboxItem } from '../db/local_store';
 import type { WriteNames } from '../utils/waiting_writes';
 import { calvesProvider } from './calves_providers';
-import { useProvider } from './container_context';
-import { localStoreProvider, repositoryProvider } from './core_providers';
+import { useOutboxValue } from './outbox_counts';
 import { pensProvider } from './pens_providers';
 
 /**
@@ -12,20 +11,7 @@ import { pensProvider } from './pens_providers';
  * the outbox and of the sign-in (another account's wait for it: see `useWaitingChanges`).
  */
 export function useWaitingWrites(): readonly OutboxItem[] {
-  const store = useProvider(localStoreProvider);
-  const repository = useProvider(repositoryProvider);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const stopStore = store.subscribe(listener);
-      const stopRepository = repository.subscribe(listener);
-      return () => {
-        stopStore();
-        stopRepository();
-      };
-    },
-    [store, repository],
-  );
-  return useSyncExternalStore(subscribe, () => repository.ownOutboxItems());
+  return useOutboxValue((repository) => repository.ownOutboxItems());
 }
 
 /** Pen and calf names from the device's cached lists (or the last answer), to name writes by. */

@@ -2,7 +2,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { JsonObject } from '../api/json';
 import type { CachedResult } from '../data/cached_result';
-import type { Repository, WarmUpRead } from '../data/repository';
+import type { Repository } from '../data/repository';
+import type { WarmUpRead } from '../data/warm_up';
 
 /** How long after the sign-in warm-up its answers still count as fresh for a screen's first read. */
 export const WARM_FOR_MS = 60_000;

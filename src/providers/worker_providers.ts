@@ -43,7 +43,7 @@ export class ActiveWorkerController {
     this.#api = api;
     this.#local = local;
     this.#now = now;
-    setOnWorkerRequired(() => this._onServerWorkerRequired());
+    setOnWorkerRequired(() => this.onServerWorkerRequired());
     let initial = ActiveWorker.empty;
     const stored = readStoredWorker(local);
     if (stored) {
@@ -66,7 +66,7 @@ export class ActiveWorkerController {
     const body: JsonObject = { worker_profile_id: workerProfileId };
     if (pin) body.pin = pin;
     const answer = await this.#api.post('/shared/workers/select', body);
-    await this._applySelection(answer, workerProfileId);
+    await this.#applySelection(answer, workerProfileId);
   }
 
   async setup(
@@ -80,10 +80,10 @@ export class ActiveWorkerController {
     if (pin) body.pin = pin;
     if (pinConfirm) body.pin_confirm = pinConfirm;
     const answer = await this.#api.post('/shared/workers/setup', body);
-    await this._applySelection(answer, workerProfileId);
+    await this.#applySelection(answer, workerProfileId);
   }
 
-  private async _applySelection(answer: JsonObject, askedId: number): Promise<void> {
+  async #applySelection(answer: JsonObject, askedId: number): Promise<void> {
     const id = optionalInt(answer, 'worker_profile_id') ?? askedId;
     const name = text(answer, 'name');
     const now = this.#now();
@@ -119,7 +119,7 @@ export class ActiveWorkerController {
   }
 
   /** The service answered 428 / "worker_required". */
-  _onServerWorkerRequired(): void {
+  onServerWorkerRequired(): void {
     const worker = this.state;
     if (worker.id === undefined || worker.needsReconfirm) return;
     this.store.setState(worker.copyWith({ needsReconfirm: true }), true);

@@ -1,7 +1,9 @@
-import { Stack } from 'expo-router';
+import { Stack, useIsFocused } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { CommonActions } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
 
+import { InertView } from '../widgets/inert_view';
 import { branchScreenOptions } from './branch_options';
 import { claimReturn, takeReturn } from './return_to_tab';
 
@@ -47,7 +49,18 @@ const listeners: Listeners = ({ navigation, route }: ListenerArgs) => ({
   },
 });
 
-/** The stack of one tab branch: flat title bars, and the branch's root always at the bottom. */
+/**
+ * The stack of one tab branch: flat title bars, and the branch's root always at the bottom. While
+ * another tab is shown the branch stays drawn beneath it, inert: nothing in it takes focus or a
+ * press, and screen readers skip it.
+ */
 export function BranchStack() {
-  return <Stack screenOptions={branchScreenOptions} screenListeners={listeners} />;
+  const shown = useIsFocused();
+  return (
+    <InertView inert={!shown} style={styles.fill}>
+      <Stack screenOptions={branchScreenOptions} screenListeners={listeners} />
+    </InertView>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -56,7 +56,7 @@ export function redirect(
 }
 
 /** The health screen's tab for the query "tab". */
-export function _healthTabIndex(tab: string | null | undefined): number {
+export function healthTabIndex(tab: string | null | undefined): number {
   if (tab === 'treatment') return 1;
   if (tab === 'rechecks' || tab === 'recheck') return 2;
   return 0;

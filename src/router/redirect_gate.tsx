@@ -1,9 +1,9 @@
-import { router, usePathname, useRootNavigationState, type Href } from 'expo-router';
+import { router, usePathname, useRootNavigationState } from 'expo-router';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuthState } from '../auth/auth_controller';
+import { useAuthState } from '../startup/auth_providers';
 import type { CachedResult } from '../data/cached_result';
 import type { Bootstrap } from '../models/bootstrap';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
@@ -46,7 +46,7 @@ export function RedirectGate() {
   const holdOnSplash = target === '/splash';
 
   useEffect(() => {
-    if (ready && target !== null && !holdOnSplash) router.replace(target as Href);
+    if (ready && target !== null && !holdOnSplash) router.replace(target);
   }, [ready, target, holdOnSplash, pathname]);
 
   if (!holdOnSplash) return null;

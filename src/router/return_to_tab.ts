@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 
 /**
  * Screens of one tab's stack that were pushed from a screen of another tab (a dashboard figure
@@ -22,7 +22,7 @@ export function returnToTabFrom(href: string, tab: string): void {
 /** Opens a screen of another tab's stack that comes back to `tab` by its back arrow. */
 export function pushFromTab(href: string, tab: string): void {
   returnToTabFrom(href, tab);
-  router.push(href as Href);
+  router.push(href);
 }
 
 /** Whether a route ("treatments/index", "[id]/index") is the one shown at the end of `path`. */

@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 
 /**
  * Objects handed to the next screen alongside a location (a draft to start from, the record being
@@ -15,7 +15,7 @@ function pathOf(href: string): string {
 
 export function pushWithExtra(href: string, extra: unknown): void {
   extras.set(pathOf(href), extra);
-  router.push(href as Href);
+  router.push(href);
 }
 
 /** Takes the extra given for this path, if it is of the expected kind; either way it is gone. */

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type * as Shell from '../screens/shell_screens';
 import type * as Others from '../screens/signed_in_screens';
 import { useAppTheme } from '../theme/use_app_theme';
-import { lazyModule, whenIdle, type LazyModule } from '../utils/lazy_module';
+import { lazyModule, whenIdle, type LazyModule } from '../widgets/lazy_module';
 
 type Screens = typeof Shell & typeof Others;
 type ScreenName = keyof Screens;

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useAuthController, useAuthState } from '../auth/auth_controller';
+import { useAuthController, useAuthState } from '../startup/auth_providers';
 import { confirmation, inviteUsername, newPassword, validate } from '../auth/form_rules';
 import { AuthNotice, FormSubmit, PasswordField, SignInLink } from '../widgets/auth_form_fields';
 import { AuthScaffold, FormField, type FieldHandle } from '../widgets/auth_scaffold';

@@ -15,8 +15,8 @@ import { useEidThresholdReader } from '../providers/eid_threshold';
 import { usePenChoices } from '../providers/pens_providers';
 import {
   CALF_STATUS_CHOICES,
-  _needsEidConfirm,
-  _validWeight,
+  needsEidConfirm,
+  validateWeight,
   buildCalfBody,
   calfSavedText,
   confirmEidSaveText,
@@ -26,9 +26,9 @@ import {
 } from '../utils/calf_form';
 import { parseLocalDate } from '../utils/dates';
 import { HEALTH_STATUSES } from '../utils/health_status';
-import { leaveScreen } from '../utils/leave_screen';
+import { leaveScreen } from '../router/leave_screen';
 import { formatExactDecimal } from '../utils/milk_format';
-import { showBriefSnackBar } from '../utils/mutation_feedback';
+import { showBriefSnackBar } from '../widgets/mutation_feedback';
 import {
   BirthDateField,
   CalfFields,
@@ -40,7 +40,8 @@ import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { useFormFields } from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { useMountedRef } from '../widgets/use_mounted_ref';
+import { calfRoute } from '../router/routes';
 
 const TEST_IDS: CalfFieldTestIDs = {
   calfId: 'calf-id-input',
@@ -103,7 +104,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
   const _save = async (confirmedAtStart = false): Promise<void> => {
     let confirmed = confirmedAtStart;
     const calfIdError = validateCalfId(calfId);
-    const weightError = _validWeight(birthWeight);
+    const weightError = validateWeight(birthWeight);
     setErrors({ calfId: calfIdError ?? undefined, birthWeight: weightError ?? undefined });
     if (calfIdError || weightError) {
       form.focusFirstInvalid();
@@ -111,7 +112,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
     }
 
     const limit = readThreshold();
-    if (!confirmed && _needsEidConfirm(limit, eid, birthDate)) {
+    if (!confirmed && needsEidConfirm(limit, eid, birthDate)) {
       const yes = await _confirmEidSave(limit ?? 0);
       if (!yes || !mounted.current) return;
       confirmed = true;
@@ -141,7 +142,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
       void eidNeededProvider.invalidate(queryClient);
       if (_isEdit) void calfDetailProvider.invalidate(queryClient, calf.id);
       showBriefSnackBar(calfSavedText(calfId, _isEdit, confirmed));
-      if (mounted.current) leaveScreen(_isEdit ? `/calves/${calf.id}` : '/calves');
+      if (mounted.current) leaveScreen(_isEdit ? calfRoute(calf.id) : '/calves');
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);

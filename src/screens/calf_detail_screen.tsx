@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack, router, type Href } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -29,8 +29,8 @@ import {
 import type { CalfWaitingRecords } from '../utils/calf_waiting_records';
 import { healthDisplayLabel, healthStatusLabel } from '../utils/health_status';
 import { formatExactDecimal } from '../utils/milk_format';
-import { showBriefSnackBar } from '../utils/mutation_feedback';
-import { useBusyAction } from '../utils/use_busy_action';
+import { showBriefSnackBar } from '../widgets/mutation_feedback';
+import { useBusyAction } from '../widgets/use_busy_action';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
@@ -45,6 +45,7 @@ import {
   WithdrawalBanner,
 } from './calf_detail/passport_sections';
 import { WaitingRecords, useCalfWaitingRecords } from './calf_detail/waiting_records';
+import { calfColostrumRoute, startTreatmentRoute } from '../router/routes';
 
 const MENU = [
   { value: 'treat', title: 'Start treatment', icon: 'medical-bag' },
@@ -177,9 +178,9 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
 
   const onMenu = (value: string) => {
     if (!loaded) return;
-    if (value === 'treat') router.push(`/more/treatments/start?calf=${calfPk}` as Href);
+    if (value === 'treat') router.push(startTreatmentRoute(calfPk));
     else if (value === 'edit') pushWithExtra(`/calves/${calfPk}/edit`, loaded.calf);
-    else if (value === 'colostrum') router.push(`/calves/${calfPk}/colostrum` as Href);
+    else if (value === 'colostrum') router.push(calfColostrumRoute(calfPk));
     else if (value === 'health') setHealthDialog(loaded.calf);
   };
 

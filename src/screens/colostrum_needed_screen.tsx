@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { soonPalette } from '../theme/tokens';
 import { colostrumCountdown } from '../utils/colostrum';
 import { AppCard } from '../widgets/app_card';
 import { CalfTaskListScreen } from '../widgets/calf_task_list';
+import { colostrumRoundCalfRoute } from '../router/routes';
 
 const TICK_MS = 30_000;
 
@@ -34,7 +35,7 @@ function ColostrumTile({ calf }: { calf: ColostrumNeededCalf }) {
     <AppCard
       style={styles.card}
       // The form opens in this stack: saving comes back to this list.
-      onPress={() => router.push(`/home/colostrum/${calf.id}` as Href)}
+      onPress={() => router.push(colostrumRoundCalfRoute(calf.id))}
       testID={`colostrum-calf-${calf.id}`}
       accessibilityLabel={`Calf ${calf.calfId}`}
     >

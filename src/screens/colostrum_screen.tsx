@@ -14,10 +14,10 @@ import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { buildColostrumBody, colostrumTier } from '../utils/colostrum';
 import { firstOfJanuary } from '../utils/dates';
-import { leaveScreen } from '../utils/leave_screen';
+import { leaveScreen } from '../router/leave_screen';
 import { formatOneDecimal } from '../utils/milk_format';
-import { showBriefSnackBar, showMutationSnackBar } from '../utils/mutation_feedback';
-import { useBusyAction } from '../utils/use_busy_action';
+import { showBriefSnackBar, showMutationSnackBar } from '../widgets/mutation_feedback';
+import { useBusyAction } from '../widgets/use_busy_action';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 import { DateField } from '../widgets/date_field';
@@ -28,6 +28,7 @@ import { StepperSlider } from '../widgets/stepper_slider';
 import { SwitchRow } from '../widgets/switch_row';
 import { tierTextPalette } from '../theme/tokens';
 import { ProgressCircle } from '../widgets/progress_circle';
+import { calfRoute } from '../router/routes';
 
 export const COLOSTRUM_SOURCES = [
   { value: null, label: 'Not specified' },
@@ -121,7 +122,7 @@ export function ColostrumScreen({ calfPk, leaveTo }: { calfPk: number; leaveTo?:
         void colostrumNeededProvider.invalidate(queryClient);
         void bootstrapProvider.invalidate(queryClient);
         showMutationSnackBar(result, 'Colostrum recorded.');
-        leaveScreen(leaveTo ?? `/calves/${calfPk}`);
+        leaveScreen(leaveTo ?? calfRoute(calfPk));
       } catch (error) {
         if (error instanceof ApiException) throw error;
         if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);

@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { fontFamilies } from '../theme/app_theme';
 import { AppCard } from '../widgets/app_card';
 import { CalfTaskListScreen } from '../widgets/calf_task_list';
 import { countText } from '../utils/count_text';
+import { calfRoute } from '../router/routes';
 
 export function eidNeededSubtitle(calf: EidNeededCalf): string {
   const parts: string[] = [];
@@ -40,7 +41,7 @@ export function EidNeededScreen() {
         <AppCard
           key={calf.id}
           style={styles.card}
-          onPress={() => router.push(`/calves/${calf.id}` as Href)}
+          onPress={() => router.push(calfRoute(calf.id))}
           testID={`eid-calf-${calf.id}`}
           accessibilityLabel={`Calf ${calf.calfId}`}
         >

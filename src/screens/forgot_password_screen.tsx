@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuthController } from '../auth/auth_controller';
+import { useAuthController } from '../startup/auth_providers';
 import { requiredText } from '../auth/form_rules';
 import { useAppTheme } from '../theme/use_app_theme';
 import { FormSubmit, SignInLink, useFormRequest } from '../widgets/auth_form_fields';

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
-import { useAuthController } from '../auth/auth_controller';
+import { useAuthController } from '../startup/auth_providers';
 import { WorkerProfile } from '../models/worker';
 import { useProvider } from '../providers/container_context';
 import {
@@ -12,8 +12,8 @@ import {
   workersProvider,
 } from '../providers/worker_providers';
 import { useAppTheme } from '../theme/use_app_theme';
-import { STANDARD_SNACK_MS, showBriefSnackBar } from '../utils/mutation_feedback';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { STANDARD_SNACK_MS, showBriefSnackBar } from '../widgets/mutation_feedback';
+import { useMountedRef } from '../widgets/use_mounted_ref';
 import { AppButton } from '../widgets/app_button';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { PinSheet } from './kiosk/pin_sheet';
@@ -24,6 +24,7 @@ import { targets } from '../theme/tokens';
 import { AppIcon } from '../widgets/app_icon';
 import { ProgressCircle } from '../widgets/progress_circle';
 import { SIGN_OUT_DEVICE_QUESTION } from './sign_out_device';
+import { AppTooltip } from '../widgets/app_tooltip';
 
 export { pinDigits } from './kiosk/pin_sheet';
 export { setupPinError } from './kiosk/setup_sheet';
@@ -164,7 +165,7 @@ export function KioskScreen() {
             </Text>
           }
         />
-        <Tooltip title="Sign out device">
+        <AppTooltip title="Sign out device">
           <Appbar.Action
             icon="logout"
             accessibilityLabel="Sign out device"
@@ -172,7 +173,7 @@ export function KioskScreen() {
             style={styles.action}
             onPress={() => void signOutDevice()}
           />
-        </Tooltip>
+        </AppTooltip>
       </Appbar.Header>
       <View style={styles.fill}>{body}</View>
       {sheet?.kind === 'pin' ? (

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuthController, useAuthState } from '../auth/auth_controller';
+import { useAuthController, useAuthState } from '../startup/auth_providers';
 import { requiredAsTyped, requiredText, validate } from '../auth/form_rules';
 import { useKeptSessionRetry } from '../auth/use_kept_session_retry';
 import { usePageTitle } from '../router/document_title';
@@ -70,16 +70,6 @@ export function LoginScreen() {
         next={passwordRef}
         disabled={busy}
       />
-      <View style={styles.forgot}>
-        <AppButton
-          compact
-          onPress={() => router.push('/forgot-password')}
-          disabled={busy}
-          testID="login-forgot"
-        >
-          Forgot password?
-        </AppButton>
-      </View>
       <PasswordField
         ref={passwordRef}
         label="Password"
@@ -92,6 +82,17 @@ export function LoginScreen() {
         onDone={submit}
         disabled={busy}
       />
+      {/* After the password, so that Tab goes from the username straight to the password. */}
+      <View style={styles.forgot}>
+        <AppButton
+          compact
+          onPress={() => router.push('/forgot-password')}
+          disabled={busy}
+          testID="login-forgot"
+        >
+          Forgot password?
+        </AppButton>
+      </View>
       <FormSubmit
         error={error}
         label="Sign in"

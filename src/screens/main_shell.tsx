@@ -6,14 +6,14 @@ import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { useAuthController } from '../auth/auth_controller';
+import { useAuthController } from '../startup/auth_providers';
 import { useKeptSessionRetry } from '../auth/use_kept_session_retry';
 import { useProvider } from '../providers/container_context';
 import { activeWorkerProvider, useActiveWorker } from '../providers/worker_providers';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
-import { useSnackBarClearance } from '../utils/snack_bar_store';
+import { useSnackBarClearance } from '../widgets/snack_bar_store';
 import { TabBar, type TabBarItem } from '../widgets/tab_bar';
 
 /** The five branches of the shell, in order, with their labels and icons. */

@@ -63,7 +63,7 @@ function PrepCard({ line, feeds, index }: { line: MilkPrepLine; feeds: number; i
         </View>
         <Text variant="bodyLarge" testID={`milk-prep-day-${index}`}>
           {'Per day: '}
-          <Text style={styles.semiBold}>{MilkPrepLine._mix(line, feeds)}</Text>
+          <Text style={styles.semiBold}>{MilkPrepLine.mixText(line, feeds)}</Text>
         </Text>
         <Text
           variant="bodySmall"

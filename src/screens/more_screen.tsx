@@ -1,15 +1,13 @@
 import { router, Stack, type Href } from 'expo-router';
-import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
-import { useAuthController, useAuthState } from '../auth/auth_controller';
-import { useProvider } from '../providers/container_context';
-import { localStoreProvider } from '../providers/core_providers';
-import { usePendingCount } from '../providers/outbox_counts';
+import { useAuthController, useAuthState } from '../startup/auth_providers';
+import { usePendingCount, useRefusedCount } from '../providers/outbox_counts';
 import { useAppTheme } from '../theme/use_app_theme';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { WaitingChanges } from '../widgets/waiting_changes';
+import { WAITING_WRITES_ROUTE } from '../router/routes';
 
 interface Entry {
   title: string;
@@ -32,7 +30,7 @@ const ENTRIES: Entry[] = [
   {
     title: 'Farm records',
     icon: 'file-document-multiple-outline',
-    href: '/more/records' as Href,
+    href: '/more/records',
     testID: 'more-records',
   },
 ];
@@ -54,23 +52,15 @@ const REFUSED: Entry = {
 const WAITING: Entry = {
   title: 'Waiting to send',
   icon: 'cloud-upload-outline',
-  href: '/more/waiting' as Href,
+  href: WAITING_WRITES_ROUTE,
   testID: 'more-waiting-to-send',
 };
-
-function useRefusedWriteCount(): number {
-  const store = useProvider(localStoreProvider);
-  return useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.rejectedCount(),
-  );
-}
 
 /** The fifth tab: the screens without a tab of their own, and signing out. */
 export function MoreScreen() {
   const auth = useAuthController();
   const { user } = useAuthState();
-  const refused = useRefusedWriteCount();
+  const refused = useRefusedCount();
   const pending = usePendingCount();
   const theme = useAppTheme();
   const entries = [...ENTRIES];

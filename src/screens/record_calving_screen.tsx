@@ -19,8 +19,8 @@ import {
   type CalvingDraft,
 } from '../utils/calving_form';
 import { atTime } from '../utils/dates';
-import { leaveScreen } from '../utils/leave_screen';
-import { showBriefSnackBar, showMutationSnackBar } from '../utils/mutation_feedback';
+import { leaveScreen } from '../router/leave_screen';
+import { showBriefSnackBar, showMutationSnackBar } from '../widgets/mutation_feedback';
 import {
   BirthDateField,
   CalfFields,
@@ -33,7 +33,7 @@ import { useFormFields } from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
 import { TimeField, type HourMinute } from '../widgets/time_field';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { useMountedRef } from '../widgets/use_mounted_ref';
 import { SwitchRow } from '../widgets/switch_row';
 
 const TEST_IDS: CalfFieldTestIDs = {

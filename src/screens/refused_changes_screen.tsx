@@ -1,12 +1,12 @@
-import { useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { RejectedWrite } from '../db/local_store';
 import { useProvider } from '../providers/container_context';
-import { localStoreProvider } from '../providers/core_providers';
+import { repositoryProvider } from '../providers/core_providers';
+import { useOutboxValue } from '../providers/outbox_counts';
 import { describeTime, describeWrite, describeWriteDetails } from '../utils/outbox_descriptions';
-import { showBriefSnackBar } from '../utils/mutation_feedback';
+import { showBriefSnackBar } from '../widgets/mutation_feedback';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 
@@ -40,17 +40,16 @@ function RefusedItem({ item, onDismiss }: { item: RejectedWrite; onDismiss: () =
   );
 }
 
-/** Queued writes that the service refused when they were sent, so none is lost without a word. */
+/**
+ * The signed-in account's queued writes that the service refused when they were sent, so none is
+ * lost without a word. Another account's refusals wait for that account.
+ */
 export function RefusedChangesScreen() {
-  const store = useProvider(localStoreProvider);
-  const version = useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.rejectedCount(),
-  );
-  const items = version >= 0 ? store.rejectedItems() : [];
+  const repository = useProvider(repositoryProvider);
+  const items = useOutboxValue((r) => r.ownRefusedWrites());
 
   const dismiss = (item: RejectedWrite) => {
-    store.deleteRejected(item.id).catch(() => showBriefSnackBar('Something went wrong.'));
+    repository.dismissRefused(item.id).catch(() => showBriefSnackBar('Something went wrong.'));
   };
 
   if (items.length === 0) {

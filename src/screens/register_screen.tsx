@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuthController, useAuthState, type DeviceUsage } from '../auth/auth_controller';
+import type { DeviceUsage } from '../auth/auth_controller';
+import { useAuthController, useAuthState } from '../startup/auth_providers';
 import {
   confirmation,
   email as emailCheck,

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useAuthController } from '../auth/auth_controller';
+import { useAuthController } from '../startup/auth_providers';
 import { confirmation, newPassword, validate } from '../auth/form_rules';
 import {
   AuthNotice,

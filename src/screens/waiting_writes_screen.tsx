@@ -1,15 +1,54 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { OutboxItem } from '../db/local_store';
+import { useProvider } from '../providers/container_context';
+import { repositoryProvider } from '../providers/core_providers';
 import { useWaitingWrites, useWriteNames } from '../providers/waiting_writes';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { describeTime } from '../utils/outbox_descriptions';
+import { showBriefSnackBar } from '../widgets/mutation_feedback';
 import { describeQueuedWrite, waitedText, type WriteNames } from '../utils/waiting_writes';
+import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { countText } from '../utils/count_text';
+
+export const NOT_SENT_MESSAGE = 'The farm service could not be reached. The changes stay saved.';
+
+/**
+ * "Send now": replays the outbox at once, without waiting out the pause of the automatic attempts.
+ * What was sent is told by the app's own snack bar ("2 changes sent."); when nothing could be
+ * sent and changes still wait, this says so.
+ */
+function useSendNow(): { sending: boolean; sendNow: () => void } {
+  const repository = useProvider(repositoryProvider);
+  const [sending, setSending] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const sendNow = useCallback(() => {
+    if (sending) return;
+    setSending(true);
+    repository
+      .replayOutbox({ now: true })
+      .then(
+        (sent) => {
+          if (sent === 0 && repository.ownPendingCount() > 0) showBriefSnackBar(NOT_SENT_MESSAGE);
+        },
+        () => showBriefSnackBar(NOT_SENT_MESSAGE),
+      )
+      .finally(() => {
+        if (shown.current) setSending(false);
+      });
+  }, [repository, sending]);
+  return { sending, sendNow };
+}
 
 export { WAITING_WRITES_TITLE } from './screen_titles';
 
@@ -49,6 +88,7 @@ export function WaitingWritesScreen() {
   const theme = useAppTheme();
   const items = useWaitingWrites();
   const names = useWriteNames();
+  const { sending, sendNow } = useSendNow();
   // Waits are told as of opening the list; it is not a clock.
   const [now] = useState(() => Date.now());
   if (items.length === 0) {
@@ -68,9 +108,22 @@ export function WaitingWritesScreen() {
       data={items}
       keyExtractor={(item) => String(item.id)}
       ListHeaderComponent={
-        <Text variant="bodyMedium" style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>
-          {`${countText(items.length, 'change')} ${items.length === 1 ? 'is' : 'are'} saved on this device. They are sent in this order, once each, as soon as the farm service can be reached.`}
-        </Text>
+        <View style={styles.header}>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`${countText(items.length, 'change')} ${items.length === 1 ? 'is' : 'are'} saved on this device. They are sent in this order, once each, as soon as the farm service can be reached.`}
+          </Text>
+          <AppButton
+            mode="contained-tonal"
+            icon="cloud-upload-outline"
+            onPress={sendNow}
+            loading={sending}
+            disabled={sending}
+            style={styles.sendNow}
+            testID="waiting-send-now"
+          >
+            Send now
+          </AppButton>
+        </View>
       }
       renderItem={({ item }) => <WaitingRow item={item} names={names} now={now} />}
     />
@@ -79,7 +132,8 @@ export function WaitingWritesScreen() {
 
 const styles = StyleSheet.create({
   list: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  intro: { marginBottom: 12 },
+  header: { marginBottom: 12, gap: 12 },
+  sendNow: { alignSelf: 'flex-start' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -224,8 +224,36 @@ export const localStoreContract: ContractCase[] = [
         ['/calves/calving', 422, 'Dam not found.', 5],
         'kept',
       );
+      same([item.account, item.worker], [undefined, undefined], 'no owner given, none read');
       await again.deleteRejected(item.id);
       same(again.rejectedCount(), 0, 'dismissed');
+    },
+  },
+  {
+    name: 'a refusal keeps the account and worker whose write it was',
+    async run(h) {
+      const { store, reopen } = await open(h);
+      await store.addOutbox('/a', {}, 'k-a');
+      const [queued] = store.outboxItems();
+      await store.rejectOutbox(queued.id, {
+        endpoint: '/a',
+        body: {},
+        queuedAt: 1,
+        status: 422,
+        code: 'x',
+        message: 'No.',
+        account: { userId: 2, farmId: 3, name: 'Bo' },
+        worker: { id: 7, name: 'Aroha' },
+      });
+      const [item] = (await reopened(reopen())).rejectedItems();
+      same(
+        [item.account, item.worker],
+        [
+          { userId: 2, farmId: 3, name: 'Bo' },
+          { id: 7, name: 'Aroha' },
+        ],
+        'owner',
+      );
     },
   },
   {

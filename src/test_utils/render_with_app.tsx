@@ -19,7 +19,7 @@ import {
   repositoryProvider,
 } from '../providers/core_providers';
 import { AppTheme } from '../theme/app_theme';
-import { useSnackBarStore } from '../utils/snack_bar_store';
+import { useSnackBarStore } from '../widgets/snack_bar_store';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 
 registerTranslation('en', en);

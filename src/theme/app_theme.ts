@@ -8,7 +8,7 @@ import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/Dar
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { MD3Theme, MD3Type } from 'react-native-paper/lib/typescript/types';
 
-import { palette } from './tokens';
+import { DARK_SCRIM, palette } from './tokens';
 
 export const fontFamilies = {
   regular: 'Inter_400Regular',
@@ -98,7 +98,7 @@ const darkColors: Colors = {
   inversePrimary: palette.light.primary,
   surfaceDisabled: 'rgba(223, 228, 222, 0.12)',
   onSurfaceDisabled: 'rgba(223, 228, 222, 0.38)',
-  backdrop: 'rgba(20, 26, 22, 0.6)',
+  backdrop: DARK_SCRIM,
   elevation: {
     level0: 'transparent',
     level1: palette.dark.surface,

@@ -18,6 +18,8 @@ export const palette = {
     secondary: '#7A8F82',
     outlineCard: '#2F3D35',
     inputFill: '#141A16',
+    // The edge of a sheet or dialog, 3:1 and more off the scrim around it and the panel inside.
+    raisedEdge: '#66756B',
   },
 } as const;
 
@@ -26,6 +28,30 @@ export const offlinePalette = {
   light: { background: '#FFF3E0', border: '#FFCC80', text: '#A33D00' },
   dark: { background: '#2B1D0E', border: '#8A5A1F', text: '#FFB870' },
 } as const;
+
+/**
+ * The small status pills ("Stale · 4d", "Open 3d", a task's "Today"): a tint with text of the same
+ * hue, at least 4.5:1 on it in each theme (a pale tint in the light theme, a deep one in the dark).
+ */
+export const pillPalette = {
+  orange: {
+    light: { background: '#FFF3E0', text: '#A33D00' },
+    dark: { background: '#3A2410', text: '#FFB870' },
+  },
+  red: {
+    light: { background: '#FFEBEE', text: '#B71C1C' },
+    dark: { background: '#3D1518', text: '#FFB4AB' },
+  },
+  blue: {
+    light: { background: '#E3F2FD', text: '#0D47A1' },
+    dark: { background: '#10263D', text: '#A8CFFF' },
+  },
+} as const;
+
+export type PillTone = keyof typeof pillPalette;
+
+/** The scrim under a sheet or dialog in the dark theme: darker than the page, never lighter. */
+export const DARK_SCRIM = 'rgba(0, 0, 0, 0.72)';
 
 /** A colostrum countdown in its last 15 minutes: amber, its words 4.5:1 or more on it. */
 export const soonPalette = {

@@ -37,7 +37,7 @@ export function weightError(value: string, min: number, max: number): string | n
 }
 
 /** The add and edit form's birth weight: blank, or 15 to 350 kg. */
-export function _validWeight(value: string): string | null {
+export function validateWeight(value: string): string | null {
   return weightError(value, 15, 350);
 }
 
@@ -50,7 +50,7 @@ export function calvingWeightError(value: string): string | null {
  * True when the farm requires a tag from `threshold` days, the EID is blank, a birth date is set
  * and the calf is at least that many whole days old by the device clock.
  */
-export function _needsEidConfirm(
+export function needsEidConfirm(
   threshold: number | null | undefined,
   eid: string,
   birthDate: Date | null,

@@ -11,6 +11,44 @@ function orDash(value: string | null | undefined): string {
   return value == null || value === '' ? DASH : value;
 }
 
+/** The words the passport shows for the service's codes; any other code is made readable. */
+const CODE_WORDS: Readonly<Record<string, string>> = {
+  active: 'Active',
+  sold: 'Sold',
+  deceased: 'Deceased',
+  deleted: 'Deleted',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  female: 'Female',
+  male: 'Male',
+  unknown: 'Unknown',
+  '?': 'Unknown',
+};
+
+const SOURCE_WORDS: Readonly<Record<string, string>> = {
+  dam: 'From dam',
+  bank: 'Colostrum bank',
+  powder: 'Powder replacer',
+  other: 'Other',
+};
+
+/** A code in words: "active" reads "Active", "easy_pull" "Easy pull"; none or "" reads "—". */
+export function codeWords(
+  code: string | null | undefined,
+  words: Readonly<Record<string, string>> = CODE_WORDS,
+): string {
+  if (code == null || code.trim() === '') return DASH;
+  const known = words[code.trim().toLowerCase()];
+  if (known !== undefined) return known;
+  const spaced = code.trim().replaceAll('_', ' ');
+  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
+}
+
+/** Where a colostrum feed came from, in words ("From dam"); none reads "—". */
+export function colostrumSourceWords(code: string | null | undefined): string {
+  return codeWords(code, SOURCE_WORDS);
+}
+
 function days(value: number | null): string {
   return value == null ? DASH : `${value} d`;
 }
@@ -19,7 +57,7 @@ export function detailsRows(calf: CalfDetail): Row[] {
   const rows: Row[] = [
     ['Age', days(calf.ageDays)],
     ['Born', orDash(calf.birthDate)],
-    ['Sex', orDash(calf.sex)],
+    ['Sex', codeWords(calf.sex)],
     ['Breed', orDash(calf.breed)],
     ['Pen', calf.penName ?? 'Unassigned'],
   ];
@@ -34,7 +72,7 @@ export function detailsRows(calf: CalfDetail): Row[] {
 export function colostrumRows(calf: CalfDetail): Row[] {
   const rows: Row[] = [['Fed at', orDash(calf.colostrumFedAt)]];
   if (calf.colostrumBrix != null) rows.push(['Brix', `${formatExactDecimal(calf.colostrumBrix)}%`]);
-  rows.push(['Source', orDash(calf.colostrumSource)]);
+  rows.push(['Source', colostrumSourceWords(calf.colostrumSource)]);
   return rows;
 }
 
@@ -74,7 +112,7 @@ export function flagNoteLine(note: FlagNote): string {
 export function planSubtitle(plan: CalfPlan): string {
   const parts = [`day ${plan.currentDay}/${plan.durationDays}`];
   if (plan.dose != null) parts.push(plan.dose);
-  parts.push(plan.status);
+  parts.push(codeWords(plan.status));
   return parts.join(' · ');
 }
 
@@ -90,9 +128,9 @@ const BLUE = '#1E88E5';
 const GREY = '#757575';
 const GREEN = '#2E7D32';
 
-/** The status chip: its text (the status, or "active") and its colour. */
+/** The status chip: its text (the status in words, "Active" when there is none) and its colour. */
 export function statusChip(status: string | null): { text: string; color: string } {
-  const text = status ?? 'active';
+  const text = codeWords(status ?? 'active');
   if (status === 'sold') return { text, color: BLUE };
   if (status === 'deceased' || status === 'deleted') return { text, color: GREY };
   return { text, color: GREEN };

@@ -2,6 +2,7 @@ import { textForm, type JsonObject } from '../api/json';
 import type { OutboxItem } from '../db/local_store';
 import { feedingFlagLabel, type CalfPassport, type CalfPlan } from '../models/calf';
 import { formatExactDecimal } from './milk_format';
+import { colostrumSourceWords } from './calf_passport_view';
 
 /** A write about one calf that waits in the outbox, as its passport shows it. */
 export interface WaitingRecord {
@@ -50,12 +51,13 @@ function colostrumRecord(body: JsonObject): Pick<WaitingRecord, 'title' | 'detai
   const fedAt = textOf(body.colostrum_fed_at);
   const volume = numberOf(body.colostrum_volume_litres);
   const brix = numberOf(body.colostrum_brix_percent);
+  const source = textOf(body.colostrum_source);
   return {
     title: fedAt ? `Fed at ${fedAt.replace('T', ' ')}` : 'Colostrum feed',
     detail: joined([
       volume !== null ? `${formatExactDecimal(volume)} L` : null,
       brix !== null ? `Brix ${formatExactDecimal(brix)}%` : null,
-      textOf(body.colostrum_source),
+      source !== null ? colostrumSourceWords(source) : null,
     ]),
   };
 }

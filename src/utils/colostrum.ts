@@ -23,7 +23,7 @@ export function colostrumTier(volume: number, brix: number | null): ColostrumTie
 }
 
 /** Hour and minute, two digits each, 24-hour. */
-export function _fmtTime(time: { hours: number; minutes: number }): string {
+function _fmtTime(time: { hours: number; minutes: number }): string {
   return `${String(time.hours).padStart(2, '0')}:${String(time.minutes).padStart(2, '0')}`;
 }
 
@@ -43,7 +43,7 @@ export function buildColostrumBody(input: {
 }
 
 /** True when the calf has a birth reference and its first hour ended before now. */
-export function _isOverdue(bornRef: Date | null, now: Date = new Date()): boolean {
+export function isColostrumOverdue(bornRef: Date | null, now: Date = new Date()): boolean {
   return bornRef !== null && bornRef.getTime() + HOUR_MS < now.getTime();
 }
 

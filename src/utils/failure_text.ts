@@ -1,8 +1,14 @@
-import { ApiException } from '../api/api_exception';
+import { ApiException, NO_CONNECTION_MESSAGE } from '../api/api_exception';
 
-/** The text an error view shows for a failure: ApiException's own form, else the error's message. */
+/**
+ * The text an error view shows for a failure: ApiException's own form, else the error's message.
+ * No connection (a screen never opened before, so with nothing saved) is told in plain words only.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.toString();
+  if (error instanceof ApiException) {
+    if (error.statusCode === 0) return error.message.trim() || NO_CONNECTION_MESSAGE;
+    return error.toString();
+  }
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }
@@ -22,5 +28,8 @@ export function splitFailureText(text: string): { message: string; detail: strin
   const form = API_EXCEPTION_FORM.exec(text);
   if (!form) return { message: text, detail: null };
   const plain = form[3].trim();
+  // Without a connection the technical form says nothing more than the plain words.
+  if (form[1] === '0')
+    return { message: plain === '' ? NO_CONNECTION_MESSAGE : plain, detail: null };
   return { message: plain === '' ? 'Something went wrong.' : plain, detail: text };
 }

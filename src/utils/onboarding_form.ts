@@ -129,7 +129,7 @@ export function stepTitle(step: number): string {
 }
 
 /** The body posted to "/onboarding/{step}": texts trimmed, numbers sent as text. */
-export function _bodyFor(step: number, v: OnboardingValues): JsonObject {
+export function onboardingStepBody(step: number, v: OnboardingValues): JsonObject {
   switch (step) {
     case 1:
       return { calf_id: v.calfId.trim(), birth_date: formatLocalDate(v.birthDate), sex: v.sex };
@@ -161,7 +161,7 @@ export function _bodyFor(step: number, v: OnboardingValues): JsonObject {
 }
 
 /** The one check the device makes before a step is sent; the service checks the rest. */
-export function _validateStep(step: number, v: OnboardingValues): string | null {
+export function validateOnboardingStep(step: number, v: OnboardingValues): string | null {
   if (step === 1 && v.calfId.trim() === '') return "Enter your calf's tag number to continue.";
   if (step === 2 && v.farmName.trim() === '') return 'Farm name is required.';
   return null;

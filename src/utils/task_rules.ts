@@ -4,7 +4,7 @@ import type { TaskItem } from '../models/task';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "3 d late", "Today" or "in 4 d". */
-export function _relativeDays(days: number): string {
+export function relativeDaysText(days: number): string {
   if (days < 0) return `${-days} d late`;
   if (days === 0) return 'Today';
   return `in ${days} d`;
@@ -15,7 +15,7 @@ function wholeNumber(part: string): number | null {
 }
 
 /** "2025-03-05…" gives "5 Mar"; anything that is not such a date gives the empty text. */
-export function _shortDate(value: string | null | undefined): string {
+export function shortDateText(value: string | null | undefined): string {
   if (value == null || value.length < 10) return '';
   const parts = value.slice(0, 10).split('-');
   if (parts.length !== 3) return '';
@@ -27,8 +27,8 @@ export function _shortDate(value: string | null | undefined): string {
 
 /** The urgency pill's text: "5 Mar · in 4 d", or only the relative part without a readable date. */
 export function taskDueLabel(task: TaskItem): string {
-  const date = _shortDate(task.dueDate);
-  const rel = _relativeDays(task.daysUntil);
+  const date = shortDateText(task.dueDate);
+  const rel = relativeDaysText(task.daysUntil);
   return date === '' ? rel : `${date} · ${rel}`;
 }
 

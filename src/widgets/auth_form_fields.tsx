@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
 import { AppButton } from './app_button';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { useMountedRef } from './use_mounted_ref';
 import { fieldButtonStyle } from './field_icons';
 import { AuthScaffold, FormError, FormField, MainButton } from './auth_scaffold';
 

@@ -6,7 +6,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import {
   type FormFields,
 } from './form_fields';
 import { AppTextInput } from './app_text_input';
+import { KeyboardScrollView } from './keyboard_room';
 import { MAX_TEXT_SCALE } from '../theme/tokens';
 import { ProgressCircle } from './progress_circle';
 
@@ -41,26 +42,25 @@ export function Logo({ size = 88 }: { size?: number }) {
 }
 
 /**
- * A centred, scrolling page of at most 400 units wide, clear of the system bars. With `form`, a
- * refused field on it is scrolled to and focused.
+ * A centred, scrolling page of at most 400 units wide, clear of the system bars and of the
+ * keyboard. With `form`, a refused field on it is scrolled to and focused.
  */
 export function AuthPage({ children, form }: { children: ReactNode; form?: FormFields }) {
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
   return (
-    <ScrollView
+    <KeyboardScrollView
       ref={formScrollRef(form)}
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={[
         styles.page,
         { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
       ]}
-      keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>
         <FormFieldsScope form={form}>{children}</FormFieldsScope>
       </View>
-    </ScrollView>
+    </KeyboardScrollView>
   );
 }
 

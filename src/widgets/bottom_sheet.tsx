@@ -1,18 +1,12 @@
 import { useCallback, useId, useState, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { raisedEdge } from '../theme/raised_edge';
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
+import { KeyboardLift } from './keyboard_room';
 import { SnackBarHost, useSnackLayer } from './snack_bar_host';
 
 /**
@@ -38,22 +32,22 @@ export function BottomSheet({
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
       {/* Dialogs opened from a sheet show above it, not behind the modal. */}
       <Portal.Host>
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <Pressable
-            style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
-            onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID={testID ? `${testID}-backdrop` : undefined}
-          />
+        <Pressable
+          style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        {/* The sheet rests on the keyboard while one is up, so the field typed in stays in sight. */}
+        <KeyboardLift style={styles.bottom}>
           <View
             testID={testID}
             style={[
               styles.sheet,
               { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
+              raisedEdge(theme.dark),
+              styles.openBottom,
             ]}
           >
             <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
@@ -61,7 +55,7 @@ export function BottomSheet({
               {children}
             </ScrollView>
           </View>
-        </KeyboardAvoidingView>
+        </KeyboardLift>
         {/* A message of the sheet (a failed save) shows above it, not under the modal. */}
         <SnackBarHost layer={layer} />
       </Portal.Host>
@@ -81,7 +75,7 @@ export function useSheetControl() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
+  bottom: { justifyContent: 'flex-end' },
   backdrop: StyleSheet.absoluteFill,
   sheet: {
     borderTopLeftRadius: radii.sheet,
@@ -91,6 +85,8 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
+  // The sheet stands on the bottom of the screen: its edge runs up the sides and over the top.
+  openBottom: { borderBottomWidth: 0 },
   handle: {
     alignSelf: 'center',
     width: 36,

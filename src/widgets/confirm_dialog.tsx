@@ -1,7 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AppButton } from './app_button';
+import { DialogPortal } from './keyboard_room';
+import { AppDialog } from './app_dialog';
 
 interface Question {
   title: string;
@@ -35,8 +37,12 @@ export function useConfirmDialog() {
   };
 
   const dialog = (
-    <Portal>
-      <Dialog visible={question !== null} onDismiss={() => answer(false)} testID="confirm-dialog">
+    <DialogPortal>
+      <AppDialog
+        visible={question !== null}
+        onDismiss={() => answer(false)}
+        testID="confirm-dialog"
+      >
         <Dialog.Title>{question?.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{question?.text}</Text>
@@ -49,8 +55,8 @@ export function useConfirmDialog() {
             {question?.yesLabel}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </AppDialog>
+    </DialogPortal>
   );
 
   return { ask, dialog };

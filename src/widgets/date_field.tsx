@@ -5,6 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { radii } from '../theme/tokens';
+import { raisedEdge } from '../theme/raised_edge';
 import { useAppTheme } from '../theme/use_app_theme';
 import { clampDate, formatLocalDate } from '../utils/dates';
 import { AppButton } from './app_button';
@@ -12,6 +13,7 @@ import { AppIcon } from './app_icon';
 import { MonthCalendar } from './month_calendar';
 import type { FieldMessageTie } from './form_fields';
 import { TypedDateInput, type TypedDateState } from './typed_date_input';
+import { KeyboardLift } from './keyboard_room';
 
 /** The look of a pressable form field: a label above, an icon and a value in an outlined box. */
 export function PressableField({
@@ -110,7 +112,7 @@ function OpenDatePickerDialog({
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.dialogFrame}>
+      <KeyboardLift style={styles.dialogFrame}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onDismiss}
@@ -118,7 +120,11 @@ function OpenDatePickerDialog({
           accessibilityLabel="Close"
         />
         <View
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+          style={[
+            styles.dialog,
+            { backgroundColor: theme.colors.elevation.level3 },
+            raisedEdge(theme.dark),
+          ]}
           testID="date-dialog"
           accessibilityViewIsModal
         >
@@ -159,7 +165,7 @@ function OpenDatePickerDialog({
             </View>
           </ScrollView>
         </View>
-      </View>
+      </KeyboardLift>
     </Modal>
   );
 }

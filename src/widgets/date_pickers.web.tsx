@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type * as Pickers from 'react-native-paper-dates';
 
-import { lazyModule } from '../utils/lazy_module';
+import { lazyModule } from './lazy_module';
 
 /** The picker library is fetched apart from the first screen's script, then kept. */
 const pickers = lazyModule(() =>

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { AuthController } from '../auth/auth_controller';
 import { radii } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { useMountedRef } from './use_mounted_ref';
 import { AppButton } from './app_button';
 import { AppIcon } from './app_icon';
 

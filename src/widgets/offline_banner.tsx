@@ -6,7 +6,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { AppIcon } from './app_icon';
 
 /** How long ago a time was, in the banner's words. A time in the future counts as "just now". */
-export function _ago(time: Date, now: Date = new Date()): string {
+export function timeAgo(time: Date, now: Date = new Date()): string {
   const elapsedMs = now.getTime() - time.getTime();
   const minutes = Math.floor(elapsedMs / 60_000);
   if (minutes < 1) return 'just now';
@@ -17,7 +17,7 @@ export function _ago(time: Date, now: Date = new Date()): string {
 }
 
 export function offlineBannerText(cachedAt: Date | null | undefined, now?: Date): string {
-  return cachedAt ? `Offline — saved ${_ago(cachedAt, now)}.` : 'Offline — showing saved data.';
+  return cachedAt ? `Offline — saved ${timeAgo(cachedAt, now)}.` : 'Offline — showing saved data.';
 }
 
 /** Shown above data that came from the device's cache because the service could not be reached. */

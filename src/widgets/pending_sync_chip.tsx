@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,8 +7,7 @@ import { radii, targets } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { waitingCountName } from '../utils/waiting_writes';
 import { AppIcon, type IconName } from './app_icon';
-
-export const WAITING_WRITES_PATH = '/more/waiting';
+import { WAITING_WRITES_ROUTE } from '../router/routes';
 
 /** A count with its icon that opens a list: 48 tall, read by its full name. */
 export function CountChip({
@@ -58,7 +57,7 @@ export function PendingSyncChip({ count }: { count: number }) {
       count={count}
       icon="sync"
       name={waitingCountName(count)}
-      onPress={() => router.push(WAITING_WRITES_PATH as Href)}
+      onPress={() => router.push(WAITING_WRITES_ROUTE)}
       background={theme.colors.secondaryContainer}
       foreground={theme.colors.onSecondaryContainer}
       testID="pending-sync-chip"

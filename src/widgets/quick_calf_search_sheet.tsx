@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { quickSearchCalves, quickSearchSubtitle } from '../utils/calf_list_filte
 import { BottomSheet, useSheetControl } from './bottom_sheet';
 import { fieldIcon } from './field_icons';
 import { AppTextInput } from './app_text_input';
+import { calfRoute } from '../router/routes';
 
 function QuickCalfSearchContent({ onPick }: { onPick: (calfPk: number) => void }) {
   const [search, setSearch] = useState('');
@@ -72,7 +73,7 @@ export function useQuickCalfSearchSheet() {
     >
       {control.visible ? (
         <QuickCalfSearchContent
-          onPick={(calfPk) => control.close(() => router.push(`/calves/${calfPk}` as Href))}
+          onPick={(calfPk) => control.close(() => router.push(calfRoute(calfPk)))}
         />
       ) : null}
     </BottomSheet>

@@ -23,8 +23,8 @@ import {
   makeCalvingDraft,
 } from '../utils/calving_form';
 import { atTime, clampDate } from '../utils/dates';
-import { showMutationSnackBar } from '../utils/mutation_feedback';
-import { useBusyAction } from '../utils/use_busy_action';
+import { showMutationSnackBar } from './mutation_feedback';
+import { useBusyAction } from './use_busy_action';
 import { AppButton } from './app_button';
 import { BottomSheet, useSheetControl } from './bottom_sheet';
 import { DatePickerDialog } from './date_field';

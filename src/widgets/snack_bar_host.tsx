@@ -4,8 +4,8 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
-import { ACTION_SNACK_MS, BRIEF_SNACK_MS } from '../utils/mutation_feedback';
-import { useSnackBarClearance, useSnackBarStore } from '../utils/snack_bar_store';
+import { ACTION_SNACK_MS, BRIEF_SNACK_MS } from './mutation_feedback';
+import { useSnackBarClearance, useSnackBarStore } from './snack_bar_store';
 
 /** Leaving animation of Paper's snack bar, after which the next one may show. */
 const HIDE_MS = 200;
@@ -30,7 +30,7 @@ export function SnackBarHost({ layer }: { layer?: string }) {
 
 /** Above the tab bar when drawn over the shell (a sheet's own layer covers the tabs anyway). */
 function SnackBarView({ overTabs }: { overTabs: boolean }) {
-  const clearance = useSnackBarClearance((s) => (overTabs ? s.bottom : 0));
+  const clearance = useSnackBarClearance((s) => (overTabs ? s.bottom + s.footer : 0));
   // The tab bar's height already holds the bottom inset that the snack bar adds itself.
   const insetBottom = useSafeAreaInsets().bottom;
   const current = useSnackBarStore((s) => s.current);

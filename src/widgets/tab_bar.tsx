@@ -76,6 +76,8 @@ export function TabBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: focused }}
+            // The browser reads the selected state from here (the state above is not passed on).
+            aria-selected={focused}
             onPress={() => onPress(item)}
             onLongPress={() => onLongPress?.(item)}
             style={styles.item}

@@ -37,6 +37,8 @@ export function TabStrip({
             testID={tab.testID}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // The browser reads the selected state from here (the state above is not passed on).
+            aria-selected={selected}
             accessibilityLabel={tab.title}
             onPress={() => onChange(i)}
             style={styles.tab}

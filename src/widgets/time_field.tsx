@@ -3,23 +3,25 @@ import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { HelperText, Text } from 'react-native-paper';
 import { TimePicker, prepareTimePicker } from './date_pickers';
 
+import { raisedEdge } from '../theme/raised_edge';
 import { useAppTheme } from '../theme/use_app_theme';
+import { formatHourMinute } from '../utils/dates';
 import { AppButton } from './app_button';
 import { AppIconButton } from './app_icon_button';
 import { PressableField } from './date_field';
 import { focusControl } from './form_field_place';
 import { useFieldMessage, useFormFieldSlot } from './form_fields';
 import { MAX_TEXT_SCALE } from '../theme/tokens';
+import { KeyboardLift } from './keyboard_room';
 
 export interface HourMinute {
   hours: number;
   minutes: number;
 }
 
-/** A time of day in the device's own format (12- or 24-hour). */
-export function formatDeviceTime(time: HourMinute): string {
-  const date = new Date(2000, 0, 1, time.hours, time.minutes);
-  return date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+/** A time of day as the app writes every time, on the clock the picker shows: 24-hour "HH:mm". */
+export function formatClockTime(time: HourMinute): string {
+  return formatHourMinute(new Date(2000, 0, 1, time.hours, time.minutes));
 }
 
 /**
@@ -57,7 +59,7 @@ function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogP
   const [time, setTime] = useState<HourMinute>(value);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.frame}>
+      <KeyboardLift style={styles.frame}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onDismiss}
@@ -65,7 +67,11 @@ function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogP
           accessibilityLabel="Close"
         />
         <View
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+          style={[
+            styles.dialog,
+            { backgroundColor: theme.colors.elevation.level3 },
+            raisedEdge(theme.dark),
+          ]}
           testID="time-dialog"
           accessibilityViewIsModal
         >
@@ -116,7 +122,7 @@ function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogP
             </View>
           </ScrollView>
         </View>
-      </View>
+      </KeyboardLift>
     </Modal>
   );
 }
@@ -154,7 +160,7 @@ export function TimeField({
         describedBy={tie.field}
         label={label}
         icon="clock-outline"
-        value={formatDeviceTime(value)}
+        value={formatClockTime(value)}
         onPress={() => setOpen(true)}
         testID={testID}
         error={Boolean(error)}

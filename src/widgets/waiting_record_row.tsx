@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { radii, targets } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { waitedText } from '../utils/waiting_writes';
 import { AppIcon } from './app_icon';
-import { WAITING_WRITES_PATH } from './pending_sync_chip';
+import { WAITING_WRITES_ROUTE } from '../router/routes';
 
 /**
  * A record saved on this device that has not reached the farm service, shown where the record
@@ -40,7 +40,7 @@ export function WaitingRecordRow({
     <Pressable
       role="button"
       aria-label={spoken.join(', ')}
-      onPress={() => router.push(WAITING_WRITES_PATH as Href)}
+      onPress={() => router.push(WAITING_WRITES_ROUTE)}
       testID={testID}
       style={[styles.row, { backgroundColor: theme.colors.secondaryContainer }]}
     >

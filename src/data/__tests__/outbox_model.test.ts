@@ -12,7 +12,9 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
 import { MemoryBackend } from '../../db/backends/memory_backend';
 import { LocalStore } from '../../db/local_store';
-import { Repository, type Account, type ServiceClient } from '../repository';
+import type { Account } from '../outbox_owner';
+import { Repository } from '../repository';
+import type { ServiceClient } from '../service_client';
 
 const ACCOUNTS: Account[] = [
   { userId: 1, farmId: 1, name: 'Ann' },

@@ -9,7 +9,8 @@ import { nodeFetch } from '../../test_utils/node_fetch';
 import { FixtureServer, closedPortUrl, json } from '../../test_utils/fixture_server';
 import { setCurrentWorkerProfileId, setOnWorkerRequired } from '../../api/worker_context';
 import { ReplayBackoff } from '../replay_backoff';
-import { Repository, type RepositoryOptions, type ServiceClient } from '../repository';
+import { Repository, type RepositoryOptions } from '../repository';
+import type { ServiceClient } from '../service_client';
 
 const ANN = { userId: 1, farmId: 10, name: 'Ann' };
 

@@ -1,7 +1,8 @@
 import { MemoryBackend } from '../../db/backends/memory_backend';
 import { LocalStore } from '../../db/local_store';
 import { FakeService } from '../../test_utils/render_with_app';
-import { Repository, WARM_UP_READS, type WarmUpRead } from '../repository';
+import { Repository } from '../repository';
+import { WARM_UP_READS, type WarmUpRead } from '../warm_up';
 
 /** A memory backend whose cache writes wait until released. */
 class HeldBackend extends MemoryBackend {

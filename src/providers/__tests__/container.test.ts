@@ -27,6 +27,28 @@ it('builds each service once and wires the repository to the opened store', asyn
   expect(repository.pendingCount).toBe(1);
 });
 
+it('on a phone the network coming back sends what waits at once, as the online event does', async () => {
+  const network = jest.requireMock<{ __setNetworkState(state: object): void }>('expo-network');
+  const replay = jest.spyOn(Repository.prototype, 'replayOutbox').mockResolvedValue(0);
+  try {
+    const store = new LocalStore(new MemoryBackend());
+    await store.init();
+    const repository = new ProviderContainer([override(localStoreProvider, store)]).read(
+      repositoryProvider,
+    );
+    // Only this repository's replays (an earlier test's repository listens too).
+    const replays = () =>
+      replay.mock.calls.filter((_, i) => replay.mock.contexts[i] === repository);
+    await new Promise((resolve) => setImmediate(resolve));
+    network.__setNetworkState({ isConnected: false, isInternetReachable: false });
+    expect(replays()).toEqual([]);
+    network.__setNetworkState({ isConnected: true, isInternetReachable: true });
+    expect(replays()).toEqual([[{ now: true }]]);
+  } finally {
+    replay.mockRestore();
+  }
+});
+
 describe('the query client', () => {
   afterEach(() => onlineManager.setOnline(true));
 

@@ -2,10 +2,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Stack, router } from 'expo-router';
 
 import RecordCalvingRoute from '../../app/(tabs)/calves/record-calving';
-import { authControllerProvider } from '../../auth/auth_controller';
+import { authControllerProvider } from '../../startup/auth_providers';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';
-import { navigateHomeStat } from '../../navigation/home_stat_routes';
+import { navigateHomeStat } from '../home_stat_routes';
 import { HomeScreen } from '../../screens/home/home_screen';
 import { MainShell } from '../../screens/main_shell';
 import { PlaceholderScreen } from '../../screens/placeholder_screen';
@@ -218,7 +218,7 @@ describe('route extras', () => {
   it('sign-out drops every extra not yet taken', async () => {
     const app = await start('/home');
     const auth = app.container.read(authControllerProvider);
-    pushWithExtra('/calves/record-calving', draft());
+    act(() => pushWithExtra('/calves/record-calving', draft()));
     await act(() => auth.logout());
     expect(takeExtra('/calves/record-calving', (v): v is unknown => v !== undefined)).toBeNull();
   });

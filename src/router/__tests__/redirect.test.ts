@@ -1,7 +1,7 @@
 import { AuthState, type AuthStatus } from '../../auth/auth_state';
 import { User } from '../../models/user';
 import { ActiveWorker } from '../../models/worker';
-import { _healthTabIndex, isPublicRoute, redirect } from '../redirect';
+import { healthTabIndex, isPublicRoute, redirect } from '../redirect';
 
 const personal = new User('Ann', 'admin', 'personal', false);
 const shared = new User('Shed', 'worker', 'shared', false);
@@ -104,7 +104,7 @@ describe('redirect', () => {
   });
 });
 
-describe('_healthTabIndex', () => {
+describe('healthTabIndex', () => {
   it.each<[string | null | undefined, number]>([
     ['treatment', 1],
     ['rechecks', 2],
@@ -115,6 +115,6 @@ describe('_healthTabIndex', () => {
     [null, 0],
     [undefined, 0],
   ])('%s → %s', (tab, expected) => {
-    expect(_healthTabIndex(tab)).toBe(expected);
+    expect(healthTabIndex(tab)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../api/api_exception';
-import { authControllerProvider } from '../../auth/auth_controller';
+import { authControllerProvider } from '../../startup/auth_providers';
 import type { TokenStore } from '../../auth/token_store';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';
@@ -18,7 +18,7 @@ import {
   type AppHarness,
   type FakeAnswer,
 } from '../../test_utils/render_with_app';
-import { useSnackBarStore } from '../../utils/snack_bar_store';
+import { useSnackBarStore } from '../../widgets/snack_bar_store';
 import { localSessionProfile } from '../../auth/session_profile';
 import { KEPT_SESSION_RETRY_MS } from '../../auth/use_kept_session_retry';
 import { KEPT_SESSION_TEXT } from '../../widgets/kept_session_notice';
@@ -464,7 +464,7 @@ describe('shared device', () => {
     const app = await shed(service);
     fireEvent.press(await screen.findByTestId('worker-3'));
     await waitFor(() => expect(path(app)).toBe('/home'));
-    act(() => app.workers._onServerWorkerRequired());
+    act(() => app.workers.onServerWorkerRequired());
     await waitFor(() => expect(path(app)).toBe('/kiosk'));
     expect(await screen.findByText('Still Ben?')).toBeTruthy();
   });

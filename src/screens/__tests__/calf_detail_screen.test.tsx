@@ -75,14 +75,14 @@ describe('CalfDetailScreen', () => {
     expect(await screen.findByText('Pen: — → North')).toBeTruthy();
     expect(await screen.findByText('Health check')).toBeTruthy();
     expect(screen.getByText('Coughing')).toBeTruthy();
-    expect(screen.getByText('day 2/5 · active')).toBeTruthy();
+    expect(screen.getByText('day 2/5 · Active')).toBeTruthy();
   });
 
   it('shows no withdrawal banner for a sold calf, and a sold chip', async () => {
     const service = new FakeService().on('GET /calves/7', passport({ status: 'sold' }));
     await show(service);
     const chip = await screen.findByTestId('status-chip');
-    expect(within(chip).getByText('sold')).toBeTruthy();
+    expect(within(chip).getByText('Sold')).toBeTruthy();
     expect(screen.queryByTestId('withdrawal-banner')).toBeNull();
     expect(screen.queryByTestId('section-Colostrum')).toBeNull();
     expect(screen.queryByTestId('history-block')).toBeNull();
@@ -178,7 +178,7 @@ describe('CalfDetailScreen', () => {
       const { service, repository } = await showOffline([['/calves/7/colostrum', FEED]]);
       const section = screen.getByTestId('section-Colostrum');
       expect(within(section).getByText('Fed at 2026-03-10 06:40')).toBeTruthy();
-      expect(within(section).getByText('3.0 L · Brix 24.0% · bank')).toBeTruthy();
+      expect(within(section).getByText('3.0 L · Brix 24.0% · Colostrum bank')).toBeTruthy();
       expect(within(section).getByText(/^Waiting to send · Waiting/)).toBeTruthy();
 
       service.offline = false;
@@ -198,7 +198,9 @@ describe('CalfDetailScreen', () => {
       });
       await waitFor(() => expect(screen.queryByTestId('waiting-colostrum')).toBeNull());
       const recorded = await screen.findByText('2026-03-10 06:40');
-      expect(within(screen.getByTestId('section-Colostrum')).getByText('bank')).toBeTruthy();
+      expect(
+        within(screen.getByTestId('section-Colostrum')).getByText('Colostrum bank'),
+      ).toBeTruthy();
       expect(recorded).toBeTruthy();
       expect(service.posts('/calves/7/colostrum')).toHaveLength(tried + 1);
       expect(passportReads(service)).toBe(reads + 1);

@@ -29,12 +29,22 @@ function run(json: JsonObject = {}): JsonObject {
         pens: [
           {
             pen_id: 1,
-            pen_name: 'Pen 1',
+            pen_name: '1',
             count: 2,
             avg_age: 5,
             litres: 6,
             fed: false,
-            calves: [{ id: 7, calf_id: '007', volume: 3 }],
+            calves: [
+              { id: 7, calf_id: '007', volume: 3 },
+              {
+                id: 8,
+                calf_id: '2604',
+                age_days: 0,
+                volume: 2.5,
+                health_status: 'needs_attention',
+                flags: [{ flag_type: 'watch' }],
+              },
+            ],
           },
           { pen_id: null, pen_name: 'Unassigned', count: 1, avg_age: 9, litres: 3, fed: false },
         ],
@@ -105,6 +115,22 @@ describe('feeding run list', () => {
     expect(store.outboxItems().map((i) => i.body)).toEqual([
       { shift: 'AM', pen_id: null, action: 'fed', date: DAY },
     ]);
+  });
+
+  it('reads pens and calves in words: the pen by name, the calf with its health and flags', async () => {
+    await show(new FakeService().on('GET /feeding', run()));
+    expect(await screen.findByLabelText('Pen 1, not fed')).toBeTruthy();
+    expect(screen.getByLabelText('Mark Pen 1 fed')).toBeTruthy();
+    // The calves without a pen keep their own name.
+    expect(screen.getByLabelText('Mark Unassigned fed')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pen-tile-0:1'));
+    expect(
+      screen.getByLabelText('Calf 2604, 0 days, 2.5 L, needs attention, watch flag'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Calf 007, 0 days, 3 L, healthy')).toBeTruthy();
+    // Not by colour alone: the calf that needs attention says so on its row; a healthy one has no tag.
+    expect(screen.getByTestId('feed-calf-8')).toHaveTextContent(/Needs attention/);
+    expect(screen.getByTestId('feed-calf-7')).not.toHaveTextContent(/Healthy/);
   });
 
   it('a refused mark shows the message and leaves the tile as it was', async () => {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
 import { queryClientProvider } from '../../providers/core_providers';
-import { _healthTabIndex } from '../../router/redirect';
+import { healthTabIndex } from '../../router/redirect';
 import { textParam } from '../../router/params';
 import {
   FakeService,
@@ -18,7 +18,7 @@ import { HealthScreen } from '../health/health_screen';
 
 function Route() {
   const { tab } = useLocalSearchParams<{ tab?: string }>();
-  return <HealthScreen initialTab={_healthTabIndex(textParam(tab))} />;
+  return <HealthScreen initialTab={healthTabIndex(textParam(tab))} />;
 }
 
 function StartRoute() {
@@ -111,7 +111,13 @@ describe('HealthScreen', () => {
     expect(within(card).getByText('Pen North')).toBeTruthy();
     expect(within(card).getByText('Loose at PM feed')).toBeTruthy();
     expect(within(card).queryByTestId('case-flagged-0-open')).toBeNull();
+    // The buttons every card repeats name their calf.
+    expect(within(card).getByLabelText('Treat A7')).toBeTruthy();
+    expect(within(card).getByLabelText('Healthy A7')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-recheck'));
+    expect(screen.getByTestId('tab-recheck')).toBeSelected();
+    expect(screen.getByTestId('tab-flagged')).not.toBeSelected();
+    expect(screen.getByLabelText('Repeat B8')).toBeTruthy();
     expect(await screen.findByText('Stale · 9d')).toBeTruthy();
     expect(screen.queryByTestId('case-recheck-0-open')).toBeNull();
     expect(screen.getByTestId('case-recheck-1-open')).toBeTruthy();

@@ -4,7 +4,8 @@ import { createStore } from 'zustand/vanilla';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { JsonObject } from '../../api/json';
-import { authControllerProvider, type AuthController } from '../../auth/auth_controller';
+import type { AuthController } from '../../auth/auth_controller';
+import { authControllerProvider } from '../../startup/auth_providers';
 import { CachedResult } from '../../data/cached_result';
 import { FeedingRun } from '../../models/feeding';
 import { override } from '../../providers/container';
@@ -90,13 +91,41 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-count-eid_needed')).toHaveTextContent('2');
     expect(screen.getByTestId('home-count-sick')).toHaveTextContent('0');
     expect(screen.getByTestId('home-count-active_calves')).toHaveTextContent('12');
+    // A tag to fit is work for later: outlined, not in the error colours.
     expect(screen.getByTestId('home-stat-eid_needed')).toHaveStyle({
-      backgroundColor: AppTheme.light.colors.errorContainer,
+      backgroundColor: AppTheme.light.colors.surface,
+      borderColor: AppTheme.light.colors.primary,
       borderWidth: 1.5,
     });
     expect(screen.getByTestId('home-stat-sick')).toHaveStyle({
       backgroundColor: AppTheme.light.colors.surface,
       borderWidth: 1,
+    });
+    expect(screen.queryByTestId('home-urgency-sick')).toBeNull();
+  });
+
+  it('tells urgency apart: a sick calf reads more urgent than a tag to fit, in words too', async () => {
+    const counts = { eid_needed: 1, sick: 2, doses_due_today: 3, colostrum_needed: 1 };
+    await show(
+      new FakeService().on('GET /bootstrap', bootstrap({ counts })).on('GET /feeding', run),
+    );
+    const sick = await screen.findByTestId('home-stat-sick');
+    expect(sick).toHaveStyle({
+      backgroundColor: AppTheme.light.colors.errorContainer,
+      borderColor: AppTheme.light.colors.error,
+    });
+    expect(screen.getByLabelText('Sick / critical: 2, act now')).toBeTruthy();
+    expect(screen.getByLabelText('Colostrum needed: 1, act now')).toBeTruthy();
+    expect(screen.getByLabelText('Doses due today: 3, today')).toBeTruthy();
+    expect(screen.getByLabelText('EID task: 1, when you can')).toBeTruthy();
+    expect(screen.getByTestId('home-urgency-sick')).toHaveTextContent('Act now');
+    expect(screen.getByTestId('home-urgency-doses_due_today')).toHaveTextContent('Today');
+    expect(screen.getByTestId('home-urgency-eid_needed')).toHaveTextContent('When you can');
+    expect(screen.getByTestId('home-stat-doses_due_today')).not.toHaveStyle({
+      backgroundColor: AppTheme.light.colors.errorContainer,
+    });
+    expect(screen.getByTestId('home-stat-eid_needed')).not.toHaveStyle({
+      backgroundColor: AppTheme.light.colors.errorContainer,
     });
   });
 

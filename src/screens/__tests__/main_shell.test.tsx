@@ -96,6 +96,36 @@ describe('the shell tab bar', () => {
     expect(selection()).toEqual({ selected: ['home'], pill: ['home'] });
   });
 
+  it('keeps a branch not shown out of reach: no touches, hidden from screen readers', async () => {
+    const result = await start('/home');
+    fireEvent.press(tab('feeding'));
+    await waitFor(() => expect(result.getPathname()).toBe('/feeding'));
+    // The branches drawn so far, in tab order (Today, then Feeding), by the inert wrapper
+    // around each one's screen.
+    const branches = () =>
+      screen.getAllByTestId('placeholder', { includeHiddenElements: true }).map((page) => {
+        let node = page;
+        while (node.parent && node.props.accessibilityElementsHidden === undefined)
+          node = node.parent;
+        return node.props;
+      });
+    const [today, feeding] = branches();
+    expect(today).toMatchObject({
+      pointerEvents: 'none',
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    expect(feeding).toMatchObject({
+      importantForAccessibility: 'auto',
+      accessibilityElementsHidden: false,
+    });
+    expect(feeding.pointerEvents).not.toBe('none');
+    // Back on Today, the two change places.
+    fireEvent.press(tab('home'));
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+    expect(branches().map((b) => b.accessibilityElementsHidden)).toEqual([false, true]);
+  });
+
   it('stays where it is when the pressed branch turns the press away', async () => {
     const result = await start('/tasks');
     fireEvent.press(tab('home'));

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { BackHandler, Text } from 'react-native';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../api/api_exception';
-import { authControllerProvider } from '../../auth/auth_controller';
+import { authControllerProvider } from '../../startup/auth_providers';
 import { AuthState } from '../../auth/auth_state';
 import { User } from '../../models/user';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
@@ -48,6 +48,10 @@ async function show(service: FakeService, { shared = false } = {}) {
     },
     { initialUrl: '/onboarding', wrapper: harness.wrapper },
   );
+  // The wizard reads what the farm already has as it opens: let that answer land.
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
   return { ...harness, auth, client, result };
 }
 
@@ -232,13 +236,16 @@ describe('OnboardingScreen', () => {
     await stepShown(1);
     fireEvent.changeText(screen.getByTestId('onboarding-calf-id'), '   ');
     await next();
-    expect(currentSnackMessage()).toBe("Enter your calf's tag number to continue.");
+    // Told once, under its field: no snack bar says it again.
+    expect(screen.getByText("Enter your calf's tag number to continue.")).toBeTruthy();
+    expect(currentSnackMessage()).toBeNull();
     expect(service.posts()).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('onboarding-calf-id'), 'A1');
     await next();
     await stepShown(2);
     await next();
-    expect(currentSnackMessage()).toBe('Farm name is required.');
+    expect(screen.getByText('Farm name is required.')).toBeTruthy();
+    expect(currentSnackMessage()).toBeNull();
     expect(service.posts()).toHaveLength(1);
   });
 
@@ -280,7 +287,7 @@ describe('OnboardingScreen', () => {
     fireEvent.changeText(screen.getByTestId('onboarding-country'), 'Ireland');
     service.offline = true;
     await next();
-    expect(currentSnackMessage()).toBe(NO_CONNECTION_MESSAGE);
+    expect(currentSnackMessage()).toBeNull();
     await stepShown(2);
     expect(screen.getByTestId('onboarding-unsent')).toHaveTextContent(
       /everything you typed is kept/,
@@ -313,7 +320,8 @@ describe('OnboardingScreen', () => {
     service.offline = true;
     await next();
     await stepShown(6);
-    expect(currentSnackMessage()).toBe(NO_CONNECTION_MESSAGE);
+    expect(currentSnackMessage()).toBeNull();
+    expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull();
     expect(auth.state.needsOnboarding).toBe(true);
     expect(result.getPathname()).toBe('/onboarding');
     expect(screen.getByTestId('onboarding-unsent')).toHaveTextContent(/Tap “Finish setup” again/);
@@ -343,10 +351,18 @@ describe('OnboardingScreen', () => {
     await stepShown(1);
     fireEvent.changeText(screen.getByTestId('onboarding-calf-id'), '5');
     await next();
-    expect(currentSnackMessage()).toBe('Calf 5 is already on this farm. Use another ID.');
+    expect(screen.getByTestId('onboarding-refused')).toHaveTextContent(
+      /Calf 5 is already on this farm\. Use another ID\.$/,
+    );
+    expect(screen.getAllByText('Calf 5 is already on this farm. Use another ID.')).toHaveLength(1);
+    expect(currentSnackMessage()).toBeNull();
     await stepShown(1);
     expect(screen.queryByTestId('onboarding-unsent')).toBeNull();
     expect(title()).toHaveTextContent('Continue');
+    // The next attempt clears it.
+    fireEvent.changeText(screen.getByTestId('onboarding-calf-id'), '   ');
+    await next();
+    expect(screen.queryByTestId('onboarding-refused')).toBeNull();
   });
 
   it.each<[string, object, string]>([

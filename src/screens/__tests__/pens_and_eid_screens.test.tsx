@@ -1,6 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 
+import { NO_CONNECTION_MESSAGE } from '../../api/api_exception';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
 import { AppTheme } from '../../theme/app_theme';
 import { EidNeededScreen } from '../eid_needed_screen';
@@ -45,6 +46,15 @@ describe('PensScreen', () => {
     }
     if (line) expect(screen.getByText(line)).toBeTruthy();
     else expect(screen.queryByTestId('pens-in-use-line')).toBeNull();
+  });
+
+  it('opened for the first time without a connection, says so in plain words only', async () => {
+    const service = new FakeService();
+    service.offline = true;
+    await show('/more/pens', service);
+    expect(await screen.findByTestId('error-message')).toHaveTextContent(NO_CONNECTION_MESSAGE);
+    expect(screen.queryByTestId('error-detail')).toBeNull();
+    expect(screen.queryByText(/ApiException/)).toBeNull();
   });
 
   it('marks an over-full pen in red with a full bar, and a pen of capacity 0 without a bar', async () => {

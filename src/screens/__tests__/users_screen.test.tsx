@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiException, NO_CONNECTION_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
@@ -34,7 +34,11 @@ async function show(service: FakeService) {
 /** Opens a member's row menu and picks an entry. */
 async function pick(id: number, entry: 'edit' | 'toggle' | 'reset' | 'reset-pin') {
   fireEvent.press(screen.getByTestId(`member-${id}-menu`));
-  fireEvent.press(await screen.findByTestId(`menu-${entry}`));
+  const item = await screen.findByTestId(`menu-${entry}`);
+  // A pick may start a write at once: let it land inside act, with what it shows.
+  await act(async () => {
+    fireEvent.press(item);
+  });
 }
 
 function teamReads(service: FakeService): number {

@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { targets } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { HEALTH_STATUSES } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
+import { DialogPortal } from '../../widgets/keyboard_room';
+import { AppDialog } from '../../widgets/app_dialog';
 
 /** The health statuses to choose from, the current one checked. */
 export function HealthDialog({
@@ -21,8 +23,8 @@ export function HealthDialog({
 }) {
   const theme = useAppTheme();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="health-dialog">
+    <DialogPortal>
+      <AppDialog visible={visible} onDismiss={onDismiss} testID="health-dialog">
         <Dialog.Title>Set health status</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
           {HEALTH_STATUSES.map((status) => (
@@ -50,8 +52,8 @@ export function HealthDialog({
             </TouchableRipple>
           ))}
         </Dialog.Content>
-      </Dialog>
-    </Portal>
+      </AppDialog>
+    </DialogPortal>
   );
 }
 

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { sameAccount } from '../../data/repository';
+import { sameAccount } from '../../data/outbox_owner';
 import type { OutboxItem } from '../../db/local_store';
 import type { CalfPassport } from '../../models/calf';
 import { calfDetailProvider } from '../../providers/calves_providers';

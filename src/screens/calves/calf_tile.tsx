@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { createContext, memo, useContext, type ReactElement } from 'react';
 import {
   I18nManager,
@@ -18,6 +18,7 @@ import { calfRowName, calfTileSubtitle } from '../../utils/calf_list_filters';
 import { healthSpokenLabel } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
+import { calfRoute } from '../../router/routes';
 
 /** Lines of a row: the title's (with the health words beside it) and the subtitle's. */
 const TITLE_LINE = 24;
@@ -153,7 +154,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
       testID={`calf-row-${calf.id}`}
       accessibilityRole="button"
       accessibilityLabel={calfRowName(calf)}
-      onPress={() => router.push(`/calves/${calf.id}` as Href)}
+      onPress={() => router.push(calfRoute(calf.id))}
       style={[styles.row, { height: calfRowHeight(scale, width) }]}
       {...look.ripple}
     >

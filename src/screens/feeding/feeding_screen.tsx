@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Menu, Tooltip } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
 import { useFeedingFocusMode } from '../../providers/feeding_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -13,18 +13,19 @@ import { FeedingFocusView } from './focus_view';
 import { FeedingRunList } from './run_list';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppMenuItem } from '../../widgets/app_menu_item';
+import { AppTooltip } from '../../widgets/app_tooltip';
 
 function QuickActions({ onCalving, onFind }: { onCalving: () => void; onFind: () => void }) {
   const [open, setOpen] = useState(false);
   const anchor = (
-    <Tooltip title="Quick actions">
+    <AppTooltip title="Quick actions">
       <AppIconButton
         icon="plus"
         accessibilityLabel="Quick actions"
         testID="feeding-quick-actions"
         onPress={() => setOpen(true)}
       />
-    </Tooltip>
+    </AppTooltip>
   );
   // Mounted only while open: a closed menu on the web moves the focus to its anchor at mount.
   if (!open) return anchor;
@@ -72,7 +73,7 @@ export function FeedingScreen() {
                   onFind={search.showQuickCalfSearchSheet}
                 />
               ) : null}
-              <Tooltip title={tooltip}>
+              <AppTooltip title={tooltip}>
                 <AppIconButton
                   icon="target"
                   selected={focus.on}
@@ -82,7 +83,7 @@ export function FeedingScreen() {
                   testID="focus-switch"
                   onPress={() => void focus.toggle()}
                 />
-              </Tooltip>
+              </AppTooltip>
               <SyncStatusChips />
             </View>
           ),

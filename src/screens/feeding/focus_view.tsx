@@ -21,9 +21,9 @@ import {
   focusStepLabel,
   nextUnfedIndex,
 } from '../../utils/feeding_rules';
-import { useKeepScreenAwake } from '../../utils/keep_screen_awake';
-import { showBriefSnackBar } from '../../utils/mutation_feedback';
-import { stillShown, useMountedRef } from '../../utils/use_mounted_ref';
+import { useKeepScreenAwake } from '../../widgets/keep_screen_awake';
+import { showBriefSnackBar } from '../../widgets/mutation_feedback';
+import { stillShown, useMountedRef } from '../../widgets/use_mounted_ref';
 import { CachedDataView } from '../../widgets/cached_data_view';
 import { FocusPager, PAGE_CHANGE_MS, type FocusPagerHandle } from './focus_pager';
 import { DonePage, MixPage, PenPage } from './focus_pages';

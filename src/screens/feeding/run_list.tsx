@@ -11,8 +11,8 @@ import {
   selectedShiftProvider,
   useFeedingRun,
 } from '../../providers/feeding_providers';
-import { QUEUED_MESSAGE, showBriefSnackBar } from '../../utils/mutation_feedback';
-import { stillShown, useMountedRef } from '../../utils/use_mounted_ref';
+import { QUEUED_MESSAGE, showBriefSnackBar } from '../../widgets/mutation_feedback';
+import { stillShown, useMountedRef } from '../../widgets/use_mounted_ref';
 import { CachedDataView, useRefreshing } from '../../widgets/cached_data_view';
 import { BatchHeader, PenTile, ShiftPicker, SummaryCard } from './run_rows';
 import {

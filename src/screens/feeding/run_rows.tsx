@@ -10,8 +10,9 @@ import { fontFamilies } from '../../theme/app_theme';
 import { radii } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { batchDone, fedShare } from '../../utils/feeding_rules';
-import { healthColor } from '../../utils/health_status';
+import { healthColor, healthSpokenLabel } from '../../utils/health_status';
 import { formatRunLitres } from '../../utils/milk_format';
+import { feedCalfSpokenLabel, feedPenSpokenName } from '../../utils/row_labels';
 import { showFeedingCalfSheet } from '../../widgets/feeding_calf_sheet/sheet_store';
 import { CalfTags, calfTags } from './calf_tags';
 import { doneGreen } from './feeding_colors';
@@ -181,7 +182,7 @@ export const FeedCalfRow = memo(function FeedCalfRow({
         pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
       ]}
       accessibilityRole="button"
-      accessibilityLabel={`Calf ${calf.calfId}`}
+      accessibilityLabel={feedCalfSpokenLabel(calf)}
       testID={`feed-calf-${calf.id}`}
     >
       <View style={[styles.dot, { backgroundColor: healthColor(calf.healthStatus) }]} />
@@ -189,12 +190,20 @@ export const FeedCalfRow = memo(function FeedCalfRow({
         <Text variant="bodyMedium">
           {`${calf.calfId} · ${calf.ageDays} d · ${formatRunLitres(calf.volume)} L`}
         </Text>
-        <CalfTags tags={calfTags(calf)} />
+        <CalfTags tags={withHealthTag(calf)} />
       </View>
       <AppIcon name="chevron-right" size={20} color={theme.colors.outline} />
     </Pressable>
   );
 });
+
+/** A calf that is not healthy says so in words too, ahead of its other tags. */
+function withHealthTag(calf: FeedCalf): ReturnType<typeof calfTags> {
+  const tags = calfTags(calf);
+  if (calf.healthStatus === 'healthy') return tags;
+  const tone = calf.healthStatus === 'needs_attention' ? 'amber' : 'red';
+  return [{ key: 'health', label: healthSpokenLabel(calf.healthStatus), tone }, ...tags];
+}
 
 /** A tile's text button: light enough for hundreds of rows, with a full-size touch target. */
 function TileButton({
@@ -252,6 +261,7 @@ export const PenTile = memo(function PenTile({
   const busy = useStore(tiles, (s) => s.busy.has(tileId));
   const expanded = useStore(tiles, (s) => s.expanded.has(tileId));
   const green = doneGreen(theme);
+  const name = feedPenSpokenName(pen);
   return (
     <View
       style={[
@@ -268,7 +278,7 @@ export const PenTile = memo(function PenTile({
           accessibilityRole="button"
           accessibilityState={{ expanded }}
           aria-expanded={expanded}
-          accessibilityLabel={`${pen.penName}, ${pen.fed ? 'fed' : 'not fed'}`}
+          accessibilityLabel={`${name}, ${pen.fed ? 'fed' : 'not fed'}`}
           testID={`pen-tile-${tileId}`}
         >
           <AppIcon
@@ -295,7 +305,7 @@ export const PenTile = memo(function PenTile({
             strong={!pen.fed}
             onPress={() => onMark({ pen, batch }, tileId, shift)}
             testID={pen.fed ? `pen-undo-${tileId}` : `pen-mark-${tileId}`}
-            accessibilityLabel={pen.fed ? `Undo ${pen.penName}` : `Mark ${pen.penName} fed`}
+            accessibilityLabel={pen.fed ? `Undo ${name}` : `Mark ${name} fed`}
           />
         )}
       </View>

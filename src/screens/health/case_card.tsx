@@ -4,18 +4,18 @@ import { Text } from 'react-native-paper';
 
 import type { HealthCase, HealthStage } from '../../models/health';
 import { fontFamilies } from '../../theme/app_theme';
+import { pillPalette } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppChip } from '../../widgets/app_chip';
-
-const ORANGE = '#E65100';
-const ORANGE_BACK = '#FFF3E0';
+import { rowActionLabel } from '../../utils/row_labels';
 
 function Pill({ text, testID }: { text: string; testID: string }) {
+  const colours = pillPalette.orange[useAppTheme().dark ? 'dark' : 'light'];
   return (
-    <View style={styles.pill} testID={testID}>
-      <Text style={styles.pillText}>{text}</Text>
+    <View style={[styles.pill, { backgroundColor: colours.background }]} testID={testID}>
+      <Text style={[styles.pillText, { color: colours.text }]}>{text}</Text>
     </View>
   );
 }
@@ -44,6 +44,7 @@ export const CaseCard = memo(function CaseCard({
 }) {
   const theme = useAppTheme();
   const id = `case-${stage}-${index}`;
+  const named = (action: string) => rowActionLabel(action, item.calfId);
   return (
     <AppCard style={styles.card} testID={id}>
       <View style={styles.inner}>
@@ -83,6 +84,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="medical-bag"
                 disabled={busy}
                 onPress={() => actions.onTreat(item)}
+                accessibilityLabel={named('Treat')}
                 testID={`${id}-treat`}
               >
                 Treat
@@ -92,6 +94,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="check"
                 disabled={busy}
                 onPress={() => actions.onHealthy(item)}
+                accessibilityLabel={named('Healthy')}
                 testID={`${id}-healthy`}
               >
                 Healthy
@@ -103,6 +106,7 @@ export const CaseCard = memo(function CaseCard({
               mode="outlined"
               icon="needle"
               onPress={actions.onManageDoses}
+              accessibilityLabel={named('Manage doses')}
               testID={`${id}-doses`}
             >
               Manage doses
@@ -115,6 +119,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="medical-bag"
                 disabled={busy}
                 onPress={() => actions.onTreat(item)}
+                accessibilityLabel={named('Change')}
                 testID={`${id}-change`}
               >
                 Change
@@ -124,6 +129,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="restart"
                 disabled={busy}
                 onPress={() => actions.onRepeat(item)}
+                accessibilityLabel={named('Repeat')}
                 testID={`${id}-repeat`}
               >
                 Repeat
@@ -133,6 +139,7 @@ export const CaseCard = memo(function CaseCard({
                 icon="check"
                 disabled={busy}
                 onPress={() => actions.onHealthy(item)}
+                accessibilityLabel={named('Healthy')}
                 testID={`${id}-healthy`}
               >
                 Healthy
@@ -152,12 +159,11 @@ const styles = StyleSheet.create({
   title: { fontFamily: fontFamilies.semiBold, flexShrink: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   pill: {
-    backgroundColor: ORANGE_BACK,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  pillText: { color: ORANGE, fontSize: 12, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  pillText: { fontSize: 12, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack, router, type Href } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,8 +13,8 @@ import { healthCasesProvider } from '../../providers/health_providers';
 import { treatmentsProvider } from '../../providers/treatment_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { failureMessage, failureText } from '../../utils/failure_text';
-import { STANDARD_SNACK_MS, showBriefSnackBar } from '../../utils/mutation_feedback';
-import { useIsMounted } from '../../utils/use_mounted_ref';
+import { STANDARD_SNACK_MS, showBriefSnackBar } from '../../widgets/mutation_feedback';
+import { useIsMounted } from '../../widgets/use_mounted_ref';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { ErrorView } from '../../widgets/error_view';
@@ -22,6 +22,7 @@ import { TabStrip } from '../../widgets/tab_strip';
 import { CaseCard, type CaseActions } from './case_card';
 import { ConditionSheet } from './condition_sheet';
 import { ProgressCircle } from '../../widgets/progress_circle';
+import { startTreatmentRoute, TREATMENTS_ROUTE } from '../../router/routes';
 
 const TABS: readonly { stage: HealthStage; title: string; empty: string }[] = [
   {
@@ -85,8 +86,8 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
   const actions = useMemo<CaseActions>(
     () => ({
       onCondition: (item) => setEditing(item),
-      onTreat: (item) => router.push(`/more/treatments/start?calf=${item.calfPk}` as Href),
-      onManageDoses: () => router.push('/more/treatments' as Href),
+      onTreat: (item) => router.push(startTreatmentRoute(item.calfPk)),
+      onManageDoses: () => router.push(TREATMENTS_ROUTE),
       onHealthy: async (item) => {
         const yes = await ask({
           title: `Mark ${item.calfId} healthy?`,

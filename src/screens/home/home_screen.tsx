@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAuthController } from '../../auth/auth_controller';
+import { useAuthController } from '../../startup/auth_providers';
 import type { Bootstrap } from '../../models/bootstrap';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { feedingProvider } from '../../providers/feeding_providers';
@@ -12,7 +12,7 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { showsGetStarted } from '../../utils/get_started';
 import { showsShedTabletCard } from '../../utils/shed_tablet_card';
-import { rowsOf, useTileColumns } from '../../utils/use_tile_columns';
+import { rowsOf, useTileColumns } from '../../widgets/use_tile_columns';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
 import { HomeQuickActions } from '../../widgets/home_quick_actions';
 import { FeedingGlance } from './feeding_glance';
@@ -23,6 +23,7 @@ import { CalmStatCard, NEEDS_ACTION_COUNTS, OVERVIEW_COUNTS, UrgentStatCard } fr
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { SIGN_OUT_DEVICE_QUESTION } from '../sign_out_device';
+import { AppTooltip } from '../../widgets/app_tooltip';
 
 /** Signs out; a shared account asks first, as the kiosk does (it signs the whole tablet out). */
 function SignOutButton() {
@@ -36,14 +37,14 @@ function SignOutButton() {
   };
   return (
     <>
-      <Tooltip title="Sign out">
+      <AppTooltip title="Sign out">
         <AppIconButton
           icon="logout"
           accessibilityLabel="Sign out"
           onPress={() => void signOut()}
           testID="home-sign-out"
         />
-      </Tooltip>
+      </AppTooltip>
       {confirm.dialog}
     </>
   );

@@ -3,8 +3,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { navigateHomeStat } from '../../navigation/home_stat_routes';
+import { navigateHomeStat } from '../../router/home_stat_routes';
 import { fontFamilies } from '../../theme/app_theme';
+import { pillPalette } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppIcon } from '../../widgets/app_icon';
 
@@ -14,16 +15,57 @@ export interface HomeCount {
   readonly key: string;
   readonly label: string;
   readonly icon: IconName;
+  /** How soon a count above 0 wants someone: a calf's life or its first hour, today, or later. */
+  readonly urgency?: ActionUrgency;
 }
 
+export type ActionUrgency = 'now' | 'today' | 'later';
+
+/** The words that tell the urgencies apart, shown on the card and said with it. */
+export const URGENCY_WORDS: Record<ActionUrgency, string> = {
+  now: 'Act now',
+  today: 'Today',
+  later: 'When you can',
+};
+
 export const NEEDS_ACTION_COUNTS: readonly HomeCount[] = [
-  { key: 'eid_needed', label: 'EID task', icon: 'nfc' },
-  { key: 'colostrum_needed', label: 'Colostrum needed', icon: 'water' },
-  { key: 'sick', label: 'Sick / critical', icon: 'alert' },
-  { key: 'doses_due_today', label: 'Doses due today', icon: 'pill' },
-  { key: 'needs_attention', label: 'Need attention', icon: 'eye' },
-  { key: 'open_flags', label: 'Watch list', icon: 'flag' },
+  { key: 'eid_needed', label: 'EID task', icon: 'nfc', urgency: 'later' },
+  { key: 'colostrum_needed', label: 'Colostrum needed', icon: 'water', urgency: 'now' },
+  { key: 'sick', label: 'Sick / critical', icon: 'alert', urgency: 'now' },
+  { key: 'doses_due_today', label: 'Doses due today', icon: 'pill', urgency: 'today' },
+  { key: 'needs_attention', label: 'Need attention', icon: 'eye', urgency: 'today' },
+  { key: 'open_flags', label: 'Watch list', icon: 'flag', urgency: 'today' },
 ];
+
+/** A needs-action card's colours by urgency, from loudest to calmest. */
+function urgencyLook(theme: ReturnType<typeof useAppTheme>, urgency: ActionUrgency) {
+  if (urgency === 'now') {
+    return {
+      background: theme.colors.errorContainer,
+      border: theme.colors.error,
+      icon: theme.colors.error,
+      text: theme.colors.onErrorContainer,
+      raised: true,
+    };
+  }
+  if (urgency === 'today') {
+    const orange = pillPalette.orange[theme.dark ? 'dark' : 'light'];
+    return {
+      background: orange.background,
+      border: orange.text,
+      icon: orange.text,
+      text: orange.text,
+      raised: false,
+    };
+  }
+  return {
+    background: theme.colors.surface,
+    border: theme.colors.primary,
+    icon: theme.colors.primary,
+    text: theme.colors.onSurface,
+    raised: false,
+  };
+}
 
 export const OVERVIEW_COUNTS: readonly HomeCount[] = [
   { key: 'active_calves', label: 'Active calves', icon: 'paw' },
@@ -31,7 +73,11 @@ export const OVERVIEW_COUNTS: readonly HomeCount[] = [
   { key: 'active_treatments', label: 'Active treatments', icon: 'bandage' },
 ];
 
-/** A count that needs action: loud (error colours, raised) from 1, quiet at 0. */
+/**
+ * A count that needs action, quiet at 0; from 1 as loud as its urgency: a sick calf or a newborn's
+ * colostrum in error colours and raised, the day's work in orange, a tag to fit in an outline.
+ * The urgency is written on the card too, never told by colour alone.
+ */
 export const UrgentStatCard = memo(function UrgentStatCard({
   stat,
   count,
@@ -44,26 +90,27 @@ export const UrgentStatCard = memo(function UrgentStatCard({
 }) {
   const theme = useAppTheme();
   const urgent = count >= 1;
-  const colour = urgent ? theme.colors.onErrorContainer : theme.colors.onSurface;
+  const urgency = stat.urgency ?? 'now';
+  const look = urgencyLook(theme, urgency);
+  const colour = urgent ? look.text : theme.colors.onSurface;
+  const word = urgent ? URGENCY_WORDS[urgency] : null;
   return (
     <Pressable
       onPress={() => navigateHomeStat(stat.key)}
       accessibilityRole="button"
-      accessibilityLabel={`${stat.label}: ${count}`}
+      accessibilityLabel={
+        word ? `${stat.label}: ${count}, ${word.toLowerCase()}` : `${stat.label}: ${count}`
+      }
       testID={`home-stat-${stat.key}`}
       style={({ pressed }) => [
         styles.urgent,
         urgent
           ? {
-              backgroundColor: theme.colors.errorContainer,
-              borderColor: theme.colors.error,
+              backgroundColor: look.background,
+              borderColor: look.border,
               borderWidth: 1.5,
               padding: 18,
-              elevation: 2,
-              shadowColor: '#000',
-              shadowOpacity: 0.18,
-              shadowRadius: 3,
-              shadowOffset: { width: 0, height: 1 },
+              ...(look.raised ? styles.raised : null),
             }
           : {
               backgroundColor: theme.colors.surface,
@@ -78,7 +125,7 @@ export const UrgentStatCard = memo(function UrgentStatCard({
       <AppIcon
         name={stat.icon}
         size={tile ? 40 : urgent ? 32 : 26}
-        color={urgent ? theme.colors.error : theme.colors.onSurfaceVariant}
+        color={urgent ? look.icon : theme.colors.onSurfaceVariant}
       />
       <View style={styles.urgentBody}>
         <Text
@@ -90,6 +137,15 @@ export const UrgentStatCard = memo(function UrgentStatCard({
         <Text variant="bodyMedium" style={[urgent ? styles.semiBold : null, { color: colour }]}>
           {stat.label}
         </Text>
+        {word ? (
+          <Text
+            variant="labelMedium"
+            style={[styles.urgencyWord, { color: colour }]}
+            testID={`home-urgency-${stat.key}`}
+          >
+            {word}
+          </Text>
+        ) : null}
       </View>
       <AppIcon name="chevron-right" size={24} color={colour} />
     </Pressable>
@@ -143,6 +199,14 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   urgentBody: { flex: 1 },
+  raised: {
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  urgencyWord: { textTransform: 'uppercase', letterSpacing: 0.5, marginTop: 2 },
   tile: { minHeight: 120, marginBottom: 0, paddingVertical: 24 },
   count: { fontSize: 28, lineHeight: 34, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   countUrgent: { fontFamily: fontFamilies.bold, fontWeight: '800' },

@@ -4,8 +4,8 @@ import { useRef, useState } from 'react';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
-import { showBriefSnackBar } from '../../utils/mutation_feedback';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { showBriefSnackBar } from '../../widgets/mutation_feedback';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
 
 export const DISMISS_FAILED_MESSAGE = 'Could not save — try again.';
 

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use_app_theme';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { AppIcon } from '../../widgets/app_icon';

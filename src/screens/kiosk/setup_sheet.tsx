@@ -6,7 +6,7 @@ import type { WorkerProfile } from '../../models/worker';
 import { useProvider } from '../../providers/container_context';
 import { activeWorkerProvider } from '../../providers/worker_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { useFieldMessage, type FieldMessageTie } from '../../widgets/form_fields';

@@ -5,7 +5,7 @@ import { Avatar, Text } from 'react-native-paper';
 import type { WorkerProfile } from '../../models/worker';
 import { radii } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { useTileColumns } from '../../utils/use_tile_columns';
+import { useTileColumns } from '../../widgets/use_tile_columns';
 import { AppButton } from '../../widgets/app_button';
 import { AppIcon } from '../../widgets/app_icon';
 

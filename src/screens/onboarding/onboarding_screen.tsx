@@ -1,12 +1,12 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
-import { useAuthController, useAuthState } from '../../auth/auth_controller';
+import { useAuthController, useAuthState } from '../../startup/auth_providers';
 import { OnboardingState } from '../../models/onboarding';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
@@ -14,11 +14,11 @@ import { warmAnswersOf } from '../../providers/warm_answers';
 import { fontFamilies } from '../../theme/app_theme';
 import { offlinePalette } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { showBriefSnackBar } from '../../utils/mutation_feedback';
+import { showBriefSnackBar } from '../../widgets/mutation_feedback';
 import {
   STEP_COUNT,
-  _bodyFor,
-  _validateStep,
+  onboardingStepBody,
+  validateOnboardingStep,
   asksAboutPens,
   initialOnboardingValues,
   knownMilkSystem,
@@ -27,10 +27,11 @@ import {
   stepTitle,
   type OnboardingValues,
 } from '../../utils/onboarding_form';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FormFieldsScope, formScrollRef, useFormFields } from '../../widgets/form_fields';
+import { KeyboardScrollView } from '../../widgets/keyboard_room';
 import { StepBody } from './onboarding_steps';
 import { useWizardBack } from './wizard_back';
 import { AppIcon } from '../../widgets/app_icon';
@@ -93,6 +94,8 @@ export function OnboardingScreen() {
   const [values, setValues] = useState<OnboardingValues>(() => initialOnboardingValues(new Date()));
   /** The last attempt found no connection: what was typed is kept, and the page says so. */
   const [unsent, setUnsent] = useState(false);
+  /** The service's refusal of the step shown, told once, on the page above its buttons. */
+  const [refused, setRefused] = useState<{ step: number; message: string } | null>(null);
   /** Why the last Continue of this step was refused, shown under the step's checked field too. */
   const [refusal, setRefusal] = useState<{ step: number; message: string } | null>(null);
   const form = useFormFields();
@@ -147,10 +150,11 @@ export function OnboardingScreen() {
 
   const _next = async () => {
     if (sending.current) return;
-    const problem = _validateStep(step, values);
+    const problem = validateOnboardingStep(step, values);
+    // A refusal is told once, where it applies: under its field, or above the buttons.
     setRefusal(problem ? { step, message: problem } : null);
+    setRefused(null);
     if (problem) {
-      showBriefSnackBar(problem);
       form.focusFirstInvalid();
       return;
     }
@@ -167,14 +171,20 @@ export function OnboardingScreen() {
     setSaving(true);
     const sentStep = step;
     try {
-      await api.post(`/onboarding/${sentStep}`, _bodyFor(sentStep, values));
+      await api.post(`/onboarding/${sentStep}`, onboardingStepBody(sentStep, values));
     } catch (error) {
       sending.current = false;
       if (!mounted.current) return;
       setSaving(false);
       const apiError = error instanceof ApiException ? error : null;
-      setUnsent(apiError?.statusCode === 0);
-      showBriefSnackBar(apiError ? apiError.message : GENERIC_FAILURE_MESSAGE);
+      const noConnection = apiError?.statusCode === 0;
+      // No connection is told by the note that everything typed is kept; a refusal by its text.
+      setUnsent(noConnection);
+      setRefused(
+        noConnection
+          ? null
+          : { step: sentStep, message: apiError ? apiError.message : GENERIC_FAILURE_MESSAGE },
+      );
       return;
     }
     const calfId = sentStep === 1 ? values.calfId.trim() : '';
@@ -258,10 +268,9 @@ export function OnboardingScreen() {
           testID="onboarding-progress"
         />
       </View>
-      <ScrollView
+      <KeyboardScrollView
         ref={formScrollRef(form)}
         contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
         testID={`onboarding-step-${step}`}
       >
         <FormFieldsScope form={form}>
@@ -274,7 +283,27 @@ export function OnboardingScreen() {
             error={refusal?.step === step ? refusal.message : null}
           />
         </FormFieldsScope>
-      </ScrollView>
+      </KeyboardScrollView>
+      {refused?.step === step ? (
+        <View style={styles.unsentWrap}>
+          <View
+            accessibilityRole="alert"
+            style={[
+              styles.unsent,
+              { borderColor: theme.colors.error, backgroundColor: theme.colors.errorContainer },
+            ]}
+            testID="onboarding-refused"
+          >
+            <AppIcon name="alert-circle-outline" size={18} color={theme.colors.onErrorContainer} />
+            <Text
+              variant="bodyMedium"
+              style={[styles.unsentText, { color: theme.colors.onErrorContainer }]}
+            >
+              {refused.message}
+            </Text>
+          </View>
+        </View>
+      ) : null}
       {unsent ? (
         <View style={styles.unsentWrap}>
           <View

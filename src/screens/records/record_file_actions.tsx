@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { shareCsv, sharePrintable } from '../../data/record_files';
 import { toCsv } from '../../utils/csv';
-import { showBriefSnackBar } from '../../utils/mutation_feedback';
+import { showBriefSnackBar } from '../../widgets/mutation_feedback';
 import { recordFileName, type RecordTable } from '../../utils/record_tables';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 
 export const FILE_FAILED_MESSAGE = 'The file could not be made.';

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import { lazyModule } from '../../utils/lazy_module';
+import { lazyModule } from '../../widgets/lazy_module';
 import type * as Chart from './milk_chart';
 
 /**

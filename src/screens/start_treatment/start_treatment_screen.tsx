@@ -16,12 +16,12 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { firstOfJanuary, formatLocalDate } from '../../utils/dates';
 import { failureMessage, failureText } from '../../utils/failure_text';
-import { leaveScreen } from '../../utils/leave_screen';
+import { leaveScreen } from '../../router/leave_screen';
 import {
   STANDARD_SNACK_MS,
   showBriefSnackBar,
   showMutationSnackBar,
-} from '../../utils/mutation_feedback';
+} from '../../widgets/mutation_feedback';
 import {
   buildStartBody,
   calvesShown,
@@ -29,7 +29,7 @@ import {
   startedText,
   type TreatmentLine,
 } from '../../utils/start_treatment_form';
-import { useIsMounted } from '../../utils/use_mounted_ref';
+import { useIsMounted } from '../../widgets/use_mounted_ref';
 import { AppButton } from '../../widgets/app_button';
 import { DateField } from '../../widgets/date_field';
 import { FormSection, useFormFields } from '../../widgets/form_fields';
@@ -42,6 +42,7 @@ import { fieldIcon } from '../../widgets/field_icons';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { ProgressCircle } from '../../widgets/progress_circle';
 import { countText } from '../../utils/count_text';
+import { TREATMENTS_ROUTE } from '../../router/routes';
 
 const LATEST_START_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -131,7 +132,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       if (!isMounted()) return;
       refreshTreatmentSurfaces(queryClient);
       showMutationSnackBar(result, startedText(selected.length));
-      leaveScreen('/more/treatments');
+      leaveScreen(TREATMENTS_ROUTE);
     } catch (error) {
       if (!isMounted()) return;
       savingRef.current = false;
@@ -149,7 +150,29 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
   const calfList = calves.data?.data;
 
   return (
-    <FormPage title="Start treatment" form={form}>
+    <FormPage
+      title="Start treatment"
+      form={form}
+      // The count and the button stay in reach below however long the calf list or a search is.
+      footer={
+        <>
+          <Text variant="bodySmall" testID="selected-count">
+            {`${countText(selected.length, 'calf')} selected`}
+          </Text>
+          <AppButton
+            mode="contained"
+            icon={
+              saving ? () => <ProgressCircle size={16} color={theme.colors.onPrimary} /> : 'play'
+            }
+            disabled={saving}
+            onPress={() => void save()}
+            testID="start-save"
+          >
+            {saving ? 'Starting…' : `Start treatment (${countText(selected.length, 'calf')})`}
+          </AppButton>
+        </>
+      }
+    >
       <DateField
         label="Start date"
         value={startDate}
@@ -255,18 +278,6 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       ) : (
         <ProgressBar indeterminate />
       )}
-      <Text variant="bodySmall" testID="selected-count">
-        {`${countText(selected.length, 'calf')} selected`}
-      </Text>
-      <AppButton
-        mode="contained"
-        icon={saving ? () => <ProgressCircle size={16} color={theme.colors.onPrimary} /> : 'play'}
-        disabled={saving}
-        onPress={() => void save()}
-        testID="start-save"
-      >
-        {saving ? 'Starting…' : `Start treatment (${countText(selected.length, 'calf')})`}
-      </AppButton>
     </FormPage>
   );
 }

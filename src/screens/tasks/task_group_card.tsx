@@ -1,10 +1,11 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Text, Tooltip } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { pushFromTab } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { rowActionLabel } from '../../utils/row_labels';
 import { taskDueLabel, type TaskPenGroup } from '../../utils/task_rules';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
@@ -13,6 +14,7 @@ import { TaskItemsLine } from './task_tile';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { AppTooltip } from '../../widgets/app_tooltip';
 import { countText } from '../../utils/count_text';
 
 /** "3 calves · Pen A · 5 Mar · in 4 d". */
@@ -36,7 +38,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
   urgency: TaskUrgency;
 }) {
   const theme = useAppTheme();
-  const { busy, _recordBulk } = useRecordBulk();
+  const { busy, recordBulk } = useRecordBulk();
   const [ticked, setTicked] = useState<ReadonlySet<number>>(
     () => new Set(group.tasks.map((t) => t.calfPk)),
   );
@@ -82,14 +84,14 @@ export const TaskGroupCard = memo(function TaskGroupCard({
             accessibilityLabel={`Select ${task.calfId}`}
           />
           <Text style={styles.calfId}>{task.calfId}</Text>
-          <Tooltip title="Open calf">
+          <AppTooltip title="Open calf">
             <AppIconButton
               icon="open-in-new"
               size={20}
-              accessibilityLabel="Open calf"
+              accessibilityLabel={rowActionLabel('Open calf', task.calfId)}
               onPress={() => pushFromTab(`/calves/${task.calfPk}`, 'tasks')}
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
       ))}
       <View style={styles.footer}>
@@ -97,14 +99,14 @@ export const TaskGroupCard = memo(function TaskGroupCard({
           mode="contained"
           icon="check-all"
           disabled={k === 0 || busy}
-          onPress={() => void _recordBulk(group.eventId, group.dueDate, selected)}
+          onPress={() => void recordBulk(group.eventId, group.dueDate, selected)}
           testID="task-group-done"
         >
           {group.penName ? `Mark pen done (${k})` : `Mark selected done (${k})`}
         </AppButton>
         <AppButton
           disabled={k === 0 || busy}
-          onPress={() => void _recordBulk(group.eventId, group.dueDate, selected, true)}
+          onPress={() => void recordBulk(group.eventId, group.dueDate, selected, true)}
           testID="task-group-skip"
         >
           Not needed

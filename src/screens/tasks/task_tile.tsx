@@ -1,16 +1,18 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { TaskItem } from '../../models/task';
 import { pushFromTab } from '../../router/return_to_tab';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { rowActionLabel } from '../../utils/row_labels';
 import { taskDueLabel } from '../../utils/task_rules';
 import { AppCard } from '../../widgets/app_card';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { AppTooltip } from '../../widgets/app_tooltip';
 
 /** "Disbudding · Pen A": the event, and the pen when it is known. */
 export function taskEventLine(eventName: string, penName: string | null): string {
@@ -36,7 +38,7 @@ export const TaskTile = memo(function TaskTile({
   urgency: TaskUrgency;
 }) {
   const theme = useAppTheme();
-  const { busy, _recordBulk } = useRecordBulk();
+  const { busy, recordBulk } = useRecordBulk();
   const id = `${task.eventId}-${task.calfPk}`;
   return (
     <AppCard style={styles.card} testID={`task-tile-${id}`}>
@@ -55,26 +57,26 @@ export const TaskTile = memo(function TaskTile({
           <TaskItemsLine items={task.items} />
           <UrgencyPill urgency={urgency} label={taskDueLabel(task)} testID={`task-due-${id}`} />
         </Pressable>
-        <Tooltip title="Mark done">
+        <AppTooltip title="Mark done">
           <AppIconButton
             icon="check-circle-outline"
             iconColor={theme.dark ? '#66BB6A' : '#2E7D32'}
-            accessibilityLabel="Mark done"
+            accessibilityLabel={rowActionLabel('Mark done', task.calfId)}
             disabled={busy}
-            onPress={() => void _recordBulk(task.eventId, task.dueDate, [task.calfPk])}
+            onPress={() => void recordBulk(task.eventId, task.dueDate, [task.calfPk])}
             testID={`task-done-${id}`}
           />
-        </Tooltip>
-        <Tooltip title="Skip">
+        </AppTooltip>
+        <AppTooltip title="Skip">
           <AppIconButton
             icon="block-helper"
             iconColor={theme.colors.outline}
-            accessibilityLabel="Skip"
+            accessibilityLabel={rowActionLabel('Skip', task.calfId)}
             disabled={busy}
-            onPress={() => void _recordBulk(task.eventId, task.dueDate, [task.calfPk], true)}
+            onPress={() => void recordBulk(task.eventId, task.dueDate, [task.calfPk], true)}
             testID={`task-skip-${id}`}
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </AppCard>
   );

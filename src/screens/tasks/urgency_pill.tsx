@@ -2,14 +2,16 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontFamilies } from '../../theme/app_theme';
+import { pillPalette, type PillTone } from '../../theme/tokens';
+import { useAppTheme } from '../../theme/use_app_theme';
 
 export type TaskUrgency = 'overdue' | 'today' | 'upcoming';
 
-/** Pill colours by urgency: light backgrounds with dark text, legible on light and dark pages. */
-const PILL_COLOURS: Record<TaskUrgency, { background: string; text: string }> = {
-  overdue: { background: '#FFEBEE', text: '#B71C1C' },
-  today: { background: '#FFF3E0', text: '#E65100' },
-  upcoming: { background: '#E3F2FD', text: '#0D47A1' },
+/** Pill tone by urgency: red overdue, orange today, blue upcoming. */
+const PILL_TONES: Record<TaskUrgency, PillTone> = {
+  overdue: 'red',
+  today: 'orange',
+  upcoming: 'blue',
 };
 
 export function UrgencyPill({
@@ -21,7 +23,7 @@ export function UrgencyPill({
   label: string;
   testID?: string;
 }) {
-  const colours = PILL_COLOURS[urgency];
+  const colours = pillPalette[PILL_TONES[urgency]][useAppTheme().dark ? 'dark' : 'light'];
   return (
     <View style={[styles.pill, { backgroundColor: colours.background }]} testID={testID}>
       <Text style={[styles.text, { color: colours.text }]}>{label}</Text>

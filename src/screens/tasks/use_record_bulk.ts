@@ -5,9 +5,9 @@ import { ApiException } from '../../api/api_exception';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { tasksProvider } from '../../providers/tasks_providers';
-import { showBriefSnackBar, showMutationSnackBar } from '../../utils/mutation_feedback';
+import { showBriefSnackBar, showMutationSnackBar } from '../../widgets/mutation_feedback';
 import { taskWriteBody } from '../../utils/task_rules';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
 
 export const TASK_FAILURE_MESSAGE = 'Could not update task.';
 
@@ -21,7 +21,7 @@ export function useRecordBulk() {
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
 
-  const _recordBulk = useCallback(
+  const recordBulk = useCallback(
     async (eventId: number, dueDate: string | null, calfKeys: readonly number[], skip = false) => {
       if (calfKeys.length === 0) return;
       const path = skip ? '/tasks/skip' : '/tasks/complete';
@@ -46,5 +46,5 @@ export function useRecordBulk() {
     [repository, queryClient, mounted],
   );
 
-  return { busy, _recordBulk };
+  return { busy, recordBulk };
 }

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -15,7 +15,7 @@ import {
   STANDARD_SNACK_MS,
   showBriefSnackBar,
   showMutationSnackBar,
-} from '../../utils/mutation_feedback';
+} from '../../widgets/mutation_feedback';
 import {
   doseRequest,
   groupPlans,
@@ -24,10 +24,11 @@ import {
   type TreatmentSession,
 } from '../../utils/treatment_dose';
 import { failureMessage } from '../../utils/failure_text';
-import { useIsMounted } from '../../utils/use_mounted_ref';
+import { useIsMounted } from '../../widgets/use_mounted_ref';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { SessionCard } from './session_card';
+import { calfRoute } from '../../router/routes';
 
 const sessionId = (s: TreatmentSession) => `${s.calfPk}:${s.groupKey}:${s.plans[0].id}`;
 
@@ -149,7 +150,7 @@ export function ActiveList({
   );
 
   const onOpenCalf = useCallback((session: TreatmentSession) => {
-    router.push(`/calves/${session.calfPk}` as Href);
+    router.push(calfRoute(session.calfPk));
   }, []);
 
   const renderItem = useCallback(

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -12,10 +12,12 @@ import {
   sessionStarted,
   type TreatmentSession,
 } from '../../utils/treatment_dose';
+import { rowActionLabel } from '../../utils/row_labels';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppIcon } from '../../widgets/app_icon';
+import { AppTooltip } from '../../widgets/app_tooltip';
 import { countText } from '../../utils/count_text';
 
 const PURPLE = '#7B1FA2';
@@ -67,6 +69,10 @@ export const SessionCard = memo(function SessionCard({
         mode="contained-tonal"
         disabled={busy}
         onPress={() => onRecordDose(session)}
+        accessibilityLabel={rowActionLabel(
+          count > 1 ? `Record dose (${countText(count, 'drug')})` : 'Record dose',
+          first.calfId,
+        )}
         testID={`${id}-dose`}
       >
         {count > 1 ? `Record dose (${countText(count, 'drug')})` : 'Record dose'}
@@ -128,20 +134,21 @@ export const SessionCard = memo(function SessionCard({
             mode="outlined"
             disabled={busy}
             onPress={() => onComplete(session)}
+            accessibilityLabel={rowActionLabel('Done', first.calfId)}
             testID={`${id}-done`}
           >
             Done
           </AppButton>
-          <Tooltip title="Cancel session">
+          <AppTooltip title="Cancel session">
             <AppIconButton
               icon="close"
               style={styles.cancel}
               disabled={busy}
               onPress={() => onCancel(session)}
-              accessibilityLabel="Cancel session"
+              accessibilityLabel={rowActionLabel('Cancel session', first.calfId)}
               testID={`${id}-cancel`}
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
       </View>
     </AppCard>

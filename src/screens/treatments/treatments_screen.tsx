@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack, router, type Href } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
@@ -13,11 +13,12 @@ import { CachedDataView } from '../../widgets/cached_data_view';
 import { TabStrip } from '../../widgets/tab_strip';
 import { ActiveList } from './active_list';
 import { WithdrawalList } from './withdrawal_list';
+import { startTreatmentRoute, TREATMENTS_ROUTE } from '../../router/routes';
 
 const DUE_TODAY = 'due_today';
 
 /** The plans shown: with the due-today filter only those due a dose today, in their order. */
-export function _filterActive(
+function _filterActive(
   plans: readonly ActivePlan[],
   filter: string | null,
   now: Date = new Date(),
@@ -63,10 +64,7 @@ export function TreatmentsScreen({ filter }: { filter: string | null }) {
                 <Text style={[styles.stripText, { color: theme.colors.onSecondaryContainer }]}>
                   Showing: Doses due today
                 </Text>
-                <AppButton
-                  onPress={() => router.replace('/more/treatments' as Href)}
-                  testID="filter-clear"
-                >
+                <AppButton onPress={() => router.replace(TREATMENTS_ROUTE)} testID="filter-clear">
                   Clear
                 </AppButton>
               </View>
@@ -88,7 +86,7 @@ export function TreatmentsScreen({ filter }: { filter: string | null }) {
         icon="plus"
         label="Start treatment"
         style={styles.fab}
-        onPress={() => router.push('/more/treatments/start' as Href)}
+        onPress={() => router.push(startTreatmentRoute())}
         testID="start-treatment"
       />
     </View>

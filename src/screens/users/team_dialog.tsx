@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
+import { DialogPortal } from '../../widgets/keyboard_room';
+import { AppDialog } from '../../widgets/app_dialog';
 
 const MAX_WIDTH = 480;
 
@@ -33,8 +35,8 @@ export function TeamDialog({
   const theme = useAppTheme();
   const { width, height } = useWindowDimensions();
   return (
-    <Portal>
-      <Dialog
+    <DialogPortal>
+      <AppDialog
         visible
         onDismiss={busy ? undefined : onCancel}
         dismissable={!busy}
@@ -76,8 +78,8 @@ export function TeamDialog({
             {submitLabel}
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </AppDialog>
+    </DialogPortal>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
 
 /** Runs a dialog's write; answers the refusal's message, or null when it went through. */
 export type DialogWrite<V> = (value: V) => Promise<string | null>;

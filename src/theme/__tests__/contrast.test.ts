@@ -1,6 +1,14 @@
 import { AppTheme } from '../app_theme';
 import { contrastRatio, over } from '../contrast';
-import { offlinePalette, soonPalette, tierTextPalette } from '../tokens';
+import {
+  DARK_SCRIM,
+  offlinePalette,
+  palette,
+  pillPalette,
+  soonPalette,
+  tierTextPalette,
+  type PillTone,
+} from '../tokens';
 
 const TIER_COLOURS = {
   Gold: '#FF8F00',
@@ -70,5 +78,29 @@ describe('colours read in daylight in both themes', () => {
     const page = AppTheme[scheme].colors.background;
     const tint = over(`${TIER_COLOURS[tier]}26`, page);
     expect(contrastRatio(tierTextPalette[scheme][tier], tint)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      (Object.keys(pillPalette) as PillTone[]).map((tone) => [scheme, tone] as const),
+    ),
+  )('%s: the %s pill text is at least 4.5:1 on its tint', (scheme, tone) => {
+    const { background, text } = pillPalette[tone][scheme];
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+    // The tint stands apart from the card it sits on, so the pill reads as one.
+    expect(contrastRatio(background, AppTheme[scheme].colors.surface)).toBeGreaterThan(1.05);
+  });
+
+  it('dark: a sheet or dialog has an edge that stands 3:1 off the scrim and off its own panel', () => {
+    const c = AppTheme.dark.colors;
+    const [r, g, b, a] = DARK_SCRIM.match(/[\d.]+/g)!.map(Number);
+    const hex = (n: number) => Math.round(n).toString(16).padStart(2, '0');
+    const scrim = over(`#${hex(r)}${hex(g)}${hex(b)}${hex(a * 255)}`, c.background);
+    // The scrim darkens the page; it never lifts it towards the panel's shade.
+    expect(contrastRatio(scrim, '#000000')).toBeLessThan(contrastRatio(c.background, '#000000'));
+    for (const panel of [c.surface, c.elevation.level3]) {
+      expect(contrastRatio(palette.dark.raisedEdge, scrim)).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(palette.dark.raisedEdge, panel)).toBeGreaterThanOrEqual(3);
+    }
   });
 });

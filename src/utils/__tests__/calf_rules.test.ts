@@ -213,6 +213,19 @@ describe('passport sections', () => {
     ).toBe(false);
   });
 
+  it.each<[Record<string, unknown>, string, string]>([
+    [{ sex: 'female' }, 'Sex', 'Female'],
+    [{ sex: 'unknown' }, 'Sex', 'Unknown'],
+    [{ sex: '?' }, 'Sex', 'Unknown'],
+    [{ sex: '' }, 'Sex', '—'],
+    [{ colostrum_source: 'dam' }, 'Source', 'From dam'],
+    [{ colostrum_source: 'bank' }, 'Source', 'Colostrum bank'],
+    [{ colostrum_source: 'nurse_cow' }, 'Source', 'Nurse cow'],
+  ])('shows words, not codes: %j', (json, label, words) => {
+    const calf = detail(json);
+    expect([...detailsRows(calf), ...colostrumRows(calf)]).toContainEqual([label, words]);
+  });
+
   it('adds EID, birth weight and paused feeding only when present', () => {
     const rows = detailsRows(
       detail({ eid: '9820', birth_weight: 38, is_feeding_paused: true, age_days: 4 }),
@@ -269,15 +282,16 @@ describe('passport sections', () => {
       dose: '5ml',
       status: 'active',
     });
-    expect(planSubtitle(plan)).toBe('day 2/5 · 5ml · active');
+    expect(planSubtitle(plan)).toBe('day 2/5 · 5ml · Active');
   });
 
   it.each<[string | null, string, string]>([
-    ['sold', 'sold', '#1E88E5'],
-    ['deceased', 'deceased', '#757575'],
-    ['deleted', 'deleted', '#757575'],
-    [null, 'active', '#2E7D32'],
-    ['active', 'active', '#2E7D32'],
+    ['sold', 'Sold', '#1E88E5'],
+    ['deceased', 'Deceased', '#757575'],
+    ['deleted', 'Deleted', '#757575'],
+    [null, 'Active', '#2E7D32'],
+    ['active', 'Active', '#2E7D32'],
+    ['on_loan', 'On loan', '#2E7D32'],
   ])('status chip of %p', (status, text, color) => {
     expect(statusChip(status)).toEqual({ text, color });
   });

@@ -37,7 +37,7 @@ const CASES: [string, OutboxItem, Block | null, string?, (string | null)?][] = [
     }),
     'colostrum',
     'Fed at 2026-03-10 06:40',
-    '3.0 L · Brix 24.5% · bank',
+    '3.0 L · Brix 24.5% · Colostrum bank',
   ],
   [
     'a feed without Brix or source',

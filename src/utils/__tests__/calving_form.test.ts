@@ -1,13 +1,18 @@
 import { buildCalvingBody, isCalvingDraft, makeCalvingDraft } from '../calving_form';
 import {
-  _needsEidConfirm,
-  _validWeight,
+  needsEidConfirm,
+  validateWeight,
   buildCalfBody,
   calvingWeightError,
   shownStatusChoice,
   validateCalfId,
 } from '../calf_form';
-import { _isOverdue, buildColostrumBody, colostrumCountdown, colostrumTier } from '../colostrum';
+import {
+  isColostrumOverdue,
+  buildColostrumBody,
+  colostrumCountdown,
+  colostrumTier,
+} from '../colostrum';
 
 describe('buildCalvingBody', () => {
   it('writes the quick sheet body with every default, in order', () => {
@@ -120,8 +125,8 @@ describe('add calf rules', () => {
     ['38,5,1', 'Weight must be a number.'],
     ['1e2', 'Weight must be a number.'],
     ['-20', 'Weight must be a number.'],
-  ])('_validWeight(%p)', (value, error) => {
-    expect(_validWeight(value)).toBe(error);
+  ])('validateWeight(%p)', (value, error) => {
+    expect(validateWeight(value)).toBe(error);
   });
 
   it.each<[string, string | null]>([
@@ -159,7 +164,7 @@ describe('add calf rules', () => {
     [null, '', new Date(2020, 0, 1), false],
     [0, '', new Date(2024, 5, 30), true],
   ])('threshold %p eid %p born %p asks %p', (threshold, eid, born, asks) => {
-    expect(_needsEidConfirm(threshold, eid, born, now)).toBe(asks);
+    expect(needsEidConfirm(threshold, eid, born, now)).toBe(asks);
   });
 
   it.each([
@@ -283,6 +288,6 @@ describe('colostrum', () => {
     [null, '—', 'unknown', false],
   ])('born %p reads %p (%s)', (bornRef, label, urgency, overdue) => {
     expect(colostrumCountdown(bornRef, now)).toEqual({ label, urgency });
-    expect(_isOverdue(bornRef, now)).toBe(overdue);
+    expect(isColostrumOverdue(bornRef, now)).toBe(overdue);
   });
 });

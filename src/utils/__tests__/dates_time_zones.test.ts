@@ -10,11 +10,11 @@ const utils = join(__dirname, '..');
 const script = `
   const load = async (file) => {
     const m = await import(file);
-    return m.default && !m.formatLocalDate && !m.buildCalvingBody && !m._needsEidConfirm ? m.default : m;
+    return m.default && !m.formatLocalDate && !m.buildCalvingBody && !m.needsEidConfirm ? m.default : m;
   };
   const { parseLocalDate, formatLocalDate } = await load(${JSON.stringify(join(utils, 'dates.ts'))});
   const { buildCalvingBody } = await load(${JSON.stringify(join(utils, 'calving_form.ts'))});
-  const { _needsEidConfirm } = await load(${JSON.stringify(join(utils, 'calf_form.ts'))});
+  const { needsEidConfirm } = await load(${JSON.stringify(join(utils, 'calf_form.ts'))});
   const day = parseLocalDate('2024-06-03');
   const body = buildCalvingBody({ bornAt: new Date(2024, 0, 1, 0, 30), calfId: 'A', damId: '', penId: null, sex: 'female' });
   const now = new Date(2024, 6, 3, 0, 5);
@@ -23,8 +23,8 @@ const script = `
     day: [day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()],
     roundTrip: formatLocalDate(day),
     calving: [body.birth_date, body.born_at],
-    thresholdDay: _needsEidConfirm(30, '', parseLocalDate('2024-06-03'), now),
-    dayBefore: _needsEidConfirm(30, '', parseLocalDate('2024-06-04'), now),
+    thresholdDay: needsEidConfirm(30, '', parseLocalDate('2024-06-03'), now),
+    dayBefore: needsEidConfirm(30, '', parseLocalDate('2024-06-04'), now),
   }));
 `;
 

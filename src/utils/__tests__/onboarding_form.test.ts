@@ -1,6 +1,6 @@
 import {
-  _bodyFor,
-  _validateStep,
+  onboardingStepBody,
+  validateOnboardingStep,
   asksAboutPens,
   initialOnboardingValues,
   knownMilkSystem,
@@ -91,7 +91,7 @@ describe('the saved answers shown again', () => {
   });
 });
 
-describe('_bodyFor', () => {
+describe('onboardingStepBody', () => {
   const typed = values({
     calfId: '  247 ',
     birthDate: new Date(2025, 0, 9, 23, 50),
@@ -125,22 +125,22 @@ describe('_bodyFor', () => {
     [5, { feeds_per_day: '3' }],
     [6, { weaning_age_days: '63' }],
   ])('step %i sends the trimmed texts', (step, body) => {
-    expect(_bodyFor(step, typed)).toStrictEqual(body);
+    expect(onboardingStepBody(step, typed)).toStrictEqual(body);
   });
 
   it('sends the starting values on steps 4 to 6 as the service expects them', () => {
-    expect(_bodyFor(4, values())).toStrictEqual({
+    expect(onboardingStepBody(4, values())).toStrictEqual({
       milk_system_type: 'powder',
       powder_g_per_litre: '150',
       fortifier_g_per_litre: '50',
       combo_switch_age: '28',
     });
-    expect(_bodyFor(5, values())).toStrictEqual({ feeds_per_day: '2' });
-    expect(_bodyFor(6, values())).toStrictEqual({ weaning_age_days: '56' });
+    expect(onboardingStepBody(5, values())).toStrictEqual({ feeds_per_day: '2' });
+    expect(onboardingStepBody(6, values())).toStrictEqual({ weaning_age_days: '56' });
   });
 
   it('sends the birth date as the local day it was opened, starting as female', () => {
-    expect(_bodyFor(1, values({ calfId: 'A1' }))).toStrictEqual({
+    expect(onboardingStepBody(1, values({ calfId: 'A1' }))).toStrictEqual({
       calf_id: 'A1',
       birth_date: '2026-03-05',
       sex: 'female',
@@ -148,7 +148,7 @@ describe('_bodyFor', () => {
   });
 
   it('sends "pasteurise" once switched on, whichever system is chosen after', () => {
-    const body = _bodyFor(4, values({ milkSystem: 'powder', pasteurise: true }));
+    const body = onboardingStepBody(4, values({ milkSystem: 'powder', pasteurise: true }));
     expect(body).toStrictEqual({
       milk_system_type: 'powder',
       powder_g_per_litre: '150',
@@ -156,11 +156,11 @@ describe('_bodyFor', () => {
       combo_switch_age: '28',
       pasteurise: '1',
     });
-    expect(_bodyFor(4, values({ milkSystem: 'whole' }))).not.toHaveProperty('pasteurise');
+    expect(onboardingStepBody(4, values({ milkSystem: 'whole' }))).not.toHaveProperty('pasteurise');
   });
 
   it.each([0, 7])('refuses step %i', (step) => {
-    expect(() => _bodyFor(step, values())).toThrow(RangeError);
+    expect(() => onboardingStepBody(step, values())).toThrow(RangeError);
   });
 });
 
@@ -174,7 +174,7 @@ describe('checks before sending', () => {
     [3, {}, null],
     [6, { weaningAge: '' }, null],
   ])('step %i with %j: %s', (step, patch, message) => {
-    expect(_validateStep(step, values(patch))).toBe(message);
+    expect(validateOnboardingStep(step, values(patch))).toBe(message);
   });
 
   it.each<[number, Partial<OnboardingValues>, number, boolean]>([

@@ -2,8 +2,8 @@ import type { JsonObject } from '../../api/json';
 import { ParseError } from '../../models/parse';
 import { TaskBuckets, TaskItem } from '../../models/task';
 import {
-  _relativeDays,
-  _shortDate,
+  relativeDaysText,
+  shortDateText,
   groupTasksForBulk,
   taskDueLabel,
   taskWriteBody,
@@ -70,8 +70,8 @@ describe('due labels', () => {
     [-1, '1 d late'],
     [0, 'Today'],
     [4, 'in 4 d'],
-  ])('_relativeDays(%d) is %s', (days, text) => {
-    expect(_relativeDays(days)).toBe(text);
+  ])('relativeDaysText(%d) is %s', (days, text) => {
+    expect(relativeDaysText(days)).toBe(text);
   });
 
   it.each<[string | null, string]>([
@@ -87,8 +87,8 @@ describe('due labels', () => {
     ['2025-03-xx', ''],
     ['', ''],
     [null, ''],
-  ])('_shortDate(%p) is %p', (value, text) => {
-    expect(_shortDate(value)).toBe(text);
+  ])('shortDateText(%p) is %p', (value, text) => {
+    expect(shortDateText(value)).toBe(text);
   });
 
   it.each<[string | null, number, string]>([

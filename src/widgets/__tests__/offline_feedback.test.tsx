@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/app_theme';
-import { _ago, offlineBannerText } from '../offline_banner';
+import { timeAgo, offlineBannerText } from '../offline_banner';
 import { PendingSyncChip } from '../pending_sync_chip';
 
 const now = new Date('2026-12-19T12:00:00');
@@ -10,7 +10,7 @@ const before = (ms: number) => new Date(now.getTime() - ms);
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
-describe('_ago', () => {
+describe('timeAgo', () => {
   it.each([
     [30_000, 'just now'],
     [-5 * MIN, 'just now'],
@@ -21,7 +21,7 @@ describe('_ago', () => {
     [24 * HOUR, '1 d ago'],
     [73 * HOUR, '3 d ago'],
   ])('%i ms ago reads %s', (elapsed, text) => {
-    expect(_ago(before(elapsed), now)).toBe(text);
+    expect(timeAgo(before(elapsed), now)).toBe(text);
   });
 });
 

@@ -1,10 +1,20 @@
-import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
-import { repositoryProvider } from '../../providers/core_providers';
+import { queryClientProvider, repositoryProvider } from '../../providers/core_providers';
+import { announceSentWrites } from '../../providers/replay_feedback';
+import { useQueuedDoses } from '../../providers/treatment_providers';
 import { useWaitingWrites } from '../../providers/waiting_writes';
-import { FakeService, HARNESS_ACCOUNT, makeAppHarness } from '../../test_utils/render_with_app';
+import { RefusedChangesScreen } from '../../screens/refused_changes_screen';
+import { NOT_SENT_MESSAGE, WaitingWritesScreen } from '../../screens/waiting_writes_screen';
+import {
+  FakeService,
+  HARNESS_ACCOUNT,
+  currentSnackMessage,
+  makeAppHarness,
+  resetSnackBars,
+} from '../../test_utils/render_with_app';
 import { RefreshableScroll } from '../cached_data_view';
 import { SyncStatusChips } from '../sync_status_chips';
 import { WaitingChanges } from '../waiting_changes';
@@ -143,5 +153,117 @@ describe('pull to refresh', () => {
     });
     await waitFor(() => expect(service.posts('/a')).toHaveLength(2));
     expect(harness.store.pendingCount()).toBe(0);
+  });
+});
+
+describe("another account's refused writes", () => {
+  const refusal = (calfId: string, account?: typeof OTHER) => ({
+    endpoint: '/calves/calving',
+    body: { calf_id: calfId },
+    queuedAt: 1,
+    status: 422,
+    code: 'invalid',
+    message: `Refused ${calfId}.`,
+    ...(account ? { account } : {}),
+  });
+
+  it('are not listed or dismissed on the refused changes screen, and More tells of them', async () => {
+    const harness = await makeAppHarness();
+    const repository = harness.container.read(repositoryProvider);
+    await harness.store.addRejected(refusal('MINE', { ...HARNESS_ACCOUNT }));
+    await harness.store.addRejected(refusal('THEIRS', OTHER));
+    render(
+      <>
+        <RefusedChangesScreen />
+        <WaitingChanges />
+        <SyncStatusChips />
+      </>,
+      { wrapper: harness.wrapper },
+    );
+    expect(screen.getByText('“Refused MINE.”')).toBeTruthy();
+    expect(screen.queryByText('“Refused THEIRS.”')).toBeNull();
+    expect(screen.getByText('1 refused change for Mere')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Dismiss'));
+    await waitFor(() => expect(screen.getByText('No refused offline changes.')).toBeTruthy());
+    expect(harness.store.rejectedItems().map((r) => r.body.calf_id)).toEqual(['THEIRS']);
+    expect(screen.queryByTestId('refused-changes-chip')).toBeNull();
+
+    act(() => repository.setAccount({ ...OTHER }));
+    expect(screen.getByText('“Refused THEIRS.”')).toBeTruthy();
+    expect(screen.queryByText(/refused change for/)).toBeNull();
+  });
+});
+
+describe('useQueuedDoses', () => {
+  it("lists the signed-in account's doses only", async () => {
+    const harness = await makeAppHarness();
+    const repository = harness.container.read(repositoryProvider);
+    await harness.store.addOutbox('/treatments/dose', { plan_id: 1 }, 'k1', { account: OTHER });
+    await harness.store.addOutbox('/treatments/dose', { plan_id: 2 }, 'k2', {
+      account: { ...HARNESS_ACCOUNT },
+    });
+    await harness.store.addOutbox('/calves/calving', { calf_id: 'X' }, 'k3', {
+      account: { ...HARNESS_ACCOUNT },
+    });
+    const { result } = renderHook(() => useQueuedDoses(), { wrapper: harness.wrapper });
+    expect(result.current.map((d) => d.body.plan_id)).toEqual([2]);
+    const first = result.current;
+    // A change of another kind of write leaves the list as it was.
+    await act(async () => {
+      await harness.store.deleteOutbox(harness.store.outboxItems()[2].id);
+    });
+    expect(result.current).toBe(first);
+    act(() => repository.setAccount({ ...OTHER }));
+    expect(result.current.map((d) => d.body.plan_id)).toEqual([1]);
+  });
+});
+
+describe('after a replay that sent writes', () => {
+  it('the shown data is read again and a snack bar tells how many were sent', async () => {
+    resetSnackBars();
+    const service = new FakeService().on('POST /a', {}).on('POST /b', {});
+    const harness = await makeAppHarness(service);
+    const repository = harness.container.read(repositoryProvider);
+    const client = harness.container.read(queryClientProvider);
+    const invalidate = jest.spyOn(client, 'invalidateQueries');
+    announceSentWrites(repository, client);
+    await harness.store.addOutbox('/a', {}, 'k1');
+    await repository.replayOutbox();
+    expect(currentSnackMessage()).toBe('1 change sent.');
+    expect(invalidate).toHaveBeenCalledWith({ refetchType: 'active' });
+
+    await harness.store.addOutbox('/a', {}, 'k2');
+    await harness.store.addOutbox('/b', {}, 'k3');
+    await repository.replayOutbox();
+    expect(currentSnackMessage()).toBe('2 changes sent.');
+
+    // A replay that sent nothing says nothing.
+    resetSnackBars();
+    invalidate.mockClear();
+    await repository.replayOutbox();
+    expect(currentSnackMessage()).toBeNull();
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+});
+
+describe('Send now', () => {
+  it('replays at once, and says so when nothing could be sent', async () => {
+    resetSnackBars();
+    const service = new FakeService().on('POST /calves/calving', {});
+    service.offline = true;
+    const harness = await makeAppHarness(service);
+    await harness.store.addOutbox('/calves/calving', { calf_id: 'NB1' }, 'k1');
+    render(<WaitingWritesScreen />, { wrapper: harness.wrapper });
+
+    fireEvent.press(screen.getByTestId('waiting-send-now'));
+    await waitFor(() => expect(currentSnackMessage()).toBe(NOT_SENT_MESSAGE));
+    expect(harness.store.pendingCount()).toBe(1);
+
+    service.offline = false;
+    fireEvent.press(screen.getByTestId('waiting-send-now'));
+    expect(await screen.findByText('Nothing is waiting to send.')).toBeTruthy();
+    // The attempt without a connection, then the one that sent it.
+    expect(service.posts('/calves/calving')).toHaveLength(2);
   });
 });

@@ -65,6 +65,20 @@ describe('typing a time', () => {
     expect(expected).toEqual({ hours: shownHours, minutes: shownMinutes });
   });
 
+  it.each<[HourMinute, string]>([
+    [{ hours: 0, minutes: 5 }, '00:05'],
+    [{ hours: 9, minutes: 30 }, '09:30'],
+    [{ hours: 12, minutes: 0 }, '12:00'],
+    [{ hours: 23, minutes: 59 }, '23:59'],
+  ])('the field writes %j on the 24-hour clock the dialog shows: %s', async (value, shown) => {
+    const harness = await makeAppHarness();
+    render(<TimeField label="Born at" value={value} onChange={jest.fn()} testID="time" />, {
+      wrapper: harness.wrapper,
+    });
+    expect(screen.getByTestId('time')).toHaveTextContent(new RegExp(`${shown}$`));
+    expect(screen.queryByText(/AM|PM/)).toBeNull();
+  });
+
   it('a cancelled dialog changes nothing', async () => {
     const onChange = await showTimeField({ hours: 9, minutes: 30 });
     fireEvent.changeText(screen.UNSAFE_getAllByType(TextInput)[0], '11');

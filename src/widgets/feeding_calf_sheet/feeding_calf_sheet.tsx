@@ -1,8 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
@@ -28,8 +28,8 @@ import {
   resolveFlagBody,
 } from '../../utils/feeding_rules';
 import { formatLitresOneDecimal } from '../../utils/milk_format';
-import { showBriefSnackBar, showMutationSnackBar } from '../../utils/mutation_feedback';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { showBriefSnackBar, showMutationSnackBar } from '../mutation_feedback';
+import { useMountedRef } from '../use_mounted_ref';
 import { AppButton } from '../app_button';
 import { BottomSheet } from '../bottom_sheet';
 import { useConfirmDialog } from '../confirm_dialog';
@@ -45,9 +45,10 @@ import {
 import { AppChip } from '../app_chip';
 import { AppIconButton } from '../app_icon_button';
 import { ProgressCircle } from '../progress_circle';
+import { AppTooltip } from '../app_tooltip';
 
 /** Today's local date, "YYYY-MM-DD": the day of a write made now. */
-export function _today(): string {
+function _today(): string {
   return formatLocalDate(new Date());
 }
 
@@ -301,7 +302,7 @@ function FeedingCalfSheetContent({
 
   const leaveTo = (href: string) => {
     close();
-    setTimeout(() => router.push(href as Href), 0);
+    setTimeout(() => router.push(href), 0);
   };
 
   const hasTreatments = calf.treatments.length > 0;
@@ -312,14 +313,14 @@ function FeedingCalfSheetContent({
           {calf.calfId}
         </Text>
         {calf.weaning ? <AppChip compact>Weaning</AppChip> : null}
-        <Tooltip title="Open passport">
+        <AppTooltip title="Open passport">
           <AppIconButton
             icon="card-account-details-outline"
             accessibilityLabel="Open passport"
             testID="sheet-open-passport"
             onPress={() => leaveTo(`/calves/${calf.id}`)}
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
         {`${calf.ageDays} d · ${formatLitresOneDecimal(calf.volume)} L planned`}

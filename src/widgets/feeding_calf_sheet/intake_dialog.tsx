@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -9,6 +9,8 @@ import { formatLitresOneDecimal } from '../../utils/milk_format';
 import { AppButton } from '../app_button';
 import { AppIconButton } from '../app_icon_button';
 import { AppTextInput } from '../app_text_input';
+import { DialogPortal } from '../keyboard_room';
+import { AppDialog } from '../app_dialog';
 
 export interface IntakeAnswer {
   actual: number;
@@ -43,8 +45,8 @@ export function useIntakeDialog() {
 
   const short = planned !== null && planned > actual;
   const dialog = (
-    <Portal>
-      <Dialog visible={planned !== null} onDismiss={() => finish(null)} testID="intake-dialog">
+    <DialogPortal>
+      <AppDialog visible={planned !== null} onDismiss={() => finish(null)} testID="intake-dialog">
         <Dialog.Title>Log milk intake</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text variant="bodyLarge" style={styles.centre}>
@@ -110,8 +112,8 @@ export function useIntakeDialog() {
             Save
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </AppDialog>
+    </DialogPortal>
   );
   return { ask, dialog };
 }

@@ -1,8 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { AppButton } from '../app_button';
 import { AppTextInput } from '../app_text_input';
+import { DialogPortal } from '../keyboard_room';
+import { AppDialog } from '../app_dialog';
 
 interface Prompt {
   title: string;
@@ -44,8 +46,8 @@ export function useNotePrompt() {
   };
 
   const dialog = (
-    <Portal>
-      <Dialog visible={open !== null} onDismiss={() => finish(null)} testID="note-prompt">
+    <DialogPortal>
+      <AppDialog visible={open !== null} onDismiss={() => finish(null)} testID="note-prompt">
         <Dialog.Title>{open?.title}</Dialog.Title>
         <Dialog.Content>
           <AppTextInput
@@ -68,8 +70,8 @@ export function useNotePrompt() {
             Save
           </AppButton>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </AppDialog>
+    </DialogPortal>
   );
 
   return { prompt, dialog };

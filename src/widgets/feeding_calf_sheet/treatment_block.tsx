@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { FeedCalf } from '../../models/feeding';
 import { Protocol, type CalfTreatment } from '../../models/treatment';
@@ -8,6 +8,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { calfDoseAllGiven, calfHasPendingDose } from '../../utils/feeding_rules';
 import { AppButton } from '../app_button';
 import { AppIcon } from '../app_icon';
+import { AppTooltip } from '../app_tooltip';
 
 /** The green of given doses. */
 export const GIVEN_GREEN = '#256F3A';
@@ -71,13 +72,13 @@ export function DoseAction({
       </View>
     );
   return (
-    <Tooltip title="Dose recording needs the latest app update.">
+    <AppTooltip title="Dose recording needs the latest app update.">
       <View accessibilityLabel="Dose recording needs the latest app update.">
         <AppButton mode="contained" icon="medication" disabled testID="sheet-record-dose-disabled">
           {"Record today's dose"}
         </AppButton>
       </View>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

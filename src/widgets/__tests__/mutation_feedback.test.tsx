@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/app_theme';
-import { SnackBarHost } from '../../widgets/snack_bar_host';
+import { SnackBarHost } from '../snack_bar_host';
 import { QUEUED_MESSAGE, showBriefSnackBar, showMutationSnackBar } from '../mutation_feedback';
 import { useSnackBarClearance, useSnackBarStore } from '../snack_bar_store';
 
@@ -68,7 +68,7 @@ it('keeps clear of the tab bar while one is shown', () => {
       bottoms.push(StyleSheet.flatten(node.props.style)?.bottom);
     expect(bottoms).toContain(80);
   } finally {
-    useSnackBarClearance.setState({ bottom: 0 });
+    act(() => useSnackBarClearance.setState({ bottom: 0 }));
   }
 });
 

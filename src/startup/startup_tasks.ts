@@ -1,21 +1,27 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand';
 
-import { authControllerProvider } from '../auth/auth_controller';
 import type { AuthState } from '../auth/auth_state';
 import type { Repository } from '../data/repository';
+import { askToKeepLocalStore } from '../db/persistent_storage';
 import { preloadSignedInScreens } from '../router/signed_in_screens';
-import { bootstrapProvider } from './bootstrap_provider';
-import type { ProviderContainer } from './container';
-import { queryClientProvider, repositoryProvider, tokenStoreProvider } from './core_providers';
-import { shareWarmUps } from './warm_answers';
-import { activeWorkerProvider } from './worker_providers';
+import { bootstrapProvider } from '../providers/bootstrap_provider';
+import type { ProviderContainer } from '../providers/container';
+import {
+  queryClientProvider,
+  repositoryProvider,
+  tokenStoreProvider,
+} from '../providers/core_providers';
+import { announceSentWrites } from '../providers/replay_feedback';
+import { shareWarmUps } from '../providers/warm_answers';
+import { activeWorkerProvider } from '../providers/worker_providers';
+import { authControllerProvider } from './auth_providers';
 
 /**
  * Work started at launch, after the store is open and before the first screen, without being
  * awaited. The stored shared-device worker is loaded first so that the restore and the outbox
  * replay already carry its header; the screens are given the sign-in warm-up's reads; then the
- * stored session is confirmed with the service. With a session stored, the signed-in screens'
+ * stored session is confirmed with the service. Replays that send writes are told of from the start. With a session stored, the signed-in screens'
  * code (fetched apart in the browser) is asked for beside that check; otherwise once idle.
  */
 export function runStartupTasks(container: ProviderContainer): void {
@@ -28,12 +34,14 @@ export function runStartupTasks(container: ProviderContainer): void {
       () => preloadSignedInScreens(false),
     );
   shareWarmUps(container.read(repositoryProvider), container.read(queryClientProvider));
+  announceSentWrites(container.read(repositoryProvider), container.read(queryClientProvider));
   const auth = container.read(authControllerProvider);
   readHomeOnSignIn(
     auth.store,
     container.read(repositoryProvider),
     container.read(queryClientProvider),
   );
+  keepLocalStoreOnSignIn(auth.store);
   void auth.restore().catch(() => undefined);
 }
 
@@ -52,5 +60,18 @@ export function readHomeOnSignIn(
     const before = previous.status === 'authenticated' && !previous.offline;
     if (!confirmed || before || !state.user || state.user.isShared) return;
     void bootstrapProvider.prefetch(client, repository, undefined);
+  });
+}
+
+/**
+ * Once someone is signed in (the session confirmed, or restored without a connection) the device
+ * is asked to keep the local store: from then on it may hold their queued writes.
+ */
+export function keepLocalStoreOnSignIn(
+  auth: StoreApi<AuthState>,
+  ask: () => Promise<boolean> = askToKeepLocalStore,
+): () => void {
+  return auth.subscribe((state, previous) => {
+    if (state.status === 'authenticated' && previous.status !== 'authenticated') void ask();
   });
 }

@@ -6,8 +6,8 @@ import { MemoryBackend } from '../../db/backends/memory_backend';
 import { LocalStore } from '../../db/local_store';
 import { User } from '../../models/user';
 import { FakeService } from '../../test_utils/render_with_app';
-import { bootstrapProvider } from '../bootstrap_provider';
-import { createQueryClient } from '../query_client';
+import { bootstrapProvider } from '../../providers/bootstrap_provider';
+import { createQueryClient } from '../../providers/query_client';
 import { readHomeOnSignIn } from '../startup_tasks';
 
 const BOOTSTRAP = {

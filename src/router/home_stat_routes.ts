@@ -1,6 +1,6 @@
 import { router as appRouter, type Href } from 'expo-router';
 
-import { returnToTabFrom } from '../router/return_to_tab';
+import { returnToTabFrom } from './return_to_tab';
 
 /** Where a dashboard figure leads, and whether it is a tab of the shell (switched to) or pushed. */
 export interface HomeStatRoute {
@@ -31,10 +31,10 @@ export function navigateHomeStat(key: string, navigator: StatNavigator = appRout
     ? HOME_STAT_ROUTES[key]
     : undefined;
   if (!route) return;
-  if (route.switchTab) navigator.navigate(route.path as Href);
+  if (route.switchTab) navigator.navigate(route.path);
   else {
     // A list kept under another tab comes back here with its back arrow.
     if (!route.path.startsWith('/home/')) returnToTabFrom(route.path, 'home');
-    navigator.push(route.path as Href);
+    navigator.push(route.path);
   }
 }

@@ -28,9 +28,13 @@ let nextId = 1;
 
 /**
  * The height kept clear at the bottom of the screen for snack bars: the tab bar's, while the
- * signed-in shell shows one (a snack bar never covers the tabs).
+ * signed-in shell shows one (a snack bar never covers the tabs), and `footer`, the pinned main
+ * button of the form shown (a snack bar never covers the button that answers it).
  */
-export const useSnackBarClearance = create<{ bottom: number }>(() => ({ bottom: 0 }));
+export const useSnackBarClearance = create<{ bottom: number; footer: number }>(() => ({
+  bottom: 0,
+  footer: 0,
+}));
 
 /** One app-wide snack bar: a new one dismisses the one showing at once, then follows it. */
 export const useSnackBarStore = create<SnackBarState>((set, get) => ({

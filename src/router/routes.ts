@@ -1,0 +1,32 @@
+import type { Href } from 'expo-router';
+
+/**
+ * The app's locations that screens open, built in one place: a route that moves, or gains a
+ * parameter, changes here and every caller follows.
+ */
+
+/** A calf's detail screen, by the calf's record id. */
+export function calfRoute(calfPk: number): Href {
+  return `/calves/${calfPk}`;
+}
+
+/** The colostrum form of one calf, in the Calves stack. */
+export function calfColostrumRoute(calfPk: number): Href {
+  return `/calves/${calfPk}/colostrum`;
+}
+
+/** The treatments list. */
+export const TREATMENTS_ROUTE: Href = '/more/treatments';
+
+/** Starting a treatment, optionally for a chosen calf. */
+export function startTreatmentRoute(calfPk?: number): Href {
+  return calfPk === undefined ? '/more/treatments/start' : `/more/treatments/start?calf=${calfPk}`;
+}
+
+/** The writes waiting to be sent. */
+export const WAITING_WRITES_ROUTE: Href = '/more/waiting';
+
+/** The colostrum form opened from Today's colostrum-needed list, kept in Today's stack. */
+export function colostrumRoundCalfRoute(calfPk: number): Href {
+  return `/home/colostrum/${calfPk}`;
+}
