@@ -91,6 +91,10 @@ export class KeptRegister {
     this.mark = new TopicMark(db, 'register', inputs);
     this.epoch = new TopicMark(db, 'register_log', {});
     installLog(db, calfTables);
+    // Nothing is kept yet: the log starts empty (and answers kept by another holder from before
+    // are made afresh).
+    db.prepare('DELETE FROM register_changes').run();
+    this.epoch.renew();
     this.lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM register_changes').pluck();
     this.changedSince = db
       .prepare('SELECT DISTINCT calf_id FROM register_changes WHERE seq > ? AND seq <= ?')

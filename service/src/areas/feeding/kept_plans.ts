@@ -49,7 +49,10 @@ export class KeptPlans {
       db.exec('DROP TRIGGER IF EXISTS planlog_health');
       db.exec(`CREATE TRIGGER planlog_health AFTER UPDATE OF health_status ON calves BEGIN
         INSERT INTO feeding_health_changes (calf_id) VALUES (NEW.id); END`);
+      // Nothing is kept yet: the log starts empty.
+      db.exec('DELETE FROM feeding_health_changes');
     })();
+    this.epoch.renew();
     this.lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM feeding_health_changes').pluck();
     this.firstSeq = db.prepare('SELECT COALESCE(MIN(seq), 0) FROM feeding_health_changes').pluck();
     this.changedSince = db

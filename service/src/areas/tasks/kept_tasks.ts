@@ -82,7 +82,10 @@ export class KeptTasks {
       for (const name of old) db.exec(`DROP TRIGGER "${name}"`);
       for (const [name, body] of Object.entries(triggers))
         db.exec(`CREATE TRIGGER tasklog_${name} ${body}`);
+      // Nothing is kept yet: the log starts empty.
+      db.exec('DELETE FROM tasks_changes');
     })();
+    this.epoch.renew();
     this.lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM tasks_changes').pluck();
     this.firstSeq = db.prepare('SELECT COALESCE(MIN(seq), 0) FROM tasks_changes').pluck();
     this.changedSince = db
