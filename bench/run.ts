@@ -121,6 +121,7 @@ const suites: string[] = [
   'replay_app',
   'web_bundle',
   'web_speed',
+  'weigh_pen',
 ];
 
 async function runAll() {
