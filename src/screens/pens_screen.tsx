@@ -7,8 +7,9 @@ import { penInUse, penOverCapacity, type Pen } from '../models/pen';
 import { pensProvider } from '../providers/pens_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
-import { penFill, penOccupancyText, pensInUseLine } from '../utils/pens_view';
 import { weighPenRoute } from '../router/routes';
+import { penFill, penOccupancyText, pensInUseLine } from '../utils/pens_view';
+import { penSpokenName } from '../utils/row_labels';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
@@ -23,7 +24,11 @@ function PenCard({ pen }: { pen: Pen }) {
     <AppCard style={styles.card} testID={`pen-${pen.id}`}>
       <View style={styles.inner}>
         <View style={styles.row}>
-          <Text variant="titleMedium" style={styles.name}>
+          <Text
+            variant="titleMedium"
+            style={styles.name}
+            accessibilityLabel={penSpokenName(pen.name)}
+          >
             {pen.name}
           </Text>
           <Text
@@ -58,6 +63,7 @@ function PenCard({ pen }: { pen: Pen }) {
             icon="scale"
             style={styles.weigh}
             onPress={() => router.push(weighPenRoute(pen.id))}
+            accessibilityLabel={`Weigh ${penSpokenName(pen.name)}`}
             testID={`weigh-pen-${pen.id}`}
           >
             Weigh pen

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx, Area } from '../../area.js';
 import { birthDateRange, checkDay } from '../../http/date_ranges.js';
+import { Burst } from '../../http/burst.js';
 import { ApiError } from '../../http/errors.js';
 import { actorOf, authOf, requireAdmin } from '../../http/auth.js';
 import { parseBody, queryText, text, optText } from '../../http/validate.js';
@@ -158,12 +159,14 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
   const db = ctx.db;
   const early = { config: { workerOptional: true } };
 
+  // Counted once per burst of requests, after the writes among them.
+  const farmCounts = new Burst<Record<string, number>>();
   app.get('/bootstrap', early, async (req) => {
     const auth = authOf(req);
     return {
       user: userJson(getUser(db, auth.userId)!),
       farm: farmJson(ctx, getFarm(ctx, auth.farmId)),
-      counts: counts(ctx, auth.farmId),
+      counts: await farmCounts.run(String(auth.farmId), () => counts(ctx, auth.farmId)),
       worker: auth.workerProfileId ? { id: auth.workerProfileId, name: auth.workerName } : null,
       server_time: ctx.now().toISOString(),
     };
