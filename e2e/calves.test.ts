@@ -66,10 +66,15 @@ function watchSentCalvings(page: Page): string[] {
  * reached (the calving stays queued), then reconnects and searches the register for the calf
  * until it shows (the next cached read replays the outbox).
  */
-async function reloadUnreachableThenFindCalf({ page, context }: AppSession, calfId: string) {
+async function reloadUnreachableThenFindCalf(
+  { page, context, requestsAnswered }: AppSession,
+  calfId: string,
+) {
   // Cut the service off before going back online, so that no read the reconnection sets off can
   // replay the outbox ahead of the reload.
   const cut = await cutOffService(page);
+  // What the page asked for while offline has failed before the connection comes back.
+  await requestsAnswered();
   await context.setOffline(false);
   const refused = cut.refusedOnNextLoad();
   await page.reload();

@@ -285,6 +285,8 @@ describe('daily work in the browser', () => {
     );
 
     const cut = await cutOffService(page);
+    // What the page asked for while offline has failed before the connection comes back.
+    await session.requestsAnswered();
     await context.setOffline(false);
     const refused = cut.refusedOnNextLoad();
     await page.reload();

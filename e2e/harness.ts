@@ -178,6 +178,8 @@ export interface AppSession {
   page: Page;
   /** Uncaught page errors and requests that tried to leave 127.0.0.1. */
   problems: string[];
+  /** Settles once every request the page has made so far has had its answer or failed. */
+  requestsAnswered(): Promise<void>;
   /** Closes the page and fails when it saw a page error or an off-machine request. */
   close(): Promise<void>;
 }
@@ -210,10 +212,12 @@ export async function openContext(
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  const requests = watchRequests(page, () => true);
   const session: AppSession = {
     context,
     page,
     problems,
+    requestsAnswered: () => requests.allAnswered(),
     async close() {
       await context.close();
       // Every test that opens the app fails on a page error or an off-machine request.
@@ -503,14 +507,16 @@ export async function cutOffService(
   page: Page,
   reason: 'internetdisconnected' | 'connectionrefused' = 'internetdisconnected',
 ): Promise<{ refusedOnNextLoad(timeout?: number): Promise<void>; restore(): Promise<void> }> {
-  const waiting = new Set<() => void>();
+  const waiting = new Set<(loadsAsked: number) => void>();
   let loads = 0;
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) loads += 1;
   });
   const handler = async (route: Route) => {
+    // Counted when asked for: a request the page before the load made is refused only later.
+    const loadsAsked = loads;
     await route.abort(reason);
-    for (const refused of waiting) refused();
+    for (const refused of waiting) refused(loadsAsked);
   };
   await page.route('**/api/v1/**', handler);
   return {
@@ -521,8 +527,8 @@ export async function cutOffService(
           waiting.delete(refused);
           reject(new Error('the loaded app never asked the service for anything'));
         }, timeout);
-        function refused() {
-          if (loads === loadsBefore) return;
+        function refused(loadsAsked: number) {
+          if (loadsAsked === loadsBefore) return;
           clearTimeout(timer);
           waiting.delete(refused);
           resolveRefused();
