@@ -8,6 +8,7 @@ import { actorOf, authOf } from '../../http/auth.js';
 import { intParam, parseBody, queryInt, queryTexts, text, optText } from '../../http/validate.js';
 import {
   addDays,
+  ageDays,
   formatDateTime,
   isDate,
   normalizeDateTime,
@@ -22,7 +23,6 @@ import {
   HEALTH,
   SEXES,
   STATUSES,
-  ageDays,
   calfDetail,
   colostrumTier,
   getCalf,
@@ -244,7 +244,7 @@ function checkUnique(db: DB, farmId: number, c: CleanCalf, exceptId: number) {
 function eidConfirmNeeded(ctx: AppCtx, farmId: number, c: CleanCalf, confirmed: boolean): void {
   const threshold = farmThreshold(ctx.db, farmId);
   if (confirmed || threshold === null || c.eid || !c.birth_date) return;
-  const age = ageDays({ birth_date: c.birth_date }, ctx.today()) ?? 0;
+  const age = ageDays(c.birth_date, ctx.today()) ?? 0;
   if (age >= threshold) {
     throw new ApiError(
       422,
@@ -594,7 +594,7 @@ function registerCalves(app: FastifyInstance, ctx: AppCtx) {
         calf_id: r.calf_id,
         pen_name: r.pen_name,
         birth_date: r.birth_date,
-        age_days: ageDays(r, ctx.today()),
+        age_days: ageDays(r.birth_date, ctx.today()),
       })),
     };
   });

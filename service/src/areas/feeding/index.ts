@@ -5,7 +5,7 @@ import { actorOf, authOf } from '../../http/auth.js';
 import { KeptAnswers } from '../../http/kept.js';
 import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
-import { applyCaseEvent, setCalfHealth } from '../health/store.js';
+import { applyCaseEvent, setCalfHealth } from '../farm_work/case_store.js';
 import {
   calfOf,
   calfPk,
@@ -15,8 +15,8 @@ import {
   shiftName,
   writeDateField,
   writeDay,
-} from './common.js';
-import { round2 } from './days.js';
+} from '../farm_work/fields.js';
+import { round2 } from '../../lib/numbers.js';
 import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
 import { batchKey, finishRun, penKey, penLitres } from './run.js';
 import { KeptPlans } from './kept_plans.js';

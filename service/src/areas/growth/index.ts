@@ -6,7 +6,14 @@ import { ApiError, notFound } from '../../http/errors.js';
 import { intParam, parseBody, queryInt } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { writeAudit } from '../calves/model.js';
-import { calfOf, calfPk, optNote, recordKey, writeDateField, writeDay } from '../feeding/common.js';
+import {
+  calfOf,
+  calfPk,
+  optNote,
+  recordKey,
+  writeDateField,
+  writeDay,
+} from '../farm_work/fields.js';
 import { seedGrowth } from './seed.js';
 import {
   growthSchema,

@@ -4,19 +4,25 @@ import { ApiError, notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
 import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
-import { calfOf, calfPk, recordKey } from '../feeding/common.js';
+import { calfOf, calfPk, recordKey } from '../farm_work/fields.js';
 import { resolveAllFlags } from '../feeding/flags.js';
 import { plansWhere, startPlans, activePlanJson } from '../treatments/store.js';
-import { caseFigures, conditionLabel, CONDITIONS, isCondition, type Stage } from './cases.js';
+import {
+  caseFigures,
+  conditionLabel,
+  CONDITIONS,
+  isCondition,
+  type Stage,
+} from '../farm_work/cases.js';
 import { seedHealth } from './seed.js';
 import {
   applyCaseEvent,
   caseById,
-  healthSchema,
   openCaseOf,
   setCalfHealth,
   type CaseRow,
-} from './store.js';
+} from '../farm_work/case_store.js';
+import { healthSchema } from './store.js';
 
 const caseId = recordKey('a health case');
 

@@ -4,8 +4,8 @@
 
 import type { DB } from '../../db.js';
 import { parseLocalDateTime } from '../../lib/dates.js';
-import { addDays } from '../feeding/days.js';
-import { conditionLabel } from '../health/cases.js';
+import { addDays } from '../../lib/dates.js';
+import { conditionLabel } from '../farm_work/cases.js';
 import { daysUntilClear, planFigures, type PlanStatus } from '../treatments/plans.js';
 import type { RecordPeriod } from './period.js';
 

@@ -6,7 +6,7 @@ import { actorOf, authOf } from '../../http/auth.js';
 import { KeptTasks } from './kept_tasks.js';
 import { parseBody, queryInt } from '../../http/validate.js';
 import { addDays, formatDateTime, isDate } from '../../lib/dates.js';
-import { calendarDay, calfPk, recordKey } from '../feeding/common.js';
+import { calendarDay, calfPk, recordKey } from '../farm_work/fields.js';
 import {
   dueOf,
   sortTasks,

@@ -14,8 +14,8 @@ import {
   recordKey,
   writeDateField,
   writeDay,
-} from '../feeding/common.js';
-import { isCondition } from '../health/cases.js';
+} from '../farm_work/fields.js';
+import { isCondition } from '../farm_work/cases.js';
 import { doseRefusal, doseRefusalMessage, normaliseType, type DrugLine } from './plans.js';
 import { seedTreatments } from './seed.js';
 import {

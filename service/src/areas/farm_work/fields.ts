@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { storableText } from '../../http/text.js';
-import { daysBetween, isDay } from './days.js';
+import { daysBetween, isDate } from '../../lib/dates.js';
 
 export const calfPk = z
   .number({ message: 'Choose a calf.' })
@@ -44,7 +44,7 @@ export const requiredNote = (max = 1000) =>
 export const calendarDay = (what: string) =>
   z
     .string({ message: `${what} must be a date (YYYY-MM-DD).` })
-    .refine(isDay, `${what} must be a date (YYYY-MM-DD).`);
+    .refine(isDate, `${what} must be a date (YYYY-MM-DD).`);
 
 export interface CalfRef {
   id: number;
