@@ -2,8 +2,7 @@
 // calves the weaning screens list. Every query is scoped to one farm.
 
 import type { DB } from '../../db.js';
-import { ageDays } from '../../lib/dates.js';
-import { addDays } from '../../lib/dates.js';
+import { addDays, ageDays } from '../../lib/dates.js';
 import { recentFrom, targetWeight, weanReason, type WeanReason } from './rules.js';
 
 export const growthSchema = `

@@ -1,0 +1,68 @@
+// The one way a write route starts: who may call it, what its body is, and (for a farm-work
+// write the app may have kept queued) the day it is recorded on; then its work runs in one
+// transaction. Each route states only what differs; the idempotency key of a queued write is
+// kept for every POST by the hook in ./idempotency.ts.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z, ZodTypeAny } from 'zod';
+import type { Actor, AppCtx } from '../area.js';
+import { formatDateTime, localToday } from '../lib/dates.js';
+import { actorOf, authOf, requireAdmin, type Auth } from './auth.js';
+import { writeDay } from './date_ranges.js';
+import { parseBody } from './validate.js';
+
+/** What a write route is handed. */
+export interface Write<B> {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  auth: Auth;
+  farmId: number;
+  actor: Actor;
+  body: B;
+  /** The moment of the request, and its day and local date-time text. */
+  now: Date;
+  today: string;
+  at: string;
+  /** The day the write is recorded on: its `date` for a dated write, else today. */
+  day: string;
+}
+
+interface WriteOptions<S extends ZodTypeAny> {
+  /** Who may call it: every member of the farm (a shared device under its worker), or admins. */
+  role: 'farm' | 'admin';
+  body: S;
+  /** A farm-work write carrying the optional `date` it was made on (refused outside the week). */
+  dated?: z.output<S> extends { date?: string | null } ? boolean : never;
+  /** false when the route runs its own transaction (and tells other areas after it commits). */
+  transaction?: boolean;
+}
+
+/** Registers `POST path` with the shared preamble; `run` gives the answer. */
+export function writeRoute<S extends ZodTypeAny>(
+  app: FastifyInstance,
+  ctx: AppCtx,
+  path: string,
+  options: WriteOptions<S>,
+  run: (w: Write<z.output<S>>) => unknown,
+): void {
+  app.post(path, async (req, reply) => {
+    const auth = options.role === 'admin' ? requireAdmin(req) : authOf(req);
+    const body = parseBody(options.body, req.body) as z.output<S>;
+    const now = ctx.now();
+    const today = localToday(now);
+    const day = options.dated ? writeDay((body as { date?: string | null }).date, today) : today;
+    const w: Write<z.output<S>> = {
+      req,
+      reply,
+      auth,
+      farmId: auth.farmId,
+      actor: actorOf(req),
+      body,
+      now,
+      today,
+      at: formatDateTime(now),
+      day,
+    };
+    return options.transaction === false ? run(w) : ctx.db.transaction(() => run(w))();
+  });
+}
