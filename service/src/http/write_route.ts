@@ -12,7 +12,7 @@ import { writeDay } from './date_ranges.js';
 import { parseBody } from './validate.js';
 
 /** What a write route is handed. */
-export interface Write<B> {
+export interface Write<B, T = undefined> {
   req: FastifyRequest;
   reply: FastifyReply;
   auth: Auth;
@@ -25,33 +25,38 @@ export interface Write<B> {
   at: string;
   /** The day the write is recorded on: its `date` for a dated write, else today. */
   day: string;
+  /** What `target` found. */
+  target: T;
 }
 
-interface WriteOptions<S extends ZodTypeAny> {
+interface WriteOptions<S extends ZodTypeAny, T> {
   /** Who may call it: every member of the farm (a shared device under its worker), or admins. */
   role: 'farm' | 'admin';
   body: S;
   /** A farm-work write carrying the optional `date` it was made on (refused outside the week). */
   dated?: z.output<S> extends { date?: string | null } ? boolean : never;
+  /** The record the path names, found before the body is read (so an unknown one is a 404). */
+  target?: (req: FastifyRequest, auth: Auth) => T;
   /** false when the route runs its own transaction (and tells other areas after it commits). */
   transaction?: boolean;
 }
 
 /** Registers `POST path` with the shared preamble; `run` gives the answer. */
-export function writeRoute<S extends ZodTypeAny>(
+export function writeRoute<S extends ZodTypeAny, T = undefined>(
   app: FastifyInstance,
   ctx: AppCtx,
   path: string,
-  options: WriteOptions<S>,
-  run: (w: Write<z.output<S>>) => unknown,
+  options: WriteOptions<S, T>,
+  run: (w: Write<z.output<S>, T>) => unknown,
 ): void {
   app.post(path, async (req, reply) => {
     const auth = options.role === 'admin' ? requireAdmin(req) : authOf(req);
+    const target = options.target ? options.target(req, auth) : (undefined as T);
     const body = parseBody(options.body, req.body) as z.output<S>;
     const now = ctx.now();
     const today = localToday(now);
     const day = options.dated ? writeDay((body as { date?: string | null }).date, today) : today;
-    const w: Write<z.output<S>> = {
+    const w: Write<z.output<S>, T> = {
       req,
       reply,
       auth,
@@ -62,6 +67,7 @@ export function writeRoute<S extends ZodTypeAny>(
       today,
       at: formatDateTime(now),
       day,
+      target,
     };
     return options.transaction === false ? run(w) : ctx.db.transaction(() => run(w))();
   });

@@ -9,7 +9,7 @@ import { parseBody, queryText, text, optText } from '../../http/validate.js';
 import { formatDateTime, isDate } from '../../lib/dates.js';
 import { getUser, userJson } from '../auth/accounts.js';
 import { SEXES, calfDetail, getCalf, writeAudit } from '../calves/model.js';
-import { insertCalf } from '../calves/index.js';
+import { insertCalf } from '../calves/store.js';
 import { setUpMilk } from '../feeding/setup.js';
 
 interface FarmRow {
