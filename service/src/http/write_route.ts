@@ -4,7 +4,7 @@
 // kept for every POST by the hook in ./idempotency.ts.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { z, ZodTypeAny } from 'zod';
+import type { z, ZodTypeAny, ZodUndefined } from 'zod';
 import type { Actor, AppCtx } from '../area.js';
 import { formatDateTime, localToday } from '../lib/dates.js';
 import { actorOf, authOf, requireAdmin, type Auth } from './auth.js';
@@ -30,29 +30,39 @@ export interface Write<B, T = undefined> {
 }
 
 interface WriteOptions<S extends ZodTypeAny, T> {
-  /** Who may call it: every member of the farm (a shared device under its worker), or admins. */
-  role: 'farm' | 'admin';
-  body: S;
+  /**
+   * Who may call it: every member of the farm (a shared device under its worker), admins, or a
+   * rule of the route's own that gives the account or refuses it.
+   */
+  role: 'farm' | 'admin' | ((req: FastifyRequest) => Auth);
+  /** The body's schema; a route without one ignores what is sent. */
+  body?: S;
   /** A farm-work write carrying the optional `date` it was made on (refused outside the week). */
   dated?: z.output<S> extends { date?: string | null } ? boolean : never;
   /** The record the path names, found before the body is read (so an unknown one is a 404). */
   target?: (req: FastifyRequest, auth: Auth) => T;
-  /** false when the route runs its own transaction (and tells other areas after it commits). */
+  /**
+   * false when the route runs its own transaction: it awaits a slow hash, or tells other areas
+   * after it commits.
+   */
   transaction?: boolean;
+  /** Route config flags for the auth hook (see ./auth.ts), e.g. `workerOptional`. */
+  config?: { workerOptional?: boolean };
 }
 
 /** Registers `POST path` with the shared preamble; `run` gives the answer. */
-export function writeRoute<S extends ZodTypeAny, T = undefined>(
+export function writeRoute<S extends ZodTypeAny = ZodUndefined, T = undefined>(
   app: FastifyInstance,
   ctx: AppCtx,
   path: string,
   options: WriteOptions<S, T>,
   run: (w: Write<z.output<S>, T>) => unknown,
 ): void {
-  app.post(path, async (req, reply) => {
-    const auth = options.role === 'admin' ? requireAdmin(req) : authOf(req);
+  app.post(path, { config: options.config ?? {} }, async (req, reply) => {
+    const { role } = options;
+    const auth = role === 'admin' ? requireAdmin(req) : role === 'farm' ? authOf(req) : role(req);
     const target = options.target ? options.target(req, auth) : (undefined as T);
-    const body = parseBody(options.body, req.body) as z.output<S>;
+    const body = (options.body ? parseBody(options.body, req.body) : undefined) as z.output<S>;
     const now = ctx.now();
     const today = localToday(now);
     const day = options.dated ? writeDay((body as { date?: string | null }).date, today) : today;

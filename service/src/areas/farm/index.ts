@@ -5,6 +5,7 @@ import { birthDateRange, checkDay } from '../../http/date_ranges.js';
 import { Burst } from '../../http/burst.js';
 import { ApiError } from '../../http/errors.js';
 import { actorOf, authOf, requireAdmin } from '../../http/auth.js';
+import { writeRoute } from '../../http/write_route.js';
 import { parseBody, queryText, text, optText } from '../../http/validate.js';
 import { formatDateTime, isDate } from '../../lib/dates.js';
 import { getUser, userJson } from '../auth/accounts.js';
@@ -191,10 +192,13 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
   });
 
   // The farm's settings (the app's Farm settings screen): name, tag rule, weaning age and target.
-  app.post('/farm/settings', async (req) => {
-    const auth = requireAdmin(req);
-    const b = parseBody(
-      z.object({
+  writeRoute(
+    app,
+    ctx,
+    '/farm/settings',
+    {
+      role: 'admin',
+      body: z.object({
         name: text(100, 'Farm name is too long (max 100).')
           .pipe(z.string().min(1, 'Farm name is required.'))
           .optional(),
@@ -222,30 +226,31 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
           .nullable()
           .optional(),
       }),
-      req.body,
-    );
-    const f = getFarm(ctx, auth.farmId);
-    db.prepare(
-      'UPDATE farms SET name = ?, country = ?, require_eid_after_days = ?, weaning_age_days = ?, target_weaning_weight = ? WHERE id = ?',
-    ).run(
-      b.name ?? f.name,
-      b.country ?? f.country,
-      b.require_eid_after_days === undefined ? f.require_eid_after_days : b.require_eid_after_days,
-      b.weaning_age_days ?? f.weaning_age_days,
-      b.target_weaning_weight === undefined ? f.target_weaning_weight : b.target_weaning_weight,
-      auth.farmId,
-    );
-    return { ok: true, farm: farmJson(ctx, getFarm(ctx, auth.farmId)) };
-  });
+    },
+    ({ farmId, body: b }) => {
+      const f = getFarm(ctx, farmId);
+      db.prepare(
+        'UPDATE farms SET name = ?, country = ?, require_eid_after_days = ?, weaning_age_days = ?, target_weaning_weight = ? WHERE id = ?',
+      ).run(
+        b.name ?? f.name,
+        b.country ?? f.country,
+        b.require_eid_after_days === undefined
+          ? f.require_eid_after_days
+          : b.require_eid_after_days,
+        b.weaning_age_days ?? f.weaning_age_days,
+        b.target_weaning_weight === undefined ? f.target_weaning_weight : b.target_weaning_weight,
+        farmId,
+      );
+      return { ok: true, farm: farmJson(ctx, getFarm(ctx, farmId)) };
+    },
+  );
 
-  app.post('/dashboard/dismiss-get-started', async (req) => {
-    const auth = authOf(req);
+  writeRoute(app, ctx, '/dashboard/dismiss-get-started', { role: 'farm' }, ({ auth }) => {
     db.prepare('UPDATE users SET dismiss_get_started = 1 WHERE id = ?').run(auth.userId);
     return { ok: true, dismiss_get_started: true };
   });
 
-  app.post('/dashboard/dismiss-shed-tablet', async (req) => {
-    const auth = authOf(req);
+  writeRoute(app, ctx, '/dashboard/dismiss-shed-tablet', { role: 'farm' }, ({ auth }) => {
     db.prepare('UPDATE users SET dismiss_shed_tablet = 1 WHERE id = ?').run(auth.userId);
     return { ok: true, dismiss_shed_tablet: true };
   });
