@@ -35,8 +35,9 @@ interface WriteOptions<S extends ZodTypeAny, T> {
    * rule of the route's own that gives the account or refuses it.
    */
   role: 'farm' | 'admin' | ((req: FastifyRequest) => Auth);
-  /** The body's schema; a route without one ignores what is sent. */
-  body?: S;
+  /** The body's schema (or, for a path with several kinds, the target's); a route without one
+   * ignores what is sent. */
+  body?: S | ((target: T) => S);
   /** A farm-work write carrying the optional `date` it was made on (refused outside the week). */
   dated?: z.output<S> extends { date?: string | null } ? boolean : never;
   /** The record the path names, found before the body is read (so an unknown one is a 404). */
@@ -62,7 +63,8 @@ export function writeRoute<S extends ZodTypeAny = ZodUndefined, T = undefined>(
     const { role } = options;
     const auth = role === 'admin' ? requireAdmin(req) : role === 'farm' ? authOf(req) : role(req);
     const target = options.target ? options.target(req, auth) : (undefined as T);
-    const body = (options.body ? parseBody(options.body, req.body) : undefined) as z.output<S>;
+    const schema = typeof options.body === 'function' ? options.body(target) : options.body;
+    const body = (schema ? parseBody(schema, req.body) : undefined) as z.output<S>;
     const now = ctx.now();
     const today = localToday(now);
     const day = options.dated ? writeDay((body as { date?: string | null }).date, today) : today;

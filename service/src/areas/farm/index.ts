@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx, Area } from '../../area.js';
 import { birthDateRange, checkDay } from '../../http/date_ranges.js';
 import { Burst } from '../../http/burst.js';
 import { ApiError } from '../../http/errors.js';
-import { actorOf, authOf, requireAdmin } from '../../http/auth.js';
+import { authOf, requireAdmin } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
-import { parseBody, queryText, text, optText } from '../../http/validate.js';
+import { queryText, text, optText } from '../../http/validate.js';
 import { formatDateTime, isDate } from '../../lib/dates.js';
 import { getUser, userJson } from '../auth/accounts.js';
 import { SEXES, calfDetail, getCalf, writeAudit } from '../calves/model.js';
@@ -112,6 +112,8 @@ const numberText = (label: string, min: number, max: number, int = false) =>
       }
       return n;
     });
+
+type Step = 1 | 2 | 3 | 4 | 5 | 6;
 
 const stepSchemas = {
   1: z.object({
@@ -279,17 +281,22 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
     };
   });
 
-  app.post('/onboarding/:step', async (req) => {
-    const auth = requireAdmin(req);
+  /** The set-up step the path names (1–6), or 404. */
+  const stepOfPath = (req: FastifyRequest): Step => {
     const stepText = (req.params as { step: string }).step;
-    const step = /^[1-6]$/.test(stepText) ? (Number(stepText) as 1 | 2 | 3 | 4 | 5 | 6) : null;
-    if (!step) throw new ApiError(404, 'not_found', 'That set-up step does not exist.');
-    const farmId = auth.farmId;
-    const now = ctx.now();
-    const ts = formatDateTime(now);
-    const result: Record<string, unknown> = {};
-    const b = parseBody(stepSchemas[step], req.body);
-    db.transaction(() => {
+    if (!/^[1-6]$/.test(stepText))
+      throw new ApiError(404, 'not_found', 'That set-up step does not exist.');
+    return Number(stepText) as Step;
+  };
+
+  writeRoute(
+    app,
+    ctx,
+    '/onboarding/:step',
+    { role: 'admin', target: stepOfPath, body: (step) => stepSchemas[step] },
+    ({ farmId, target: step, body: b, actor, now }) => {
+      const ts = formatDateTime(now);
+      const result: Record<string, unknown> = {};
       if (step === 1) {
         const s = b as z.output<(typeof stepSchemas)[1]>;
         if (s.birth_date && !isDate(s.birth_date))
@@ -315,7 +322,6 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
             'duplicate_calf_id',
             `Calf ${s.calf_id} is already on this farm. Use another ID.`,
           );
-        const actor = actorOf(req);
         let id: number;
         if (existing) {
           db.prepare(
@@ -441,9 +447,9 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
       db.prepare(
         'UPDATE farms SET onboarding_last_step = MAX(COALESCE(onboarding_last_step, 0), ?) WHERE id = ?',
       ).run(step, farmId);
-    })();
-    return { ok: true, step, ...result, farm: farmJson(ctx, getFarm(ctx, farmId)) };
-  });
+      return { ok: true, step, ...result, farm: farmJson(ctx, getFarm(ctx, farmId)) };
+    },
+  );
 }
 
 export const area: Area = {
