@@ -122,7 +122,7 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
       if (b.born_at) {
         bornAt = normalizeDateTime(b.born_at);
         if (!bornAt) throw bad('Birth time must be written YYYY-MM-DD HH:MM:SS.');
-        if (parseLocalDateTime(bornAt).getTime() > ctx.now().getTime() + 86_400_000)
+        if (parseLocalDateTime(bornAt).getTime() > now.getTime() + 86_400_000)
           throw bad('The birth time is in the future.');
         checkDay('The birth time', bornAt.slice(0, 10), birthDateRange(ctx.today()));
       }
@@ -259,7 +259,7 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     ({ farmId, target: c, body: b, actor, now }) => {
       const fedAt = normalizeDateTime(b.colostrum_fed_at);
       if (!fedAt) throw bad('Feeding time must be written YYYY-MM-DDTHH:MM.');
-      if (parseLocalDateTime(fedAt).getTime() > ctx.now().getTime() + 86_400_000)
+      if (parseLocalDateTime(fedAt).getTime() > now.getTime() + 86_400_000)
         throw bad('The feeding time is in the future.');
       const volume = b.colostrum_volume_litres;
       const brix = b.colostrum_brix_percent ?? null;

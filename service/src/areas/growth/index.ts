@@ -5,7 +5,6 @@ import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { intParam, queryInt } from '../../http/validate.js';
-import { formatDateTime } from '../../lib/dates.js';
 import { writeAudit } from '../calves/model.js';
 import { calfOf, calfPk, optNote, recordKey, writeDateField } from '../farm_work/fields.js';
 import { seedGrowth } from './seed.js';
@@ -71,7 +70,7 @@ export const area: Area = {
         body: z.object({ calf_pk: calfPk, weight: kg, date: writeDateField, note: optNote(500) }),
         dated: true,
       },
-      ({ farmId, body: b, actor, day }) => {
+      ({ farmId, body: b, actor, day, at }) => {
         const calf = calfOf(db, farmId, b.calf_pk);
         const w = insertWeight(db, {
           calfId: calf.id,
@@ -79,7 +78,7 @@ export const area: Area = {
           day,
           note: b.note,
           by: actor.name,
-          at: formatDateTime(ctx.now()),
+          at,
         });
         return { ok: true, weight: weightJson(w) };
       },
@@ -127,11 +126,11 @@ export const area: Area = {
       ctx,
       '/growth/weight/remove',
       { role: 'farm', body: z.object({ weight_id: recordKey('a weight') }) },
-      ({ farmId, body: b, actor }) => {
+      ({ farmId, body: b, actor, now }) => {
         const w = weightOf(db, farmId, b.weight_id);
         if (!w) throw notFound('That weight');
         db.prepare('DELETE FROM calf_weights WHERE id = ?').run(w.id);
-        writeAudit(db, farmId, w.calf_id, actor, ctx.now(), {
+        writeAudit(db, farmId, w.calf_id, actor, now, {
           action: 'weight_removed',
           label: 'Weight taken back',
           field: 'weight',
@@ -149,7 +148,7 @@ export const area: Area = {
       ctx,
       '/growth/wean',
       { role: 'farm', body: z.object({ calf_pks: calfPks, date: writeDateField }), dated: true },
-      ({ farmId, body: b, actor, day, at }) => {
+      ({ farmId, body: b, actor, day, at, now }) => {
         const weaned: number[] = [];
         const already: number[] = [];
         for (const pk of new Set(b.calf_pks)) {
@@ -167,7 +166,7 @@ export const area: Area = {
             at,
             calf.id,
           );
-          writeAudit(db, farmId, calf.id, actor, ctx.now(), {
+          writeAudit(db, farmId, calf.id, actor, now, {
             action: 'weaned',
             label: 'Weaned',
             field: 'weaned_at',
@@ -187,16 +186,16 @@ export const area: Area = {
       ctx,
       '/growth/unwean',
       { role: 'admin', body: z.object({ calf_pk: calfPk }) },
-      ({ farmId, body: b, actor }) => {
+      ({ farmId, body: b, actor, now, at }) => {
         const calf = calfOf(db, farmId, b.calf_pk);
         const was = db.prepare('SELECT weaned_at FROM calves WHERE id = ?').pluck().get(calf.id) as
           string | null;
         if (!was) throw new ApiError(409, 'not_weaned', `Calf ${calf.calf_id} is not weaned.`);
         db.prepare('UPDATE calves SET weaned_at = NULL, updated_at = ? WHERE id = ?').run(
-          formatDateTime(ctx.now()),
+          at,
           calf.id,
         );
-        writeAudit(db, farmId, calf.id, actor, ctx.now(), {
+        writeAudit(db, farmId, calf.id, actor, now, {
           action: 'unweaned',
           label: 'Back to milk',
           field: 'weaned_at',
