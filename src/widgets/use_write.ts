@@ -101,21 +101,23 @@ function useWriteRunner<K>() {
   );
 
   const isMounted = useCallback(() => mounted.current, [mounted]);
+  /** Whether a write is under way now, for a check before a prompt (the flag lags a render). */
+  const isBusy = useCallback(() => running.current.size > 0, []);
   const busyOf = useCallback((key: K) => busyKeys.has(key), [busyKeys]);
 
-  return { runKey, busyOf, anyBusy: busyKeys.size > 0, isMounted };
+  return { runKey, busyOf, anyBusy: busyKeys.size > 0, isBusy, isMounted };
 }
 
 const ONE = 'write';
 
 /** One write at a time for a control or a form: `busy` disables it until the write ends. */
 export function useWrite() {
-  const { runKey, anyBusy, isMounted } = useWriteRunner<typeof ONE>();
+  const { runKey, anyBusy, isBusy, isMounted } = useWriteRunner<typeof ONE>();
   const run = useCallback(
     <R>(task: () => Promise<R>, options?: WriteOptions<R>) => runKey(ONE, task, options),
     [runKey],
   );
-  return { busy: anyBusy, run, isMounted };
+  return { busy: anyBusy, run, isBusy, isMounted };
 }
 
 /**
