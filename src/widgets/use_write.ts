@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import type { MutationResult } from '../data/cached_result';
 import { failureMessage } from '../utils/failure_text';
-import { showBriefSnackBar, showMutationSnackBar } from './mutation_feedback';
+import { QUEUED_MESSAGE, showBriefSnackBar, showMutationSnackBar } from './mutation_feedback';
 import { useMountedRef } from './use_mounted_ref';
 
 /** How one write tells its outcome and what it reads again. */
@@ -17,10 +17,16 @@ export interface WriteOptions<R> {
   success?: string | ((result: R) => string | undefined);
   /** The failure text when the service gave none, or the write failed in another way. */
   fallback?: string;
-  /** How long the failure snack bar stays, when not the usual time. */
-  failureMs?: number;
+  /** How long its snack bars stay, when not the usual time. */
+  snackMs?: number;
+  /** After a sent outbox-backed write, the haptic pulse (on unless false). */
+  pulse?: boolean;
+  /** A queued write tells the queued text (unless false: then the success text, as when sent). */
+  tellQueued?: boolean;
   /** What the write refreshes: one of the areas' `after…` lists. Run even off screen. */
   refresh?: (client: QueryClient) => void;
+  /** Refresh after a failure too (a refusal may mean the shown data is out of date). */
+  refreshOnFailure?: boolean;
   /** After a made write, only while the screen is still shown (close, navigate, clear the form). */
   onDone?: (result: R) => void;
   /**
@@ -38,6 +44,19 @@ const NOT_DONE: WriteOutcome<never> = { done: false };
 
 function isMutationResult(value: unknown): value is MutationResult {
   return value === 'sent' || value === 'queued';
+}
+
+/** A made outbox-backed write: the pulse when sent, the queued text when queued. */
+function tellMutation<R>(
+  result: MutationResult,
+  text: string | undefined,
+  options: WriteOptions<R>,
+): void {
+  if (result === 'queued' && options.tellQueued !== false) {
+    showBriefSnackBar(QUEUED_MESSAGE, undefined, options.snackMs);
+  } else if (text && result === 'sent' && options.pulse !== false) {
+    showMutationSnackBar(result, text);
+  } else if (text) showBriefSnackBar(text, undefined, options.snackMs);
 }
 
 /**
@@ -77,19 +96,19 @@ function useWriteRunner<K>() {
         try {
           result = await task();
         } catch (error) {
+          if (options.refreshOnFailure) options.refresh?.(queryClient);
           if (!mounted.current) return NOT_DONE;
           const message = failureMessage(error, options.fallback ?? GENERIC_FAILURE_MESSAGE);
           if (options.onFailure) options.onFailure(message, error);
-          else showBriefSnackBar(message, undefined, options.failureMs);
+          else showBriefSnackBar(message, undefined, options.snackMs);
           return NOT_DONE;
         }
         options.refresh?.(queryClient);
         if (mounted.current) {
           const text =
             typeof options.success === 'function' ? options.success(result) : options.success;
-          if (isMutationResult(result)) {
-            if (text || result === 'queued') showMutationSnackBar(result, text ?? '');
-          } else if (text) showBriefSnackBar(text);
+          if (isMutationResult(result)) tellMutation(result, text, options);
+          else if (text) showBriefSnackBar(text, undefined, options.snackMs);
           options.onDone?.(result);
         }
         return { done: true, result };

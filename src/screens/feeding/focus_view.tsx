@@ -22,12 +22,13 @@ import {
   nextUnfedIndex,
 } from '../../utils/feeding_rules';
 import { useKeepScreenAwake } from '../../widgets/keep_screen_awake';
+import { failureMessage } from '../../utils/failure_text';
 import { showBriefSnackBar } from '../../widgets/mutation_feedback';
 import { stillShown, useMountedRef } from '../../widgets/use_mounted_ref';
 import { CachedDataView } from '../../widgets/cached_data_view';
 import { FocusPager, PAGE_CHANGE_MS, type FocusPagerHandle } from './focus_pager';
 import { DonePage, MixPage, PenPage } from './focus_pages';
-import { markFailureText, mediumTap, useMarkPen, type PenOfBatch } from './pen_marks';
+import { mediumTap, useMarkPen, type PenOfBatch } from './pen_marks';
 
 const UNDO_FAILED_MS = 4000;
 
@@ -126,7 +127,7 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
         );
       } catch (error) {
         if (stillShown(mounted))
-          showBriefSnackBar(markFailureText(error, 'Could not mark pen fed.'));
+          showBriefSnackBar(failureMessage(error, 'Could not mark pen fed.'));
       } finally {
         busyRef.current = false;
         if (stillShown(mounted)) {

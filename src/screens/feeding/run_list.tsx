@@ -11,18 +11,12 @@ import {
   selectedShiftProvider,
   useFeedingRun,
 } from '../../providers/feeding_providers';
+import { failureMessage } from '../../utils/failure_text';
 import { QUEUED_MESSAGE, showBriefSnackBar } from '../../widgets/mutation_feedback';
 import { stillShown, useMountedRef } from '../../widgets/use_mounted_ref';
 import { CachedDataView, useRefreshing } from '../../widgets/cached_data_view';
 import { BatchHeader, PenTile, ShiftPicker, SummaryCard } from './run_rows';
-import {
-  createTileStore,
-  markFailureText,
-  mediumTap,
-  tileKey,
-  useMarkPen,
-  type PenOfBatch,
-} from './pen_marks';
+import { createTileStore, mediumTap, tileKey, useMarkPen, type PenOfBatch } from './pen_marks';
 
 type Row =
   | { type: 'head'; key: string }
@@ -69,7 +63,7 @@ function RunListBody({
         if (result === 'queued') showBriefSnackBar(QUEUED_MESSAGE);
         else mediumTap();
       } catch (error) {
-        if (stillShown(mounted)) showBriefSnackBar(markFailureText(error, 'Could not update pen.'));
+        if (stillShown(mounted)) showBriefSnackBar(failureMessage(error, 'Could not update pen.'));
       } finally {
         if (stillShown(mounted)) tiles.getState().setBusy(tileId, false);
       }
