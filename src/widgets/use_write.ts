@@ -17,6 +17,8 @@ export interface WriteOptions<R> {
   success?: string | ((result: R) => string | undefined);
   /** The failure text when the service gave none, or the write failed in another way. */
   fallback?: string;
+  /** A fixed failure text, whatever the cause, in place of the service's message. */
+  failure?: string;
   /** How long its snack bars stay, when not the usual time. */
   snackMs?: number;
   /** After a sent outbox-backed write, the haptic pulse (on unless false). */
@@ -98,7 +100,8 @@ function useWriteRunner<K>() {
         } catch (error) {
           if (options.refreshOnFailure) options.refresh?.(queryClient);
           if (!mounted.current) return NOT_DONE;
-          const message = failureMessage(error, options.fallback ?? GENERIC_FAILURE_MESSAGE);
+          const message =
+            options.failure ?? failureMessage(error, options.fallback ?? GENERIC_FAILURE_MESSAGE);
           if (options.onFailure) options.onFailure(message, error);
           else showBriefSnackBar(message, undefined, options.snackMs);
           return NOT_DONE;
