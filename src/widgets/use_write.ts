@@ -4,7 +4,12 @@ import { useCallback, useRef, useState } from 'react';
 import { GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import type { MutationResult } from '../data/cached_result';
 import { failureMessage } from '../utils/failure_text';
-import { QUEUED_MESSAGE, showBriefSnackBar, showMutationSnackBar } from './mutation_feedback';
+import {
+  QUEUED_MESSAGE,
+  sentPulse,
+  showBriefSnackBar,
+  showMutationSnackBar,
+} from './mutation_feedback';
 import { useMountedRef } from './use_mounted_ref';
 
 /** How one write tells its outcome and what it reads again. */
@@ -56,8 +61,9 @@ function tellMutation<R>(
 ): void {
   if (result === 'queued' && options.tellQueued !== false) {
     showBriefSnackBar(QUEUED_MESSAGE, undefined, options.snackMs);
-  } else if (text && result === 'sent' && options.pulse !== false) {
-    showMutationSnackBar(result, text);
+  } else if (result === 'sent' && options.pulse !== false) {
+    if (text) showMutationSnackBar(result, text);
+    else sentPulse();
   } else if (text) showBriefSnackBar(text, undefined, options.snackMs);
 }
 

@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import * as Haptics from 'expo-haptics';
 import { useCallback } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
@@ -37,10 +36,6 @@ export function createTileStore(): StoreApi<TileState> {
 /** A pen's key within the run: its batch and its pen key (none for calves without a pen). */
 export function tileKey(batchIndex: number, pen: FeedPen): string {
   return `${batchIndex}:${pen.penId ?? 'none'}`;
-}
-
-export function mediumTap(): void {
-  void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
 }
 
 /** One pen of one batch: what a mark is for (its calves that drink that batch's milk). */
