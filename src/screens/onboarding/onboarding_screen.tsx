@@ -1,11 +1,11 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
+import { ApiException } from '../../api/api_exception';
 import { useAuthController, useAuthState } from '../../startup/auth_providers';
 import { OnboardingState } from '../../models/onboarding';
 import { useProvider } from '../../providers/container_context';
@@ -28,6 +28,7 @@ import {
   type OnboardingValues,
 } from '../../utils/onboarding_form';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { useWrite } from '../../widgets/use_write';
 import { AppButton } from '../../widgets/app_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FormFieldsScope, formScrollRef, useFormFields } from '../../widgets/form_fields';
@@ -86,7 +87,7 @@ export function OnboardingScreen() {
 
   const [step, setStep] = useState(1);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run, isBusy, isMounted } = useWrite();
   const [loadError, setLoadError] = useState<string | null>(null);
   const [addedCalfId, setAddedCalfId] = useState<string | null>(null);
   /** Pens the farm had when the wizard opened. */
@@ -145,11 +146,30 @@ export function OnboardingScreen() {
     setLoadRound((n) => n + 1);
   };
 
-  /** Set at once, before the next render, so a second tap cannot send the step twice. */
-  const sending = useRef(false);
+  /**
+   * Saves the step shown. The last one then reads the farm again and opens home, all within the
+   * write, so that nothing can be sent again on the way.
+   */
+  const _saveStep = async (sentStep: number) => {
+    await api.post(`/onboarding/${sentStep}`, onboardingStepBody(sentStep, values));
+    const calfId = sentStep === 1 ? values.calfId.trim() : '';
+    const added = calfId !== '' ? calfId : addedCalfId;
+    if (!isMounted()) return;
+    if (calfId !== '') setAddedCalfId(calfId);
+    if (sentStep !== STEP_COUNT) return;
+    setUnsent(false);
+    await refreshFarmValues(queryClient);
+    if (!isMounted()) return;
+    auth.clearOnboardingFlag();
+    showBriefSnackBar(finishedMessage(added), undefined, FINISHED_SNACK_MS);
+    await systemBack.release();
+    if (!isMounted()) return;
+    // Back to the home already beneath (opened from its set-up card), or home in its place.
+    router.dismissTo('/home');
+  };
 
   const _next = async () => {
-    if (sending.current) return;
+    if (isBusy()) return;
     const problem = validateOnboardingStep(step, values);
     // A refusal is told once, where it applies: under its field, or above the buttons.
     setRefusal(problem ? { step, message: problem } : null);
@@ -165,47 +185,22 @@ export function OnboardingScreen() {
         yesLabel: 'Skip for now',
         noLabel: 'Add pens',
       });
-      if (!skip || !mounted.current || sending.current) return;
+      if (!skip || !isMounted() || isBusy()) return;
     }
-    sending.current = true;
-    setSaving(true);
     const sentStep = step;
-    try {
-      await api.post(`/onboarding/${sentStep}`, onboardingStepBody(sentStep, values));
-    } catch (error) {
-      sending.current = false;
-      if (!mounted.current) return;
-      setSaving(false);
-      const apiError = error instanceof ApiException ? error : null;
-      const noConnection = apiError?.statusCode === 0;
-      // No connection is told by the note that everything typed is kept; a refusal by its text.
-      setUnsent(noConnection);
-      setRefused(
-        noConnection
-          ? null
-          : { step: sentStep, message: apiError ? apiError.message : GENERIC_FAILURE_MESSAGE },
-      );
-      return;
-    }
-    const calfId = sentStep === 1 ? values.calfId.trim() : '';
-    const added = calfId !== '' ? calfId : addedCalfId;
-    if (calfId !== '') setAddedCalfId(calfId);
-    if (!mounted.current) return;
-    setUnsent(false);
-    if (sentStep === STEP_COUNT) {
-      await refreshFarmValues(queryClient);
-      if (!mounted.current) return;
-      auth.clearOnboardingFlag();
-      showBriefSnackBar(finishedMessage(added), undefined, FINISHED_SNACK_MS);
-      await systemBack.release();
-      if (!mounted.current) return;
-      // Back to the home already beneath (opened from its set-up card), or home in its place.
-      router.dismissTo('/home');
-      return;
-    }
-    sending.current = false;
-    setStep(sentStep + 1);
-    setSaving(false);
+    await run(() => _saveStep(sentStep), {
+      onFailure: (message, error) => {
+        // No connection is told by the note that everything typed is kept; a refusal by its text.
+        const noConnection = error instanceof ApiException && error.statusCode === 0;
+        setUnsent(noConnection);
+        setRefused(noConnection ? null : { step: sentStep, message });
+      },
+      onDone: () => {
+        if (sentStep === STEP_COUNT) return;
+        setUnsent(false);
+        setStep(sentStep + 1);
+      },
+    });
   };
 
   const _back = () => setStep((s) => Math.min(STEP_COUNT, Math.max(1, s - 1)));
@@ -213,7 +208,7 @@ export function OnboardingScreen() {
   // The system's back (Android's, the browser's) goes to the previous step and never leaves the
   // wizard; while a step is being saved it is ignored.
   const systemBack = useWizardBack(() => {
-    if (sending.current) return true;
+    if (isBusy()) return true;
     if (loading || loadError !== null || step <= 1) return false;
     _back();
     return true;
