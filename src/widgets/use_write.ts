@@ -17,9 +17,9 @@ export interface WriteOptions<R> {
   /**
    * The success text. After an outbox-backed write (a `MutationResult`) it is shown with the
    * haptic pulse, or replaced by the queued text; after a direct call it is shown as it is.
-   * A function picks the text from the answer; none (or an empty text) shows nothing.
+   * None (or an empty text) shows nothing but the queued text.
    */
-  success?: string | ((result: R) => string | undefined);
+  success?: string;
   /** The failure text when the service gave none, or the write failed in another way. */
   fallback?: string;
   /** A fixed failure text, whatever the cause, in place of the service's message. */
@@ -68,11 +68,11 @@ function tellMutation<R>(
 }
 
 /**
- * The one way a control runs a write, for the busy flags of `busyOf`: while a write of a key is
- * under way a second tap of that key runs nothing; after the wait, nothing is shown or changed
- * unless the screen is still shown; the success text (the queued text for a queued write), or
- * the failure's message in a snack bar (the service's, else the action's fallback); and the
- * area's refresh list. A failed write changes nothing else: the form keeps what was typed.
+ * The one way a control runs a write, each under a key with its own busy flag: while a write of
+ * a key is under way a second tap of that key runs nothing; after the wait, nothing is shown or
+ * changed unless the screen is still shown; the success text (the queued text for a queued
+ * write), or the failure's message in a snack bar (the service's, else the action's fallback);
+ * and the area's refresh list. A failed write changes nothing else: the form keeps what was typed.
  */
 function useWriteRunner<K>() {
   const mounted = useMountedRef();
@@ -114,8 +114,7 @@ function useWriteRunner<K>() {
         }
         options.refresh?.(queryClient);
         if (mounted.current) {
-          const text =
-            typeof options.success === 'function' ? options.success(result) : options.success;
+          const text = options.success;
           if (isMutationResult(result)) tellMutation(result, text, options);
           else if (text) showBriefSnackBar(text, undefined, options.snackMs);
           options.onDone?.(result);
