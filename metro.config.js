@@ -3,6 +3,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The web build's woff2 fonts (assets/fonts/) are assets.
+config.resolver.assetExts.push('woff2');
 
 /** Font packages that libraries import and nothing in the app draws with. */
 const UNUSED_FONTS = /^@expo-google-fonts\/material-symbols(\/|$)/;

@@ -1,5 +1,6 @@
 // The yardstick of the web figures: a blank Expo Router + React Native Paper app, built here from the
-// project's own node_modules (nothing downloaded) with the same export command as the app.
+// project's own node_modules (nothing downloaded) with the same export command and Babel set-up as
+// the app.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +26,16 @@ config.resolver.nodeModulesPaths = [process.env.BLANK_NODE_MODULES];
 module.exports = config;
 `,
   'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }),
+  // As the app's own: Paper's Babel plugin, so the blank app holds only the Paper parts it draws.
+  'babel.config.js': `
+module.exports = function (api) {
+  api.cache(true);
+  return {
+    presets: ['babel-preset-expo'],
+    env: { production: { plugins: ['react-native-paper/babel'] } },
+  };
+};
+`,
   'app/_layout.tsx': `
 import { Stack } from 'expo-router';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -78,7 +89,7 @@ export function buildBlankApp(dir: string, projectRoot: string): string {
   return out;
 }
 
-/** Exports the app's own web build into `out`, as shipped (without the service worker). */
+/** Exports the app's own web build into `out`, as shipped (`npm run build:web`). */
 export function buildAppWeb(projectRoot: string, out: string): string {
   const result = spawnSync(
     join(projectRoot, 'node_modules', '.bin', 'expo'),
@@ -93,5 +104,12 @@ export function buildAppWeb(projectRoot: string, out: string): string {
     encoding: 'utf8',
   });
   if (hinted.status !== 0) throw new Error(`compile hints failed:\n${hinted.stderr}`);
+  // The service worker, which a returning start is served by (other starts are measured in
+  // browser profiles that block it).
+  const worker = spawnSync(process.execPath, [join('scripts', 'build_service_worker.mjs'), out], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  if (worker.status !== 0) throw new Error(`service worker failed:\n${worker.stderr}`);
   return out;
 }

@@ -3,6 +3,7 @@
 //   npm run bench              all of them
 //   npm run bench -- <name>…   only those named (`store`, or a file's name in bench/)
 import { spawnSync } from 'node:child_process';
+import os from 'node:os';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -114,21 +115,31 @@ async function main() {
 // Each file exports `run(): Promise<void>`, which prints its own figures.
 const suites: string[] = [
   'service_calves',
+  'service_load',
   'records',
   'feeding',
   'replay_app',
   'web_bundle',
   'web_speed',
+  'weigh_pen',
 ];
 
 async function runAll() {
   const only = process.argv.slice(2);
+  // Other work on the machine moves every figure: its load is printed with them.
+  const load = () =>
+    os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(', ');
+  console.log(`Load average (1, 5, 15 min) at the start: ${load()}`);
   const wanted = (name: string) => only.length === 0 || only.includes(name);
   if (wanted('store')) await main();
   for (const name of suites.filter(wanted)) {
     const suite = (await import(`./${name}.ts`)) as { run: () => Promise<void> };
     await suite.run();
   }
+  console.log(`Load average at the end: ${load()}`);
 }
 
 void runAll().catch((e: unknown) => {

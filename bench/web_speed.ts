@@ -20,6 +20,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const THROTTLE = 4;
 const PHONE = { width: 390, height: 844 };
+const BLANK = '[data-testid="blank-ready"]';
+const SIGN_IN = '[data-testid="login-username"]';
+const FARM_NAME = '[data-testid="home-farm-name"]';
+const GLANCE = '[data-testid="home-feeding"]';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -115,31 +119,50 @@ async function storeToken(page: Page, token: string) {
 
 /**
  * Installs in the page the clock of the typing figures: a key's time runs from its keydown to the
- * first frame after the page has handled it (a rAF then a message, so the frame has painted).
+ * first frame after the page has handled it (a rAF then a message, so the frame has painted), and
+ * to the first frame painted with the register's count line reading `__want` (the filtered list).
  */
 async function installKeyClock(page: Page) {
   await page.evaluate(() => {
-    const w = window as unknown as { __keyAt: number; __shownAfter: number };
+    const w = window as unknown as {
+      __keyAt: number;
+      __shownAfter: number;
+      __want: string | null;
+      __listAfter: number;
+    };
     w.__keyAt = 0;
     w.__shownAfter = -1;
+    w.__want = null;
+    w.__listAfter = -1;
     document.addEventListener(
       'keydown',
       () => {
         const at = performance.now();
         w.__keyAt = at;
         w.__shownAfter = -1;
-        requestAnimationFrame(() => {
+        w.__listAfter = -1;
+        const painted = (done: (after: number) => void) => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => (w.__shownAfter = performance.now() - at);
+          channel.port1.onmessage = () => done(performance.now() - at);
           channel.port2.postMessage(0);
-        });
+        };
+        requestAnimationFrame(() => painted((v) => (w.__shownAfter = v)));
+        const list = () => {
+          const count = document.querySelector('[data-testid="calves-count"]')?.textContent;
+          if (w.__want !== null && count === w.__want) painted((v) => (w.__listAfter = v));
+          else requestAnimationFrame(list);
+        };
+        if (w.__want !== null) requestAnimationFrame(list);
       },
       true,
     );
   });
 }
 
-/** Types `text` key by key; per key the time until the typed text was drawn (and `settled`). */
+/**
+ * Types `text` key by key; per key the time until the typed text was painted and (with `settled`,
+ * the count line expected) until the filtered list was.
+ */
 async function typeTimed(
   page: Page,
   selector: string,
@@ -150,6 +173,8 @@ async function typeTimed(
   const shown: number[] = [];
   const settle: number[] = [];
   for (let i = 0; i < text.length; i++) {
+    const want = settled ? settled(text.slice(0, i + 1)) : null;
+    await page.evaluate((w) => ((window as unknown as { __want: string | null }).__want = w), want);
     await page.keyboard.press(text[i]);
     const handle = await page.waitForFunction(
       () => {
@@ -160,14 +185,13 @@ async function typeTimed(
       { polling: 'raf', timeout: 60_000 },
     );
     shown.push((await handle.jsonValue()) as number);
-    if (settled) {
-      const expected = settled(text.slice(0, i + 1));
+    if (want !== null) {
       const done = await page.waitForFunction(
-        (want) =>
-          document.querySelector('[data-testid="calves-count"]')?.textContent === want
-            ? performance.now() - (window as unknown as { __keyAt: number }).__keyAt
-            : false,
-        expected,
+        () => {
+          const v = (window as unknown as { __listAfter: number }).__listAfter;
+          return v >= 0 ? v : false;
+        },
+        undefined,
         { polling: 'raf', timeout: 60_000 },
       );
       settle.push((await done.jsonValue()) as number);
@@ -177,8 +201,12 @@ async function typeTimed(
   return { shown, settle };
 }
 
-/** Scrolls the list by wheel; the longest gap between frames and its 95th percentile. */
-async function scrollFrames(page: Page) {
+/**
+ * A quick flick through the list, 600 px a wheel step as fast as the page takes them, until the
+ * last row is on screen (or 1,500 steps): whether it got there, the steps and time it took, how
+ * far the list went, and the longest gap between frames and its 95th percentile.
+ */
+async function flickToEnd(page: Page, lastRow: string) {
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2 + 100);
   await page.evaluate(() => {
     const w = window as unknown as { __gaps: number[]; __run: boolean };
@@ -192,19 +220,127 @@ async function scrollFrames(page: Page) {
     };
     requestAnimationFrame(tick);
   });
-  // A quick flick through the list: 100 px a wheel step, some 60 steps a second.
-  for (let i = 0; i < 90; i++) {
-    await page.mouse.wheel(0, 100);
-    await page.waitForTimeout(16);
+  const onScreen = () =>
+    page.evaluate((sel) => {
+      const box = document.querySelector(sel)?.getBoundingClientRect();
+      return !!box && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+    }, lastRow);
+  const started = performance.now();
+  let steps = 0;
+  let reached = false;
+  while (steps < 1500 && !reached) {
+    await page.mouse.wheel(0, 600);
+    steps++;
+    if (steps % 10 === 0) reached = await onScreen();
   }
-  await page.waitForTimeout(300);
-  const gaps = await page.evaluate(() => {
+  // A list that had not drawn its last rows yet gets a moment to.
+  if (!reached) {
+    await page.waitForTimeout(500);
+    reached = await onScreen();
+  }
+  const ms = performance.now() - started;
+  const { gaps, scrolled } = await page.evaluate(() => {
     const w = window as unknown as { __gaps: number[]; __run: boolean };
     w.__run = false;
-    return w.__gaps.slice(1);
+    const list = [...document.querySelectorAll('*')].find(
+      (e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    return { gaps: w.__gaps.slice(1), scrolled: list ? list.scrollTop : 0 };
   });
   const sorted = [...gaps].sort((a, b) => a - b);
-  return { max: sorted[sorted.length - 1], p95: sorted[Math.floor(sorted.length * 0.95)] };
+  return {
+    reached,
+    steps,
+    ms,
+    scrolled,
+    max: sorted[sorted.length - 1],
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+  };
+}
+
+/**
+ * Records in the page when each of `selectors` is first painted as the user sees it: laid out, its
+ * font loaded, and the frame that shows it painted (the message after that frame's rAF), in
+ * milliseconds from the start of the navigation. Runs on every load of the context.
+ */
+function paintClock(selectors: string[]): string {
+  return `(() => {
+    const want = ${JSON.stringify(selectors)};
+    const painted = (window.__painted = {});
+    const tick = () => {
+      for (const sel of want) {
+        if (painted[sel] !== undefined) continue;
+        const el = [...document.querySelectorAll(sel)].find((e) => e.getBoundingClientRect().height > 0);
+        if (!el) continue;
+        const st = getComputedStyle(el);
+        if (!document.fonts.check(st.fontWeight + ' ' + st.fontSize + ' ' + st.fontFamily)) continue;
+        painted[sel] = -1;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (painted[sel] = performance.now());
+        channel.port2.postMessage(0);
+      }
+      if (want.some((s) => !(painted[s] >= 0))) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+/** Waits for the paint clock's times of `selectors` (see paintClock). */
+async function paintedTimes(page: Page, selectors: string[]): Promise<number[]> {
+  const handle = await page.waitForFunction(
+    (want) => {
+      const painted = (window as unknown as { __painted?: Record<string, number> }).__painted;
+      return painted && want.every((s) => painted[s] >= 0) ? want.map((s) => painted[s]) : false;
+    },
+    selectors,
+    { polling: 100, timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number[];
+}
+
+/** Bytes of font files the page had received by `at` (ms from the start of its navigation). */
+async function fontBytesBy(page: Page, at: number): Promise<{ bytes: number; files: number }> {
+  return page.evaluate((until) => {
+    const fonts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => /\.(woff2?|ttf|otf)(\?|$)/.test(e.name) && e.responseEnd <= until,
+    );
+    return {
+      bytes: fonts.reduce((n, e) => n + (e.encodedBodySize || e.transferSize), 0),
+      files: fonts.length,
+    };
+  }, at);
+}
+
+/**
+ * A start from cold (a fresh browser profile), then a returning one: the page loaded again with
+ * the HTTP cache (and, for the app, its service worker) warm, twice, the second being the figure
+ * (V8's code cache is made on the first return). Times until each selector is painted.
+ */
+async function coldAndReturning(
+  browser: Browser,
+  origin: string,
+  selectors: string[],
+  options: { token?: string; serviceWorker?: boolean } = {},
+) {
+  const { context, page } = await fresh(browser, origin, 'allow');
+  await context.addInitScript(paintClock(selectors));
+  if (options.token) await storeToken(page, options.token);
+  await throttled(context, page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const cold = await paintedTimes(page, selectors);
+  const fonts = await fontBytesBy(page, cold[0]);
+  // The app's service worker takes over the page that installed it, once it has kept the build.
+  if (options.serviceWorker)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 120_000,
+    });
+  let warm: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    await page.reload({ waitUntil: 'commit' });
+    warm = await paintedTimes(page, selectors);
+  }
+  await context.close();
+  return { cold, warm, fonts };
 }
 
 /** Milliseconds of main-thread work per second over `ms` of the page as it stands. */
@@ -227,6 +363,7 @@ async function heapUsed(cdp: Awaited<ReturnType<typeof throttled>>): Promise<num
 }
 
 interface RegisterCalf {
+  id: number;
   calf_id: string;
   eid?: string | null;
   pen_name?: string | null;
@@ -244,8 +381,17 @@ function countLine(calves: RegisterCalf[], search: string): string {
   return `${n} calves`;
 }
 
-async function fresh(browser: Browser, origin: string) {
-  const context = await browser.newContext({ viewport: PHONE, baseURL: origin, locale: 'en-US' });
+async function fresh(
+  browser: Browser,
+  origin: string,
+  serviceWorkers: 'allow' | 'block' = 'block',
+) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    baseURL: origin,
+    locale: 'en-US',
+    serviceWorkers,
+  });
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
   // BENCH_DEBUG=1 tells what went wrong in a page that did not show its screen.
@@ -275,6 +421,7 @@ export async function run(): Promise<void> {
     ).text();
     const calves = (JSON.parse(registerText) as { calves: RegisterCalf[] }).calves;
     const needle = calves[Math.floor(calves.length / 2)].calf_id.slice(0, 4).toLowerCase();
+    const lastCalf = calves[calves.length - 1].id;
 
     const appScript = await firstScript(app.origin, appDist);
     const blankScript = await firstScript(blank.origin, blankDist);
@@ -302,6 +449,32 @@ export async function run(): Promise<void> {
         console.error(`  round ${round + 1} left out: ${e.message.split('\n')[0]} ${at.trim()}`);
       }
       async function measureRound() {
+        {
+          // Starts as the user meets them: cold, then returning (HTTP cache and service worker
+          // warm), with a stored session on the large farm, until the farm name and the feeding
+          // glance are painted; the blank app's the same way around them.
+          const blankBefore = await coldAndReturning(browser!, blank!.origin, [BLANK]);
+          const home = await coldAndReturning(browser!, app!.origin, [FARM_NAME, GLANCE], {
+            token,
+            serviceWorker: true,
+          });
+          const signIn = await coldAndReturning(browser!, app!.origin, [SIGN_IN], {
+            serviceWorker: true,
+          });
+          const blankAfter = await coldAndReturning(browser!, blank!.origin, [BLANK]);
+          add('blankCold', (blankBefore.cold[0] + blankAfter.cold[0]) / 2);
+          add('blankWarm', (blankBefore.warm[0] + blankAfter.warm[0]) / 2);
+          add('homeCold', home.cold[0]);
+          add('glanceCold', home.cold[1]);
+          add('homeWarm', home.warm[0]);
+          add('glanceWarm', home.warm[1]);
+          add('signInCold', signIn.cold[0]);
+          add('signInWarm', signIn.warm[0]);
+          add('fontsHome', home.fonts.bytes);
+          add('fontsHomeFiles', home.fonts.files);
+          add('fontsSignIn', signIn.fonts.bytes);
+          add('fontsBlank', blankBefore.fonts.bytes);
+        }
         {
           const { context, page } = await fresh(browser!, blank!.origin);
           const cdp = await throttled(context, page);
@@ -376,9 +549,13 @@ export async function run(): Promise<void> {
             (want) => document.querySelector('[data-testid="calves-count"]')?.textContent === want,
             `${calves.length} calves`,
           );
-          const frames = await scrollFrames(page);
-          add('scrollMax', frames.max);
-          add('scrollP95', frames.p95);
+          const flick = await flickToEnd(page, `[data-testid="calf-row-${lastCalf}"]`);
+          add('flickReached', flick.reached ? 1 : 0);
+          add('flickSteps', flick.steps);
+          add('flickMs', flick.ms);
+          add('flickPx', flick.scrolled);
+          add('scrollMax', flick.max);
+          add('scrollP95', flick.p95);
           await context.close();
         }
       }
@@ -418,6 +595,23 @@ export async function run(): Promise<void> {
       `  blank app drawn: ${ms('blankStart')} (before the app's starts ${ms('blankFirst')}, after them ${ms('blankAgain')})`,
     );
     console.log(`  sign-in form drawn: ${ms('signIn')}; ${startRatio('signIn')}`);
+    // Each round's own ratio against the blank app's start of the same kind (cold or returning).
+    const own = (k: string, base: string) => {
+      const ratios = f[k].map((v, i) => v / f[base][i]).sort((a, b) => a - b);
+      return `${median(ratios).toFixed(2)}x (each round's own; ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}x)`;
+    };
+    console.log(
+      `  returning start (reload, HTTP cache and service worker warm), stored session, large farm: farm name painted ${ms('homeWarm')}, feeding glance ${ms('glanceWarm')}; blank app ${ms('blankWarm')}; ratio ${own('homeWarm', 'blankWarm')} / ${own('glanceWarm', 'blankWarm')}`,
+    );
+    console.log(
+      `  the same from cold: farm name ${ms('homeCold')}, feeding glance ${ms('glanceCold')}; blank app ${ms('blankCold')}; ratio ${own('homeCold', 'blankCold')} / ${own('glanceCold', 'blankCold')}`,
+    );
+    console.log(
+      `  sign-in form painted: cold ${ms('signInCold')} (ratio ${own('signInCold', 'blankCold')}), returning ${ms('signInWarm')} (ratio ${own('signInWarm', 'blankWarm')})`,
+    );
+    console.log(
+      `  fonts received before the first screen is painted: Today ${kb(m('fontsHome'))} (${m('fontsHomeFiles')} files), sign-in ${kb(m('fontsSignIn'))}; blank app ${kb(m('fontsBlank'))}`,
+    );
     console.log(
       `  home screen with a stored session (large farm): ${ms('home')}; ${startRatio('home')}`,
     );
@@ -425,7 +619,11 @@ export async function run(): Promise<void> {
       `  register of ${calves.length} calves, typing "${needle}": text drawn ${ms('appKey')} per key (max ${ms('appKeyMax')}); plain Paper input ${ms('blankKey')}; ratio ${x(m('appKey'), m('blankKey'))}`,
     );
     console.log(
-      `  list settled after a key: ${ms('settle')} (max ${ms('settleMax')}); scrolling frames: longest ${ms('scrollMax')}, 95th percentile ${ms('scrollP95')}`,
+      `  register, key to the filtered list painted: ${ms('settle')} per key (max ${ms('settleMax')}); plain input echo ${ms('blankKey')}; ratio ${x(m('settle'), m('blankKey'))}`,
+    );
+    const reached = f.flickReached.filter((v) => v === 1).length;
+    console.log(
+      `  register flicked (600 px wheel steps): last calf reached in ${reached} of ${f.flickReached.length} rounds, ${m('flickSteps').toFixed(0)} steps, ${ms('flickMs')}, list scrolled ${m('flickPx').toFixed(0)} px; frames: longest ${ms('scrollMax')}, 95th percentile ${ms('scrollP95')}`,
     );
     console.log(
       `  while the splash screen waits for the session check: main thread busy ${ms('splashBusy')} per second; the blank app's page at rest ${ms('blankIdleBusy')} per second`,

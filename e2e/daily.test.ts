@@ -376,4 +376,146 @@ describe('daily work in the browser', () => {
     assert.equal(ranges.at(-1), 'all');
     await session.close();
   });
+
+  it('weighs a pen offline, shows the growth and the reports move once sent, and weans two calves out of the run', async () => {
+    const token = await stack.service.login('admin');
+    const api = async (path: string) => (await stack.service.api(path, { token })).body;
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    interface PenCalf {
+      id: number;
+      calf_id: string;
+      age_days: number | null;
+      last_weight: number | null;
+      last_weight_date: string | null;
+      target_weight: number;
+    }
+    // A pen whose first calves were weighed on an earlier day.
+    const pens: { id: number; occupancy: number }[] = (await api('/pens')).pens;
+    let pen: { id: number; calves: PenCalf[] } | null = null;
+    for (const p of pens.filter((x) => x.occupancy >= 4)) {
+      const list = await api(`/growth/pens/${p.id}`);
+      const weighedBefore = (c: PenCalf) => c.last_weight_date !== null && c.last_weight_date < day;
+      if (list.calves.length >= 4 && list.calves.slice(0, 3).every(weighedBefore)) {
+        pen = { id: p.id, calves: list.calves };
+        break;
+      }
+    }
+    assert.ok(pen, 'the demo farm has a pen of weighed calves');
+    const reportBefore = (await api('/reports?range=30')).growth;
+
+    const session = await signedIn(token, '/more/pens');
+    const { page, context } = session;
+    const sent = watchPosts(page, '/growth/weight');
+    await byTestId(page, `weigh-pen-${pen.id}`).click();
+    await byTestId(page, 'weigh-start').click();
+    await byTestId(page, 'weigh-kg').waitFor();
+
+    // Offline, three calves weighed (the second with a double tap on "Next"), one skipped.
+    await context.setOffline(true);
+    const weighed = pen.calves.slice(0, 3);
+    const kgOf = (c: PenCalf) => {
+      const days = c.last_weight_date
+        ? Math.max(1, Math.round((Date.parse(day) - Date.parse(c.last_weight_date)) / 86_400_000))
+        : 1;
+      return Math.round(((c.last_weight ?? 40) + 1.8 * days) * 10) / 10;
+    };
+    for (const [i, calf] of weighed.entries()) {
+      await byTestId(page, 'weigh-calf-id').getByText(calf.calf_id, { exact: true }).waitFor();
+      await byTestId(page, 'weigh-kg').fill(String(kgOf(calf)).replace('.', ','));
+      if (i === 0)
+        await screenshots(page, 'weigh-pen-page', () => byTestId(page, 'weigh-kg').waitFor());
+      if (i === 1) await byTestId(page, 'weigh-next').dblclick();
+      else await byTestId(page, 'weigh-next').click();
+      await byTestId(page, 'weigh-progress')
+        .getByText(`${i + 1} / ${pen.calves.length} weighed`)
+        .waitFor();
+    }
+    await byTestId(page, 'weigh-skip').click();
+    for (let i = 4; i < pen.calves.length; i++) await byTestId(page, 'weigh-skip').click();
+    await byTestId(page, 'weigh-summary').waitFor();
+    await screenshots(page, 'weigh-pen-summary', () => byTestId(page, 'weigh-summary').waitFor());
+    assert.deepEqual(
+      (await readOutbox(page)).map((i) => [i.endpoint, i.body.calf_pk, i.body.date]),
+      weighed.map((c) => ['/growth/weight', c.id, day]),
+    );
+
+    // Back online: the passport's read sends them, once each, and draws the growth.
+    await context.setOffline(false);
+    await gotoApp(page, `/calves/${weighed[0].id}`);
+    await waitForOutboxEmpty(page);
+    // Each is recorded once, on the day it was weighed (a repeat of a request is answered from
+    // its key without recording it again).
+    assert.deepEqual(
+      [...new Set(sent.map((b) => (b as { calf_pk: number }).calf_pk))].sort(),
+      weighed.map((c) => c.id).sort(),
+    );
+    for (const calf of weighed) {
+      const weights = (await api(`/calves/${calf.id}`)).weights.filter(
+        (w: { weight_date: string; weight: number }) =>
+          w.weight_date === day && w.weight === kgOf(calf),
+      );
+      assert.equal(weights.length, 1, `one weight of ${kgOf(calf)} kg for ${calf.calf_id} today`);
+    }
+    await byTestId(page, 'growth-summary')
+      .getByText(`${kgOf(weighed[0])} kg`, { exact: false })
+      .waitFor();
+    await byTestId(page, 'growth-chart').waitFor();
+    await screenshots(page, 'passport-growth', () =>
+      byTestId(page, 'growth-card').scrollIntoViewIfNeeded(),
+    );
+
+    const reportAfter = (await api('/reports?range=30')).growth;
+    assert.notDeepEqual(reportAfter, reportBefore, 'the growth figures moved');
+    await gotoApp(page, '/more/reports');
+    await byTestId(page, 'report-row-Avg current weight')
+      .getByText(`${reportAfter.avg_current} kg`, { exact: false })
+      .waitFor();
+
+    // Two calves of one pen past the weaning age, weighed at their target, are ready to wean.
+    // The morning run feeds the calves stepping down before weaning.
+    const run = await api('/feeding?shift=AM');
+    const onMilk: { id: number; calf_id: string; age_days: number; pen: number }[] =
+      run.batches.flatMap((b: any) =>
+        b.pens.flatMap((p: any) =>
+          p.calves.map((c: any) => ({
+            id: c.id,
+            calf_id: c.calf_id,
+            age_days: c.age_days,
+            pen: p.pen_id,
+          })),
+        ),
+      );
+    const old = onMilk.filter((c) => c.age_days >= 56 && c.pen !== null);
+    const penOf = old.find((c) => old.filter((o) => o.pen === c.pen).length >= 2)!.pen;
+    const pair = old.filter((c) => c.pen === penOf).slice(0, 2);
+    assert.equal(pair.length, 2, 'two calves of one pen past the weaning age are on milk');
+    const penList = await api(`/growth/pens/${penOf}`);
+    for (const c of pair) {
+      const target = penList.calves.find((x: PenCalf) => x.id === c.id).target_weight;
+      await stack.service.api('/growth/weight', {
+        token,
+        body: { calf_pk: c.id, weight: target + 2 },
+      });
+    }
+    await gotoApp(page, '/home');
+    await byTestId(page, 'home-stat-ready_to_wean').click();
+    const card = byTestId(page, `ready-pen-${penOf}`);
+    await card.waitFor();
+    await screenshots(page, 'ready-to-wean', () => byTestId(page, `ready-pen-${penOf}`).waitFor());
+    // Only the pair: any other calf of the pen ready today is unticked.
+    const ready = (await api('/growth/ready-to-wean')).calves.filter(
+      (c: { pen_id: number; reason: string }) => c.pen_id === penOf && c.reason === 'ready',
+    );
+    for (const other of ready.filter((c: { id: number }) => !pair.some((p) => p.id === c.id)))
+      await card.getByLabel(`Wean ${other.calf_id}`).click();
+    await card.getByText('Mark weaned (2)').click();
+    await expectSnack(page, '2 calves marked weaned.');
+    const after = await api('/feeding?shift=AM');
+    const stillOnMilk = new Set(
+      after.batches.flatMap((b: any) => b.pens.flatMap((p: any) => p.calves.map((c: any) => c.id))),
+    );
+    for (const c of pair) assert.ok(!stillOnMilk.has(c.id), `${c.calf_id} left the run`);
+    await session.close();
+  });
 });

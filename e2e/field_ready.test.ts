@@ -76,6 +76,8 @@ interface Stop {
 
 interface Ids {
   calf: number;
+  /** A pen with calves, to weigh. */
+  pen: number;
   /** The calf's own ID, the passport's title. */
   calfName: string;
 }
@@ -276,6 +278,48 @@ function stops(ids: Ids): Stop[] {
     },
     { name: 'more', account: 'admin', path: '/more', title: 'More' },
     { name: 'pens', account: 'admin', path: '/more/pens', title: 'Pens' },
+    {
+      name: 'weigh-pen',
+      account: 'admin',
+      path: `/more/weigh-pen?pen=${ids.pen}`,
+      title: 'Weigh pen',
+      open: async (page) => {
+        await visible(page, 'weigh-start').click();
+        await visible(page, 'weigh-kg').waitFor();
+      },
+      primary: ['weigh-next', 'weigh-skip'],
+    },
+    {
+      name: 'weigh-pen-check',
+      account: 'admin',
+      path: `/more/weigh-pen?pen=${ids.pen}`,
+      title: 'Weigh pen',
+      open: async (page) => {
+        await visible(page, 'weigh-start').click();
+        await visible(page, 'weigh-kg').fill('5');
+        await visible(page, 'weigh-next').click();
+        await page.getByText('Expected 15–350 kg.').first().waitFor();
+      },
+    },
+    {
+      name: 'record-weight',
+      account: 'admin',
+      path: `${calf}/weight`,
+      title: 'Record weight',
+      primary: ['weight-save'],
+    },
+    {
+      name: 'ready-to-wean',
+      account: 'admin',
+      path: '/home/ready-to-wean',
+      title: 'Ready to wean',
+    },
+    {
+      name: 'farm-settings',
+      account: 'admin',
+      path: '/more/farm-settings',
+      title: 'Farm settings',
+    },
     {
       name: 'waiting-to-send',
       account: 'admin',
@@ -482,7 +526,11 @@ describe('field-ready: every screen and dialog', { concurrency: PASSES.length },
         (calves.body.calves as { id: number; calf_id: string; active_treatments?: number }[]).find(
           (c) => (c.active_treatments ?? 0) > 0,
         ) ?? calves.body.calves[0];
-      const ids: Ids = { calf: withTreatment.id, calfName: withTreatment.calf_id };
+      const pens = await stack.service.api('/pens', { token: adminToken });
+      const pen = (pens.body.pens as { id: number; occupancy: number }[]).find(
+        (p) => p.occupancy > 0,
+      )!;
+      const ids: Ids = { calf: withTreatment.id, calfName: withTreatment.calf_id, pen: pen.id };
 
       const findings: Finding[] = [];
       const tokens = new Map<Account, string | undefined>();

@@ -41,21 +41,28 @@ describe('the web build without a connection', () => {
     await page.getByTestId('login-username').waitFor();
     await screenshot(page, 'offline-shell-phone-light');
 
-    const cached = await page.evaluate(async () => {
+    const { cached, fonts } = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
         for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
       }
-      return urls;
+      const loaded = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((p) => /\.(woff2?|ttf|otf)$/.test(p));
+      return { cached: urls, fonts: loaded };
     });
     assert.ok(
       cached.some((p) => p.startsWith('/_expo/static/js/')),
       'the script is kept',
     );
-    assert.ok(
-      cached.some((p) => p.endsWith('.ttf')),
-      'the fonts are kept',
+    assert.ok(fonts.length > 0, 'the page loaded its fonts');
+    for (const font of fonts) assert.ok(cached.includes(font), `the font ${font} is kept`);
+    assert.deepEqual(
+      cached.filter((p) => /MaterialCommunityIcons.*\.ttf$/.test(p)),
+      [],
+      'the full icon font, which the web app never draws from, is not kept',
     );
     assert.deepEqual(
       cached.filter((p) => p.startsWith('/api/')),

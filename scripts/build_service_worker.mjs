@@ -43,7 +43,9 @@ function onlyReferencedAssets(entries) {
 const { count, size, warnings } = await generateSW({
   globDirectory: webDir,
   globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,svg,ico,webp,json}'],
-  globIgnores: ['sw.js', 'workbox-*.js', '**/*.map'],
+  // The full icon font stays referenced by the icon package, but the web app draws its icons from
+  // the subset made by scripts/subset_fonts.mjs and never asks for it: not worth 1.3 MB a device.
+  globIgnores: ['sw.js', 'workbox-*.js', '**/*.map', '**/MaterialCommunityIcons*.ttf'],
   swDest: join(webDir, 'sw.js'),
   // Scripts are named by their content; the shell's revision comes from its content.
   dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/,

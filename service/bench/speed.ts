@@ -1,11 +1,13 @@
 /**
  * Speed as the farm grows: the main reads on the demo farm and on the large farm (5,000 calves),
- * then 50 clients of mixed reads and writes for 30 s on the large farm, each service in its own
- * process on loopback. Prints figures; asserts nothing.
+ * then 50 clients of mixed reads and writes for 30 s on each farm (large against demo), each
+ * service in its own process on loopback. Prints figures; asserts nothing.
  *   npm run bench -w service
  *   BENCH_LOAD_SECONDS=10 npm run bench -w service     (a shorter load)
  */
 import { randomUUID } from 'node:crypto';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
 import {
   BROWSER_ENCODINGS,
   keepAliveCalls,
@@ -100,8 +102,11 @@ async function farmOf(service: Service, auth: Record<string, string>): Promise<F
 
 type Op = { name: string; weight: number; send: (pick: () => number) => Promise<Answer> };
 
-/** 50 clients, each with its own session, sending its next request as soon as the last is answered. */
-async function load(service: Service) {
+/**
+ * 50 clients, each with its own session, sending its next request as soon as the last is answered,
+ * for `loadMs`.
+ */
+async function load(service: Service, loadMs: number) {
   const tokens = await Promise.all(Array.from({ length: CLIENTS }, () => service.login('admin')));
   const farm = await farmOf(service, { authorization: `Bearer ${tokens[0]}` });
   let made = 0;
@@ -113,7 +118,7 @@ async function load(service: Service) {
     ),
   );
   const start = performance.now();
-  const end = start + LOAD_MS;
+  const end = start + loadMs;
   const samples: { at: number; ms: number; op: string }[] = [];
   const errors = new Map<string, number>();
 
@@ -193,13 +198,13 @@ async function load(service: Service) {
   );
   const seconds = (performance.now() - start) / 1000;
   const all = samples.map((s) => s.ms);
-  const window = Math.min(10_000, LOAD_MS / 3);
+  const window = Math.min(10_000, loadMs / 3);
   const first = samples.filter((s) => s.at < window).map((s) => s.ms);
-  const last = samples.filter((s) => s.at >= LOAD_MS - window).map((s) => s.ms);
+  const last = samples.filter((s) => s.at >= loadMs - window).map((s) => s.ms);
   const byOp = new Map<string, number[]>();
   for (const s of samples) (byOp.get(s.op) ?? byOp.set(s.op, []).get(s.op)!).push(s.ms);
   const windows: number[] = [];
-  for (let from = 0; from + window <= LOAD_MS + 1; from += window)
+  for (let from = 0; from + window <= loadMs + 1; from += window)
     windows.push(
       percentile(
         samples.filter((s) => s.at >= from && s.at < from + window).map((s) => s.ms),
@@ -209,17 +214,44 @@ async function load(service: Service) {
   return { seconds, all, first, last, byOp, errors, window, made, windows };
 }
 
-async function main() {
+type Load = Awaited<ReturnType<typeof load>>;
+
+/** The answered requests of several runs of the load on one farm, as one. */
+function together(runs: Load[]) {
+  const seconds = runs.reduce((n, r) => n + r.seconds, 0);
+  const all = runs.flatMap((r) => r.all);
+  const byOp = new Map<string, number[]>();
+  for (const r of runs)
+    for (const [op, xs] of r.byOp) byOp.set(op, [...(byOp.get(op) ?? []), ...xs]);
+  const errors = new Map<string, number>();
+  for (const r of runs) for (const [k, n] of r.errors) errors.set(k, (errors.get(k) ?? 0) + n);
+  const made = runs.reduce((n, r) => n + r.made, 0);
+  return { seconds, all, byOp, errors, made, perSecond: all.length / seconds };
+}
+
+function printLoad(name: string, r: ReturnType<typeof together>) {
+  const errorCount = [...r.errors.values()].reduce((s, n) => s + n, 0);
   console.log(
-    `Farm service speed as the farm grows, loopback, Accept-Encoding "${BROWSER_ENCODINGS}", one session per client`,
+    `  ${name}: ${r.all.length} answered in ${r.seconds.toFixed(0)} s (${r.perSecond.toFixed(0)}/s), p50 ${ms(percentile(r.all, 50))}, p99 ${ms(percentile(r.all, 99))}, errors ${errorCount}, ${r.made} calves added`,
+  );
+  for (const [op, xs] of [...r.byOp.entries()].sort()) {
+    console.log(
+      `    ${op.padEnd(28)} ${String(xs.length).padStart(6)}  p50 ${ms(percentile(xs, 50)).padStart(9)}  p99 ${ms(percentile(xs, 99)).padStart(9)}`,
+    );
+  }
+  for (const [what, n] of r.errors) console.log(`    error: ${what} x${n}`);
+}
+
+/** Prints the figures (also run by the app's `npm run bench`). */
+export async function run(): Promise<void> {
+  const load1 = os.loadavg()[0];
+  console.log(
+    `Farm service speed as the farm grows, loopback, Accept-Encoding "${BROWSER_ENCODINGS}", one session per client; load average ${load1.toFixed(2)}`,
   );
   const demo = await startService('demo');
   const large = await startService('large');
-  let demoRunning = true;
   try {
     const [demoMedians, largeMedians] = await readMedians([demo, large]);
-    await demo.stop();
-    demoRunning = false;
     console.log(
       `\nReads, median of ${CALLS} sequential calls (demo farm, large farm of 5,000 calves, interleaved):`,
     );
@@ -231,36 +263,40 @@ async function main() {
       );
     }
 
-    const r = await load(large);
-    const errorCount = [...r.errors.values()].reduce((s, n) => s + n, 0);
+    // The same mix on each farm in four halves, demo, large, large, demo: a machine whose load
+    // moves during the run weighs on both farms alike.
+    const half = LOAD_MS / 2;
+    const runs = { demo: [] as Load[], large: [] as Load[] };
+    for (const farm of ['demo', 'large', 'large', 'demo'] as const)
+      runs[farm].push(await load(farm === 'demo' ? demo : large, half));
+    const d = together(runs.demo);
+    const l = together(runs.large);
     console.log(
-      `\n${CLIENTS} clients of mixed reads and writes for ${r.seconds.toFixed(0)} s on the large farm (${r.made} calves added):`,
+      `\n${CLIENTS} clients of mixed reads and writes, ${LOAD_MS / 1000} s on each farm (in halves: demo, large, large, demo):`,
     );
+    printLoad('demo farm', d);
+    printLoad('large farm', l);
     console.log(
-      `  ${r.all.length} answered (${(r.all.length / r.seconds).toFixed(0)}/s), p50 ${ms(percentile(r.all, 50))}, p99 ${ms(percentile(r.all, 99))}, errors ${errorCount}`,
+      `  large/demo: ${(l.perSecond / d.perSecond).toFixed(2)}x the requests per second; p99 ${ms(percentile(l.all, 99))} vs ${ms(percentile(d.all, 99))}`,
     );
-    const p99First = percentile(r.first, 99);
-    const p99Last = percentile(r.last, 99);
-    console.log(
-      `  p99 first ${r.window / 1000} s ${ms(p99First)}, last ${r.window / 1000} s ${ms(p99Last)}, last/first ${(p99Last / p99First).toFixed(2)}x`,
-    );
-    console.log(
-      `  p99 per ${r.window / 1000} s: ${r.windows.map((x) => x.toFixed(0)).join(', ')} ms`,
-    );
-    for (const [op, xs] of [...r.byOp.entries()].sort()) {
+    // How the large farm's p99 moves as it grows, within each of its runs.
+    for (const [i, r] of runs.large.entries()) {
+      const p99First = percentile(r.first, 99);
+      const p99Last = percentile(r.last, 99);
       console.log(
-        `    ${op.padEnd(28)} ${String(xs.length).padStart(6)}  p50 ${ms(percentile(xs, 50)).padStart(9)}  p99 ${ms(percentile(xs, 99)).padStart(9)}`,
+        `  large farm run ${i + 1}: p99 first ${(r.window / 1000).toFixed(1)} s ${ms(p99First)}, last ${ms(p99Last)} (${(p99Last / p99First).toFixed(2)}x); per ${(r.window / 1000).toFixed(1)} s: ${r.windows.map((x) => x.toFixed(0)).join(', ')} ms`,
       );
     }
-    for (const [what, n] of r.errors) console.log(`    error: ${what} x${n}`);
+    console.log(`  load average after: ${os.loadavg()[0].toFixed(2)}`);
   } finally {
     close();
-    if (demoRunning) await demo.stop();
+    await demo.stop();
     await large.stop();
   }
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  void run().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });

@@ -44,9 +44,20 @@ export interface Area {
   counts?(db: DB, farmId: number, today: string, now: Date): Record<string, number>;
   /** Contributes members to the answer of GET /calves/{id} (e.g. "treatments", "flags"). */
   calfDetail?(db: DB, farmId: number, calfId: number, today: string): Record<string, unknown>;
-  /** Contributes members to every row of GET /calves, keyed by calf id (e.g. "active_treatments"). */
-  calfSummaries?(db: DB, farmId: number, today: string): Map<number, Record<string, unknown>>;
-  /** The tables (and their columns) `calfSummaries` reads: the kept register follows their changes. */
+  /**
+   * Contributes members to every row of GET /calves, keyed by calf id (e.g. "active_treatments");
+   * with `calfIds`, only those calves' are needed.
+   */
+  calfSummaries?(
+    db: DB,
+    farmId: number,
+    today: string,
+    calfIds?: readonly number[],
+  ): Map<number, Record<string, unknown>>;
+  /**
+   * The tables (and their columns) `calfSummaries` reads: the kept register follows their changes,
+   * row by row through each table's calf_id.
+   */
   calfSummaryInputs?: Inputs;
   /** Told after a calf was created or changed by the core (e.g. health status set). */
   onCalfChange?(db: DB, change: CalfChange): void;

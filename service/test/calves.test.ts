@@ -101,7 +101,15 @@ describe('calves', () => {
     const detail = await get(t.app, `/calves/${id}`, { token });
     assert.equal(detail.body.calf.birth_weight, 38.5);
     assert.equal(detail.body.calf.breed, 'Jersey');
-    assert.deepEqual(detail.body.weights, [{ weight: 38.5, weight_date: addDays(TODAY, -3) }]);
+    assert.deepEqual(detail.body.weights, [
+      {
+        id: detail.body.weights[0].id,
+        weight: 38.5,
+        weight_date: addDays(TODAY, -3),
+        note: null,
+        recorded_by: null,
+      },
+    ]);
     assert.ok(Array.isArray(detail.body.movements) && Array.isArray(detail.body.treatments));
     const audit = await get(t.app, `/calves/${id}/audit`, { token });
     assert.equal(audit.body.audit[0].label, 'Calf added');

@@ -195,8 +195,11 @@ describe('calf register (GET /calves)', () => {
     assert.deepEqual(r.body, { count: 0, calves: [] });
   });
 
+  // Gzip before brotli: the register's gzip is kept in pieces, made again only where rows change.
   const encodings: [string, string | undefined][] = [
-    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate, br', 'gzip'],
+    ['br', 'br'],
+    ['gzip;q=0, br', 'br'],
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['identity', undefined],

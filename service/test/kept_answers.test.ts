@@ -571,3 +571,220 @@ describe('the kept calf register and pen list', () => {
     assert.throws(() => new Register(ctx), /quiet area adds to the register/);
   });
 });
+
+describe('the kept calf register on the large farm, changed in place', () => {
+  let t: TestApp;
+  let token: string;
+  let db: DB;
+  let farmId: number;
+  let kept: Register;
+  let plain: Register;
+  before(async () => {
+    t = await makeApp({ now: NOW });
+    seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now: NOW, size: 'large' });
+    db = t.app.ctx.db;
+    token = await login(t.app, 'admin');
+    farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+    kept = new Register(t.app.ctx);
+    plain = new Register(t.app.ctx);
+  });
+  after(() => t.close());
+
+  const queries: RegisterQuery[] = [{}, { status: 'active' }, { health: 'sick' }, { q: 'pen 1' }];
+  /** The kept answers (plain, gzip and brotli) against the register made afresh, for each query. */
+  async function sameAsFresh() {
+    for (const q of queries) {
+      const fresh = plain.answerText(farmId, q);
+      assert.equal(
+        (await kept.keptBody(farmId, q, null)).toString('utf8'),
+        fresh,
+        JSON.stringify(q),
+      );
+      const gz = await kept.keptBody(farmId, q, 'gzip');
+      assert.equal(zlib.gunzipSync(gz).toString('utf8'), fresh, JSON.stringify(q));
+      const br = await kept.keptBody(farmId, q, 'br');
+      assert.equal(zlib.brotliDecompressSync(br).toString('utf8'), fresh, JSON.stringify(q));
+    }
+    // And as the service sends it.
+    const r = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/calves?status=active',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
+    });
+    assert.equal(r.headers['content-encoding'], 'gzip');
+    assert.equal(
+      zlib.gunzipSync(r.rawPayload).toString('utf8'),
+      plain.answerText(farmId, { status: 'active' }),
+    );
+  }
+  const calfRow = (id: number) =>
+    db.prepare('SELECT * FROM calves WHERE id = ?').get(id) as Record<string, unknown>;
+  const someCalf = (nth: number) =>
+    db
+      .prepare(
+        "SELECT id FROM calves WHERE farm_id = ? AND status = 'active' ORDER BY id LIMIT 1 OFFSET ?",
+      )
+      .pluck()
+      .get(farmId, nth) as number;
+  const ok = async (path: string, body: unknown, status = 200) => {
+    const r = await post(t.app, path, body, { token });
+    assert.equal(r.status, status, `${path}: ${JSON.stringify(r.body)}`);
+    return r.body;
+  };
+  const edit = (id: number, over: Record<string, unknown>) => {
+    const row = calfRow(id);
+    return ok(`/calves/${id}`, {
+      calf_id: row.calf_id,
+      eid: row.eid,
+      sex: row.sex,
+      health_status: row.health_status,
+      status: row.status,
+      birth_date: row.birth_date,
+      pen_id: row.pen_id,
+      confirm_eid_compliance: true,
+      ...over,
+    });
+  };
+  const otherHealth = (nth: number) =>
+    calfRow(someCalf(nth)).health_status === 'sick' ? 'healthy' : 'sick';
+  const otherPen = (id: number) =>
+    db
+      .prepare('SELECT id FROM pens WHERE farm_id = ? AND id IS NOT ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(farmId, calfRow(id).pen_id) as number;
+
+  // Each write, and whether the answers are then changed in place (else made whole again).
+  const writes: [string, () => Promise<unknown> | unknown, boolean][] = [
+    [
+      'health set',
+      () => ok(`/calves/${someCalf(1)}/health`, { health_status: otherHealth(1) }),
+      true,
+    ],
+    [
+      'health set again',
+      () => ok(`/calves/${someCalf(1)}/health`, { health_status: otherHealth(1) }),
+      true,
+    ],
+    ['a new tag (its place in the order)', () => edit(someCalf(2), { calf_id: 'AAA-FIRST' }), true],
+    ['an EID given', () => edit(someCalf(3), { eid: '982000123456789' }), true],
+    [
+      'another birth date',
+      () => edit(someCalf(4), { birth_date: addDays(t.clock.today(), -3) }),
+      true,
+    ],
+    ['moved to another pen', () => edit(someCalf(5), { pen_id: otherPen(someCalf(5)) }), true],
+    ['sold', () => edit(someCalf(6), { status: 'sold' }), true],
+    [
+      'a calf added',
+      () =>
+        ok(
+          '/calves',
+          {
+            calf_id: 'NEW-IN-PLACE',
+            sex: 'female',
+            birth_date: t.clock.today(),
+            confirm_eid_compliance: true,
+          },
+          201,
+        ),
+      true,
+    ],
+    [
+      'a treatment started',
+      () =>
+        ok('/treatments/start', {
+          calf_pks: [someCalf(7), someCalf(8)],
+          start_date: t.clock.today(),
+          lines: [
+            { treatment_name: 'Electrolytes', treatment_type: 'electrolyte', duration_days: 3 },
+          ],
+        }),
+      true,
+    ],
+    [
+      'a treatment cancelled in SQL',
+      () =>
+        db
+          .prepare("UPDATE treatment_plans SET status = 'cancelled' WHERE calf_id = ?")
+          .run(someCalf(7)),
+      true,
+    ],
+    [
+      'a pen renamed in SQL',
+      () =>
+        db
+          .prepare("UPDATE pens SET name = 'Pen 1 (old)' WHERE id = ?")
+          .run(calfRow(someCalf(9)).pen_id),
+      true,
+    ],
+    [
+      'a calf deleted in SQL',
+      () => db.prepare('DELETE FROM calves WHERE id = ?').run(someCalf(10)),
+      true,
+    ],
+    [
+      'a rolled-back write',
+      () =>
+        assert.throws(() =>
+          db.transaction(() => {
+            db.prepare("UPDATE calves SET health_status = 'critical' WHERE farm_id = ?").run(
+              farmId,
+            );
+            throw new Error('given up');
+          })(),
+        ),
+      true,
+    ],
+    [
+      'many calves at once',
+      () =>
+        db
+          .prepare(
+            "UPDATE calves SET health_status = 'needs_attention' WHERE farm_id = ? AND id % 7 = 0",
+          )
+          .run(farmId),
+      false,
+    ],
+    [
+      'a pen removed',
+      () => {
+        const pen = db
+          .prepare('SELECT id FROM pens WHERE farm_id = ? ORDER BY id DESC LIMIT 1')
+          .pluck()
+          .get(farmId);
+        db.prepare('DELETE FROM pens WHERE id = ?').run(pen);
+      },
+      false,
+    ],
+    ['the next day', () => t.clock.shift(86_400_000), false],
+  ];
+
+  it('each kind of write leaves the same answers as made afresh', async () => {
+    await sameAsFresh();
+    for (const [what, write, inPlace] of writes) {
+      const before = { ...kept.answers.made };
+      await write();
+      await sameAsFresh();
+      const made = kept.answers.made;
+      if (inPlace) {
+        assert.equal(made.whole, before.whole, `${what}: made whole`);
+        assert.ok(made.inPlace > before.inPlace || what === 'a rolled-back write', what);
+      } else assert.ok(made.whole > before.whole, `${what}: not made whole`);
+    }
+  });
+
+  it('a reset of the database to the seed is followed', async () => {
+    await sameAsFresh();
+    const reset = await t.app.inject({
+      method: 'POST',
+      url: '/__test/reset',
+      payload: { seed: 'demo' },
+    });
+    assert.equal(reset.statusCode, 200, reset.body);
+    token = await login(t.app, 'admin');
+    farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+    await sameAsFresh();
+    await ok(`/calves/${someCalf(0)}/health`, { health_status: 'critical' });
+    await sameAsFresh();
+  });
+});

@@ -1,5 +1,12 @@
 import type { JsonObject } from '../api/json';
-import { flag, optionalInt, optionalObject, optionalText, requiredObject } from './parse';
+import {
+  flag,
+  optionalInt,
+  optionalNumber,
+  optionalObject,
+  optionalText,
+  requiredObject,
+} from './parse';
 import { User } from './user';
 
 /** The signed-in user's farm and its settings. */
@@ -10,6 +17,9 @@ export class Farm {
     readonly requireEidAfterDays: number | undefined,
     /** The farm said at registration that it works with a shed tablet. */
     readonly prefersSharedDevice: boolean = false,
+    readonly weaningAgeDays: number | undefined = undefined,
+    /** One target weaning weight for every calf; none: twice the birth weight, else 80 kg. */
+    readonly targetWeaningWeight: number | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonObject): Farm {
@@ -19,6 +29,8 @@ export class Farm {
       flag(json, 'onboarded'),
       optionalInt(json, 'require_eid_after_days'),
       flag(json, 'prefers_shared_device'),
+      optionalInt(json, 'weaning_age_days'),
+      optionalNumber(json, 'target_weaning_weight'),
     );
   }
 }

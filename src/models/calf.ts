@@ -5,6 +5,7 @@ import {
   objectList,
   optionalInt,
   optionalNumber,
+  optionalObject,
   optionalText,
   requiredInt,
   requiredObject,
@@ -117,13 +118,38 @@ export const CalfDetail = {
 };
 
 export interface CalfWeight {
+  /** The weight's key, by which it is taken back; none from an older service. */
+  readonly id: number | null;
   readonly weight: number;
   readonly weightDate: string | null;
+  readonly note: string | null;
 }
 
 export const CalfWeight = {
   fromJson(json: JsonObject): CalfWeight {
-    return { weight: _dN(json, 'weight') ?? 0, weightDate: _tN(json, 'weight_date') };
+    return {
+      id: _iN(json, 'id'),
+      weight: _dN(json, 'weight') ?? 0,
+      weightDate: _tN(json, 'weight_date'),
+      note: _tN(json, 'note'),
+    };
+  },
+};
+
+/** What the passport says of a calf's weaning: the farm's age, its target, whether weaned. */
+export interface CalfGrowth {
+  readonly weaningAgeDays: number | null;
+  readonly targetWeight: number | null;
+  readonly weanedAt: string | null;
+}
+
+export const CalfGrowth = {
+  fromJson(json: JsonObject): CalfGrowth {
+    return {
+      weaningAgeDays: _iN(json, 'weaning_age_days'),
+      targetWeight: _dN(json, 'target_weight'),
+      weanedAt: _tN(json, 'weaned_at'),
+    };
   },
 };
 
@@ -179,6 +205,7 @@ export interface CalfPassport {
   readonly weights: readonly CalfWeight[];
   readonly movements: readonly CalfMovement[];
   readonly treatments: readonly CalfPlan[];
+  readonly growth: CalfGrowth;
 }
 
 export const CalfPassport = {
@@ -188,6 +215,7 @@ export const CalfPassport = {
       weights: objectList(json, 'weights', CalfWeight.fromJson),
       movements: objectList(json, 'movements', CalfMovement.fromJson),
       treatments: objectList(json, 'treatments', CalfPlan.fromJson),
+      growth: CalfGrowth.fromJson(optionalObject(json, 'growth') ?? {}),
     };
   },
 };

@@ -18,6 +18,7 @@ export const HOME_STAT_ROUTES: Readonly<Record<string, HomeStatRoute>> = {
   colostrum_needed: { path: '/home/colostrum', switchTab: false },
   eid_needed: { path: '/home/eid-needed', switchTab: false },
   open_flags: { path: '/more/health?tab=flags', switchTab: false },
+  ready_to_wean: { path: '/home/ready-to-wean', switchTab: false },
 };
 
 export interface StatNavigator {

@@ -15,6 +15,19 @@ export function calfColostrumRoute(calfPk: number): Href {
   return `/calves/${calfPk}/colostrum`;
 }
 
+/** Recording a weight for one calf, in the Calves stack. */
+export function calfWeightRoute(calfPk: number): Href {
+  return `/calves/${calfPk}/weight`;
+}
+
+/** Weighing a pen's calves one page at a time. */
+export function weighPenRoute(penId: number): Href {
+  return `/more/weigh-pen?pen=${penId}`;
+}
+
+/** The farm's settings (admins). */
+export const FARM_SETTINGS_ROUTE: Href = '/more/farm-settings';
+
 /** The treatments list. */
 export const TREATMENTS_ROUTE: Href = '/more/treatments';
 

@@ -90,6 +90,7 @@ export const ColostrumScreen = lazyScreen('ColostrumScreen');
 export const EditCalfScreen = lazyScreen('EditCalfScreen');
 export const EidNeededScreen = lazyScreen('EidNeededScreen');
 export const FarmRecordsScreen = lazyScreen('FarmRecordsScreen');
+export const FarmSettingsScreen = lazyScreen('FarmSettingsScreen');
 export const FeedingScreen = lazyScreen('FeedingScreen');
 export const HealthScreen = lazyScreen('HealthScreen');
 export const HomeScreen = lazyScreen('HomeScreen');
@@ -99,7 +100,9 @@ export const MilkScreen = lazyScreen('MilkScreen');
 export const MoreScreen = lazyScreen('MoreScreen');
 export const OnboardingScreen = lazyScreen('OnboardingScreen');
 export const PensScreen = lazyScreen('PensScreen');
+export const ReadyToWeanScreen = lazyScreen('ReadyToWeanScreen');
 export const RecordCalvingScreen = lazyScreen('RecordCalvingScreen');
+export const RecordWeightScreen = lazyScreen('RecordWeightScreen');
 export const RefusedChangesScreen = lazyScreen('RefusedChangesScreen');
 export const ReportsScreen = lazyScreen('ReportsScreen');
 export const StartTreatmentScreen = lazyScreen('StartTreatmentScreen');
@@ -107,6 +110,7 @@ export const TasksScreen = lazyScreen('TasksScreen');
 export const TreatmentsScreen = lazyScreen('TreatmentsScreen');
 export const UsersScreen = lazyScreen('UsersScreen');
 export const WaitingWritesScreen = lazyScreen('WaitingWritesScreen');
+export const WeighPenScreen = lazyScreen('WeighPenScreen');
 
 // Every screen of the module has its stand-in here: a screen added there and not here fails to type.
 const _everyScreen: Record<ScreenName, unknown> = {
@@ -118,6 +122,7 @@ const _everyScreen: Record<ScreenName, unknown> = {
   EditCalfScreen,
   EidNeededScreen,
   FarmRecordsScreen,
+  FarmSettingsScreen,
   FeedingScreen,
   HealthScreen,
   HomeScreen,
@@ -127,7 +132,9 @@ const _everyScreen: Record<ScreenName, unknown> = {
   MoreScreen,
   OnboardingScreen,
   PensScreen,
+  ReadyToWeanScreen,
   RecordCalvingScreen,
+  RecordWeightScreen,
   RefusedChangesScreen,
   ReportsScreen,
   StartTreatmentScreen,
@@ -135,6 +142,7 @@ const _everyScreen: Record<ScreenName, unknown> = {
   TreatmentsScreen,
   UsersScreen,
   WaitingWritesScreen,
+  WeighPenScreen,
 };
 void _everyScreen;
 

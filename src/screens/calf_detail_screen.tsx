@@ -27,11 +27,11 @@ import {
 } from '../utils/calf_passport_view';
 import type { CalfWaitingRecords } from '../utils/calf_waiting_records';
 import { healthDisplayLabel, healthStatusLabel } from '../utils/health_status';
-import { formatExactDecimal } from '../utils/milk_format';
 import { useWrite } from '../widgets/use_write';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
+import { GrowthBlock } from './calf_detail/growth_block';
 import { HealthDialog } from './calf_detail/health_dialog';
 import {
   FlagsBlock,
@@ -43,12 +43,13 @@ import {
   WithdrawalBanner,
 } from './calf_detail/passport_sections';
 import { WaitingRecords, useCalfWaitingRecords } from './calf_detail/waiting_records';
-import { calfColostrumRoute, startTreatmentRoute } from '../router/routes';
+import { calfColostrumRoute, calfWeightRoute, startTreatmentRoute } from '../router/routes';
 
 const MENU = [
   { value: 'treat', title: 'Start treatment', icon: 'medical-bag' },
   { value: 'edit', title: 'Edit', icon: 'pencil' },
   { value: 'colostrum', title: 'Record colostrum', icon: 'baby-bottle-outline' },
+  { value: 'weight', title: 'Record weight', icon: 'scale' },
   { value: 'health', title: 'Change health', icon: 'heart-pulse' },
 ] as const;
 
@@ -121,14 +122,10 @@ function PassportBody({
             ) : null,
         })}
       />
-      <RecordsSection
-        title="Weights"
-        records={passport.weights}
-        row={(weight) => ({
-          title: `${formatExactDecimal(weight.weight)} kg`,
-          icon: 'scale',
-          right: () => <Text style={styles.trailing}>{weight.weightDate ?? '—'}</Text>,
-        })}
+      <GrowthBlock
+        calfPk={calf.id}
+        passport={passport}
+        waiting={waitingRows(waiting.weights, 'weights')}
       />
       <RecordsSection
         title="Movements"
@@ -172,6 +169,7 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
     if (value === 'treat') router.push(startTreatmentRoute(calfPk));
     else if (value === 'edit') pushWithExtra(`/calves/${calfPk}/edit`, loaded.calf);
     else if (value === 'colostrum') router.push(calfColostrumRoute(calfPk));
+    else if (value === 'weight') router.push(calfWeightRoute(calfPk));
     else if (value === 'health') setHealthDialog(loaded.calf);
   };
 
@@ -224,5 +222,4 @@ const styles = StyleSheet.create({
   healthLabel: { marginTop: 4, marginBottom: 16 },
   waitingHealth: { marginTop: -8, marginBottom: 16 },
   whp: { alignItems: 'flex-end', justifyContent: 'center' },
-  trailing: { alignSelf: 'center' },
 });

@@ -1,16 +1,14 @@
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { Stack, router } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
@@ -26,7 +24,7 @@ import { HeaderMenu } from '../widgets/header_menu';
 import { WaitingCalvings } from '../widgets/waiting_calvings';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { AppTextInput } from '../widgets/app_text_input';
-import { CalfTile } from './calves/calf_tile';
+import { CalfRowProbe, CalfTextScaleContext, CalfTile, calfRowHeight } from './calves/calf_tile';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
 
@@ -84,6 +82,24 @@ const CalfRegisterList = memo(function CalfRegisterList({
   const [now] = useState(() => Date.now());
   const rows = useMemo(() => filterCalves(calves, filter, search), [calves, filter, search]);
   const list = useRef<FlatList<CalfSummary>>(null);
+  // Every row is as high as the others, below the list's header: the list knows where any row is
+  // without drawing those before it, so a quick flick reaches the last calf.
+  const { fontScale, width } = useWindowDimensions();
+  const [headerHeight, setHeaderHeight] = useState(0);
+  // The scale the rows' text is drawn at (a browser's text size is not the device's).
+  const [textScale, setTextScale] = useState<number | null>(null);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useMemo(() => {
+    const length = calfRowHeight(textScale ?? fontScale, width);
+    return (_rows: ArrayLike<CalfSummary> | null | undefined, index: number) => ({
+      length,
+      offset: headerHeight + length * index,
+      index,
+    });
+  }, [fontScale, width, headerHeight, textScale]);
   // A new search or filter starts at the top of its rows.
   useEffect(() => {
     list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -91,35 +107,39 @@ const CalfRegisterList = memo(function CalfRegisterList({
   return (
     // One list for the screen's life: a search only changes its rows, and only a few screens of
     // them are drawn at a time.
-    <FlatList
-      ref={list}
-      data={rows}
-      keyExtractor={placeKey}
-      renderItem={renderCalf}
-      initialNumToRender={15}
-      maxToRenderPerBatch={5}
-      windowSize={3}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.list}
-      ListHeaderComponent={
-        <View style={styles.listHeader}>
-          {header}
-          <WaitingCalvings now={now} />
-          <Text variant="labelLarge" testID="calves-count">
-            {calvesCountLine(rows.length)}
-          </Text>
-        </View>
-      }
-      ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
-    />
+    <CalfTextScaleContext.Provider value={textScale}>
+      <CalfRowProbe onScale={setTextScale} />
+      <FlatList
+        ref={list}
+        data={rows}
+        keyExtractor={placeKey}
+        renderItem={renderCalf}
+        getItemLayout={getItemLayout}
+        initialNumToRender={10}
+        maxToRenderPerBatch={5}
+        windowSize={2}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.listHeader} onLayout={onHeaderLayout}>
+            {header}
+            <WaitingCalvings now={now} />
+            <Text variant="labelLarge" testID="calves-count">
+              {calvesCountLine(rows.length)}
+            </Text>
+          </View>
+        }
+        ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
+      />
+    </CalfTextScaleContext.Provider>
   );
 });
 
 /**
- * The search field over the register. The field draws each key at once; the register follows as a
- * transition, which the next key interrupts, so quick typing never waits for the list.
+ * The search field over the register. Each key redraws the field and the filtered list in one
+ * frame: the list draws only the rows on screen and a few beyond, so it keeps up with typing.
  */
 function CalvesRegister({
   query,
@@ -135,7 +155,7 @@ function CalvesRegister({
   onRefresh: () => void;
 }) {
   const [search, setSearch] = useState('');
-  const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
+  const onSearch = useCallback((text: string) => setSearch(text), []);
   return (
     <>
       <View style={styles.top}>

@@ -7,7 +7,7 @@ import { usePendingCount, useRefusedCount } from '../providers/outbox_counts';
 import { useAppTheme } from '../theme/use_app_theme';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
 import { WaitingChanges } from '../widgets/waiting_changes';
-import { WAITING_WRITES_ROUTE } from '../router/routes';
+import { FARM_SETTINGS_ROUTE, WAITING_WRITES_ROUTE } from '../router/routes';
 
 interface Entry {
   title: string;
@@ -42,6 +42,13 @@ const TEAM: Entry = {
   testID: 'more-team',
 };
 
+const FARM_SETTINGS: Entry = {
+  title: 'Farm settings',
+  icon: 'cog-outline',
+  href: FARM_SETTINGS_ROUTE,
+  testID: 'more-farm-settings',
+};
+
 const REFUSED: Entry = {
   title: 'Refused offline changes',
   icon: 'cloud-alert',
@@ -64,7 +71,7 @@ export function MoreScreen() {
   const pending = usePendingCount();
   const theme = useAppTheme();
   const entries = [...ENTRIES];
-  if (user?.isAdmin) entries.push(TEAM);
+  if (user?.isAdmin) entries.push(TEAM, FARM_SETTINGS);
   if (pending > 0) entries.push(WAITING);
   if (refused > 0) entries.push(REFUSED);
 

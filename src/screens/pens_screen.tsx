@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,7 +7,10 @@ import { penInUse, penOverCapacity, type Pen } from '../models/pen';
 import { pensProvider } from '../providers/pens_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
+import { weighPenRoute } from '../router/routes';
 import { penFill, penOccupancyText, pensInUseLine } from '../utils/pens_view';
+import { penSpokenName } from '../utils/row_labels';
+import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
 
@@ -20,7 +23,11 @@ function PenCard({ pen }: { pen: Pen }) {
     <AppCard style={styles.card} testID={`pen-${pen.id}`}>
       <View style={styles.inner}>
         <View style={styles.row}>
-          <Text variant="titleMedium" style={styles.name}>
+          <Text
+            variant="titleMedium"
+            style={styles.name}
+            accessibilityLabel={penSpokenName(pen.name)}
+          >
             {pen.name}
           </Text>
           <Text
@@ -48,6 +55,18 @@ function PenCard({ pen }: { pen: Pen }) {
               ]}
             />
           </View>
+        ) : null}
+        {penInUse(pen) ? (
+          <AppButton
+            mode="outlined"
+            icon="scale"
+            style={styles.weigh}
+            onPress={() => router.push(weighPenRoute(pen.id))}
+            accessibilityLabel={`Weigh ${penSpokenName(pen.name)}`}
+            testID={`weigh-pen-${pen.id}`}
+          >
+            Weigh pen
+          </AppButton>
         ) : null}
       </View>
     </AppCard>
@@ -104,4 +123,5 @@ const styles = StyleSheet.create({
   bar: { height: 7, borderRadius: 4 },
   line: { marginBottom: 8 },
   empty: { textAlign: 'center', marginTop: 80 },
+  weigh: { alignSelf: 'flex-start', marginTop: 6 },
 });

@@ -22,6 +22,8 @@ export interface CalfWaitingRecords {
   readonly flags: readonly WaitingRecord[];
   /** Treatments: courses started, doses, courses completed or cancelled. */
   readonly treatments: readonly WaitingRecord[];
+  /** Weights: weights recorded (alone or in a pen's batch), weights taken back, weaning. */
+  readonly weights: readonly WaitingRecord[];
 }
 
 export const NO_WAITING_RECORDS: CalfWaitingRecords = {
@@ -29,6 +31,7 @@ export const NO_WAITING_RECORDS: CalfWaitingRecords = {
   colostrum: [],
   flags: [],
   treatments: [],
+  weights: [],
 };
 
 function textOf(value: JsonObject[string] | undefined): string | null {
@@ -131,6 +134,47 @@ function flagRecord(
   return null;
 }
 
+/** A write of the growth area about this calf, as its Weights block shows it. */
+function growthRecord(
+  endpoint: string,
+  body: JsonObject,
+  calfPk: number,
+  passport: CalfPassport,
+): Pick<WaitingRecord, 'title' | 'detail'> | null {
+  const day = textOf(body.date);
+  const weighed = (kg: number | null, note: string | null) => ({
+    title: kg !== null ? `${formatExactDecimal(kg)} kg` : 'Weight',
+    detail: joined([day ? `Weighed ${day}` : null, note]),
+  });
+  if (endpoint === '/growth/weight') {
+    return body.calf_pk === calfPk ? weighed(numberOf(body.weight), textOf(body.note)) : null;
+  }
+  if (endpoint === '/growth/weights') {
+    const rows = Array.isArray(body.weights) ? body.weights : [];
+    const mine = rows.find(
+      (row): row is JsonObject =>
+        typeof row === 'object' && row !== null && !Array.isArray(row) && row.calf_pk === calfPk,
+    );
+    return mine ? weighed(numberOf(mine.weight), textOf(mine.note)) : null;
+  }
+  if (endpoint === '/growth/weight/remove') {
+    const weight = passport.weights.find((w) => w.id !== null && w.id === body.weight_id);
+    if (!weight) return null;
+    return {
+      title: 'Weight taken back',
+      detail: joined([`${formatExactDecimal(weight.weight)} kg`, weight.weightDate]),
+    };
+  }
+  if (endpoint === '/growth/wean') {
+    const calves = Array.isArray(body.calf_pks) ? body.calf_pks : [];
+    return calves.includes(calfPk) ? { title: 'Marked weaned', detail: day } : null;
+  }
+  if (endpoint === '/growth/unwean') {
+    return body.calf_pk === calfPk ? { title: 'Back to milk', detail: null } : null;
+  }
+  return null;
+}
+
 const HEALTH_WRITES: Record<string, string> = {
   '/health/recheck/healthy': 'Marked healthy',
   '/health/recheck/restart': 'Treatment restarted',
@@ -151,6 +195,7 @@ export function calfWaitingRecords(
   const colostrum: WaitingRecord[] = [];
   const flags: WaitingRecord[] = [];
   const treatments: WaitingRecord[] = [];
+  const weights: WaitingRecord[] = [];
   for (const item of items) {
     if (!isMine(item)) continue;
     const { endpoint, body } = item;
@@ -165,6 +210,11 @@ export function calfWaitingRecords(
       if (shown) treatments.push({ ...base, ...shown });
       continue;
     }
+    if (endpoint.startsWith('/growth/')) {
+      const shown = growthRecord(endpoint, body, calfPk, passport);
+      if (shown) weights.push({ ...base, ...shown });
+      continue;
+    }
     if (body.calf_pk !== calfPk) continue;
     const healthTitle = HEALTH_WRITES[endpoint];
     if (healthTitle) {
@@ -174,7 +224,7 @@ export function calfWaitingRecords(
     const flag = flagRecord(endpoint, body);
     if (flag) flags.push({ ...base, ...flag });
   }
-  return { health, colostrum, flags, treatments };
+  return { health, colostrum, flags, treatments, weights };
 }
 
 /** How many of a calf's waiting writes there are, in all blocks. */
@@ -183,6 +233,7 @@ export function waitingRecordCount(records: CalfWaitingRecords): number {
     records.health.length +
     records.colostrum.length +
     records.flags.length +
-    records.treatments.length
+    records.treatments.length +
+    records.weights.length
   );
 }

@@ -82,3 +82,19 @@ export function taskWriteBody(
     ? { event_id: eventId, calf_pks: [...calfKeys], due_date: dueDate }
     : { event_id: eventId, calf_pks: [...calfKeys] };
 }
+
+/** A task done with the scales ("Weigh", or one whose items say to weigh): a pen's weighing does it. */
+export function isWeighTask(group: Pick<TaskPenGroup, 'eventName' | 'items'>): boolean {
+  const weigh = /\bweigh(ing)?\b|record weight/i;
+  return weigh.test(group.eventName) || group.items.some((item) => weigh.test(item));
+}
+
+/** The pen weighing that does a weigh task for the calves given. */
+export function weighTaskHref(
+  penId: number,
+  group: Pick<TaskPenGroup, 'eventId' | 'dueDate'>,
+  calfPks: readonly number[],
+): string {
+  const due = group.dueDate ? `&due=${encodeURIComponent(group.dueDate.slice(0, 10))}` : '';
+  return `/more/weigh-pen?pen=${penId}&event=${group.eventId}${due}&calves=${calfPks.join(',')}`;
+}

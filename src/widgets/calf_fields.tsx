@@ -175,7 +175,7 @@ function CalfInput({ label, accessibilityLabel = label, ...rest }: CalfInputProp
 }
 
 /** A text field with its validation message beneath it while there is one, tied to the input. */
-function CheckedInput({
+export function CheckedInput({
   error,
   errorTestID,
   ...rest

@@ -11,6 +11,7 @@ import { area as health } from './health/index.js';
 import { area as tasks } from './tasks/index.js';
 import { area as reports } from './reports/index.js';
 import { area as records } from './records/index.js';
+import { area as growth } from './growth/index.js';
 
 /**
  * Every area of the service, in order: migrations, route registration and
@@ -29,4 +30,5 @@ export const areas: Area[] = [
   tasks,
   reports,
   records,
+  growth,
 ];

@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
+import { Burst } from './burst.js';
 
 /**
  * Answers kept between requests while their inputs stay the same.
@@ -55,6 +56,42 @@ export function installMarks(db: DB, topic: string, inputs: Inputs): void {
   })();
 }
 
+/** A topic's mark (see installMarks), read as it stands. */
+export class TopicMark {
+  private readonly readMark: Statement;
+  private readonly newMark: Statement;
+  private readonly renewMark: Statement;
+
+  /** Installs the topic's triggers over `inputs` (see installMarks). */
+  constructor(
+    db: DB,
+    private readonly topic: string,
+    inputs: Inputs,
+  ) {
+    installMarks(db, topic, inputs);
+    this.readMark = db.prepare('SELECT mark FROM change_marks WHERE topic = ?').pluck();
+    this.newMark = db.prepare(
+      `INSERT OR IGNORE INTO change_marks (topic, mark) VALUES (?, ${FRESH_MARK})`,
+    );
+    this.renewMark = db.prepare(`UPDATE change_marks SET mark = ${FRESH_MARK} WHERE topic = ?`);
+  }
+
+  /** Renews the mark, as a change of the topic's inputs does. */
+  renew(): void {
+    this.renewMark.run(this.topic);
+  }
+
+  /** The topic's current mark; a mark emptied away (a reset of the database) is made anew. */
+  current(): number {
+    let mark = this.readMark.get(this.topic) as number | undefined;
+    if (mark === undefined) {
+      this.newMark.run(this.topic);
+      mark = this.readMark.get(this.topic) as number;
+    }
+    return mark;
+  }
+}
+
 interface Kept {
   mark: number;
   text: string;
@@ -64,8 +101,9 @@ interface Kept {
 /** The kept answers of one topic, the most recently used few. */
 export class KeptAnswers {
   private readonly answers = new Map<string, Kept>();
-  private readonly readMark: Statement;
-  private readonly newMark: Statement;
+  /** Answers to be made afresh at the end of this turn of the event loop. */
+  private readonly making = new Burst<Kept>();
+  private readonly topicMark: TopicMark;
 
   /**
    * Installs the topic's triggers over `inputs` (see installMarks). `size` answers are kept; those
@@ -73,25 +111,15 @@ export class KeptAnswers {
    */
   constructor(
     private readonly db: DB,
-    private readonly topic: string,
+    topic: string,
     inputs: Inputs,
     private readonly options: { size?: number; compressFrom?: number } = {},
   ) {
-    installMarks(db, topic, inputs);
-    this.readMark = db.prepare('SELECT mark FROM change_marks WHERE topic = ?').pluck();
-    this.newMark = db.prepare(
-      `INSERT OR IGNORE INTO change_marks (topic, mark) VALUES (?, ${FRESH_MARK})`,
-    );
+    this.topicMark = new TopicMark(db, topic, inputs);
   }
 
-  /** The topic's current mark; a mark emptied away (a reset of the database) is made anew. */
   private mark(): number {
-    let mark = this.readMark.get(this.topic) as number | undefined;
-    if (mark === undefined) {
-      this.newMark.run(this.topic);
-      mark = this.readMark.get(this.topic) as number;
-    }
-    return mark;
+    return this.topicMark.current();
   }
 
   /**
@@ -102,17 +130,24 @@ export class KeptAnswers {
     return this.entry(key, makeText).text;
   }
 
+  /** The kept answer for `key` while its mark is unchanged, else undefined. */
+  private current(key: string): Kept | undefined {
+    const kept = this.answers.get(key);
+    if (!kept || kept.mark !== this.mark()) return undefined;
+    this.answers.delete(key);
+    this.answers.set(key, kept);
+    return kept;
+  }
+
   private entry(key: string, makeText: () => string): Kept {
     // Inside a transaction the rows read may still be rolled back: nothing is kept from there.
     if (this.db.inTransaction) return { mark: NaN, text: makeText(), encoded: new Map() };
+    return this.current(key) ?? this.made(key, makeText);
+  }
+
+  private made(key: string, makeText: () => string): Kept {
     const mark = this.mark();
-    let kept = this.answers.get(key);
-    if (kept && kept.mark === mark) {
-      this.answers.delete(key);
-      this.answers.set(key, kept);
-      return kept;
-    }
-    kept = { mark, text: makeText(), encoded: new Map() };
+    const kept: Kept = { mark, text: makeText(), encoded: new Map() };
     this.answers.delete(key);
     this.answers.set(key, kept);
     if (this.answers.size > (this.options.size ?? 16))
@@ -128,22 +163,47 @@ export class KeptAnswers {
     return this.sendText(req, reply, key, () => JSON.stringify(make()));
   }
 
+  /**
+   * The answer for `key`, made afresh when its mark has moved: once for all the requests that find
+   * it out of date in one burst (see Burst).
+   */
+  private whenCurrent(key: string, makeText: () => string): Kept | Promise<Kept> {
+    if (this.db.inTransaction) return this.entry(key, makeText);
+    return this.current(key) ?? this.making.run(key, () => this.entry(key, makeText));
+  }
+
   /** As send, for an answer already written as JSON text. */
   sendText(req: FastifyRequest, reply: FastifyReply, key: string, makeText: () => string) {
-    const kept = this.entry(key, makeText);
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    const encoding =
-      kept.text.length < (this.options.compressFrom ?? 1024)
-        ? null
-        : acceptedEncoding(req.headers['accept-encoding']);
-    if (!encoding) return reply.send(kept.text);
-    let body = kept.encoded.get(encoding);
-    if (!body) {
-      body = encode(encoding, kept.text);
-      kept.encoded.set(encoding, body);
-    }
-    return reply.header('Content-Encoding', encoding).send(body);
+    const kept = this.whenCurrent(key, makeText);
+    if (kept instanceof Promise) return kept.then((k) => this.reply(req, reply, k));
+    return this.reply(req, reply, kept);
   }
+
+  private reply(req: FastifyRequest, reply: FastifyReply, kept: Kept) {
+    return sendKept(req, reply, kept, this.options.compressFrom ?? 1024);
+  }
+}
+
+/**
+ * Sends a kept answer's JSON text, compressed as the client accepts when it is `compressFrom`
+ * characters or more (the compressed form is kept with it).
+ */
+export function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  kept: { text: string; encoded: Map<string, Buffer> },
+  compressFrom: number,
+) {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const encoding =
+    kept.text.length < compressFrom ? null : acceptedEncoding(req.headers['accept-encoding']);
+  if (!encoding) return reply.send(kept.text);
+  let body = kept.encoded.get(encoding);
+  if (!body) {
+    body = encode(encoding, kept.text);
+    kept.encoded.set(encoding, body);
+  }
+  return reply.header('Content-Encoding', encoding).send(body);
 }
 
 export function encode(encoding: 'br' | 'gzip', text: string): Buffer {
@@ -154,6 +214,16 @@ export function encode(encoding: 'br' | 'gzip', text: string): Buffer {
 
 /** Brotli or gzip when the client takes it (a zero weight refuses one), or none. */
 export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const take = encodingsTaken(header);
+  if (take('br')) return 'br';
+  if (take('gzip')) return 'gzip';
+  return null;
+}
+
+/** Whether the client takes each encoding, by its Accept-Encoding (a zero weight refuses one). */
+export function encodingsTaken(
+  header: string | string[] | undefined,
+): (encoding: 'br' | 'gzip') => boolean {
   const weights = new Map<string, number>();
   for (const part of String(header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -163,8 +233,5 @@ export function acceptedEncoding(header: string | string[] | undefined): 'br' | 
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
   const any = weights.get('*');
-  const take = (name: string) => (weights.get(name) ?? any ?? 0) > 0;
-  if (take('br')) return 'br';
-  if (take('gzip')) return 'gzip';
-  return null;
+  return (name) => (weights.get(name) ?? any ?? 0) > 0;
 }

@@ -48,6 +48,17 @@ describe('PensScreen', () => {
     else expect(screen.queryByTestId('pens-in-use-line')).toBeNull();
   });
 
+  it('says each pen, and its weigh button, with "Pen" before a bare name', async () => {
+    await show(
+      '/more/pens',
+      new FakeService().on('GET /pens', {
+        pens: [{ id: 7, name: '2', occupancy: 4, capacity: 6 }],
+      }),
+    );
+    expect(await screen.findByLabelText('Pen 2')).toBeTruthy();
+    expect(screen.getByLabelText('Weigh Pen 2')).toBeTruthy();
+  });
+
   it('opened for the first time without a connection, says so in plain words only', async () => {
     const service = new FakeService();
     service.offline = true;

@@ -58,9 +58,13 @@ export function useCalfWaitingRecords(
   const shown = useRef<{ ids: ReadonlySet<number>; flagIds: ReadonlySet<number> } | null>(null);
   useEffect(() => {
     const ids = new Set(
-      [records.health, records.colostrum, records.flags, records.treatments].flatMap((list) =>
-        list.map((r) => r.id),
-      ),
+      [
+        records.health,
+        records.colostrum,
+        records.flags,
+        records.treatments,
+        records.weights,
+      ].flatMap((list) => list.map((r) => r.id)),
     );
     const flagIds = new Set(records.flags.map((r) => r.id));
     const before = shown.current;

@@ -1,6 +1,13 @@
 import { router } from 'expo-router';
-import { memo, type ReactElement } from 'react';
-import { I18nManager, StyleSheet, Text as NativeText, View, type TextStyle } from 'react-native';
+import { createContext, memo, useContext, type ReactElement } from 'react';
+import {
+  I18nManager,
+  StyleSheet,
+  Text as NativeText,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { CalfSummary } from '../../models/calf';
@@ -12,6 +19,32 @@ import { healthSpokenLabel } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
 import { calfRoute } from '../../router/routes';
+
+/** Lines of a row: the title's (with the health words beside it) and the subtitle's. */
+const TITLE_LINE = 24;
+const SUBTITLE_LINE = 20;
+const ROW_PADDING = 14;
+/** From this width a row's subtitle has room on one line (tablets); below it, two (phones). */
+const WIDE = 600;
+/** From this text scale the health words go below the tag, and the subtitle takes twice the lines. */
+const LARGE_TEXT = 1.3;
+
+/** The lines of a row's text at a text scale and window width: the title's and the subtitle's. */
+export function rowLines(scale: number, width: number): { title: number; subtitle: number } {
+  const large = scale >= LARGE_TEXT;
+  return { title: large ? 2 : 1, subtitle: (width >= WIDE ? 1 : 2) * (large ? 2 : 1) };
+}
+
+/**
+ * The height of every register row at a text scale and window width: its lines of text (cut short
+ * past them) and its padding, so the list knows where each row is without drawing those before.
+ */
+export function calfRowHeight(scale: number, width: number): number {
+  const lines = rowLines(scale, width);
+  return (
+    2 * ROW_PADDING + Math.ceil((lines.title * TITLE_LINE + lines.subtitle * SUBTITLE_LINE) * scale)
+  );
+}
 
 /**
  * A register row's colours and words, worked out once per theme: the press ripple as the ripple
@@ -31,19 +64,23 @@ function _rowLook(theme: AppPaperTheme) {
       ...text,
       color: theme.colors.onSurface,
       fontSize: 16,
+      lineHeight: TITLE_LINE,
       fontFamily: fontFamilies.semiBold,
       fontWeight: '600',
+      flexShrink: 1,
     },
     health: {
       ...text,
       color: theme.colors.onSurfaceVariant,
       fontSize: 12,
+      lineHeight: 16,
       fontFamily: fontFamilies.medium,
     },
     subtitle: {
       ...text,
       color: theme.colors.onSurfaceVariant,
       fontSize: 14,
+      lineHeight: SUBTITLE_LINE,
       fontFamily: fontFamilies.regular,
     },
     chip: { backgroundColor: theme.colors.secondaryContainer },
@@ -82,6 +119,12 @@ function _rowLook(theme: AppPaperTheme) {
   };
 }
 
+/**
+ * The scale the register's text is drawn at (see CalfRowProbe), given by the list to its rows;
+ * null until measured, when rows take the device's text size.
+ */
+export const CalfTextScaleContext = createContext<number | null>(null);
+
 const rowLooks = new WeakMap<AppPaperTheme, ReturnType<typeof _rowLook>>();
 
 function rowLook(theme: AppPaperTheme) {
@@ -100,6 +143,9 @@ function rowLook(theme: AppPaperTheme) {
  */
 export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
   const theme = useAppTheme();
+  const { fontScale, width } = useWindowDimensions();
+  const scale = useContext(CalfTextScaleContext) ?? fontScale;
+  const lines = rowLines(scale, width);
   const look = rowLook(theme);
   const subtitle = calfTileSubtitle(calf);
   const status = look.status(calf.healthStatus);
@@ -109,14 +155,14 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
       accessibilityRole="button"
       accessibilityLabel={calfRowName(calf)}
       onPress={() => router.push(calfRoute(calf.id))}
-      style={styles.row}
+      style={[styles.row, { height: calfRowHeight(scale, width) }]}
       {...look.ripple}
     >
       <>
         {status.dot}
         <View style={styles.rowText}>
-          <View style={styles.titleRow}>
-            <NativeText selectable={false} style={look.title}>
+          <View style={[styles.titleRow, lines.title > 1 && styles.titleWraps]}>
+            <NativeText selectable={false} numberOfLines={1} style={look.title}>
               {calf.calfId}
               {calf.provisionalId ? ' ' : null}
               {calf.provisionalId ? (
@@ -130,7 +176,7 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
             {status.label}
           </View>
           {subtitle ? (
-            <NativeText selectable={false} style={look.subtitle}>
+            <NativeText selectable={false} numberOfLines={lines.subtitle} style={look.subtitle}>
               {subtitle}
             </NativeText>
           ) : null}
@@ -150,12 +196,37 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
   );
 });
 
+/**
+ * A line of a row's subtitle drawn out of sight, telling the scale the text is really drawn at:
+ * the device's text size, or a browser's own.
+ */
+export function CalfRowProbe({ onScale }: { onScale: (scale: number) => void }) {
+  const theme = useAppTheme();
+  const look = rowLook(theme);
+  return (
+    <View
+      style={styles.probe}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      onLayout={(e) => onScale(e.nativeEvent.layout.height / SUBTITLE_LINE)}
+    >
+      <NativeText selectable={false} numberOfLines={1} style={look.subtitle}>
+        0
+      </NativeText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  probe: { position: 'absolute', top: 0, left: -10000, opacity: 0 },
   // The row's padding holds its content's margins too (14 = 8 + 6 above and below).
-  row: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
+  row: { flexDirection: 'row', paddingVertical: ROW_PADDING, paddingRight: 24 },
   dot: { alignSelf: 'center', marginLeft: 8 },
   rowText: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden', columnGap: 12 },
+  titleWraps: { flexWrap: 'wrap' },
   chevron: { alignSelf: 'center' },
   chip: {
     alignSelf: 'center',

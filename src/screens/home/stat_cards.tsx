@@ -71,6 +71,7 @@ export const OVERVIEW_COUNTS: readonly HomeCount[] = [
   { key: 'active_calves', label: 'Active calves', icon: 'paw' },
   { key: 'pens_in_use', label: 'Pens in use', icon: 'view-grid' },
   { key: 'active_treatments', label: 'Active treatments', icon: 'bandage' },
+  { key: 'ready_to_wean', label: 'Ready to wean', icon: 'food-off-outline' },
 ];
 
 /**

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
 import { useAppTheme } from '../../theme/use_app_theme';
+import { AXIS_FONT_SIZE, yLabelWidth } from '../../utils/chart_labels';
 import {
   milkBarGeometry,
   milkChartAxis,
@@ -12,19 +13,6 @@ import {
 } from '../../utils/milk_chart';
 
 const CHART_HEIGHT = 140;
-const AXIS_FONT_SIZE = 11;
-/** Inter's widest digit, as a share of the font size. */
-const DIGIT_WIDTH = 0.62;
-
-/**
- * The width of the litre labels' column: room for the longest label at twice the text size (the
- * chart cannot grow its own height, so its labels keep their room instead), more when the system's
- * text is larger still.
- */
-export function yLabelWidth(longestLabel: string, fontScale: number): number {
-  const scale = Math.max(2, fontScale);
-  return Math.max(34, Math.ceil(longestLabel.length * AXIS_FONT_SIZE * DIGIT_WIDTH * scale) + 4);
-}
 
 function yLabel(label: string): string {
   return String(Math.round(Number(label) * 10) / 10);

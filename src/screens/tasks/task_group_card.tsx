@@ -16,6 +16,7 @@ import { useRecordBulk } from './use_record_bulk';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppTooltip } from '../../widgets/app_tooltip';
 import { countText } from '../../utils/count_text';
+import { WeighTaskButton } from './weigh_task_button';
 
 /** "3 calves · Pen A · 5 Mar · in 4 d". */
 export function groupSummaryLine(group: TaskPenGroup): string {
@@ -111,6 +112,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
         >
           Not needed
         </AppButton>
+        <WeighTaskButton group={group} calfPks={selected} />
       </View>
     </AppCard>
   );

@@ -16,6 +16,7 @@ const passport = CalfPassport.fromJson({
     { id: 12, group_key: 3, treatment_name: 'Meloxicam', status: 'active' },
     { id: 13, group_key: 0, treatment_name: 'Electrolytes', status: 'active' },
   ],
+  weights: [{ id: 41, weight: 61.5, weight_date: '2026-03-08' }],
 });
 
 let nextId = 1;
@@ -152,6 +153,43 @@ const CASES: [string, OutboxItem, Block | null, string?, (string | null)?][] = [
     null,
   ],
   ['a calving', item('/calves/calving', { calf_id: 'NB1' }), null],
+  [
+    'a weight',
+    item('/growth/weight', { calf_pk: CALF, weight: 38.5, date: '2026-03-10', note: 'wet' }),
+    'weights',
+    '38.5 kg',
+    'Weighed 2026-03-10 · wet',
+  ],
+  ["another calf's weight", item('/growth/weight', { calf_pk: 8, weight: 40 }), null],
+  [
+    "this calf's weight in a pen's batch",
+    item('/growth/weights', {
+      date: '2026-03-09',
+      weights: [
+        { calf_pk: 8, weight: 40 },
+        { calf_pk: CALF, weight: 63 },
+      ],
+    }),
+    'weights',
+    '63.0 kg',
+    'Weighed 2026-03-09',
+  ],
+  [
+    'a weight taken back',
+    item('/growth/weight/remove', { weight_id: 41 }),
+    'weights',
+    'Weight taken back',
+    '61.5 kg · 2026-03-08',
+  ],
+  ["another calf's weight taken back", item('/growth/weight/remove', { weight_id: 42 }), null],
+  [
+    'weaned with others',
+    item('/growth/wean', { calf_pks: [2, CALF], date: '2026-03-10' }),
+    'weights',
+    'Marked weaned',
+    '2026-03-10',
+  ],
+  ['back to milk', item('/growth/unwean', { calf_pk: CALF }), 'weights', 'Back to milk', null],
 ];
 
 describe('a queued write on the passport', () => {

@@ -5,9 +5,11 @@ import {
   relativeDaysText,
   shortDateText,
   groupTasksForBulk,
+  isWeighTask,
   taskDueLabel,
   taskWriteBody,
   TaskPenGroup,
+  weighTaskHref,
 } from '../task_rules';
 
 const base = { calf_pk: 7, event_id: 3, days_until: 2 };
@@ -171,5 +173,22 @@ describe('taskWriteBody', () => {
 
   it('keeps the keys in order: event, calves, due date', () => {
     expect(Object.keys(taskWriteBody(3, 'd', [1]))).toEqual(['event_id', 'calf_pks', 'due_date']);
+  });
+});
+
+describe('weigh tasks', () => {
+  it.each([
+    ['Weigh', ['Scales', 'Record weight'], true],
+    ['Weaning check', ['Weigh', 'Check meal intake'], true],
+    ['Disbudding', ['Sedation', 'Pain relief'], false],
+    ['Weighbridge visit', [], false],
+  ])('%s (%j): %s', (eventName, items, want) => {
+    expect(isWeighTask({ eventName, items })).toBe(want);
+  });
+
+  it("opens the pen's weighing for the ticked calves of the task", () => {
+    expect(weighTaskHref(3, { eventId: 12, dueDate: '2026-03-08T00:00' }, [4, 5])).toBe(
+      '/more/weigh-pen?pen=3&event=12&due=2026-03-08&calves=4,5',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Modal, Text } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
@@ -74,6 +75,7 @@ describe('feeding calf sheet', () => {
       'raise-watch-Slow drinker',
       'raise-health_check-other',
       'sheet-log-intake',
+      'sheet-record-weight',
       'sheet-protocol-5',
       'sheet-more-treatment',
     ])
@@ -88,6 +90,16 @@ describe('feeding calf sheet', () => {
       ['/feeding/flag', { calf_pk: 42, flag_type: 'watch', note: 'Off feed', shift: 'AM' }],
     ]);
     expect(currentSnackMessage()).toBe('Watch flag raised.');
+  });
+
+  it('closes and opens the calf\'s weight form from "Record weight"', async () => {
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    await open(calf());
+    fireEvent.press(screen.getByTestId('sheet-record-weight'));
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(push).toHaveBeenCalledWith('/calves/42/weight');
+    push.mockRestore();
   });
 
   it.each([

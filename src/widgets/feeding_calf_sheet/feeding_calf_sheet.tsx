@@ -387,6 +387,15 @@ function FeedingCalfSheetContent({
       >
         Log milk intake
       </AppButton>
+      <AppButton
+        mode="outlined"
+        icon="scale"
+        disabled={busy}
+        onPress={() => leaveTo(`/calves/${calf.id}/weight`)}
+        testID="sheet-record-weight"
+      >
+        Record weight
+      </AppButton>
       {!hasTreatments ? (
         <View style={styles.section}>
           <Text variant="titleSmall" style={styles.semiBold}>

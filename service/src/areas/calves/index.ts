@@ -268,7 +268,7 @@ function passport(ctx: AppCtx, farmId: number, c: CalfRow) {
   const today = ctx.today();
   const weights = db
     .prepare(
-      'SELECT weight, weight_date FROM calf_weights WHERE calf_id = ? ORDER BY weight_date DESC, id DESC',
+      'SELECT id, weight, weight_date, note, recorded_by FROM calf_weights WHERE calf_id = ? ORDER BY weight_date DESC, id DESC',
     )
     .all(c.id);
   const movements = db

@@ -2,8 +2,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import type { AppCtx } from '../../area.js';
 import type { DB } from '../../db.js';
-import { acceptedEncoding, KeptAnswers } from '../../http/kept.js';
+import { acceptedEncoding } from '../../http/kept.js';
+import { KeptRegister, type Row, type RowSource } from './register_kept.js';
 import { queryInt } from '../../http/validate.js';
+
+/** The longest answer: a longer register comes in pages. */
+const MOST_ROWS = 10_000;
+
+/** A row as read: id, JSON text, and (when asked for) birth date, birth time and tag. */
+type RawRow = [number, string, (string | null)?, (string | null)?, string?];
 
 /** The register's order: born calves newest first, then those without a birth date. */
 const ORDER = `c.birth_date IS NULL, c.birth_date DESC, c.born_at DESC, c.calf_id COLLATE NOCASE`;
@@ -80,11 +87,12 @@ function filterOf(farmId: number, q: RegisterQuery): Filter {
 /** The farm register (GET /calves): one SQL pass in the register's order, the page only. */
 export class Register {
   private readonly statements = new Map<string, Statement>();
-  private readonly answers: KeptAnswers;
+  readonly answers: KeptRegister;
 
   /**
    * Answers are kept while no calf, pen or row read by an area's `calfSummaries` changes (each
-   * such area names those tables in `calfSummaryInputs`).
+   * such area names those tables in `calfSummaryInputs`, whose rows belong to a calf by their
+   * calf_id), and changed in place for the calves that changed.
    */
   constructor(private readonly ctx: AppCtx) {
     const inputs: Record<string, string[] | null> = { calves: null, pens: ['name'] };
@@ -98,7 +106,8 @@ export class Register {
           columns === null || had === null ? null : [...new Set([...(had ?? []), ...columns])];
       }
     }
-    this.answers = new KeptAnswers(ctx.db, 'register', inputs, { size: 8, compressFrom: 0 });
+    const calfTables = Object.keys(inputs).filter((t) => t !== 'calves' && t !== 'pens');
+    this.answers = new KeptRegister(ctx.db, inputs, calfTables);
   }
 
   private get db(): DB {
@@ -116,47 +125,127 @@ export class Register {
 
   /** The answer text {"count", "calves"} for one farm and query. */
   answerText(farmId: number, q: RegisterQuery): string {
+    const { rows, count } = this.page(farmId, q);
+    return `{"count":${count},"calves":[${rows.map((r) => r.text).join(',')}]}`;
+  }
+
+  /** The rows of one farm and query (a page of at most 10,000) and the count of all. */
+  private page(farmId: number, q: RegisterQuery, sorted = false): { rows: Row[]; count: number } {
     const today = this.ctx.today();
     const f = filterOf(farmId, q);
-    const limit = queryInt(q.limit, 10_000, 1, 10_000);
+    const limit = queryInt(q.limit, MOST_ROWS, 1, MOST_ROWS);
     const offset = queryInt(q.offset, 0, 0, 1_000_000);
     const from = `FROM calves c LEFT JOIN pens p ON p.id = c.pen_id WHERE ${f.where}`;
-    const rows = this.statement(
-      `SELECT c.id, ${ROW_JSON} ${from} ORDER BY ${ORDER} LIMIT @limit OFFSET @offset`,
+    const columns = sorted
+      ? `c.id, ${ROW_JSON}, c.birth_date, c.born_at, c.calf_id`
+      : `c.id, ${ROW_JSON}`;
+    const raw = this.statement(
+      `SELECT ${columns} ${from} ORDER BY ${ORDER} LIMIT @limit OFFSET @offset`,
     )
       .raw()
-      .all({ ...f.params, today, limit, offset }) as [number, string][];
+      .all({ ...f.params, today, limit, offset }) as RawRow[];
 
     // A short page is the end of the list, so its count needs no second pass.
     let count: number;
-    if (rows.length > 0 && rows.length < limit) count = offset + rows.length;
-    else if (rows.length === 0 && offset === 0) count = 0;
+    if (raw.length > 0 && raw.length < limit) count = offset + raw.length;
+    else if (raw.length === 0 && offset === 0) count = 0;
     else {
       const countFrom = f.needsPen ? from : `FROM calves c WHERE ${f.where}`;
       count = this.statement(`SELECT COUNT(*) ${countFrom}`).pluck().get(f.params) as number;
     }
+    return { rows: this.rowsOf(farmId, today, raw), count };
+  }
 
+  /** Rows as read (id, JSON, and with `sorted` what orders them), the other areas' members added. */
+  private rowsOf(farmId: number, today: string, raw: RawRow[], calfIds?: number[]): Row[] {
+    const texts = this.withExtras(
+      farmId,
+      today,
+      raw,
+      (r) => r[0],
+      (r) => r[1],
+      calfIds,
+    );
+    return raw.map(([id, , birthDate = null, bornAt = null, calfId = ''], i) => ({
+      id,
+      birthDate,
+      bornAt,
+      calfId,
+      text: texts[i],
+    }));
+  }
+
+  /** Each row's JSON text with the members other areas add to it (only for `calfIds` if given). */
+  private withExtras<T>(
+    farmId: number,
+    today: string,
+    rows: T[],
+    idOf: (row: T) => number,
+    jsonOf: (row: T) => string,
+    calfIds?: number[],
+  ): string[] {
     const extras = this.ctx.areas
-      .map((a) => a.calfSummaries?.(this.db, farmId, today))
+      .map((a) => a.calfSummaries?.(this.db, farmId, today, calfIds))
       .filter((m): m is Map<number, Record<string, unknown>> => !!m && m.size > 0);
-    const parts = rows.map(([id, json]) => {
+    return rows.map((row) => {
+      const json = jsonOf(row);
       let merged: Record<string, unknown> | null = null;
       for (const m of extras) {
-        const more = m.get(id);
+        const more = m.get(idOf(row));
         if (more) merged = Object.assign(merged ?? (JSON.parse(json) as object), more);
       }
       return merged ? JSON.stringify(merged) : json;
     });
-    return `{"count":${count},"calves":[${parts.join(',')}]}`;
+  }
+
+  /** How the kept answer for one farm and query is made, whole or for some calves. */
+  private source(farmId: number, q: RegisterQuery): RowSource {
+    const today = this.ctx.today();
+    const f = filterOf(farmId, q);
+    // A page, or a list as long as the longest page, is made whole each time.
+    const asPage = q.limit !== undefined || q.offset !== undefined;
+    const from = `FROM calves c LEFT JOIN pens p ON p.id = c.pen_id WHERE ${f.where}`;
+    return {
+      all: () => {
+        const { rows, count } = this.page(farmId, q, true);
+        return { rows, count, whole: !asPage && rows.length < MOST_ROWS };
+      },
+      some: (ids) => {
+        const raw = this.statement(
+          `SELECT c.id, ${ROW_JSON}, c.birth_date, c.born_at, c.calf_id ${from} AND c.id IN (SELECT value FROM json_each(@ids))`,
+        )
+          .raw()
+          .all({ ...f.params, today, ids: JSON.stringify(ids) }) as RawRow[];
+        return this.rowsOf(farmId, today, raw, ids);
+      },
+      order: () => {
+        const order = f.needsPen ? from : `FROM calves c WHERE ${f.where}`;
+        const ids = this.statement(`SELECT c.id ${order} ORDER BY ${ORDER} LIMIT ${MOST_ROWS}`)
+          .pluck()
+          .all(f.params) as number[];
+        return ids.length < MOST_ROWS ? ids : null;
+      },
+    };
   }
 
   /** Sends the register, reusing the kept answer (and its compressed form) while nothing changed. */
   send(req: FastifyRequest, reply: FastifyReply, farmId: number, q: RegisterQuery) {
-    const today = this.ctx.today();
-    const key = [farmId, today, q.status, q.health, q.pen_id, q.q, q.limit, q.offset]
+    if (this.db.inTransaction) {
+      // Rows read inside a transaction may still be rolled back: nothing is kept from there.
+      return reply.type('application/json; charset=utf-8').send(this.answerText(farmId, q));
+    }
+    return this.answers.send(req, reply, this.key(farmId, q), () => this.source(farmId, q));
+  }
+
+  /** The kept answer as sent with `encoding` (made afresh or changed in place when out of date). */
+  keptBody(farmId: number, q: RegisterQuery, encoding: 'gzip' | 'br' | null): Promise<Buffer> {
+    return this.answers.body(this.key(farmId, q), () => this.source(farmId, q), encoding);
+  }
+
+  private key(farmId: number, q: RegisterQuery): string {
+    return [farmId, this.ctx.today(), q.status, q.health, q.pen_id, q.q, q.limit, q.offset]
       .map((v) => JSON.stringify(v ?? null))
       .join(',');
-    return this.answers.sendText(req, reply, key, () => this.answerText(farmId, q));
   }
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx, Area } from '../../area.js';
 import { birthDateRange, checkDay } from '../../http/date_ranges.js';
+import { Burst } from '../../http/burst.js';
 import { ApiError } from '../../http/errors.js';
 import { actorOf, authOf, requireAdmin } from '../../http/auth.js';
 import { parseBody, queryText, text, optText } from '../../http/validate.js';
@@ -27,6 +28,7 @@ interface FarmRow {
   pasteurise: number;
   feeds_per_day: number;
   weaning_age_days: number;
+  target_weaning_weight: number | null;
 }
 
 /** Every count the home dashboard reads, present even when no area adds to it. */
@@ -41,6 +43,7 @@ export const COUNT_KEYS = [
   'pens_in_use',
   'active_treatments',
   'pen_count',
+  'ready_to_wean',
 ] as const;
 
 export const MILK_SYSTEMS = ['powder', 'whole', 'fortified', 'combo'] as const;
@@ -71,6 +74,7 @@ function farmJson(ctx: AppCtx, f: FarmRow) {
     milk_system_type: f.milk_system_type,
     feeds_per_day: f.feeds_per_day,
     weaning_age_days: f.weaning_age_days,
+    target_weaning_weight: f.target_weaning_weight,
     shifts,
   };
 }
@@ -155,12 +159,14 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
   const db = ctx.db;
   const early = { config: { workerOptional: true } };
 
+  // Counted once per burst of requests, after the writes among them.
+  const farmCounts = new Burst<Record<string, number>>();
   app.get('/bootstrap', early, async (req) => {
     const auth = authOf(req);
     return {
       user: userJson(getUser(db, auth.userId)!),
       farm: farmJson(ctx, getFarm(ctx, auth.farmId)),
-      counts: counts(ctx, auth.farmId),
+      counts: await farmCounts.run(String(auth.farmId), () => counts(ctx, auth.farmId)),
       worker: auth.workerProfileId ? { id: auth.workerProfileId, name: auth.workerName } : null,
       server_time: ctx.now().toISOString(),
     };
@@ -184,7 +190,7 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
     };
   });
 
-  // The farm's own settings tool (no app screen): the electronic-tag rule among them.
+  // The farm's settings (the app's Farm settings screen): name, tag rule, weaning age and target.
   app.post('/farm/settings', async (req) => {
     const auth = requireAdmin(req);
     const b = parseBody(
@@ -202,16 +208,31 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
           .max(3650, 'The tag age looks too high.')
           .nullable()
           .optional(),
+        weaning_age_days: z
+          .number({ invalid_type_error: 'Enter the weaning age in days.' })
+          .int('Enter the weaning age in whole days.')
+          .min(14, 'Weaning age must be 14 to 365 days.')
+          .max(365, 'Weaning age must be 14 to 365 days.')
+          .optional(),
+        // One target for every calf in kg, or null: twice the birth weight, else 80 kg.
+        target_weaning_weight: z
+          .number({ invalid_type_error: 'The target weight must be a number of kg, or null.' })
+          .min(30, 'Expected a target of 30–350 kg.')
+          .max(350, 'Expected a target of 30–350 kg.')
+          .nullable()
+          .optional(),
       }),
       req.body,
     );
     const f = getFarm(ctx, auth.farmId);
     db.prepare(
-      'UPDATE farms SET name = ?, country = ?, require_eid_after_days = ? WHERE id = ?',
+      'UPDATE farms SET name = ?, country = ?, require_eid_after_days = ?, weaning_age_days = ?, target_weaning_weight = ? WHERE id = ?',
     ).run(
       b.name ?? f.name,
       b.country ?? f.country,
       b.require_eid_after_days === undefined ? f.require_eid_after_days : b.require_eid_after_days,
+      b.weaning_age_days ?? f.weaning_age_days,
+      b.target_weaning_weight === undefined ? f.target_weaning_weight : b.target_weaning_weight,
       auth.farmId,
     );
     return { ok: true, farm: farmJson(ctx, getFarm(ctx, auth.farmId)) };

@@ -18,10 +18,11 @@ import {
 } from './common.js';
 import { round2 } from './days.js';
 import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
-import { batchKey, penKey, penLitres } from './run.js';
+import { batchKey, finishRun, penKey, penLitres } from './run.js';
+import { KeptPlans } from './kept_plans.js';
 import { feedingMarksByBatch, feedingSchema } from './schema.js';
 import { seedFeeding } from './seed.js';
-import { loadRun, RUN_INPUTS, runShift, shiftsOf } from './store.js';
+import { fedPensOf, loadPlan, loadRun, RUN_INPUTS, runShift, shiftsOf } from './store.js';
 import type { DB } from '../../db.js';
 
 /** Raises (or adds to) a feeding flag on a calf and opens or refreshes its flagged health case. */
@@ -106,7 +107,7 @@ function markedLitres(
   penId: number | null,
   batchId: number | null = null,
 ) {
-  const run = loadRun(db, farmId, today, now, shift, false);
+  const run = loadRun(db, farmId, today, now, shift, { pen: penId });
   const intake = new Map(
     (
       db
@@ -152,8 +153,12 @@ export const area: Area = {
   register(app, ctx) {
     const db = ctx.db;
 
-    // Kept while nothing it is made from changes (and made afresh each day and shift).
+    // Kept while nothing it is made from changes (and made afresh each day and shift). Its plan
+    // (all but the fed marks) is kept apart: a pen marked fed only marks the kept plan again, and
+    // a calf's new health status is put into it.
     const runs = new KeptAnswers(db, 'feeding', RUN_INPUTS);
+    const { feeding_marks: _marks, ...planInputs } = RUN_INPUTS;
+    const plans = new KeptPlans(db, planInputs);
     app.get('/feeding', { compress: false }, async (req, reply) => {
       const auth = authOf(req);
       const q = req.query as Record<string, unknown>;
@@ -161,8 +166,12 @@ export const area: Area = {
       const today = ctx.today();
       const now = ctx.now();
       const shift = runShift(db, auth.farmId, now, asked);
-      return runs.send(req, reply, `${auth.farmId} ${today} ${shift}`, () =>
-        loadRun(db, auth.farmId, today, now, shift),
+      const key = `${auth.farmId} ${today} ${shift}`;
+      return runs.send(req, reply, key, () =>
+        finishRun(
+          plans.plan(key, () => loadPlan(db, auth.farmId, today, now, shift)),
+          fedPensOf(db, auth.farmId, today, shift),
+        ),
       );
     });
 
@@ -203,7 +212,7 @@ export const area: Area = {
             // A mark of every batch taken back for one: the pen's other batches stay fed, with
             // the original mark's author and time.
             if (whole) {
-              const run = loadRun(db, auth.farmId, day, now, shift, false);
+              const run = loadRun(db, auth.farmId, day, now, shift, { pen: body.pen_id });
               for (const b of run.batches) {
                 if (b.id === batchId || !b.pens.some((p) => p.pen_id === body.pen_id)) continue;
                 const fed = markedLitres(db, auth.farmId, day, now, shift, body.pen_id, b.id);

@@ -186,7 +186,27 @@ export interface RunInput {
   extras?: Map<number, CalfExtras>;
 }
 
-export function buildRun(input: RunInput) {
+/** A pen of a batch in a run, all but whether it was fed. */
+interface PenPlan {
+  key: string;
+  pen_id: number | null;
+  pen_name: string;
+  count: number;
+  avg_age: number;
+  litres: number;
+  calves: FeedCalfJson[];
+}
+
+/** What a run is made of before the fed marks: each recipe's pens with their calves. */
+export interface RunPlan {
+  today: string;
+  shift: string;
+  shifts: string[];
+  batches: { recipe: Recipe; calfCount: number; pens: PenPlan[] }[];
+}
+
+/** The run's batches and pens, from everything but the fed marks (the costly part of a run). */
+export function planRun(input: Omit<RunInput, 'fedPens'>): RunPlan {
   const planned = planCalves(
     input.calves,
     input.allowances,
@@ -195,11 +215,7 @@ export function buildRun(input: RunInput) {
     input.shift,
   );
   const recipes = [...input.recipes].sort((a, b) => a.position - b.position || a.id - b.id);
-  let totalPens = 0;
-  let fedPens = 0;
-  let totalLitres = 0;
-  let doneLitres = 0;
-  const batches = [];
+  const batches: RunPlan['batches'] = [];
   for (const recipe of recipes) {
     const mine = planned.filter((p) => p.recipe_id === recipe.id);
     if (mine.length === 0) continue;
@@ -211,16 +227,15 @@ export function buildRun(input: RunInput) {
       else pens.set(k, [p]);
     }
     const penRows = [...pens.entries()]
-      .map(([k, list]) => {
+      .map(([k, list]): PenPlan => {
         list.sort((a, b) => byName(a.calf.calf_id, b.calf.calf_id));
-        const litres = round2(list.reduce((s, p) => s + p.volume, 0));
         return {
+          key: k,
           pen_id: list[0].calf.pen_id,
           pen_name: list[0].calf.pen_name ?? 'Unassigned',
           count: list.length,
           avg_age: Math.round(list.reduce((s, p) => s + p.age, 0) / list.length),
-          litres,
-          fed: penFedIn(input.fedPens, k, recipe.id),
+          litres: round2(list.reduce((s, p) => s + p.volume, 0)),
           calves: list.map((p) => {
             const extra = input.extras?.get(p.calf.id);
             return {
@@ -240,11 +255,33 @@ export function buildRun(input: RunInput) {
       .sort((a, b) =>
         byName(a.pen_id === null ? null : a.pen_name, b.pen_id === null ? null : b.pen_name),
       );
+    batches.push({ recipe, calfCount: mine.length, pens: penRows });
+  }
+  return { today: input.today, shift: input.shift, shifts: input.shifts, batches };
+}
+
+/** The run: the plan with the pens marked fed (`fedPens`, by penKey) and the totals. */
+export function finishRun(plan: RunPlan, fedPens: Set<string>) {
+  let totalPens = 0;
+  let fedCountAll = 0;
+  let totalLitres = 0;
+  let doneLitres = 0;
+  const batches = [];
+  for (const { recipe, calfCount, pens } of plan.batches) {
+    const penRows = pens.map((p) => ({
+      pen_id: p.pen_id,
+      pen_name: p.pen_name,
+      count: p.count,
+      avg_age: p.avg_age,
+      litres: p.litres,
+      fed: penFedIn(fedPens, p.key, recipe.id),
+      calves: p.calves,
+    }));
     const total = round2(penRows.reduce((s, p) => s + p.litres, 0));
     const fedLitres = round2(penRows.filter((p) => p.fed).reduce((s, p) => s + p.litres, 0));
     const fedCount = penRows.filter((p) => p.fed).length;
     totalPens += penRows.length;
-    fedPens += fedCount;
+    fedCountAll += fedCount;
     totalLitres += total;
     doneLitres += fedLitres;
     batches.push({
@@ -255,22 +292,39 @@ export function buildRun(input: RunInput) {
       remaining: round2(total - fedLitres),
       pen_count: penRows.length,
       fed_count: fedCount,
-      prep: [{ ...prepFor(recipe, total), calf_count: mine.length }],
+      prep: [{ ...prepFor(recipe, total), calf_count: calfCount }],
       pens: penRows,
     });
   }
   return {
-    date: input.today,
-    shift: input.shift,
-    shifts: input.shifts,
+    date: plan.today,
+    shift: plan.shift,
+    shifts: plan.shifts,
     summary: {
       total_pens: totalPens,
-      fed_pens: fedPens,
+      fed_pens: fedCountAll,
       total_litres: round2(totalLitres),
       done_litres: round2(doneLitres),
     },
     batches,
   };
+}
+
+export function buildRun(input: RunInput) {
+  return finishRun(planRun(input), input.fedPens);
+}
+
+/** One calf of a pen in a run, as sent. */
+interface FeedCalfJson {
+  id: number;
+  calf_id: string;
+  age_days: number;
+  volume: number;
+  weaning: boolean;
+  health_status: string;
+  recheck: string | null;
+  treatments: NonNullable<CalfExtras['treatments']>;
+  flags: NonNullable<CalfExtras['flags']>;
 }
 
 export type FeedingRun = ReturnType<typeof buildRun>;

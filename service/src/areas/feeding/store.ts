@@ -7,7 +7,8 @@ import { openFlagsByCalf } from './flags.js';
 import { rechecksByCalf } from '../health/store.js';
 import { activePlanJson, plansWhere } from '../treatments/store.js';
 import {
-  buildRun,
+  finishRun,
+  planRun,
   currentShift,
   fedMarkKey,
   type Allowance,
@@ -73,15 +74,22 @@ export function allowancesOf(db: DB, farmId: number): Allowance[] {
 /**
  * The farm's active calves with what feeding needs of them. With `drinking`, only those that can
  * get milk under these allowances on that day: not paused or weaned, and born when some allowance
- * covers their age (the run itself still checks each calf).
+ * covers their age (the run itself still checks each calf). With `pen`, only that pen's calves
+ * (null: those in no pen).
  */
 export function feedingCalves(
   db: DB,
   farmId: number,
   drinking?: { today: string; allowances: Allowance[] },
+  pen?: number | null,
 ): FeedingCalfRow[] {
   let where = '';
   const params: Record<string, unknown> = { farm: farmId };
+  if (pen !== undefined) {
+    // One pen's calves are found by the pen (the planner would go by birth dates, the whole farm's).
+    where = 'AND c.pen_id IS @pen';
+    params.pen = pen;
+  }
   if (drinking) {
     if (drinking.allowances.length === 0) return [];
     const youngest = Math.floor(
@@ -95,14 +103,14 @@ export function feedingCalves(
     const to = addDays(drinking.today, -youngest + 1);
     params.from = isDate(from) ? from : '';
     params.to = isDate(to) ? to : '\uffff';
-    where = `AND c.is_feeding_paused <> 1 AND (c.weaned_at IS NULL OR c.weaned_at = '')
+    where += ` AND c.is_feeding_paused <> 1 AND (c.weaned_at IS NULL OR c.weaned_at = '')
       AND c.birth_date >= @from AND c.birth_date < @to`;
   }
   // Rows as arrays: thousands of them on a large farm, each made into its object once.
   const rows = db
     .prepare(
       `SELECT c.id, c.calf_id, c.birth_date, c.pen_id, p.name AS pen_name, c.health_status, c.is_feeding_paused, c.weaned_at
-       FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
+       FROM calves c ${pen === undefined ? '' : 'INDEXED BY calves_pen'} LEFT JOIN pens p ON p.id = c.pen_id
        WHERE c.farm_id = @farm AND c.status = 'active' ${where}`,
     )
     .raw()
@@ -209,7 +217,8 @@ export function runShift(db: DB, farmId: number, now: Date, asked: string | null
 
 /**
  * The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for).
- * It reads the tables of RUN_INPUTS only.
+ * It reads the tables of RUN_INPUTS only. With `onlyPen`, the run of that pen alone (its batches
+ * hold that pen only, as it is in the whole run), without the calves' treatments and flags.
  */
 export function loadRun(
   db: DB,
@@ -217,21 +226,33 @@ export function loadRun(
   today: string,
   now: Date,
   asked: string | null,
-  withExtras = true,
+  onlyPen?: { pen: number | null },
+) {
+  const plan = loadPlan(db, farmId, today, now, asked, onlyPen);
+  return finishRun(plan, fedPensOf(db, farmId, today, plan.shift));
+}
+
+/** The run's plan (all but the fed marks): as loadRun, from RUN_INPUTS but feeding_marks. */
+export function loadPlan(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  asked: string | null,
+  onlyPen?: { pen: number | null },
 ) {
   const shifts = shiftsOf(db, farmId);
   const names = shifts.map((s) => s.name);
   const shift =
     asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
   const allowances = allowancesOf(db, farmId);
-  return buildRun({
+  return planRun({
     today,
     shift,
     shifts: names,
     recipes: recipesOf(db, farmId),
     allowances,
-    calves: feedingCalves(db, farmId, { today, allowances }),
-    fedPens: fedPensOf(db, farmId, today, shift),
-    extras: withExtras ? calfExtras(db, farmId, today) : undefined,
+    calves: feedingCalves(db, farmId, { today, allowances }, onlyPen?.pen),
+    extras: onlyPen ? undefined : calfExtras(db, farmId, today),
   });
 }

@@ -3,7 +3,7 @@ import type { Area } from '../../area.js';
 import type { DB } from '../../db.js';
 import { notFound } from '../../http/errors.js';
 import { actorOf, authOf } from '../../http/auth.js';
-import { KeptAnswers } from '../../http/kept.js';
+import { KeptTasks } from './kept_tasks.js';
 import { parseBody, queryInt } from '../../http/validate.js';
 import { addDays, formatDateTime, isDate } from '../../lib/dates.js';
 import { calendarDay, calfPk, recordKey } from '../feeding/common.js';
@@ -78,26 +78,36 @@ const TASK_INPUTS = {
 /** Finds the active calves born in a range, quickly. */
 const TASK_INDEXES = `CREATE INDEX calves_born ON calves(farm_id, status, birth_date);`;
 
-const LISTED = `SELECT c.id, c.calf_id, c.birth_date, p.name AS pen_name
+const listedSql = (some: boolean) => `SELECT c.id, c.calf_id, c.birth_date, p.name AS pen_name
   FROM calves c LEFT JOIN pens p ON p.id = c.pen_id
   WHERE c.farm_id = @farm AND c.status = 'active' AND c.birth_date >= @from AND c.birth_date < @to
+    ${some ? 'AND c.id IN (SELECT value FROM json_each(@calves))' : ''}
     AND NOT EXISTS (SELECT 1 FROM task_records r WHERE r.event_id = @event AND r.calf_id = c.id AND r.farm_id = @farm)
   ORDER BY c.id`;
 
 /**
- * The farm's open tasks in their buckets. Each event reads only the calves it falls due for in the
- * listed days (from `expires_after_days` late to `horizon` ahead) and has not been settled for.
+ * The farm's open tasks in their buckets (with `calfIds`, those calves' only). Each event reads only
+ * the calves it falls due for in the listed days (from `expires_after_days` late to `horizon` ahead)
+ * and has not been settled for.
  */
-export function farmTasks(db: DB, farmId: number, today: string, horizon: number) {
+export function farmTasks(
+  db: DB,
+  farmId: number,
+  today: string,
+  horizon: number,
+  calfIds?: readonly number[],
+) {
   const events = taskEventsOf(db, farmId);
   // Rows as arrays: thousands of them on a large farm.
-  const listed = db.prepare(LISTED).raw();
+  const listed = db.prepare(listedSql(calfIds !== undefined)).raw();
+  const calves = calfIds ? { calves: JSON.stringify(calfIds) } : {};
   const out: Record<Bucket, TaskItem[]> = { overdue: [], today: [], upcoming: [] };
   for (const e of events) {
     // Birth dates (their first ten characters) that put the due date in the listed days.
     const from = addDays(today, -(e.age_days + Math.max(e.expires_after_days, 0)));
     const to = addDays(today, horizon - e.age_days + 1);
     const rows = listed.all({
+      ...calves,
       farm: farmId,
       event: e.id,
       from: isDate(from) ? from : '',
@@ -137,16 +147,18 @@ export const area: Area = {
   register(app, ctx) {
     const db = ctx.db;
 
-    // Kept while no calf, pen or task changes (and made afresh each day).
-    const kept = new KeptAnswers(db, 'tasks', TASK_INPUTS);
+    // Kept while no calf, pen or task changes (and made afresh each day); a change to some calves
+    // (a task settled, a calf added or edited) makes only their tasks again.
+    const kept = new KeptTasks(db, TASK_INPUTS);
     app.get('/tasks', { compress: false }, async (req, reply) => {
       const auth = authOf(req);
       const days = queryInt((req.query as Record<string, unknown>).days, 30, 1, 365);
       const today = ctx.today();
-      return kept.send(req, reply, `${auth.farmId} ${today} ${days}`, () => ({
-        days,
-        ...farmTasks(db, auth.farmId, today, days),
-      }));
+      return kept.send(req, reply, `${auth.farmId} ${today} ${days}`, {
+        all: () => ({ days, ...farmTasks(db, auth.farmId, today, days) }),
+        some: (calfIds) => ({ days, ...farmTasks(db, auth.farmId, today, days, calfIds) }),
+        sort: (lists) => sortTasks(lists, taskEventsOf(db, auth.farmId)),
+      });
     });
 
     for (const [path, status] of [

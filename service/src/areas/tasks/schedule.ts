@@ -93,7 +93,9 @@ export function sortTasks(buckets: Record<Bucket, TaskItem[]>, events: TaskEvent
         : b.pen_name === null
           ? -1
           : collator.compare(a.pen_name, b.pen_name)) ||
-    collator.compare(a.calf_id, b.calf_id);
+    collator.compare(a.calf_id, b.calf_id) ||
+    // Tags read alike ("A1" and "a1"): the calf first entered first, as the calves are listed.
+    a.calf_pk - b.calf_pk;
   for (const k of Object.keys(buckets) as Bucket[]) buckets[k].sort(order);
 }
 

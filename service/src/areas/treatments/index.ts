@@ -316,12 +316,16 @@ export const area: Area = {
   },
 
   calfSummaryInputs: { treatment_plans: ['farm_id', 'calf_id', 'status'] },
-  calfSummaries(db, farmId) {
+  calfSummaries(db, farmId, _today, calfIds) {
+    const some = calfIds ? 'AND calf_id IN (SELECT value FROM json_each(@ids))' : '';
     const rows = db
       .prepare(
-        `SELECT calf_id, COUNT(*) AS n FROM treatment_plans WHERE farm_id = ? AND status = 'active' GROUP BY calf_id`,
+        `SELECT calf_id, COUNT(*) AS n FROM treatment_plans WHERE farm_id = @farm AND status = 'active' ${some} GROUP BY calf_id`,
       )
-      .all(farmId) as { calf_id: number; n: number }[];
+      .all({ farm: farmId, ...(calfIds ? { ids: JSON.stringify(calfIds) } : {}) }) as {
+      calf_id: number;
+      n: number;
+    }[];
     return new Map(rows.map((r) => [r.calf_id, { active_treatments: r.n }]));
   },
 };

@@ -1,0 +1,230 @@
+import { z } from 'zod';
+import type { Area } from '../../area.js';
+import type { DB } from '../../db.js';
+import { actorOf, authOf, requireAdmin } from '../../http/auth.js';
+import { ApiError, notFound } from '../../http/errors.js';
+import { intParam, parseBody, queryInt } from '../../http/validate.js';
+import { formatDateTime } from '../../lib/dates.js';
+import { writeAudit } from '../calves/model.js';
+import { calfOf, calfPk, optNote, recordKey, writeDateField, writeDay } from '../feeding/common.js';
+import { seedGrowth } from './seed.js';
+import {
+  growthSchema,
+  growthSettings,
+  insertWeight,
+  penCalves,
+  readyToWean,
+  weightJson,
+  weightOf,
+} from './store.js';
+import { targetWeight } from './rules.js';
+
+/** A weight in kilograms, as the calf forms check it. */
+const kg = z
+  .number({ message: 'Weight must be a number.' })
+  .finite('Weight must be a number.')
+  .min(15, 'Expected 15–350 kg.')
+  .max(350, 'Expected 15–350 kg.');
+const calfPks = z
+  .array(calfPk, { message: 'Choose the calves.' })
+  .min(1, 'Choose the calves.')
+  .max(200, 'At most 200 calves at a time.');
+
+const weightLabel = (w: number) => `${w} kg`;
+
+export const area: Area = {
+  name: 'growth',
+  migrations: [{ id: 'growth-001', sql: growthSchema }],
+  seed: seedGrowth,
+
+  counts(db, farmId, today) {
+    return { ready_to_wean: readyToWean(db, farmId, today, 0).count };
+  },
+
+  calfDetail(db, farmId, calfId) {
+    const s = growthSettings(db, farmId);
+    const c = db
+      .prepare('SELECT birth_weight, weaned_at FROM calves WHERE id = ? AND farm_id = ?')
+      .get(calfId, farmId) as { birth_weight: number | null; weaned_at: string | null } | undefined;
+    if (!c) return {};
+    return {
+      growth: {
+        weaning_age_days: s.weaning_age_days,
+        target_weight: targetWeight(s.target_weaning_weight, c.birth_weight),
+        target_rule:
+          s.target_weaning_weight !== null ? 'farm' : c.birth_weight ? 'birth' : 'default',
+        weaned_at: c.weaned_at || null,
+      },
+    };
+  },
+
+  register(app, ctx) {
+    const db: DB = ctx.db;
+
+    app.post('/growth/weight', async (req) => {
+      const auth = authOf(req);
+      const b = parseBody(
+        z.object({ calf_pk: calfPk, weight: kg, date: writeDateField, note: optNote(500) }),
+        req.body,
+      );
+      const day = writeDay(b.date, ctx.today());
+      const actor = actorOf(req);
+      return db.transaction(() => {
+        const calf = calfOf(db, auth.farmId, b.calf_pk);
+        const w = insertWeight(db, {
+          calfId: calf.id,
+          weight: b.weight,
+          day,
+          note: b.note,
+          by: actor.name,
+          at: formatDateTime(ctx.now()),
+        });
+        return { ok: true, weight: weightJson(w) };
+      })();
+    });
+
+    // One pen's weighing sent at once: every weight is kept, or none.
+    app.post('/growth/weights', async (req) => {
+      const auth = authOf(req);
+      const b = parseBody(
+        z.object({
+          date: writeDateField,
+          weights: z
+            .array(z.object({ calf_pk: calfPk, weight: kg, note: optNote(500) }), {
+              message: 'Send the weights.',
+            })
+            .min(1, 'Send the weights.')
+            .max(200, 'At most 200 weights at a time.'),
+        }),
+        req.body,
+      );
+      const day = writeDay(b.date, ctx.today());
+      const actor = actorOf(req);
+      const at = formatDateTime(ctx.now());
+      return db.transaction(() => {
+        const weights = b.weights.map((x) => {
+          const calf = calfOf(db, auth.farmId, x.calf_pk);
+          return weightJson(
+            insertWeight(db, {
+              calfId: calf.id,
+              weight: x.weight,
+              day,
+              note: x.note,
+              by: actor.name,
+              at,
+            }),
+          );
+        });
+        return { ok: true, date: day, weights };
+      })();
+    });
+
+    // A weight recorded by mistake is taken back; the calf's history says so.
+    app.post('/growth/weight/remove', async (req) => {
+      const auth = authOf(req);
+      const b = parseBody(z.object({ weight_id: recordKey('a weight') }), req.body);
+      const actor = actorOf(req);
+      return db.transaction(() => {
+        const w = weightOf(db, auth.farmId, b.weight_id);
+        if (!w) throw notFound('That weight');
+        db.prepare('DELETE FROM calf_weights WHERE id = ?').run(w.id);
+        writeAudit(db, auth.farmId, w.calf_id, actor, ctx.now(), {
+          action: 'weight_removed',
+          label: 'Weight taken back',
+          field: 'weight',
+          fieldLabel: `Weight of ${w.weight_date}`,
+          oldValue: weightLabel(w.weight),
+          newValue: '',
+        });
+        return { ok: true, removed: weightJson(w) };
+      })();
+    });
+
+    // Calves off milk from the day given: they leave the feeding run and count as weaned.
+    app.post('/growth/wean', async (req) => {
+      const auth = authOf(req);
+      const b = parseBody(z.object({ calf_pks: calfPks, date: writeDateField }), req.body);
+      const day = writeDay(b.date, ctx.today());
+      const actor = actorOf(req);
+      const at = formatDateTime(ctx.now());
+      return db.transaction(() => {
+        const weaned: number[] = [];
+        const already: number[] = [];
+        for (const pk of new Set(b.calf_pks)) {
+          const calf = calfOf(db, auth.farmId, pk);
+          const was = db
+            .prepare('SELECT weaned_at FROM calves WHERE id = ?')
+            .pluck()
+            .get(calf.id) as string | null;
+          if (was) {
+            already.push(calf.id);
+            continue;
+          }
+          db.prepare('UPDATE calves SET weaned_at = ?, updated_at = ? WHERE id = ?').run(
+            day,
+            at,
+            calf.id,
+          );
+          writeAudit(db, auth.farmId, calf.id, actor, ctx.now(), {
+            action: 'weaned',
+            label: 'Weaned',
+            field: 'weaned_at',
+            fieldLabel: 'Weaned',
+            oldValue: '',
+            newValue: day,
+          });
+          weaned.push(calf.id);
+        }
+        return { ok: true, date: day, weaned, already };
+      })();
+    });
+
+    // A calf marked weaned by mistake goes back on milk: an admin's correction.
+    app.post('/growth/unwean', async (req) => {
+      const auth = requireAdmin(req);
+      const b = parseBody(z.object({ calf_pk: calfPk }), req.body);
+      const actor = actorOf(req);
+      return db.transaction(() => {
+        const calf = calfOf(db, auth.farmId, b.calf_pk);
+        const was = db.prepare('SELECT weaned_at FROM calves WHERE id = ?').pluck().get(calf.id) as
+          string | null;
+        if (!was) throw new ApiError(409, 'not_weaned', `Calf ${calf.calf_id} is not weaned.`);
+        db.prepare('UPDATE calves SET weaned_at = NULL, updated_at = ? WHERE id = ?').run(
+          formatDateTime(ctx.now()),
+          calf.id,
+        );
+        writeAudit(db, auth.farmId, calf.id, actor, ctx.now(), {
+          action: 'unweaned',
+          label: 'Back to milk',
+          field: 'weaned_at',
+          fieldLabel: 'Weaned',
+          oldValue: was,
+          newValue: '',
+        });
+        return { ok: true, calf_pk: calf.id };
+      })();
+    });
+
+    app.get('/growth/settings', async (req) => {
+      const auth = authOf(req);
+      return growthSettings(db, auth.farmId);
+    });
+
+    app.get('/growth/ready-to-wean', async (req) => {
+      const auth = authOf(req);
+      const limit = queryInt((req.query as Record<string, unknown>).limit, 200, 1, 1000);
+      return readyToWean(db, auth.farmId, ctx.today(), limit);
+    });
+
+    app.get('/growth/pens/:id', async (req) => {
+      const auth = authOf(req);
+      const id = intParam((req.params as { id: string }).id, 'pen');
+      const pen = db
+        .prepare('SELECT id, name FROM pens WHERE id = ? AND farm_id = ? AND active = 1')
+        .get(id, auth.farmId) as { id: number; name: string } | undefined;
+      if (!pen) throw notFound('That pen');
+      const s = growthSettings(db, auth.farmId);
+      return { pen, ...s, calves: penCalves(db, auth.farmId, pen.id, ctx.today()) };
+    });
+  },
+};

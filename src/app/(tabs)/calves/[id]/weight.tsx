@@ -1,0 +1,12 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { integerParam } from '../../../../router/params';
+import { RecordWeightScreen } from '../../../../router/signed_in_screens';
+import { NotFoundScreen } from '../../../../screens/not_found_screen';
+
+export default function RecordWeightRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const calfPk = integerParam(id);
+  if (calfPk === null) return <NotFoundScreen />;
+  return <RecordWeightScreen key={calfPk} calfPk={calfPk} />;
+}

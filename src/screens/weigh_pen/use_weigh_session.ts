@@ -1,0 +1,151 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+
+import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
+import type { GrowthCalf } from '../../models/growth';
+import { useProvider } from '../../providers/container_context';
+import { repositoryProvider } from '../../providers/core_providers';
+import { tasksProvider } from '../../providers/tasks_providers';
+import { formatLocalDate } from '../../utils/dates';
+import { readWeight } from '../../utils/growth_rules';
+import { QUEUED_MESSAGE, showBriefSnackBar } from '../../widgets/mutation_feedback';
+import { taskWriteBody } from '../../utils/task_rules';
+import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { useWeightWrite } from '../record_weight/use_weight_write';
+
+type Ask = Parameters<typeof useWeightWrite>[0];
+
+/** The "Weigh" task the weighing was opened from: done for the calves weighed. */
+export interface WeighTask {
+  readonly eventId: number;
+  readonly dueDate: string | null;
+}
+
+/**
+ * A pen's weighing, one calf a page: "Next" records the typed weight through the outbox and moves
+ * on, "Skip" moves on; after the last page the summary. One weight is recorded however often
+ * "Next" is pressed while it is being saved. With a task, its calves weighed are marked done once.
+ */
+export function useWeighSession(calves: readonly GrowthCalf[], ask: Ask, task: WeighTask | null) {
+  const write = useWeightWrite(ask);
+  const repository = useProvider(repositoryProvider);
+  const queryClient = useQueryClient();
+  const mounted = useMountedRef();
+  const [index, setIndex] = useState(0);
+  const [weighed, setWeighed] = useState<ReadonlyMap<number, number>>(new Map());
+  const [typed, setTyped] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const taskSent = useRef(false);
+  const done = index >= calves.length;
+  const calf = done ? null : calves[index];
+
+  const goTo = useCallback((next: number) => {
+    setIndex(next);
+    setTyped('');
+    setError(null);
+  }, []);
+
+  const completeTask = useCallback(
+    async (weighedNow: ReadonlyMap<number, number>) => {
+      if (!task || taskSent.current || weighedNow.size === 0) return;
+      taskSent.current = true;
+      try {
+        const result = await repository.mutate(
+          '/tasks/complete',
+          taskWriteBody(task.eventId, task.dueDate, [...weighedNow.keys()]),
+        );
+        void tasksProvider.invalidate(queryClient);
+        if (mounted.current)
+          showBriefSnackBar(
+            result === 'queued' ? QUEUED_MESSAGE : `Weigh task done for ${weighedNow.size}.`,
+          );
+      } catch (failure) {
+        taskSent.current = false;
+        if (!mounted.current) return;
+        showBriefSnackBar(
+          failure instanceof ApiException && failure.message
+            ? failure.message
+            : 'Could not update task.',
+        );
+      }
+    },
+    [task, repository, queryClient, mounted],
+  );
+
+  const moveOn = useCallback(
+    (weighedNow: ReadonlyMap<number, number>) => {
+      const next = index + 1;
+      goTo(next);
+      if (next >= calves.length) void completeTask(weighedNow);
+    },
+    [index, calves.length, goTo, completeTask],
+  );
+
+  const next = useCallback(async () => {
+    if (!calf || savingRef.current) return;
+    const reading = readWeight(typed);
+    if (reading.kind === 'refused') {
+      setError(reading.message);
+      return;
+    }
+    savingRef.current = true;
+    try {
+      const day = formatLocalDate(new Date());
+      const last =
+        calf.lastWeight !== null
+          ? { weight: calf.lastWeight, weightDate: calf.lastWeightDate }
+          : null;
+      const result = await write({
+        calfPk: calf.id,
+        kg: reading.kg,
+        day,
+        note: '',
+        last,
+        // "Saving…" once it is sent, not while the weight is asked about.
+        onSend: () => setSaving(true),
+      });
+      if (result === null || !mounted.current) return;
+      const weighedNow = new Map(weighed).set(calf.id, reading.kg);
+      setWeighed(weighedNow);
+      moveOn(weighedNow);
+    } catch (failure) {
+      if (!mounted.current) return;
+      showBriefSnackBar(
+        failure instanceof ApiException && failure.message
+          ? failure.message
+          : GENERIC_FAILURE_MESSAGE,
+      );
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  }, [calf, typed, write, weighed, moveOn, mounted]);
+
+  const skip = useCallback(() => {
+    if (savingRef.current || done) return;
+    moveOn(weighed);
+  }, [done, moveOn, weighed]);
+
+  /** Back to the first calf not weighed yet (the summary's "Weigh the skipped"). */
+  const firstSkipped = calves.findIndex((c) => !weighed.has(c.id));
+
+  return {
+    index,
+    calf,
+    done,
+    weighed,
+    typed,
+    error,
+    saving,
+    setTyped: (text: string) => {
+      setTyped(text);
+      setError(null);
+    },
+    next,
+    skip,
+    goTo,
+    firstSkipped,
+  };
+}
