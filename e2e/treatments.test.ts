@@ -684,8 +684,9 @@ describe('treatments and health in the browser', () => {
       dayAfter(9),
       'Dose given',
     ]);
-    // The lines drawn now (the list draws a window of them), read at one moment.
-    const shown = await page.locator('[data-testid^="book-line-"]').evaluateAll((els) =>
+    // The lines drawn now (the list draws a window of them), read at one moment; a line the list
+    // keeps mounted but hidden has no layout, and so no line breaks in its text.
+    const shown = await page.locator('[data-testid^="book-line-"]:visible').evaluateAll((els) =>
       els.map((el) => ({
         id: el.getAttribute('data-testid') ?? '',
         text: (el as HTMLElement).innerText,
