@@ -266,6 +266,8 @@ describe('treatments and health in the browser', () => {
       await page.unroute('**/api/v1/treatments/dose', unreachable);
       await gotoApp(page, '/more/treatments');
       await waitForOutboxEmpty(page);
+      // The page may empty its outbox before the browser has told this test of the answer.
+      await session.requestsAnswered();
       await byTestId(page, `${cardId(plan)}-dose`).waitFor();
       const doses = answered.filter((p) => p.path === '/treatments/dose');
       assert.deepEqual(
