@@ -8,14 +8,13 @@ import {
   PHONE,
   TABLET,
   assertNoProblems,
-  ensureWebBuild,
   gotoApp,
-  launchBrowser,
   openContext,
   screenshot,
-  startService,
   type AppSession,
   type Service,
+  settled,
+  useAppStack,
 } from './harness.ts';
 
 const THREE_HOURS_AND_A_MINUTE = 3 * 3_600_000 + 60_000;
@@ -98,15 +97,13 @@ describe('accounts, session and navigation in the browser', () => {
     return { session, page: session.page };
   }
 
-  before(async () => {
-    ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
+  // Registered first, so the sessions close before the browser does.
   after(async () => {
     for (const s of sessions) await s.close().catch(() => undefined);
-    await browser?.close();
-    await service?.stop();
+  });
+  const stack = useAppStack();
+  before(() => {
+    ({ service, browser } = stack);
   });
 
   it('signs the demo admin in to the shell and out again from More', async () => {
@@ -170,7 +167,8 @@ describe('accounts, session and navigation in the browser', () => {
     // Back within three hours: nothing changes.
     await page.clock.fastForward(60 * 60_000);
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
+    // The return is handled as it comes; the screen it leaves settles where it is.
+    await settled(page);
     assert.equal(new URL(page.url()).pathname, '/home');
 
     await page.clock.fastForward(THREE_HOURS_AND_A_MINUTE);
@@ -305,8 +303,7 @@ describe('accounts, session and navigation in the browser', () => {
         const { session, page } = await open({ viewport, colorScheme });
         const shot = async (name: string) => {
           // Let images decode and field labels settle into place before the picture.
-          await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-          await page.waitForTimeout(800);
+          await settled(page);
           await screenshot(page, `accounts-${name}-${sizeName}-${colorScheme}`);
         };
 
@@ -358,12 +355,11 @@ describe('accounts, session and navigation in the browser', () => {
         await shot('kiosk');
         await page.getByText('Carla').click();
         await page.getByText('Welcome, Carla').waitFor();
-        await page.waitForTimeout(500);
         await shot('kiosk-setup');
         await page.getByTestId('setup-sheet-backdrop').click({ position: { x: 10, y: 10 } });
         await page.getByText('Aroha').click();
         for (const key of '123') await page.getByTestId(`pin-key-${key}`).click();
-        await page.waitForTimeout(500);
+        await page.getByTestId('pin-dot-filled').nth(2).waitFor();
         await shot('kiosk-pin');
         await page.getByTestId('pin-key-4').click();
         await waitPath(page, '/home');

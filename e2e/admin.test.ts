@@ -7,17 +7,16 @@ import {
   DEMO_PASSWORD,
   PHONE,
   TABLET,
-  ensureWebBuild,
   gotoApp,
-  launchBrowser,
   openBlankOnOrigin,
   openContext,
   readOutbox,
   screenshot,
   seedDeviceStorage,
-  startService,
   type AppSession,
   type Service,
+  settled,
+  useAppStack,
 } from './harness.ts';
 
 type Variant = {
@@ -46,13 +45,9 @@ async function signIn(page: Page, username: string, password = DEMO_PASSWORD): P
   await page.getByTestId('login-submit').click();
 }
 
-/** Lets a dialog, menu or page finish sliding in before a picture is taken. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(350);
-}
-
 async function shot(page: Page, variant: Variant, name: string): Promise<void> {
-  await settle(page);
+  // A dialog, menu or page has finished sliding in.
+  await settled(page);
   await screenshot(page, `admin-${name}-${variant.name}`);
 }
 
@@ -98,15 +93,13 @@ describe('farm administration in the browser', () => {
     return session.page;
   }
 
-  before(async () => {
-    ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
+  // Registered first, so the sessions close before the browser does.
   after(async () => {
     for (const s of sessions) await s.close().catch(() => undefined);
-    await browser?.close();
-    await service?.stop();
+  });
+  const stack = useAppStack();
+  before(() => {
+    ({ service, browser } = stack);
   });
 
   it('a new farm registers, walks the six steps (offline once), finishes and lands on home with its feeding run', async () => {

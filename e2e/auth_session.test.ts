@@ -17,6 +17,7 @@ import {
   screenshot,
   useAppStack,
   type AppSession,
+  settled,
 } from './harness.ts';
 
 const KEPT = 'No connection — you are still signed in on this device.';
@@ -172,7 +173,7 @@ describe('the Calves tab under a pushed form', () => {
     await input.fill('2001-01-01');
     await page.getByText(/Must be between/).waitFor();
     assert.equal(await page.getByTestId('date-dialog-save').isDisabled(), true);
-    await page.waitForTimeout(400); // the dialog's fade
+    await settled(page); // the dialog's fade
     await screenshot(page, 'auth-date-dialog-refused');
     const lastYear = new Date().getFullYear() - 1;
     await input.fill(`${lastYear}-03-04`);

@@ -1,24 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   PHONE,
   TABLET,
   assertNoProblems,
-  ensureWebBuild,
+  cutOffService,
   gotoApp,
-  launchBrowser,
   openBlankOnOrigin,
   openContext,
   readOutbox,
   screenshot,
   seedDeviceStorage,
-  startService,
+  settled,
   warmUpEnded,
   type AppSession,
   type Service,
+  useAppStack,
 } from './harness.ts';
 
 interface CalfRow {
@@ -66,18 +66,24 @@ function watchSentCalvings(page: Page): string[] {
  * reached (the calving stays queued), then reconnects and searches the register for the calf
  * until it shows (the next cached read replays the outbox).
  */
-async function reloadUnreachableThenFindCalf({ page, context }: AppSession, calfId: string) {
+async function reloadUnreachableThenFindCalf(
+  { page, context, requestsAnswered }: AppSession,
+  calfId: string,
+) {
   // Cut the service off before going back online, so that no read the reconnection sets off can
   // replay the outbox ahead of the reload.
-  const unreachable = (route: Route) => route.abort('internetdisconnected');
-  await page.route('**/api/v1/**', unreachable);
+  const cut = await cutOffService(page);
+  // What the page asked for while offline has failed before the connection comes back.
+  await requestsAnswered();
   await context.setOffline(false);
+  const refused = cut.refusedOnNextLoad();
   await page.reload();
-  await page.waitForFunction(() => document.fonts.status === 'loaded');
-  await page.waitForTimeout(1000);
+  // The restarted app has asked the service for something and been refused.
+  await refused;
+  await settled(page);
   assert.equal((await readOutbox(page)).length, 1);
 
-  await page.unroute('**/api/v1/**', unreachable);
+  await cut.restore();
   await gotoApp(page, '/calves');
   await byTestId(page, 'calves-search').fill(calfId);
   await page.getByText(calfId).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
@@ -123,19 +129,14 @@ async function waitForCacheEntry(page: Page, key: string) {
 }
 
 describe('calves in the browser', () => {
+  const stack = useAppStack();
   let service: Service;
   let browser: Browser;
   let token: string;
 
   before(async () => {
-    ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
+    ({ service, browser } = stack);
     token = await service.login('admin');
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
   });
 
   it('finds a calf by part of its EID, edits it, changes its health and records colostrum', async () => {
@@ -270,7 +271,7 @@ describe('calves in the browser', () => {
     await byTestId(page, 'quick-record-calving').click();
     await byTestId(page, 'quick-calving-id').fill(calfId);
     await byTestId(page, 'quick-calving-dam').fill('5120');
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'calves-quick-calving-phone-light');
     await byTestId(page, 'quick-calving-save').click();
     await expectSnack(page, 'Saved offline — will sync when back online.');
@@ -402,11 +403,10 @@ describe('calves in the browser', () => {
           await gotoApp(page, path);
           if (ready === 'loading-done') {
             await page.waitForFunction(() => !document.querySelector('[data-testid="loading"]'));
-            await page.waitForTimeout(300);
           } else {
             await byTestId(page, ready).waitFor();
           }
-          await page.waitForTimeout(400);
+          await settled(page);
           await screenshot(page, `calves-screen-${name}-${sizeName}-${scheme}`);
         }
         // The date and time pickers of the forms.
@@ -428,26 +428,26 @@ describe('calves in the browser', () => {
           lastDay.y + lastDay.height <= save.y,
           `the last week (bottom ${lastDay.y + lastDay.height}) runs under Save (top ${save.y})`,
         );
-        await page.waitForTimeout(400);
+        await settled(page);
         await screenshot(page, `calves-screen-date-picker-${sizeName}-${scheme}`);
         await gotoApp(page, '/calves/record-calving');
         await byTestId(page, 'calving-born-time').click();
         await page.getByText('Select time', { exact: true }).waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         await screenshot(page, `calves-screen-time-picker-${sizeName}-${scheme}`);
         // The edit form, opened from the passport's menu.
         await gotoApp(page, `/calves/${calf.id}`);
         await byTestId(page, 'header-menu').click();
         await byTestId(page, 'menu-edit').click();
         await byTestId(page, 'status-field').waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         await screenshot(page, `calves-screen-edit-calf-${sizeName}-${scheme}`);
         // The health dialog.
         await page.goBack();
         await byTestId(page, 'header-menu').click();
         await byTestId(page, 'menu-health').click();
         await page.getByText('Set health status', { exact: true }).waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         await screenshot(page, `calves-screen-health-dialog-${sizeName}-${scheme}`);
         assertNoProblems(session);
         await session.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   PHONE,
@@ -15,6 +15,8 @@ import {
   useAppStack,
   waitForOutboxEmpty,
   type AppSession,
+  cutOffService,
+  settled,
 } from './harness.ts';
 
 const LOOKS = [
@@ -38,9 +40,9 @@ async function screenshots(page: Page, name: string, ready: () => Promise<void>)
     await page.setViewportSize(viewport);
     await page.emulateMedia({ colorScheme: scheme });
     // A new width can lay the page out afresh (phone rows against tablet tiles): let it settle.
-    await page.waitForTimeout(300);
+    await settled(page);
     await ready();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, `daily-${name}-${size}-${scheme}`);
   }
   await page.setViewportSize(PHONE);
@@ -152,7 +154,9 @@ describe('daily work in the browser', () => {
     });
     await byTestId(page, 'home-feeding').click();
     await page.waitForURL('**/feeding');
-    await page.waitForTimeout(1500);
+    // The run is drawn from what Today read, and the screen has settled after drawing it.
+    await page.getByTestId('feeding-summary').filter({ visible: true }).first().waitFor();
+    await settled(page);
     assert.deepEqual(feedingReads, []);
     await session.close();
   });
@@ -213,9 +217,14 @@ describe('daily work in the browser', () => {
     await byTestId(page, 'get-started-dismiss').click();
     await byTestId(page, 'get-started').waitFor({ state: 'detached' });
     assert.equal(dismissals.length, 1);
+    const reread = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v1/bootstrap' && r.request().method() === 'GET',
+    );
     await page.reload();
     await byTestId(page, 'home-farm-name').waitFor();
-    await page.waitForTimeout(500);
+    // Drawn from the service's own answer, not only the copy kept on the device.
+    await reread;
+    await settled(page);
     assert.equal(await page.getByTestId('get-started').count(), 0);
     await session.close();
   });
@@ -275,15 +284,18 @@ describe('daily work in the browser', () => {
       [['/tasks/complete', second.map((t) => t.calf_pk)]],
     );
 
-    const unreachable = (route: Route) => route.abort('internetdisconnected');
-    await page.route('**/api/v1/**', unreachable);
+    const cut = await cutOffService(page);
+    // What the page asked for while offline has failed before the connection comes back.
+    await session.requestsAnswered();
     await context.setOffline(false);
+    const refused = cut.refusedOnNextLoad();
     await page.reload();
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
-    await page.waitForTimeout(1000);
+    // The restarted app has asked the service for something and been refused.
+    await refused;
+    await settled(page);
     assert.equal((await readOutbox(page)).length, 1);
 
-    await page.unroute('**/api/v1/**', unreachable);
+    await cut.restore();
     await gotoApp(page, '/tasks');
     await waitForOutboxEmpty(page);
     await byTestId(page, 'tasks-tab-upcoming').click();

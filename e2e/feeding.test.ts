@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
@@ -7,18 +7,19 @@ import {
   DEMO_PASSWORD,
   PHONE,
   TABLET,
-  ensureWebBuild,
   gotoApp,
-  launchBrowser,
   openBlankOnOrigin,
   openContext,
   readOutbox,
   screenshot,
   seedDeviceStorage,
-  startService,
   warmUpEnded,
   type AppSession,
   type Service,
+  settled,
+  useAppStack,
+  watchRequests,
+  waitForOutboxEmpty,
 } from './harness.ts';
 
 const QUEUED = 'Saved offline — will sync when back online.';
@@ -92,15 +93,10 @@ describe('feeding run', () => {
   let browser: Browser;
   let token: string;
 
+  const stack = useAppStack();
   before(async () => {
-    ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
+    ({ service, browser } = stack);
     token = await service.login('worker');
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
   });
 
   async function feedingRun(shift?: string): Promise<Run> {
@@ -241,19 +237,15 @@ describe('feeding run', () => {
       if (req.method() === 'POST' && req.url().endsWith('/api/v1/feeding/mark'))
         sent.push(req.postData() ?? '');
     });
+    const marks = watchRequests(
+      page,
+      (req) => req.method() === 'POST' && req.url().endsWith('/api/v1/feeding/mark'),
+    );
     await page.unroute('**/api/v1/**', dataUnreachable);
     await gotoApp(page, '/feeding');
-    await page.waitForFunction(async () => {
-      const open = indexedDB.open('dorvanel_store');
-      const db: IDBDatabase = await new Promise((r) => (open.onsuccess = () => r(open.result)));
-      const count: number = await new Promise((r) => {
-        const req = db.transaction('outbox_v1').objectStore('outbox_v1').count();
-        req.onsuccess = () => r(req.result);
-      });
-      db.close();
-      return count === 0;
-    });
-    await page.waitForTimeout(500);
+    await waitForOutboxEmpty(page);
+    // Every mark the replay asked for has had its answer.
+    await marks.allAnswered();
     assert.equal(sent.length, 1, 'sent once');
 
     // Recorded on the day it was made: the new day's pen is not fed, the day before's is.
@@ -528,7 +520,7 @@ describe('feeding run', () => {
       await page.mouse.down();
       for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
       await page.mouse.up();
-      await page.waitForTimeout(500);
+      await settled(page);
     };
     const firstLabel = await label.textContent();
     await swipe(pager.width * 0.6);
@@ -772,16 +764,16 @@ describe('feeding run', () => {
         const { page } = session;
         await visible(page, 'feeding-summary').waitFor();
         await page.locator('[data-testid^="pen-tile-"]').first().click();
-        await page.waitForTimeout(300);
+        await settled(page);
         await screenshot(page, `feeding-run-${name}`);
         await page.locator('[data-testid^="feed-calf-"]').first().click();
         await visible(page, 'feeding-calf-sheet').waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         await screenshot(page, `feeding-sheet-${name}`);
         await closeSheet(page);
         await visible(page, 'focus-switch').click();
         await visible(page, 'focus-step-label').waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         await screenshot(page, `feeding-focus-${name}`);
         await visible(page, 'focus-switch').click();
         await gotoApp(page, '/more/milk');

@@ -25,6 +25,7 @@ import {
   useAppStack,
   type AppSession,
   type Service,
+  settled,
 } from './harness.ts';
 import { clippedText, scaleText } from './text_scale.ts';
 
@@ -88,9 +89,8 @@ function visible(page: Page, testId: string) {
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => document.fonts.status === 'loaded');
-  // Slides, fades and springs of sheets, dialogs and menus.
-  await page.waitForTimeout(450);
+  // Fonts, and the slides, fades and springs of sheets, dialogs and menus.
+  await settled(page);
 }
 
 function stops(ids: Ids): Stop[] {

@@ -22,6 +22,8 @@ import {
   useAppStack,
   waitForOutboxEmpty,
   type AppSession,
+  settled,
+  watchRequests,
 } from './harness.ts';
 
 const SIZES = [
@@ -119,7 +121,7 @@ describe('field states', () => {
         await waiting.getByText('2.5 L · Colostrum bank', { exact: true }).waitFor();
         await waiting.getByText(/^Waiting to send · Waiting/).waitFor();
         await waiting.scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
+        await settled(page);
         await screenshot(page, `passport-colostrum-waiting-${size}-${colorScheme}`);
         if (size === 'phone') assert.deepEqual(await seriousAxeFindings(page), []);
 
@@ -131,6 +133,10 @@ describe('field states', () => {
           await page.getByText(`Colostrum — ${calf.calf_id}`).first().waitFor();
         }
 
+        const sends = watchRequests(
+          page,
+          (req) => req.method() === 'POST' && req.url().endsWith(`/calves/${calf.id}/colostrum`),
+        );
         await context.setOffline(false);
         await waitForOutboxEmpty(page);
         if (viaWaitingList) {
@@ -142,7 +148,8 @@ describe('field states', () => {
         await section.getByText('Colostrum bank', { exact: true }).waitFor();
         assert.equal(await page.getByTestId('waiting-colostrum').count(), 0);
         assert.equal(await feedsOf(calf.id), feedsBefore + 1, 'sent exactly once');
-        await page.waitForTimeout(500);
+        // Every send the replay asked for has had its answer.
+        await sends.allAnswered();
         assert.equal(await feedsOf(calf.id), feedsBefore + 1, 'and not again');
         await screenshot(page, `passport-colostrum-recorded-${size}-${colorScheme}`);
       });
@@ -189,7 +196,7 @@ describe('field states', () => {
       assert.deepEqual(await seriousAxeFindings(page), []);
       await screenshot(page, `passport-waiting-blocks-phone-${colorScheme}`);
       await byTestId(page, 'waiting-treatments').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, `passport-waiting-treatments-phone-${colorScheme}`);
       assert.equal((await readOutbox(page)).length, 3, 'all three still wait');
     }
@@ -208,7 +215,7 @@ describe('field states', () => {
         for (const key of '9999') await byTestId(page, `pin-key-${key}`).click();
         const message = byTestId(page, 'pin-message');
         await message.waitFor();
-        await page.waitForTimeout(600);
+        await settled(page);
         assert.ok(await onTop(message), 'the refusal is drawn on top');
         assert.equal(await page.getByTestId('snack-bar').count(), 0, 'no second telling');
         // It is read out from the sheet's own live region.
@@ -229,7 +236,7 @@ describe('field states', () => {
       const message = byTestId(page, 'quick-calving-message');
       await message.waitFor();
       await message.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(400);
+      await settled(page);
       assert.ok(await onTop(message), 'the refusal is drawn on top');
       assert.equal(await page.getByTestId('snack-bar').count(), 0, 'no second telling');
       assert.equal(
@@ -250,7 +257,7 @@ describe('field states', () => {
     await byTestId(page, 'member-form-submit').click();
     const error = byTestId(page, 'member-form-error');
     await error.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     assert.ok(await onTop(error), 'the refusal is drawn on top');
     assert.equal(await page.getByTestId('snack-bar').count(), 0, 'no snack bar under the dialog');
     assert.equal(await byTestId(page, 'member-form-username').inputValue(), 'worker');
@@ -310,7 +317,8 @@ describe('what the keyboard and a screen reader meet', () => {
     await page.getByTestId('tab-feeding').click();
     for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    // The press is handled and what it set off has settled.
+    await settled(page);
     assert.notEqual(new URL(page.url()).pathname, '/login');
     // Coming back to Today makes it reachable again.
     await page.getByTestId('tab-home').click();

@@ -20,6 +20,7 @@ import {
   useAppStack,
   type AppSession,
   type Service,
+  settled,
 } from './harness.ts';
 
 function visible(page: Page, testId: string) {
@@ -28,8 +29,7 @@ function visible(page: Page, testId: string) {
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => document.fonts.status === 'loaded');
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 async function signedIn(
@@ -85,7 +85,7 @@ async function expectFocusOn(page: Page, testId: string, message: string, invali
     { timeout: 5000 },
   );
   // Scrolling into view may still be under way.
-  await page.waitForTimeout(300);
+  await settled(page);
   const now = await focused(page);
   assert.equal(now.testId, testId);
   assert.ok(now.onScreen, `${testId} is scrolled onto the screen`);

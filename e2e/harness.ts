@@ -12,7 +12,15 @@ import { fileURLToPath } from 'node:url';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Response,
+  type Route,
+} from 'playwright-core';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -170,6 +178,8 @@ export interface AppSession {
   page: Page;
   /** Uncaught page errors and requests that tried to leave 127.0.0.1. */
   problems: string[];
+  /** Settles once every request the page has made so far has had its answer or failed. */
+  requestsAnswered(): Promise<void>;
   /** Closes the page and fails when it saw a page error or an off-machine request. */
   close(): Promise<void>;
 }
@@ -202,10 +212,12 @@ export async function openContext(
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  const requests = watchRequests(page, () => true);
   const session: AppSession = {
     context,
     page,
     problems,
+    requestsAnswered: () => requests.allAnswered(),
     async close() {
       await context.close();
       // Every test that opens the app fails on a page error or an off-machine request.
@@ -314,32 +326,95 @@ export function ensureWebBuild(): void {
 export function warmUpEnded(page: Page, timeout = 30_000): Promise<void> {
   return new Promise((resolve, reject) => {
     let drugsRead = false;
-    const onResponse = (response: { url(): string }) => {
+    const onResponse = (response: Response) => {
       const path = new URL(response.url()).pathname;
       if (path === '/api/v1/treatments/drugs') drugsRead = true;
-      else if (drugsRead && path === '/api/v1/bootstrap') finish(null);
+      else if (drugsRead && path === '/api/v1/bootstrap') finish(null, response);
     };
     const timer = setTimeout(() => finish(new Error('the sign-in warm-up did not end')), timeout);
-    function finish(error: Error | null) {
+    function finish(error: Error | null, response?: Response) {
       clearTimeout(timer);
       page.off('response', onResponse);
-      if (error) reject(error);
+      if (error || !response) reject(error);
       // Its answer is then stored on the device.
-      else setTimeout(resolve, 300);
+      else
+        storedOnDevice(page, '/bootstrap', response.request().timing().startTime, timeout).then(
+          resolve,
+          reject,
+        );
     }
     page.on('response', onResponse);
   });
 }
 
-/** Waits until the app's outbox in IndexedDB holds nothing. */
+/** Waits until the device's cache holds a copy of `path`'s answer stored at `since` or later. */
+async function storedOnDevice(
+  page: Page,
+  path: string,
+  since: number,
+  timeout: number,
+): Promise<void> {
+  const stored = await page.evaluate(
+    ({ path, since, limit }) =>
+      new Promise<boolean>((resolveStored, reject) => {
+        const end = Date.now() + limit;
+        const check = () => {
+          const request = indexedDB.open('dorvanel_store');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const box = db.transaction('cache_v1', 'readonly').objectStore('cache_v1');
+            const keys = box.getAllKeys();
+            const values = box.getAll();
+            values.onerror = () => reject(values.error);
+            values.onsuccess = () => {
+              db.close();
+              const fresh = keys.result.some((key, i) => {
+                if (!String(key).endsWith(`:${path}`) && String(key) !== path) return false;
+                try {
+                  return Number(JSON.parse(String(values.result[i])).at) >= since;
+                } catch {
+                  return false;
+                }
+              });
+              if (fresh || Date.now() > end) resolveStored(fresh);
+              else setTimeout(check, 50);
+            };
+          };
+        };
+        check();
+      }),
+    { path, since: Math.floor(since), limit: timeout },
+  );
+  if (!stored) throw new Error(`no copy of ${path} was stored on the device`);
+}
+
+/** Waits until the app's outbox in IndexedDB holds nothing (checked again every 100 ms). */
 export async function waitForOutboxEmpty(page: Page, timeout = 20_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const items = await readOutbox(page);
-    if (items.length === 0) return;
-    if (Date.now() > deadline) throw new Error(`outbox still holds ${items.length} item(s)`);
-    await page.waitForTimeout(100);
-  }
+  // A predicate handed to page.waitForFunction is not awaited, so the page polls the store itself.
+  const left = await page.evaluate(
+    (limit) =>
+      new Promise<number>((resolveLeft, reject) => {
+        const end = Date.now() + limit;
+        const check = () => {
+          const request = indexedDB.open('dorvanel_store');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const count = db.transaction('outbox_v1', 'readonly').objectStore('outbox_v1').count();
+            count.onerror = () => reject(count.error);
+            count.onsuccess = () => {
+              db.close();
+              if (count.result === 0 || Date.now() > end) resolveLeft(count.result);
+              else setTimeout(check, 100);
+            };
+          };
+        };
+        check();
+      }),
+    timeout,
+  );
+  if (left > 0) throw new Error(`outbox still holds ${left} item(s)`);
 }
 
 /**
@@ -361,4 +436,148 @@ export function useAppStack(options: { seed?: string } = {}): {
     await stack.service?.stop();
   });
   return stack;
+}
+
+/**
+ * Settles once the page has stopped moving: fonts loaded, images decoded, no finite animation
+ * running, and every element's place, size and inline style (where the app's slides, fades and
+ * springs write) unchanged over several frames in a row. Endless spinners are left out.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(() => document.fonts.status === 'loaded', undefined, { timeout });
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, {
+    timeout,
+  });
+  const still = await page.evaluate(
+    (limit) =>
+      new Promise<boolean>((resolveStill) => {
+        const FRAMES = 6;
+        const end = performance.now() + limit;
+        const endless = () =>
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations === Infinity)
+            .map((a) => (a.effect as KeyframeEffect | null)?.target)
+            .filter((t): t is Element => t instanceof Element);
+        const signature = () => {
+          const skip = endless();
+          if (
+            document
+              .getAnimations()
+              .some(
+                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+              )
+          )
+            return null;
+          const parts: string[] = [];
+          for (const el of document.body.querySelectorAll('*')) {
+            if (skip.some((s) => s === el || s.contains(el))) continue;
+            const r = el.getBoundingClientRect();
+            parts.push(
+              `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)}|${
+                (el as HTMLElement).style?.cssText ?? ''
+              }`,
+            );
+          }
+          return parts.join(';');
+        };
+        let last: string | null = null;
+        let same = 0;
+        const frame = () => {
+          const now = signature();
+          same = now !== null && now === last ? same + 1 : 0;
+          last = now;
+          if (same >= FRAMES) return resolveStill(true);
+          if (performance.now() > end) return resolveStill(false);
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    timeout,
+  );
+  if (!still) throw new Error(`the page was still moving after ${timeout} ms`);
+}
+
+/**
+ * Makes every request to the service fail as without a connection; `restore` lets them through
+ * again. `refusedOnNextLoad` (called before a load or reload) settles once the app the page loads
+ * next has asked the service for something and been refused.
+ */
+export async function cutOffService(
+  page: Page,
+  reason: 'internetdisconnected' | 'connectionrefused' = 'internetdisconnected',
+): Promise<{ refusedOnNextLoad(timeout?: number): Promise<void>; restore(): Promise<void> }> {
+  const waiting = new Set<(loadsAsked: number) => void>();
+  let loads = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) loads += 1;
+  });
+  const handler = async (route: Route) => {
+    // Counted when asked for: a request the page before the load made is refused only later.
+    const loadsAsked = loads;
+    await route.abort(reason);
+    for (const refused of waiting) refused(loadsAsked);
+  };
+  await page.route('**/api/v1/**', handler);
+  return {
+    refusedOnNextLoad(timeout = 20_000) {
+      const loadsBefore = loads;
+      return new Promise<void>((resolveRefused, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(refused);
+          reject(new Error('the loaded app never asked the service for anything'));
+        }, timeout);
+        function refused(loadsAsked: number) {
+          if (loadsAsked === loadsBefore) return;
+          clearTimeout(timer);
+          waiting.delete(refused);
+          resolveRefused();
+        }
+        waiting.add(refused);
+      });
+    },
+    restore: () => page.unroute('**/api/v1/**', handler),
+  };
+}
+
+/**
+ * Counts the page's requests that `match` picks; `allAnswered` settles once every one of them
+ * asked for so far has had its answer (or failed).
+ */
+export function watchRequests(
+  page: Page,
+  match: (request: Request) => boolean,
+): { readonly count: number; allAnswered(timeout?: number): Promise<void> } {
+  const open = new Set<Request>();
+  let count = 0;
+  let changed: () => void = () => undefined;
+  page.on('request', (request) => {
+    if (!match(request)) return;
+    count += 1;
+    open.add(request);
+  });
+  const done = (request: Request) => {
+    if (open.delete(request)) changed();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    get count() {
+      return count;
+    },
+    async allAnswered(timeout = 20_000) {
+      const deadline = Date.now() + timeout;
+      while (open.size > 0) {
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`${open.size} request(s) still unanswered`);
+        await new Promise<void>((resolveChange) => {
+          const timer = setTimeout(resolveChange, left);
+          changed = () => {
+            clearTimeout(timer);
+            resolveChange();
+          };
+        });
+      }
+    },
+  };
 }

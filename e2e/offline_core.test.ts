@@ -1,7 +1,7 @@
 // The offline core in Chromium: answers that come through a redirect (a captive portal on farm
 // Wi-Fi) count as no connection, and queued writes wait for the account that made them.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -10,17 +10,15 @@ import {
   PHONE,
   TABLET,
   assertNoProblems,
-  ensureWebBuild,
   gotoApp,
-  launchBrowser,
   openBlankOnOrigin,
   openContext,
   readOutbox,
   screenshot,
   seedDeviceStorage,
-  startService,
   waitForOutboxEmpty,
   type Service,
+  useAppStack,
 } from './harness.ts';
 
 function byTestId(page: Page, id: string) {
@@ -65,14 +63,9 @@ describe('offline core in the browser', () => {
   let service: Service;
   let browser: Browser;
 
-  before(async () => {
-    ensureWebBuild();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
+  const stack = useAppStack();
+  before(() => {
+    ({ service, browser } = stack);
   });
 
   it("a captive portal's redirect is no connection: the register shows its saved copy and a calving is queued, then sent once", async () => {

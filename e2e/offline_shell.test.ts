@@ -17,18 +17,13 @@ describe('the web build without a connection', () => {
     });
     await gotoApp(page, '/');
     await page.getByTestId('login-username').waitFor();
-    // The first visit installs the worker, which keeps the shell; the next start runs under it.
+    // The first visit installs the worker, which keeps the shell and takes this very page over;
+    // the next start runs under it.
     await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      () => navigator.serviceWorker.controller?.state === 'activated',
       undefined,
       { timeout: 60_000 },
     );
-    const deadline = Date.now() + 60_000;
-    while (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-      assert.ok(Date.now() < deadline, 'the worker never took the page over');
-      await page.waitForTimeout(500);
-      await gotoApp(page, '/');
-    }
 
     await context.setOffline(true);
     await page.reload();

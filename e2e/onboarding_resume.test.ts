@@ -13,6 +13,7 @@ import {
   seedDeviceStorage,
   useAppStack,
   type Service,
+  settled,
 } from './harness.ts';
 
 type Variant = {
@@ -113,7 +114,8 @@ describe('faults a new farm met in the set-up wizard', () => {
     await step(page, 1);
     assert.equal(await page.getByTestId('onboarding-calf-id').inputValue(), '31');
     await browserBack(page);
-    await page.waitForTimeout(500);
+    // The back is handled and the screen it leaves has settled.
+    await settled(page);
     assert.equal(pathOf(page), '/onboarding');
     await step(page, 1);
     assert.equal(await page.getByTestId('onboarding-calf-id').inputValue(), '31');
@@ -152,7 +154,7 @@ describe('faults a new farm met in the set-up wizard', () => {
     await waitPath(page, '/home');
     await page.getByTestId('home-farm-name').waitFor();
     await browserBack(page).catch(() => undefined);
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.notEqual(pathOf(page), '/onboarding');
 
     const token = await stack.service.login(tag, PASSWORD);
@@ -177,7 +179,7 @@ describe('faults a new farm met in the set-up wizard', () => {
       await gotoApp(page, '/home');
       await waitPath(page, '/onboarding');
       await step(page, 4);
-      await page.waitForTimeout(350);
+      await settled(page);
       await screenshot(page, `onboarding-resumed-${variant.name}`);
       await next(page);
       await step(page, 5);
@@ -187,7 +189,7 @@ describe('faults a new farm met in the set-up wizard', () => {
       await waitPath(page, '/home');
       await snack(page, 'Setup complete — welcome!');
       await page.getByTestId('home-farm-name').waitFor();
-      await page.waitForTimeout(350);
+      await settled(page);
       await screenshot(page, `onboarding-welcome-${variant.name}`);
       await session.close();
     }

@@ -15,6 +15,8 @@ import {
   seedDeviceStorage,
   type Service,
   useAppStack,
+  cutOffService,
+  settled,
 } from './harness.ts';
 
 function calving(calfId: string) {
@@ -83,16 +85,18 @@ describe('outbox replay in the browser', () => {
       outbox: [calving('OBX-LATER-1'), calving('OBX-LATER-2')],
     });
     // The service cannot be reached while the app starts.
-    const unreachable = (route: import('playwright-core').Route) =>
-      route.abort('connectionrefused');
-    await page.route('**/api/v1/**', unreachable);
+    const cut = await cutOffService(page, 'connectionrefused');
+    const refused = cut.refusedOnNextLoad();
     await gotoApp(page, '/');
-    await page.waitForTimeout(1500);
+    // The app has tried the service, been refused, and settled on the sign-in form.
+    await refused;
+    await page.getByLabel('Username or email').waitFor();
+    await settled(page);
     assert.equal((await readOutbox(page)).length, 2);
 
     // Back online: nothing is sent until a cached read runs; signing in warms the cache and so
     // replays the queue first.
-    await page.unroute('**/api/v1/**', unreachable);
+    await cut.restore();
     const sent: string[] = [];
     page.on('response', (res) => {
       if (res.request().method() === 'POST' && res.url().includes('/api/v1/calves/calving')) {

@@ -15,6 +15,7 @@ import {
   screenshot,
   useAppStack,
   type AppSession,
+  settled,
 } from './harness.ts';
 
 /** Reports every violation the page sees to the console, where the test collects them. */
@@ -43,8 +44,7 @@ async function waitPath(page: Page, path: string): Promise<void> {
 async function shown(page: Page, title: string): Promise<void> {
   await page.waitForFunction((t) => document.title.startsWith(t), title, { timeout: 20_000 });
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => document.fonts.status === 'loaded');
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 async function signIn(page: Page, username: string, landing: string): Promise<void> {
@@ -111,13 +111,13 @@ describe('content security policy in Chromium', () => {
     await shown(page, 'Today');
     await page.getByTestId('quick-record-calving').filter({ visible: true }).first().click();
     await page.getByTestId('quick-calving-id').filter({ visible: true }).first().waitFor();
-    await page.waitForTimeout(450);
+    await settled(page);
     await screenshot(page, 'csp-quick-calving');
     await gotoApp(page, `/calves/${calf.id}/colostrum`);
     await shown(page, 'Record colostrum');
     await page.getByTestId('colostrum-date').filter({ visible: true }).first().click();
     await page.getByTestId('date-dialog').filter({ visible: true }).first().waitFor();
-    await page.waitForTimeout(450);
+    await settled(page);
     await screenshot(page, 'csp-date-dialog');
     // Moving inside the app, not only loading pages: a pushed screen.
     await gotoApp(page, '/more');
@@ -152,7 +152,17 @@ describe('content security policy in Chromium', () => {
       return (window as { __injected?: boolean }).__injected === true;
     });
     assert.equal(ran, false);
-    await page.waitForTimeout(200);
+    // Each refusal reaches the test as a console message of its own.
+    const reported = () =>
+      violations.some((v) => /script-src-elem|script-src/.test(v)) &&
+      violations.some((v) => /script-src-attr/.test(v));
+    while (!reported()) {
+      const more = await page.waitForEvent('console', { timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      if (!more) break;
+    }
     assert.ok(
       violations.some((v) => /script-src-elem|script-src/.test(v)),
       `violations seen: ${violations.join('\n')}`,

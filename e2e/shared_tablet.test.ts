@@ -17,6 +17,7 @@ import {
   screenshot,
   useAppStack,
   type AppSession,
+  settled,
 } from './harness.ts';
 
 async function waitPath(page: Page, path: string): Promise<void> {
@@ -90,7 +91,8 @@ describe('the shared tablet', () => {
       release();
       await page.getByTestId('pin-message').waitFor();
       assert.equal(await page.getByTestId('pin-dot-filled').count(), 0);
-      await page.waitForTimeout(1_500);
+      // The refused answer is handled and the sheet has come to rest.
+      await settled(page);
       assert.equal(await page.getByTestId('pin-message').count(), 1, 'the refusal stays');
       await screenshot(page, `kiosk-pin-wrong-${colorScheme}`);
       await page.unroute('**/api/v1/shared/workers/select');
@@ -112,7 +114,7 @@ describe('the shared tablet', () => {
       await dialog.getByText('Sign out this device?').waitFor();
       assert.equal(await page.getByTestId('confirm-no').innerText(), 'Cancel');
       assert.equal(await page.getByTestId('confirm-yes').innerText(), 'Sign out');
-      await page.waitForTimeout(400); // the dialog's fade
+      await settled(page); // the dialog's fade
       await screenshot(page, `home-sign-out-confirm-${colorScheme}`);
       await page.getByTestId('confirm-no').click();
       await dialog.waitFor({ state: 'hidden' });
@@ -133,16 +135,17 @@ describe('the shared tablet', () => {
     assert.ok(second > first, 'one worker per row on a phone');
     await page.getByText('Aroha').click();
     await page.getByTestId('pin-key-1').waitFor();
-    await page.waitForTimeout(600); // the sheet's slide
+    await settled(page); // the sheet's slide
     await screenshot(page, 'kiosk-pin-phone');
     await page.getByTestId('pin-sheet-backdrop').click({ position: { x: 10, y: 10 } });
 
     await page.getByTestId('kiosk-sign-out').click();
     await page.getByText('Sign out this device?').waitFor();
-    await page.waitForTimeout(400); // the dialog's fade
+    await settled(page); // the dialog's fade
     await screenshot(page, 'kiosk-sign-out-confirm');
     await page.getByTestId('confirm-no').click();
-    await page.waitForTimeout(300);
+    await page.getByText('Sign out this device?').waitFor({ state: 'detached' });
+    await settled(page);
     assert.equal(new URL(page.url()).pathname, '/kiosk');
     await page.getByTestId('kiosk-sign-out').click();
     await page.getByTestId('confirm-yes').click();

@@ -14,7 +14,9 @@ import {
   screenshot,
   useAppStack,
   warmUpEnded,
+  watchRequests,
 } from './harness.ts';
+import { PRELOAD_AFTER_MS } from '../src/widgets/lazy_module';
 
 function byTestId(page: Page, id: string) {
   return page.getByTestId(id).filter({ visible: true }).first();
@@ -95,6 +97,7 @@ describe('split scripts without a connection', () => {
     await byTestId(page, 'login-username').fill('admin');
     await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
     const warmed = warmUpEnded(page);
+    const scripts = watchRequests(page, (req) => new URL(req.url()).pathname.endsWith('.js'));
     await byTestId(page, 'login-submit').click();
     await byTestId(page, 'home-farm-name').waitFor({ timeout: 20_000 });
     assert.ok((await loadedScripts(page)).some((p) => p.includes('shell_screens')));
@@ -104,7 +107,18 @@ describe('split scripts without a connection', () => {
     // own once the page is idle (past the 3 s start-up wait of the idle fetches): evaluating it
     // would hold the page at a moment a search or a scroll may be under way. The worker has it
     // all the same.
-    await page.waitForTimeout(5000);
+    // The page waits out a preload's own schedule (its start-up wait, then an idle moment) and
+    // one idle moment more, by which a script so asked for has been requested; then every script
+    // requested has arrived.
+    await page.evaluate(
+      (afterMs) =>
+        new Promise<void>((resolveIdle) => {
+          const idle = (run: () => void) => requestIdleCallback(run, { timeout: 5000 });
+          setTimeout(() => idle(() => setTimeout(() => idle(resolveIdle), 0)), afterMs);
+        }),
+      PRELOAD_AFTER_MS,
+    );
+    await scripts.allAnswered();
     const startScripts = new Set(first.map((src) => new URL(src, 'http://x').pathname));
     assert.deepEqual(
       (await loadedScripts(page)).filter(

@@ -20,6 +20,7 @@ import {
   waitForOutboxEmpty,
   type AppSession,
   type Service,
+  settled,
 } from './harness.ts';
 
 const DAY_MS = 86_400_000;
@@ -325,7 +326,7 @@ describe('treatments and health in the browser', () => {
     await screenshot(page, 'treatments-cancel-dialog-phone-light');
     await byTestId(page, 'confirm-no').getByText('Keep').click();
     await page.getByText('Cancel session?', { exact: true }).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.deepEqual(
       posts.map((p) => p.path),
       ['/treatments/complete-group'],
@@ -566,13 +567,13 @@ describe('treatments and health in the browser', () => {
         await screenshot(page, name('treatments-active'));
         await byTestId(page, `${cardId(plan)}-cancel`).click();
         await page.getByText('Cancel session?', { exact: true }).waitFor();
-        await page.waitForTimeout(300);
+        await settled(page);
         await screenshot(page, name('treatments-cancel-dialog'));
         await byTestId(page, 'confirm-no').click();
         await page.getByText('Cancel session?', { exact: true }).waitFor({ state: 'detached' });
         await byTestId(page, `${cardId(plan)}-done`).click();
         await page.getByText('Finish this course?', { exact: true }).waitFor();
-        await page.waitForTimeout(300);
+        await settled(page);
         await screenshot(page, name('treatments-finish-dialog'));
         await byTestId(page, 'confirm-no').click();
         await byTestId(page, 'tab-withdrawal').click();
@@ -592,14 +593,14 @@ describe('treatments and health in the browser', () => {
         await screenshot(page, name('health'));
         await byTestId(page, 'case-flagged-0-condition').click();
         await byTestId(page, 'condition-sheet').waitFor();
-        await page.waitForTimeout(500);
+        await settled(page);
         await screenshot(page, name('health-condition-sheet'));
         await page.keyboard.press('Escape');
         await byTestId(page, 'condition-sheet').waitFor({ state: 'detached' });
         await byTestId(page, 'tab-recheck').click();
         await byTestId(page, 'case-recheck-0-healthy').click();
         await page.getByText(/^Mark .* healthy\?$/).waitFor();
-        await page.waitForTimeout(300);
+        await settled(page);
         await screenshot(page, name('health-healthy-dialog'));
         await session.close();
       }

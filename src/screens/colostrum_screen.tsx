@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
@@ -29,6 +29,7 @@ import { SwitchRow } from '../widgets/switch_row';
 import { tierTextPalette } from '../theme/tokens';
 import { ProgressCircle } from '../widgets/progress_circle';
 import { calfRoute } from '../router/routes';
+import { CachedDataView } from '../widgets/cached_data_view';
 
 export const COLOSTRUM_SOURCES = [
   { value: null, label: 'Not specified' },
@@ -43,37 +44,37 @@ const DEFAULT_BRIX = 22;
 function CalfCard({ calfPk }: { calfPk: number }) {
   const theme = useAppTheme();
   const detail = calfDetailProvider.use(calfPk);
-  const passport = detail.data?.data;
-  if (!passport && detail.isError) {
-    return (
-      <AppCard style={styles.card}>
-        <View style={styles.calfRow}>
-          <AppIcon name="alert-circle-outline" size={22} color={theme.colors.error} />
-          <Text variant="titleMedium">{`Calf #${calfPk}`}</Text>
-        </View>
-      </AppCard>
-    );
-  }
-  if (!passport)
-    return (
-      <ProgressBar
-        indeterminate
-        aria-label="Loading the calf"
-        style={styles.progress}
-        testID="calf-loading"
-      />
-    );
   return (
-    <AppCard style={styles.card} testID="colostrum-calf-card">
-      <View style={styles.calfText}>
-        <Text variant="titleMedium" style={styles.semiBold}>
-          {passport.calf.calfId}
-        </Text>
-        <Text variant="bodySmall">
-          {passport.calf.birthDate ? `Born ${passport.calf.birthDate}` : 'Birth date unknown'}
-        </Text>
-      </View>
-    </AppCard>
+    <CachedDataView
+      query={detail}
+      inline={{
+        label: 'Loading the calf',
+        testID: 'calf-loading',
+        style: styles.progress,
+        // The form still records for the calf it was opened for.
+        failed: (
+          <AppCard style={styles.card}>
+            <View style={styles.calfRow}>
+              <AppIcon name="alert-circle-outline" size={22} color={theme.colors.error} />
+              <Text variant="titleMedium">{`Calf #${calfPk}`}</Text>
+            </View>
+          </AppCard>
+        ),
+      }}
+    >
+      {(passport) => (
+        <AppCard style={styles.card} testID="colostrum-calf-card">
+          <View style={styles.calfText}>
+            <Text variant="titleMedium" style={styles.semiBold}>
+              {passport.calf.calfId}
+            </Text>
+            <Text variant="bodySmall">
+              {passport.calf.birthDate ? `Born ${passport.calf.birthDate}` : 'Birth date unknown'}
+            </Text>
+          </View>
+        </AppCard>
+      )}
+    </CachedDataView>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -18,11 +18,11 @@ import { AppButton } from '../widgets/app_button';
 import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { PinSheet } from './kiosk/pin_sheet';
 import { SetupSheet } from './kiosk/setup_sheet';
-import { ErrorState, WorkerPicker } from './kiosk/worker_picker';
+import { WorkerPicker } from './kiosk/worker_picker';
+import { QueryView } from '../widgets/cached_data_view';
 import { usePageTitle } from '../router/document_title';
 import { targets } from '../theme/tokens';
 import { AppIcon } from '../widgets/app_icon';
-import { ProgressCircle } from '../widgets/progress_circle';
 import { SIGN_OUT_DEVICE_QUESTION } from './sign_out_device';
 import { AppTooltip } from '../widgets/app_tooltip';
 
@@ -30,6 +30,9 @@ export { pinDigits } from './kiosk/pin_sheet';
 export { setupPinError } from './kiosk/setup_sheet';
 
 const LOAD_FAILED = 'Could not load workers.';
+
+const workersFailureText = (error: Error) =>
+  error instanceof ApiException ? error.message : LOAD_FAILED;
 
 type Sheet =
   | { kind: 'pin'; profile: WorkerProfile; close: () => void }
@@ -117,38 +120,22 @@ export function KioskScreen() {
     void _selectWorker(profile);
   };
 
-  const refetch = workers.refetch;
-  const reload = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
-
-  let body: ReactNode;
-  if (workers.data === undefined || (workers.isError && !workers.isFetching)) {
-    if (workers.isError) {
-      const message = workers.error instanceof ApiException ? workers.error.message : LOAD_FAILED;
-      body = <ErrorState message={message} onRetry={() => void reload()} />;
-    } else {
-      body = (
-        <View style={styles.centre} testID="loading">
-          <ProgressCircle />
-        </View>
-      );
-    }
-  } else if (worker.id !== undefined && worker.needsReconfirm) {
-    const list = workers.data;
-    const id = worker.id;
-    body = (
-      <ReconfirmCard
-        name={worker.name}
-        onConfirm={() => _continueAs(list, id)}
-        onSwitch={() => void workerController.release()}
-      />
-    );
-  } else {
-    body = (
-      <WorkerPicker list={workers.data} onPick={(p) => void _selectWorker(p)} onRefresh={reload} />
-    );
-  }
+  const reconfirmId = worker.needsReconfirm ? worker.id : undefined;
+  const body = (
+    <QueryView query={workers} errorText={workersFailureText}>
+      {(list, reload) =>
+        reconfirmId !== undefined ? (
+          <ReconfirmCard
+            name={worker.name}
+            onConfirm={() => _continueAs(list, reconfirmId)}
+            onSwitch={() => void workerController.release()}
+          />
+        ) : (
+          <WorkerPicker list={list} onPick={(p) => void _selectWorker(p)} onRefresh={reload} />
+        )
+      }
+    </QueryView>
+  );
 
   return (
     <View style={styles.fill}>

@@ -8,19 +8,19 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import type { CachedResult } from '../data/cached_result';
 import { useProvider } from '../providers/container_context';
 import { repositoryProvider } from '../providers/core_providers';
+import { useAppTheme } from '../theme/use_app_theme';
 import { failureText } from '../utils/failure_text';
 import { ErrorView } from './error_view';
 import { OfflineBanner } from './offline_banner';
 import { ProgressCircle } from './progress_circle';
 
-interface Props<T> {
-  query: UseQueryResult<CachedResult<T>, Error>;
-  /** Renders the data; `header` (the offline banner when the data is cached) goes first. */
-  children: (data: T, header: ReactNode, refresh: () => Promise<void>) => ReactElement;
+/** What data screens may change about the shared shape. */
+interface ViewOptions {
   /** The error view's text for a failure; the failure's own text form by default. */
   errorText?: (error: Error) => string;
   /**
@@ -28,14 +28,46 @@ interface Props<T> {
    * can still be changed; with data the children place them, e.g. in a list's header.
    */
   leading?: ReactNode;
+  /** What the error view's Retry does; reads the value again by default. */
+  onRetry?: () => void;
+  /**
+   * True while the screen reads its data again other than by a pull (whose own indicator shows):
+   * the progress circle stands in for the data meanwhile, so stale rows cannot be acted on.
+   */
+  reloading?: boolean;
+  /**
+   * For a part of a form rather than a whole screen: a thin progress bar (named `label`) while
+   * loading and the failure's text in the error colour, with no Retry, so the rest of the form
+   * stays usable; what was read stays shown when a reload fails, so the form keeps its choices.
+   * `failed` stands in for the failure's text where the form shows what it can without the data.
+   */
+  inline?: {
+    label?: string;
+    testID?: string;
+    style?: StyleProp<ViewStyle>;
+    failed?: ReactElement;
+  };
+}
+
+interface QueryViewProps<T> extends ViewOptions {
+  query: UseQueryResult<T, Error>;
+  children: (data: T, refresh: () => Promise<void>) => ReactElement;
 }
 
 /**
  * The one shape every data screen shares: a centred progress circle while loading, the error view
- * with Retry on failure, and with data the content led by the offline banner when it came from the
- * device's cache.
+ * with Retry on failure (also when a reload fails over shown data), and the data otherwise.
  */
-export function CachedDataView<T>({ query, children, errorText = failureText, leading }: Props<T>) {
+export function QueryView<T>({
+  query,
+  children,
+  errorText = failureText,
+  leading,
+  onRetry,
+  reloading = false,
+  inline,
+}: QueryViewProps<T>) {
+  const theme = useAppTheme();
   const refetch = query.refetch;
   const refresh = useCallback(async () => {
     await refetch();
@@ -50,22 +82,64 @@ export function CachedDataView<T>({ query, children, errorText = failureText, le
         {view}
       </View>
     );
-  if (query.data === undefined) {
-    if (query.isError) {
-      return led(<ErrorView message={errorText(query.error)} onRetry={() => void refetch()} />);
-    }
-    return led(
+  const failed = () =>
+    led(
+      <ErrorView
+        message={errorText(query.error as Error)}
+        onRetry={onRetry ?? (() => void refetch())}
+      />,
+    );
+  const loading = () =>
+    led(
       <View style={styles.centre} testID="loading">
         <ProgressCircle />
       </View>,
     );
+  if (inline !== undefined) {
+    if (query.data !== undefined) return children(query.data, refresh);
+    if (query.isError && inline.failed !== undefined) return inline.failed;
+    return query.isError ? (
+      <Text style={{ color: theme.colors.error }}>{errorText(query.error)}</Text>
+    ) : (
+      <ProgressBar
+        indeterminate
+        aria-label={inline.label}
+        style={inline.style}
+        testID={inline.testID}
+      />
+    );
   }
-  if (query.isError && !query.isFetching) {
-    return led(<ErrorView message={errorText(query.error)} onRetry={() => void refetch()} />);
-  }
-  const result = query.data;
-  const header = result.fromCache ? <OfflineBanner cachedAt={result.cachedAt} /> : null;
-  return children(result.data, header, refresh);
+  if (reloading && query.isFetching) return loading();
+  if (query.data === undefined) return query.isError ? failed() : loading();
+  if (query.isError && !query.isFetching) return failed();
+  return children(query.data, refresh);
+}
+
+interface CachedDataViewProps<T> extends ViewOptions {
+  query: UseQueryResult<CachedResult<T>, Error>;
+  /** Renders the data; `header` (the offline banner when the data is cached) goes first. */
+  children: (data: T, header: ReactNode, refresh: () => Promise<void>) => ReactElement;
+  /** Whether data from the device's cache is led by the offline banner; true by default. */
+  offlineBanner?: boolean;
+}
+
+/** `QueryView` over a cache-backed read: with data, the offline banner leads when it came from the cache. */
+export function CachedDataView<T>({
+  children,
+  offlineBanner = true,
+  ...options
+}: CachedDataViewProps<T>) {
+  return (
+    <QueryView {...options}>
+      {(result, refresh) =>
+        children(
+          result.data,
+          offlineBanner && result.fromCache ? <OfflineBanner cachedAt={result.cachedAt} /> : null,
+          refresh,
+        )
+      }
+    </QueryView>
+  );
 }
 
 /** A scrolling page that reloads when pulled down. */

@@ -187,6 +187,31 @@ describe('OnboardingScreen', () => {
     expect(service.posts('/onboarding/4')[0].body).toMatchObject({ powder_g_per_litre: '180' });
   });
 
+  it('finishing is not undone by a failing read of the set-up: it is read once per opening', async () => {
+    const service = new FakeService().on(
+      'GET /onboarding',
+      SETUP,
+      new ApiException(500, 'server_error', 'Service down'),
+    );
+    const { auth, result } = await show(service);
+    await stepShown(1);
+    fireEvent.changeText(screen.getByTestId('onboarding-calf-id'), '12');
+    await next();
+    await next();
+    fireEvent.changeText(screen.getByTestId('onboarding-pen-count'), '2');
+    await next();
+    await next();
+    await next();
+    await stepShown(6);
+    await next();
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+    expect(auth.state.needsOnboarding).toBe(false);
+    expect(currentSnackMessage()).toBe('Setup complete — 12 is ready!');
+    expect(service.sent.filter((r) => r.method === 'GET' && r.path === '/onboarding')).toHaveLength(
+      1,
+    );
+  });
+
   it("the system's back goes to the previous step and never leaves the wizard", async () => {
     type Handler = Parameters<typeof BackHandler.addEventListener>[1];
     const handlers: Handler[] = [];
@@ -438,7 +463,7 @@ describe('OnboardingScreen', () => {
     await show(service);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('onboarding-next')).toBeNull();
-    fireEvent.press(screen.getByTestId('onboarding-retry'));
+    fireEvent.press(screen.getByText('Retry'));
     await stepShown(1);
   });
 });

@@ -12,16 +12,14 @@ import { repositoryProvider } from '../../providers/core_providers';
 import { healthCasesProvider } from '../../providers/health_providers';
 import { treatmentsProvider } from '../../providers/treatment_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { failureMessage, failureText } from '../../utils/failure_text';
+import { failureMessage } from '../../utils/failure_text';
 import { STANDARD_SNACK_MS, showBriefSnackBar } from '../../widgets/mutation_feedback';
 import { useIsMounted } from '../../widgets/use_mounted_ref';
-import { useRefreshing } from '../../widgets/cached_data_view';
+import { CachedDataView, useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
-import { ErrorView } from '../../widgets/error_view';
 import { TabStrip } from '../../widgets/tab_strip';
 import { CaseCard, type CaseActions } from './case_card';
 import { ConditionSheet } from './condition_sheet';
-import { ProgressCircle } from '../../widgets/progress_circle';
 import { startTreatmentRoute, TREATMENTS_ROUTE } from '../../router/routes';
 
 const TABS: readonly { stage: HealthStage; title: string; empty: string }[] = [
@@ -128,43 +126,39 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
   };
 
   const data = query.data?.data;
-  const failed = query.isError && !query.isFetching;
   const stage = HEALTH_STAGES[tab];
 
-  let body;
-  if (failed) {
-    body = <ErrorView message={failureText(query.error)} onRetry={() => void reloadAll()} />;
-  } else if (query.isFetching && !refreshing.refreshing) {
-    body = (
-      <View style={styles.centre} testID="loading">
-        <ProgressCircle />
-      </View>
-    );
-  } else {
-    const cases = data?.cases[stage] ?? [];
-    body = (
-      <FlatList
-        data={cases}
-        keyExtractor={(item, index) => `${caseKey(item)}:${index}`}
-        renderItem={({ item, index }) => (
-          <CaseCard
-            item={item}
-            stage={stage}
-            index={index}
-            busy={busy.has(caseKey(item))}
-            actions={actions}
-          />
-        )}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl {...refreshing} />}
-        ListEmptyComponent={
-          <Text style={styles.empty} testID="health-empty">
-            {TABS[tab].empty}
-          </Text>
-        }
-      />
-    );
-  }
+  const body = (
+    <CachedDataView
+      query={query}
+      offlineBanner={false}
+      reloading={!refreshing.refreshing}
+      onRetry={() => void reloadAll()}
+    >
+      {(loaded) => (
+        <FlatList
+          data={loaded.cases[stage]}
+          keyExtractor={(item, index) => `${caseKey(item)}:${index}`}
+          renderItem={({ item, index }) => (
+            <CaseCard
+              item={item}
+              stage={stage}
+              index={index}
+              busy={busy.has(caseKey(item))}
+              actions={actions}
+            />
+          )}
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl {...refreshing} />}
+          ListEmptyComponent={
+            <Text style={styles.empty} testID="health-empty">
+              {TABS[tab].empty}
+            </Text>
+          }
+        />
+      )}
+    </CachedDataView>
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -193,7 +187,6 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: {
     paddingHorizontal: 16,
     paddingVertical: 8,

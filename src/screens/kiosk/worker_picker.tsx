@@ -6,23 +6,17 @@ import type { WorkerProfile } from '../../models/worker';
 import { radii } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { useTileColumns } from '../../widgets/use_tile_columns';
-import { AppButton } from '../../widgets/app_button';
 import { AppIcon } from '../../widgets/app_icon';
 
 const NO_WORKERS = 'No workers yet. An admin can add workers from the Team page on the web app.';
 
-/** A centred message, with "Retry" when there is something to retry. */
-export function ErrorState({ message, onRetry }: { message: string; onRetry?: () => void }) {
+/** The picker's centred note when the farm has no workers to pick. */
+function NoWorkers() {
   return (
-    <View style={styles.centre} testID="kiosk-error">
+    <View style={styles.centre} testID="kiosk-no-workers">
       <Text variant="bodyLarge" style={styles.textCentre}>
-        {message}
+        {NO_WORKERS}
       </Text>
-      {onRetry ? (
-        <AppButton mode="contained" onPress={onRetry}>
-          Retry
-        </AppButton>
-      ) : null}
     </View>
   );
 }
@@ -133,7 +127,7 @@ export function WorkerPicker({
       ),
     [tile, onPick],
   );
-  if (list.length === 0) return <ErrorState message={NO_WORKERS} />;
+  if (list.length === 0) return <NoWorkers />;
   // The last row of the grid is filled up with empty cells so that its tiles keep their width.
   const gaps = (columns - (list.length % columns)) % columns;
   const data: (WorkerProfile | number)[] = [...list, ...Array.from({ length: gaps }, (_, i) => i)];

@@ -1,6 +1,6 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,8 @@ import { useAuthController, useAuthState } from '../../startup/auth_providers';
 import { OnboardingState } from '../../models/onboarding';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
+import { onboardingProvider } from '../../providers/onboarding_providers';
+import { QueryView } from '../../widgets/cached_data_view';
 import { warmAnswersOf } from '../../providers/warm_answers';
 import { fontFamilies } from '../../theme/app_theme';
 import { offlinePalette } from '../../theme/tokens';
@@ -33,9 +35,8 @@ import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FormFieldsScope, formScrollRef, useFormFields } from '../../widgets/form_fields';
 import { KeyboardScrollView } from '../../widgets/keyboard_room';
 import { StepBody } from './onboarding_steps';
-import { useWizardBack } from './wizard_back';
+import { useWizardBack, type WizardBack } from './wizard_back';
 import { AppIcon } from '../../widgets/app_icon';
-import { ProgressCircle } from '../../widgets/progress_circle';
 
 export const LOAD_FAILED_MESSAGE = 'Could not load setup.';
 const ONBOARDING_PATH = '/onboarding';
@@ -75,6 +76,56 @@ function finishedMessage(addedCalfId: string | null): string {
  */
 export function OnboardingScreen() {
   const theme = useAppTheme();
+  const farm = onboardingProvider.use();
+  // Held by the screen from its opening: the system's back never leaves it, loading included.
+  const stepBackRef = useRef<(() => boolean) | null>(null);
+  const systemBack = useWizardBack(() => stepBackRef.current?.() ?? false, ONBOARDING_PATH);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <QueryView
+        query={farm}
+        errorText={setupFailureText}
+        reloading
+        leading={<WizardHeader step={1} />}
+      >
+        {(loaded) => (
+          <OnboardingWizard farm={loaded} systemBack={systemBack} stepBackRef={stepBackRef} />
+        )}
+      </QueryView>
+    </View>
+  );
+}
+
+const setupFailureText = (error: Error) =>
+  error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE;
+
+function WizardHeader({ step }: { step: number }) {
+  return (
+    <Stack.Screen
+      options={{
+        title: stepTitle(step),
+        headerShown: true,
+        headerBackVisible: false,
+        headerLeft: () => null,
+        gestureEnabled: false,
+        headerShadowVisible: false,
+        headerTitleStyle: { fontFamily: fontFamilies.semiBold },
+      }}
+    />
+  );
+}
+
+/** The wizard itself, filled from what the farm's set-up has saved so far. */
+function OnboardingWizard({
+  farm,
+  systemBack,
+  stepBackRef,
+}: {
+  farm: OnboardingState;
+  systemBack: WizardBack;
+  stepBackRef: RefObject<(() => boolean) | null>;
+}) {
+  const theme = useAppTheme();
   const offline = theme.dark ? offlinePalette.dark : offlinePalette.light;
   const insets = useSafeAreaInsets();
   const api = useProvider(apiClientProvider);
@@ -84,14 +135,19 @@ export function OnboardingScreen() {
   const mounted = useMountedRef();
   const pens = useConfirmDialog();
 
-  const [step, setStep] = useState(1);
-  const [loading, setLoading] = useState(true);
+  // A set-up left half-way (a reload, the app closed) goes on after its last saved step.
+  const [step, setStep] = useState(() => resumeStep(farm));
   const [saving, setSaving] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [addedCalfId, setAddedCalfId] = useState<string | null>(null);
   /** Pens the farm had when the wizard opened. */
-  const [farmPens, setFarmPens] = useState(0);
-  const [values, setValues] = useState<OnboardingValues>(() => initialOnboardingValues(new Date()));
+  const farmPens = farm.penCount;
+  const [values, setValues] = useState<OnboardingValues>(() => ({
+    ...initialOnboardingValues(new Date()),
+    farmName: farm.name,
+    country: farm.country,
+    milkSystem: knownMilkSystem(farm.milkSystemType),
+    ...savedValues(farm),
+  }));
   /** The last attempt found no connection: what was typed is kept, and the page says so. */
   const [unsent, setUnsent] = useState(false);
   /** The service's refusal of the step shown, told once, on the page above its buttons. */
@@ -101,49 +157,6 @@ export function OnboardingScreen() {
   const form = useFormFields();
 
   const change = (patch: Partial<OnboardingValues>) => setValues((v) => ({ ...v, ...patch }));
-
-  /** Reads what the farm already has; fills the farm name, country and milk system from it. */
-  const _load = () =>
-    api.get('/onboarding').then(
-      (answer) => {
-        if (!mounted.current) return;
-        let farm: OnboardingState;
-        try {
-          farm = OnboardingState.fromJson(answer);
-        } catch {
-          setLoadError(LOAD_FAILED_MESSAGE);
-          setLoading(false);
-          return;
-        }
-        change({
-          farmName: farm.name,
-          country: farm.country,
-          milkSystem: knownMilkSystem(farm.milkSystemType),
-          ...savedValues(farm),
-        });
-        // A set-up left half-way (a reload, the app closed) goes on after its last saved step.
-        setStep(resumeStep(farm));
-        setFarmPens(farm.penCount);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        setLoadError(error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE);
-        setLoading(false);
-      },
-    );
-
-  const [loadRound, setLoadRound] = useState(0);
-  useEffect(() => {
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- one read per opening and per Retry
-  }, [loadRound]);
-
-  const retry = () => {
-    setLoading(true);
-    setLoadError(null);
-    setLoadRound((n) => n + 1);
-  };
 
   /** Set at once, before the next render, so a second tap cannot send the step twice. */
   const sending = useRef(false);
@@ -212,50 +225,20 @@ export function OnboardingScreen() {
 
   // The system's back (Android's, the browser's) goes to the previous step and never leaves the
   // wizard; while a step is being saved it is ignored.
-  const systemBack = useWizardBack(() => {
-    if (sending.current) return true;
-    if (loading || loadError !== null || step <= 1) return false;
-    _back();
-    return true;
-  }, ONBOARDING_PATH);
+  useEffect(() => {
+    stepBackRef.current = () => {
+      if (sending.current) return true;
+      if (step <= 1) return false;
+      _back();
+      return true;
+    };
+    return () => {
+      stepBackRef.current = null;
+    };
+  });
 
   const mainLabel = step === STEP_COUNT ? 'Finish setup' : 'Continue';
-  const header = (
-    <Stack.Screen
-      options={{
-        title: stepTitle(step),
-        headerShown: true,
-        headerBackVisible: false,
-        headerLeft: () => null,
-        gestureEnabled: false,
-        headerShadowVisible: false,
-        headerTitleStyle: { fontFamily: fontFamilies.semiBold },
-      }}
-    />
-  );
-
-  if (loading || loadError !== null) {
-    return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        {header}
-        {loading ? (
-          <View style={styles.centre} testID="loading">
-            <ProgressCircle />
-          </View>
-        ) : (
-          <View style={styles.centre} testID="onboarding-load-error">
-            <AppIcon name="cloud-off-outline" size={48} color={theme.colors.onSurfaceVariant} />
-            <Text variant="bodyMedium" style={styles.centredText}>
-              {loadError}
-            </Text>
-            <AppButton mode="contained" onPress={retry} testID="onboarding-retry">
-              Retry
-            </AppButton>
-          </View>
-        )}
-      </View>
-    );
-  }
+  const header = <WizardHeader step={step} />;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -362,8 +345,6 @@ export function OnboardingScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   progress: { height: 4 },
-  centre: { flex: 1, margin: 24, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  centredText: { textAlign: 'center' },
   content: {
     padding: 16,
     paddingTop: 24,

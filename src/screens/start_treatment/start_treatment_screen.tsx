@@ -38,6 +38,7 @@ import { CalfPicker } from './calf_picker';
 import { ConditionChips } from './condition_chips';
 import { LineCard } from './line_card';
 import { ProtocolPicker } from './protocol_picker';
+import { CachedDataView } from '../../widgets/cached_data_view';
 import { fieldIcon } from '../../widgets/field_icons';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { ProgressCircle } from '../../widgets/progress_circle';
@@ -147,7 +148,6 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
 
   const now = new Date();
   const drugList = drugs.data?.data ?? [];
-  const calfList = calves.data?.data;
 
   return (
     <FormPage
@@ -182,26 +182,26 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
         testID="start-date"
       />
       <Heading title="Choose a protocol" note="Dose, duration and withdrawal are set for you." />
-      {protocols.data !== undefined ? (
-        <FormSection name="protocol">
-          <ProtocolPicker
-            protocols={protocols.data.data}
-            selectedId={protocolId}
-            customMode={customMode}
-            onPick={pickProtocol}
-            onCustom={() => {
-              setCustomMode(true);
-              setProtocolId(null);
-            }}
-          />
-        </FormSection>
-      ) : protocols.isError ? (
-        <Text style={{ color: theme.colors.error }}>
-          {`Could not load protocols: ${failureText(protocols.error)}`}
-        </Text>
-      ) : (
-        <ProgressBar indeterminate aria-label="Loading protocols" testID="protocols-loading" />
-      )}
+      <CachedDataView
+        query={protocols}
+        inline={{ label: 'Loading protocols', testID: 'protocols-loading' }}
+        errorText={(error) => `Could not load protocols: ${failureText(error)}`}
+      >
+        {(list) => (
+          <FormSection name="protocol">
+            <ProtocolPicker
+              protocols={list}
+              selectedId={protocolId}
+              customMode={customMode}
+              onPick={pickProtocol}
+              onCustom={() => {
+                setCustomMode(true);
+                setProtocolId(null);
+              }}
+            />
+          </FormSection>
+        )}
+      </CachedDataView>
       <Heading
         title="What's wrong?"
         note="Suggested from the protocol — change if wrong. Helps spot patterns later."
@@ -265,19 +265,19 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
           testID="calf-search"
         />
       </FormSection>
-      {calfList !== undefined ? (
-        <CalfPicker
-          calves={calvesShown(calfList, search, preselected)}
-          selected={selectedSet}
-          onToggle={toggleCalf}
-        />
-      ) : calves.isError ? (
-        <Text style={{ color: theme.colors.error }}>
-          {`Could not load calves: ${failureText(calves.error)}`}
-        </Text>
-      ) : (
-        <ProgressBar indeterminate />
-      )}
+      <CachedDataView
+        query={calves}
+        inline={{}}
+        errorText={(error) => `Could not load calves: ${failureText(error)}`}
+      >
+        {(list) => (
+          <CalfPicker
+            calves={calvesShown(list, search, preselected)}
+            selected={selectedSet}
+            onToggle={toggleCalf}
+          />
+        )}
+      </CachedDataView>
     </FormPage>
   );
 }

@@ -7,14 +7,14 @@ import { Text } from 'react-native-paper';
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
 import type { MutationResult } from '../../data/cached_result';
-import { feedingFlagLabel, flagNotesForDisplay, type CalfFlag } from '../../models/calf';
+import { feedingFlagLabel, type CalfFlag } from '../../models/calf';
 import type { FeedCalf } from '../../models/feeding';
 import type { Protocol } from '../../models/treatment';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { feedingProvider } from '../../providers/feeding_providers';
 import { healthCasesProvider } from '../../providers/health_providers';
-import { protocolsProvider, refreshTreatmentSurfaces } from '../../providers/treatment_providers';
+import { refreshTreatmentSurfaces } from '../../providers/treatment_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { formatLocalDate } from '../../utils/dates';
@@ -36,13 +36,10 @@ import { useConfirmDialog } from '../confirm_dialog';
 import { useIntakeDialog, type IntakeAnswer } from './intake_dialog';
 import { useNotePrompt } from './note_prompt';
 import { useFeedingSheetStore } from './sheet_store';
-import {
-  DoseAction,
-  ProtocolStartButton,
-  TreatmentLine,
-  protocolStartedMessage,
-} from './treatment_block';
+import { DoseAction, TreatmentLine, protocolStartedMessage } from './treatment_block';
 import { AppChip } from '../app_chip';
+import { FlagCard } from './flag_card';
+import { ProtocolButtons } from './protocol_buttons';
 import { AppIconButton } from '../app_icon_button';
 import { ProgressCircle } from '../progress_circle';
 import { AppTooltip } from '../app_tooltip';
@@ -54,65 +51,6 @@ function _today(): string {
 
 function failureMessage(error: unknown, fallback: string): string {
   return error instanceof ApiException && error.message ? error.message : fallback;
-}
-
-function FlagCard({
-  flag,
-  busy,
-  onNote,
-  onResolve,
-}: {
-  flag: CalfFlag;
-  busy: boolean;
-  onNote: () => void;
-  onResolve: () => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={[styles.flagCard, { borderColor: theme.colors.outlineVariant }]}
-      testID={`sheet-flag-${flag.flagType}`}
-    >
-      <Text style={styles.bold}>{feedingFlagLabel(flag.flagType)}</Text>
-      {flagNotesForDisplay(flag).map((note, i) => (
-        <Text key={i} variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {note.by ? `${note.by}: ${note.body}` : note.body}
-        </Text>
-      ))}
-      <View style={styles.flagActions}>
-        <AppButton compact disabled={busy} onPress={onNote} testID={`flag-note-${flag.flagType}`}>
-          Add note
-        </AppButton>
-        <AppButton
-          compact
-          disabled={busy}
-          onPress={onResolve}
-          testID={`flag-resolve-${flag.flagType}`}
-        >
-          Resolve
-        </AppButton>
-      </View>
-    </View>
-  );
-}
-
-function ProtocolButtons({
-  busy,
-  onStart,
-}: {
-  busy: boolean;
-  onStart: (protocol: Protocol) => void;
-}) {
-  const query = protocolsProvider.use(undefined);
-  // Nothing while the protocols load or when they cannot be read.
-  if (query.isError || !query.data) return null;
-  return (
-    <View>
-      {query.data.data.map((protocol) => (
-        <ProtocolStartButton key={protocol.id} protocol={protocol} busy={busy} onStart={onStart} />
-      ))}
-    </View>
-  );
 }
 
 type Reloads = 'run' | 'treatments';
@@ -474,8 +412,6 @@ const styles = StyleSheet.create({
   semiBold: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   recheck: { borderRadius: 8, padding: 12 },
   section: { gap: 6 },
-  flagCard: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 2 },
-  flagActions: { flexDirection: 'row', justifyContent: 'flex-end' },
   flagGroup: { gap: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   busy: { alignSelf: 'center', marginTop: 4 },
