@@ -23,12 +23,13 @@ import {
 } from '../../utils/feeding_rules';
 import { feedPenSpokenName } from '../../utils/row_labels';
 import { useKeepScreenAwake } from '../../widgets/keep_screen_awake';
-import { showBriefSnackBar } from '../../widgets/mutation_feedback';
+import { failureMessage } from '../../utils/failure_text';
+import { sentPulse, showBriefSnackBar } from '../../widgets/mutation_feedback';
 import { stillShown, useMountedRef } from '../../widgets/use_mounted_ref';
 import { CachedDataView } from '../../widgets/cached_data_view';
 import { FocusPager, PAGE_CHANGE_MS, type FocusPagerHandle } from './focus_pager';
 import { DonePage, MixPage, PenPage } from './focus_pages';
-import { markFailureText, mediumTap, useMarkPen, type PenOfBatch } from './pen_marks';
+import { useMarkPen, type PenOfBatch } from './pen_marks';
 
 const UNDO_FAILED_MS = 4000;
 
@@ -116,7 +117,7 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
         // The run is read again once the page has slid on.
         const result = await markPen(true, target, shift, { reloadAfterMs: PAGE_CHANGE_MS + 40 });
         if (!stillShown(mounted)) return;
-        if (result === 'sent') mediumTap();
+        if (result === 'sent') sentPulse();
         const next = nextUnfedIndex(stepsAtPress, from);
         moved = next !== from;
         pager.current?.goTo(next);
@@ -128,7 +129,7 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
         );
       } catch (error) {
         if (stillShown(mounted))
-          showBriefSnackBar(markFailureText(error, 'Could not mark pen fed.'));
+          showBriefSnackBar(failureMessage(error, 'Could not mark pen fed.'));
       } finally {
         busyRef.current = false;
         if (stillShown(mounted)) {
