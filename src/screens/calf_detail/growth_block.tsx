@@ -150,7 +150,7 @@ export function GrowthBlock({
             </View>
           ) : null}
           <FigureRow
-            label="ADG since birth"
+            label={figures.points[0]?.age === 0 ? 'ADG since birth' : 'ADG since first weighing'}
             value={gainText(figures.sinceBirth)}
             testID="adg-birth"
           />

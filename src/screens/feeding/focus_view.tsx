@@ -21,6 +21,7 @@ import {
   focusStepLabel,
   nextUnfedIndex,
 } from '../../utils/feeding_rules';
+import { feedPenSpokenName } from '../../utils/row_labels';
 import { useKeepScreenAwake } from '../../widgets/keep_screen_awake';
 import { failureMessage } from '../../utils/failure_text';
 import { sentPulse, showBriefSnackBar } from '../../widgets/mutation_feedback';
@@ -120,7 +121,8 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
         const next = nextUnfedIndex(stepsAtPress, from);
         moved = next !== from;
         pager.current?.goTo(next);
-        const name = target.pen.penName;
+        // "Pen 1 fed.": a bare "1 fed." reads as one calf.
+        const name = feedPenSpokenName(target.pen);
         showBriefSnackBar(
           result === 'queued' ? `${name} saved offline — will sync.` : `${name} fed.`,
           { label: 'Undo', onPress: () => void undo(target) },
