@@ -473,7 +473,9 @@ describe('farm administration in the browser', () => {
       await page.getByText('Reset shed PIN?').waitFor();
       await shot(page, variant, 'team-reset-pin-confirm');
       if (i < VARIANTS.length - 1) {
-        await page.getByTestId('confirm-no').click();
+        // Escape answers no as Cancel does, and sends nothing.
+        if (i === 0) await page.keyboard.press('Escape');
+        else await page.getByTestId('confirm-no').click();
         await page.getByText('Reset shed PIN?').waitFor({ state: 'hidden' });
         continue;
       }

@@ -539,7 +539,8 @@ describe('feeding run', () => {
         const name = (await current.locator('div[dir="auto"]').first().textContent()) ?? '';
         await mark.click();
         if (firstMark) {
-          await snack(page, `${name} fed.`);
+          // The pen is named as a pen: "Pen 1 fed.", never "1 fed." (one calf?).
+          await snack(page, `${/^pen\b/i.test(name) ? name : `Pen ${name}`} fed.`);
           await page.getByText('Undo', { exact: true }).first().waitFor();
           firstMark = false;
         }

@@ -266,6 +266,8 @@ describe('treatments and health in the browser', () => {
       await page.unroute('**/api/v1/treatments/dose', unreachable);
       await gotoApp(page, '/more/treatments');
       await waitForOutboxEmpty(page);
+      // The page may empty its outbox before the browser has told this test of the answer.
+      await session.requestsAnswered();
       await byTestId(page, `${cardId(plan)}-dose`).waitFor();
       const doses = answered.filter((p) => p.path === '/treatments/dose');
       assert.deepEqual(
@@ -684,8 +686,9 @@ describe('treatments and health in the browser', () => {
       dayAfter(9),
       'Dose given',
     ]);
-    // The lines drawn now (the list draws a window of them), read at one moment.
-    const shown = await page.locator('[data-testid^="book-line-"]').evaluateAll((els) =>
+    // The lines drawn now (the list draws a window of them), read at one moment; a line the list
+    // keeps mounted but hidden has no layout, and so no line breaks in its text.
+    const shown = await page.locator('[data-testid^="book-line-"]:visible').evaluateAll((els) =>
       els.map((el) => ({
         id: el.getAttribute('data-testid') ?? '',
         text: (el as HTMLElement).innerText,

@@ -6,7 +6,7 @@ import {
   nextStage,
   type CaseEvent,
   type Stage,
-} from '../src/areas/health/cases.js';
+} from '../src/areas/farm_work/cases.js';
 
 describe('health case transitions', () => {
   const cases: [Stage | null, CaseEvent, ReturnType<typeof nextStage>][] = [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { addDays } from '../src/areas/feeding/days.js';
+import { addDays } from '../src/lib/dates.js';
 import { bucketOf, buildTasks, settledKey, type TaskEvent } from '../src/areas/tasks/schedule.js';
 
 const TODAY = '2026-03-10';

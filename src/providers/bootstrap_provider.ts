@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { Bootstrap } from '../models/bootstrap';
 import { defineCachedQuery } from './cached_query';
 
@@ -8,3 +10,8 @@ export const bootstrapProvider = defineCachedQuery<void, Bootstrap>({
   parse: Bootstrap.fromJson,
   keepAlive: true,
 });
+
+/** After a card of Today is put away: the dashboard, which says which cards to show. */
+export function afterDashboardCardDismissed(client: QueryClient): Promise<void> {
+  return bootstrapProvider.invalidate(client);
+}

@@ -1,4 +1,4 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { AuditEntry } from '../models/audit';
@@ -7,6 +7,7 @@ import { ColostrumNeededList } from '../models/colostrum_needed';
 import { EidNeededList } from '../models/eid_needed';
 import { openFlagsOf } from '../models/feeding';
 import { objectList } from '../models/parse';
+import { bootstrapProvider } from './bootstrap_provider';
 import { defineCachedQuery } from './cached_query';
 import { provider } from './container';
 import { useContainer } from './container_context';
@@ -50,6 +51,33 @@ export const colostrumNeededProvider = defineCachedQuery<void, ColostrumNeededLi
   query: () => ({ limit: 50 }),
   parse: ColostrumNeededList.fromJson,
 });
+
+/** After a calving (quick sheet or full form): the register, the dashboard counts, the tag list. */
+export function afterCalving(client: QueryClient): void {
+  void calvesProvider.invalidate(client);
+  void bootstrapProvider.invalidate(client);
+  void eidNeededProvider.invalidate(client);
+}
+
+/** After a calf's colostrum feed: its passport, the colostrum-needed list, the dashboard counts. */
+export function afterColostrum(client: QueryClient, calfPk: number): void {
+  void calfDetailProvider.invalidate(client, calfPk);
+  void colostrumNeededProvider.invalidate(client);
+  void bootstrapProvider.invalidate(client);
+}
+
+/** After adding or editing a calf: the register, the tag list and, when edited, its passport. */
+export function afterCalfSaved(client: QueryClient, editedPk?: number): void {
+  void calvesProvider.invalidate(client);
+  void eidNeededProvider.invalidate(client);
+  if (editedPk !== undefined) void calfDetailProvider.invalidate(client, editedPk);
+}
+
+/** After a calf's health status is set: its passport and the register's health dots. */
+export function afterHealthStatus(client: QueryClient, calfPk: number): void {
+  void calfDetailProvider.invalidate(client, calfPk);
+  void calvesProvider.invalidate(client);
+}
 
 const NO_FLAGS: readonly CalfFlag[] = [];
 

@@ -1,8 +1,10 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
 import { FeedingRun } from '../models/feeding';
 import { defineCachedQuery } from './cached_query';
+import { healthCasesProvider } from './health_providers';
 import { provider } from './container';
 import { useProvider } from './container_context';
 import { localStoreProvider } from './core_providers';
@@ -30,6 +32,20 @@ export const feedingProvider = defineCachedQuery<string | null, FeedingRun>({
   keyOf: (shift) => shift ?? '',
   parse: FeedingRun.fromJson,
 });
+
+/**
+ * After a write from the feeding calf sheet (intake, a flag, a note on it, "Mark healthy"): every
+ * feeding run and the health cases, which a flag opens and "Mark healthy" closes.
+ */
+export function afterFeedingWrite(client: QueryClient): void {
+  void feedingProvider.invalidate(client);
+  void healthCasesProvider.invalidate(client);
+}
+
+/** After a pen's feeding mark: the feeding runs. */
+export function afterFeedingMark(client: QueryClient): Promise<void> {
+  return feedingProvider.invalidate(client);
+}
 
 export function useSelectedShift(): string | null {
   return useStore(useProvider(selectedShiftProvider), (s) => s.shift);

@@ -41,3 +41,9 @@ export function refreshWeaningSurfaces(client: QueryClient): void {
   void reportsProvider.invalidate(client);
   void bootstrapProvider.invalidate(client);
 }
+
+/** After the farm's settings are saved: the farm's settings and the ready-to-wean list they set. */
+export function afterFarmSettings(client: QueryClient): void {
+  void bootstrapProvider.invalidate(client);
+  void readyToWeanProvider.invalidate(client);
+}

@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { HealthCases } from '../models/health';
 import { defineCachedQuery } from './cached_query';
 
@@ -7,3 +9,11 @@ export const healthCasesProvider = defineCachedQuery<void, HealthCases>({
   path: () => '/health/cases',
   parse: HealthCases.fromJson,
 });
+
+/**
+ * After a health-case write (a condition, a calf marked healthy, a course repeated) every data
+ * value reads again: a stage change moves calves between the lists, the runs and the treatments.
+ */
+export function afterHealthCaseWrite(client: QueryClient): Promise<void> {
+  return client.invalidateQueries();
+}

@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { TaskBuckets } from '../models/task';
 import { defineCachedQuery } from './cached_query';
 
@@ -8,3 +10,8 @@ export const tasksProvider = defineCachedQuery<void, TaskBuckets>({
   query: () => ({ days: 30 }),
   parse: TaskBuckets.fromJson,
 });
+
+/** After completing or skipping tasks: the task lists. */
+export function afterTaskWrite(client: QueryClient): void {
+  void tasksProvider.invalidate(client);
+}

@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { TeamData } from '../models/team';
 import { defineCachedQuery } from './cached_query';
 
@@ -7,3 +9,8 @@ export const usersProvider = defineCachedQuery<void, TeamData>({
   path: () => '/users',
   parse: TeamData.fromJson,
 });
+
+/** After a change to the team (a member added, edited, disabled, a password or shed PIN reset). */
+export function afterTeamWrite(client: QueryClient): void {
+  void usersProvider.invalidate(client);
+}

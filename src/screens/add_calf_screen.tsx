@@ -1,14 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
+import { ApiException } from '../api/api_exception';
 import type { CalfDetail } from '../models/calf';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
-import {
-  calfDetailProvider,
-  calvesProvider,
-  eidNeededProvider,
-} from '../providers/calves_providers';
+import { afterCalfSaved } from '../providers/calves_providers';
 import { useProvider } from '../providers/container_context';
 import { apiClientProvider } from '../providers/core_providers';
 import { useEidThresholdReader } from '../providers/eid_threshold';
@@ -40,7 +35,7 @@ import { useConfirmDialog } from '../widgets/confirm_dialog';
 import { useFormFields } from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
-import { useMountedRef } from '../widgets/use_mounted_ref';
+import { useWrite } from '../widgets/use_write';
 import { calfRoute } from '../router/routes';
 
 const TEST_IDS: CalfFieldTestIDs = {
@@ -61,7 +56,6 @@ const HEALTH_CHOICES = HEALTH_STATUSES.map((s) => ({ value: s.code as string, la
 
 /** Registers a calf already on the farm, or edits one when opened with its record. */
 export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
-  const queryClient = useQueryClient();
   const api = useProvider(apiClientProvider);
   const confirm = useConfirmDialog();
   const readThreshold = useEidThresholdReader();
@@ -69,7 +63,6 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
   const penChoices = usePenChoices();
   const _isEdit = calf !== null;
 
-  const mounted = useMountedRef();
   const form = useFormFields();
 
   const [fields, changeFields] = useCalfFieldValues(() => ({
@@ -89,7 +82,7 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
   const [birthDate, setBirthDate] = useState<Date | null>(() =>
     calf?.birthDate ? parseLocalDate(calf.birthDate) : null,
   );
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run, isMounted } = useWrite();
   const [errors, setErrors] = useState<{ calfId?: string; birthWeight?: string }>({});
 
   const threshold = bootstrap.data?.data.farm.requireEidAfterDays ?? null;
@@ -114,11 +107,10 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
     const limit = readThreshold();
     if (!confirmed && needsEidConfirm(limit, eid, birthDate)) {
       const yes = await _confirmEidSave(limit ?? 0);
-      if (!yes || !mounted.current) return;
+      if (!yes || !isMounted()) return;
       confirmed = true;
     }
 
-    setSaving(true);
     const body = buildCalfBody(
       {
         calfId,
@@ -136,23 +128,20 @@ export function AddCalfScreen({ calf }: { calf: CalfDetail | null }) {
       },
       confirmed,
     );
-    try {
-      await api.post(_isEdit ? `/calves/${calf.id}` : '/calves', body);
-      void calvesProvider.invalidate(queryClient);
-      void eidNeededProvider.invalidate(queryClient);
-      if (_isEdit) void calfDetailProvider.invalidate(queryClient, calf.id);
-      showBriefSnackBar(calfSavedText(calfId, _isEdit, confirmed));
-      if (mounted.current) leaveScreen(_isEdit ? calfRoute(calf.id) : '/calves');
-    } catch (error) {
-      if (!mounted.current) return;
-      setSaving(false);
-      if (error instanceof ApiException && error.isEidConfirmRequired) {
-        const yes = await _confirmEidSave(readThreshold() ?? 0);
-        if (yes && mounted.current) await _save(true);
-        return;
-      }
-      showBriefSnackBar(error instanceof ApiException ? error.message : GENERIC_FAILURE_MESSAGE);
-    }
+    let eidRefused = false;
+    await run(() => api.post(_isEdit ? `/calves/${calf.id}` : '/calves', body), {
+      success: calfSavedText(calfId, _isEdit, confirmed),
+      refresh: (client) => afterCalfSaved(client, _isEdit ? calf.id : undefined),
+      onDone: () => leaveScreen(_isEdit ? calfRoute(calf.id) : '/calves'),
+      onFailure: (message, error) => {
+        if (error instanceof ApiException && error.isEidConfirmRequired) eidRefused = true;
+        else showBriefSnackBar(message);
+      },
+    });
+    if (!eidRefused) return;
+    // The service wants the missing tag confirmed: asked, then saved again with the confirmation.
+    const yes = await _confirmEidSave(readThreshold() ?? 0);
+    if (yes && isMounted()) await _save(true);
   };
 
   return (

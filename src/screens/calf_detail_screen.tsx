@@ -4,13 +4,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import type { AuditEntry } from '../models/audit';
 import type { CalfDetail, CalfFlag, CalfPassport } from '../models/calf';
 import {
+  afterHealthStatus,
   calfAuditProvider,
   calfDetailProvider,
-  calvesProvider,
   useCalfOpenFlags,
 } from '../providers/calves_providers';
 import { useProvider } from '../providers/container_context';
@@ -28,8 +27,7 @@ import {
 } from '../utils/calf_passport_view';
 import type { CalfWaitingRecords } from '../utils/calf_waiting_records';
 import { healthDisplayLabel, healthStatusLabel } from '../utils/health_status';
-import { showBriefSnackBar } from '../widgets/mutation_feedback';
-import { useBusyAction } from '../widgets/use_busy_action';
+import { useWrite } from '../widgets/use_write';
 import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
@@ -148,7 +146,7 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
   const detail = calfDetailProvider.use(calfPk);
   const audit = calfAuditProvider.use(calfPk);
   const flags = useCalfOpenFlags(calfPk);
-  const { run, isMounted } = useBusyAction();
+  const { run, isMounted } = useWrite();
   const [healthDialog, setHealthDialog] = useState<CalfDetail | null>(null);
   const { records: waiting, now } = useCalfWaitingRecords(calfPk, detail.data?.data);
 
@@ -157,16 +155,9 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
 
   const _changeHealth = async (calf: CalfDetail, status: string) => {
     if (status === calf.healthStatus || !isMounted()) return;
-    await run(async () => {
-      try {
-        await api.post(`/calves/${calfPk}/health`, { health_status: status });
-        void calfDetailProvider.invalidate(queryClient, calfPk);
-        void calvesProvider.invalidate(queryClient);
-        if (isMounted()) showBriefSnackBar(`Health set to ${healthStatusLabel(status) ?? status}.`);
-      } catch (error) {
-        if (error instanceof ApiException) throw error;
-        if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);
-      }
+    await run(() => api.post(`/calves/${calfPk}/health`, { health_status: status }), {
+      success: `Health set to ${healthStatusLabel(status) ?? status}.`,
+      refresh: (client) => afterHealthStatus(client, calfPk),
     });
   };
 

@@ -1,13 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
-import { bootstrapProvider } from '../providers/bootstrap_provider';
-import { calfDetailProvider, colostrumNeededProvider } from '../providers/calves_providers';
+import { afterColostrum, calfDetailProvider } from '../providers/calves_providers';
 import { useProvider } from '../providers/container_context';
 import { repositoryProvider } from '../providers/core_providers';
 import { fontFamilies } from '../theme/app_theme';
@@ -16,8 +13,7 @@ import { buildColostrumBody, colostrumTier } from '../utils/colostrum';
 import { firstOfJanuary } from '../utils/dates';
 import { leaveScreen } from '../router/leave_screen';
 import { formatOneDecimal } from '../utils/milk_format';
-import { showBriefSnackBar, showMutationSnackBar } from '../widgets/mutation_feedback';
-import { useBusyAction } from '../widgets/use_busy_action';
+import { useWrite } from '../widgets/use_write';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 import { DateField } from '../widgets/date_field';
@@ -84,9 +80,8 @@ function CalfCard({ calfPk }: { calfPk: number }) {
  */
 export function ColostrumScreen({ calfPk, leaveTo }: { calfPk: number; leaveTo?: string }) {
   const theme = useAppTheme();
-  const queryClient = useQueryClient();
   const repository = useProvider(repositoryProvider);
-  const { busy, run, isMounted } = useBusyAction();
+  const { busy, run } = useWrite();
   const [fedDate, setFedDate] = useState(() => startOfDay(new Date()));
   const [fedTime, setFedTime] = useState<HourMinute>(() => {
     const now = new Date();
@@ -108,27 +103,18 @@ export function ColostrumScreen({ calfPk, leaveTo }: { calfPk: number; leaveTo?:
   };
 
   const _save = async () => {
-    await run(async () => {
-      try {
-        const body = buildColostrumBody({
-          fedDate,
-          fedTime,
-          volume,
-          source,
-          brix: brixOn ? brix : null,
-        });
-        const result = await repository.mutate(`/calves/${calfPk}/colostrum`, body);
-        if (!isMounted()) return;
-        void calfDetailProvider.invalidate(queryClient, calfPk);
-        void colostrumNeededProvider.invalidate(queryClient);
-        void bootstrapProvider.invalidate(queryClient);
-        showMutationSnackBar(result, 'Colostrum recorded.');
-        leaveScreen(leaveTo ?? calfRoute(calfPk));
-      } catch (error) {
-        if (error instanceof ApiException) throw error;
-        if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);
-      }
-    });
+    await run(
+      () =>
+        repository.mutate(
+          `/calves/${calfPk}/colostrum`,
+          buildColostrumBody({ fedDate, fedTime, volume, source, brix: brixOn ? brix : null }),
+        ),
+      {
+        success: 'Colostrum recorded.',
+        refresh: (client) => afterColostrum(client, calfPk),
+        onDone: () => leaveScreen(leaveTo ?? calfRoute(calfPk)),
+      },
+    );
   };
 
   const now = new Date();

@@ -1,11 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../api/api_exception';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
-import { calvesProvider, eidNeededProvider } from '../providers/calves_providers';
+import { afterCalving } from '../providers/calves_providers';
 import { useProvider } from '../providers/container_context';
 import { repositoryProvider } from '../providers/core_providers';
 import { useEidThresholdReader } from '../providers/eid_threshold';
@@ -20,7 +18,6 @@ import {
 } from '../utils/calving_form';
 import { atTime } from '../utils/dates';
 import { leaveScreen } from '../router/leave_screen';
-import { showBriefSnackBar, showMutationSnackBar } from '../widgets/mutation_feedback';
 import {
   BirthDateField,
   CalfFields,
@@ -33,8 +30,8 @@ import { useFormFields } from '../widgets/form_fields';
 import { FormPage } from '../widgets/form_page';
 import { SaveButton } from '../widgets/save_button';
 import { TimeField, type HourMinute } from '../widgets/time_field';
-import { useMountedRef } from '../widgets/use_mounted_ref';
 import { SwitchRow } from '../widgets/switch_row';
+import { useWrite } from '../widgets/use_write';
 import { spacing } from '../theme/tokens';
 
 const TEST_IDS: CalfFieldTestIDs = {
@@ -55,7 +52,6 @@ export const RECORD_WITHOUT_EID_TEXT =
 
 /** The full calving record, optionally started from the quick sheet's draft. */
 export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
-  const queryClient = useQueryClient();
   const repository = useProvider(repositoryProvider);
   const confirm = useConfirmDialog();
   const readThreshold = useEidThresholdReader();
@@ -63,7 +59,6 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
   // Watched so that the farm's settings are loaded by the time the calving is saved.
   bootstrapProvider.use(undefined);
 
-  const mounted = useMountedRef();
   const form = useFormFields();
 
   const [start] = useState(() => draft?.bornAt ?? new Date());
@@ -87,7 +82,7 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
   const [difficulty, setDifficulty] = useState('unassisted');
   const [penId, setPenId] = useState<number | null>(draft?.penId ?? null);
   const [navelDipped, setNavelDipped] = useState(true);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run, isMounted } = useWrite();
   const [errors, setErrors] = useState<{
     calfId?: string | null;
     birthWeight?: string | null;
@@ -115,11 +110,10 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
         text: RECORD_WITHOUT_EID_TEXT,
         yesLabel: 'Yes, record calving',
       });
-      if (!yes || !mounted.current) return;
+      if (!yes || !isMounted()) return;
       confirmed = true;
     }
 
-    setSaving(true);
     const body = buildCalvingBody({
       bornAt,
       calfId,
@@ -136,21 +130,11 @@ export function RecordCalvingScreen({ draft }: { draft: CalvingDraft | null }) {
       notes,
     });
     if (confirmed) body.confirm_eid_compliance = true;
-    try {
-      const result = await repository.mutate('/calves/calving', body);
-      if (!mounted.current) return;
-      void calvesProvider.invalidate(queryClient);
-      void bootstrapProvider.invalidate(queryClient);
-      void eidNeededProvider.invalidate(queryClient);
-      showMutationSnackBar(result, `Calf ${calfId.trim()} recorded.`);
-      leaveScreen('/calves');
-    } catch (failure) {
-      if (!mounted.current) return;
-      setSaving(false);
-      showBriefSnackBar(
-        failure instanceof ApiException ? failure.message : GENERIC_FAILURE_MESSAGE,
-      );
-    }
+    await run(() => repository.mutate('/calves/calving', body), {
+      success: `Calf ${calfId.trim()} recorded.`,
+      refresh: afterCalving,
+      onDone: () => leaveScreen('/calves'),
+    });
   };
 
   return (

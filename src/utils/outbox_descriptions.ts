@@ -21,6 +21,11 @@ const WRITE_NAMES: Record<string, string> = {
   '/health/recheck/healthy': 'Recheck marked healthy',
   '/tasks/complete': 'Completed task',
   '/tasks/skip': 'Skipped task',
+  '/growth/weight': 'Weight',
+  '/growth/weights': 'Pen weights',
+  '/growth/weight/remove': 'Weight taken back',
+  '/growth/wean': 'Marked weaned',
+  '/growth/unwean': 'Back to milk',
 };
 
 /** A farm-staff name for a queued write, from its endpoint. */

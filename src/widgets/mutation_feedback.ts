@@ -23,10 +23,13 @@ export function showBriefSnackBar(
   useSnackBarStore.getState().show(message, action, durationMs);
 }
 
+/** The medium-strength haptic pulse of a write that reached the service. */
+export function sentPulse(): void {
+  void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+}
+
 /** After a write through the outbox-backed path: a pulse when sent, the offline text when queued. */
 export function showMutationSnackBar(result: MutationResult, message: string): void {
-  if (result === 'sent') {
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-  }
+  if (result === 'sent') sentPulse();
   showBriefSnackBar(result === 'queued' ? QUEUED_MESSAGE : message);
 }

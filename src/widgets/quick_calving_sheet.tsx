@@ -1,13 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
 import { subDays } from 'date-fns/subDays';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import { ApiException } from '../api/api_exception';
-import { bootstrapProvider } from '../providers/bootstrap_provider';
-import { calvesProvider } from '../providers/calves_providers';
+import { afterCalving } from '../providers/calves_providers';
 import { useProvider } from '../providers/container_context';
 import { repositoryProvider } from '../providers/core_providers';
 import { pensProvider } from '../providers/pens_providers';
@@ -23,8 +20,7 @@ import {
   makeCalvingDraft,
 } from '../utils/calving_form';
 import { atTime, clampDate } from '../utils/dates';
-import { showMutationSnackBar } from './mutation_feedback';
-import { useBusyAction } from './use_busy_action';
+import { useWrite } from './use_write';
 import { AppButton } from './app_button';
 import { BottomSheet, useSheetControl } from './bottom_sheet';
 import { DatePickerDialog } from './date_field';
@@ -51,9 +47,8 @@ function QuickCalvingContent({
 }) {
   const theme = useAppTheme();
   const repository = useProvider(repositoryProvider);
-  const queryClient = useQueryClient();
   const pens = pensProvider.use(undefined);
-  const { busy, run, isMounted } = useBusyAction();
+  const { busy, run } = useWrite();
   const [tempId, setTempId] = useState('');
   const [dam, setDam] = useState('');
   const [sex, setSex] = useState('female');
@@ -86,19 +81,13 @@ function QuickCalvingContent({
     }
     if (busy) return;
     setMessage(null);
-    await run(async () => {
-      try {
-        const body = buildCalvingBody({ bornAt, calfId, damId: dam, penId, sex });
-        const result = await repository.mutate('/calves/calving', body);
-        if (!isMounted()) return;
-        void calvesProvider.invalidate(queryClient);
-        void bootstrapProvider.invalidate(queryClient);
-        showMutationSnackBar(result, `Calf ${calfId} recorded.`);
-        close();
-      } catch (error) {
-        if (!isMounted()) return;
-        tell(error instanceof ApiException ? error.message : 'Could not save calving.');
-      }
+    const body = buildCalvingBody({ bornAt, calfId, damId: dam, penId, sex });
+    await run(() => repository.mutate('/calves/calving', body), {
+      success: `Calf ${calfId} recorded.`,
+      fallback: 'Could not save calving.',
+      refresh: afterCalving,
+      onDone: () => close(),
+      onFailure: tell,
     });
   };
 

@@ -4,7 +4,7 @@
 // from 30 days ago to tomorrow: the first day follows the year of 30 days ago, the last day is
 // one day later than the picker's.
 
-import { addDays } from '../lib/dates.js';
+import { addDays, daysBetween } from '../lib/dates.js';
 import { ApiError } from './errors.js';
 import { IDEMPOTENCY_KEEP_DAYS } from './housekeeping.js';
 
@@ -58,4 +58,29 @@ export function checkDay(what: string, day: string, range: DayRange): void {
         ? range.lateText
         : null;
   if (problem) throw new ApiError(422, 'validation_failed', `${what} ${problem}.`);
+}
+
+/** How far back a farm write may be dated: a device may have kept it queued for a few days. */
+export const WRITE_DATE_MAX_AGE_DAYS = 7;
+
+/**
+ * The day a farm write is recorded on: the day it was made, from today back to seven days ago.
+ * A write without a date (an older app) is today's. Any other day is refused, so a queued write is
+ * never recorded on a wrong day.
+ */
+export function writeDay(date: string | null | undefined, today: string): string {
+  if (date == null) return today;
+  if (date > today)
+    throw new ApiError(
+      422,
+      'date_out_of_range',
+      `The date ${date} is in the future, so this was not recorded.`,
+    );
+  if (daysBetween(date, today) > WRITE_DATE_MAX_AGE_DAYS)
+    throw new ApiError(
+      422,
+      'date_out_of_range',
+      `The date ${date} is more than ${WRITE_DATE_MAX_AGE_DAYS} days ago, so this was not recorded. Enter it on the farm's records instead.`,
+    );
+  return date;
 }

@@ -47,6 +47,17 @@ export function daysBetween(a: string, b: string): number {
   return Math.round((anchor(b) - anchor(a)) / 86_400_000);
 }
 
+/**
+ * A calf's age in whole days on `today`, from the day its birth date starts with; null without a
+ * real calendar day there. A birth day after `today` (a device a day ahead) counts as age 0: who
+ * must know whether the calf is born yet (the milk run) compares the days itself.
+ */
+export function ageDays(birthDate: string | null | undefined, today: string): number | null {
+  const day = birthDate?.slice(0, 10);
+  if (!day || !isDate(day)) return null;
+  return Math.max(0, daysBetween(day, today));
+}
+
 const DT_RE = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /**

@@ -415,6 +415,25 @@ describe('shared device', () => {
     expect(screen.getAllByTestId('pin-dot-filled')).toHaveLength(1);
   });
 
+  it('a refused set-up is told in the sheet, which keeps what was typed', async () => {
+    const service = new FakeService().on(
+      'POST /shared/workers/setup',
+      new ApiException(409, 'name_taken', 'That name is taken.'),
+    );
+    const app = await shed(service);
+    fireEvent.press(await screen.findByTestId('worker-5'));
+    fireEvent.changeText(await screen.findByTestId('setup-name'), 'Carla B');
+    fireEvent.changeText(screen.getByTestId('setup-pin'), '1234');
+    fireEvent.changeText(screen.getByTestId('setup-confirm'), '1234');
+    fireEvent.press(screen.getByTestId('setup-continue'));
+    expect(await screen.findByTestId('setup-error')).toHaveTextContent('That name is taken.');
+    expect(useSnackBarStore.getState().current).toBeNull();
+    expect(screen.getByTestId('setup-name').props.value).toBe('Carla B');
+    expect(screen.getByTestId('setup-pin').props.value).toBe('1234');
+    expect(screen.getByTestId('setup-continue')).toBeEnabled();
+    expect(path(app)).toBe('/kiosk');
+  });
+
   it('the set-up sheet checks the PINs before saving', async () => {
     const service = new FakeService().on('POST /shared/workers/setup', chosen(5, 'Carla B'));
     const app = await shed(service);

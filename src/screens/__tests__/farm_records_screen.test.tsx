@@ -51,6 +51,7 @@ const withdrawals = {
       calf_pk: 9,
       calf_id: '2417',
       treatment_name: 'Meloxicam',
+      pen_name: '2',
       withdrawal_end_date: '2026-06-04',
     },
   ],
@@ -97,6 +98,8 @@ describe('FarmRecordsScreen', () => {
     const first = showIn(harness);
     fireEvent.press(await screen.findByTestId('records-tab-withdrawals'));
     await screen.findByText('Clear on 2026-06-05');
+    // Its pen as the rest of the app names it.
+    expect(screen.getByText('Meloxicam · Pen 2')).toBeTruthy();
     first.unmount();
     // The app opened again later: nothing in memory, the device's store kept.
     harness.container.read(queryClientProvider).clear();

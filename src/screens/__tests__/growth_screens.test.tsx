@@ -181,6 +181,27 @@ describe('the passport growth', () => {
     expect(await screen.findByText('Weight taken back')).toBeTruthy();
   });
 
+  it('names the gain from the first weighing so when the birth weight is not known', async () => {
+    const unknownBirth = passport({
+      calf: {
+        id: 4,
+        calf_id: 'G4',
+        birth_date: '2026-01-01',
+        birth_weight: null,
+        status: 'active',
+      },
+      weights: [
+        { id: 23, weight: 60.5, weight_date: '2026-02-03' },
+        { id: 22, weight: 46.5, weight_date: '2026-01-15' },
+      ],
+    });
+    await show('/calves/4', new FakeService().on('GET /calves/4', unknownBirth));
+    const row = await screen.findByTestId('adg-birth');
+    expect(row.props.children).toBe('0.74 kg/day');
+    expect(screen.getByText('ADG since first weighing')).toBeTruthy();
+    expect(screen.queryByText('ADG since birth')).toBeNull();
+  });
+
   it('says "Behind target" for a calf under its line, and offers a weaned calf back to milk to an admin only', async () => {
     const behind = passport({
       weights: [{ id: 22, weight: 55, weight_date: '2026-02-12' }],

@@ -25,6 +25,11 @@ describe('a queued write by name', () => {
     ['/calves/52/colostrum', {}, 'Colostrum — calf #52'],
     ['/feeding/intake', { calf_pk: 41, actual: 2 }, 'Milk intake — 2609'],
     ['/treatments/dose', { plan_id: 3 }, 'Treatment dose'],
+    ['/growth/weight', { calf_pk: 41, weight: 61.4, date: '2026-12-20' }, 'Weight — 2609'],
+    ['/growth/weights', { weights: [{ calf_pk: 41, weight: 60 }] }, 'Pen weights'],
+    ['/growth/weight/remove', { weight_id: 22 }, 'Weight taken back'],
+    ['/growth/wean', { calf_pks: [41, 42], date: '2026-12-20' }, 'Marked weaned'],
+    ['/growth/unwean', { calf_pk: 41 }, 'Back to milk — 2609'],
     ['/somewhere/new', {}, 'Change sent to /somewhere/new'],
   ])('%s %j reads "%s"', (endpoint, body, text) => {
     expect(describeQueuedWrite(endpoint, body as never, names)).toBe(text);

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { CalfPassport, CalfWeight } from '../../models/calf';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { useProvider } from '../../providers/container_context';
@@ -14,8 +13,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { formatLocalDate } from '../../utils/dates';
 import { gainText, growthFigures, growthSummary, trackLabel } from '../../utils/growth_rules';
 import { formatExactDecimal } from '../../utils/milk_format';
-import { showBriefSnackBar, showMutationSnackBar } from '../../widgets/mutation_feedback';
-import { useBusyAction } from '../../widgets/use_busy_action';
+import { useWrite } from '../../widgets/use_write';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppIcon } from '../../widgets/app_icon';
@@ -57,7 +55,7 @@ export function GrowthBlock({
   const repository = useProvider(repositoryProvider);
   // The farm's answer says who is signed in (an admin may put a weaned calf back on milk).
   const isAdmin = bootstrapProvider.use().data?.data.user.isAdmin === true;
-  const { busy, run, isMounted } = useBusyAction();
+  const { busy, run, isMounted } = useWrite();
   const { ask, dialog } = useConfirmDialog();
   const { calf, growth } = passport;
   const figures = growthFigures({
@@ -76,17 +74,7 @@ export function GrowthBlock({
     body: Parameters<typeof repository.mutate>[1],
     message: string,
     refresh: () => void,
-  ) =>
-    run(async () => {
-      try {
-        const result = await repository.mutate(path, body);
-        refresh();
-        if (isMounted()) showMutationSnackBar(result, message);
-      } catch (error) {
-        if (error instanceof ApiException) throw error;
-        if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);
-      }
-    });
+  ) => run(() => repository.mutate(path, body), { success: message, refresh });
 
   const takeBack = async (weight: CalfWeight) => {
     if (busy || weight.id === null) return;
@@ -160,7 +148,7 @@ export function GrowthBlock({
             </View>
           ) : null}
           <FigureRow
-            label="ADG since birth"
+            label={figures.points[0]?.age === 0 ? 'ADG since birth' : 'ADG since first weighing'}
             value={gainText(figures.sinceBirth)}
             testID="adg-birth"
           />

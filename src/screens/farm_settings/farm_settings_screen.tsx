@@ -1,13 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Text } from 'react-native-paper';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { Bootstrap } from '../../models/bootstrap';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
-import { readyToWeanProvider } from '../../providers/growth_providers';
+import { afterFarmSettings } from '../../providers/growth_providers';
 import {
   farmSettingsBody,
   farmSettingsDraft,
@@ -16,8 +14,7 @@ import {
   type FarmSettingsErrors,
   type TargetRule,
 } from '../../utils/farm_settings_form';
-import { showBriefSnackBar } from '../../widgets/mutation_feedback';
-import { useBusyAction } from '../../widgets/use_busy_action';
+import { useWrite } from '../../widgets/use_write';
 import { CachedDataView } from '../../widgets/cached_data_view';
 import { CheckedInput } from '../../widgets/calf_fields';
 import { SegmentedChoice } from '../../widgets/choice_chips';
@@ -32,9 +29,8 @@ const TARGET_RULES = [
 
 function SettingsForm({ bootstrap }: { bootstrap: Bootstrap }) {
   const api = useProvider(apiClientProvider);
-  const queryClient = useQueryClient();
   const form = useFormFields();
-  const { busy, run, isMounted } = useBusyAction();
+  const { busy, run } = useWrite();
   const [draft, setDraft] = useState<FarmSettingsDraft>(() => farmSettingsDraft(bootstrap.farm));
   const [errors, setErrors] = useState<FarmSettingsErrors>({});
   const set = (change: Partial<FarmSettingsDraft>) => setDraft((d) => ({ ...d, ...change }));
@@ -47,16 +43,9 @@ function SettingsForm({ bootstrap }: { bootstrap: Bootstrap }) {
       form.focusFirstInvalid();
       return;
     }
-    await run(async () => {
-      try {
-        await api.post('/farm/settings', farmSettingsBody(draft));
-        void bootstrapProvider.invalidate(queryClient);
-        void readyToWeanProvider.invalidate(queryClient);
-        if (isMounted()) showBriefSnackBar('Farm settings saved.');
-      } catch (error) {
-        if (error instanceof ApiException) throw error;
-        if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);
-      }
+    await run(() => api.post('/farm/settings', farmSettingsBody(draft)), {
+      success: 'Farm settings saved.',
+      refresh: afterFarmSettings,
     });
   };
 

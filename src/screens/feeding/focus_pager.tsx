@@ -48,6 +48,39 @@ function useSwipeStaysInPage(): RefObject<View | null> {
   return frame;
 }
 
+/**
+ * In the browser the page moves with the pointer, so a swipe begun on a calf row ends on that
+ * row too and the browser sends the row a click: the swipe would open the calf's sheet as well.
+ * `dragged()` marks a drag; the click that ends it goes nowhere.
+ */
+function useNoClickAfterDrag(frame: RefObject<View | null>): () => void {
+  const dragging = useRef(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = frame.current as unknown as HTMLElement | null;
+    if (!element) return;
+    // A new press starts clean: a drag that ended without a click swallows no later tap.
+    const reset = () => {
+      dragging.current = false;
+    };
+    const swallow = (event: MouseEvent) => {
+      if (!dragging.current) return;
+      dragging.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    element.addEventListener('pointerdown', reset, true);
+    element.addEventListener('click', swallow, true);
+    return () => {
+      element.removeEventListener('pointerdown', reset, true);
+      element.removeEventListener('click', swallow, true);
+    };
+  }, [frame]);
+  return useCallback(() => {
+    dragging.current = true;
+  }, []);
+}
+
 export interface FocusPagerHandle {
   /** Slides to a page in 280 ms (ease-out), or jumps there without animation. */
   goTo(index: number, animated?: boolean): void;
@@ -151,6 +184,9 @@ export const FocusPager = forwardRef<FocusPagerHandle, Props>(function FocusPage
     [offset, slide],
   );
 
+  const frame = useSwipeStaysInPage();
+  const dragged = useNoClickAfterDrag(frame);
+
   const pan = useMemo(
     () =>
       // eslint-disable-next-line react-hooks/refs -- the responder's callbacks run on touches, never while drawing
@@ -159,6 +195,7 @@ export const FocusPager = forwardRef<FocusPagerHandle, Props>(function FocusPage
           !state.current.sliding && Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
         // A sideways drag, once the pager has it, is not handed to the list inside the page.
         onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => dragged(),
         onPanResponderMove: (_e, g) => {
           const { page: p, count: n } = state.current;
           const blocked = (g.dx > 0 && p === 0) || (g.dx < 0 && p >= n - 1);
@@ -168,10 +205,8 @@ export const FocusPager = forwardRef<FocusPagerHandle, Props>(function FocusPage
         // Taken away all the same (the system's own gesture): the pager still comes to rest.
         onPanResponderTerminate: (_e, g) => endDrag(g),
       }),
-    [offset, endDrag],
+    [offset, endDrag, dragged],
   );
-
-  const frame = useSwipeStaysInPage();
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 

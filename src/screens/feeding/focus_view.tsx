@@ -21,13 +21,15 @@ import {
   focusStepLabel,
   nextUnfedIndex,
 } from '../../utils/feeding_rules';
+import { feedPenSpokenName } from '../../utils/row_labels';
 import { useKeepScreenAwake } from '../../widgets/keep_screen_awake';
-import { showBriefSnackBar } from '../../widgets/mutation_feedback';
+import { failureMessage } from '../../utils/failure_text';
+import { sentPulse, showBriefSnackBar } from '../../widgets/mutation_feedback';
 import { stillShown, useMountedRef } from '../../widgets/use_mounted_ref';
 import { CachedDataView } from '../../widgets/cached_data_view';
 import { FocusPager, PAGE_CHANGE_MS, type FocusPagerHandle } from './focus_pager';
 import { DonePage, MixPage, PenPage } from './focus_pages';
-import { markFailureText, mediumTap, useMarkPen, type PenOfBatch } from './pen_marks';
+import { useMarkPen, type PenOfBatch } from './pen_marks';
 import { spacing } from '../../theme/tokens';
 
 const UNDO_FAILED_MS = 4000;
@@ -116,18 +118,19 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
         // The run is read again once the page has slid on.
         const result = await markPen(true, target, shift, { reloadAfterMs: PAGE_CHANGE_MS + 40 });
         if (!stillShown(mounted)) return;
-        if (result === 'sent') mediumTap();
+        if (result === 'sent') sentPulse();
         const next = nextUnfedIndex(stepsAtPress, from);
         moved = next !== from;
         pager.current?.goTo(next);
-        const name = target.pen.penName;
+        // "Pen 1 fed.": a bare "1 fed." reads as one calf.
+        const name = feedPenSpokenName(target.pen);
         showBriefSnackBar(
           result === 'queued' ? `${name} saved offline — will sync.` : `${name} fed.`,
           { label: 'Undo', onPress: () => void undo(target) },
         );
       } catch (error) {
         if (stillShown(mounted))
-          showBriefSnackBar(markFailureText(error, 'Could not mark pen fed.'));
+          showBriefSnackBar(failureMessage(error, 'Could not mark pen fed.'));
       } finally {
         busyRef.current = false;
         if (stillShown(mounted)) {

@@ -1,14 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
-import * as Haptics from 'expo-haptics';
 import { useCallback } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ApiException } from '../../api/api_exception';
 import type { MutationResult } from '../../data/cached_result';
 import type { FeedBatch, FeedPen } from '../../models/feeding';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
-import { feedingProvider } from '../../providers/feeding_providers';
+import { afterFeedingMark } from '../../providers/feeding_providers';
 
 /** The tiles' own state, kept by the screen so that it outlives a recycled or reloaded row. */
 export interface TileState {
@@ -40,15 +38,6 @@ export function tileKey(batchIndex: number, pen: FeedPen): string {
   return `${batchIndex}:${pen.penId ?? 'none'}`;
 }
 
-export function mediumTap(): void {
-  void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-}
-
-/** The text of a failed mark: the service's message, else the action's own fallback. */
-export function markFailureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException && error.message ? error.message : fallback;
-}
-
 /** One pen of one batch: what a mark is for (its calves that drink that batch's milk). */
 export interface PenOfBatch {
   readonly pen: FeedPen;
@@ -72,8 +61,8 @@ export function useMarkPen() {
       { reloadAfterMs }: { reloadAfterMs?: number } = {},
     ): Promise<MutationResult> => {
       const result = await repository.mutateFeedingMark(fed, pen.penId, shift, undefined, batch.id);
-      if (reloadAfterMs === undefined) await feedingProvider.invalidate(queryClient);
-      else setTimeout(() => void feedingProvider.invalidate(queryClient), reloadAfterMs);
+      if (reloadAfterMs === undefined) await afterFeedingMark(queryClient);
+      else setTimeout(() => void afterFeedingMark(queryClient), reloadAfterMs);
       return result;
     },
     [repository, queryClient],

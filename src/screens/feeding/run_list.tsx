@@ -11,18 +11,10 @@ import {
   selectedShiftProvider,
   useFeedingRun,
 } from '../../providers/feeding_providers';
-import { QUEUED_MESSAGE, showBriefSnackBar } from '../../widgets/mutation_feedback';
-import { stillShown, useMountedRef } from '../../widgets/use_mounted_ref';
+import { useKeyedWrite } from '../../widgets/use_write';
 import { CachedDataView, useRefreshing } from '../../widgets/cached_data_view';
 import { BatchHeader, PenTile, ShiftPicker, SummaryCard } from './run_rows';
-import {
-  createTileStore,
-  markFailureText,
-  mediumTap,
-  tileKey,
-  useMarkPen,
-  type PenOfBatch,
-} from './pen_marks';
+import { createTileStore, tileKey, useMarkPen, type PenOfBatch } from './pen_marks';
 import { spacing } from '../../theme/tokens';
 
 type Row =
@@ -57,25 +49,20 @@ function RunListBody({
   const [tiles] = useState(createTileStore);
   const shiftStore = useProvider(selectedShiftProvider);
   const markPen = useMarkPen();
-  const mounted = useMountedRef();
+  const { run: runMark, isMounted } = useKeyedWrite<string>();
   const { refreshing, onRefresh } = useRefreshing(refresh);
   const rows = useMemo(() => runRows(run), [run]);
 
+  /** One pen at a time per tile: the tile shows busy (through its store) until the mark ends. */
   const onMark = useCallback(
     async (target: PenOfBatch, tileId: string, shift: string) => {
       tiles.getState().setBusy(tileId, true);
-      try {
-        const result = await markPen(!target.pen.fed, target, shift);
-        if (!stillShown(mounted)) return;
-        if (result === 'queued') showBriefSnackBar(QUEUED_MESSAGE);
-        else mediumTap();
-      } catch (error) {
-        if (stillShown(mounted)) showBriefSnackBar(markFailureText(error, 'Could not update pen.'));
-      } finally {
-        if (stillShown(mounted)) tiles.getState().setBusy(tileId, false);
-      }
+      await runMark(tileId, () => markPen(!target.pen.fed, target, shift), {
+        fallback: 'Could not update pen.',
+      });
+      if (isMounted()) tiles.getState().setBusy(tileId, false);
     },
-    [markPen, mounted, tiles],
+    [isMounted, markPen, runMark, tiles],
   );
 
   const renderItem = useCallback(

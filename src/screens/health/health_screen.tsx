@@ -4,17 +4,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
 import { HEALTH_STAGES, type HealthCase, type HealthStage } from '../../models/health';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
-import { healthCasesProvider } from '../../providers/health_providers';
-import { treatmentsProvider } from '../../providers/treatment_providers';
+import { afterHealthCaseWrite, healthCasesProvider } from '../../providers/health_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { failureMessage } from '../../utils/failure_text';
-import { STANDARD_SNACK_MS, showBriefSnackBar } from '../../widgets/mutation_feedback';
-import { useIsMounted } from '../../widgets/use_mounted_ref';
+import { STANDARD_SNACK_MS } from '../../widgets/mutation_feedback';
+import { useKeyedWrite } from '../../widgets/use_write';
 import { CachedDataView, useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { TabStrip } from '../../widgets/tab_strip';
@@ -40,46 +37,28 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
   const theme = useAppTheme();
   const queryClient = useQueryClient();
   const repository = useProvider(repositoryProvider);
-  const isMounted = useIsMounted();
+  const { run, busyOf, isMounted } = useKeyedWrite<string>();
   const query = healthCasesProvider.use(undefined);
   const [tab, setTab] = useState(() => Math.min(Math.max(Math.trunc(initialTab) || 0, 0), 2));
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [editing, setEditing] = useState<HealthCase | null>(null);
   const { ask, dialog } = useConfirmDialog();
 
   /** Every data value reads again: a stage change moves calves between screens. */
-  const reloadAll = useCallback(async () => {
-    await queryClient.invalidateQueries();
-  }, [queryClient]);
+  const reloadAll = useCallback(() => afterHealthCaseWrite(queryClient), [queryClient]);
   const refreshing = useRefreshing(reloadAll);
 
+  /** A stage write: the same text whether it was sent or queued; every data value reads again. */
   const stageWrite = useCallback(
     async (item: HealthCase, path: string, body: JsonObject, success: string) => {
-      const key = caseKey(item);
-      setBusy((current) => new Set(current).add(key));
-      try {
-        await repository.mutate(path, body);
-        void reloadAll();
-        if (isMounted()) showBriefSnackBar(success, undefined, STANDARD_SNACK_MS);
-      } catch (error) {
-        if (isMounted()) {
-          showBriefSnackBar(
-            failureMessage(error, GENERIC_FAILURE_MESSAGE),
-            undefined,
-            STANDARD_SNACK_MS,
-          );
-        }
-      } finally {
-        if (isMounted()) {
-          setBusy((current) => {
-            const next = new Set(current);
-            next.delete(key);
-            return next;
-          });
-        }
-      }
+      await run(caseKey(item), () => repository.mutate(path, body), {
+        success,
+        pulse: false,
+        tellQueued: false,
+        snackMs: STANDARD_SNACK_MS,
+        refresh: afterHealthCaseWrite,
+      });
     },
-    [isMounted, reloadAll, repository],
+    [repository, run],
   );
 
   const actions = useMemo<CaseActions>(
@@ -108,10 +87,9 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
           { calf_pk: item.calfPkValue },
           `Treatment restarted for ${item.calfId}.`,
         );
-        void treatmentsProvider.invalidate(queryClient);
       },
     }),
-    [ask, isMounted, queryClient, stageWrite, setEditing],
+    [ask, isMounted, stageWrite, setEditing],
   );
 
   const chooseCondition = (code: string) => {
@@ -145,7 +123,7 @@ export function HealthScreen({ initialTab }: { initialTab: number }) {
               item={item}
               stage={stage}
               index={index}
-              busy={busy.has(caseKey(item))}
+              busy={busyOf(caseKey(item))}
               actions={actions}
             />
           )}

@@ -1,11 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
 
-import { bootstrapProvider } from '../../providers/bootstrap_provider';
+import { afterDashboardCardDismissed } from '../../providers/bootstrap_provider';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
-import { showBriefSnackBar } from '../../widgets/mutation_feedback';
-import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { useWrite } from '../../widgets/use_write';
 
 export const DISMISS_FAILED_MESSAGE = 'Could not save — try again.';
 
@@ -18,24 +16,17 @@ export function useDismissCard(
 ) {
   const api = useProvider(apiClientProvider);
   const queryClient = useQueryClient();
-  const mounted = useMountedRef();
-  const [saving, setSaving] = useState(false);
-  // Set at once, so a second tap before the button has redrawn cannot send again.
-  const running = useRef(false);
+  const { busy: saving, run } = useWrite();
 
   const dismiss = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
-      await api.post(path);
-      await bootstrapProvider.invalidate(queryClient);
-    } catch {
-      if (mounted.current) showBriefSnackBar(DISMISS_FAILED_MESSAGE, undefined, 4000);
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await run(
+      async () => {
+        await api.post(path);
+        // Busy until the dashboard has been read again without the card.
+        await afterDashboardCardDismissed(queryClient);
+      },
+      { failure: DISMISS_FAILED_MESSAGE, snackMs: 4000 },
+    );
   };
 
   return { saving, dismiss };

@@ -1,12 +1,11 @@
 import { useRef, useState, type Ref } from 'react';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/api_exception';
 import type { WorkerProfile } from '../../models/worker';
 import { useProvider } from '../../providers/container_context';
 import { activeWorkerProvider } from '../../providers/worker_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { useWrite } from '../../widgets/use_write';
 import { AppButton } from '../../widgets/app_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { useFieldMessage, type FieldMessageTie } from '../../widgets/form_fields';
@@ -65,11 +64,10 @@ function PinField({
 export function SetupSheet({ profile, onClose }: { profile: WorkerProfile; onClose: () => void }) {
   const workerController = useProvider(activeWorkerProvider);
   const theme = useAppTheme();
-  const mounted = useMountedRef();
   const [name, setName] = useState(profile.name);
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useWrite();
   const [error, setError] = useState<string | null>(null);
   /** The PIN field the message is about (none for the service's refusal). */
   const [refused, setRefused] = useState<'pin' | 'confirm' | null>(null);
@@ -89,24 +87,19 @@ export function SetupSheet({ profile, onClose }: { profile: WorkerProfile; onClo
       (field === 'pin' ? pinInput : confirmInput).current?.focus();
       return;
     }
-    setSaving(true);
     setError(null);
     setRefused(null);
-    try {
-      await workerController.setup(
-        profile.id,
-        name.trim(),
-        p === '' ? undefined : p,
-        c === '' ? undefined : c,
-      );
-      if (mounted.current) onClose();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) {
-        setSaving(false);
-        setError(e.message);
-      }
-    }
+    // The refusal is written in the sheet, above "Continue"; the form keeps what was typed.
+    await run(
+      () =>
+        workerController.setup(
+          profile.id,
+          name.trim(),
+          p === '' ? undefined : p,
+          c === '' ? undefined : c,
+        ),
+      { onDone: () => onClose(), onFailure: setError },
+    );
   };
 
   return (

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
+import { ApiException } from '../../api/api_exception';
 import { useAuthController, useAuthState } from '../../startup/auth_providers';
 import { OnboardingState } from '../../models/onboarding';
 import { useProvider } from '../../providers/container_context';
@@ -29,7 +29,7 @@ import {
   stepTitle,
   type OnboardingValues,
 } from '../../utils/onboarding_form';
-import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { useWrite } from '../../widgets/use_write';
 import { AppButton } from '../../widgets/app_button';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { FormFieldsScope, formScrollRef, useFormFields } from '../../widgets/form_fields';
@@ -132,12 +132,11 @@ function OnboardingWizard({
   const auth = useAuthController();
   const { prefersSharedDevice } = useAuthState();
   const queryClient = useQueryClient();
-  const mounted = useMountedRef();
   const pens = useConfirmDialog();
 
   // A set-up left half-way (a reload, the app closed) goes on after its last saved step.
   const [step, setStep] = useState(() => resumeStep(farm));
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run, isBusy, isMounted } = useWrite();
   const [addedCalfId, setAddedCalfId] = useState<string | null>(null);
   /** Pens the farm had when the wizard opened. */
   const farmPens = farm.penCount;
@@ -158,11 +157,30 @@ function OnboardingWizard({
 
   const change = (patch: Partial<OnboardingValues>) => setValues((v) => ({ ...v, ...patch }));
 
-  /** Set at once, before the next render, so a second tap cannot send the step twice. */
-  const sending = useRef(false);
+  /**
+   * Saves the step shown. The last one then reads the farm again and opens home, all within the
+   * write, so that nothing can be sent again on the way.
+   */
+  const _saveStep = async (sentStep: number) => {
+    await api.post(`/onboarding/${sentStep}`, onboardingStepBody(sentStep, values));
+    const calfId = sentStep === 1 ? values.calfId.trim() : '';
+    const added = calfId !== '' ? calfId : addedCalfId;
+    if (!isMounted()) return;
+    if (calfId !== '') setAddedCalfId(calfId);
+    if (sentStep !== STEP_COUNT) return;
+    setUnsent(false);
+    await refreshFarmValues(queryClient);
+    if (!isMounted()) return;
+    auth.clearOnboardingFlag();
+    showBriefSnackBar(finishedMessage(added), undefined, FINISHED_SNACK_MS);
+    await systemBack.release();
+    if (!isMounted()) return;
+    // Back to the home already beneath (opened from its set-up card), or home in its place.
+    router.dismissTo('/home');
+  };
 
   const _next = async () => {
-    if (sending.current) return;
+    if (isBusy()) return;
     const problem = validateOnboardingStep(step, values);
     // A refusal is told once, where it applies: under its field, or above the buttons.
     setRefusal(problem ? { step, message: problem } : null);
@@ -178,47 +196,22 @@ function OnboardingWizard({
         yesLabel: 'Skip for now',
         noLabel: 'Add pens',
       });
-      if (!skip || !mounted.current || sending.current) return;
+      if (!skip || !isMounted() || isBusy()) return;
     }
-    sending.current = true;
-    setSaving(true);
     const sentStep = step;
-    try {
-      await api.post(`/onboarding/${sentStep}`, onboardingStepBody(sentStep, values));
-    } catch (error) {
-      sending.current = false;
-      if (!mounted.current) return;
-      setSaving(false);
-      const apiError = error instanceof ApiException ? error : null;
-      const noConnection = apiError?.statusCode === 0;
-      // No connection is told by the note that everything typed is kept; a refusal by its text.
-      setUnsent(noConnection);
-      setRefused(
-        noConnection
-          ? null
-          : { step: sentStep, message: apiError ? apiError.message : GENERIC_FAILURE_MESSAGE },
-      );
-      return;
-    }
-    const calfId = sentStep === 1 ? values.calfId.trim() : '';
-    const added = calfId !== '' ? calfId : addedCalfId;
-    if (calfId !== '') setAddedCalfId(calfId);
-    if (!mounted.current) return;
-    setUnsent(false);
-    if (sentStep === STEP_COUNT) {
-      await refreshFarmValues(queryClient);
-      if (!mounted.current) return;
-      auth.clearOnboardingFlag();
-      showBriefSnackBar(finishedMessage(added), undefined, FINISHED_SNACK_MS);
-      await systemBack.release();
-      if (!mounted.current) return;
-      // Back to the home already beneath (opened from its set-up card), or home in its place.
-      router.dismissTo('/home');
-      return;
-    }
-    sending.current = false;
-    setStep(sentStep + 1);
-    setSaving(false);
+    await run(() => _saveStep(sentStep), {
+      onFailure: (message, error) => {
+        // No connection is told by the note that everything typed is kept; a refusal by its text.
+        const noConnection = error instanceof ApiException && error.statusCode === 0;
+        setUnsent(noConnection);
+        setRefused(noConnection ? null : { step: sentStep, message });
+      },
+      onDone: () => {
+        if (sentStep === STEP_COUNT) return;
+        setUnsent(false);
+        setStep(sentStep + 1);
+      },
+    });
   };
 
   const _back = () => setStep((s) => Math.min(STEP_COUNT, Math.max(1, s - 1)));
@@ -227,7 +220,7 @@ function OnboardingWizard({
   // wizard; while a step is being saved it is ignored.
   useEffect(() => {
     stepBackRef.current = () => {
-      if (sending.current) return true;
+      if (isBusy()) return true;
       if (step <= 1) return false;
       _back();
       return true;

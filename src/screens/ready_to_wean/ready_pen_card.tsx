@@ -1,10 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { GrowthCalf } from '../../models/growth';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
@@ -13,8 +11,7 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { formatLocalDate } from '../../utils/dates';
 import { formatExactDecimal } from '../../utils/milk_format';
-import { showBriefSnackBar, showMutationSnackBar } from '../../widgets/mutation_feedback';
-import { useBusyAction } from '../../widgets/use_busy_action';
+import { useWrite } from '../../widgets/use_write';
 import { calfRoute, calfWeightRoute, weighPenRoute } from '../../router/routes';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
@@ -51,8 +48,7 @@ export function ReadyPenCard({
 }) {
   const theme = useAppTheme();
   const repository = useProvider(repositoryProvider);
-  const queryClient = useQueryClient();
-  const { busy, run, isMounted } = useBusyAction();
+  const { busy, run } = useWrite();
   const ready = calves.filter((c) => c.reason === 'ready');
   const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set(ready.map((c) => c.id)));
   const selected = ready.map((c) => c.id).filter((id) => ticked.has(id));
@@ -68,23 +64,17 @@ export function ReadyPenCard({
     });
 
   const wean = () =>
-    run(async () => {
-      try {
-        const result = await repository.mutate('/growth/wean', {
+    run(
+      () =>
+        repository.mutate('/growth/wean', {
           calf_pks: selected,
           date: formatLocalDate(new Date()),
-        });
-        refreshWeaningSurfaces(queryClient);
-        if (isMounted())
-          showMutationSnackBar(
-            result,
-            k === 1 ? '1 calf marked weaned.' : `${k} calves marked weaned.`,
-          );
-      } catch (error) {
-        if (error instanceof ApiException) throw error;
-        if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);
-      }
-    });
+        }),
+      {
+        success: k === 1 ? '1 calf marked weaned.' : `${k} calves marked weaned.`,
+        refresh: refreshWeaningSurfaces,
+      },
+    );
 
   return (
     <AppCard style={styles.card} testID={`ready-pen-${penId ?? 'none'}`}>

@@ -3,15 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import { calfDetailProvider } from '../../providers/calves_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { formatLocalDate } from '../../utils/dates';
 import { lastWeighing, readWeight, weightDateRange } from '../../utils/growth_rules';
 import { leaveScreen } from '../../router/leave_screen';
 import { formatExactDecimal } from '../../utils/milk_format';
-import { showBriefSnackBar, showMutationSnackBar } from '../../widgets/mutation_feedback';
-import { useBusyAction } from '../../widgets/use_busy_action';
+import { showMutationSnackBar } from '../../widgets/mutation_feedback';
+import { useWrite } from '../../widgets/use_write';
 import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { CheckedInput } from '../../widgets/calf_fields';
@@ -39,7 +38,7 @@ export function RecordWeightScreen({ calfPk }: { calfPk: number }) {
   const form = useFormFields();
   const { ask, dialog } = useConfirmDialog();
   const write = useWeightWrite(ask);
-  const { busy, run, isMounted } = useBusyAction();
+  const { busy, run } = useWrite();
   const [kgText, setKgText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [date, setDate] = useState(() => startOfDay(new Date()));
@@ -57,16 +56,13 @@ export function RecordWeightScreen({ calfPk }: { calfPk: number }) {
       return;
     }
     setError(null);
-    await run(async () => {
-      try {
-        const result = await write({ calfPk, kg: reading.kg, day, note, last });
-        if (result === null || !isMounted()) return;
+    // No answer (null) when the weight was not written after all: nothing to tell.
+    await run(() => write({ calfPk, kg: reading.kg, day, note, last }), {
+      onDone: (result) => {
+        if (result === null) return;
         showMutationSnackBar(result, WEIGHT_RECORDED);
         leaveScreen(`/calves/${calfPk}`);
-      } catch (failure) {
-        if (failure instanceof ApiException) throw failure;
-        if (isMounted()) showBriefSnackBar(GENERIC_FAILURE_MESSAGE);
-      }
+      },
     });
   };
 

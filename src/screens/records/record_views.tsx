@@ -18,6 +18,7 @@ import {
   recordWithdrawalsProvider,
 } from '../../providers/records_providers';
 import { clearOnText, type RecordPeriod } from '../../utils/record_period';
+import { penSpokenName } from '../../utils/row_labels';
 import {
   calfRegisterTable,
   medicineBookTable,
@@ -69,7 +70,7 @@ function withdrawalLine(w: WithdrawalLine) {
       mark={clearOnText(w.withdrawalEnd)}
       lines={[
         w.eid && `EID ${w.eid}`,
-        join(w.drug, w.penName && `Pen: ${w.penName}`),
+        join(w.drug, w.penName && penSpokenName(w.penName)),
         `Withdrawal ends ${w.withdrawalEnd}`,
       ]}
       testID={`withdrawal-line-${w.planId}`}
@@ -99,7 +100,7 @@ function registerLine(c: RegisterLine) {
       lines={[
         c.eid && `EID ${c.eid}`,
         join(sexText(c.sex), c.breed, c.birthDate && `born ${c.birthDate}`),
-        join(c.damId && `Dam ${c.damId}`, c.penName && `Pen: ${c.penName}`),
+        join(c.damId && `Dam ${c.damId}`, c.penName && penSpokenName(c.penName)),
         c.exitDate && `Left the farm ${c.exitDate}`,
         colostrumText(c),
         c.lastWeight !== null

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, ProgressBar, Text } from 'react-native-paper';
@@ -15,13 +14,9 @@ import {
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { firstOfJanuary, formatLocalDate } from '../../utils/dates';
-import { failureMessage, failureText } from '../../utils/failure_text';
+import { failureText } from '../../utils/failure_text';
 import { leaveScreen } from '../../router/leave_screen';
-import {
-  STANDARD_SNACK_MS,
-  showBriefSnackBar,
-  showMutationSnackBar,
-} from '../../widgets/mutation_feedback';
+import { STANDARD_SNACK_MS, showBriefSnackBar } from '../../widgets/mutation_feedback';
 import {
   buildStartBody,
   calvesShown,
@@ -30,6 +25,7 @@ import {
   type TreatmentLine,
 } from '../../utils/start_treatment_form';
 import { useIsMounted } from '../../widgets/use_mounted_ref';
+import { useWrite } from '../../widgets/use_write';
 import { AppButton } from '../../widgets/app_button';
 import { DateField } from '../../widgets/date_field';
 import { FormSection, useFormFields } from '../../widgets/form_fields';
@@ -66,7 +62,6 @@ function Heading({ title, note }: { title: string; note?: string }) {
 /** Starts a treatment course for one or more calves, from a protocol or a custom drug list. */
 export function StartTreatmentScreen({ calf }: { calf: number | null }) {
   const theme = useAppTheme();
-  const queryClient = useQueryClient();
   const repository = useProvider(repositoryProvider);
   const isMounted = useIsMounted();
   const protocols = protocolsProvider.use(undefined);
@@ -79,8 +74,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
   const [startDate, setStartDate] = useState(() => new Date());
   const [protocolId, setProtocolId] = useState<number | null>(null);
   const [customMode, setCustomMode] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { busy: saving, run, isBusy } = useWrite();
   const customSwitchDone = useRef(false);
   const [condition, setCondition] = useState('unknown');
   const [lines, setLines] = useState<readonly TreatmentLine[]>(() => [newTreatmentLine()]);
@@ -112,7 +106,7 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (isBusy()) return;
     const built = buildStartBody({
       calfPks: selected,
       startDate: formatLocalDate(startDate),
@@ -126,24 +120,13 @@ export function StartTreatmentScreen({ calf }: { calf: number | null }) {
       form.focusField(built.field);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const result = await repository.mutate('/treatments/start', built.body);
-      if (!isMounted()) return;
-      refreshTreatmentSurfaces(queryClient);
-      showMutationSnackBar(result, startedText(selected.length));
-      leaveScreen(TREATMENTS_ROUTE);
-    } catch (error) {
-      if (!isMounted()) return;
-      savingRef.current = false;
-      setSaving(false);
-      showBriefSnackBar(
-        failureMessage(error, 'Could not start treatment.'),
-        undefined,
-        STANDARD_SNACK_MS,
-      );
-    }
+    await run(() => repository.mutate('/treatments/start', built.body), {
+      success: startedText(selected.length),
+      fallback: 'Could not start treatment.',
+      snackMs: STANDARD_SNACK_MS,
+      refresh: refreshTreatmentSurfaces,
+      onDone: () => leaveScreen(TREATMENTS_ROUTE),
+    });
   };
 
   const now = new Date();

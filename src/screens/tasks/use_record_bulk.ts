@@ -1,13 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
-import { ApiException } from '../../api/api_exception';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
-import { tasksProvider } from '../../providers/tasks_providers';
-import { showBriefSnackBar, showMutationSnackBar } from '../../widgets/mutation_feedback';
+import { afterTaskWrite } from '../../providers/tasks_providers';
 import { taskWriteBody } from '../../utils/task_rules';
-import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { useWrite } from '../../widgets/use_write';
 
 export const TASK_FAILURE_MESSAGE = 'Could not update task.';
 
@@ -17,33 +14,20 @@ export const TASK_FAILURE_MESSAGE = 'Could not update task.';
  */
 export function useRecordBulk() {
   const repository = useProvider(repositoryProvider);
-  const queryClient = useQueryClient();
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useWrite();
 
   const recordBulk = useCallback(
     async (eventId: number, dueDate: string | null, calfKeys: readonly number[], skip = false) => {
       if (calfKeys.length === 0) return;
       const path = skip ? '/tasks/skip' : '/tasks/complete';
       const count = calfKeys.length;
-      const message = skip ? `${count} marked not needed.` : `${count} marked done.`;
-      setBusy(true);
-      try {
-        const result = await repository.mutate(path, taskWriteBody(eventId, dueDate, calfKeys));
-        void tasksProvider.invalidate(queryClient);
-        if (!mounted.current) return;
-        showMutationSnackBar(result, message);
-      } catch (error) {
-        if (mounted.current) {
-          showBriefSnackBar(
-            error instanceof ApiException && error.message ? error.message : TASK_FAILURE_MESSAGE,
-          );
-        }
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
+      await run(() => repository.mutate(path, taskWriteBody(eventId, dueDate, calfKeys)), {
+        success: skip ? `${count} marked not needed.` : `${count} marked done.`,
+        fallback: TASK_FAILURE_MESSAGE,
+        refresh: afterTaskWrite,
+      });
     },
-    [repository, queryClient, mounted],
+    [repository, run],
   );
 
   return { busy, recordBulk };

@@ -1,6 +1,5 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,12 +9,7 @@ import type { ActivePlan } from '../../models/treatment';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { refreshTreatmentSurfaces, useQueuedDoses } from '../../providers/treatment_providers';
-import {
-  QUEUED_MESSAGE,
-  STANDARD_SNACK_MS,
-  showBriefSnackBar,
-  showMutationSnackBar,
-} from '../../widgets/mutation_feedback';
+import { STANDARD_SNACK_MS } from '../../widgets/mutation_feedback';
 import {
   doseRequest,
   groupPlans,
@@ -23,8 +17,7 @@ import {
   sessionBody,
   type TreatmentSession,
 } from '../../utils/treatment_dose';
-import { failureMessage } from '../../utils/failure_text';
-import { useIsMounted } from '../../widgets/use_mounted_ref';
+import { useKeyedWrite, type WriteOptions } from '../../widgets/use_write';
 import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { SessionCard } from './session_card';
@@ -48,45 +41,30 @@ export function ActiveList({
   emptyText: string;
   onRefresh: () => Promise<void>;
 }) {
-  const queryClient = useQueryClient();
   const repository = useProvider(repositoryProvider);
-  const isMounted = useIsMounted();
+  const { run, busyOf, isMounted } = useKeyedWrite<string>();
   const queued = useQueuedDoses();
   const refreshing = useRefreshing(onRefresh);
   const { ask, dialog } = useConfirmDialog();
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const sessions = useMemo(() => groupPlans(plans), [plans]);
 
-  /** Runs one write of a session with its buttons disabled; the failure shows its message. */
+  /**
+   * Runs one write of a session with its buttons disabled; the failure shows its message. The
+   * treatment surfaces read again either way: a refusal may mean the course changed elsewhere.
+   */
   const runWrite = useCallback(
-    async (
+    (
       session: TreatmentSession,
       write: () => Promise<MutationResult>,
-      done: (result: MutationResult) => void,
-      fallback: string,
-    ) => {
-      const id = sessionId(session);
-      setBusy((current) => new Set(current).add(id));
-      try {
-        const result = await write();
-        refreshTreatmentSurfaces(queryClient);
-        if (isMounted()) done(result);
-      } catch (error) {
-        refreshTreatmentSurfaces(queryClient);
-        if (isMounted()) {
-          showBriefSnackBar(failureMessage(error, fallback), undefined, STANDARD_SNACK_MS);
-        }
-      } finally {
-        if (isMounted()) {
-          setBusy((current) => {
-            const next = new Set(current);
-            next.delete(id);
-            return next;
-          });
-        }
-      }
-    },
-    [isMounted, queryClient],
+      options: WriteOptions<MutationResult>,
+    ) =>
+      run(sessionId(session), write, {
+        ...options,
+        snackMs: STANDARD_SNACK_MS,
+        refresh: refreshTreatmentSurfaces,
+        refreshOnFailure: true,
+      }),
+    [run],
   );
 
   const post = useCallback(
@@ -97,12 +75,11 @@ export function ActiveList({
   const onRecordDose = useCallback(
     (session: TreatmentSession) => {
       const { path, body } = doseRequest(session);
-      void runWrite(
-        session,
-        post(path, body),
-        (result) => showBriefSnackBar(result === 'queued' ? QUEUED_MESSAGE : 'Dose recorded.'),
-        'Could not record dose.',
-      );
+      void runWrite(session, post(path, body), {
+        success: 'Dose recorded.',
+        pulse: false,
+        fallback: 'Could not record dose.',
+      });
     },
     [post, runWrite],
   );
@@ -116,12 +93,10 @@ export function ActiveList({
         yesLabel: 'Finish course',
       });
       if (!yes || !isMounted()) return;
-      await runWrite(
-        session,
-        post('/treatments/complete-group', sessionBody(session)),
-        (result) => showMutationSnackBar(result, 'Treatment marked complete.'),
-        'Could not complete treatment.',
-      );
+      await runWrite(session, post('/treatments/complete-group', sessionBody(session)), {
+        success: 'Treatment marked complete.',
+        fallback: 'Could not complete treatment.',
+      });
     },
     [ask, isMounted, post, runWrite],
   );
@@ -135,12 +110,10 @@ export function ActiveList({
         noLabel: 'Keep',
       });
       if (!yes || !isMounted()) return;
-      await runWrite(
-        session,
-        post('/treatments/cancel-group', sessionBody(session)),
-        (result) => showMutationSnackBar(result, 'Treatment session cancelled.'),
-        'Could not cancel treatment.',
-      );
+      await runWrite(session, post('/treatments/cancel-group', sessionBody(session)), {
+        success: 'Treatment session cancelled.',
+        fallback: 'Could not cancel treatment.',
+      });
     },
     [ask, isMounted, post, runWrite],
   );
@@ -158,7 +131,7 @@ export function ActiveList({
     ({ item }: { item: TreatmentSession }) => (
       <SessionCard
         session={item}
-        busy={busy.has(sessionId(item))}
+        busy={busyOf(sessionId(item))}
         doseQueued={queued.some((d) => isDoseOfSession(d.endpoint, d.body, item))}
         onOpenCalf={onOpenCalf}
         onRecordDose={onRecordDose}
@@ -166,7 +139,7 @@ export function ActiveList({
         onCancel={onCancelPress}
       />
     ),
-    [busy, queued, onOpenCalf, onRecordDose, onComplete, onCancelPress],
+    [busyOf, queued, onOpenCalf, onRecordDose, onComplete, onCancelPress],
   );
 
   return (

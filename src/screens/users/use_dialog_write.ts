@@ -1,29 +1,19 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { useWrite } from '../../widgets/use_write';
 
 /** Runs a dialog's write; answers the refusal's message, or null when it went through. */
 export type DialogWrite<V> = (value: V) => Promise<string | null>;
 
 /** A dialog's busy flag and the message of its last refused attempt. */
 export function useDialogWrite<V>(write: DialogWrite<V>) {
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
+  const { busy, run, isBusy } = useWrite();
   const [error, setError] = useState<string | null>(null);
-  /** Set at once, before the next render, so a second tap cannot send it twice. */
-  const sending = useRef(false);
   const send = async (value: V) => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
+    // A second tap before the button has redrawn sends nothing, and keeps the shown refusal.
+    if (isBusy()) return;
     setError(null);
-    try {
-      const refusal = await write(value);
-      if (mounted.current) setError(refusal);
-    } finally {
-      sending.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await run(() => write(value), { onDone: setError });
   };
   return { busy, error, send };
 }

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,11 +8,10 @@ import type { JsonObject } from '../../api/json';
 import { memberIsActive, type TeamMember } from '../../models/team';
 import { useProvider } from '../../providers/container_context';
 import { apiClientProvider } from '../../providers/core_providers';
-import { usersProvider } from '../../providers/team_providers';
+import { afterTeamWrite, usersProvider } from '../../providers/team_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { failureText } from '../../utils/failure_text';
-import { showBriefSnackBar } from '../../widgets/mutation_feedback';
-import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { useKeyedWrite } from '../../widgets/use_write';
 import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { MemberFormDialog } from './member_form_dialog';
@@ -39,60 +37,30 @@ function teamErrorText(error: Error): string {
  */
 export function UsersScreen() {
   const theme = useAppTheme();
-  const queryClient = useQueryClient();
   const api = useProvider(apiClientProvider);
-  const mounted = useMountedRef();
+  const { run, busyOf, isMounted } = useKeyedWrite<number | 'dialog'>();
   const query = usersProvider.use(undefined);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  /** Members whose row write (disable, enable, shed PIN reset) is on its way. */
-  const [busyRows, setBusyRows] = useState<ReadonlySet<number>>(new Set());
   const confirm = useConfirmDialog();
-
-  /**
-   * Runs one write: on success the team reloads and the success text shows; answers the refusal,
-   * which a snack bar tells unless `inDialog` (the dialog shows it itself, over the snack bar).
-   */
-  const _run = async (
-    write: () => Promise<unknown>,
-    success: string,
-    inDialog = false,
-  ): Promise<string | null> => {
-    try {
-      await write();
-    } catch (error) {
-      const message =
-        error instanceof ApiException
-          ? error.message || GENERIC_FAILURE_MESSAGE
-          : GENERIC_FAILURE_MESSAGE;
-      if (mounted.current && !inDialog) showBriefSnackBar(message);
-      return message;
-    }
-    void usersProvider.invalidate(queryClient);
-    if (mounted.current) showBriefSnackBar(success);
-    return null;
-  };
 
   /** A dialog's write: the dialog closes when it went through and stays as typed when refused. */
   const closingOnSuccess = async (write: () => Promise<unknown>, success: string) => {
-    const refusal = await _run(write, success, true);
-    if (refusal === null && mounted.current) setDialog(null);
-    return refusal;
+    let refusal: string | null = null;
+    const outcome = await run('dialog', write, {
+      success,
+      refresh: afterTeamWrite,
+      // The dialog tells the refusal itself, over where a snack bar would be.
+      onFailure: (message) => {
+        refusal = message;
+      },
+      onDone: () => setDialog(null),
+    });
+    return outcome.done ? null : (refusal ?? GENERIC_FAILURE_MESSAGE);
   };
 
   /** A write from a member's row menu: the row's menu is disabled until it ends. */
   const _rowWrite = async (member: TeamMember, write: () => Promise<unknown>, success: string) => {
-    setBusyRows((s) => new Set(s).add(member.id));
-    try {
-      await _run(write, success);
-    } finally {
-      if (mounted.current) {
-        setBusyRows((s) => {
-          const next = new Set(s);
-          next.delete(member.id);
-          return next;
-        });
-      }
-    }
+    await run(member.id, write, { success, refresh: afterTeamWrite });
   };
 
   const _toggle = (member: TeamMember) =>
@@ -110,7 +78,7 @@ export function UsersScreen() {
       text: `${name} will set up their profile again, with a new PIN, the next time they pick their name on the shed tablet. This also lifts a lock after wrong PINs.`,
       yesLabel: 'Reset PIN',
     });
-    if (!yes || !mounted.current) return;
+    if (!yes || !isMounted()) return;
     await _rowWrite(
       member,
       () => api.post(`/shared/workers/${member.workerProfileId}/reset`),
@@ -140,7 +108,7 @@ export function UsersScreen() {
                 key={member.id}
                 member={member}
                 isMe={member.id === team.meId}
-                busy={busyRows.has(member.id)}
+                busy={busyOf(member.id)}
                 onAction={onAction}
               />
             ))}

@@ -1,16 +1,17 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
+import { GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { GrowthCalf } from '../../models/growth';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
-import { tasksProvider } from '../../providers/tasks_providers';
+import { afterTaskWrite } from '../../providers/tasks_providers';
 import { formatLocalDate } from '../../utils/dates';
+import { failureMessage } from '../../utils/failure_text';
 import { readWeight } from '../../utils/growth_rules';
-import { QUEUED_MESSAGE, showBriefSnackBar } from '../../widgets/mutation_feedback';
+import { showBriefSnackBar } from '../../widgets/mutation_feedback';
 import { taskWriteBody } from '../../utils/task_rules';
 import { useMountedRef } from '../../widgets/use_mounted_ref';
+import { useWrite } from '../../widgets/use_write';
 import { useWeightWrite } from '../record_weight/use_weight_write';
 
 type Ask = Parameters<typeof useWeightWrite>[0];
@@ -29,8 +30,8 @@ export interface WeighTask {
 export function useWeighSession(calves: readonly GrowthCalf[], ask: Ask, task: WeighTask | null) {
   const write = useWeightWrite(ask);
   const repository = useProvider(repositoryProvider);
-  const queryClient = useQueryClient();
   const mounted = useMountedRef();
+  const { run: runTask } = useWrite();
   const [index, setIndex] = useState(0);
   const [weighed, setWeighed] = useState<ReadonlyMap<number, number>>(new Map());
   const [typed, setTyped] = useState('');
@@ -51,27 +52,23 @@ export function useWeighSession(calves: readonly GrowthCalf[], ask: Ask, task: W
     async (weighedNow: ReadonlyMap<number, number>) => {
       if (!task || taskSent.current || weighedNow.size === 0) return;
       taskSent.current = true;
-      try {
-        const result = await repository.mutate(
-          '/tasks/complete',
-          taskWriteBody(task.eventId, task.dueDate, [...weighedNow.keys()]),
-        );
-        void tasksProvider.invalidate(queryClient);
-        if (mounted.current)
-          showBriefSnackBar(
-            result === 'queued' ? QUEUED_MESSAGE : `Weigh task done for ${weighedNow.size}.`,
-          );
-      } catch (failure) {
-        taskSent.current = false;
-        if (!mounted.current) return;
-        showBriefSnackBar(
-          failure instanceof ApiException && failure.message
-            ? failure.message
-            : 'Could not update task.',
-        );
-      }
+      const outcome = await runTask(
+        () =>
+          repository.mutate(
+            '/tasks/complete',
+            taskWriteBody(task.eventId, task.dueDate, [...weighedNow.keys()]),
+          ),
+        {
+          success: `Weigh task done for ${weighedNow.size}.`,
+          pulse: false,
+          fallback: 'Could not update task.',
+          refresh: afterTaskWrite,
+        },
+      );
+      // A task that could not be marked is marked with the next "Next" after the last calf.
+      if (!outcome.done) taskSent.current = false;
     },
-    [task, repository, queryClient, mounted],
+    [task, repository, runTask],
   );
 
   const moveOn = useCallback(
@@ -112,11 +109,7 @@ export function useWeighSession(calves: readonly GrowthCalf[], ask: Ask, task: W
       moveOn(weighedNow);
     } catch (failure) {
       if (!mounted.current) return;
-      showBriefSnackBar(
-        failure instanceof ApiException && failure.message
-          ? failure.message
-          : GENERIC_FAILURE_MESSAGE,
-      );
+      showBriefSnackBar(failureMessage(failure, GENERIC_FAILURE_MESSAGE));
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);

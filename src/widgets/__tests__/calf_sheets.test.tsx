@@ -4,6 +4,9 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Modal, Text, TextInput, View } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
+import { bootstrapProvider } from '../../providers/bootstrap_provider';
+import { calvesProvider, eidNeededProvider } from '../../providers/calves_providers';
+import { queryClientProvider } from '../../providers/core_providers';
 import { takeExtra } from '../../router/route_extras';
 import {
   FakeService,
@@ -150,6 +153,27 @@ describe('quick calving sheet', () => {
     expect(item.body).not.toHaveProperty('confirm_eid_compliance');
     await waitFor(() => expect(screen.queryByText('Quick calving')).toBeNull());
   });
+
+  it.each([
+    ['sent', false],
+    ['queued', true],
+  ])(
+    'a %s calving reads the register, the dashboard and the tag list again, as the full form does',
+    async (_outcome, offline) => {
+      const service = new FakeService().on('GET /pens', { pens: [] });
+      const { container } = await show(service);
+      const invalidated = jest.spyOn(container.read(queryClientProvider), 'invalidateQueries');
+      fireEvent.press(screen.getByText('calving'));
+      fireEvent.changeText(await screen.findByTestId('quick-calving-id'), 'NB8');
+      service.offline = offline;
+      fireEvent.press(screen.getByTestId('quick-calving-save'));
+      await waitFor(() => expect(screen.queryByText('Quick calving')).toBeNull());
+      const keys = invalidated.mock.calls.map(([filters]) => filters?.queryKey);
+      for (const list of [calvesProvider, bootstrapProvider, eidNeededProvider]) {
+        expect(keys).toContainEqual(list.key());
+      }
+    },
+  );
 
   it('hands its values to the full form with More details', async () => {
     const { result } = await show(new FakeService().on('GET /pens', { pens: [] }));

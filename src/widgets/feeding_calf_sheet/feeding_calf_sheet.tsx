@@ -1,10 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
+import { GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { JsonObject } from '../../api/json';
 import type { MutationResult } from '../../data/cached_result';
 import { feedingFlagLabel, type CalfFlag } from '../../models/calf';
@@ -12,8 +11,7 @@ import type { FeedCalf } from '../../models/feeding';
 import type { Protocol } from '../../models/treatment';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
-import { feedingProvider } from '../../providers/feeding_providers';
-import { healthCasesProvider } from '../../providers/health_providers';
+import { afterFeedingWrite } from '../../providers/feeding_providers';
 import { refreshTreatmentSurfaces } from '../../providers/treatment_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -28,8 +26,7 @@ import {
   resolveFlagBody,
 } from '../../utils/feeding_rules';
 import { formatLitresOneDecimal } from '../../utils/milk_format';
-import { showBriefSnackBar, showMutationSnackBar } from '../mutation_feedback';
-import { useMountedRef } from '../use_mounted_ref';
+import { useWrite } from '../use_write';
 import { AppButton } from '../app_button';
 import { BottomSheet } from '../bottom_sheet';
 import { useConfirmDialog } from '../confirm_dialog';
@@ -50,10 +47,6 @@ function _today(): string {
   return formatLocalDate(new Date());
 }
 
-function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof ApiException && error.message ? error.message : fallback;
-}
-
 type Reloads = 'run' | 'treatments';
 
 function FeedingCalfSheetContent({
@@ -67,10 +60,7 @@ function FeedingCalfSheetContent({
 }) {
   const theme = useAppTheme();
   const repository = useProvider(repositoryProvider);
-  const queryClient = useQueryClient();
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run, isBusy, isMounted } = useWrite();
   const intake = useIntakeDialog();
   const notes = useNotePrompt();
   const confirm = useConfirmDialog();
@@ -91,30 +81,16 @@ function FeedingCalfSheetContent({
         fallback = GENERIC_FAILURE_MESSAGE,
       }: { reloads?: Reloads; fallback?: string } = {},
     ): Promise<boolean> => {
-      if (busyRef.current) return false;
-      busyRef.current = true;
-      setBusy(true);
-      try {
-        const result = await write();
-        if (!mounted.current) return true;
-        if (reloads === 'treatments') refreshTreatmentSurfaces(queryClient);
-        else {
-          void feedingProvider.invalidate(queryClient);
-          // A flag, a note on it or "Mark healthy" changes the calf's health case too.
-          void healthCasesProvider.invalidate(queryClient);
-        }
-        showMutationSnackBar(result, message);
-        close();
-        return true;
-      } catch (error) {
-        if (mounted.current) showBriefSnackBar(failureMessage(error, fallback));
-        return false;
-      } finally {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      }
+      const outcome = await run(write, {
+        success: message,
+        fallback,
+        // A flag, a note on it or "Mark healthy" changes the calf's health case too.
+        refresh: reloads === 'treatments' ? refreshTreatmentSurfaces : afterFeedingWrite,
+        onDone: () => close(),
+      });
+      return outcome.done;
     },
-    [close, mounted, queryClient],
+    [close, run],
   );
 
   const post = useCallback(
@@ -123,9 +99,9 @@ function FeedingCalfSheetContent({
   );
 
   const logIntake = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const answer = await intake.ask(calf.volume, intakeDraft.current);
-    if (!answer || !mounted.current) return;
+    if (!answer || !isMounted()) return;
     const message =
       calf.volume > answer.actual ? 'Intake logged — watch flag raised.' : 'Intake logged.';
     const made = await runAction(
@@ -151,26 +127,26 @@ function FeedingCalfSheetContent({
     );
 
   const raiseOther = async (flagType: string) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const draftKey = `raise:${flagType}`;
     const note = await promptNote(draftKey, {
       title: `Raise ${feedingFlagLabel(flagType)}`,
       hint: 'Optional note…',
       required: false,
     });
-    if (note === null || !mounted.current) return;
+    if (note === null || !isMounted()) return;
     keepDraft(draftKey, note, await raiseFlag(flagType, note));
   };
 
   const addNote = async (flag: CalfFlag) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const draftKey = `note:${flag.flagType}`;
     const note = await promptNote(draftKey, {
       title: 'Add handover note',
       hint: 'Note for the next shift…',
       required: true,
     });
-    if (!note || !mounted.current) return;
+    if (!note || !isMounted()) return;
     const made = await runAction(
       post('/feeding/flag/note', handoverNoteBody(calf, flag.flagType, note, shift)),
       'Note added.',
@@ -179,14 +155,14 @@ function FeedingCalfSheetContent({
   };
 
   const resolve = async (flag: CalfFlag) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const draftKey = `resolve:${flag.flagType}`;
     const note = await promptNote(draftKey, {
       title: `Resolve ${feedingFlagLabel(flag.flagType)}`,
       hint: 'Optional closing note…',
       required: false,
     });
-    if (note === null || !mounted.current) return;
+    if (note === null || !isMounted()) return;
     const made = await runAction(
       post('/feeding/flag/resolve', resolveFlagBody(calf, flag.flagType, note)),
       'Flag resolved.',
@@ -196,7 +172,7 @@ function FeedingCalfSheetContent({
 
   const recordDose = async () => {
     const requests = buildDoseRequests(calf, _today());
-    if (busyRef.current || requests.length === 0) return;
+    if (isBusy() || requests.length === 0) return;
     await runAction(
       async () => {
         let queued = false;
@@ -212,7 +188,7 @@ function FeedingCalfSheetContent({
   };
 
   const startProtocol = (protocol: Protocol) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     void runAction(
       post('/treatments/start', {
         calf_pks: [calf.id],
@@ -226,13 +202,13 @@ function FeedingCalfSheetContent({
   };
 
   const markHealthy = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const yes = await confirm.ask({
       title: `Mark ${calf.calfId} healthy?`,
       text: 'This clears any flags and closes the health concern.',
       yesLabel: 'Mark healthy',
     });
-    if (!yes || !mounted.current) return;
+    if (!yes || !isMounted()) return;
     await runAction(
       post('/health/recheck/healthy', { calf_pk: calf.id }),
       `${calf.calfId} marked healthy.`,

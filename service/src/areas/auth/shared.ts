@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx } from '../../area.js';
 import { ApiError } from '../../http/errors.js';
-import { authOf, requireAdmin } from '../../http/auth.js';
-import { intParam, parseBody, optText } from '../../http/validate.js';
+import { authOf } from '../../http/auth.js';
+import { writeRoute } from '../../http/write_route.js';
+import { intParam, optText } from '../../http/validate.js';
 import { hashSecret, verifySecret } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { reserveAll } from '../../lib/ratelimit.js';
@@ -90,113 +91,124 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
     };
   });
 
-  app.post('/shared/workers/select', cfg, async (req) => {
-    const auth = sharedOnly(req);
-    const b = parseBody(
-      z.object({ worker_profile_id: profileId, pin: pinText.optional() }),
-      req.body,
-    );
-    const p = findProfile(auth.farmId, b.worker_profile_id);
-    if (!p)
-      throw new ApiError(
-        404,
-        'not_found',
-        'That worker is not on this farm any more. Pick your name again.',
-      );
-    if (!p.setup_complete)
-      throw new ApiError(
-        409,
-        'setup_required',
-        'This profile is not set up yet. Tap your name to set it up.',
-      );
-    if (p.pin_hash) {
-      // Counted before the slow hash, per device session and profile (one tablet cannot guess,
-      // nor lock a worker out of the others) and per profile over every session (many
-      // sessions cannot guess either).
-      const limited = await reserveAll([
-        [ctx.limits.pin, `${auth.tokenId}|${p.id}`],
-        [ctx.limits.pinProfile, String(p.id)],
-      ]);
-      if ('blockedBy' in limited) {
+  writeRoute(
+    app,
+    ctx,
+    '/shared/workers/select',
+    {
+      role: sharedOnly,
+      body: z.object({ worker_profile_id: profileId, pin: pinText.optional() }),
+      transaction: false,
+      ...cfg,
+    },
+    async ({ auth, body: b }) => {
+      const p = findProfile(auth.farmId, b.worker_profile_id);
+      if (!p)
         throw new ApiError(
-          429,
-          'too_many_attempts',
-          `Too many wrong PINs. Wait ${limited.blockedBy.windowMs / 60_000} minutes and try again, or ask a farm admin to reset your PIN.`,
+          404,
+          'not_found',
+          'That worker is not on this farm any more. Pick your name again.',
         );
-      }
-      const [onSession, onProfile] = limited.attempts;
-      try {
-        const pin = (b.pin ?? '').trim();
-        if (!pin) {
-          onSession.release();
-          onProfile.release();
-          throw new ApiError(403, 'pin_required', 'Enter your PIN.');
+      if (!p.setup_complete)
+        throw new ApiError(
+          409,
+          'setup_required',
+          'This profile is not set up yet. Tap your name to set it up.',
+        );
+      if (p.pin_hash) {
+        // Counted before the slow hash, per device session and profile (one tablet cannot guess,
+        // nor lock a worker out of the others) and per profile over every session (many
+        // sessions cannot guess either).
+        const limited = await reserveAll([
+          [ctx.limits.pin, `${auth.tokenId}|${p.id}`],
+          [ctx.limits.pinProfile, String(p.id)],
+        ]);
+        if ('blockedBy' in limited) {
+          throw new ApiError(
+            429,
+            'too_many_attempts',
+            `Too many wrong PINs. Wait ${limited.blockedBy.windowMs / 60_000} minutes and try again, or ask a farm admin to reset your PIN.`,
+          );
         }
-        if (!(await verifySecret(pin, p.pin_hash)))
-          throw new ApiError(403, 'invalid_pin', 'Wrong PIN. Try again.');
-        // The worker's own slips on this session are forgiven; other sessions' guesses still count.
-        onSession.succeed();
-        onProfile.release();
-      } finally {
-        onSession.keep();
-        onProfile.keep();
+        const [onSession, onProfile] = limited.attempts;
+        try {
+          const pin = (b.pin ?? '').trim();
+          if (!pin) {
+            onSession.release();
+            onProfile.release();
+            throw new ApiError(403, 'pin_required', 'Enter your PIN.');
+          }
+          if (!(await verifySecret(pin, p.pin_hash)))
+            throw new ApiError(403, 'invalid_pin', 'Wrong PIN. Try again.');
+          // The worker's own slips on this session are forgiven; other sessions' guesses still count.
+          onSession.succeed();
+          onProfile.release();
+        } finally {
+          onSession.keep();
+          onProfile.keep();
+        }
       }
-    }
-    choose(auth.tokenId, p);
-    return answer(p);
-  });
+      choose(auth.tokenId, p);
+      return answer(p);
+    },
+  );
 
-  app.post('/shared/workers/setup', cfg, async (req) => {
-    const auth = sharedOnly(req);
-    const b = parseBody(
-      z.object({
+  writeRoute(
+    app,
+    ctx,
+    '/shared/workers/setup',
+    {
+      role: sharedOnly,
+      body: z.object({
         worker_profile_id: profileId,
         name: optText(60, 'Name is too long (max 60 characters).'),
         pin: pinText.optional(),
         pin_confirm: pinText.optional(),
       }),
-      req.body,
-    );
-    const p = findProfile(auth.farmId, b.worker_profile_id);
-    if (!p)
-      throw new ApiError(
-        404,
-        'not_found',
-        'That worker is not on this farm any more. Pick your name again.',
-      );
-    // Set-up happens once; afterwards only the PIN opens the profile.
-    if (p.setup_complete)
-      throw new ApiError(
-        409,
-        'already_set_up',
-        'This profile is already set up. Tap your name to continue.',
-      );
-    const pin = (b.pin ?? '').trim();
-    const confirm = (b.pin_confirm ?? '').trim();
-    if (pin || confirm) {
-      if (!/^\d{4}$/.test(pin))
-        throw new ApiError(422, 'validation_failed', 'PIN must be 4 digits.');
-      if (pin !== confirm) throw new ApiError(422, 'validation_failed', 'The PINs do not match.');
-    }
-    const pinHash = pin ? await hashSecret(pin) : null;
-    const name = b.name || p.name;
-    const done = db
-      .prepare(
-        'UPDATE worker_profiles SET name = ?, pin_hash = ?, setup_complete = 1 WHERE id = ? AND setup_complete = 0',
-      )
-      .run(name, pinHash, p.id);
-    if (done.changes === 0)
-      throw new ApiError(
-        409,
-        'already_set_up',
-        'This profile is already set up. Tap your name to continue.',
-      );
-    choose(auth.tokenId, { id: p.id, name });
-    return answer({ id: p.id, name, pin_hash: pinHash });
-  });
+      transaction: false,
+      ...cfg,
+    },
+    async ({ auth, body: b }) => {
+      const p = findProfile(auth.farmId, b.worker_profile_id);
+      if (!p)
+        throw new ApiError(
+          404,
+          'not_found',
+          'That worker is not on this farm any more. Pick your name again.',
+        );
+      // Set-up happens once; afterwards only the PIN opens the profile.
+      if (p.setup_complete)
+        throw new ApiError(
+          409,
+          'already_set_up',
+          'This profile is already set up. Tap your name to continue.',
+        );
+      const pin = (b.pin ?? '').trim();
+      const confirm = (b.pin_confirm ?? '').trim();
+      if (pin || confirm) {
+        if (!/^\d{4}$/.test(pin))
+          throw new ApiError(422, 'validation_failed', 'PIN must be 4 digits.');
+        if (pin !== confirm) throw new ApiError(422, 'validation_failed', 'The PINs do not match.');
+      }
+      const pinHash = pin ? await hashSecret(pin) : null;
+      const name = b.name || p.name;
+      const done = db
+        .prepare(
+          'UPDATE worker_profiles SET name = ?, pin_hash = ?, setup_complete = 1 WHERE id = ? AND setup_complete = 0',
+        )
+        .run(name, pinHash, p.id);
+      if (done.changes === 0)
+        throw new ApiError(
+          409,
+          'already_set_up',
+          'This profile is already set up. Tap your name to continue.',
+        );
+      choose(auth.tokenId, { id: p.id, name });
+      return answer({ id: p.id, name, pin_hash: pinHash });
+    },
+  );
 
-  app.post('/shared/workers/release', cfg, async (req) => {
-    const auth = authOf(req);
+  writeRoute(app, ctx, '/shared/workers/release', { role: 'farm', ...cfg }, ({ auth }) => {
     db.prepare(
       'UPDATE sessions SET worker_profile_id = NULL, worker_selected_at = NULL WHERE id = ?',
     ).run(auth.tokenId);
@@ -205,20 +217,26 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
 
   // A worker who forgot their PIN or is locked out: an admin clears it, which also lifts the
   // locks of wrong PINs, and the profile is set up again on the device.
-  app.post('/shared/workers/:id/reset', async (req) => {
-    const auth = requireAdmin(req);
-    const id = intParam((req.params as { id: string }).id, 'worker');
-    const done = db
-      .prepare(
-        'UPDATE worker_profiles SET pin_hash = NULL, setup_complete = 0 WHERE id = ? AND farm_id = ? AND active = 1',
-      )
-      .run(id, auth.farmId);
-    if (done.changes === 0)
-      throw new ApiError(404, 'not_found', 'That worker was not found on this farm.');
-    db.prepare('UPDATE sessions SET worker_profile_id = NULL WHERE worker_profile_id = ?').run(id);
-    db.prepare('DELETE FROM session_workers WHERE worker_profile_id = ?').run(id);
-    ctx.limits.pinProfile.forget((key) => key === String(id));
-    ctx.limits.pin.forget((key) => key.endsWith(`|${id}`));
-    return { ok: true };
-  });
+  writeRoute(
+    app,
+    ctx,
+    '/shared/workers/:id/reset',
+    { role: 'admin', target: (req) => intParam((req.params as { id: string }).id, 'worker') },
+    ({ auth, target: id }) => {
+      const done = db
+        .prepare(
+          'UPDATE worker_profiles SET pin_hash = NULL, setup_complete = 0 WHERE id = ? AND farm_id = ? AND active = 1',
+        )
+        .run(id, auth.farmId);
+      if (done.changes === 0)
+        throw new ApiError(404, 'not_found', 'That worker was not found on this farm.');
+      db.prepare('UPDATE sessions SET worker_profile_id = NULL WHERE worker_profile_id = ?').run(
+        id,
+      );
+      db.prepare('DELETE FROM session_workers WHERE worker_profile_id = ?').run(id);
+      ctx.limits.pinProfile.forget((key) => key === String(id));
+      ctx.limits.pin.forget((key) => key.endsWith(`|${id}`));
+      return { ok: true };
+    },
+  );
 }

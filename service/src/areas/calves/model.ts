@@ -1,6 +1,6 @@
 import type { Actor, AppCtx, CalfChange } from '../../area.js';
 import type { DB } from '../../db.js';
-import { daysBetween, formatDateTime } from '../../lib/dates.js';
+import { ageDays, formatDateTime } from '../../lib/dates.js';
 
 export interface CalfRow {
   id: number;
@@ -56,10 +56,6 @@ export function getCalfAny(db: DB, farmId: number, id: number): CalfRow | undefi
     CalfRow | undefined;
 }
 
-export function ageDays(c: { birth_date: string | null }, today: string): number | null {
-  return c.birth_date ? Math.max(0, daysBetween(c.birth_date, today)) : null;
-}
-
 /** The "calf" member of a passport. */
 export function calfDetail(c: CalfRow, today: string) {
   return {
@@ -68,7 +64,7 @@ export function calfDetail(c: CalfRow, today: string) {
     eid: c.eid,
     birth_date: c.birth_date,
     born_at: c.born_at,
-    age_days: ageDays(c, today),
+    age_days: ageDays(c.birth_date, today),
     sex: c.sex,
     breed: c.breed,
     dam_id: c.dam_id,

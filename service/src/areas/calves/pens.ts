@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx } from '../../area.js';
 import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { authOf, requireAdmin } from '../../http/auth.js';
+import { authOf, type Auth } from '../../http/auth.js';
 import { KeptAnswers } from '../../http/kept.js';
-import { intParam, parseBody, text } from '../../http/validate.js';
-import { formatDateTime } from '../../lib/dates.js';
+import { intParam, text } from '../../http/validate.js';
+import { writeRoute } from '../../http/write_route.js';
 
 const penSchema = z.object({
   name: text(60, 'Pen name is too long (max 60).').pipe(z.string().min(1, 'Enter a pen name.')),
@@ -87,28 +87,32 @@ export function registerPens(app: FastifyInstance, ctx: AppCtx) {
       )
       .get(farmId, name, exceptId);
 
-  app.post('/pens', async (req, reply) => {
-    const auth = requireAdmin(req);
-    const b = parseBody(penSchema, req.body);
-    if (nameTaken(auth.farmId, b.name, 0))
-      throw new ApiError(409, 'duplicate_pen', `There is already a pen called ${b.name}.`);
-    const order = db
-      .prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 FROM pens WHERE farm_id = ?')
-      .pluck()
-      .get(auth.farmId) as number;
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO pens (farm_id, name, capacity, sort_order, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(auth.farmId, b.name, b.capacity, order, formatDateTime(ctx.now())).lastInsertRowid,
-    );
-    reply.code(201);
-    return { ok: true, pen: listPens(db, auth.farmId, ctx.today()).find((p) => p.id === id) };
-  });
+  writeRoute(
+    app,
+    ctx,
+    '/pens',
+    { role: 'admin', body: penSchema },
+    ({ reply, farmId, body: b, at, today }) => {
+      if (nameTaken(farmId, b.name, 0))
+        throw new ApiError(409, 'duplicate_pen', `There is already a pen called ${b.name}.`);
+      const order = db
+        .prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 FROM pens WHERE farm_id = ?')
+        .pluck()
+        .get(farmId) as number;
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO pens (farm_id, name, capacity, sort_order, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(farmId, b.name, b.capacity, order, at).lastInsertRowid,
+      );
+      reply.code(201);
+      return { ok: true, pen: listPens(db, farmId, today).find((p) => p.id === id) };
+    },
+  );
 
-  app.post('/pens/:id', async (req) => {
-    const auth = requireAdmin(req);
+  /** The pen the path names, active on the caller's farm, or 404. */
+  const penOfPath = (req: FastifyRequest, auth: Auth): number => {
     const id = intParam((req.params as { id: string }).id, 'pen');
     if (
       !db
@@ -116,15 +120,24 @@ export function registerPens(app: FastifyInstance, ctx: AppCtx) {
         .get(id, auth.farmId)
     )
       throw notFound('That pen');
-    const b = parseBody(penSchema, req.body);
-    if (nameTaken(auth.farmId, b.name, id))
-      throw new ApiError(409, 'duplicate_pen', `There is already a pen called ${b.name}.`);
-    db.prepare('UPDATE pens SET name = ?, capacity = ? WHERE id = ? AND farm_id = ?').run(
-      b.name,
-      b.capacity,
-      id,
-      auth.farmId,
-    );
-    return { ok: true, pen: listPens(db, auth.farmId, ctx.today()).find((p) => p.id === id) };
-  });
+    return id;
+  };
+
+  writeRoute(
+    app,
+    ctx,
+    '/pens/:id',
+    { role: 'admin', target: penOfPath, body: penSchema },
+    ({ farmId, target: id, body: b, today }) => {
+      if (nameTaken(farmId, b.name, id))
+        throw new ApiError(409, 'duplicate_pen', `There is already a pen called ${b.name}.`);
+      db.prepare('UPDATE pens SET name = ?, capacity = ? WHERE id = ? AND farm_id = ?').run(
+        b.name,
+        b.capacity,
+        id,
+        farmId,
+      );
+      return { ok: true, pen: listPens(db, farmId, today).find((p) => p.id === id) };
+    },
+  );
 }

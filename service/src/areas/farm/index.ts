@@ -1,15 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx, Area } from '../../area.js';
 import { birthDateRange, checkDay } from '../../http/date_ranges.js';
 import { Burst } from '../../http/burst.js';
 import { ApiError } from '../../http/errors.js';
-import { actorOf, authOf, requireAdmin } from '../../http/auth.js';
-import { parseBody, queryText, text, optText } from '../../http/validate.js';
+import { authOf, requireAdmin } from '../../http/auth.js';
+import { writeRoute } from '../../http/write_route.js';
+import { queryText, text, optText } from '../../http/validate.js';
 import { formatDateTime, isDate } from '../../lib/dates.js';
 import { getUser, userJson } from '../auth/accounts.js';
 import { SEXES, calfDetail, getCalf, writeAudit } from '../calves/model.js';
-import { insertCalf } from '../calves/index.js';
+import { insertCalf } from '../calves/store.js';
 import { setUpMilk } from '../feeding/setup.js';
 
 interface FarmRow {
@@ -112,6 +113,8 @@ const numberText = (label: string, min: number, max: number, int = false) =>
       return n;
     });
 
+type Step = 1 | 2 | 3 | 4 | 5 | 6;
+
 const stepSchemas = {
   1: z.object({
     calf_id: text(50, 'Calf ID is too long (max 50).').pipe(
@@ -191,10 +194,13 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
   });
 
   // The farm's settings (the app's Farm settings screen): name, tag rule, weaning age and target.
-  app.post('/farm/settings', async (req) => {
-    const auth = requireAdmin(req);
-    const b = parseBody(
-      z.object({
+  writeRoute(
+    app,
+    ctx,
+    '/farm/settings',
+    {
+      role: 'admin',
+      body: z.object({
         name: text(100, 'Farm name is too long (max 100).')
           .pipe(z.string().min(1, 'Farm name is required.'))
           .optional(),
@@ -222,30 +228,31 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
           .nullable()
           .optional(),
       }),
-      req.body,
-    );
-    const f = getFarm(ctx, auth.farmId);
-    db.prepare(
-      'UPDATE farms SET name = ?, country = ?, require_eid_after_days = ?, weaning_age_days = ?, target_weaning_weight = ? WHERE id = ?',
-    ).run(
-      b.name ?? f.name,
-      b.country ?? f.country,
-      b.require_eid_after_days === undefined ? f.require_eid_after_days : b.require_eid_after_days,
-      b.weaning_age_days ?? f.weaning_age_days,
-      b.target_weaning_weight === undefined ? f.target_weaning_weight : b.target_weaning_weight,
-      auth.farmId,
-    );
-    return { ok: true, farm: farmJson(ctx, getFarm(ctx, auth.farmId)) };
-  });
+    },
+    ({ farmId, body: b }) => {
+      const f = getFarm(ctx, farmId);
+      db.prepare(
+        'UPDATE farms SET name = ?, country = ?, require_eid_after_days = ?, weaning_age_days = ?, target_weaning_weight = ? WHERE id = ?',
+      ).run(
+        b.name ?? f.name,
+        b.country ?? f.country,
+        b.require_eid_after_days === undefined
+          ? f.require_eid_after_days
+          : b.require_eid_after_days,
+        b.weaning_age_days ?? f.weaning_age_days,
+        b.target_weaning_weight === undefined ? f.target_weaning_weight : b.target_weaning_weight,
+        farmId,
+      );
+      return { ok: true, farm: farmJson(ctx, getFarm(ctx, farmId)) };
+    },
+  );
 
-  app.post('/dashboard/dismiss-get-started', async (req) => {
-    const auth = authOf(req);
+  writeRoute(app, ctx, '/dashboard/dismiss-get-started', { role: 'farm' }, ({ auth }) => {
     db.prepare('UPDATE users SET dismiss_get_started = 1 WHERE id = ?').run(auth.userId);
     return { ok: true, dismiss_get_started: true };
   });
 
-  app.post('/dashboard/dismiss-shed-tablet', async (req) => {
-    const auth = authOf(req);
+  writeRoute(app, ctx, '/dashboard/dismiss-shed-tablet', { role: 'farm' }, ({ auth }) => {
     db.prepare('UPDATE users SET dismiss_shed_tablet = 1 WHERE id = ?').run(auth.userId);
     return { ok: true, dismiss_shed_tablet: true };
   });
@@ -274,17 +281,22 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
     };
   });
 
-  app.post('/onboarding/:step', async (req) => {
-    const auth = requireAdmin(req);
+  /** The set-up step the path names (1–6), or 404. */
+  const stepOfPath = (req: FastifyRequest): Step => {
     const stepText = (req.params as { step: string }).step;
-    const step = /^[1-6]$/.test(stepText) ? (Number(stepText) as 1 | 2 | 3 | 4 | 5 | 6) : null;
-    if (!step) throw new ApiError(404, 'not_found', 'That set-up step does not exist.');
-    const farmId = auth.farmId;
-    const now = ctx.now();
-    const ts = formatDateTime(now);
-    const result: Record<string, unknown> = {};
-    const b = parseBody(stepSchemas[step], req.body);
-    db.transaction(() => {
+    if (!/^[1-6]$/.test(stepText))
+      throw new ApiError(404, 'not_found', 'That set-up step does not exist.');
+    return Number(stepText) as Step;
+  };
+
+  writeRoute(
+    app,
+    ctx,
+    '/onboarding/:step',
+    { role: 'admin', target: stepOfPath, body: (step) => stepSchemas[step] },
+    ({ farmId, target: step, body: b, actor, now }) => {
+      const ts = formatDateTime(now);
+      const result: Record<string, unknown> = {};
       if (step === 1) {
         const s = b as z.output<(typeof stepSchemas)[1]>;
         if (s.birth_date && !isDate(s.birth_date))
@@ -310,7 +322,6 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
             'duplicate_calf_id',
             `Calf ${s.calf_id} is already on this farm. Use another ID.`,
           );
-        const actor = actorOf(req);
         let id: number;
         if (existing) {
           db.prepare(
@@ -436,9 +447,9 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
       db.prepare(
         'UPDATE farms SET onboarding_last_step = MAX(COALESCE(onboarding_last_step, 0), ?) WHERE id = ?',
       ).run(step, farmId);
-    })();
-    return { ok: true, step, ...result, farm: farmJson(ctx, getFarm(ctx, farmId)) };
-  });
+      return { ok: true, step, ...result, farm: farmJson(ctx, getFarm(ctx, farmId)) };
+    },
+  );
 }
 
 export const area: Area = {

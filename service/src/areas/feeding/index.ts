@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import type { Area } from '../../area.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { actorOf, authOf } from '../../http/auth.js';
+import { authOf } from '../../http/auth.js';
+import { writeRoute } from '../../http/write_route.js';
 import { KeptAnswers } from '../../http/kept.js';
-import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
-import { applyCaseEvent, setCalfHealth } from '../health/store.js';
+import { applyCaseEvent, setCalfHealth } from '../farm_work/case_store.js';
 import {
   calfOf,
   calfPk,
@@ -14,9 +14,8 @@ import {
   optNote,
   shiftName,
   writeDateField,
-  writeDay,
-} from './common.js';
-import { round2 } from './days.js';
+} from '../farm_work/fields.js';
+import { round2 } from '../../lib/numbers.js';
 import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
 import { batchKey, finishRun, penKey, penLitres } from './run.js';
 import { KeptPlans } from './kept_plans.js';
@@ -175,30 +174,29 @@ export const area: Area = {
       );
     });
 
-    app.post('/feeding/mark', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(markBody, req.body);
-      const actor = actorOf(req);
-      const day = writeDay(body.date, ctx.today());
-      const now = ctx.now();
-      return db.transaction(() => {
-        const shift = checkShift(db, auth.farmId, body.shift);
+    writeRoute(
+      app,
+      ctx,
+      '/feeding/mark',
+      { role: 'farm', body: markBody, dated: true },
+      ({ farmId, body, actor, day, now }) => {
+        const shift = checkShift(db, farmId, body.shift);
         if (body.pen_id !== null) {
           const pen = db
             .prepare('SELECT id FROM pens WHERE id = ? AND farm_id = ?')
-            .get(body.pen_id, auth.farmId);
+            .get(body.pen_id, farmId);
           if (!pen) throw notFound('That pen');
         }
         const batchId = body.batch_id ?? null;
         if (batchId !== null) {
           const recipe = db
             .prepare('SELECT id FROM milk_recipes WHERE id = ? AND farm_id = ?')
-            .get(batchId, auth.farmId);
+            .get(batchId, farmId);
           if (!recipe) throw notFound('That batch');
         }
         const key = penKey(body.pen_id);
         const answer = { ok: true, date: day, shift, pen_id: body.pen_id, batch_id: batchId };
-        const marks = penMarks(db, auth.farmId, day, shift, key);
+        const marks = penMarks(db, farmId, day, shift, key);
         const whole = marks.find((m) => m.batch_key === 'all');
         const insert = db.prepare(
           `INSERT INTO feeding_marks (farm_id, feed_date, shift, pen_key, batch_key, pen_id, litres, calves, user_id, worker_profile_id, by_name, created_at)
@@ -212,12 +210,12 @@ export const area: Area = {
             // A mark of every batch taken back for one: the pen's other batches stay fed, with
             // the original mark's author and time.
             if (whole) {
-              const run = loadRun(db, auth.farmId, day, now, shift, { pen: body.pen_id });
+              const run = loadRun(db, farmId, day, now, shift, { pen: body.pen_id });
               for (const b of run.batches) {
                 if (b.id === batchId || !b.pens.some((p) => p.pen_id === body.pen_id)) continue;
-                const fed = markedLitres(db, auth.farmId, day, now, shift, body.pen_id, b.id);
+                const fed = markedLitres(db, farmId, day, now, shift, body.pen_id, b.id);
                 insert.run(
-                  auth.farmId,
+                  farmId,
                   day,
                   shift,
                   key,
@@ -238,13 +236,13 @@ export const area: Area = {
           }
           return { ...answer, fed: false, litres: 0 };
         }
-        const fed = markedLitres(db, auth.farmId, day, now, shift, body.pen_id, batchId);
+        const fed = markedLitres(db, farmId, day, now, shift, body.pen_id, batchId);
         // A pen already fed in every batch stays as it is; a mark of every batch takes the place
         // of the pen's marks of one batch, so its litres are counted once.
         if (!whole) {
           if (batchId === null) for (const m of marks) remove.run(m.id);
           insert.run(
-            auth.farmId,
+            farmId,
             day,
             shift,
             key,
@@ -259,27 +257,24 @@ export const area: Area = {
           );
         }
         return { ...answer, fed: true, litres: fed.litres };
-      })();
-    });
+      },
+    );
 
-    app.post('/feeding/intake', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(intakeBody, req.body);
-      const actor = actorOf(req);
-      const today = ctx.today();
-      const day = writeDay(body.date, today);
-      const now = ctx.now();
-      const at = formatDateTime(now);
-      return db.transaction(() => {
-        const calf = calfOf(db, auth.farmId, body.calf_pk);
-        const shift = checkShift(db, auth.farmId, body.shift);
+    writeRoute(
+      app,
+      ctx,
+      '/feeding/intake',
+      { role: 'farm', body: intakeBody, dated: true },
+      ({ farmId, body, actor, today, day, now, at }) => {
+        const calf = calfOf(db, farmId, body.calf_pk);
+        const shift = checkShift(db, farmId, body.shift);
         const id = Number(
           db
             .prepare(
               'INSERT INTO feeding_intake (farm_id, calf_id, feed_date, shift, planned, actual, note, user_id, by_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
             )
             .run(
-              auth.farmId,
+              farmId,
               calf.id,
               day,
               shift,
@@ -292,9 +287,9 @@ export const area: Area = {
             ).lastInsertRowid,
         );
         // A pen already marked fed keeps its litres in step with what was drunk.
-        for (const mark of penMarks(db, auth.farmId, day, shift, penKey(calf.pen_id)))
+        for (const mark of penMarks(db, farmId, day, shift, penKey(calf.pen_id)))
           db.prepare('UPDATE feeding_marks SET litres = ? WHERE id = ?').run(
-            markedLitres(db, auth.farmId, day, now, shift, calf.pen_id, batchIdOf(mark.batch_key))
+            markedLitres(db, farmId, day, now, shift, calf.pen_id, batchIdOf(mark.batch_key))
               .litres,
             mark.id,
           );
@@ -302,7 +297,7 @@ export const area: Area = {
         if (short) {
           const note = `Short feed: drank ${round2(body.actual)} of ${round2(body.planned)} L${body.note ? ` — ${body.note}` : ''}`;
           flagCalf(db, {
-            farmId: auth.farmId,
+            farmId: farmId,
             calfId: calf.id,
             flagType: 'watch',
             note,
@@ -313,19 +308,18 @@ export const area: Area = {
           });
         }
         return { ok: true, intake_id: id, flag_raised: short };
-      })();
-    });
+      },
+    );
 
-    app.post('/feeding/flag', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(flagBody, req.body);
-      const actor = actorOf(req);
-      const today = ctx.today();
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
-        const calf = calfOf(db, auth.farmId, body.calf_pk);
+    writeRoute(
+      app,
+      ctx,
+      '/feeding/flag',
+      { role: 'farm', body: flagBody },
+      ({ farmId, body, actor, today, at }) => {
+        const calf = calfOf(db, farmId, body.calf_pk);
         const flag = flagCalf(db, {
-          farmId: auth.farmId,
+          farmId: farmId,
           calfId: calf.id,
           flagType: body.flag_type,
           note: body.note,
@@ -335,23 +329,23 @@ export const area: Area = {
           today,
         });
         if (body.flag_type === 'health_check' && calf.health_status === 'healthy')
-          setCalfHealth(db, auth.farmId, calf.id, 'needs_attention', actor, at);
+          setCalfHealth(db, farmId, calf.id, 'needs_attention', actor, at);
         return {
           ok: true,
           flag_id: flag.id,
           created: flag.created,
-          flags: openFlagsByCalf(db, auth.farmId, calf.id).get(calf.id) ?? [],
+          flags: openFlagsByCalf(db, farmId, calf.id).get(calf.id) ?? [],
         };
-      })();
-    });
+      },
+    );
 
-    app.post('/feeding/flag/note', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(noteBody, req.body);
-      const actor = actorOf(req);
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
-        const calf = calfOf(db, auth.farmId, body.calf_pk);
+    writeRoute(
+      app,
+      ctx,
+      '/feeding/flag/note',
+      { role: 'farm', body: noteBody },
+      ({ farmId, body, actor, at }) => {
+        const calf = calfOf(db, farmId, body.calf_pk);
         const flag = openFlag(db, calf.id, body.flag_type);
         if (!flag)
           throw new ApiError(
@@ -364,17 +358,16 @@ export const area: Area = {
           'UPDATE health_cases SET last_note = ?, updated_on = ? WHERE calf_id = ? AND closed_on IS NULL',
         ).run(body.note, ctx.today(), calf.id);
         return { ok: true, flag_id: flag.id };
-      })();
-    });
+      },
+    );
 
-    app.post('/feeding/flag/resolve', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(resolveBody, req.body);
-      const actor = actorOf(req);
-      const today = ctx.today();
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
-        const calf = calfOf(db, auth.farmId, body.calf_pk, false);
+    writeRoute(
+      app,
+      ctx,
+      '/feeding/flag/resolve',
+      { role: 'farm', body: resolveBody },
+      ({ farmId, body, actor, today, at }) => {
+        const calf = calfOf(db, farmId, body.calf_pk, false);
         const flag = openFlag(db, calf.id, body.flag_type);
         if (!flag)
           throw new ApiError(
@@ -397,7 +390,7 @@ export const area: Area = {
             .get(calf.id);
           if (open) {
             applyCaseEvent(db, {
-              farmId: auth.farmId,
+              farmId: farmId,
               calfId: calf.id,
               event: 'resolve',
               today,
@@ -409,7 +402,7 @@ export const area: Area = {
           }
         }
         return { ok: true, flag_id: flag.id, open_flags: left, case_closed: caseClosed };
-      })();
-    });
+      },
+    );
   },
 };

@@ -2,7 +2,8 @@
 // milk in this shift, how much (the farm's allowance for the calf's age), in
 // which batch (one per milk recipe), grouped into pens with their fed marks.
 
-import { ageDays, round1, round2 } from './days.js';
+import { ageDays } from '../../lib/dates.js';
+import { round1, round2 } from '../../lib/numbers.js';
 
 export interface Recipe {
   id: number;
@@ -91,8 +92,9 @@ export function milkAge(
   if (calf.is_feeding_paused || calf.weaned) return null;
   let age = ages?.get(calf.birth_date);
   if (age === undefined) {
-    const days = ageDays(calf.birth_date, today);
-    age = days === null || days < 0 ? null : days;
+    // A calf whose birth day is still ahead (a device a day ahead recorded it) is not fed yet.
+    const born = calf.birth_date !== null && calf.birth_date.slice(0, 10) <= today;
+    age = born ? ageDays(calf.birth_date, today) : null;
     ages?.set(calf.birth_date, age);
   }
   return age;

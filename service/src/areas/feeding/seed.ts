@@ -1,7 +1,7 @@
 import type { SeedCtx } from '../../area.js';
 import type { DB } from '../../db.js';
 import { addDays, formatDateTime } from '../../lib/dates.js';
-import { applyCaseEvent } from '../health/store.js';
+import { applyCaseEvent } from '../farm_work/case_store.js';
 import { raiseFlag, addFlagNote } from './flags.js';
 import { buildRun, penKey } from './run.js';
 import { allowancesOf, feedingCalves, recipesOf, shiftsOf } from './store.js';

@@ -4,7 +4,7 @@
 import type { DB } from '../../db.js';
 import { addDays, isDate } from '../../lib/dates.js';
 import { openFlagsByCalf } from './flags.js';
-import { rechecksByCalf } from '../health/store.js';
+import { rechecksByCalf } from '../farm_work/case_store.js';
 import { activePlanJson, plansWhere } from '../treatments/store.js';
 import {
   finishRun,

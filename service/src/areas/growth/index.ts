@@ -1,12 +1,12 @@
 import { z } from 'zod';
 import type { Area } from '../../area.js';
 import type { DB } from '../../db.js';
-import { actorOf, authOf, requireAdmin } from '../../http/auth.js';
+import { authOf } from '../../http/auth.js';
+import { writeRoute } from '../../http/write_route.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { intParam, parseBody, queryInt } from '../../http/validate.js';
-import { formatDateTime } from '../../lib/dates.js';
+import { intParam, queryInt } from '../../http/validate.js';
 import { writeAudit } from '../calves/model.js';
-import { calfOf, calfPk, optNote, recordKey, writeDateField, writeDay } from '../feeding/common.js';
+import { calfOf, calfPk, optNote, recordKey, writeDateField } from '../farm_work/fields.js';
 import { seedGrowth } from './seed.js';
 import {
   growthSchema,
@@ -61,33 +61,37 @@ export const area: Area = {
   register(app, ctx) {
     const db: DB = ctx.db;
 
-    app.post('/growth/weight', async (req) => {
-      const auth = authOf(req);
-      const b = parseBody(
-        z.object({ calf_pk: calfPk, weight: kg, date: writeDateField, note: optNote(500) }),
-        req.body,
-      );
-      const day = writeDay(b.date, ctx.today());
-      const actor = actorOf(req);
-      return db.transaction(() => {
-        const calf = calfOf(db, auth.farmId, b.calf_pk);
+    writeRoute(
+      app,
+      ctx,
+      '/growth/weight',
+      {
+        role: 'farm',
+        body: z.object({ calf_pk: calfPk, weight: kg, date: writeDateField, note: optNote(500) }),
+        dated: true,
+      },
+      ({ farmId, body: b, actor, day, at }) => {
+        const calf = calfOf(db, farmId, b.calf_pk);
         const w = insertWeight(db, {
           calfId: calf.id,
           weight: b.weight,
           day,
           note: b.note,
           by: actor.name,
-          at: formatDateTime(ctx.now()),
+          at,
         });
         return { ok: true, weight: weightJson(w) };
-      })();
-    });
+      },
+    );
 
     // One pen's weighing sent at once: every weight is kept, or none.
-    app.post('/growth/weights', async (req) => {
-      const auth = authOf(req);
-      const b = parseBody(
-        z.object({
+    writeRoute(
+      app,
+      ctx,
+      '/growth/weights',
+      {
+        role: 'farm',
+        body: z.object({
           date: writeDateField,
           weights: z
             .array(z.object({ calf_pk: calfPk, weight: kg, note: optNote(500) }), {
@@ -96,14 +100,11 @@ export const area: Area = {
             .min(1, 'Send the weights.')
             .max(200, 'At most 200 weights at a time.'),
         }),
-        req.body,
-      );
-      const day = writeDay(b.date, ctx.today());
-      const actor = actorOf(req);
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
+        dated: true,
+      },
+      ({ farmId, body: b, actor, day, at }) => {
         const weights = b.weights.map((x) => {
-          const calf = calfOf(db, auth.farmId, x.calf_pk);
+          const calf = calfOf(db, farmId, x.calf_pk);
           return weightJson(
             insertWeight(db, {
               calfId: calf.id,
@@ -116,19 +117,20 @@ export const area: Area = {
           );
         });
         return { ok: true, date: day, weights };
-      })();
-    });
+      },
+    );
 
     // A weight recorded by mistake is taken back; the calf's history says so.
-    app.post('/growth/weight/remove', async (req) => {
-      const auth = authOf(req);
-      const b = parseBody(z.object({ weight_id: recordKey('a weight') }), req.body);
-      const actor = actorOf(req);
-      return db.transaction(() => {
-        const w = weightOf(db, auth.farmId, b.weight_id);
+    writeRoute(
+      app,
+      ctx,
+      '/growth/weight/remove',
+      { role: 'farm', body: z.object({ weight_id: recordKey('a weight') }) },
+      ({ farmId, body: b, actor, now }) => {
+        const w = weightOf(db, farmId, b.weight_id);
         if (!w) throw notFound('That weight');
         db.prepare('DELETE FROM calf_weights WHERE id = ?').run(w.id);
-        writeAudit(db, auth.farmId, w.calf_id, actor, ctx.now(), {
+        writeAudit(db, farmId, w.calf_id, actor, now, {
           action: 'weight_removed',
           label: 'Weight taken back',
           field: 'weight',
@@ -137,21 +139,20 @@ export const area: Area = {
           newValue: '',
         });
         return { ok: true, removed: weightJson(w) };
-      })();
-    });
+      },
+    );
 
     // Calves off milk from the day given: they leave the feeding run and count as weaned.
-    app.post('/growth/wean', async (req) => {
-      const auth = authOf(req);
-      const b = parseBody(z.object({ calf_pks: calfPks, date: writeDateField }), req.body);
-      const day = writeDay(b.date, ctx.today());
-      const actor = actorOf(req);
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
+    writeRoute(
+      app,
+      ctx,
+      '/growth/wean',
+      { role: 'farm', body: z.object({ calf_pks: calfPks, date: writeDateField }), dated: true },
+      ({ farmId, body: b, actor, day, at, now }) => {
         const weaned: number[] = [];
         const already: number[] = [];
         for (const pk of new Set(b.calf_pks)) {
-          const calf = calfOf(db, auth.farmId, pk);
+          const calf = calfOf(db, farmId, pk);
           const was = db
             .prepare('SELECT weaned_at FROM calves WHERE id = ?')
             .pluck()
@@ -165,7 +166,7 @@ export const area: Area = {
             at,
             calf.id,
           );
-          writeAudit(db, auth.farmId, calf.id, actor, ctx.now(), {
+          writeAudit(db, farmId, calf.id, actor, now, {
             action: 'weaned',
             label: 'Weaned',
             field: 'weaned_at',
@@ -176,24 +177,25 @@ export const area: Area = {
           weaned.push(calf.id);
         }
         return { ok: true, date: day, weaned, already };
-      })();
-    });
+      },
+    );
 
     // A calf marked weaned by mistake goes back on milk: an admin's correction.
-    app.post('/growth/unwean', async (req) => {
-      const auth = requireAdmin(req);
-      const b = parseBody(z.object({ calf_pk: calfPk }), req.body);
-      const actor = actorOf(req);
-      return db.transaction(() => {
-        const calf = calfOf(db, auth.farmId, b.calf_pk);
+    writeRoute(
+      app,
+      ctx,
+      '/growth/unwean',
+      { role: 'admin', body: z.object({ calf_pk: calfPk }) },
+      ({ farmId, body: b, actor, now, at }) => {
+        const calf = calfOf(db, farmId, b.calf_pk);
         const was = db.prepare('SELECT weaned_at FROM calves WHERE id = ?').pluck().get(calf.id) as
           string | null;
         if (!was) throw new ApiError(409, 'not_weaned', `Calf ${calf.calf_id} is not weaned.`);
         db.prepare('UPDATE calves SET weaned_at = NULL, updated_at = ? WHERE id = ?').run(
-          formatDateTime(ctx.now()),
+          at,
           calf.id,
         );
-        writeAudit(db, auth.farmId, calf.id, actor, ctx.now(), {
+        writeAudit(db, farmId, calf.id, actor, now, {
           action: 'unweaned',
           label: 'Back to milk',
           field: 'weaned_at',
@@ -202,8 +204,8 @@ export const area: Area = {
           newValue: '',
         });
         return { ok: true, calf_pk: calf.id };
-      })();
-    });
+      },
+    );
 
     app.get('/growth/settings', async (req) => {
       const auth = authOf(req);

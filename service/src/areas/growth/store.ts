@@ -2,8 +2,7 @@
 // calves the weaning screens list. Every query is scoped to one farm.
 
 import type { DB } from '../../db.js';
-import { ageDays } from '../calves/model.js';
-import { addDays } from '../../lib/dates.js';
+import { addDays, ageDays } from '../../lib/dates.js';
 import { recentFrom, targetWeight, weanReason, type WeanReason } from './rules.js';
 
 export const growthSchema = `
@@ -102,7 +101,7 @@ function growthCalfJson(r: GrowthCalfRow, s: GrowthSettings, today: string) {
     eid: r.eid ?? '',
     pen_id: r.pen_id,
     pen_name: r.pen_name,
-    age_days: ageDays(r, today),
+    age_days: ageDays(r.birth_date, today),
     birth_weight: r.birth_weight,
     last_weight: r.last_weight,
     last_weight_date: r.last_weight_date,
@@ -155,7 +154,7 @@ export function readyToWean(db: DB, farmId: number, today: string, limit = Infin
   const ages = new Map<string, number | null>();
   for (const [id, birth_date, birth_weight, last] of rows) {
     let age = ages.get(birth_date);
-    if (age === undefined) ages.set(birth_date, (age = ageDays({ birth_date }, today)));
+    if (age === undefined) ages.set(birth_date, (age = ageDays(birth_date, today)));
     const reason = weanReason({
       ageDays: age,
       weaningAgeDays: s.weaning_age_days,

@@ -1,22 +1,28 @@
 import { z } from 'zod';
 import type { Area } from '../../area.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { actorOf, authOf } from '../../http/auth.js';
-import { parseBody } from '../../http/validate.js';
+import { authOf } from '../../http/auth.js';
+import { writeRoute } from '../../http/write_route.js';
 import { formatDateTime } from '../../lib/dates.js';
-import { calfOf, calfPk, recordKey } from '../feeding/common.js';
+import { calfOf, calfPk, recordKey } from '../farm_work/fields.js';
 import { resolveAllFlags } from '../feeding/flags.js';
 import { plansWhere, startPlans, activePlanJson } from '../treatments/store.js';
-import { caseFigures, conditionLabel, CONDITIONS, isCondition, type Stage } from './cases.js';
+import {
+  caseFigures,
+  conditionLabel,
+  CONDITIONS,
+  isCondition,
+  type Stage,
+} from '../farm_work/cases.js';
 import { seedHealth } from './seed.js';
 import {
   applyCaseEvent,
   caseById,
-  healthSchema,
   openCaseOf,
   setCalfHealth,
   type CaseRow,
-} from './store.js';
+} from '../farm_work/case_store.js';
+import { healthSchema } from './store.js';
 
 const caseId = recordKey('a health case');
 
@@ -108,19 +114,21 @@ export const area: Area = {
       };
     });
 
-    app.post('/health/case/condition', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(
-        z.object({
+    writeRoute(
+      app,
+      ctx,
+      '/health/case/condition',
+      {
+        role: 'farm',
+        body: z.object({
           case_id: caseId,
           condition_code: z
             .string({ message: 'Choose a condition.' })
             .refine(isCondition, 'That condition is not known.'),
         }),
-        req.body,
-      );
-      return db.transaction(() => {
-        const c = openCase(auth.farmId, body.case_id);
+      },
+      ({ farmId, body }) => {
+        const c = openCase(farmId, body.case_id);
         db.prepare('UPDATE health_cases SET condition_code = ?, updated_on = ? WHERE id = ?').run(
           body.condition_code,
           ctx.today(),
@@ -132,13 +140,16 @@ export const area: Area = {
           condition_code: body.condition_code,
           condition_label: conditionLabel(body.condition_code),
         };
-      })();
-    });
+      },
+    );
 
-    app.post('/health/case/resolve', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(
-        z.object({
+    writeRoute(
+      app,
+      ctx,
+      '/health/case/resolve',
+      {
+        role: 'farm',
+        body: z.object({
           case_id: caseId,
           outcome: z
             .enum(['recovered', 'died', 'sold', 'culled', 'other'], {
@@ -146,15 +157,11 @@ export const area: Area = {
             })
             .default('recovered'),
         }),
-        req.body,
-      );
-      const actor = actorOf(req);
-      const today = ctx.today();
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
-        const c = openCase(auth.farmId, body.case_id);
+      },
+      ({ farmId, body, actor, today, at }) => {
+        const c = openCase(farmId, body.case_id);
         applyCaseEvent(db, {
-          farmId: auth.farmId,
+          farmId: farmId,
           calfId: c.calf_id,
           event: 'resolve',
           today,
@@ -163,27 +170,26 @@ export const area: Area = {
         });
         if (body.outcome === 'recovered') {
           resolveAllFlags(db, c.calf_id, null, actor.name, at);
-          setCalfHealth(db, auth.farmId, c.calf_id, 'healthy', actor, at);
+          setCalfHealth(db, farmId, c.calf_id, 'healthy', actor, at);
         }
         return { ok: true, case_id: c.id, outcome: body.outcome };
-      })();
-    });
+      },
+    );
 
     // "Repeat": the calf's latest course again, from today.
-    app.post('/health/recheck/restart', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(z.object({ calf_pk: calfPk }), req.body);
-      const actor = actorOf(req);
-      const today = ctx.today();
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
-        const calf = calfOf(db, auth.farmId, body.calf_pk);
+    writeRoute(
+      app,
+      ctx,
+      '/health/recheck/restart',
+      { role: 'farm', body: z.object({ calf_pk: calfPk }) },
+      ({ farmId, body, actor, today, at }) => {
+        const calf = calfOf(db, farmId, body.calf_pk);
         const last = db
           .prepare(
             'SELECT group_key FROM treatment_plans WHERE calf_id = ? AND farm_id = ? ORDER BY start_date DESC, id DESC LIMIT 1',
           )
           .pluck()
-          .get(calf.id, auth.farmId) as number | undefined;
+          .get(calf.id, farmId) as number | undefined;
         if (last === undefined)
           throw new ApiError(
             409,
@@ -206,7 +212,7 @@ export const area: Area = {
             `Calf ${calf.calf_id} is still under treatment.`,
           );
         const started = startPlans(db, {
-          farmId: auth.farmId,
+          farmId: farmId,
           calfIds: [calf.id],
           startDate: today,
           conditionCode: openCaseOf(db, calf.id)?.condition_code ?? before[0].condition_code,
@@ -224,7 +230,7 @@ export const area: Area = {
           at,
         });
         const plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', {
-          farm: auth.farmId,
+          farm: farmId,
           group: started.groupKey,
           today,
         });
@@ -233,31 +239,30 @@ export const area: Area = {
           group_key: started.groupKey,
           plans: plans.map((p) => activePlanJson(p, today)),
         };
-      })();
-    });
+      },
+    );
 
     // "Mark healthy" from the feeding sheet: clears the flags and closes the concern.
-    app.post('/health/recheck/healthy', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(z.object({ calf_pk: calfPk }), req.body);
-      const actor = actorOf(req);
-      const today = ctx.today();
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
-        const calf = calfOf(db, auth.farmId, body.calf_pk);
+    writeRoute(
+      app,
+      ctx,
+      '/health/recheck/healthy',
+      { role: 'farm', body: z.object({ calf_pk: calfPk }) },
+      ({ farmId, body, actor, today, at }) => {
+        const calf = calfOf(db, farmId, body.calf_pk);
         const flags = resolveAllFlags(db, calf.id, null, actor.name, at);
         const hadCase = openCaseOf(db, calf.id) !== undefined;
         applyCaseEvent(db, {
-          farmId: auth.farmId,
+          farmId: farmId,
           calfId: calf.id,
           event: 'resolve',
           today,
           at,
           outcome: 'recovered',
         });
-        setCalfHealth(db, auth.farmId, calf.id, 'healthy', actor, at);
+        setCalfHealth(db, farmId, calf.id, 'healthy', actor, at);
         return { ok: true, flags_resolved: flags, case_closed: hadCase };
-      })();
-    });
+      },
+    );
   },
 };

@@ -1,7 +1,8 @@
 // The milk calculator: how much of each recipe to mix for one feed and for a
 // whole day, from the farm's allowances, over every shift of the day.
 
-import { ageDays, round2 } from '../feeding/days.js';
+import { ageDays } from '../../lib/dates.js';
+import { round2 } from '../../lib/numbers.js';
 import {
   byName,
   milkAge,

@@ -3,9 +3,8 @@
 // one farm and takes its values as bound parameters.
 
 import type { DB } from '../../db.js';
-import { parseLocalDateTime } from '../../lib/dates.js';
-import { addDays } from '../feeding/days.js';
-import { conditionLabel } from '../health/cases.js';
+import { addDays, parseLocalDateTime } from '../../lib/dates.js';
+import { conditionLabel } from '../farm_work/cases.js';
 import { daysUntilClear, planFigures, type PlanStatus } from '../treatments/plans.js';
 import type { RecordPeriod } from './period.js';
 

@@ -1,7 +1,8 @@
 // Report figures over a period: the last 30, 90 or 365 days (today included)
 // or all time. Every figure is computed from plain rows.
 
-import { addDays, daysBetween, round1, round2 } from '../feeding/days.js';
+import { addDays, daysBetween } from '../../lib/dates.js';
+import { round1, round2 } from '../../lib/numbers.js';
 
 export const RANGES = ['30', '90', '365', 'all'] as const;
 export type Range = (typeof RANGES)[number];

@@ -1,7 +1,7 @@
 import type { Area } from '../../area.js';
 import { ApiError } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
-import { conditionLabel } from '../health/cases.js';
+import { conditionLabel } from '../farm_work/cases.js';
 import { buildReport, RANGES, type Range, type ReportCalf } from './figures.js';
 
 export const area: Area = {

@@ -2,11 +2,12 @@ import { z } from 'zod';
 import type { Area } from '../../area.js';
 import type { DB } from '../../db.js';
 import { notFound } from '../../http/errors.js';
-import { actorOf, authOf } from '../../http/auth.js';
+import { authOf } from '../../http/auth.js';
+import { writeRoute } from '../../http/write_route.js';
 import { KeptTasks } from './kept_tasks.js';
-import { parseBody, queryInt } from '../../http/validate.js';
-import { addDays, formatDateTime, isDate } from '../../lib/dates.js';
-import { calendarDay, calfPk, recordKey } from '../feeding/common.js';
+import { queryInt } from '../../http/validate.js';
+import { addDays, isDate } from '../../lib/dates.js';
+import { calendarDay, calfPk, recordKey } from '../farm_work/fields.js';
 import {
   dueOf,
   sortTasks,
@@ -165,20 +166,19 @@ export const area: Area = {
       ['/tasks/complete', 'done'],
       ['/tasks/skip', 'skipped'],
     ] as const) {
-      app.post(path, async (req) => {
-        const auth = authOf(req);
-        const body = parseBody(settleBody, req.body);
-        const actor = actorOf(req);
-        const today = ctx.today();
-        const at = formatDateTime(ctx.now());
-        return db.transaction(() => {
+      writeRoute(
+        app,
+        ctx,
+        path,
+        { role: 'farm', body: settleBody },
+        ({ farmId, body, actor, today, at }) => {
           const event = db
             .prepare('SELECT id FROM task_events WHERE id = ? AND farm_id = ?')
-            .get(body.event_id, auth.farmId);
+            .get(body.event_id, farmId);
           if (!event) throw notFound('That task');
           const calfIds = [...new Set(body.calf_pks)];
           const known = db.prepare('SELECT id FROM calves WHERE id = ? AND farm_id = ?');
-          for (const id of calfIds) if (!known.get(id, auth.farmId)) throw notFound('That calf');
+          for (const id of calfIds) if (!known.get(id, farmId)) throw notFound('That calf');
           const put = db.prepare(
             `INSERT INTO task_records (farm_id, event_id, calf_id, status, due_date, recorded_on, user_id, by_name, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -187,7 +187,7 @@ export const area: Area = {
           );
           for (const id of calfIds)
             put.run(
-              auth.farmId,
+              farmId,
               body.event_id,
               id,
               status,
@@ -198,8 +198,8 @@ export const area: Area = {
               at,
             );
           return { ok: true, status, count: calfIds.length };
-        })();
-      });
+        },
+      );
     }
   },
 };

@@ -2,7 +2,7 @@
 // fall due for every active calf on its birth date plus the event's age. A task
 // done or skipped for a calf is settled; the rest are sorted into buckets.
 
-import { addDays, ageDays, daysBetween } from '../feeding/days.js';
+import { addDays, ageDays, daysBetween } from '../../lib/dates.js';
 
 export interface TaskEvent {
   id: number;

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx, Area } from '../../area.js';
 import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { requireAdmin } from '../../http/auth.js';
-import { intParam, parseBody, text, optText } from '../../http/validate.js';
+import { requireAdmin, type Auth } from '../../http/auth.js';
+import { writeRoute } from '../../http/write_route.js';
+import { intParam, text, optText } from '../../http/validate.js';
 import { hashSecret, newToken, tokenHash } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
 import {
@@ -107,10 +108,13 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
     };
   });
 
-  app.post('/users', async (req, reply) => {
-    const auth = requireAdmin(req);
-    const b = parseBody(
-      z.object({
+  writeRoute(
+    app,
+    ctx,
+    '/users',
+    {
+      role: 'admin',
+      body: z.object({
         name: text(100, 'Name is too long (max 100).').pipe(
           z.string().min(1, 'Enter the member’s name.'),
         ),
@@ -126,33 +130,34 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
         ),
         password,
       }),
-      req.body,
-    );
-    const uname = b.username.toLowerCase();
-    const assertFree = () => {
-      if (usernameTaken(db, uname)) throw usernameTakenError();
-      if (emailTaken(db, b.email))
-        throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
-    };
-    assertFree();
-    const hash = await hashSecret(b.password);
-    const now = ctx.now();
-    const insert = db.transaction(() => {
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO users (farm_id, username, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(auth.farmId, uname, b.email || null, b.name, b.role, hash, formatDateTime(now))
-          .lastInsertRowid,
-      );
-      createWorkerProfileFor(db, auth.farmId, id, b.name, now);
-      return id;
-    });
-    const id = insertChecked(insert, assertFree);
-    reply.code(201);
-    return { ok: true, user: memberJson(member(db, auth.farmId, id)) };
-  });
+      transaction: false,
+    },
+    async ({ reply, auth, body: b, now }) => {
+      const uname = b.username.toLowerCase();
+      const assertFree = () => {
+        if (usernameTaken(db, uname)) throw usernameTakenError();
+        if (emailTaken(db, b.email))
+          throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
+      };
+      assertFree();
+      const hash = await hashSecret(b.password);
+      const insert = db.transaction(() => {
+        const id = Number(
+          db
+            .prepare(
+              'INSERT INTO users (farm_id, username, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(auth.farmId, uname, b.email || null, b.name, b.role, hash, formatDateTime(now))
+            .lastInsertRowid,
+        );
+        createWorkerProfileFor(db, auth.farmId, id, b.name, now);
+        return id;
+      });
+      const id = insertChecked(insert, assertFree);
+      reply.code(201);
+      return { ok: true, user: memberJson(member(db, auth.farmId, id)) };
+    },
+  );
 
   app.get('/users/invitations', async (req) => {
     const auth = requireAdmin(req);
@@ -165,128 +170,143 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
     return { invitations: rows };
   });
 
-  app.post('/users/invitations', async (req, reply) => {
-    const auth = requireAdmin(req);
-    const b = parseBody(
-      z.object({
+  writeRoute(
+    app,
+    ctx,
+    '/users/invitations',
+    {
+      role: 'admin',
+      body: z.object({
         email: text(254).pipe(
           z.string().regex(/^[^\s@]+@[^\s@]+$/, 'Enter a valid email to send the invitation to.'),
         ),
         name: optText(100, 'Name is too long (max 100).'),
         role,
       }),
-      req.body,
-    );
-    const token = newToken();
-    const now = ctx.now();
-    const expires = formatDateTime(new Date(now.getTime() + INVITE_DAYS * 86_400_000));
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO invitations (farm_id, invited_by, email, name, role, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          auth.farmId,
-          auth.userId,
-          b.email,
-          b.name,
-          b.role,
-          tokenHash(token),
-          formatDateTime(now),
-          expires,
-        ).lastInsertRowid,
-    );
-    const link = `${ctx.settings.publicUrl}/invite/accept?token=${token}`;
-    ctx.mail({
-      kind: 'invitation',
-      to: b.email,
-      subject: 'You are invited to join a farm on Dorvanel',
-      link,
-    });
-    reply.code(201);
-    return {
-      ok: true,
-      invitation: { id, email: b.email, name: b.name, role: b.role, expires_at: expires, link },
-    };
-  });
+    },
+    ({ reply, auth, body: b, now }) => {
+      const token = newToken();
+      const expires = formatDateTime(new Date(now.getTime() + INVITE_DAYS * 86_400_000));
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO invitations (farm_id, invited_by, email, name, role, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            auth.farmId,
+            auth.userId,
+            b.email,
+            b.name,
+            b.role,
+            tokenHash(token),
+            formatDateTime(now),
+            expires,
+          ).lastInsertRowid,
+      );
+      const link = `${ctx.settings.publicUrl}/invite/accept?token=${token}`;
+      ctx.mail({
+        kind: 'invitation',
+        to: b.email,
+        subject: 'You are invited to join a farm on Dorvanel',
+        link,
+      });
+      reply.code(201);
+      return {
+        ok: true,
+        invitation: { id, email: b.email, name: b.name, role: b.role, expires_at: expires, link },
+      };
+    },
+  );
 
-  app.post('/users/:id', async (req) => {
-    const auth = requireAdmin(req);
-    const u = member(db, auth.farmId, intParam((req.params as { id: string }).id, 'team member'));
-    const b = parseBody(
-      z.object({
+  /** The member the path names, on the caller's farm, or 404. */
+  const memberOfPath = (req: FastifyRequest, auth: Auth) =>
+    member(db, auth.farmId, intParam((req.params as { id: string }).id, 'team member'));
+
+  writeRoute(
+    app,
+    ctx,
+    '/users/:id',
+    {
+      role: 'admin',
+      target: memberOfPath,
+      body: z.object({
         name: text(100, 'Name is too long (max 100).').pipe(
           z.string().min(1, 'Enter the member’s name.'),
         ),
         email,
         role,
       }),
-      req.body,
-    );
-    if (u.account_type === 'shared' && b.role === 'admin')
-      throw new ApiError(409, 'shared_not_admin', 'A shared device account cannot be an admin.');
-    if (
-      u.role === 'admin' &&
-      b.role !== 'admin' &&
-      u.status === 'active' &&
-      otherActiveAdmins(db, auth.farmId, u.id) === 0
-    ) {
-      throw new ApiError(
-        409,
-        'last_admin',
-        'The farm needs at least one active admin. Make someone else an admin first.',
+    },
+    ({ auth, target: u, body: b }) => {
+      if (u.account_type === 'shared' && b.role === 'admin')
+        throw new ApiError(409, 'shared_not_admin', 'A shared device account cannot be an admin.');
+      if (
+        u.role === 'admin' &&
+        b.role !== 'admin' &&
+        u.status === 'active' &&
+        otherActiveAdmins(db, auth.farmId, u.id) === 0
+      ) {
+        throw new ApiError(
+          409,
+          'last_admin',
+          'The farm needs at least one active admin. Make someone else an admin first.',
+        );
+      }
+      if (emailTaken(db, b.email, u.id))
+        throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
+      db.prepare('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?').run(
+        b.name,
+        b.email || null,
+        b.role,
+        u.id,
       );
-    }
-    if (emailTaken(db, b.email, u.id))
-      throw new ApiError(409, 'email_taken', 'That email already belongs to another account.');
-    db.prepare('UPDATE users SET name = ?, email = ?, role = ? WHERE id = ?').run(
-      b.name,
-      b.email || null,
-      b.role,
-      u.id,
-    );
-    db.prepare('UPDATE worker_profiles SET name = ? WHERE user_id = ? AND setup_complete = 0').run(
-      b.name,
-      u.id,
-    );
-    return { ok: true, user: memberJson(member(db, auth.farmId, u.id)) };
-  });
-
-  app.post('/users/:id/toggle', async (req) => {
-    const auth = requireAdmin(req);
-    const u = member(db, auth.farmId, intParam((req.params as { id: string }).id, 'team member'));
-    if (u.id === auth.userId)
-      throw new ApiError(409, 'cannot_disable_self', 'You cannot disable your own account.');
-    const next = u.status === 'active' ? 'disabled' : 'active';
-    if (
-      next === 'disabled' &&
-      u.role === 'admin' &&
-      u.account_type === 'personal' &&
-      otherActiveAdmins(db, auth.farmId, u.id) === 0
-    ) {
-      throw new ApiError(409, 'last_admin', 'The farm needs at least one active admin.');
-    }
-    db.transaction(() => {
-      db.prepare('UPDATE users SET status = ? WHERE id = ?').run(next, u.id);
-      if (next === 'disabled') revokeUserSessions(db, u.id, ctx.now());
-    })();
-    return { ok: true, user: memberJson(member(db, auth.farmId, u.id)) };
-  });
-
-  app.post('/users/:id/reset-password', async (req) => {
-    const auth = requireAdmin(req);
-    const u = member(db, auth.farmId, intParam((req.params as { id: string }).id, 'team member'));
-    const b = parseBody(z.object({ password }), req.body);
-    const hash = await hashSecret(b.password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
-      // Other devices of that member must sign in with the new password; the admin's own session stays.
       db.prepare(
-        'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id <> ?',
-      ).run(formatDateTime(ctx.now()), u.id, auth.tokenId);
-    })();
-    return { ok: true };
-  });
+        'UPDATE worker_profiles SET name = ? WHERE user_id = ? AND setup_complete = 0',
+      ).run(b.name, u.id);
+      return { ok: true, user: memberJson(member(db, auth.farmId, u.id)) };
+    },
+  );
+
+  writeRoute(
+    app,
+    ctx,
+    '/users/:id/toggle',
+    { role: 'admin', target: memberOfPath },
+    ({ auth, target: u, now }) => {
+      if (u.id === auth.userId)
+        throw new ApiError(409, 'cannot_disable_self', 'You cannot disable your own account.');
+      const next = u.status === 'active' ? 'disabled' : 'active';
+      if (
+        next === 'disabled' &&
+        u.role === 'admin' &&
+        u.account_type === 'personal' &&
+        otherActiveAdmins(db, auth.farmId, u.id) === 0
+      ) {
+        throw new ApiError(409, 'last_admin', 'The farm needs at least one active admin.');
+      }
+      db.prepare('UPDATE users SET status = ? WHERE id = ?').run(next, u.id);
+      if (next === 'disabled') revokeUserSessions(db, u.id, now);
+      return { ok: true, user: memberJson(member(db, auth.farmId, u.id)) };
+    },
+  );
+
+  writeRoute(
+    app,
+    ctx,
+    '/users/:id/reset-password',
+    { role: 'admin', target: memberOfPath, body: z.object({ password }), transaction: false },
+    async ({ auth, target: u, body: b }) => {
+      const hash = await hashSecret(b.password);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+        // Other devices of that member must sign in with the new password; the admin's own session stays.
+        db.prepare(
+          'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id <> ?',
+        ).run(formatDateTime(ctx.now()), u.id, auth.tokenId);
+      })();
+      return { ok: true };
+    },
+  );
 }
 
 export const area: Area = {

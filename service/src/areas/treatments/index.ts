@@ -2,20 +2,13 @@ import { z } from 'zod';
 import type { Area } from '../../area.js';
 import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { actorOf, authOf } from '../../http/auth.js';
+import { authOf } from '../../http/auth.js';
+import { writeRoute } from '../../http/write_route.js';
 import { checkDay, treatmentStartRange } from '../../http/date_ranges.js';
 import { storableText } from '../../http/text.js';
-import { parseBody } from '../../http/validate.js';
 import { formatDateTime } from '../../lib/dates.js';
-import {
-  calendarDay,
-  calfOf,
-  calfPk,
-  recordKey,
-  writeDateField,
-  writeDay,
-} from '../feeding/common.js';
-import { isCondition } from '../health/cases.js';
+import { calendarDay, calfOf, calfPk, recordKey, writeDateField } from '../farm_work/fields.js';
+import { isCondition } from '../farm_work/cases.js';
 import { doseRefusal, doseRefusalMessage, normaliseType, type DrugLine } from './plans.js';
 import { seedTreatments } from './seed.js';
 import {
@@ -130,35 +123,33 @@ export const area: Area = {
     }));
 
     // A dose is recorded on the day it was given ("date"), which may be before the day it arrives.
-    app.post('/treatments/dose', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(doseBody, req.body);
-      const today = ctx.today();
-      const day = writeDay(body.date, today);
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
+    writeRoute(
+      app,
+      ctx,
+      '/treatments/dose',
+      { role: 'farm', body: doseBody, dated: true },
+      ({ farmId, body, actor, today, day, at }) => {
         const [plan] = plansWhere(db, 'p.id = @id AND p.farm_id = @farm', {
           id: body.plan_id,
-          farm: auth.farmId,
+          farm: farmId,
           today: day,
         });
         if (!plan) throw notFound('That treatment');
         const refusal = doseRefusal(plan, day);
         if (refusal)
           throw new ApiError(409, `dose_${refusal}`, doseRefusalMessage(refusal, plan.start_date));
-        recordDose(db, plan, day, actorOf(req), at);
+        recordDose(db, plan, day, actor, at);
         return { ok: true, plan: activePlanJson(planAsOf(db, plan.id, today), today) };
-      })();
-    });
+      },
+    );
 
-    app.post('/treatments/dose-group', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(doseGroupBody, req.body);
-      const today = ctx.today();
-      const day = writeDay(body.date, today);
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
-        const plans = sessionPlans(db, auth.farmId, body.calf_pk, body.group_key, day);
+    writeRoute(
+      app,
+      ctx,
+      '/treatments/dose-group',
+      { role: 'farm', body: doseGroupBody, dated: true },
+      ({ farmId, body, actor, today, day, at }) => {
+        const plans = sessionPlans(db, farmId, body.calf_pk, body.group_key, day);
         const due = plans.filter((p) => doseRefusal(p, day) === null);
         if (due.length === 0) {
           const refusal =
@@ -171,43 +162,41 @@ export const area: Area = {
               : doseRefusalMessage(refusal, plans[0].start_date),
           );
         }
-        const actor = actorOf(req);
         for (const p of due) recordDose(db, p, day, actor, at);
         return {
           ok: true,
           dosed: due.length,
           plans: due.map((p) => activePlanJson(planAsOf(db, p.id, today), today)),
         };
-      })();
-    });
+      },
+    );
 
     for (const [path, status] of [
       ['/treatments/complete-group', 'completed'],
       ['/treatments/cancel-group', 'cancelled'],
     ] as const) {
-      app.post(path, async (req) => {
-        const auth = authOf(req);
-        const body = parseBody(groupBody, req.body);
-        const today = ctx.today();
-        const at = formatDateTime(ctx.now());
-        return db.transaction(() => {
-          const plans = sessionPlans(db, auth.farmId, body.calf_pk, body.group_key, today);
+      writeRoute(
+        app,
+        ctx,
+        path,
+        { role: 'farm', body: groupBody },
+        ({ farmId, body, today, at }) => {
+          const plans = sessionPlans(db, farmId, body.calf_pk, body.group_key, today);
           endPlans(db, plans, status, today, at);
           return { ok: true, [status]: plans.length };
-        })();
-      });
+        },
+      );
     }
 
-    app.post('/treatments/start', async (req) => {
-      const auth = authOf(req);
-      const body = parseBody(startBody, req.body);
-      const actor = actorOf(req);
-      const today = ctx.today();
-      checkDay('The start date', body.start_date, treatmentStartRange(today));
-      const at = formatDateTime(ctx.now());
-      return db.transaction(() => {
+    writeRoute(
+      app,
+      ctx,
+      '/treatments/start',
+      { role: 'farm', body: startBody },
+      ({ farmId, body, actor, today, at }) => {
+        checkDay('The start date', body.start_date, treatmentStartRange(today));
         const calfIds = [...new Set(body.calf_pks)];
-        for (const id of calfIds) calfOf(db, auth.farmId, id);
+        for (const id of calfIds) calfOf(db, farmId, id);
         let lines: DrugLine[];
         let protocolId: number | null = null;
         let condition = body.condition_code ?? null;
@@ -218,7 +207,7 @@ export const area: Area = {
               'validation_failed',
               'Start from a protocol or from your own drug list, not both.',
             );
-          const [protocol] = protocolsOf(db, auth.farmId, body.protocol_id);
+          const [protocol] = protocolsOf(db, farmId, body.protocol_id);
           if (!protocol) throw notFound('That protocol');
           if (protocol.lines.length === 0)
             throw new ApiError(
@@ -239,7 +228,7 @@ export const area: Area = {
         } else {
           if (!body.lines || body.lines.length === 0)
             throw new ApiError(422, 'validation_failed', 'Enter at least one treatment name.');
-          const known = new Set(drugsOf(db, auth.farmId).map((d) => d.id));
+          const known = new Set(drugsOf(db, farmId).map((d) => d.id));
           lines = body.lines.map((l) => {
             if (l.drug_id != null && !known.has(l.drug_id)) throw notFound('That drug');
             return {
@@ -257,7 +246,7 @@ export const area: Area = {
           );
         }
         const started = startPlans(db, {
-          farmId: auth.farmId,
+          farmId: farmId,
           calfIds,
           startDate: body.start_date,
           conditionCode: condition ?? 'unknown',
@@ -268,7 +257,7 @@ export const area: Area = {
           at,
         });
         let plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', {
-          farm: auth.farmId,
+          farm: farmId,
           group: started.groupKey,
           today,
         });
@@ -283,8 +272,8 @@ export const area: Area = {
           calves: calfIds.length,
           plans: plans.map((p) => activePlanJson(p, today)),
         };
-      })();
-    });
+      },
+    );
   },
 
   counts(db, farmId, today) {

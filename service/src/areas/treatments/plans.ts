@@ -2,7 +2,7 @@
 // the app shows (day reached, today's dose, withdrawal end) are derived here
 // from the stored row and today's date.
 
-import { addDays, daysBetween } from '../feeding/days.js';
+import { addDays, daysBetween } from '../../lib/dates.js';
 
 export type PlanStatus = 'active' | 'completed' | 'cancelled';
 

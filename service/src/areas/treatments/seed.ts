@@ -1,7 +1,7 @@
 import type { Actor, SeedCtx } from '../../area.js';
 import type { DB } from '../../db.js';
 import { addDays } from '../../lib/dates.js';
-import { applyCaseEvent } from '../health/store.js';
+import { applyCaseEvent } from '../farm_work/case_store.js';
 import type { DrugLine } from './plans.js';
 import { endPlans, plansWhere, protocolsOf, recordDose, startPlans } from './store.js';
 

@@ -3,7 +3,7 @@
 
 import type { Actor } from '../../area.js';
 import type { DB } from '../../db.js';
-import { applyCaseEvent } from '../health/store.js';
+import { applyCaseEvent } from '../farm_work/case_store.js';
 import {
   afterDose,
   isDueToday,

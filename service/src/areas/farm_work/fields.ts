@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { storableText } from '../../http/text.js';
-import { daysBetween, isDay } from './days.js';
+import { isDate } from '../../lib/dates.js';
 
 export const calfPk = z
   .number({ message: 'Choose a calf.' })
@@ -44,7 +44,7 @@ export const requiredNote = (max = 1000) =>
 export const calendarDay = (what: string) =>
   z
     .string({ message: `${what} must be a date (YYYY-MM-DD).` })
-    .refine(isDay, `${what} must be a date (YYYY-MM-DD).`);
+    .refine(isDate, `${what} must be a date (YYYY-MM-DD).`);
 
 export interface CalfRef {
   id: number;
@@ -71,30 +71,5 @@ export function calfOf(db: DB, farmId: number, id: number, active = true): CalfR
   return calf;
 }
 
-/** How far back a farm write may be dated: a device may have kept it queued for a few days. */
-export const WRITE_DATE_MAX_AGE_DAYS = 7;
-
 /** The optional "date" of a farm write: the device's calendar day at the moment of the tap. */
 export const writeDateField = calendarDay('The date').nullish();
-
-/**
- * The day a farm write is recorded on: the day it was made, from today back to seven days ago.
- * A write without a date (an older app) is today's. Any other day is refused, so a queued write is
- * never recorded on a wrong day.
- */
-export function writeDay(date: string | null | undefined, today: string): string {
-  if (date == null) return today;
-  if (date > today)
-    throw new ApiError(
-      422,
-      'date_out_of_range',
-      `The date ${date} is in the future, so this was not recorded.`,
-    );
-  if (daysBetween(date, today) > WRITE_DATE_MAX_AGE_DAYS)
-    throw new ApiError(
-      422,
-      'date_out_of_range',
-      `The date ${date} is more than ${WRITE_DATE_MAX_AGE_DAYS} days ago, so this was not recorded. Enter it on the farm's records instead.`,
-    );
-  return date;
-}

@@ -2,7 +2,7 @@
 // moves to treatment when a course starts, to recheck when its courses end,
 // and is closed when it is marked healthy.
 
-import { daysBetween } from '../feeding/days.js';
+import { daysBetween } from '../../lib/dates.js';
 
 export type Stage = 'flagged' | 'treatment' | 'recheck';
 export type CaseEvent = 'flag' | 'start' | 'courses_finished' | 'courses_cancelled' | 'resolve';

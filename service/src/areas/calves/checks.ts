@@ -1,0 +1,104 @@
+// The rules a calf write is checked against beyond its body's schema: the status a calf may be
+// given, its birth date, weight and pen on this farm, unique tags and EIDs, and the farm's EID age.
+
+import type { AppCtx } from '../../area.js';
+import type { DB } from '../../db.js';
+import { birthDateRange, checkDay } from '../../http/date_ranges.js';
+import { ApiError } from '../../http/errors.js';
+import { ageDays, isDate } from '../../lib/dates.js';
+import type { CalfInput } from './schemas.js';
+import { activeTagTaken, eidOwner, farmThreshold, isActivePen, type CleanCalf } from './store.js';
+
+export const bad = (message: string) => new ApiError(422, 'validation_failed', message);
+
+/**
+ * A calf is added or edited as active, sold or deceased. "deleted" is kept only on a calf that
+ * already has it: a deleted calf answers 404 everywhere, so nobody could undo it.
+ */
+export function checkStatus(status: string, before: string | null): void {
+  if (status === 'deleted' && before !== 'deleted')
+    throw bad('Status must be active, sold or deceased.');
+}
+
+/**
+ * Checks the cross-field and farm rules shared by add, edit and calving. An edit that leaves the
+ * birth date as stored keeps it, even when it is older than the date picker reaches.
+ */
+export function cleanCalf(
+  ctx: AppCtx,
+  farmId: number,
+  b: CalfInput,
+  weightRange: [number, number],
+  storedBirthDate: string | null = null,
+): CleanCalf {
+  let birthDate: string | null = null;
+  if (b.birth_date) {
+    if (!isDate(b.birth_date)) throw bad('Birth date must be a date written YYYY-MM-DD.');
+    if (b.birth_date !== storedBirthDate)
+      checkDay('Birth date', b.birth_date, birthDateRange(ctx.today()));
+    birthDate = b.birth_date;
+  }
+  let weight: number | null = null;
+  if (b.birth_weight) {
+    const n = Number(b.birth_weight.replace(',', '.'));
+    if (!/^\d+([.,]\d+)?$/.test(b.birth_weight) || !Number.isFinite(n))
+      throw bad('Weight must be a number.');
+    if (n < weightRange[0] || n > weightRange[1])
+      throw bad(`Expected ${weightRange[0]}–${weightRange[1]} kg.`);
+    weight = n;
+  }
+  let penId: number | null = null;
+  if (b.pen_id) {
+    if (!/^\d{1,12}$/.test(b.pen_id)) throw bad('Choose a pen from the list.');
+    if (!isActivePen(ctx.db, farmId, Number(b.pen_id)))
+      throw bad('That pen is not on this farm. Choose a pen from the list.');
+    penId = Number(b.pen_id);
+  }
+  return {
+    calf_id: b.calf_id,
+    eid: b.eid,
+    sex: b.sex,
+    health_status: b.health_status,
+    status: b.status,
+    birth_date: birthDate,
+    breed: b.breed,
+    dam_id: b.dam_id,
+    sire_id: b.sire_id,
+    birth_weight: weight,
+    pen_id: penId,
+    notes: b.notes,
+  };
+}
+
+/** Tags and EIDs identify one animal on the farm. */
+export function checkUnique(db: DB, farmId: number, c: CleanCalf, exceptId: number) {
+  if (c.status === 'active' && activeTagTaken(db, farmId, c.calf_id, exceptId))
+    throw new ApiError(
+      409,
+      'duplicate_calf_id',
+      `Calf ${c.calf_id} is already on this farm. Use another ID.`,
+    );
+  if (c.eid) {
+    const other = eidOwner(db, farmId, c.eid, exceptId);
+    if (other !== null)
+      throw new ApiError(409, 'duplicate_eid', `That EID already belongs to calf ${other}.`);
+  }
+}
+
+export function eidConfirmNeeded(
+  ctx: AppCtx,
+  farmId: number,
+  c: CleanCalf,
+  confirmed: boolean,
+): void {
+  const threshold = farmThreshold(ctx.db, farmId);
+  if (confirmed || threshold === null || c.eid || !c.birth_date) return;
+  const age = ageDays(c.birth_date, ctx.today()) ?? 0;
+  if (age >= threshold) {
+    throw new ApiError(
+      422,
+      'eid_confirm_required',
+      `This calf is ${threshold} days or older and has no EID. Confirm to save it without one — it will go on the EID task list.`,
+    );
+  }
+}
