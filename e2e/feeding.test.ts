@@ -539,8 +539,10 @@ describe('feeding run', () => {
         const name = (await current.locator('div[dir="auto"]').first().textContent()) ?? '';
         await mark.click();
         if (firstMark) {
-          // The pen is named as a pen: "Pen 1 fed.", never "1 fed." (one calf?).
-          await snack(page, `${/^pen\b/i.test(name) ? name : `Pen ${name}`} fed.`);
+          // The pen is named as a pen: "Pen 1 fed.", never "1 fed." (one calf?); the calves
+          // without a pen keep their own name ("Unassigned fed.").
+          const spoken = /^pen\b/i.test(name) || name === 'Unassigned' ? name : `Pen ${name}`;
+          await snack(page, `${spoken} fed.`);
           await page.getByText('Undo', { exact: true }).first().waitFor();
           firstMark = false;
         }

@@ -30,6 +30,12 @@ async function calvesNamed(service: Service, token: string, calfId: string): Pro
   return (res.body.calves as { calf_id: string }[]).filter((c) => c.calf_id === calfId).length;
 }
 
+/** The same count from the farm's calf register record, which no fault of these tests touches. */
+async function registeredNamed(service: Service, token: string, calfId: string): Promise<number> {
+  const res = await service.api('/records/calf-register?range=all', { token });
+  return (res.body.calves as { calf_id: string }[]).filter((c) => c.calf_id === calfId).length;
+}
+
 /** From the register on screen, records a calving that is saved offline. */
 async function recordCalving(page: Page, calfId: string): Promise<void> {
   await byTestId(page, 'calves-count').waitFor();
@@ -112,11 +118,14 @@ describe('offline core in the browser', () => {
       queued.map((i) => [i.endpoint, i.body.calf_id]),
       [['/calves/calving', calfId]],
     );
+    // Nothing got through the portal (read where the portal does not reach: once it is gone, the
+    // app's own retry may send the calving before the next read does; either way, once).
+    assert.equal(await registeredNamed(service, token, calfId), 0);
     await service.control('/clear');
-    assert.equal(await calvesNamed(service, token, calfId), 0);
     await gotoApp(page, '/calves');
     await waitForOutboxEmpty(page);
     assert.equal(await calvesNamed(service, token, calfId), 1);
+    assert.equal(await registeredNamed(service, token, calfId), 1);
     assertNoProblems(session);
     await session.close();
   });
