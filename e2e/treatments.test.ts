@@ -313,8 +313,27 @@ describe('treatments and health in the browser', () => {
     // One slip beside "Record dose" must not end a course: "Done" asks, and Cancel sends nothing.
     await byTestId(page, `${cardId(first)}-done`).click();
     await page.getByText('Finish this course?', { exact: true }).waitFor();
+    // The cards under the scrim are inert while the question is open: Tab stays in the dialog,
+    // and no role search finds the cards' buttons.
+    const underScrim = (id: string) =>
+      page.evaluate(
+        (testId) => document.querySelector(`[data-testid="${testId}"]`)?.closest('[inert]') != null,
+        id,
+      );
+    assert.equal(await underScrim(`${cardId(second)}-cancel`), true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      // Past the dialog's last button focus leaves the page (for the browser's own controls).
+      const outside = await page.evaluate(() => {
+        const at = document.activeElement;
+        if (at === null || at === document.body) return null;
+        return at.closest('[data-testid="confirm-dialog"]') ? null : at.outerHTML.slice(0, 120);
+      });
+      assert.equal(outside, null, `Tab ${i + 1} reaches nothing under the dialog`);
+    }
     await byTestId(page, 'confirm-no').getByText('Cancel').click();
     await page.getByText('Finish this course?', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await underScrim(`${cardId(second)}-cancel`), false);
     await byTestId(page, `${cardId(first)}-done`).click();
     await byTestId(page, 'confirm-yes').getByText('Finish course').click();
     await expectSnack(page, 'Treatment marked complete.');
