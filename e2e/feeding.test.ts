@@ -143,6 +143,8 @@ describe('feeding run', () => {
   }
 
   it('marks every pen of a batch fed: the batch is done and the summary moves; Undo takes one back', async () => {
+    // The demo farm's first shift is mostly fed in the morning: these tests start from an unfed run.
+    await setRun('unfed');
     const session = await open('/feeding');
     const { page } = session;
     const run = await feedingRun();
@@ -186,6 +188,7 @@ describe('feeding run', () => {
   });
 
   it('offline: a mark is saved offline, survives a reload as fed, and is sent once on the day it was made', async () => {
+    await setRun('unfed');
     const session = await open('/feeding');
     const { page } = session;
     const run = await feedingRun();
@@ -260,6 +263,7 @@ describe('feeding run', () => {
   });
 
   it('offline: a queued mark is sent by itself when the link returns without an online event; the banner goes and the sent count shows', async () => {
+    await setRun('unfed');
     const session = await openContext(browser, service);
     const { page } = session;
     // Counts the browser's online events: the link below comes back without one.
