@@ -522,6 +522,8 @@ describe('daily work in the browser', () => {
     for (const other of ready.filter((c: { id: number }) => !pair.some((p) => p.id === c.id)))
       await card.getByLabel(`Wean ${other.calf_id}`).click();
     await card.getByText('Mark weaned (2)').click();
+    await page.getByText('Mark 2 calves weaned?', { exact: true }).waitFor();
+    await byTestId(page, 'confirm-yes').click();
     await expectSnack(page, '2 calves marked weaned.');
     const after = await api('/feeding?shift=AM');
     const stillOnMilk = new Set(

@@ -81,6 +81,14 @@ describe('ReadyToWeanScreen', () => {
     expect(screen.getByText('Mark weaned (2)')).toBeTruthy();
     service.offline = true;
     fireEvent.press(screen.getByTestId('ready-wean-7'));
+    // A slip does not wean the pen: it asks first, and Cancel sends nothing.
+    expect(await screen.findByText('Mark 2 calves weaned?')).toBeTruthy();
+    expect(screen.getByText('R1, R2 come off milk today and leave the feeding run.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-no'));
+    await waitFor(() => expect(screen.queryByText('Mark 2 calves weaned?')).toBeNull());
+    expect(store.outboxItems()).toEqual([]);
+    fireEvent.press(screen.getByTestId('ready-wean-7'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
     await waitFor(() =>
       expect(currentSnackMessage()).toBe('Saved offline — will sync when back online.'),
     );
@@ -99,6 +107,10 @@ describe('ReadyToWeanScreen', () => {
     await show('/home/ready-to-wean', service);
     fireEvent.press(await screen.findByLabelText('Wean R1'));
     fireEvent.press(screen.getByText('Mark weaned (1)'));
+    expect(
+      await screen.findByText('R2 comes off milk today and leaves the feeding run.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-yes'));
     await waitFor(() => expect(service.posts('/growth/wean')).toHaveLength(1));
     expect(service.posts('/growth/wean')[0].body).toEqual({ calf_pks: [2], date: TODAY });
     await waitFor(() => expect(currentSnackMessage()).toBe('1 calf marked weaned.'));

@@ -9,6 +9,7 @@ import { repositoryProvider } from '../../providers/core_providers';
 import { refreshWeaningSurfaces } from '../../providers/growth_providers';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { countText } from '../../utils/count_text';
 import { formatLocalDate } from '../../utils/dates';
 import { formatExactDecimal } from '../../utils/milk_format';
 import { useWrite } from '../../widgets/use_write';
@@ -17,6 +18,7 @@ import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppCheckbox } from '../../widgets/app_checkbox';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { spacing } from '../../theme/tokens';
 
 /** "62 kg on 2026-03-08 · target 80 kg", or why the calf is to be weighed first. */
@@ -48,7 +50,8 @@ export function ReadyPenCard({
 }) {
   const theme = useAppTheme();
   const repository = useProvider(repositoryProvider);
-  const { busy, run } = useWrite();
+  const { busy, run, isMounted } = useWrite();
+  const { ask, dialog } = useConfirmDialog();
   const ready = calves.filter((c) => c.reason === 'ready');
   const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set(ready.map((c) => c.id)));
   const selected = ready.map((c) => c.id).filter((id) => ticked.has(id));
@@ -63,18 +66,32 @@ export function ReadyPenCard({
       return next;
     });
 
-  const wean = () =>
-    run(
+  // Weaning takes calves off milk for good unless an admin puts them back: asked first, as on
+  // the passport, so that a slip does not wean a pen.
+  const wean = async () => {
+    if (busy || k === 0) return;
+    const tags = ready.filter((c) => ticked.has(c.id)).map((c) => c.calfId);
+    const yes = await ask({
+      title: `Mark ${countText(k, 'calf')} weaned?`,
+      text:
+        k === 1
+          ? `${tags[0]} comes off milk today and leaves the feeding run.`
+          : `${tags.join(', ')} come off milk today and leave the feeding run.`,
+      yesLabel: 'Mark weaned',
+    });
+    if (!yes || !isMounted()) return;
+    await run(
       () =>
         repository.mutate('/growth/wean', {
           calf_pks: selected,
           date: formatLocalDate(new Date()),
         }),
       {
-        success: k === 1 ? '1 calf marked weaned.' : `${k} calves marked weaned.`,
+        success: `${countText(k, 'calf')} marked weaned.`,
         refresh: refreshWeaningSurfaces,
       },
     );
+  };
 
   return (
     <AppCard style={styles.card} testID={`ready-pen-${penId ?? 'none'}`}>
@@ -148,6 +165,7 @@ export function ReadyPenCard({
           </AppButton>
         ) : null}
       </View>
+      {dialog}
     </AppCard>
   );
 }
