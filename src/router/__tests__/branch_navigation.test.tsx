@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Stack, router } from 'expo-router';
 
 import RecordCalvingRoute from '../../app/(tabs)/calves/record-calving';
+import RecordWeightFromRunRoute from '../../app/(tabs)/feeding/weight/[id]';
 import { authControllerProvider } from '../../startup/auth_providers';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';
@@ -16,6 +17,7 @@ import { HomeQuickActions } from '../../widgets/home_quick_actions';
 import { BranchStack } from '../branch_stack';
 import { pushFromTab } from '../return_to_tab';
 import { pushWithExtra, takeExtra } from '../route_extras';
+import { feedingCalfWeightRoute } from '../routes';
 
 function placeholder(title: string) {
   return function Placeholder() {
@@ -182,6 +184,28 @@ describe("the full calving form opened from Today's quick calving sheet", () => 
     fireEvent.press(screen.getByTestId('calving-save'));
     await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
     await waitFor(() => expect(result.getPathname()).toBe('/home'));
+  });
+});
+
+describe('a weight recorded from the feeding calf sheet', () => {
+  it('stays in the Feeding tab and returns the feeder to the run once saved', async () => {
+    const service = new FakeService()
+      .on('GET /pens', { pens: [] })
+      .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {} })
+      .on('GET /calves/7', { calf: { id: 7, calf_id: 'F7', age_days: 30 }, weights: [] })
+      .on('POST /growth/weight', { ok: true });
+    const harness = await makeAppHarness(service, [override(tokenStoreProvider, noSession)]);
+    const result = renderRouter(
+      { ...ROUTES, '(tabs)/feeding/weight/[id]': RecordWeightFromRunRoute },
+      { initialUrl: '/feeding', wrapper: harness.wrapper },
+    );
+    act(() => router.push(feedingCalfWeightRoute(7)));
+    await waitFor(() => expect(result.getPathname()).toBe('/feeding/weight/7'));
+    expect(screen.getByTestId('tab-feeding').props.accessibilityState?.selected).toBe(true);
+    fireEvent.changeText(await screen.findByTestId('weight-kg'), '48');
+    fireEvent.press(screen.getByTestId('weight-save'));
+    await waitFor(() => expect(service.posts('/growth/weight')).toHaveLength(1));
+    await waitFor(() => expect(result.getPathname()).toBe('/feeding'));
   });
 });
 
