@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import type { Href } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { countText } from '../../utils/count_text';
 import { formatLocalDate } from '../../utils/dates';
 import { formatExactDecimal } from '../../utils/milk_format';
 import { useWrite } from '../../widgets/use_write';
+import { pushFromTab } from '../../router/return_to_tab';
 import { calfRoute, calfWeightRoute, weighPenRoute } from '../../router/routes';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
@@ -33,6 +34,11 @@ export function readyLine(calf: GrowthCalf): string {
         ? `last ${formatExactDecimal(calf.lastWeight)} kg on ${calf.lastWeightDate ?? '—'}`
         : 'never weighed';
   return [age, weight, target].filter(Boolean).join(' · ');
+}
+
+/** The list is Today's: a calf, its weight or the pen's weighing opened from it comes back to it. */
+function openFromList(href: Href): void {
+  pushFromTab(String(href), 'home');
 }
 
 /**
@@ -140,7 +146,7 @@ export function ReadyPenCard({
                 : `Open ${calf.calfId}`
             }
             onPress={() =>
-              router.push(
+              openFromList(
                 calf.reason === 'weigh_first' ? calfWeightRoute(calf.id) : calfRoute(calf.id),
               )
             }
@@ -160,7 +166,11 @@ export function ReadyPenCard({
           </AppButton>
         ) : null}
         {weighFirst && penId !== null ? (
-          <AppButton mode="outlined" icon="scale" onPress={() => router.push(weighPenRoute(penId))}>
+          <AppButton
+            mode="outlined"
+            icon="scale"
+            onPress={() => openFromList(weighPenRoute(penId))}
+          >
             Weigh pen
           </AppButton>
         ) : null}
