@@ -191,6 +191,9 @@ describe('the passport growth', () => {
       ['/growth/weight/remove', { weight_id: 22 }],
     ]);
     expect(await screen.findByText('Weight taken back')).toBeTruthy();
+    // Its taking back waits: the weight offers no second one.
+    await waitFor(() => expect(screen.queryByTestId('take-back-22')).toBeNull());
+    expect(store.outboxItems()).toHaveLength(1);
   });
 
   it('names the gain from the first weighing so when the birth weight is not known', async () => {
