@@ -233,11 +233,20 @@ describe('the passport growth', () => {
 
     screen.unmount();
     const active = passport({ weights: [{ id: 22, weight: 55, weight_date: '2026-02-12' }] });
-    await show('/calves/4', new FakeService().on('GET /calves/4', active));
+    const service2 = new FakeService().on('GET /calves/4', active);
+    const { store: store2 } = await show('/calves/4', service2);
     expect(
       within(await screen.findByTestId('growth-track')).getByText('Behind target'),
     ).toBeTruthy();
     expect(screen.getByTestId('mark-weaned')).toBeTruthy();
+
+    // Weaned offline: the weaning waits, and is not offered a second time.
+    service2.offline = true;
+    fireEvent.press(screen.getByTestId('mark-weaned'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    expect(await screen.findByText('Marked weaned')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('mark-weaned')).toBeNull());
+    expect(store2.outboxItems().map((i) => i.endpoint)).toEqual(['/growth/wean']);
 
     screen.unmount();
     await show(

@@ -59,7 +59,8 @@ export function GrowthBlock({
   const { busy, run, isMounted } = useWrite();
   const { ask, dialog } = useConfirmDialog();
   const { calf, growth } = passport;
-  // A weight whose taking back waits to be sent offers no second take-back.
+  // A weight whose taking back waits to be sent offers no second take-back, nor a calf whose
+  // weaning waits a second "Mark weaned".
   const waitingWrites = useWaitingWrites();
   const takenBack = useMemo(
     () =>
@@ -69,6 +70,12 @@ export function GrowthBlock({
           .map((item) => item.body.weight_id),
       ),
     [waitingWrites],
+  );
+  const weaningWaits = waitingWrites.some(
+    (item) =>
+      item.endpoint === '/growth/wean' &&
+      Array.isArray(item.body.calf_pks) &&
+      item.body.calf_pks.includes(calfPk),
   );
   const figures = growthFigures({
     birthDate: calf.birthDate,
@@ -102,7 +109,7 @@ export function GrowthBlock({
   };
 
   const markWeaned = async () => {
-    if (busy) return;
+    if (busy || weaningWaits) return;
     const yes = await ask({
       title: 'Mark weaned?',
       text: `${calf.calfId} comes off milk today and leaves the feeding run.`,
@@ -178,7 +185,7 @@ export function GrowthBlock({
           {growth.weanedAt ? (
             <FigureRow label="Weaned" value={growth.weanedAt} testID="weaned-at" />
           ) : null}
-          {active && !growth.weanedAt ? (
+          {active && !growth.weanedAt && !weaningWaits ? (
             <AppButton
               mode="outlined"
               icon="food-off-outline"
