@@ -95,6 +95,11 @@ describe('ReadyToWeanScreen', () => {
     expect(store.outboxItems().map((i) => [i.endpoint, i.body])).toEqual([
       ['/growth/wean', { calf_pks: [1, 2], date: TODAY }],
     ]);
+    // Still listed while the weaning waits, but not offered a second time.
+    expect(await screen.findByTestId('weaning-waits-1')).toBeTruthy();
+    expect(screen.getByTestId('weaning-waits-2')).toBeTruthy();
+    expect(screen.getByText('Mark weaned (0)')).toBeTruthy();
+    expect(screen.queryByLabelText('Wean R1')).toBeNull();
   });
 
   it('weans only the calves still ticked', async () => {

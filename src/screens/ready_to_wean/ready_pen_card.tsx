@@ -7,6 +7,7 @@ import type { GrowthCalf } from '../../models/growth';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { refreshWeaningSurfaces } from '../../providers/growth_providers';
+import { useWaitingWrites } from '../../providers/waiting_writes';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { countText } from '../../utils/count_text';
@@ -58,9 +59,18 @@ export function ReadyPenCard({
   const repository = useProvider(repositoryProvider);
   const { busy, run, isMounted } = useWrite();
   const { ask, dialog } = useConfirmDialog();
+  // Calves whose weaning waits to be sent are not offered again.
+  const waitingWrites = useWaitingWrites();
+  const weaningWaits = new Set(
+    waitingWrites.flatMap((item) =>
+      item.endpoint === '/growth/wean' && Array.isArray(item.body.calf_pks)
+        ? item.body.calf_pks
+        : [],
+    ),
+  );
   const ready = calves.filter((c) => c.reason === 'ready');
   const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set(ready.map((c) => c.id)));
-  const selected = ready.map((c) => c.id).filter((id) => ticked.has(id));
+  const selected = ready.map((c) => c.id).filter((id) => ticked.has(id) && !weaningWaits.has(id));
   const k = selected.length;
   const weighFirst = calves.some((c) => c.reason === 'weigh_first');
 
@@ -76,7 +86,7 @@ export function ReadyPenCard({
   // the passport, so that a slip does not wean a pen.
   const wean = async () => {
     if (busy || k === 0) return;
-    const tags = ready.filter((c) => ticked.has(c.id)).map((c) => c.calfId);
+    const tags = ready.filter((c) => selected.includes(c.id)).map((c) => c.calfId);
     const yes = await ask({
       title: `Mark ${countText(k, 'calf')} weaned?`,
       text:
@@ -112,7 +122,7 @@ export function ReadyPenCard({
       <Divider />
       {calves.map((calf) => (
         <View key={calf.id} style={styles.row} testID={`ready-calf-${calf.id}`}>
-          {calf.reason === 'ready' ? (
+          {calf.reason === 'ready' && !weaningWaits.has(calf.id) ? (
             <AppCheckbox
               status={ticked.has(calf.id) ? 'checked' : 'unchecked'}
               onPress={() => toggle(calf.id)}
@@ -128,6 +138,15 @@ export function ReadyPenCard({
             <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
               {readyLine(calf)}
             </Text>
+            {weaningWaits.has(calf.id) ? (
+              <Text
+                variant="labelLarge"
+                style={{ color: theme.colors.onSurfaceVariant }}
+                testID={`weaning-waits-${calf.id}`}
+              >
+                Marked weaned · waiting to send
+              </Text>
+            ) : null}
             {calf.reason === 'weigh_first' ? (
               <Text
                 variant="labelLarge"
