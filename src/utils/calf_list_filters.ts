@@ -20,7 +20,7 @@ const FIELD_BREAK = '\u0000';
 
 /**
  * Per register (one array of rows, never changed once read), each row's tag, EID and pen in lower
- * case in one text: worked out on the first search, so each later key only looks through them.
+ * case in one text: worked out once (see prepareCalfSearch), so each key only looks through them.
  */
 const searchTexts = new WeakMap<readonly CalfSummary[], string[]>();
 
@@ -35,6 +35,20 @@ function searchTextsOf(rows: readonly CalfSummary[]): string[] {
   return texts;
 }
 
+/** Works out a register's search texts ahead of the first key, as it is shown. */
+export function prepareCalfSearch(rows: readonly CalfSummary[]): void {
+  searchTextsOf(rows);
+}
+
+/**
+ * Per register, its last search and the places of the rows it kept: a search that only adds to
+ * the text typed (as typing does) looks through those rows alone, in the same order.
+ */
+const lastSearches = new WeakMap<
+  readonly CalfSummary[],
+  { health: string | null | undefined; needle: string; kept: number[] }
+>();
+
 /** The register's filter: health first, then the search text over tag, EID and pen. */
 export function filterCalves(
   rows: readonly CalfSummary[],
@@ -45,11 +59,18 @@ export function filterCalves(
   const needle = search.toLowerCase();
   if (needle.includes(FIELD_BREAK)) return [];
   const texts = searchTextsOf(rows);
-  const kept: CalfSummary[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    if (texts[i].includes(needle) && healthKept(rows[i], health)) kept.push(rows[i]);
+  const last = lastSearches.get(rows);
+  const narrows = last !== undefined && last.health === health && needle.includes(last.needle);
+  const kept: number[] = [];
+  if (narrows) {
+    for (const i of last.kept) if (texts[i].includes(needle)) kept.push(i);
+  } else {
+    for (let i = 0; i < rows.length; i++) {
+      if (texts[i].includes(needle) && healthKept(rows[i], health)) kept.push(i);
+    }
   }
-  return kept;
+  lastSearches.set(rows, { health, needle, kept });
+  return kept.map((i) => rows[i]);
 }
 
 /** The quick search: tag or pen only (not the EID), surrounding blanks ignored. */

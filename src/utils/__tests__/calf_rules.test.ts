@@ -61,6 +61,36 @@ describe('calves list filter', () => {
     expect(ids(filterCalves(rows, health, search))).toEqual(expected);
   });
 
+  it('types, backs out and changes health over one register as a fresh search would', () => {
+    const register = [
+      row({ id: 1, calf_id: '10240', pen_name: '12', health_status: 'healthy' }),
+      row({ id: 2, calf_id: '10012', eid: '982001024', health_status: 'sick' }),
+      row({ id: 3, calf_id: '12400', pen_name: '102', health_status: 'critical' }),
+      row({ id: 4, calf_id: '20000', health_status: 'needs_attention' }),
+    ];
+    const steps: [string | null, string, number[]][] = [
+      [null, '1', [1, 2, 3]],
+      [null, '10', [1, 2, 3]],
+      [null, '102', [1, 2, 3]],
+      [null, '1024', [1, 2]],
+      ['sick', '1024', [2]],
+      ['sick', '10240', []],
+      [null, '10240', [1]],
+      [null, '1024', [1, 2]],
+      [null, '24', [1, 2, 3]],
+      [null, '2', [1, 2, 3, 4]],
+      ['needs_attention', '20', [4]],
+    ];
+    for (const [health, search, expected] of steps) {
+      expect([health, search, ids(filterCalves(register, health, search))]).toEqual([
+        health,
+        search,
+        expected,
+      ]);
+      expect(ids(filterCalves([...register], health, search))).toEqual(expected);
+    }
+  });
+
   it('searches a register read again by what it holds now', () => {
     expect(ids(filterCalves(rows, null, 'west'))).toEqual([]);
     const again = rows.map((r) =>
