@@ -38,7 +38,7 @@ describe('calves list filter', () => {
     row({ id: 3, calf_id: 'C300', health_status: 'critical' }),
     row({ id: 4, calf_id: 'D400', health_status: 'needs_attention', eid: '982000444' }),
   ];
-  const ids = (list: CalfSummary[]) => list.map((r) => r.id);
+  const ids = (list: readonly CalfSummary[]) => list.map((r) => r.id);
 
   it.each<[string | null, string, number[]]>([
     [null, '', [1, 2, 3, 4]],
@@ -89,6 +89,18 @@ describe('calves list filter', () => {
       ]);
       expect(ids(filterCalves([...register], health, search))).toEqual(expected);
     }
+  });
+
+  it('gives back the same list while a search keeps the same rows', () => {
+    const register = ['1001', '1002', '1200'].map((tag, i) => row({ id: i + 1, calf_id: tag }));
+    const all = filterCalves(register, null, '');
+    expect(filterCalves(register, null, '1')).toBe(all);
+    const tens = filterCalves(register, null, '10');
+    expect(ids(tens)).toEqual([1, 2]);
+    expect(filterCalves(register, null, '100')).toBe(tens);
+    expect(ids(filterCalves(register, null, '1002'))).toEqual([2]);
+    expect(ids(filterCalves(register, null, '1'))).toEqual([1, 2, 3]);
+    expect(ids(filterCalves(register, 'sick', '1'))).toEqual([]);
   });
 
   it('searches a register read again by what it holds now', () => {
