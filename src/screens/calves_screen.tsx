@@ -24,11 +24,9 @@ import {
 } from '../utils/calf_list_filters';
 import { AppButton } from '../widgets/app_button';
 import { CachedDataView, useRefreshing } from '../widgets/cached_data_view';
-import { fieldIcon } from '../widgets/field_icons';
 import { HeaderMenu } from '../widgets/header_menu';
 import { WaitingCalvings } from '../widgets/waiting_calvings';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
-import { AppTextInput } from '../widgets/app_text_input';
 import {
   CalfRowProbe,
   CalfRowsOnScreenContext,
@@ -36,6 +34,7 @@ import {
   CalfTile,
   calfRowHeight,
 } from './calves/calf_tile';
+import { CalvesSearchField } from './calves/calves_search_field';
 import { useRegisterScroll } from './calves/register_scroll';
 import { spacing } from '../theme/tokens';
 
@@ -49,31 +48,6 @@ const renderCalf = ({ item, index }: ListRenderItemInfo<CalfSummary>) => (
  * their new calves, so the page updates a screen of rows in place instead of building them anew.
  */
 const placeKey = (_calf: CalfSummary, index: number) => String(index);
-
-/** The search field keeps its own text, so a keystroke redraws the field at once and nothing else. */
-const CalvesSearchField = memo(function CalvesSearchField({
-  onSearch,
-}: {
-  onSearch: (text: string) => void;
-}) {
-  const [text, setText] = useState('');
-  return (
-    <AppTextInput
-      mode="outlined"
-      dense
-      placeholder="Search tag, EID or pen"
-      accessibilityLabel="Search tag, EID or pen"
-      testID="calves-search"
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        onSearch(next);
-      }}
-      left={fieldIcon('magnify')}
-      autoCorrect={false}
-    />
-  );
-});
 
 interface RegisterListProps {
   calves: readonly CalfSummary[];
@@ -126,40 +100,56 @@ const CalfRegisterList = memo(function CalfRegisterList({
   useEffect(() => prepareCalfSearch(calves), [calves]);
   // What stays the same from key to key is made once.
   const waiting = useMemo(() => <WaitingCalvings now={now} />, [now]);
-  return (
-    // One list for the screen's life: a search only changes its rows, and only a few screens of
-    // them are drawn at a time.
-    <CalfTextScaleContext.Provider value={textScale}>
-      <CalfRowProbe onScale={setTextScale} />
-      <CalfRowsOnScreenContext.Provider value={onScreen}>
-        <FlatList
-          ref={list}
-          data={rows}
-          keyExtractor={placeKey}
-          renderItem={renderCalf}
-          getItemLayout={getItemLayout}
-          onScroll={onScroll}
-          onLayout={onLayout}
-          initialNumToRender={10}
-          maxToRenderPerBatch={5}
-          windowSize={2}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.list}
-          ListHeaderComponent={
-            <View style={styles.listHeader} onLayout={onHeaderLayout}>
-              {header}
-              {waiting}
-              <Text variant="labelLarge" testID="calves-count">
-                {calvesCountLine(rows.length)}
-              </Text>
-            </View>
-          }
-          ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
-        />
-      </CalfRowsOnScreenContext.Provider>
-    </CalfTextScaleContext.Provider>
+  // A key whose search keeps the rows shown (the same list back) draws nothing of the list again.
+  return useMemo(
+    () => (
+      // One list for the screen's life: a search only changes its rows, and only a few screens of
+      // them are drawn at a time.
+      <CalfTextScaleContext.Provider value={textScale}>
+        <CalfRowProbe onScale={setTextScale} />
+        <CalfRowsOnScreenContext.Provider value={onScreen}>
+          <FlatList
+            ref={list}
+            data={rows}
+            keyExtractor={placeKey}
+            renderItem={renderCalf}
+            getItemLayout={getItemLayout}
+            onScroll={onScroll}
+            onLayout={onLayout}
+            initialNumToRender={10}
+            maxToRenderPerBatch={5}
+            windowSize={2}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.list}
+            ListHeaderComponent={
+              <View style={styles.listHeader} onLayout={onHeaderLayout}>
+                {header}
+                {waiting}
+                <Text variant="labelLarge" testID="calves-count">
+                  {calvesCountLine(rows.length)}
+                </Text>
+              </View>
+            }
+            ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
+          />
+        </CalfRowsOnScreenContext.Provider>
+      </CalfTextScaleContext.Provider>
+    ),
+    [
+      textScale,
+      onScreen,
+      rows,
+      getItemLayout,
+      onScroll,
+      onLayout,
+      refreshing,
+      onRefresh,
+      onHeaderLayout,
+      header,
+      waiting,
+    ],
   );
 });
 
