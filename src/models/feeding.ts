@@ -6,11 +6,11 @@ import {
   flag,
   int,
   list,
+  nullableInt,
+  nullableText,
   num,
   objectList,
-  optionalInt,
   optionalObject,
-  optionalText,
   text,
 } from './parse';
 import { CalfTreatment } from './treatment';
@@ -92,7 +92,7 @@ export const FeedCalf = {
       volume: num(json, 'volume'),
       weaning: flag(json, 'weaning'),
       healthStatus: text(json, 'health_status', 'healthy'),
-      recheck: optionalText(json, 'recheck') ?? null,
+      recheck: nullableText(json, 'recheck'),
       treatments: objectList(json, 'treatments', CalfTreatment.fromJson),
       flags: objectList(json, 'flags', CalfFlag.fromJson),
     };
@@ -112,7 +112,7 @@ export interface FeedPen {
 export const FeedPen = {
   fromJson(json: JsonObject): FeedPen {
     return {
-      penId: optionalInt(json, 'pen_id') ?? null,
+      penId: nullableInt(json, 'pen_id'),
       penName: text(json, 'pen_name', 'Unassigned'),
       count: int(json, 'count'),
       avgAge: int(json, 'avg_age'),
@@ -138,7 +138,7 @@ export interface FeedBatch {
 export const FeedBatch = {
   fromJson(json: JsonObject): FeedBatch {
     return {
-      id: optionalInt(json, 'id') ?? null,
+      id: nullableInt(json, 'id'),
       name: text(json, 'name'),
       total: num(json, 'total'),
       remaining: num(json, 'remaining'),
