@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import { textForm, type JsonObject } from '../api/json';
-import { formatMixMass, formatRunLitres } from '../utils/milk_format';
+import { formatRunLitres, mixInstructions } from '../utils/milk_format';
 import { CalfFlag } from './calf';
 import {
   flag,
@@ -61,12 +61,7 @@ export const PrepLine = {
   },
   /** How to mix the line: "2 L whole milk + 250 g powder", or "{volume} L" when nothing is given. */
   instructions(line: PrepLine): string {
-    const parts: string[] = [];
-    if (line.wholeLitres > 0) parts.push(`${formatRunLitres(line.wholeLitres)} L whole milk`);
-    if (line.waterLitres > 0) parts.push(`${formatRunLitres(line.waterLitres)} L water`);
-    if (line.powderG > 0) parts.push(formatMixMass('powder', line.powderG));
-    if (line.fortifierG > 0) parts.push(formatMixMass('fortifier', line.fortifierG));
-    return parts.length > 0 ? parts.join(' + ') : `${formatRunLitres(line.volume)} L`;
+    return mixInstructions(line, formatRunLitres);
   },
 };
 
