@@ -405,6 +405,22 @@ describe('onboarding', () => {
     });
   }
 
+  it("step 1 refuses another active calf's tag, in any case, but keeps its own calf's", async () => {
+    const { token } = await registerFarm(t.app);
+    const other = await post(t.app, '/calves', { calf_id: 'A7', sex: 'female' }, { token });
+    assert.equal(other.status, 201, JSON.stringify(other.body));
+    const clash = await post(t.app, '/onboarding/1', { calf_id: 'a7', sex: 'male' }, { token });
+    assert.deepEqual(
+      [clash.status, clash.body.error.code, clash.body.error.message],
+      [409, 'duplicate_calf_id', 'Calf a7 is already on this farm. Use another ID.'],
+    );
+    for (const sex of ['male', 'female']) {
+      const again = await post(t.app, '/onboarding/1', { calf_id: 'B1', sex }, { token });
+      assert.equal(again.status, 200, JSON.stringify(again.body));
+      assert.equal(again.body.calf.sex, sex);
+    }
+  });
+
   it('tells every sign-in and the stored session whether set-up is still to do, until step 6', async () => {
     const reg = await post(t.app, '/auth/register', {
       farm_name: 'Half Set Farm',

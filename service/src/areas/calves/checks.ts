@@ -21,6 +21,21 @@ export function checkStatus(status: string, before: string | null): void {
 }
 
 /**
+ * A birth date as written (none when empty) must be a date the date picker reaches; one that
+ * stays as stored is kept even when it is older.
+ */
+export function checkBirthDate(
+  ctx: AppCtx,
+  birthDate: string,
+  stored: string | null = null,
+): string | null {
+  if (!birthDate) return null;
+  if (!isDate(birthDate)) throw bad('Birth date must be a date written YYYY-MM-DD.');
+  if (birthDate !== stored) checkDay('Birth date', birthDate, birthDateRange(ctx.today()));
+  return birthDate;
+}
+
+/**
  * Checks the cross-field and farm rules shared by add, edit and calving. An edit that leaves the
  * birth date as stored keeps it, even when it is older than the date picker reaches.
  */
@@ -31,13 +46,7 @@ export function cleanCalf(
   weightRange: [number, number],
   storedBirthDate: string | null = null,
 ): CleanCalf {
-  let birthDate: string | null = null;
-  if (b.birth_date) {
-    if (!isDate(b.birth_date)) throw bad('Birth date must be a date written YYYY-MM-DD.');
-    if (b.birth_date !== storedBirthDate)
-      checkDay('Birth date', b.birth_date, birthDateRange(ctx.today()));
-    birthDate = b.birth_date;
-  }
+  const birthDate = checkBirthDate(ctx, b.birth_date, storedBirthDate);
   let weight: number | null = null;
   if (b.birth_weight) {
     const n = Number(b.birth_weight.replace(',', '.'));
@@ -70,14 +79,19 @@ export function cleanCalf(
   };
 }
 
-/** Tags and EIDs identify one animal on the farm. */
-export function checkUnique(db: DB, farmId: number, c: CleanCalf, exceptId: number) {
-  if (c.status === 'active' && activeTagTaken(db, farmId, c.calf_id, exceptId))
+/** A tag names one active calf on the farm (any calf but `exceptId`). */
+export function checkTagFree(db: DB, farmId: number, calfId: string, exceptId: number): void {
+  if (activeTagTaken(db, farmId, calfId, exceptId))
     throw new ApiError(
       409,
       'duplicate_calf_id',
-      `Calf ${c.calf_id} is already on this farm. Use another ID.`,
+      `Calf ${calfId} is already on this farm. Use another ID.`,
     );
+}
+
+/** Tags and EIDs identify one animal on the farm. */
+export function checkUnique(db: DB, farmId: number, c: CleanCalf, exceptId: number) {
+  if (c.status === 'active') checkTagFree(db, farmId, c.calf_id, exceptId);
   if (c.eid) {
     const other = eidOwner(db, farmId, c.eid, exceptId);
     if (other !== null)
