@@ -553,6 +553,37 @@ describe('calves', () => {
     }
   });
 
+  // A birth or feeding time must read as a local time no more than a day ahead.
+  const times: ['calving' | 'colostrum', Record<string, unknown>, string][] = [
+    ['calving', { born_at: `${TODAY} 8.30` }, 'Birth time must be written YYYY-MM-DD HH:MM:SS.'],
+    ['calving', { born_at: `${addDays(TODAY, 2)} 08:30:00` }, 'The birth time is in the future.'],
+    ['colostrum', { colostrum_fed_at: 'at 8' }, 'Feeding time must be written YYYY-MM-DDTHH:MM.'],
+    [
+      'colostrum',
+      { colostrum_fed_at: `${addDays(TODAY, 2)}T08:00` },
+      'The feeding time is in the future.',
+    ],
+  ];
+  for (const [write, over, message] of times) {
+    it(`refuses a ${write} with ${JSON.stringify(over)}: ${message}`, async () => {
+      const r =
+        write === 'calving'
+          ? await post(t.app, '/calves/calving', calvingBody({ calf_id: nextTag(), ...over }), {
+              token,
+            })
+          : await post(
+              t.app,
+              `/calves/${await add()}/colostrum`,
+              {
+                colostrum_volume_litres: 2,
+                ...over,
+              },
+              { token },
+            );
+      assert.deepEqual([r.status, r.body.error.message], [422, message]);
+    });
+  }
+
   it('gives pens with occupancy and average age of their active calves', async () => {
     const f = await registerFarm(t.app, 'Pen Farm');
     const p = (

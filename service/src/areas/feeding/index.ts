@@ -5,7 +5,8 @@ import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { KeptAnswers } from '../../http/kept.js';
 import { formatDateTime } from '../../lib/dates.js';
-import { applyCaseEvent, setCalfHealth } from '../farm_work/case_store.js';
+import { setCalfHealth } from '../calves/store.js';
+import { applyCaseEvent } from '../farm_work/case_store.js';
 import {
   calfOf,
   calfPk,

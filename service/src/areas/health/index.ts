@@ -15,13 +15,8 @@ import {
   type Stage,
 } from '../farm_work/cases.js';
 import { seedHealth } from './seed.js';
-import {
-  applyCaseEvent,
-  caseById,
-  openCaseOf,
-  setCalfHealth,
-  type CaseRow,
-} from '../farm_work/case_store.js';
+import { setCalfHealth } from '../calves/store.js';
+import { applyCaseEvent, caseById, openCaseOf, type CaseRow } from '../farm_work/case_store.js';
 import { healthSchema } from './store.js';
 
 const caseId = recordKey('a health case');
