@@ -28,19 +28,31 @@ const pinText = z.preprocess(
   z.string().max(20, 'PIN must be 4 digits.'),
 );
 
+const alreadySetUp = () =>
+  new ApiError(409, 'already_set_up', 'This profile is already set up. Tap your name to continue.');
+
 /** Shared-device accounts: the farm's worker profiles, their set-up, selection with PIN, release. */
 export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
   const db = ctx.db;
   const cfg = { config: { workerOptional: true } };
 
-  const findProfile = (farmId: number, id: number) =>
-    db
+  /** The farm's active profile the body names, or 404 (it was removed since the list was read). */
+  const profileOr404 = (farmId: number, id: number): ProfileRow => {
+    const p = db
       .prepare(
         `SELECT w.id, w.name, w.pin_hash, w.setup_complete FROM worker_profiles w
          LEFT JOIN users u ON u.id = w.user_id
          WHERE w.id = ? AND w.farm_id = ? AND w.active = 1 AND (u.id IS NULL OR u.status = 'active')`,
       )
       .get(id, farmId) as ProfileRow | undefined;
+    if (!p)
+      throw new ApiError(
+        404,
+        'not_found',
+        'That worker is not on this farm any more. Pick your name again.',
+      );
+    return p;
+  };
 
   const choose = (sessionId: number, profile: { id: number; name: string }) => {
     const at = formatDateTime(ctx.now());
@@ -102,13 +114,7 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
       ...cfg,
     },
     async ({ auth, body: b }) => {
-      const p = findProfile(auth.farmId, b.worker_profile_id);
-      if (!p)
-        throw new ApiError(
-          404,
-          'not_found',
-          'That worker is not on this farm any more. Pick your name again.',
-        );
+      const p = profileOr404(auth.farmId, b.worker_profile_id);
       if (!p.setup_complete)
         throw new ApiError(
           409,
@@ -169,20 +175,9 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
       ...cfg,
     },
     async ({ auth, body: b }) => {
-      const p = findProfile(auth.farmId, b.worker_profile_id);
-      if (!p)
-        throw new ApiError(
-          404,
-          'not_found',
-          'That worker is not on this farm any more. Pick your name again.',
-        );
+      const p = profileOr404(auth.farmId, b.worker_profile_id);
       // Set-up happens once; afterwards only the PIN opens the profile.
-      if (p.setup_complete)
-        throw new ApiError(
-          409,
-          'already_set_up',
-          'This profile is already set up. Tap your name to continue.',
-        );
+      if (p.setup_complete) throw alreadySetUp();
       const pin = (b.pin ?? '').trim();
       const confirm = (b.pin_confirm ?? '').trim();
       if (pin || confirm) {
@@ -197,12 +192,7 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
           'UPDATE worker_profiles SET name = ?, pin_hash = ?, setup_complete = 1 WHERE id = ? AND setup_complete = 0',
         )
         .run(name, pinHash, p.id);
-      if (done.changes === 0)
-        throw new ApiError(
-          409,
-          'already_set_up',
-          'This profile is already set up. Tap your name to continue.',
-        );
+      if (done.changes === 0) throw alreadySetUp();
       choose(auth.tokenId, { id: p.id, name });
       return answer({ id: p.id, name, pin_hash: pinHash });
     },

@@ -10,6 +10,7 @@ import { hashSecret, newToken, tokenHash } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
 import {
   USERNAME_RE,
+  accountJson,
   createWorkerProfileFor,
   emailTaken,
   insertChecked,
@@ -44,12 +45,7 @@ interface ShedProfile {
 
 function memberJson(u: UserRow) {
   return {
-    id: u.id,
-    name: u.name,
-    username: u.username,
-    email: u.email ?? '',
-    role: u.account_type === 'shared' ? 'worker' : u.role,
-    account_type: u.account_type,
+    ...accountJson(u),
     status: u.status,
     last_login: u.last_login,
     created_at: u.created_at,
