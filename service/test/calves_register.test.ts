@@ -2,26 +2,14 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { daysBetween } from '../src/lib/dates.js';
+import type { CalfRow } from '../src/areas/calves/model.js';
 import { acceptedEncoding } from '../src/areas/calves/register.js';
 import { get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
 
 const NOW = new Date(2026, 4, 15, 9, 0, 0);
 
-interface DbCalf {
-  id: number;
-  farm_id: number;
-  calf_id: string;
-  eid: string;
-  sex: string;
-  birth_date: string | null;
-  born_at: string | null;
-  pen_id: number | null;
-  pen_name: string | null;
-  health_status: string;
-  status: string;
-  provisional_id: number;
-  active: number;
-}
+/** A calf row as the plain query below reads it: the stored calf and its running courses. */
+type DbCalf = CalfRow & { active: number };
 
 /** The register worked out from the tables in plain code: what GET /calves must answer. */
 function expectedRegister(t: TestApp, farmId: number, status?: string) {

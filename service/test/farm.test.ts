@@ -1,20 +1,16 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { seedDatabase } from '../src/seed.js';
-import { get, login, loginShared, makeApp, post, registerFarm, type TestApp } from './helpers.js';
-
-const DASHBOARD_KEYS = [
-  'eid_needed',
-  'colostrum_needed',
-  'sick',
-  'doses_due_today',
-  'needs_attention',
-  'open_flags',
-  'active_calves',
-  'pens_in_use',
-  'active_treatments',
-  'pen_count',
-];
+import {
+  DASHBOARD_COUNTS,
+  get,
+  login,
+  loginShared,
+  makeApp,
+  post,
+  registerFarm,
+  type TestApp,
+} from './helpers.js';
 
 describe('bootstrap and sync', () => {
   let t: TestApp;
@@ -34,7 +30,7 @@ describe('bootstrap and sync', () => {
       ['Riverdale Dairy', true, 30],
     );
     assert.deepEqual(r.body.farm.shifts, ['AM', 'PM']);
-    for (const k of DASHBOARD_KEYS) assert.ok(Number.isInteger(r.body.counts[k]), k);
+    for (const k of DASHBOARD_COUNTS) assert.ok(Number.isInteger(r.body.counts[k]), k);
   });
 
   it('counts what the lists list on the demo farm', async () => {

@@ -7,6 +7,20 @@ import { Clock } from '../src/lib/dates.js';
 
 export const DEMO_PASSWORD = 'dorvanel-demo';
 
+/** The home dashboard's counts the app reads from /bootstrap, each a whole number. */
+export const DASHBOARD_COUNTS = [
+  'eid_needed',
+  'colostrum_needed',
+  'sick',
+  'doses_due_today',
+  'needs_attention',
+  'open_flags',
+  'active_calves',
+  'pens_in_use',
+  'active_treatments',
+  'pen_count',
+];
+
 export interface TestApp {
   app: FastifyInstance;
   settings: Settings;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { call, makeApp, type TestApp } from './helpers.js';
+import { DASHBOARD_COUNTS, call, makeApp, type TestApp } from './helpers.js';
 
 // A walk through every path the app uses, on the demo farm, with the bodies the app sends and the
 // answer members it reads. The app's parsers fail a whole read on a member of the wrong JSON type,
@@ -64,22 +64,10 @@ const USER: Shape = {
   dismiss_get_started: 'bool',
 };
 const SIGNED_IN: Shape = { token: 'str', user: USER, prefers_shared_device: 'bool' };
-const COUNT_KEYS = [
-  'eid_needed',
-  'colostrum_needed',
-  'sick',
-  'doses_due_today',
-  'needs_attention',
-  'open_flags',
-  'active_calves',
-  'pens_in_use',
-  'active_treatments',
-  'pen_count',
-];
 const BOOTSTRAP: Shape = {
   user: USER,
   farm: { id: 'int?', name: 'str?', onboarded: 'bool', require_eid_after_days: 'int?' },
-  counts: Object.fromEntries(COUNT_KEYS.map((k) => [k, 'int'])),
+  counts: Object.fromEntries(DASHBOARD_COUNTS.map((k) => [k, 'int'])),
 };
 const WORKERS: Shape = {
   workers: [{ id: 'int', name: 'str', setup_complete: 'bool', has_pin: 'bool' }],
@@ -568,7 +556,7 @@ const STEPS: Step[] = [
     then: (b) => {
       assert.equal(b.farm.onboarded, true);
       assert.equal(b.farm.require_eid_after_days, 30);
-      for (const k of COUNT_KEYS) ok(b.counts[k] > 0, `count ${k} is above 0`);
+      for (const k of DASHBOARD_COUNTS) ok(b.counts[k] > 0, `count ${k} is above 0`);
     },
   },
   { method: 'GET', path: '/bootstrap', as: 'worker', reads: BOOTSTRAP },
