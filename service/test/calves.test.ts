@@ -1,46 +1,22 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { addDays, formatDateTime } from '../src/lib/dates.js';
-import { get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
+import {
+  calfBody,
+  calvingAt,
+  get,
+  login,
+  makeApp,
+  post,
+  registerFarm,
+  type TestApp,
+} from './helpers.js';
 
 const NOW = new Date(2026, 4, 15, 9, 0, 0); // 15 May 2026, 09:00 local
 const TODAY = '2026-05-15';
 const minutesAgo = (m: number) => formatDateTime(new Date(NOW.getTime() - m * 60_000));
 
-/** A calf body as the add form sends it: every member text. */
-const calfBody = (over: Record<string, unknown> = {}) => ({
-  calf_id: 'C1',
-  eid: '',
-  sex: 'female',
-  health_status: 'healthy',
-  status: 'active',
-  birth_date: '',
-  breed: '',
-  dam_id: '',
-  sire_id: '',
-  birth_weight: '',
-  pen_id: '',
-  notes: '',
-  ...over,
-});
-
-const calvingBody = (over: Record<string, unknown> = {}) => ({
-  calf_id: 'N1',
-  eid: '',
-  sex: 'female',
-  birth_date: TODAY,
-  born_at: `${TODAY} 08:30:00`,
-  breed: '',
-  dam_id: '4821',
-  sire_id: '',
-  birth_weight: '',
-  pen_id: '',
-  birth_type: 'single',
-  calving_difficulty: 'unassisted',
-  navel_dipped: true,
-  notes: '',
-  ...over,
-});
+const calvingBody = (over: Record<string, unknown> = {}) => calvingAt(`${TODAY} 08:30:00`, over);
 
 describe('calves', () => {
   let t: TestApp;

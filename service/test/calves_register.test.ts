@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { daysBetween } from '../src/lib/dates.js';
 import type { CalfRow } from '../src/areas/calves/model.js';
 import { acceptedEncoding } from '../src/areas/calves/register.js';
-import { get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
+import { calfBody, get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
 
 const NOW = new Date(2026, 4, 15, 9, 0, 0);
 
@@ -67,20 +67,7 @@ describe('calf register (GET /calves)', () => {
       const r = await post(
         t.app,
         '/calves',
-        {
-          calf_id,
-          eid: '',
-          sex: 'male',
-          health_status: 'sick',
-          status: 'active',
-          birth_date,
-          breed: '',
-          dam_id: '',
-          sire_id: '',
-          birth_weight: '',
-          pen_id: '',
-          notes: '',
-        },
+        calfBody({ calf_id, sex: 'male', health_status: 'sick', birth_date }),
         { token },
       );
       assert.equal(r.status, 201, JSON.stringify(r.body));

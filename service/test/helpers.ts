@@ -21,6 +21,42 @@ export const DASHBOARD_COUNTS = [
   'pen_count',
 ];
 
+/** A calf body as the add and edit form send it: every member text. */
+export const calfBody = (over: Record<string, unknown> = {}) => ({
+  calf_id: 'C1',
+  eid: '',
+  sex: 'female',
+  health_status: 'healthy',
+  status: 'active',
+  birth_date: '',
+  breed: '',
+  dam_id: '',
+  sire_id: '',
+  birth_weight: '',
+  pen_id: '',
+  notes: '',
+  ...over,
+});
+
+/** A calving body as the full form sends it, the calf born at `bornAt` (YYYY-MM-DD HH:MM:SS). */
+export const calvingAt = (bornAt: string, over: Record<string, unknown> = {}) => ({
+  calf_id: 'N1',
+  eid: '',
+  sex: 'female',
+  birth_date: bornAt.slice(0, 10),
+  born_at: bornAt,
+  breed: '',
+  dam_id: '4821',
+  sire_id: '',
+  birth_weight: '',
+  pen_id: '',
+  birth_type: 'single',
+  calving_difficulty: 'unassisted',
+  navel_dipped: true,
+  notes: '',
+  ...over,
+});
+
 export interface TestApp {
   app: FastifyInstance;
   settings: Settings;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { DASHBOARD_COUNTS, call, makeApp, type TestApp } from './helpers.js';
+import { DASHBOARD_COUNTS, calfBody, call, calvingAt, makeApp, type TestApp } from './helpers.js';
 
 // A walk through every path the app uses, on the demo farm, with the bodies the app sends and the
 // answer members it reads. The app's parsers fail a whole read on a member of the wrong JSON type,
@@ -424,40 +424,18 @@ const pick = <T>(list: T[], match: (x: T) => boolean, what: string): T => {
 };
 
 /** The add/edit calf form's body: every value text, as the form sends it. */
-const calfForm = (over: Json = {}): Json => ({
-  calf_id: 'W-101',
-  eid: '',
-  sex: 'female',
-  health_status: 'healthy',
-  status: 'active',
-  birth_date: daysAgo(3),
-  breed: 'Friesian',
-  dam_id: '',
-  sire_id: '',
-  birth_weight: '38.5',
-  pen_id: '',
-  notes: '',
-  ...over,
-});
+const calfForm = (over: Json = {}): Json =>
+  calfBody({
+    calf_id: 'W-101',
+    birth_date: daysAgo(3),
+    breed: 'Friesian',
+    birth_weight: '38.5',
+    ...over,
+  });
 
 /** The calving body of the quick sheet (defaults) or the full form. */
-const calving = (calfId: string, over: Json = {}): Json => ({
-  calf_id: calfId,
-  eid: '',
-  sex: 'female',
-  birth_date: ymd(TODAY),
-  born_at: `${ymd(TODAY)} ${hhmm(TODAY)}:00`,
-  breed: '',
-  dam_id: '4821',
-  sire_id: '',
-  birth_weight: '',
-  pen_id: '',
-  birth_type: 'single',
-  calving_difficulty: 'unassisted',
-  navel_dipped: true,
-  notes: '',
-  ...over,
-});
+const calving = (calfId: string, over: Json = {}): Json =>
+  calvingAt(`${ymd(TODAY)} ${hhmm(TODAY)}:00`, { calf_id: calfId, ...over });
 
 const STEPS: Step[] = [
   // Session and devices
