@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { seedDatabase } from '../src/seed.js';
 import {
   DASHBOARD_COUNTS,
+  demoWithAdmin,
   get,
   login,
   loginShared,
@@ -15,10 +16,7 @@ import {
 describe('bootstrap and sync', () => {
   let t: TestApp;
   let admin: string;
-  before(async () => {
-    t = await makeApp({ seed: true });
-    admin = await login(t.app, 'admin');
-  });
+  before(async () => ({ t, admin } = await demoWithAdmin()));
   after(() => t.close());
 
   it('gives user, farm and every dashboard count as an integer', async () => {

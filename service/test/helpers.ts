@@ -155,6 +155,23 @@ export async function login(
  * Signs the shared "shed" account in and chooses the worker "Ben" (no PIN);
  * gives the token and the worker id to send as X-Worker-Profile.
  */
+/** How many answers had each status, e.g. {401: 5, 429: 35}. */
+export const tally = (results: CallResult[]) =>
+  results.reduce<Record<number, number>>((acc, r) => {
+    acc[r.status] = (acc[r.status] ?? 0) + 1;
+    return acc;
+  }, {});
+
+/** `make` run n times at once. */
+export const times = <T>(n: number, make: (i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: n }, (_, i) => make(i)));
+
+/** The demo farm's app and its admin's token, as most describe blocks start. */
+export async function demoWithAdmin(): Promise<{ t: TestApp; admin: string }> {
+  const t = await makeApp({ seed: true });
+  return { t, admin: await login(t.app, 'admin') };
+}
+
 export async function loginShared(
   app: FastifyInstance,
 ): Promise<{ token: string; worker: number }> {

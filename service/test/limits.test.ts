@@ -2,17 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { Attempt, AttemptLimiter, reserveAll, resetLimits } from '../src/lib/ratelimit.js';
-import { get, login, makeApp, post, type CallResult, type TestApp } from './helpers.js';
-
-/** How many answers had each status, e.g. {401: 5, 429: 35}. */
-const tally = (results: CallResult[]) =>
-  results.reduce<Record<number, number>>((acc, r) => {
-    acc[r.status] = (acc[r.status] ?? 0) + 1;
-    return acc;
-  }, {});
-
-const times = <T>(n: number, make: (i: number) => Promise<T>) =>
-  Promise.all(Array.from({ length: n }, (_, i) => make(i)));
+import { get, login, makeApp, post, tally, times, type TestApp } from './helpers.js';
 
 describe('attempt limiter', () => {
   let now = 0;
