@@ -173,33 +173,15 @@ describe('onboarding', () => {
       [5, { feeds_per_day: '3' }],
       [6, { weaning_age_days: '56' }],
     ];
-    for (const [step, body] of steps) {
+    // Going back and posting step 1 and 3 again changes the same records.
+    const again: [number, object][] = [
+      [1, { calf_id: '248', birth_date: '2026-05-14', sex: 'female' }],
+      [3, { pen_count: '3', pen_names: 'hospital', capacity: '' }],
+    ];
+    for (const [step, body] of [...steps, ...again]) {
       const r = await post(t.app, `/onboarding/${step}`, body, { token });
       assert.equal(r.status, 200, `step ${step}: ${JSON.stringify(r.body)}`);
     }
-    // Going back and posting step 1 and 3 again changes the same records.
-    assert.equal(
-      (
-        await post(
-          t.app,
-          '/onboarding/1',
-          { calf_id: '248', birth_date: '2026-05-14', sex: 'female' },
-          { token },
-        )
-      ).status,
-      200,
-    );
-    assert.equal(
-      (
-        await post(
-          t.app,
-          '/onboarding/3',
-          { pen_count: '3', pen_names: 'hospital', capacity: '' },
-          { token },
-        )
-      ).status,
-      200,
-    );
 
     const boot = (await get(t.app, '/bootstrap', { token })).body;
     assert.deepEqual(
