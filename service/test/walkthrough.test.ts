@@ -417,6 +417,9 @@ const daysAgo = (n: number) => ymd(new Date(TODAY.getTime() - n * 86_400_000));
 const hhmm = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 const client = { platform: 'web', device_name: 'Dorvanel mobile' };
+/** The pens of a feeding run, batch by batch, and their calves. */
+const pensOfRun = (run: any): any[] => run.batches.flatMap((x: any) => x.pens);
+const calvesOfRun = (run: any): any[] => pensOfRun(run).flatMap((p: any) => p.calves);
 const pick = <T>(list: T[], match: (x: T) => boolean, what: string): T => {
   const found = list.find(match);
   ok(found, `the demo farm has ${what}`);
@@ -871,12 +874,12 @@ const STEPS: Step[] = [
     reads: FEEDING,
     then: (b, w) => {
       w.run = b;
-      const penned = b.batches.flatMap((x: any) => x.pens).filter((p: any) => p.pen_id !== null);
+      const penned = pensOfRun(b).filter((p: any) => p.pen_id !== null);
       w.markPen = pick(penned, (p: any) => !p.fed, 'a pen not fed yet').pen_id;
       assert.deepEqual(b.shifts, ['AM', 'PM']);
       ok(b.batches.length >= 2);
-      const pens = b.batches.flatMap((x: any) => x.pens);
-      const calves = pens.flatMap((p: any) => p.calves);
+      const pens = pensOfRun(b);
+      const calves = calvesOfRun(b);
       ok(
         pens.some((p: any) => p.pen_id === null),
         'calves without a pen',
@@ -924,10 +927,10 @@ const STEPS: Step[] = [
     note: 'after the marks',
     reads: FEEDING,
     then: (b, w) => {
-      const pens = b.batches.flatMap((x: any) => x.pens);
+      const pens = pensOfRun(b);
       assert.equal(pens.find((p: any) => p.pen_id === w.markPen).fed, false);
       // Calves without a pen make one pen in each batch; the mark covers them all.
-      const loose = w.run.batches.flatMap((x: any) => x.pens).filter((p: any) => p.pen_id === null);
+      const loose = pensOfRun(w.run).filter((p: any) => p.pen_id === null);
       assert.ok(
         pens.filter((p: any) => p.pen_id === null).every((p: any) => p.fed),
         'all loose pens fed',
@@ -966,10 +969,7 @@ const STEPS: Step[] = [
     query: { shift: 'AM' },
     reads: FEEDING,
     then: (b, w) => {
-      const calf = b.batches
-        .flatMap((x: any) => x.pens)
-        .flatMap((p: any) => p.calves)
-        .find((c: any) => c.id === w.feedCalf.id);
+      const calf = calvesOfRun(b).find((c: any) => c.id === w.feedCalf.id);
       const watch = pick(calf.flags, (f: any) => f.flag_type === 'watch', 'a watch flag');
       const texts = [watch.note, ...watch.notes.map((n: any) => n.body)].join(' ');
       ok(texts.includes('slow drinker'), `the intake note is on the flag: ${texts}`);
@@ -1027,10 +1027,7 @@ const STEPS: Step[] = [
     query: { shift: 'PM' },
     reads: FEEDING,
     then: (b, w) => {
-      const calf = b.batches
-        .flatMap((x: any) => x.pens)
-        .flatMap((p: any) => p.calves)
-        .find((c: any) => c.id === w.feedCalf.id);
+      const calf = calvesOfRun(b).find((c: any) => c.id === w.feedCalf.id);
       const types = calf.flags.map((f: any) => f.flag_type).sort();
       assert.deepEqual(types, ['health_check']);
       assert.deepEqual(
@@ -1527,7 +1524,7 @@ const STEPS: Step[] = [
     note: 'of the new farm',
     reads: FEEDING,
     then: (b) => {
-      const calves = b.batches.flatMap((x: any) => x.pens).flatMap((p: any) => p.calves);
+      const calves = calvesOfRun(b);
       assert.deepEqual(
         calves.map((c: any) => c.calf_id),
         ['247'],
