@@ -1,5 +1,5 @@
 import { z, type ZodTypeAny } from 'zod';
-import { ApiError } from './errors.js';
+import { ApiError, invalid } from './errors.js';
 import { storableText, type TextKind } from './text.js';
 
 /**
@@ -18,7 +18,7 @@ export function parseBody<S extends ZodTypeAny>(schema: S, body: unknown): z.out
   else if (issue.code === 'invalid_type' && !field) message = 'The request must be a JSON object.';
   else if (!/[.!?]$/.test(message))
     message = field ? `${label(field)}: ${message}.` : `${message}.`;
-  throw new ApiError(422, 'validation_failed', message);
+  throw invalid(message);
 }
 
 const LABELS: Record<string, string> = {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx } from '../../area.js';
-import { ApiError } from '../../http/errors.js';
+import { ApiError, invalid } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { intParam, optText } from '../../http/validate.js';
@@ -181,9 +181,8 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
       const pin = (b.pin ?? '').trim();
       const confirm = (b.pin_confirm ?? '').trim();
       if (pin || confirm) {
-        if (!/^\d{4}$/.test(pin))
-          throw new ApiError(422, 'validation_failed', 'PIN must be 4 digits.');
-        if (pin !== confirm) throw new ApiError(422, 'validation_failed', 'The PINs do not match.');
+        if (!/^\d{4}$/.test(pin)) throw invalid('PIN must be 4 digits.');
+        if (pin !== confirm) throw invalid('The PINs do not match.');
       }
       const pinHash = pin ? await hashSecret(pin) : null;
       const name = b.name || p.name;

@@ -6,11 +6,11 @@ import type { z, ZodTypeAny } from 'zod';
 import type { Actor, AppCtx, CalfChange } from '../../area.js';
 import { authOf, type Auth } from '../../http/auth.js';
 import { birthDateRange, checkDay } from '../../http/date_ranges.js';
-import { notFound } from '../../http/errors.js';
+import { invalid, notFound } from '../../http/errors.js';
 import { intParam, queryInt, queryTexts } from '../../http/validate.js';
 import { writeRoute, type Write } from '../../http/write_route.js';
 import { ageDays, formatDateTime, normalizeDateTime, parseLocalDateTime } from '../../lib/dates.js';
-import { bad, checkStatus, checkUnique, cleanCalf, eidConfirmNeeded } from './checks.js';
+import { checkStatus, checkUnique, cleanCalf, eidConfirmNeeded } from './checks.js';
 import {
   FIELD_LABELS,
   calfDetail,
@@ -58,9 +58,9 @@ function passport(ctx: AppCtx, farmId: number, c: CalfRow) {
  */
 function writtenTime(written: string, what: string, form: string, now: Date): string {
   const t = normalizeDateTime(written);
-  if (!t) throw bad(`${what} must be written ${form}.`);
+  if (!t) throw invalid(`${what} must be written ${form}.`);
   if (parseLocalDateTime(t).getTime() > now.getTime() + 86_400_000)
-    throw bad(`The ${what.toLowerCase()} is in the future.`);
+    throw invalid(`The ${what.toLowerCase()} is in the future.`);
   return t;
 }
 
@@ -147,7 +147,7 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
   calfWrite('/calves/calving', { body: calvingSchema }, (w) => {
     const { farmId, body: b, now } = w;
     if (!b.birth_date && b.born_at) b.birth_date = b.born_at.slice(0, 10);
-    if (!b.birth_date) throw bad('Enter the birth date.');
+    if (!b.birth_date) throw invalid('Enter the birth date.');
     const c = cleanCalf(ctx, farmId, { ...b, status: 'active' }, [1, 350]);
     let bornAt: string | null = null;
     if (b.born_at) {

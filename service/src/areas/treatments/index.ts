@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Area } from '../../area.js';
 import type { DB } from '../../db.js';
-import { ApiError, notFound } from '../../http/errors.js';
+import { ApiError, invalid, notFound } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { checkDay, treatmentStartRange } from '../../http/date_ranges.js';
@@ -202,11 +202,7 @@ export const area: Area = {
         let condition = body.condition_code ?? null;
         if (body.protocol_id !== undefined) {
           if (body.lines?.length)
-            throw new ApiError(
-              422,
-              'validation_failed',
-              'Start from a protocol or from your own drug list, not both.',
-            );
+            throw invalid('Start from a protocol or from your own drug list, not both.');
           const [protocol] = protocolsOf(db, farmId, body.protocol_id);
           if (!protocol) throw notFound('That protocol');
           if (protocol.lines.length === 0)
@@ -227,7 +223,7 @@ export const area: Area = {
                 : condition;
         } else {
           if (!body.lines || body.lines.length === 0)
-            throw new ApiError(422, 'validation_failed', 'Enter at least one treatment name.');
+            throw invalid('Enter at least one treatment name.');
           const known = new Set(drugsOf(db, farmId).map((d) => d.id));
           lines = body.lines.map((l) => {
             if (l.drug_id != null && !known.has(l.drug_id)) throw notFound('That drug');
