@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx } from '../../area.js';
-import { ApiError, invalid } from '../../http/errors.js';
+import { ApiError, invalid, notFound } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
-import { intParam, optText } from '../../http/validate.js';
+import { pathId, optText } from '../../http/validate.js';
 import { hashSecret, verifySecret } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { reserveAll } from '../../lib/ratelimit.js';
@@ -210,15 +210,14 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
     app,
     ctx,
     '/shared/workers/:id/reset',
-    { role: 'admin', target: (req) => intParam((req.params as { id: string }).id, 'worker') },
+    { role: 'admin', target: (req) => pathId(req, 'worker') },
     ({ auth, target: id }) => {
       const done = db
         .prepare(
           'UPDATE worker_profiles SET pin_hash = NULL, setup_complete = 0 WHERE id = ? AND farm_id = ? AND active = 1',
         )
         .run(id, auth.farmId);
-      if (done.changes === 0)
-        throw new ApiError(404, 'not_found', 'That worker was not found on this farm.');
+      if (done.changes === 0) throw notFound('That worker');
       db.prepare('UPDATE sessions SET worker_profile_id = NULL WHERE worker_profile_id = ?').run(
         id,
       );

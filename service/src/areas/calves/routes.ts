@@ -7,7 +7,7 @@ import type { Actor, AppCtx, CalfChange } from '../../area.js';
 import { authOf, type Auth } from '../../http/auth.js';
 import { birthDateRange, checkDay } from '../../http/date_ranges.js';
 import { invalid, notFound } from '../../http/errors.js';
-import { intParam, queryInt, queryTexts } from '../../http/validate.js';
+import { pathId, queryInt, queryTexts } from '../../http/validate.js';
 import { writeRoute, type Write } from '../../http/write_route.js';
 import { ageDays, formatDateTime, normalizeDateTime, parseLocalDateTime } from '../../lib/dates.js';
 import { checkStatus, checkUnique, cleanCalf, eidConfirmNeeded } from './checks.js';
@@ -70,7 +70,7 @@ const listLimit = (req: FastifyRequest) =>
 
 /** The calf the path names, on the caller's farm, or 404. */
 function calfOr404(ctx: AppCtx, req: FastifyRequest, auth: Auth = authOf(req)): CalfRow {
-  const id = intParam((req.params as { id?: string }).id, 'calf');
+  const id = pathId(req, 'calf');
   const c = getCalf(ctx.db, auth.farmId, id);
   if (!c) throw notFound('That calf');
   return c;
