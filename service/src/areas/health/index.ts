@@ -6,7 +6,7 @@ import { writeRoute } from '../../http/write_route.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { calfOf, calfPk, recordKey } from '../farm_work/fields.js';
 import { resolveAllFlags } from '../feeding/flags.js';
-import { plansWhere, startPlans, activePlanJson } from '../treatments/store.js';
+import { activePlanJson, plansOfStart, plansWhere, startPlans } from '../treatments/store.js';
 import {
   caseFigures,
   conditionLabel,
@@ -232,11 +232,7 @@ export const area: Area = {
           today,
           at,
         });
-        const plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', {
-          farm: farmId,
-          group: started.groupKey,
-          today,
-        });
+        const plans = plansOfStart(db, farmId, started.groupKey, today);
         return {
           ok: true,
           group_key: started.groupKey,

@@ -16,6 +16,7 @@ import {
   calfPlanJson,
   drugsOf,
   endPlans,
+  plansOfStart,
   plansWhere,
   protocolsOf,
   recordDose,
@@ -252,11 +253,7 @@ export const area: Area = {
           today,
           at,
         });
-        let plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', {
-          farm: farmId,
-          group: started.groupKey,
-          today,
-        });
+        let plans = plansOfStart(db, farmId, started.groupKey, today);
         // The first dose is given on the course's first day, whenever the start reaches us.
         if (body.record_first_dose) {
           for (const p of plans) recordDose(db, p, body.start_date, actor, at);
