@@ -4,7 +4,7 @@ import type { DB } from '../../db.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { intParam, queryInt } from '../../http/validate.js';
+import { pathId, queryInt } from '../../http/validate.js';
 import { writeAudit } from '../calves/model.js';
 import { calfOf, calfPk, optNote, recordKey, writeDateField } from '../farm_work/fields.js';
 import { keepReadyToWean, readyToWeanCount } from './kept_ready.js';
@@ -225,7 +225,7 @@ export const area: Area = {
 
     app.get('/growth/pens/:id', async (req) => {
       const auth = authOf(req);
-      const id = intParam((req.params as { id: string }).id, 'pen');
+      const id = pathId(req, 'pen');
       const pen = db
         .prepare('SELECT id, name FROM pens WHERE id = ? AND farm_id = ? AND active = 1')
         .get(id, auth.farmId) as { id: number; name: string } | undefined;
