@@ -11,7 +11,6 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import {
@@ -23,6 +22,7 @@ import {
   seedDeviceStorage,
   startService,
 } from '../e2e/harness.ts';
+import { bundleForBrowser } from './browser_bundle';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const MARKS = 60;
@@ -46,16 +46,8 @@ function frameLine(deltas: number[]): string {
 async function patchBench(
   run: object,
 ): Promise<{ times: number[]; parts: Record<string, number[]> }> {
-  const bundle = await build({
-    entryPoints: [join(root, 'bench', 'feeding_entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  const html = `<!doctype html><html><body><script>${bundle.outputFiles[0].text.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
+  const script = await bundleForBrowser(join(root, 'bench', 'feeding_entry.ts'));
+  const html = `<!doctype html><html><body><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html' });
     res.end(html);
