@@ -1,9 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Statement } from 'better-sqlite3';
 import type { DB } from '../../db.js';
-import { Burst } from '../../http/burst.js';
 import { bytesOfPieces, gzipOfPieces, piece, type Piece } from '../../http/gzip_pieces.js';
-import { encode, encodingsTaken, TopicMark, type Inputs } from '../../http/kept.js';
+import { encode, encodingsTaken, type Inputs } from '../../http/kept.js';
+import { KeptInPlace, type InPlace } from '../../http/kept_in_place.js';
 
 /** One calf's row of the register, with what places it in the register's order. */
 export interface Row {
@@ -37,10 +36,6 @@ interface Chunk {
 }
 
 interface Answer {
-  mark: number;
-  epoch: number;
-  /** The last change of the log this answer follows. */
-  seq: number;
   rows: Row[];
   at: Map<number, number>;
   count: number;
@@ -50,57 +45,43 @@ interface Answer {
   whole: boolean;
 }
 
-/** Calves changed since an answer was made: past this many, it is made afresh instead. */
-const MOST_CHANGED = 500;
 /** About one row in 64 ends its chunk: chosen by the calf's id, so a chunk keeps its rows. */
 const endsChunk = (id: number) => Math.imul(id, 0x9e3779b1) >>> 26 === 0;
 
 /**
  * The calf register's kept answers, changed in place.
  *
- * Triggers write every change to a calf's row into the log register_changes (its id; 0 for a
- * change that may touch any row), beside the topic's mark. An answer found out of date reads the
- * calves changed since it was made, asks for their rows again and puts them in their places; only
- * when a calf comes, goes or moves in the order is the order read again (the ids alone). The
- * answer is kept as chunks of rows compressed one by one, so after a change only the chunks
- * holding changed rows are compressed again.
+ * Triggers log every change to a calf's row (see KeptInPlace). An answer found out of date asks
+ * for the changed calves' rows again and puts them in their places; only when a calf comes, goes
+ * or moves in the order is the order read again (the ids alone). The answer is kept as chunks of
+ * rows compressed one by one, so after a change only the chunks holding changed rows are
+ * compressed again.
  */
 export class KeptRegister {
-  private readonly answers = new Map<string, Answer>();
-  private readonly making = new Burst<Answer>();
-  private readonly mark: TopicMark;
-  /** Renewed when the log is emptied with everything else (a reset): its numbers start again. */
-  private readonly epoch: TopicMark;
-  private readonly lastSeq: Statement;
-  private readonly changedSince: Statement;
-  private readonly firstSeq: Statement;
-  private readonly forget: Statement;
-  /** How many answers were made whole, and how many changed in place. */
-  readonly made = { whole: 0, inPlace: 0 };
+  private readonly answers: KeptInPlace<Answer>;
 
   /**
    * `inputs` as for a kept answer; `calfTables` are those among them whose rows belong to one
    * calf by their calf_id.
    */
-  constructor(
-    private readonly db: DB,
-    inputs: Inputs,
-    calfTables: string[],
-    private readonly size = 8,
-  ) {
-    this.mark = new TopicMark(db, 'register', inputs);
-    this.epoch = new TopicMark(db, 'register_log', {});
-    installLog(db, calfTables);
-    // Nothing is kept yet: the log starts empty (and answers kept by another holder from before
-    // are made afresh).
-    db.prepare('DELETE FROM register_changes').run();
-    this.epoch.renew();
-    this.lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM register_changes').pluck();
-    this.changedSince = db
-      .prepare('SELECT DISTINCT calf_id FROM register_changes WHERE seq > ? AND seq <= ?')
-      .pluck();
-    this.firstSeq = db.prepare('SELECT COALESCE(MIN(seq), 0) FROM register_changes').pluck();
-    this.forget = db.prepare('DELETE FROM register_changes WHERE seq <= ?');
+  constructor(db: DB, inputs: Inputs, calfTables: string[], size = 8) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck();
+    for (const table of calfTables)
+      if (!columns.all(table).includes('calf_id'))
+        throw new Error(`the register reads ${table}, which has no calf_id to follow`);
+    this.answers = new KeptInPlace(db, {
+      kept: { topic: 'register', inputs },
+      log: 'register_changes',
+      epoch: 'register_log',
+      triggerPrefix: 'rowlog',
+      triggers: (log) => logTriggers(log, calfTables),
+      size,
+    });
+  }
+
+  /** How many answers were made whole, and how many changed in place. */
+  get made(): { whole: number; inPlace: number } {
+    return this.answers.made;
   }
 
   /** Sends the answer for `key`, made by `source` when it is out of date. */
@@ -115,11 +96,7 @@ export class KeptRegister {
 
   /** The answer for `key` as sent with `encoding`, made by `source` when it is out of date. */
   async body(key: string, source: () => RowSource, encoding: 'gzip' | 'br' | null) {
-    const kept = this.answers.get(key);
-    const answer =
-      kept && kept.mark === this.mark.current()
-        ? kept
-        : await this.making.run(key, () => this.update(key, source()));
+    const answer = await this.answers.inBurst(key, () => inPlace(source()));
     const name = encoding ?? 'identity';
     let body = answer.bodies.get(name);
     if (!body) {
@@ -134,83 +111,54 @@ export class KeptRegister {
     }
     return body;
   }
+}
 
-  private update(key: string, source: RowSource): Answer {
-    const mark = this.mark.current();
-    const seq = this.lastSeq.get() as number;
-    this.prune(seq);
-    const epoch = this.epoch.current();
-    const old = this.answers.get(key);
-    let next: { rows: Row[]; count: number; whole: boolean } | null = null;
-    if (old?.whole && old.epoch === epoch && old.seq <= seq) {
-      const rows = this.patched(old, source, this.changedSince.all(old.seq, seq) as number[]);
-      if (rows) {
-        next = { rows, count: rows.length, whole: true };
-        this.made.inPlace++;
-      }
-    }
-    if (!next) {
-      next = source.all();
-      this.made.whole++;
-    }
-    const answer: Answer = {
-      mark,
-      epoch,
-      seq,
-      rows: next.rows,
-      at: new Map(next.rows.map((r, i) => [r.id, i])),
-      count: next.count,
-      chunks: chunksOf(next.rows, old?.chunks ?? []),
-      bodies: new Map(),
-      whole: next.whole,
-    };
-    this.answers.delete(key);
-    this.answers.set(key, answer);
-    if (this.answers.size > this.size) this.answers.delete(this.answers.keys().next().value!);
-    return answer;
-  }
+/** How a register answer is made whole or changed in place from `source`. */
+function inPlace(source: RowSource): InPlace<Answer> {
+  const answer = (next: { rows: Row[]; count: number; whole: boolean }, old?: Answer): Answer => ({
+    rows: next.rows,
+    at: new Map(next.rows.map((r, i) => [r.id, i])),
+    count: next.count,
+    chunks: chunksOf(next.rows, old?.chunks ?? []),
+    bodies: new Map(),
+    whole: next.whole,
+  });
+  return {
+    whole: (old) => answer(source.all(), old),
+    patched(old, changed) {
+      if (!old.whole) return null;
+      const rows = patchedRows(old, source, changed);
+      return rows && answer({ rows, count: rows.length, whole: true }, old);
+    },
+  };
+}
 
-  /** The old answer's rows with those of `changed` calves made again; null: make it afresh. */
-  private patched(old: Answer, source: RowSource, changed: number[]): Row[] | null {
-    if (changed.length === 0) return old.rows;
-    if (changed.length > MOST_CHANGED || changed.includes(0)) return null;
-    const fresh = new Map(source.some(changed).map((r) => [r.id, r]));
-    const rows = old.rows.slice();
-    let moved = false;
-    for (const id of changed) {
-      const at = old.at.get(id);
-      const row = fresh.get(id);
-      if (at === undefined || row === undefined) {
-        // Come or gone (a calf in neither before nor now changes nothing).
-        if (at !== undefined || row !== undefined) moved = true;
-      } else if (sameOrder(rows[at], row)) rows[at] = row;
-      else moved = true;
-    }
-    if (!moved) return rows;
-    const order = source.order();
-    if (!order) return null;
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    for (const row of fresh.values()) byId.set(row.id, row);
-    const out: Row[] = [];
-    for (const id of order) {
-      const row = byId.get(id);
-      if (!row) return null;
-      out.push(row);
-    }
-    return out;
+/** The old answer's rows with those of `changed` calves made again; null: make it afresh. */
+function patchedRows(old: Answer, source: RowSource, changed: number[]): Row[] | null {
+  const fresh = new Map(source.some(changed).map((r) => [r.id, r]));
+  const rows = old.rows.slice();
+  let moved = false;
+  for (const id of changed) {
+    const at = old.at.get(id);
+    const row = fresh.get(id);
+    if (at === undefined || row === undefined) {
+      // Come or gone (a calf in neither before nor now changes nothing).
+      if (at !== undefined || row !== undefined) moved = true;
+    } else if (sameOrder(rows[at], row)) rows[at] = row;
+    else moved = true;
   }
-
-  /**
-   * Empties a long log: the epoch is renewed with it, so every answer kept from before (by any
-   * holder of the log) is made afresh once.
-   */
-  private prune(seq: number) {
-    if (seq - (this.firstSeq.get() as number) < 5000) return;
-    this.db.transaction(() => {
-      this.forget.run(seq);
-      this.epoch.renew();
-    })();
+  if (!moved) return rows;
+  const order = source.order();
+  if (!order) return null;
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  for (const row of fresh.values()) byId.set(row.id, row);
+  const out: Row[] = [];
+  for (const id of order) {
+    const row = byId.get(id);
+    if (!row) return null;
+    out.push(row);
   }
+  return out;
 }
 
 const sameOrder = (a: Row, b: Row) =>
@@ -246,11 +194,10 @@ function piecesOf(answer: Answer): Piece[] {
 }
 
 /**
- * The log of changed calves and its triggers: a calf's own row; a pen renamed (its calves) or
- * removed (any row); a row of `calfTables` (its calf).
+ * The log's triggers: a calf's own row; a pen renamed (its calves) or removed (any row); a row of
+ * `calfTables` (its calf).
  */
-function installLog(db: DB, calfTables: string[]) {
-  const log = (id: string) => `INSERT INTO register_changes (calf_id) VALUES (${id});`;
+function logTriggers(log: (id: string) => string, calfTables: string[]): Record<string, string> {
   const triggers: Record<string, string> = {
     calves_ins: `AFTER INSERT ON calves BEGIN ${log('NEW.id')} END`,
     calves_upd: `AFTER UPDATE ON calves BEGIN ${log('NEW.id')} END`,
@@ -259,25 +206,10 @@ function installLog(db: DB, calfTables: string[]) {
     pens_del: `AFTER DELETE ON pens BEGIN ${log('0')} END`,
   };
   for (const table of calfTables) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table);
-    if (!columns.includes('calf_id'))
-      throw new Error(`the register reads ${table}, which has no calf_id to follow`);
     triggers[`${table}_ins`] = `AFTER INSERT ON ${table} BEGIN ${log('NEW.calf_id')} END`;
     triggers[`${table}_upd`] =
       `AFTER UPDATE ON ${table} BEGIN ${log('NEW.calf_id')} ${log('OLD.calf_id')} END`;
     triggers[`${table}_del`] = `AFTER DELETE ON ${table} BEGIN ${log('OLD.calf_id')} END`;
   }
-  db.transaction(() => {
-    db.exec(`CREATE TABLE IF NOT EXISTS register_changes (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT, calf_id INTEGER NOT NULL)`);
-    const old = db
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'rowlog!_%' ESCAPE '!'`,
-      )
-      .pluck()
-      .all() as string[];
-    for (const name of old) db.exec(`DROP TRIGGER "${name}"`);
-    for (const [name, body] of Object.entries(triggers))
-      db.exec(`CREATE TRIGGER rowlog_${name} ${body}`);
-  })();
+  return triggers;
 }
