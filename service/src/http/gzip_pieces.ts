@@ -47,3 +47,46 @@ export function gzipOfPieces(pieces: readonly Piece[]): Buffer {
 export function bytesOfPieces(pieces: readonly Piece[]): Buffer {
   return Buffer.concat(pieces.map((p) => p.bytes));
 }
+
+/** One part of a list in a pieced answer: its JSON text, and a number that picks chunk ends. */
+export interface Part {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Parts kept together and compressed as one piece. */
+export interface Chunk<P extends Part> {
+  readonly parts: P[];
+  /** The piece as its list's first (no comma before it) and as any other. */
+  first?: Piece;
+  next?: Piece;
+}
+
+/** About one part in 64 ends its chunk: chosen by the part's id, so a chunk keeps its parts. */
+const endsChunk = (id: number) => Math.imul(id, 0x9e3779b1) >>> 26 === 0;
+
+/** The parts in chunks, reusing an old chunk that holds the very same parts. */
+export function chunksOf<P extends Part>(parts: P[], old: readonly Chunk<P>[]): Chunk<P>[] {
+  const byFirst = new Map(old.map((c) => [c.parts[0].id, c]));
+  const out: Chunk<P>[] = [];
+  let from = 0;
+  const close = (to: number) => {
+    const list = parts.slice(from, to);
+    const was = byFirst.get(list[0].id);
+    const same =
+      was && was.parts.length === list.length && was.parts.every((r, i) => r === list[i]);
+    out.push(same ? was : { parts: list });
+    from = to;
+  };
+  for (let i = 0; i < parts.length; i++) if (endsChunk(parts[i].id)) close(i + 1);
+  if (from < parts.length) close(parts.length);
+  return out;
+}
+
+/** A JSON list's parts (the text between its brackets) as pieces, one per chunk. */
+export function listPieces<P extends Part>(chunks: readonly Chunk<P>[]): Piece[] {
+  return chunks.map((c, i) => {
+    const text = () => c.parts.map((r) => r.text).join(',');
+    return i === 0 ? (c.first ??= piece(text())) : (c.next ??= piece(`,${text()}`));
+  });
+}

@@ -45,9 +45,31 @@ export interface InPlaceOptions {
    * The log's triggers by name, each `AFTER ... ON table BEGIN ... END`, writing a calf's id with
    * the statement `logged(expression)` gives.
    */
-  triggers(logged: (id: string) => string): Record<string, string>;
+  triggers(logged: Logged): Record<string, string>;
   /** How many answers are kept (the most recently used). */
   size: number;
+}
+
+/** A log's statement writing a calf's id (an SQL expression); see InPlaceOptions.triggers. */
+export type Logged = (id: string) => string;
+
+/** Triggers logging each calf added, changed (in `columns`, else in any column) or removed. */
+export function calfTriggers(log: Logged, columns?: readonly string[]): Record<string, string> {
+  const of = columns?.length ? ` OF ${columns.join(', ')}` : '';
+  return {
+    calves_ins: `AFTER INSERT ON calves BEGIN ${log('NEW.id')} END`,
+    calves_upd: `AFTER UPDATE${of} ON calves BEGIN ${log('NEW.id')} END`,
+    calves_del: `AFTER DELETE ON calves BEGIN ${log('OLD.id')} END`,
+  };
+}
+
+/** Triggers (named `name`_ins, _upd, _del) logging the calf of each row of `table` that changes. */
+export function calfRowTriggers(log: Logged, table: string, name = table): Record<string, string> {
+  return {
+    [`${name}_ins`]: `AFTER INSERT ON ${table} BEGIN ${log('NEW.calf_id')} END`,
+    [`${name}_upd`]: `AFTER UPDATE ON ${table} BEGIN ${log('NEW.calf_id')} ${log('OLD.calf_id')} END`,
+    [`${name}_del`]: `AFTER DELETE ON ${table} BEGIN ${log('OLD.calf_id')} END`,
+  };
 }
 
 interface Entry<T> {

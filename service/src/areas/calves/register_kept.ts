@@ -1,8 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../../db.js';
-import { bytesOfPieces, gzipOfPieces, piece, type Piece } from '../../http/gzip_pieces.js';
-import { encode, encodingsTaken, type Inputs } from '../../http/kept.js';
-import { KeptInPlace, type InPlace } from '../../http/kept_in_place.js';
+import { chunksOf, listPieces, piece, type Chunk } from '../../http/gzip_pieces.js';
+import {
+  piecedBody,
+  sendPieced,
+  type Inputs,
+  type Pieced,
+  type PiecedEncoding,
+} from '../../http/kept.js';
+import {
+  calfRowTriggers,
+  calfTriggers,
+  KeptInPlace,
+  type InPlace,
+  type Logged,
+} from '../../http/kept_in_place.js';
 
 /** One calf's row of the register, with what places it in the register's order. */
 export interface Row {
@@ -27,26 +39,15 @@ export interface RowSource {
   order(): number[] | null;
 }
 
-/** Rows kept together and compressed as one piece. */
-interface Chunk {
-  rows: Row[];
-  /** The piece as the answer's first (no comma before it) and as any other. */
-  first?: Piece;
-  next?: Piece;
-}
-
-interface Answer {
+interface Answer extends Pieced {
   rows: Row[];
   at: Map<number, number>;
   count: number;
-  chunks: Chunk[];
+  chunks: Chunk<Row>[];
   bodies: Map<string, Buffer>;
   /** Whether its rows can be changed in place (the whole list, not a page). */
   whole: boolean;
 }
-
-/** About one row in 64 ends its chunk: chosen by the calf's id, so a chunk keeps its rows. */
-const endsChunk = (id: number) => Math.imul(id, 0x9e3779b1) >>> 26 === 0;
 
 /**
  * The calf register's kept answers, changed in place.
@@ -86,30 +87,16 @@ export class KeptRegister {
 
   /** Sends the answer for `key`, made by `source` when it is out of date. */
   send(req: FastifyRequest, reply: FastifyReply, key: string, source: () => RowSource) {
-    const takes = encodingsTaken(req.headers['accept-encoding']);
-    // Gzip first: its pieces are kept, so it is made again only where rows changed.
-    const encoding = takes('gzip') ? 'gzip' : takes('br') ? 'br' : null;
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    if (encoding) reply.header('Content-Encoding', encoding);
-    return this.body(key, source, encoding).then((body) => reply.send(body));
+    return sendPieced(
+      req,
+      reply,
+      this.answers.inBurst(key, () => inPlace(source())),
+    );
   }
 
   /** The answer for `key` as sent with `encoding`, made by `source` when it is out of date. */
-  async body(key: string, source: () => RowSource, encoding: 'gzip' | 'br' | null) {
-    const answer = await this.answers.inBurst(key, () => inPlace(source()));
-    const name = encoding ?? 'identity';
-    let body = answer.bodies.get(name);
-    if (!body) {
-      const pieces = piecesOf(answer);
-      body =
-        encoding === 'gzip'
-          ? gzipOfPieces(pieces)
-          : encoding === 'br'
-            ? encode('br', bytesOfPieces(pieces).toString('utf8'))
-            : bytesOfPieces(pieces);
-      answer.bodies.set(name, body);
-    }
-    return body;
+  async body(key: string, source: () => RowSource, encoding: PiecedEncoding) {
+    return piecedBody(await this.answers.inBurst(key, () => inPlace(source())), encoding);
   }
 }
 
@@ -122,6 +109,9 @@ function inPlace(source: RowSource): InPlace<Answer> {
     chunks: chunksOf(next.rows, old?.chunks ?? []),
     bodies: new Map(),
     whole: next.whole,
+    pieces() {
+      return [piece(`{"count":${this.count},"calves":[`), ...listPieces(this.chunks), piece(']}')];
+    },
   });
   return {
     whole: (old) => answer(source.all(), old),
@@ -164,52 +154,16 @@ function patchedRows(old: Answer, source: RowSource, changed: number[]): Row[] |
 const sameOrder = (a: Row, b: Row) =>
   a.birthDate === b.birthDate && a.bornAt === b.bornAt && a.calfId === b.calfId;
 
-/** The rows in chunks, reusing an old chunk that holds the very same rows. */
-function chunksOf(rows: Row[], old: Chunk[]): Chunk[] {
-  const byFirst = new Map(old.map((c) => [c.rows[0].id, c]));
-  const out: Chunk[] = [];
-  let from = 0;
-  const close = (to: number) => {
-    const list = rows.slice(from, to);
-    const was = byFirst.get(list[0].id);
-    const same = was && was.rows.length === list.length && was.rows.every((r, i) => r === list[i]);
-    out.push(same ? was : { rows: list });
-    from = to;
-  };
-  for (let i = 0; i < rows.length; i++) if (endsChunk(rows[i].id)) close(i + 1);
-  if (from < rows.length) close(rows.length);
-  return out;
-}
-
-/** The answer's text {"count", "calves"} as pieces. */
-function piecesOf(answer: Answer): Piece[] {
-  const pieces = [piece(`{"count":${answer.count},"calves":[`)];
-  answer.chunks.forEach((c, i) => {
-    const text = () => c.rows.map((r) => r.text).join(',');
-    if (i === 0) pieces.push((c.first ??= piece(text())));
-    else pieces.push((c.next ??= piece(`,${text()}`)));
-  });
-  pieces.push(piece(']}'));
-  return pieces;
-}
-
 /**
  * The log's triggers: a calf's own row; a pen renamed (its calves) or removed (any row); a row of
  * `calfTables` (its calf).
  */
-function logTriggers(log: (id: string) => string, calfTables: string[]): Record<string, string> {
-  const triggers: Record<string, string> = {
-    calves_ins: `AFTER INSERT ON calves BEGIN ${log('NEW.id')} END`,
-    calves_upd: `AFTER UPDATE ON calves BEGIN ${log('NEW.id')} END`,
-    calves_del: `AFTER DELETE ON calves BEGIN ${log('OLD.id')} END`,
+function logTriggers(log: Logged, calfTables: string[]): Record<string, string> {
+  let triggers: Record<string, string> = {
+    ...calfTriggers(log),
     pens_upd: `AFTER UPDATE OF name ON pens BEGIN INSERT INTO register_changes (calf_id) SELECT id FROM calves WHERE pen_id = NEW.id; END`,
     pens_del: `AFTER DELETE ON pens BEGIN ${log('0')} END`,
   };
-  for (const table of calfTables) {
-    triggers[`${table}_ins`] = `AFTER INSERT ON ${table} BEGIN ${log('NEW.calf_id')} END`;
-    triggers[`${table}_upd`] =
-      `AFTER UPDATE ON ${table} BEGIN ${log('NEW.calf_id')} ${log('OLD.calf_id')} END`;
-    triggers[`${table}_del`] = `AFTER DELETE ON ${table} BEGIN ${log('OLD.calf_id')} END`;
-  }
+  for (const table of calfTables) triggers = { ...triggers, ...calfRowTriggers(log, table) };
   return triggers;
 }

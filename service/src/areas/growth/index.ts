@@ -18,6 +18,10 @@ import {
   weightOf,
 } from './store.js';
 import { targetWeight } from './rules.js';
+import { ReadyCount } from './ready_count.js';
+
+/** The kept ready-to-wean count of each database the area's routes serve. */
+const readyCounts = new WeakMap<DB, ReadyCount>();
 
 /** A weight in kilograms, as the calf forms check it. */
 const kg = z
@@ -38,7 +42,10 @@ export const area: Area = {
   seed: seedGrowth,
 
   counts(db, farmId, today) {
-    return { ready_to_wean: readyToWean(db, farmId, today, 0).count };
+    const kept = readyCounts.get(db);
+    return {
+      ready_to_wean: kept ? kept.count(farmId, today) : readyToWean(db, farmId, today, 0).count,
+    };
   },
 
   calfDetail(db, farmId, calfId) {
@@ -60,6 +67,7 @@ export const area: Area = {
 
   register(app, ctx) {
     const db: DB = ctx.db;
+    readyCounts.set(db, new ReadyCount(db));
 
     writeRoute(
       app,
