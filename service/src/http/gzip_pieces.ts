@@ -14,10 +14,19 @@ export interface Piece {
   readonly deflated: Buffer;
 }
 
+/** Texts up to this many bytes are stored as they are (a stored block), not compressed. */
+const STORED_UP_TO = 200;
+
 export function piece(text: string): Piece {
   const bytes = Buffer.from(text, 'utf8');
   // Nothing to compress: zlib would end the stream there.
   if (bytes.length === 0) return { bytes, deflated: bytes };
+  if (bytes.length <= STORED_UP_TO) {
+    // A stored block (not the last): its header, length and the length's complement, the bytes.
+    const n = bytes.length;
+    const head = Buffer.from([0, n & 0xff, n >> 8, ~n & 0xff, (~n >> 8) & 0xff]);
+    return { bytes, deflated: Buffer.concat([head, bytes]) };
+  }
   return {
     bytes,
     deflated: zlib.deflateRawSync(bytes, { finishFlush: zlib.constants.Z_FULL_FLUSH }),
@@ -62,11 +71,16 @@ export interface Chunk<P extends Part> {
   next?: Piece;
 }
 
-/** About one part in 64 ends its chunk: chosen by the part's id, so a chunk keeps its parts. */
-const endsChunk = (id: number) => Math.imul(id, 0x9e3779b1) >>> 26 === 0;
-
-/** The parts in chunks, reusing an old chunk that holds the very same parts. */
-export function chunksOf<P extends Part>(parts: P[], old: readonly Chunk<P>[]): Chunk<P>[] {
+/**
+ * The parts in chunks, reusing an old chunk that holds the very same parts. About one part in
+ * 2^`bits` ends its chunk, chosen by the part's id, so that a chunk keeps its parts.
+ */
+export function chunksOf<P extends Part>(
+  parts: P[],
+  old: readonly Chunk<P>[],
+  bits = 6,
+): Chunk<P>[] {
+  const endsChunk = (id: number) => Math.imul(id, 0x9e3779b1) >>> (32 - bits) === 0;
   const byFirst = new Map(old.map((c) => [c.parts[0].id, c]));
   const out: Chunk<P>[] = [];
   let from = 0;

@@ -23,8 +23,22 @@ const LONGEST_LOG = 5000;
 export interface InPlace<T> {
   /** The whole answer (`old`: the one kept before, whose unchanged pieces may be reused). */
   whole(old: T | undefined): T;
-  /** The old answer with these calves' parts made again; null: make it whole. */
-  patched(old: T, changed: number[]): T | null;
+  /** The old answer with these calves' parts made again; null (or none): make it whole. */
+  patched?(old: T, changed: number[]): T | null;
+}
+
+export interface LogOptions {
+  /** The log table. */
+  table: string;
+  /** The log's epoch topic. */
+  epoch: string;
+  /** The prefix of the log's trigger names. */
+  triggerPrefix: string;
+  /**
+   * The log's triggers by name, each `AFTER ... ON table BEGIN ... END`, writing a calf's id with
+   * the statement `logged(expression)` gives.
+   */
+  triggers(logged: Logged): Record<string, string>;
 }
 
 export interface InPlaceOptions {
@@ -35,17 +49,8 @@ export interface InPlaceOptions {
   kept?: { topic: string; inputs: Inputs };
   /** A topic over changes that make the answer whole (a schedule, settings). */
   remake?: { topic: string; inputs: Inputs };
-  /** The log table. */
-  log: string;
-  /** The log's epoch topic. */
-  epoch: string;
-  /** The prefix of the log's trigger names. */
-  triggerPrefix: string;
-  /**
-   * The log's triggers by name, each `AFTER ... ON table BEGIN ... END`, writing a calf's id with
-   * the statement `logged(expression)` gives.
-   */
-  triggers(logged: Logged): Record<string, string>;
+  /** The log of changed calves; none: an answer out of date is made whole. */
+  log?: LogOptions;
   /** How many answers are kept (the most recently used). */
   size: number;
 }
@@ -72,12 +77,72 @@ export function calfRowTriggers(log: Logged, table: string, name = table): Recor
   };
 }
 
+/** Where a log stands: its epoch and its last entry. */
+interface Place {
+  epoch: number;
+  seq: number;
+}
+
+/** A log of changed calves (see the top of this file). */
+class ChangeLog {
+  private readonly epoch: TopicMark;
+  private readonly lastSeq: Statement;
+  private readonly firstSeq: Statement;
+  private readonly changedSince: Statement;
+  private readonly forget: Statement;
+
+  constructor(
+    private readonly db: DB,
+    { table, epoch, triggerPrefix, triggers }: LogOptions,
+  ) {
+    this.epoch = new TopicMark(db, epoch, {});
+    const made = triggers((id) => `INSERT INTO ${table} (calf_id) VALUES (${id});`);
+    db.transaction(() => {
+      db.exec(`CREATE TABLE IF NOT EXISTS ${table} (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, calf_id INTEGER NOT NULL)`);
+      const old = db
+        .prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE ? ESCAPE '!'`)
+        .pluck()
+        .all(`${triggerPrefix.replace(/_/g, '!_')}!_%`) as string[];
+      for (const name of old) db.exec(`DROP TRIGGER "${name}"`);
+      for (const [name, body] of Object.entries(made))
+        db.exec(`CREATE TRIGGER ${triggerPrefix}_${name} ${body}`);
+      // Nothing is kept yet: the log starts empty (and answers kept by another holder from before
+      // are made whole).
+      db.exec(`DELETE FROM ${table}`);
+    })();
+    this.epoch.renew();
+    this.lastSeq = db.prepare(`SELECT COALESCE(MAX(seq), 0) FROM ${table}`).pluck();
+    this.firstSeq = db.prepare(`SELECT COALESCE(MIN(seq), 0) FROM ${table}`).pluck();
+    this.changedSince = db
+      .prepare(`SELECT DISTINCT calf_id FROM ${table} WHERE seq > ? AND seq <= ?`)
+      .pluck();
+    this.forget = db.prepare(`DELETE FROM ${table} WHERE seq <= ?`);
+  }
+
+  /** Where the log stands now (a long log emptied first). */
+  place(): Place {
+    const seq = this.lastSeq.get() as number;
+    if (seq - (this.firstSeq.get() as number) >= LONGEST_LOG)
+      this.db.transaction(() => {
+        this.forget.run(seq);
+        this.epoch.renew();
+      })();
+    return { epoch: this.epoch.current(), seq };
+  }
+
+  /** The calves logged from `from` to `to`; null when the log no longer reaches back there. */
+  changed(from: Place, to: Place): number[] | null {
+    if (from.epoch !== to.epoch || from.seq > to.seq) return null;
+    return this.changedSince.all(from.seq, to.seq) as number[];
+  }
+}
+
 interface Entry<T> {
   kept: number;
   remake: number;
-  epoch: number;
-  /** The last entry of the log this answer follows. */
-  seq: number;
+  /** Where the log stood when the answer was made. */
+  place: Place;
   value: T;
 }
 
@@ -86,11 +151,7 @@ export class KeptInPlace<T> {
   private readonly making = new Burst<T>();
   private readonly keptMark: TopicMark | null;
   private readonly remakeMark: TopicMark | null;
-  private readonly epoch: TopicMark;
-  private readonly lastSeq: Statement;
-  private readonly firstSeq: Statement;
-  private readonly changedSince: Statement;
-  private readonly forget: Statement;
+  private readonly log: ChangeLog | null;
   /** How many answers were made whole, and how many changed in place. */
   readonly made = { whole: 0, inPlace: 0 };
 
@@ -98,32 +159,10 @@ export class KeptInPlace<T> {
     private readonly db: DB,
     private readonly options: InPlaceOptions,
   ) {
-    const { kept, remake, log, triggerPrefix } = options;
+    const { kept, remake, log } = options;
     this.keptMark = kept ? new TopicMark(db, kept.topic, kept.inputs) : null;
     this.remakeMark = remake ? new TopicMark(db, remake.topic, remake.inputs) : null;
-    this.epoch = new TopicMark(db, options.epoch, {});
-    const triggers = options.triggers((id) => `INSERT INTO ${log} (calf_id) VALUES (${id});`);
-    db.transaction(() => {
-      db.exec(`CREATE TABLE IF NOT EXISTS ${log} (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT, calf_id INTEGER NOT NULL)`);
-      const old = db
-        .prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE ? ESCAPE '!'`)
-        .pluck()
-        .all(`${triggerPrefix.replace(/_/g, '!_')}!_%`) as string[];
-      for (const name of old) db.exec(`DROP TRIGGER "${name}"`);
-      for (const [name, body] of Object.entries(triggers))
-        db.exec(`CREATE TRIGGER ${triggerPrefix}_${name} ${body}`);
-      // Nothing is kept yet: the log starts empty (and answers kept by another holder from before
-      // are made whole).
-      db.exec(`DELETE FROM ${log}`);
-    })();
-    this.epoch.renew();
-    this.lastSeq = db.prepare(`SELECT COALESCE(MAX(seq), 0) FROM ${log}`).pluck();
-    this.firstSeq = db.prepare(`SELECT COALESCE(MIN(seq), 0) FROM ${log}`).pluck();
-    this.changedSince = db
-      .prepare(`SELECT DISTINCT calf_id FROM ${log} WHERE seq > ? AND seq <= ?`)
-      .pluck();
-    this.forget = db.prepare(`DELETE FROM ${log} WHERE seq <= ?`);
+    this.log = log ? new ChangeLog(db, log) : null;
   }
 
   /** The kept answer for `key` while its kept mark holds, else undefined. */
@@ -152,20 +191,14 @@ export class KeptInPlace<T> {
   private update(key: string, make: InPlace<T>): T {
     const kept = this.keptMark?.current() ?? 0;
     const remake = this.remakeMark?.current() ?? 0;
-    const seq = this.lastSeq.get() as number;
-    if (seq - (this.firstSeq.get() as number) >= LONGEST_LOG)
-      this.db.transaction(() => {
-        this.forget.run(seq);
-        this.epoch.renew();
-      })();
-    const epoch = this.epoch.current();
+    const place = this.log?.place() ?? { epoch: 0, seq: 0 };
     const old = this.answers.get(key);
     let value: T | null = null;
-    if (old && old.remake === remake && old.epoch === epoch && old.seq <= seq) {
-      const changed = this.changedSince.all(old.seq, seq) as number[];
-      if (changed.length === 0) value = old.value;
-      else if (changed.length <= MOST_CHANGED && !changed.includes(0))
-        value = make.patched(old.value, changed);
+    if (old && this.log && old.remake === remake) {
+      const changed = this.log.changed(old.place, place);
+      if (changed?.length === 0) value = old.value;
+      else if (changed && changed.length <= MOST_CHANGED && !changed.includes(0))
+        value = make.patched?.(old.value, changed) ?? null;
       if (value !== null) this.made.inPlace++;
     }
     if (value === null) {
@@ -173,7 +206,7 @@ export class KeptInPlace<T> {
       this.made.whole++;
     }
     this.answers.delete(key);
-    this.answers.set(key, { kept, remake, epoch, seq, value });
+    this.answers.set(key, { kept, remake, place, value });
     if (this.answers.size > this.options.size)
       this.answers.delete(this.answers.keys().next().value!);
     return value;

@@ -72,10 +72,12 @@ export class KeptRegister {
         throw new Error(`the register reads ${table}, which has no calf_id to follow`);
     this.answers = new KeptInPlace(db, {
       kept: { topic: 'register', inputs },
-      log: 'register_changes',
-      epoch: 'register_log',
-      triggerPrefix: 'rowlog',
-      triggers: (log) => logTriggers(log, calfTables),
+      log: {
+        table: 'register_changes',
+        epoch: 'register_log',
+        triggerPrefix: 'rowlog',
+        triggers: (log) => logTriggers(log, calfTables),
+      },
       size,
     });
   }

@@ -241,18 +241,48 @@ export function loadPlan(
   asked: string | null,
   onlyPen?: { pen: number | null },
 ) {
+  return planOf(db, farmId, today, now, asked, onlyPen ? [onlyPen.pen] : undefined, !onlyPen);
+}
+
+/**
+ * The plan of these pens alone, each pen as the whole plan has it (its calves' treatments and
+ * flags too): to put in place of those pens in a kept plan.
+ */
+export function loadPensPlan(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  asked: string | null,
+  pens: readonly (number | null)[],
+) {
+  return planOf(db, farmId, today, now, asked, pens, true);
+}
+
+function planOf(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  asked: string | null,
+  pens: readonly (number | null)[] | undefined,
+  extras: boolean,
+) {
   const shifts = shiftsOf(db, farmId);
   const names = shifts.map((s) => s.name);
   const shift =
     asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
   const allowances = allowancesOf(db, farmId);
+  const drinking = { today, allowances };
   return planRun({
     today,
     shift,
     shifts: names,
     recipes: recipesOf(db, farmId),
     allowances,
-    calves: feedingCalves(db, farmId, { today, allowances }, onlyPen?.pen),
-    extras: onlyPen ? undefined : calfExtras(db, farmId, today),
+    calves: pens
+      ? pens.flatMap((pen) => feedingCalves(db, farmId, drinking, pen))
+      : feedingCalves(db, farmId, drinking),
+    extras: extras ? calfExtras(db, farmId, today) : undefined,
   });
 }

@@ -21,13 +21,15 @@ export class ReadyCount {
         inputs: { calves: CALF_COLUMNS, calf_weights: null, farms: FARM_COLUMNS },
       },
       remake: { topic: 'ready_to_wean_farm', inputs: { farms: FARM_COLUMNS } },
-      log: 'ready_to_wean_changes',
-      epoch: 'ready_to_wean_log',
-      triggerPrefix: 'weanlog',
-      triggers: (log) => ({
-        ...calfTriggers(log, CALF_COLUMNS),
-        ...calfRowTriggers(log, 'calf_weights', 'weights'),
-      }),
+      log: {
+        table: 'ready_to_wean_changes',
+        epoch: 'ready_to_wean_log',
+        triggerPrefix: 'weanlog',
+        triggers: (log) => ({
+          ...calfTriggers(log, CALF_COLUMNS),
+          ...calfRowTriggers(log, 'calf_weights', 'weights'),
+        }),
+      },
       size: 8,
     });
   }

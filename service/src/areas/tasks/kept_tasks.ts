@@ -51,15 +51,17 @@ export class KeptTasks {
     this.answers = new KeptInPlace(db, {
       kept: { topic: 'tasks', inputs },
       remake: { topic: 'tasks_schedule', inputs: { task_events: null } },
-      log: 'tasks_changes',
-      epoch: 'tasks_log',
-      triggerPrefix: 'tasklog',
-      triggers: (log) => ({
-        ...calfRowTriggers(log, 'task_records', 'records'),
-        ...calfTriggers(log, inputs.calves ?? undefined),
-        pens_upd: `AFTER UPDATE OF name ON pens BEGIN INSERT INTO tasks_changes (calf_id) SELECT id FROM calves WHERE pen_id = NEW.id; END`,
-        pens_del: `AFTER DELETE ON pens BEGIN ${log('0')} END`,
-      }),
+      log: {
+        table: 'tasks_changes',
+        epoch: 'tasks_log',
+        triggerPrefix: 'tasklog',
+        triggers: (log) => ({
+          ...calfRowTriggers(log, 'task_records', 'records'),
+          ...calfTriggers(log, inputs.calves ?? undefined),
+          pens_upd: `AFTER UPDATE OF name ON pens BEGIN INSERT INTO tasks_changes (calf_id) SELECT id FROM calves WHERE pen_id = NEW.id; END`,
+          pens_del: `AFTER DELETE ON pens BEGIN ${log('0')} END`,
+        }),
+      },
       size,
     });
   }
