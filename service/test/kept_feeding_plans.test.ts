@@ -5,11 +5,10 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { DB } from '../src/db.js';
-import { seedDatabase } from '../src/seed.js';
 import { addDays } from '../src/lib/dates.js';
 import { KeptPlans } from '../src/areas/feeding/kept_plans.js';
 import { loadPensPlan, loadPlan, loadRun, RUN_INPUTS } from '../src/areas/feeding/store.js';
-import { login, makeApp, post, type TestApp } from './helpers.js';
+import { post, seededFarm, type TestApp } from './helpers.js';
 
 const NOW = new Date(2026, 2, 10, 9, 30);
 
@@ -20,11 +19,7 @@ describe('kept feeding plans on the large farm, changed in place', () => {
   let farmId: number;
   let kept: KeptPlans;
   before(async () => {
-    t = await makeApp({ now: NOW });
-    seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now: NOW, size: 'large' });
-    db = t.app.ctx.db;
-    token = await login(t.app, 'admin');
-    farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+    ({ t, db, token, farmId } = await seededFarm('large', NOW));
     const { feeding_marks: _marks, ...planInputs } = RUN_INPUTS;
     kept = new KeptPlans(db, planInputs);
   });

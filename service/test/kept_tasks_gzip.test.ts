@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { seedDatabase } from '../src/seed.js';
 import { addDays } from '../src/lib/dates.js';
-import { login, makeApp, post, type TestApp } from './helpers.js';
+import { post, seededFarm, type TestApp } from './helpers.js';
 
 const NOW = new Date(2026, 2, 10, 9, 30);
 
@@ -13,9 +12,7 @@ describe('kept task lists sent gzip', () => {
   let t: TestApp;
   let token: string;
   before(async () => {
-    t = await makeApp({ now: NOW });
-    seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now: NOW, size: 'large' });
-    token = await login(t.app, 'admin');
+    ({ t, token } = await seededFarm('large', NOW));
   });
   after(() => t.close());
 

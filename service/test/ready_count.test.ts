@@ -4,11 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { DB } from '../src/db.js';
-import { seedDatabase } from '../src/seed.js';
 import { addDays } from '../src/lib/dates.js';
 import { readyToWean } from '../src/areas/growth/store.js';
 import { ReadyCount } from '../src/areas/growth/ready_count.js';
-import { call, login, makeApp, post, type TestApp } from './helpers.js';
+import { call, login, post, seededFarm, type TestApp } from './helpers.js';
 
 const NOW = new Date(2026, 2, 10, 9, 30);
 
@@ -19,11 +18,7 @@ describe('the kept ready-to-wean count on the large farm', () => {
   let farmId: number;
   let kept: ReadyCount;
   before(async () => {
-    t = await makeApp({ now: NOW });
-    seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now: NOW, size: 'large' });
-    db = t.app.ctx.db;
-    token = await login(t.app, 'admin');
-    farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+    ({ t, db, token, farmId } = await seededFarm('large', NOW));
     kept = new ReadyCount(db);
   });
   after(() => t.close());

@@ -82,9 +82,17 @@ export class KeptRegister {
     });
   }
 
+  /** How many times a changed answer read the register's order again (see patchedRows). */
+  private readonly orders = { read: 0 };
+
   /** How many answers were made whole, and how many changed in place. */
   get made(): { whole: number; inPlace: number } {
     return this.answers.made;
+  }
+
+  /** How many times an answer changed in place read the whole order again. */
+  get ordersRead(): number {
+    return this.orders.read;
   }
 
   /** Sends the answer for `key`, made by `source` when it is out of date. */
@@ -92,41 +100,57 @@ export class KeptRegister {
     return sendPieced(
       req,
       reply,
-      this.answers.inBurst(key, () => inPlace(source())),
+      this.answers.inBurst(key, () => inPlace(source(), this.orders)),
     );
   }
 
   /** The answer for `key` as sent with `encoding`, made by `source` when it is out of date. */
   async body(key: string, source: () => RowSource, encoding: PiecedEncoding) {
-    return piecedBody(await this.answers.inBurst(key, () => inPlace(source())), encoding);
+    return piecedBody(
+      await this.answers.inBurst(key, () => inPlace(source(), this.orders)),
+      encoding,
+    );
   }
 }
 
 /** How a register answer is made whole or changed in place from `source`. */
-function inPlace(source: RowSource): InPlace<Answer> {
-  const answer = (next: { rows: Row[]; count: number; whole: boolean }, old?: Answer): Answer => ({
-    rows: next.rows,
-    at: new Map(next.rows.map((r, i) => [r.id, i])),
-    count: next.count,
-    chunks: chunksOf(next.rows, old?.chunks ?? []),
+function inPlace(source: RowSource, orders: { read: number }): InPlace<Answer> {
+  const answer = (rows: Row[], count: number, whole: boolean, old?: Answer, at?: Answer['at']) => ({
+    rows,
+    at: at ?? new Map(rows.map((r, i) => [r.id, i])),
+    count,
+    chunks: chunksOf(rows, old?.chunks ?? []),
     bodies: new Map(),
-    whole: next.whole,
-    pieces() {
+    whole,
+    pieces(this: Answer) {
       return [piece(`{"count":${this.count},"calves":[`), ...listPieces(this.chunks), piece(']}')];
     },
   });
   return {
-    whole: (old) => answer(source.all(), old),
+    whole: (old) => {
+      const next = source.all();
+      return answer(next.rows, next.count, next.whole, old);
+    },
     patched(old, changed) {
       if (!old.whole) return null;
-      const rows = patchedRows(old, source, changed);
-      return rows && answer({ rows, count: rows.length, whole: true }, old);
+      const next = patchedRows(old, source, changed, orders);
+      if (!next) return null;
+      // Rows that kept their places keep the old index of places.
+      return answer(next.rows, next.rows.length, true, old, next.moved ? undefined : old.at);
     },
   };
 }
 
-/** The old answer's rows with those of `changed` calves made again; null: make it afresh. */
-function patchedRows(old: Answer, source: RowSource, changed: number[]): Row[] | null {
+/**
+ * The old answer's rows with those of `changed` calves made again (`moved`: whether any row came,
+ * went or took another place); null: make it afresh.
+ */
+function patchedRows(
+  old: Answer,
+  source: RowSource,
+  changed: number[],
+  orders: { read: number },
+): { rows: Row[]; moved: boolean } | null {
   const fresh = new Map(source.some(changed).map((r) => [r.id, r]));
   const rows = old.rows.slice();
   let moved = false;
@@ -139,7 +163,12 @@ function patchedRows(old: Answer, source: RowSource, changed: number[]): Row[] |
     } else if (sameOrder(rows[at], row)) rows[at] = row;
     else moved = true;
   }
-  if (!moved) return rows;
+  if (!moved) return { rows, moved };
+  const placed = placedRows(old.rows, changed, [...fresh.values()]);
+  if (placed) return placed.length < MOST_ROWS ? { rows: placed, moved } : null;
+  // Rows whose place the register's order leaves open (alike in it, or unusual values): the
+  // order as the database gives it.
+  orders.read++;
   const order = source.order();
   if (!order) return null;
   const byId = new Map(rows.map((r) => [r.id, r]));
@@ -150,7 +179,62 @@ function patchedRows(old: Answer, source: RowSource, changed: number[]): Row[] |
     if (!row) return null;
     out.push(row);
   }
+  return { rows: out, moved };
+}
+
+/** The longest page of the register; a list as long is not kept whole. */
+export const MOST_ROWS = 10_000;
+
+/**
+ * The rows with the changed calves' taken out and `fresh` put in their places by the register's
+ * order; null where a fresh row is alike in that order to a row beside it, or holds a value the
+ * order here does not read as SQLite does.
+ */
+function placedRows(rows: Row[], changed: number[], fresh: Row[]): Row[] | null {
+  if (!fresh.every(plainKey)) return null;
+  const gone = new Set(changed);
+  const out = rows.filter((r) => !gone.has(r.id));
+  for (const row of fresh) {
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (!plainKey(out[mid])) return null;
+      if (registerOrder(out[mid], row) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    for (const beside of [out[lo - 1], out[lo]])
+      if (beside && (!plainKey(beside) || registerOrder(beside, row) === 0)) return null;
+    out.splice(lo, 0, row);
+  }
   return out;
+}
+
+/** Whether the row's order columns are text (or none), as the order here reads them. */
+const plainKey = (r: Row) =>
+  (r.birthDate === null || typeof r.birthDate === 'string') &&
+  (r.bornAt === null || typeof r.bornAt === 'string') &&
+  typeof r.calfId === 'string';
+
+/** Text as SQLite compares it (the bytes of its UTF-8), none first. */
+const sqlText = (a: string | null, b: string | null) =>
+  a === null || b === null
+    ? (a === null ? 0 : 1) - (b === null ? 0 : 1)
+    : Buffer.compare(Buffer.from(a), Buffer.from(b));
+/** SQLite's NOCASE: ASCII letters alike in either case. */
+const nocase = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * The register's order (see ORDER in register.ts): the born first, latest birth first, latest
+ * birth time first, then the tag (ASCII case aside).
+ */
+function registerOrder(a: Row, b: Row): number {
+  return (
+    (a.birthDate === null ? 1 : 0) - (b.birthDate === null ? 1 : 0) ||
+    sqlText(b.birthDate, a.birthDate) ||
+    sqlText(b.bornAt, a.bornAt) ||
+    sqlText(nocase(a.calfId), nocase(b.calfId))
+  );
 }
 
 const sameOrder = (a: Row, b: Row) =>
