@@ -12,6 +12,9 @@ export interface Piece {
   readonly bytes: Buffer;
   /** The piece compressed (raw deflate, full flush). */
   readonly deflated: Buffer;
+  /** The CRC-32 of its bytes, and x^(8 * its length) mod the CRC's polynomial (see crcOf). */
+  crc?: number;
+  shift?: number;
 }
 
 /** Texts up to this many bytes are stored as they are (a stored block), not compressed. */
@@ -38,14 +41,55 @@ const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 /** A final, empty block of fixed codes. */
 const LAST_BLOCK = Buffer.from([3, 0]);
 
+/** The CRC-32's polynomial, bits reversed. */
+const POLY = 0xedb88320;
+
+/** a * b modulo the CRC's polynomial (both reversed, as the CRC holds them). */
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, k = 0..31. */
+const X2N: number[] = [0x40000000];
+for (let k = 1; k < 32; k++) X2N.push(multModP(X2N[k - 1], X2N[k - 1]));
+
+/** x^(8n) modulo the polynomial: what moves a CRC past n bytes. */
+function shiftOf(n: number): number {
+  let p = 0x80000000;
+  for (let k = 3; n > 0; n = Math.floor(n / 2), k++) if (n % 2) p = multModP(X2N[k % 32], p);
+  return p;
+}
+
+/**
+ * The CRC-32 of the pieces' bytes laid end to end, from each piece's own CRC (kept with it): the
+ * CRC so far moved past a piece's bytes, joined with the piece's CRC (zlib's crc32_combine).
+ */
+function crcOf(pieces: readonly Piece[]): number {
+  let crc = 0;
+  for (const p of pieces) {
+    if (p.bytes.length === 0) continue;
+    p.crc ??= zlib.crc32(p.bytes);
+    p.shift ??= shiftOf(p.bytes.length);
+    crc = (multModP(p.shift, crc) ^ p.crc) >>> 0;
+  }
+  return crc;
+}
+
 /** The pieces as one gzip stream. */
 export function gzipOfPieces(pieces: readonly Piece[]): Buffer {
-  let crc = 0;
+  const crc = crcOf(pieces);
   let size = 0;
-  for (const p of pieces) {
-    crc = zlib.crc32(p.bytes, crc);
-    size += p.bytes.length;
-  }
+  for (const p of pieces) size += p.bytes.length;
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc >>> 0, 0);
   trailer.writeUInt32LE(size % 0x1_0000_0000, 4);

@@ -17,9 +17,6 @@ export interface PlanSource {
 const penOrder = (a: PenPlan, b: PenPlan) =>
   byName(a.pen_id === null ? null : a.pen_name, b.pen_id === null ? null : b.pen_name);
 
-/** The pen of each calf a plan holds. */
-const pensOfPlan = new WeakMap<RunPlan, Map<number, number | null>>();
-
 /**
  * Feeding run plans kept between requests and changed in place. A plan is made of pens, each from
  * its own calves alone: triggers log the calves that change (their health, pen, age, a calf added
@@ -63,23 +60,20 @@ export class KeptPlans {
     return this.plans.get(key, {
       whole: () => source.whole(),
       patched: (plan, changed) => {
-        const was = pensOf(plan);
         const penIds = new Set(this.pensNow.all(JSON.stringify(changed)) as (number | null)[]);
-        for (const id of changed) if (was.has(id)) penIds.add(was.get(id)!);
+        for (const pen of pensOf(plan, new Set(changed))) penIds.add(pen);
         return withPens(plan, source.pens([...penIds]), new Set([...penIds].map(penKey)));
       },
     });
   }
 }
 
-function pensOf(plan: RunPlan): Map<number, number | null> {
-  let pens = pensOfPlan.get(plan);
-  if (!pens) {
-    pens = new Map();
-    for (const b of plan.batches)
-      for (const pen of b.pens) for (const c of pen.calves) pens.set(c.id, pen.pen_id);
-    pensOfPlan.set(plan, pens);
-  }
+/** The pens of a plan that hold any of these calves. */
+function pensOf(plan: RunPlan, calves: Set<number>): Set<number | null> {
+  const pens = new Set<number | null>();
+  for (const b of plan.batches)
+    for (const pen of b.pens)
+      if (!pens.has(pen.pen_id) && pen.calves.some((c) => calves.has(c.id))) pens.add(pen.pen_id);
   return pens;
 }
 

@@ -147,7 +147,12 @@ export function fedPensOf(db: DB, farmId: number, day: string, shift: string): S
 }
 
 /** Running treatments, open flags and recheck dates of the farm's calves. */
-export function calfExtras(db: DB, farmId: number, today: string): Map<number, CalfExtras> {
+export function calfExtras(
+  db: DB,
+  farmId: number,
+  today: string,
+  calfIds?: readonly number[],
+): Map<number, CalfExtras> {
   const out = new Map<number, CalfExtras>();
   const get = (id: number) => {
     let e = out.get(id);
@@ -157,8 +162,9 @@ export function calfExtras(db: DB, farmId: number, today: string): Map<number, C
   // Courses that have started, and those that ended with today's dose (shown as given).
   const plans = plansWhere(
     db,
-    `p.farm_id = @farm AND p.start_date <= @today AND (p.status = 'active' OR (p.status = 'completed' AND p.last_dose_date = @today AND p.ended_on = @today))`,
-    { farm: farmId, today },
+    `p.farm_id = @farm AND p.start_date <= @today AND (p.status = 'active' OR (p.status = 'completed' AND p.last_dose_date = @today AND p.ended_on = @today))
+     ${calfIds ? 'AND p.calf_id IN (SELECT value FROM json_each(@calves))' : ''}`,
+    { farm: farmId, today, ...(calfIds ? { calves: JSON.stringify(calfIds) } : {}) },
   );
   for (const p of plans) {
     const j = activePlanJson(p, today);
@@ -274,15 +280,19 @@ function planOf(
     asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
   const allowances = allowancesOf(db, farmId);
   const drinking = { today, allowances };
+  const calves = pens
+    ? pens.flatMap((pen) => feedingCalves(db, farmId, drinking, pen))
+    : feedingCalves(db, farmId, drinking);
   return planRun({
     today,
     shift,
     shifts: names,
     recipes: recipesOf(db, farmId),
     allowances,
-    calves: pens
-      ? pens.flatMap((pen) => feedingCalves(db, farmId, drinking, pen))
-      : feedingCalves(db, farmId, drinking),
-    extras: extras ? calfExtras(db, farmId, today) : undefined,
+    calves,
+    // Some pens' calves: their own treatments alone are read.
+    extras: extras
+      ? calfExtras(db, farmId, today, pens ? calves.map((c) => c.id) : undefined)
+      : undefined,
   });
 }
