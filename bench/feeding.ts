@@ -1,7 +1,7 @@
 // The feeding run on the large farm (200 pens, 5,000 calves), in Chromium. Prints figures; asserts
 // nothing.
 //   npm run bench -- feeding        (builds dist/ first when it is missing)
-// 1. Repository._patchFeedingMark on the cached run: time per queued mark.
+// 1. patchCachedFeedingRuns (what Repository.mutateFeedingMark does with a queued mark): time per queued mark.
 // 2. The Feeding tab with the CPU slowed 4x: first paint, then a scroll from top to bottom.
 // 3. Focus mode, unthrottled: the frames of the 280 ms page change after "Mark fed".
 import { spawnSync } from 'node:child_process';
@@ -131,7 +131,7 @@ export async function run(): Promise<void> {
 
     const { times: patch, parts } = await patchBench(runBody);
     console.log(
-      `  _patchFeedingMark (both cached runs, ${MARKS} marks): median ${ms(median(patch))}, p95 ${ms(pct(patch, 95))}, longest ${ms(Math.max(...patch))}`,
+      `  patchCachedFeedingRuns (both cached runs, ${MARKS} marks): median ${ms(median(patch))}, p95 ${ms(pct(patch, 95))}, longest ${ms(Math.max(...patch))}`,
     );
     console.log(
       `    for comparison, one cached run read and put back whole: read ${ms(median(parts.read))}, patch ${ms(median(parts.patch))}, write back ${ms(median(parts.write))}`,

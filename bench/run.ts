@@ -117,6 +117,7 @@ const suites: string[] = [
   'service_calves',
   'service_load',
   'records',
+  'growth_reads',
   'feeding',
   'replay_app',
   'web_bundle',

@@ -4,7 +4,8 @@ import { ApiError, notFound } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { formatDateTime } from '../../lib/dates.js';
-import { applyCaseEvent, setCalfHealth } from '../farm_work/case_store.js';
+import { setCalfHealth } from '../calves/store.js';
+import { applyCaseEvent } from '../farm_work/case_store.js';
 import {
   calfOf,
   calfPk,
@@ -15,7 +16,14 @@ import {
   writeDateField,
 } from '../farm_work/fields.js';
 import { round2 } from '../../lib/numbers.js';
-import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
+import {
+  addFlagNote,
+  openFlag,
+  openFlagsByCalf,
+  raiseFlag,
+  resolveFlag,
+  type OpenFlag,
+} from './flags.js';
 import { batchKey, penKey, penLitres } from './run.js';
 import { KeptPlans } from './kept_plans.js';
 import { KeptRuns } from './kept_runs.js';
@@ -92,6 +100,18 @@ const noteBody = z.object({
   shift: shiftName.nullish(),
 });
 const resolveBody = z.object({ calf_pk: calfPk, flag_type: flagType, note: optNote() });
+
+/** The calf's open flag of that type, or 404. */
+function openFlagOr404(db: DB, calf: { id: number; calf_id: string }, type: string): OpenFlag {
+  const flag = openFlag(db, calf.id, type);
+  if (!flag)
+    throw new ApiError(
+      404,
+      'flag_not_open',
+      `Calf ${calf.calf_id} has no open ${type.replace(/_/g, ' ')} flag.`,
+    );
+  return flag;
+}
 
 /** The shift named in a write must be one of the farm's. */
 function checkShift(db: DB, farmId: number, shift: string): string {
@@ -355,13 +375,7 @@ export const area: Area = {
       { role: 'farm', body: noteBody },
       ({ farmId, body, actor, at }) => {
         const calf = calfOf(db, farmId, body.calf_pk);
-        const flag = openFlag(db, calf.id, body.flag_type);
-        if (!flag)
-          throw new ApiError(
-            404,
-            'flag_not_open',
-            `Calf ${calf.calf_id} has no open ${body.flag_type.replace(/_/g, ' ')} flag.`,
-          );
+        const flag = openFlagOr404(db, calf, body.flag_type);
         addFlagNote(db, flag.id, body.note, 'note', actor.name, at);
         db.prepare(
           'UPDATE health_cases SET last_note = ?, updated_on = ? WHERE calf_id = ? AND closed_on IS NULL',
@@ -377,13 +391,7 @@ export const area: Area = {
       { role: 'farm', body: resolveBody },
       ({ farmId, body, actor, today, at }) => {
         const calf = calfOf(db, farmId, body.calf_pk, false);
-        const flag = openFlag(db, calf.id, body.flag_type);
-        if (!flag)
-          throw new ApiError(
-            404,
-            'flag_not_open',
-            `Calf ${calf.calf_id} has no open ${body.flag_type.replace(/_/g, ' ')} flag.`,
-          );
+        const flag = openFlagOr404(db, calf, body.flag_type);
         resolveFlag(db, flag.id, body.note, actor.name, at);
         // The last flag of a calf that was only flagged closes its case.
         const left = db

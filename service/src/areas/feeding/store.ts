@@ -213,32 +213,32 @@ export const RUN_INPUTS = {
   health_cases: null,
 } as const;
 
-/** The shift a run is for: the one asked for when the farm has it, else the one current at `now`. */
-export function runShift(db: DB, farmId: number, now: Date, asked: string | null): string {
-  const shifts = shiftsOf(db, farmId);
-  return asked !== null && shifts.some((s) => s.name === asked)
+/** Of the farm's shifts, the one asked for when there is one so named, else the one of `now`. */
+const shiftFor = (shifts: Shift[], now: Date, asked: string | null): string =>
+  asked !== null && shifts.some((s) => s.name === asked)
     ? asked
     : currentShift(shifts, clockTime(now));
+
+/** The shift a run is for: the one asked for when the farm has it, else the one current at `now`. */
+export function runShift(db: DB, farmId: number, now: Date, asked: string | null): string {
+  return shiftFor(shiftsOf(db, farmId), now, asked);
 }
 
 /**
- * The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for).
- * It reads the tables of RUN_INPUTS only. With `onlyPen`, the run of that pen alone (its batches
- * hold that pen only, as it is in the whole run), without the calves' treatments and flags.
+ * The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for):
+ * its plan (see loadPlan) with the fed marks. It reads the tables of RUN_INPUTS only.
  */
-export function loadRun(
-  db: DB,
-  farmId: number,
-  today: string,
-  now: Date,
-  asked: string | null,
-  onlyPen?: { pen: number | null },
-) {
-  const plan = loadPlan(db, farmId, today, now, asked, onlyPen);
+export function loadRun(...args: Parameters<typeof loadPlan>) {
+  const [db, farmId, today] = args;
+  const plan = loadPlan(...args);
   return finishRun(plan, fedPensOf(db, farmId, today, plan.shift));
 }
 
-/** The run's plan (all but the fed marks): as loadRun, from RUN_INPUTS but feeding_marks. */
+/**
+ * The run's plan (all but the fed marks), read from the tables of RUN_INPUTS but feeding_marks.
+ * With `onlyPen`, the plan of that pen alone (its batches hold that pen only, as it is in the
+ * whole run), without the calves' treatments and flags.
+ */
 export function loadPlan(
   db: DB,
   farmId: number,
@@ -276,8 +276,7 @@ function planOf(
 ) {
   const shifts = shiftsOf(db, farmId);
   const names = shifts.map((s) => s.name);
-  const shift =
-    asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
+  const shift = shiftFor(shifts, now, asked);
   const allowances = allowancesOf(db, farmId);
   const drinking = { today, allowances };
   const calves = pens

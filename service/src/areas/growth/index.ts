@@ -4,9 +4,10 @@ import type { DB } from '../../db.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { intParam, queryInt } from '../../http/validate.js';
+import { pathId, queryInt } from '../../http/validate.js';
 import { writeAudit } from '../calves/model.js';
 import { calfOf, calfPk, optNote, recordKey, writeDateField } from '../farm_work/fields.js';
+import { keepReadyToWean, readyToWeanCount } from './kept_ready.js';
 import { seedGrowth } from './seed.js';
 import {
   growthSchema,
@@ -18,10 +19,6 @@ import {
   weightOf,
 } from './store.js';
 import { targetWeight } from './rules.js';
-import { ReadyCount } from './ready_count.js';
-
-/** The kept ready-to-wean count of each database the area's routes serve. */
-const readyCounts = new WeakMap<DB, ReadyCount>();
 
 /** A weight in kilograms, as the calf forms check it. */
 const kg = z
@@ -42,10 +39,7 @@ export const area: Area = {
   seed: seedGrowth,
 
   counts(db, farmId, today) {
-    const kept = readyCounts.get(db);
-    return {
-      ready_to_wean: kept ? kept.count(farmId, today) : readyToWean(db, farmId, today, 0).count,
-    };
+    return { ready_to_wean: readyToWeanCount(db, farmId, today) };
   },
 
   calfDetail(db, farmId, calfId) {
@@ -67,7 +61,7 @@ export const area: Area = {
 
   register(app, ctx) {
     const db: DB = ctx.db;
-    readyCounts.set(db, new ReadyCount(db));
+    const ready = keepReadyToWean(db);
 
     writeRoute(
       app,
@@ -220,15 +214,18 @@ export const area: Area = {
       return growthSettings(db, auth.farmId);
     });
 
-    app.get('/growth/ready-to-wean', async (req) => {
+    app.get('/growth/ready-to-wean', { compress: false }, async (req, reply) => {
       const auth = authOf(req);
       const limit = queryInt((req.query as Record<string, unknown>).limit, 200, 1, 1000);
-      return readyToWean(db, auth.farmId, ctx.today(), limit);
+      const today = ctx.today();
+      return ready.send(req, reply, `list ${auth.farmId} ${today} ${limit}`, () =>
+        readyToWean(db, auth.farmId, today, limit),
+      );
     });
 
     app.get('/growth/pens/:id', async (req) => {
       const auth = authOf(req);
-      const id = intParam((req.params as { id: string }).id, 'pen');
+      const id = pathId(req, 'pen');
       const pen = db
         .prepare('SELECT id, name FROM pens WHERE id = ? AND farm_id = ? AND active = 1')
         .get(id, auth.farmId) as { id: number; name: string } | undefined;

@@ -17,13 +17,13 @@ export class ReadyCount {
   constructor(private readonly db: DB) {
     this.kept = new KeptInPlace(db, {
       kept: {
-        topic: 'ready_to_wean',
+        topic: 'ready_count',
         inputs: { calves: CALF_COLUMNS, calf_weights: null, farms: FARM_COLUMNS },
       },
-      remake: { topic: 'ready_to_wean_farm', inputs: { farms: FARM_COLUMNS } },
+      remake: { topic: 'ready_count_farm', inputs: { farms: FARM_COLUMNS } },
       log: {
-        table: 'ready_to_wean_changes',
-        epoch: 'ready_to_wean_log',
+        table: 'ready_count_changes',
+        epoch: 'ready_count_log',
         triggerPrefix: 'weanlog',
         triggers: (log) => ({
           ...calfTriggers(log, CALF_COLUMNS),
