@@ -202,3 +202,12 @@ export async function registerFarm(
   if (r.status !== 201) throw new Error(`register failed: ${r.status} ${JSON.stringify(r.body)}`);
   return { token: r.body.token, userId: r.body.user.id, farmId: r.body.user.farm_id };
 }
+
+/** A service on the seeded demo or large farm (relative to `now`), signed in as admin. */
+export async function seededFarm(size: 'demo' | 'large', now: Date) {
+  const t = await makeApp({ now });
+  seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now, size });
+  const db = t.app.ctx.db;
+  const token = await login(t.app, 'admin');
+  return { t, db, token, farmId: db.prepare('SELECT id FROM farms').pluck().get() as number };
+}

@@ -3,7 +3,6 @@ import type { Area } from '../../area.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
-import { KeptAnswers } from '../../http/kept.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { setCalfHealth } from '../calves/store.js';
 import { applyCaseEvent } from '../farm_work/case_store.js';
@@ -25,11 +24,20 @@ import {
   resolveFlag,
   type OpenFlag,
 } from './flags.js';
-import { batchKey, finishRun, penKey, penLitres } from './run.js';
+import { batchKey, penKey, penLitres } from './run.js';
 import { KeptPlans } from './kept_plans.js';
+import { KeptRuns } from './kept_runs.js';
 import { feedingMarksByBatch, feedingSchema } from './schema.js';
 import { seedFeeding } from './seed.js';
-import { fedPensOf, loadPlan, loadRun, RUN_INPUTS, runShift, shiftsOf } from './store.js';
+import {
+  fedPensOf,
+  loadPensPlan,
+  loadPlan,
+  loadRun,
+  RUN_INPUTS,
+  runShift,
+  shiftsOf,
+} from './store.js';
 import type { DB } from '../../db.js';
 
 /** Raises (or adds to) a feeding flag on a calf and opens or refreshes its flagged health case. */
@@ -175,7 +183,7 @@ export const area: Area = {
     // Kept while nothing it is made from changes (and made afresh each day and shift). Its plan
     // (all but the fed marks) is kept apart: a pen marked fed only marks the kept plan again, and
     // a calf's new health status is put into it.
-    const runs = new KeptAnswers(db, 'feeding', RUN_INPUTS);
+    const runs = new KeptRuns(db, RUN_INPUTS);
     const { feeding_marks: _marks, ...planInputs } = RUN_INPUTS;
     const plans = new KeptPlans(db, planInputs);
     app.get('/feeding', { compress: false }, async (req, reply) => {
@@ -186,12 +194,13 @@ export const area: Area = {
       const now = ctx.now();
       const shift = runShift(db, auth.farmId, now, asked);
       const key = `${auth.farmId} ${today} ${shift}`;
-      return runs.send(req, reply, key, () =>
-        finishRun(
-          plans.plan(key, () => loadPlan(db, auth.farmId, today, now, shift)),
-          fedPensOf(db, auth.farmId, today, shift),
-        ),
-      );
+      return runs.send(req, reply, key, () => ({
+        plan: plans.plan(key, {
+          whole: () => loadPlan(db, auth.farmId, today, now, shift),
+          pens: (penIds) => loadPensPlan(db, auth.farmId, today, now, shift, penIds),
+        }),
+        fedPens: fedPensOf(db, auth.farmId, today, shift),
+      }));
     });
 
     writeRoute(

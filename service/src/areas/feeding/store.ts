@@ -147,7 +147,12 @@ export function fedPensOf(db: DB, farmId: number, day: string, shift: string): S
 }
 
 /** Running treatments, open flags and recheck dates of the farm's calves. */
-export function calfExtras(db: DB, farmId: number, today: string): Map<number, CalfExtras> {
+export function calfExtras(
+  db: DB,
+  farmId: number,
+  today: string,
+  calfIds?: readonly number[],
+): Map<number, CalfExtras> {
   const out = new Map<number, CalfExtras>();
   const get = (id: number) => {
     let e = out.get(id);
@@ -157,8 +162,9 @@ export function calfExtras(db: DB, farmId: number, today: string): Map<number, C
   // Courses that have started, and those that ended with today's dose (shown as given).
   const plans = plansWhere(
     db,
-    `p.farm_id = @farm AND p.start_date <= @today AND (p.status = 'active' OR (p.status = 'completed' AND p.last_dose_date = @today AND p.ended_on = @today))`,
-    { farm: farmId, today },
+    `p.farm_id = @farm AND p.start_date <= @today AND (p.status = 'active' OR (p.status = 'completed' AND p.last_dose_date = @today AND p.ended_on = @today))
+     ${calfIds ? 'AND p.calf_id IN (SELECT value FROM json_each(@calves))' : ''}`,
+    { farm: farmId, today, ...(calfIds ? { calves: JSON.stringify(calfIds) } : {}) },
   );
   for (const p of plans) {
     const j = activePlanJson(p, today);
@@ -241,17 +247,51 @@ export function loadPlan(
   asked: string | null,
   onlyPen?: { pen: number | null },
 ) {
+  return planOf(db, farmId, today, now, asked, onlyPen ? [onlyPen.pen] : undefined, !onlyPen);
+}
+
+/**
+ * The plan of these pens alone, each pen as the whole plan has it (its calves' treatments and
+ * flags too): to put in place of those pens in a kept plan.
+ */
+export function loadPensPlan(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  asked: string | null,
+  pens: readonly (number | null)[],
+) {
+  return planOf(db, farmId, today, now, asked, pens, true);
+}
+
+function planOf(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  asked: string | null,
+  pens: readonly (number | null)[] | undefined,
+  extras: boolean,
+) {
   const shifts = shiftsOf(db, farmId);
   const names = shifts.map((s) => s.name);
   const shift = shiftFor(shifts, now, asked);
   const allowances = allowancesOf(db, farmId);
+  const drinking = { today, allowances };
+  const calves = pens
+    ? pens.flatMap((pen) => feedingCalves(db, farmId, drinking, pen))
+    : feedingCalves(db, farmId, drinking);
   return planRun({
     today,
     shift,
     shifts: names,
     recipes: recipesOf(db, farmId),
     allowances,
-    calves: feedingCalves(db, farmId, { today, allowances }, onlyPen?.pen),
-    extras: onlyPen ? undefined : calfExtras(db, farmId, today),
+    calves,
+    // Some pens' calves: their own treatments alone are read.
+    extras: extras
+      ? calfExtras(db, farmId, today, pens ? calves.map((c) => c.id) : undefined)
+      : undefined,
   });
 }
