@@ -218,9 +218,7 @@ export const area: Area = {
       const auth = authOf(req);
       const limit = queryInt((req.query as Record<string, unknown>).limit, 200, 1, 1000);
       const today = ctx.today();
-      return ready.send(req, reply, `list ${auth.farmId} ${today} ${limit}`, () =>
-        readyToWean(db, auth.farmId, today, limit),
-      );
+      return ready.send(req, reply, auth.farmId, today, limit);
     });
 
     app.get('/growth/pens/:id', async (req) => {

@@ -132,7 +132,7 @@ export function weanListed(
   today: string,
   s: GrowthSettings = growthSettings(db, farmId),
   calfIds?: readonly number[],
-): { id: number; reason: WeanReason }[] {
+): WeanListed[] {
   // Only weights of the last 14 days count, so only those are read: the latest of each calf
   // (its day and kilograms in one text, from the covering index).
   const rows = db
@@ -155,7 +155,7 @@ export function weanListed(
       from: recentFrom(today),
       born: addDays(today, -s.weaning_age_days),
     }) as [number, string, number | null, string | null][];
-  const listed: { id: number; reason: WeanReason }[] = [];
+  const listed: WeanListed[] = [];
   // Calves born on one day share their age.
   const ages = new Map<string, number | null>();
   for (const [id, birth_date, birth_weight, last] of rows) {
@@ -167,9 +167,30 @@ export function weanListed(
       recentWeight: last === null ? null : Number(last.slice(11)),
       target: targetWeight(s.target_weaning_weight, birth_weight),
     });
-    if (reason) listed.push({ id, reason });
+    if (reason) listed.push({ id, birth_date, reason });
   }
   return listed;
+}
+
+/** A calf on the ready-to-wean list: its place there (birth date, then id) and its reason. */
+export interface WeanListed {
+  id: number;
+  birth_date: string;
+  reason: WeanReason;
+}
+
+/** The list's rows for these listed calves, in the order given. */
+export function readyRows(
+  db: DB,
+  s: GrowthSettings,
+  today: string,
+  shown: readonly Pick<WeanListed, 'id' | 'reason'>[],
+) {
+  const one = db.prepare(`${GROWTH_CALF} WHERE c.id = ?`);
+  return shown.map((x) => ({
+    ...growthCalfJson(one.get(x.id) as GrowthCalfRow, s, today),
+    reason: x.reason,
+  }));
 }
 
 /**
@@ -180,11 +201,6 @@ export function weanListed(
 export function readyToWean(db: DB, farmId: number, today: string, limit = Infinity) {
   const s = growthSettings(db, farmId);
   const listed = weanListed(db, farmId, today, s);
-  const shown = listed.slice(0, limit);
-  const one = db.prepare(`${GROWTH_CALF} WHERE c.id = ?`);
-  const calves = shown.map((x) => ({
-    ...growthCalfJson(one.get(x.id) as GrowthCalfRow, s, today),
-    reason: x.reason,
-  }));
+  const calves = readyRows(db, s, today, listed.slice(0, limit));
   return { ...s, count: listed.length, calves };
 }

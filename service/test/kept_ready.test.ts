@@ -1,25 +1,26 @@
-// The home count of calves ready to wean is kept between requests and changed for the calves
-// that changed: here it is checked against the count made afresh on the large farm, after each
-// kind of write that could change it.
+// The ready-to-wean list and its home count are kept between requests and changed for the
+// calves that changed: here they are checked against the list made afresh on the large farm,
+// after each kind of write that could change them.
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { DB } from '../src/db.js';
 import { addDays } from '../src/lib/dates.js';
 import { readyToWean } from '../src/areas/growth/store.js';
-import { ReadyCount } from '../src/areas/growth/ready_count.js';
+import { KeptReadyToWean } from '../src/areas/growth/kept_ready.js';
 import { call, login, post, seededFarm, type TestApp } from './helpers.js';
 
 const NOW = new Date(2026, 2, 10, 9, 30);
 
-describe('the kept ready-to-wean count on the large farm', () => {
+describe('the kept ready-to-wean list on the large farm', () => {
   let t: TestApp;
   let token: string;
   let db: DB;
   let farmId: number;
-  let kept: ReadyCount;
+  let kept: KeptReadyToWean;
   before(async () => {
     ({ t, db, token, farmId } = await seededFarm('large', NOW));
-    kept = new ReadyCount(db);
+    kept = new KeptReadyToWean(db);
   });
   after(() => t.close());
 
@@ -29,6 +30,25 @@ describe('the kept ready-to-wean count on the large farm', () => {
     assert.equal(kept.count(farmId, t.clock.today()), count, what);
     const boot = await call(t.app, 'GET', '/bootstrap', { token });
     assert.equal(boot.body.counts.ready_to_wean, count, `${what}: /bootstrap`);
+    // The list itself, byte for byte, plain and gzipped, at two lengths.
+    for (const [limit, encoding] of [
+      [200, 'gzip'],
+      [200, ''],
+      [3, 'gzip'],
+    ] as const) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/api/v1/growth/ready-to-wean?limit=${limit}`,
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+      });
+      assert.equal(res.statusCode, 200, `${what}: the list`);
+      const text = encoding ? zlib.gunzipSync(res.rawPayload).toString('utf8') : res.body;
+      assert.equal(
+        text,
+        JSON.stringify(readyToWean(db, farmId, t.clock.today(), limit)),
+        `${what}: the list of ${limit} (${encoding || 'plain'})`,
+      );
+    }
   }
   const ok = async (path: string, body: unknown, status = 200) => {
     const r = await post(t.app, path, body, { token });
@@ -46,10 +66,7 @@ describe('the kept ready-to-wean count on the large farm', () => {
       .all(farmId, addDays(t.clock.today(), -70)) as number[];
     return ids.filter((id) => !listed.has(id))[nth];
   };
-  const sql =
-    (text: string, ...params: unknown[]) =>
-    () =>
-      db.prepare(text).run(...params);
+  const sql = (text: string, ...params: unknown[]) => db.prepare(text).run(...params);
 
   const writes: [string, () => unknown][] = [
     [
@@ -72,6 +89,27 @@ describe('the kept ready-to-wean count on the large farm', () => {
             confirm_eid_compliance: true,
           },
           201,
+        ),
+    ],
+    [
+      'a listed calf moved to another pen',
+      () =>
+        sql(
+          'UPDATE calves SET pen_id = (SELECT MAX(id) FROM pens WHERE farm_id = ?) WHERE id = ?',
+          farmId,
+          calfListed(0),
+        ),
+    ],
+    [
+      "a listed calf's tag changed",
+      () => sql("UPDATE calves SET calf_id = 'RETAGGED-1' WHERE id = ?", calfListed(1)),
+    ],
+    [
+      "a listed calf's pen renamed",
+      () =>
+        sql(
+          "UPDATE pens SET name = 'Renamed pen' WHERE id = (SELECT pen_id FROM calves WHERE id = ?)",
+          calfListed(2),
         ),
     ],
     [
