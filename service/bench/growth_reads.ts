@@ -25,7 +25,8 @@ async function farm(size: Size) {
     app.inject({
       method,
       url: `/api/v1${url}`,
-      headers: { authorization: `Bearer ${token}` },
+      // As a browser asks.
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
       payload,
     });
   const db = app.ctx.db;

@@ -50,31 +50,22 @@ describe('growth', () => {
     assert.deepEqual(weightsOf(a), [{ weight: 61.5, weight_date: yesterday }]);
     assert.deepEqual(weightsOf(b), [{ weight: 58, weight_date: yesterday }]);
 
-    const batch = await post(
-      t.app,
-      '/growth/weights',
-      {
-        date: TODAY,
-        weights: [
-          { calf_pk: a, weight: 62 },
-          { calf_pk: b, weight: 59, note: 'wet' },
-        ],
-      },
-      { token, headers: { 'idempotency-key': 'batch-1' } },
-    );
+    const sendBatch = () =>
+      post(
+        t.app,
+        '/growth/weights',
+        {
+          date: TODAY,
+          weights: [
+            { calf_pk: a, weight: 62 },
+            { calf_pk: b, weight: 59, note: 'wet' },
+          ],
+        },
+        { token, headers: { 'idempotency-key': 'batch-1' } },
+      );
+    const batch = await sendBatch();
     assert.equal(batch.status, 200, JSON.stringify(batch.body));
-    const again = await post(
-      t.app,
-      '/growth/weights',
-      {
-        date: TODAY,
-        weights: [
-          { calf_pk: a, weight: 62 },
-          { calf_pk: b, weight: 59, note: 'wet' },
-        ],
-      },
-      { token, headers: { 'idempotency-key': 'batch-1' } },
-    );
+    const again = await sendBatch();
     assert.deepEqual(again.body, batch.body);
     assert.equal(weightsOf(a).length, 2);
 

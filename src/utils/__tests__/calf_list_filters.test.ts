@@ -17,7 +17,7 @@ describe('calves list filter', () => {
     row({ id: 3, calf_id: 'C300', health_status: 'critical' }),
     row({ id: 4, calf_id: 'D400', health_status: 'needs_attention', eid: '982000444' }),
   ];
-  const ids = (list: CalfSummary[]) => list.map((r) => r.id);
+  const ids = (list: readonly CalfSummary[]) => list.map((r) => r.id);
 
   it.each<[string | null, string, number[]]>([
     [null, '', [1, 2, 3, 4]],
@@ -38,6 +38,48 @@ describe('calves list filter', () => {
     [null, 'c300', [3]],
   ])('health %p search %p', (health, search, expected) => {
     expect(ids(filterCalves(rows, health, search))).toEqual(expected);
+  });
+
+  it('types, backs out and changes health over one register as a fresh search would', () => {
+    const register = [
+      row({ id: 1, calf_id: '10240', pen_name: '12', health_status: 'healthy' }),
+      row({ id: 2, calf_id: '10012', eid: '982001024', health_status: 'sick' }),
+      row({ id: 3, calf_id: '12400', pen_name: '102', health_status: 'critical' }),
+      row({ id: 4, calf_id: '20000', health_status: 'needs_attention' }),
+    ];
+    const steps: [string | null, string, number[]][] = [
+      [null, '1', [1, 2, 3]],
+      [null, '10', [1, 2, 3]],
+      [null, '102', [1, 2, 3]],
+      [null, '1024', [1, 2]],
+      ['sick', '1024', [2]],
+      ['sick', '10240', []],
+      [null, '10240', [1]],
+      [null, '1024', [1, 2]],
+      [null, '24', [1, 2, 3]],
+      [null, '2', [1, 2, 3, 4]],
+      ['needs_attention', '20', [4]],
+    ];
+    for (const [health, search, expected] of steps) {
+      expect([health, search, ids(filterCalves(register, health, search))]).toEqual([
+        health,
+        search,
+        expected,
+      ]);
+      expect(ids(filterCalves([...register], health, search))).toEqual(expected);
+    }
+  });
+
+  it('gives back the same list while a search keeps the same rows', () => {
+    const register = ['1001', '1002', '1200'].map((tag, i) => row({ id: i + 1, calf_id: tag }));
+    const all = filterCalves(register, null, '');
+    expect(filterCalves(register, null, '1')).toBe(all);
+    const tens = filterCalves(register, null, '10');
+    expect(ids(tens)).toEqual([1, 2]);
+    expect(filterCalves(register, null, '100')).toBe(tens);
+    expect(ids(filterCalves(register, null, '1002'))).toEqual([2]);
+    expect(ids(filterCalves(register, null, '1'))).toEqual([1, 2, 3]);
+    expect(ids(filterCalves(register, 'sick', '1'))).toEqual([]);
   });
 
   it('searches a register read again by what it holds now', () => {

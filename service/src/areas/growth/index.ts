@@ -4,7 +4,7 @@ import type { DB } from '../../db.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { intParam, queryInt } from '../../http/validate.js';
+import { pathId, queryInt } from '../../http/validate.js';
 import { writeAudit } from '../calves/model.js';
 import { calfOf, calfPk, optNote, recordKey, writeDateField } from '../farm_work/fields.js';
 import { keepReadyToWean, readyToWeanCount } from './kept_ready.js';
@@ -218,14 +218,12 @@ export const area: Area = {
       const auth = authOf(req);
       const limit = queryInt((req.query as Record<string, unknown>).limit, 200, 1, 1000);
       const today = ctx.today();
-      return ready.send(req, reply, `list ${auth.farmId} ${today} ${limit}`, () =>
-        readyToWean(db, auth.farmId, today, limit),
-      );
+      return ready.send(req, reply, auth.farmId, today, limit);
     });
 
     app.get('/growth/pens/:id', async (req) => {
       const auth = authOf(req);
-      const id = intParam((req.params as { id: string }).id, 'pen');
+      const id = pathId(req, 'pen');
       const pen = db
         .prepare('SELECT id, name FROM pens WHERE id = ? AND farm_id = ? AND active = 1')
         .get(id, auth.farmId) as { id: number; name: string } | undefined;
