@@ -3,7 +3,12 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { formatLocalDate } from '../../utils/dates';
-import { FakeService, makeAppHarness, resetSnackBars } from '../../test_utils/render_with_app';
+import {
+  currentSnackMessage,
+  FakeService,
+  makeAppHarness,
+  resetSnackBars,
+} from '../../test_utils/render_with_app';
 import { WeighPenScreen } from '../weigh_pen/weigh_pen_screen';
 
 const NOW = new Date(2026, 2, 10, 9, 0);
@@ -126,6 +131,7 @@ describe('WeighPenScreen', () => {
       calf_pks: [3],
       due_date: '2026-03-08',
     });
+    await waitFor(() => expect(currentSnackMessage()).toBe('Weigh task: 1 calf marked done.'));
   });
 
   it('asks about a slipped digit and stays on the calf until the weight is kept', async () => {

@@ -4,6 +4,7 @@ import type { GrowthCalf } from '../../models/growth';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { afterTaskWrite } from '../../providers/tasks_providers';
+import { countText } from '../../utils/count_text';
 import { formatLocalDate } from '../../utils/dates';
 import { readWeight } from '../../utils/growth_rules';
 import { taskWriteBody } from '../../utils/task_rules';
@@ -53,7 +54,7 @@ export function useWeighSession(calves: readonly GrowthCalf[], ask: Ask, task: W
             taskWriteBody(task.eventId, task.dueDate, [...weighedNow.keys()]),
           ),
         {
-          success: `Weigh task done for ${weighedNow.size}.`,
+          success: `Weigh task: ${countText(weighedNow.size, 'calf')} marked done.`,
           pulse: false,
           fallback: 'Could not update task.',
           refresh: afterTaskWrite,
