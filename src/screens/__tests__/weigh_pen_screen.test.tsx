@@ -95,6 +95,25 @@ describe('WeighPenScreen', () => {
     expect(screen.getByTestId('weigh-calf-id').props.children).toBe('B2');
   });
 
+  it('goes on after the calves weighed earlier today (a reload half-way), not from the first', async () => {
+    const service = new FakeService().on('GET /growth/pens/3', {
+      ...PEN,
+      calves: [calf(1, 'A1', { last_weight: 58, last_weight_date: TODAY }), ...PEN.calves.slice(1)],
+    });
+    await show(service);
+    expect(screen.getByTestId('weigh-progress').props.children).toBe('1 / 3 weighed');
+    expect(screen.getByTestId('weigh-calf-id').props.children).toBe('B2');
+    fireEvent.press(screen.getByTestId('weigh-skip'));
+    fireEvent.press(screen.getByTestId('weigh-skip'));
+    // Only the two calves passed over are left to weigh; A1's weight of today is in the sum.
+    expect(await screen.findByTestId('weigh-summary')).toBeTruthy();
+    // (58 - 40) kg in 28 days since birth.
+    expect(screen.getByTestId('summary-adg').props.children).toBe('0.64 kg/day');
+    fireEvent.press(screen.getByTestId('weigh-skipped'));
+    expect(screen.getByTestId('weigh-calf-id').props.children).toBe('B2');
+    expect(service.posts('/growth/weight')).toEqual([]);
+  });
+
   it('records one weight for a double tap on "Next" while it saves', async () => {
     let release: () => void = () => undefined;
     const service = new FakeService().on('GET /growth/pens/3', PEN).on('POST /growth/weight', {});

@@ -19,6 +19,22 @@ export interface WeighTask {
   readonly dueDate: string | null;
 }
 
+/** The calves whose last weight was taken today, with that weight. */
+function weighedToday(calves: readonly GrowthCalf[]): ReadonlyMap<number, number> {
+  const today = formatLocalDate(new Date());
+  const weighed = new Map<number, number>();
+  for (const c of calves)
+    if (c.lastWeight !== null && c.lastWeightDate?.slice(0, 10) === today)
+      weighed.set(c.id, c.lastWeight);
+  return weighed;
+}
+
+/** The first calf not in `weighed`; past the last when every calf is. */
+function firstNotIn(calves: readonly GrowthCalf[], weighed: ReadonlyMap<number, number>): number {
+  const i = calves.findIndex((c) => !weighed.has(c.id));
+  return i < 0 ? calves.length : i;
+}
+
 /**
  * A pen's weighing, one calf a page: "Next" records the typed weight through the outbox and moves
  * on, "Skip" moves on; after the last page the summary. One weight is recorded however often
@@ -29,8 +45,10 @@ export function useWeighSession(calves: readonly GrowthCalf[], ask: Ask, task: W
   const repository = useProvider(repositoryProvider);
   const { run: runTask } = useWrite();
   const { busy: saving, run: runWeight, isBusy } = useWrite();
-  const [index, setIndex] = useState(0);
-  const [weighed, setWeighed] = useState<ReadonlyMap<number, number>>(new Map());
+  // Calves weighed earlier today (a weighing left half-way, or a reload) count as weighed, and the
+  // weighing goes on at the first calf without a weight today.
+  const [weighed, setWeighed] = useState<ReadonlyMap<number, number>>(() => weighedToday(calves));
+  const [index, setIndex] = useState(() => firstNotIn(calves, weighed));
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
   const taskSent = useRef(false);
