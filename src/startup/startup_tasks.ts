@@ -4,7 +4,7 @@ import type { StoreApi } from 'zustand';
 import type { AuthState } from '../auth/auth_state';
 import type { Repository } from '../data/repository';
 import { askToKeepLocalStore } from '../db/persistent_storage';
-import { preloadSignedInScreens } from '../router/signed_in_screens';
+import { preloadSignedInScreens } from '../router/signed_in_scripts';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
 import type { ProviderContainer } from '../providers/container';
 import {
