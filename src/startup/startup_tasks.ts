@@ -6,6 +6,7 @@ import type { Repository } from '../data/repository';
 import { askToKeepLocalStore } from '../db/persistent_storage';
 import { preloadSignedInScreens } from '../router/signed_in_scripts';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
+import { feedingProvider, selectedShiftProvider } from '../providers/feeding_providers';
 import type { ProviderContainer } from '../providers/container';
 import {
   queryClientProvider,
@@ -36,30 +37,37 @@ export function runStartupTasks(container: ProviderContainer): void {
   shareWarmUps(container.read(repositoryProvider), container.read(queryClientProvider));
   announceSentWrites(container.read(repositoryProvider), container.read(queryClientProvider));
   const auth = container.read(authControllerProvider);
+  const shifts = container.read(selectedShiftProvider);
   readHomeOnSignIn(
     auth.store,
     container.read(repositoryProvider),
     container.read(queryClientProvider),
+    () => shifts.getState().shift,
   );
   keepLocalStoreOnSignIn(auth.store);
   void auth.restore().catch(() => undefined);
 }
 
 /**
- * The farm's overview (the home screen's read) is asked for as soon as the service has confirmed a
- * session, beside the fetch of the signed-in screens' code, rather than once the home screen is
- * drawn. A shared device's account reads nothing until a worker is chosen, so it is left to them.
+ * The home screen's reads, the farm's overview and the feeding run of its glance (for the shift
+ * chosen, if any), are asked for side by side as soon as the service has confirmed a session,
+ * beside the fetch of the signed-in screens' code, rather than once the home screen is drawn (the
+ * glance's read would wait for the overview's). A farm still to be set up opens the set-up wizard,
+ * which needs only the overview. A shared device's account reads nothing until a worker is chosen,
+ * so it is left to them.
  */
 export function readHomeOnSignIn(
   auth: StoreApi<AuthState>,
   repository: Repository,
   client: QueryClient,
+  shift: () => string | null = () => null,
 ): () => void {
   return auth.subscribe((state, previous) => {
     const confirmed = state.status === 'authenticated' && !state.offline;
     const before = previous.status === 'authenticated' && !previous.offline;
     if (!confirmed || before || !state.user || state.user.isShared) return;
     void bootstrapProvider.prefetch(client, repository, undefined);
+    if (!state.needsOnboarding) void feedingProvider.prefetch(client, repository, shift());
   });
 }
 
