@@ -42,7 +42,7 @@ async function setUp(shift: string | null = null) {
         ),
       ),
     );
-  return { service, client, auth, reads, feedingReads, settled };
+  return { service, repository, client, auth, reads, feedingReads, settled };
 }
 
 describe("the home screen's read at sign-in", () => {
@@ -67,10 +67,13 @@ describe("the home screen's read at sign-in", () => {
   ])(
     "reads the feeding glance's run beside it, for %s, and the home screen finds it",
     async (_what, shift, query) => {
-      const { client, auth, feedingReads, settled } = await setUp(shift);
+      const { repository, client, auth, feedingReads, settled } = await setUp(shift);
       auth.setState(AuthState.signedIn(person(), false, false), true);
       await settled();
       expect(feedingReads()).toEqual([{ method: 'GET', path: '/feeding', query }]);
+      // The glance, drawn later, takes that answer as its first read: no second request.
+      await feedingProvider.prefetch(client, repository, shift);
+      expect(feedingReads()).toHaveLength(1);
       const run = client.getQueryData<{ data: { shift: string } }>(feedingProvider.key(shift));
       expect(run?.data.shift).toBe('PM');
     },
