@@ -1,10 +1,11 @@
 import { ROUTER_WAIT_MS, loadRouterWhenStarted } from '../load_router.web';
-import { startOnce } from '../../main';
+import { startOnce, startedWithToken } from '../../main';
 
-jest.mock('../../main', () => ({ startOnce: jest.fn() }));
+jest.mock('../../main', () => ({ startOnce: jest.fn(), startedWithToken: jest.fn() }));
 jest.mock('expo/src/async-require', () => ({}));
 
 const started = startOnce as jest.MockedFunction<typeof startOnce>;
+const withToken = startedWithToken as jest.MockedFunction<typeof startedWithToken>;
 
 /** A start-up settled from the test. */
 function pendingStart() {
@@ -17,7 +18,10 @@ function pendingStart() {
 }
 
 describe('the browser loads the router', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    withToken.mockResolvedValue(true);
+  });
   afterEach(() => jest.useRealTimers());
 
   it('once start-up has opened the store and begun its session check, a task later', async () => {
@@ -52,6 +56,18 @@ describe('the browser loads the router', () => {
     await jest.advanceTimersByTimeAsync(wait);
     expect(load).toHaveBeenCalledTimes(1);
     start.resolve();
+    await jest.advanceTimersByTimeAsync(ROUTER_WAIT_MS);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('at once when no session token is stored (no check to wait for), while the store opens', async () => {
+    pendingStart();
+    withToken.mockResolvedValue(false);
+    const load = jest.fn();
+    loadRouterWhenStarted(load);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(load).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(ROUTER_WAIT_MS);
     expect(load).toHaveBeenCalledTimes(1);
   });
