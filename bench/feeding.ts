@@ -1,7 +1,7 @@
 // The feeding run on the large farm (200 pens, 5,000 calves), in Chromium. Prints figures; asserts
 // nothing.
 //   npm run bench -- feeding        (builds dist/ first when it is missing)
-// 1. Repository._patchFeedingMark on the cached run: time per queued mark.
+// 1. patchCachedFeedingRuns (what Repository.mutateFeedingMark does with a queued mark): time per queued mark.
 // 2. The Feeding tab with the CPU slowed 4x: first paint, then a scroll from top to bottom.
 // 3. Focus mode, unthrottled: the frames of the 280 ms page change after "Mark fed".
 import { spawnSync } from 'node:child_process';
@@ -11,7 +11,6 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import {
@@ -23,6 +22,7 @@ import {
   seedDeviceStorage,
   startService,
 } from '../e2e/harness.ts';
+import { bundleForBrowser } from './browser_bundle';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const MARKS = 60;
@@ -46,16 +46,8 @@ function frameLine(deltas: number[]): string {
 async function patchBench(
   run: object,
 ): Promise<{ times: number[]; parts: Record<string, number[]> }> {
-  const bundle = await build({
-    entryPoints: [join(root, 'bench', 'feeding_entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  const html = `<!doctype html><html><body><script>${bundle.outputFiles[0].text.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
+  const script = await bundleForBrowser(join(root, 'bench', 'feeding_entry.ts'));
+  const html = `<!doctype html><html><body><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html' });
     res.end(html);
@@ -131,7 +123,7 @@ export async function run(): Promise<void> {
 
     const { times: patch, parts } = await patchBench(runBody);
     console.log(
-      `  _patchFeedingMark (both cached runs, ${MARKS} marks): median ${ms(median(patch))}, p95 ${ms(pct(patch, 95))}, longest ${ms(Math.max(...patch))}`,
+      `  patchCachedFeedingRuns (both cached runs, ${MARKS} marks): median ${ms(median(patch))}, p95 ${ms(pct(patch, 95))}, longest ${ms(Math.max(...patch))}`,
     );
     console.log(
       `    for comparison, one cached run read and put back whole: read ${ms(median(parts.read))}, patch ${ms(median(parts.patch))}, write back ${ms(median(parts.write))}`,

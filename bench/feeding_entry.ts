@@ -5,7 +5,7 @@ import { ApiException } from '../src/api/api_exception';
 import type { JsonObject } from '../src/api/json';
 import { IndexedDbBackend } from '../src/db/backends/indexeddb_backend';
 import { LocalStore } from '../src/db/local_store';
-import { patchFeedingRun } from '../src/data/feeding_mark_patch';
+import { patchCachedFeedingRuns, patchFeedingRun } from '../src/data/feeding_mark_patch';
 import { Repository } from '../src/data/repository';
 
 const offline = {
@@ -31,7 +31,13 @@ async function patchFigures(run: JsonObject, marks: number): Promise<number[]> {
     const pen = pens[i % pens.length];
     const penId = (pen.pen_id as number | null) ?? null;
     const start = performance.now();
-    await repository['_patchFeedingMark'](i % 2 === 0, penId, shift, date, null);
+    await patchCachedFeedingRuns(store, (path, query) => repository.cacheKey(path, query), {
+      fed: i % 2 === 0,
+      penId,
+      shift,
+      date,
+      batchId: null,
+    });
     times.push(performance.now() - start);
   }
   return times;

@@ -9,10 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { median } from '../service/bench/http_calls';
+import { bundleForBrowser } from './browser_bundle';
 
 const REPLAY_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,16 +27,7 @@ function chromiumPath(): string {
 }
 
 async function main() {
-  const bundle = await build({
-    entryPoints: [join(root, 'bench', 'browser_entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await bundleForBrowser(join(root, 'bench', 'browser_entry.ts'));
   const page = `<!doctype html><html><body><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
 
   const server = createServer((req, res) => {
@@ -117,6 +108,7 @@ const suites: string[] = [
   'service_calves',
   'service_load',
   'records',
+  'growth_reads',
   'feeding',
   'replay_app',
   'web_bundle',

@@ -117,23 +117,44 @@ async function storeToken(page: Page, token: string) {
   await page.unroute('**/__bench_blank');
 }
 
+/** What the register shows for a search: its count line and the first calves' ids, in order. */
+interface RegisterWant {
+  count: string;
+  ids: number[];
+}
+
 /**
  * Installs in the page the clock of the typing figures: a key's time runs from its keydown to the
  * first frame after the page has handled it (a rAF then a message, so the frame has painted), and
- * to the first frame painted with the register's count line reading `__want` (the filtered list).
+ * to the first frame painted with the register's count line reading `__want.count` and each row on
+ * screen showing the calf `__want.ids` holds at its place (the filtered list as the user sees it).
  */
 async function installKeyClock(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as {
       __keyAt: number;
       __shownAfter: number;
-      __want: string | null;
+      __want: { count: string; ids: number[] } | null;
       __listAfter: number;
     };
     w.__keyAt = 0;
     w.__shownAfter = -1;
     w.__want = null;
     w.__listAfter = -1;
+    /** Whether the rows within the list's box are the wanted calves, top down. */
+    const rowsShown = (ids: number[]) => {
+      const rows = [...document.querySelectorAll('[data-testid^="calf-row-"]')];
+      let box: Element | null = rows[0]?.parentElement ?? null;
+      while (box && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
+      const bottom = box ? box.getBoundingClientRect().bottom : innerHeight;
+      const seen = rows
+        .map((row) => ({ row, rect: row.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.height > 0 && rect.top < bottom && rect.bottom > 0)
+        .sort((a, b) => a.rect.top - b.rect.top)
+        .map(({ row }) => Number(row.getAttribute('data-testid')!.slice('calf-row-'.length)));
+      // A new search starts at the top of its rows.
+      return seen.length > 0 ? seen.every((id, i) => ids[i] === id) : ids.length === 0;
+    };
     document.addEventListener(
       'keydown',
       () => {
@@ -148,8 +169,10 @@ async function installKeyClock(page: Page) {
         };
         requestAnimationFrame(() => painted((v) => (w.__shownAfter = v)));
         const list = () => {
+          const want = w.__want;
           const count = document.querySelector('[data-testid="calves-count"]')?.textContent;
-          if (w.__want !== null && count === w.__want) painted((v) => (w.__listAfter = v));
+          if (want !== null && count === want.count && rowsShown(want.ids))
+            painted((v) => (w.__listAfter = v));
           else requestAnimationFrame(list);
         };
         if (w.__want !== null) requestAnimationFrame(list);
@@ -167,14 +190,17 @@ async function typeTimed(
   page: Page,
   selector: string,
   text: string,
-  settled?: (typed: string) => string,
+  settled?: (typed: string) => RegisterWant,
 ) {
   await page.click(selector);
   const shown: number[] = [];
   const settle: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const want = settled ? settled(text.slice(0, i + 1)) : null;
-    await page.evaluate((w) => ((window as unknown as { __want: string | null }).__want = w), want);
+    await page.evaluate(
+      (w) => ((window as unknown as { __want: RegisterWant | null }).__want = w),
+      want,
+    );
     await page.keyboard.press(text[i]);
     const handle = await page.waitForFunction(
       () => {
@@ -369,16 +395,22 @@ interface RegisterCalf {
   pen_name?: string | null;
 }
 
-function countLine(calves: RegisterCalf[], search: string): string {
-  if (search.trim() === '') return `${calves.length} calves`;
+/**
+ * What the register shows for `search`: its count line and (rows on screen being no more than
+ * these) the ids of the first 30 calves it keeps, in the register's order.
+ */
+function registerWant(calves: RegisterCalf[], search: string): RegisterWant {
   const needle = search.toLowerCase();
-  const n = calves.filter(
-    (c) =>
-      c.calf_id.toLowerCase().includes(needle) ||
-      (c.eid ?? '').toLowerCase().includes(needle) ||
-      (c.pen_name ?? '').toLowerCase().includes(needle),
-  ).length;
-  return `${n} calves`;
+  const kept =
+    search.trim() === ''
+      ? calves
+      : calves.filter(
+          (c) =>
+            c.calf_id.toLowerCase().includes(needle) ||
+            (c.eid ?? '').toLowerCase().includes(needle) ||
+            (c.pen_name ?? '').toLowerCase().includes(needle),
+        );
+  return { count: `${kept.length} calves`, ids: kept.slice(0, 30).map((c) => c.id) };
 }
 
 async function fresh(
@@ -538,7 +570,7 @@ export async function run(): Promise<void> {
           add('appHeap', await heapUsed(cdp));
           await installKeyClock(page);
           const typed = await typeTimed(page, '[data-testid="calves-search"]', needle, (s) =>
-            countLine(calves, s),
+            registerWant(calves, s),
           );
           add('appKey', median(typed.shown));
           add('appKeyMax', Math.max(...typed.shown));
@@ -615,11 +647,17 @@ export async function run(): Promise<void> {
     console.log(
       `  home screen with a stored session (large farm): ${ms('home')}; ${startRatio('home')}`,
     );
+    // The register's keys against the plain input's typed in the same round.
+    const keyRatio = (k: string) => {
+      const ratios = f[k].map((v, i) => v / f.blankKey[i]).sort((a, b) => a - b);
+      return `ratio ${median(ratios).toFixed(2)}x (each round's own; ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}x; ratio of the medians ${x(m(k), m('blankKey'))})`;
+    };
+    const slowest = (k: string) => `${Math.max(...f[k]).toFixed(0)} ms`;
     console.log(
-      `  register of ${calves.length} calves, typing "${needle}": text drawn ${ms('appKey')} per key (max ${ms('appKeyMax')}); plain Paper input ${ms('blankKey')}; ratio ${x(m('appKey'), m('blankKey'))}`,
+      `  register of ${calves.length} calves, typing "${needle}": text drawn ${ms('appKey')} per key (max ${ms('appKeyMax')}, slowest of all ${slowest('appKeyMax')}); plain Paper input ${ms('blankKey')}; ${keyRatio('appKey')}`,
     );
     console.log(
-      `  register, key to the filtered list painted: ${ms('settle')} per key (max ${ms('settleMax')}); plain input echo ${ms('blankKey')}; ratio ${x(m('settle'), m('blankKey'))}`,
+      `  register, key to the filtered list painted (count line and every row on screen): ${ms('settle')} per key (max ${ms('settleMax')}, slowest of all ${slowest('settleMax')}); plain input echo ${ms('blankKey')}; ${keyRatio('settle')}`,
     );
     const reached = f.flickReached.filter((v) => v === 1).length;
     console.log(

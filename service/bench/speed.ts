@@ -1,9 +1,12 @@
 /**
  * Speed as the farm grows: the main reads on the demo farm and on the large farm (5,000 calves),
  * then 50 clients of mixed reads and writes for 30 s on each farm (large against demo), each
- * service in its own process on loopback. Prints figures; asserts nothing.
+ * service in its own process on loopback. The load runs in rounds, each farm in turn (which goes
+ * first alternates), each run after a warm-up that is not counted; every round gives its own
+ * large/demo ratio, and the medians of the rounds are the figures. Prints; asserts nothing.
  *   npm run bench -w service
  *   BENCH_LOAD_SECONDS=10 npm run bench -w service     (a shorter load)
+ *   BENCH_LOAD_ROUNDS=5                                 (rounds; 3 unless told)
  */
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
@@ -20,6 +23,9 @@ import { startService, type Service } from './service.js';
 const CALLS = 20;
 const CLIENTS = 50;
 const LOAD_MS = Number(process.env.BENCH_LOAD_SECONDS || 30) * 1000;
+const ROUNDS = Math.max(1, Math.round(Number(process.env.BENCH_LOAD_ROUNDS || 3)));
+/** Each run's first second is not counted: connections open, the service's code warms up. */
+const WARM_MS = 1000;
 const READS = ['/bootstrap', '/calves', '/feeding', '/tasks', '/sync/pull'] as const;
 
 const { request, close } = keepAliveCalls(CLIENTS);
@@ -104,7 +110,7 @@ type Op = { name: string; weight: number; send: (pick: () => number) => Promise<
 
 /**
  * 50 clients, each with its own session, sending its next request as soon as the last is answered,
- * for `loadMs`.
+ * for WARM_MS (not counted), then `loadMs`.
  */
 async function load(service: Service, loadMs: number) {
   const tokens = await Promise.all(Array.from({ length: CLIENTS }, () => service.login('admin')));
@@ -117,7 +123,7 @@ async function load(service: Service, loadMs: number) {
       request(service.origin, 'GET', '/auth/me', { authorization: `Bearer ${token}` }),
     ),
   );
-  const start = performance.now();
+  const start = performance.now() + WARM_MS;
   const end = start + loadMs;
   const samples: { at: number; ms: number; op: string }[] = [];
   const errors = new Map<string, number>();
@@ -185,11 +191,13 @@ async function load(service: Service, loadMs: number) {
         const t0 = performance.now();
         try {
           const a = await op.send(pick);
+          if (t0 < start) continue;
           if (a.status >= 200 && a.status < 300)
             samples.push({ at: t0 - start, ms: performance.now() - t0, op: op.name });
           else
             errors.set(`${op.name} ${a.status}`, (errors.get(`${op.name} ${a.status}`) ?? 0) + 1);
         } catch (e) {
+          if (t0 < start) continue;
           const k = `${op.name} ${(e as Error).message}`;
           errors.set(k, (errors.get(k) ?? 0) + 1);
         }
@@ -199,8 +207,6 @@ async function load(service: Service, loadMs: number) {
   const seconds = (performance.now() - start) / 1000;
   const all = samples.map((s) => s.ms);
   const window = Math.min(10_000, loadMs / 3);
-  const first = samples.filter((s) => s.at < window).map((s) => s.ms);
-  const last = samples.filter((s) => s.at >= loadMs - window).map((s) => s.ms);
   const byOp = new Map<string, number[]>();
   for (const s of samples) (byOp.get(s.op) ?? byOp.set(s.op, []).get(s.op)!).push(s.ms);
   const windows: number[] = [];
@@ -211,7 +217,7 @@ async function load(service: Service, loadMs: number) {
         99,
       ),
     );
-  return { seconds, all, first, last, byOp, errors, window, made, windows };
+  return { seconds, all, byOp, errors, window, made, windows, perSecond: all.length / seconds };
 }
 
 type Load = Awaited<ReturnType<typeof load>>;
@@ -263,30 +269,43 @@ export async function run(): Promise<void> {
       );
     }
 
-    // The same mix on each farm in four halves, demo, large, large, demo: a machine whose load
-    // moves during the run weighs on both farms alike.
-    const half = LOAD_MS / 2;
+    // The same mix on each farm, round by round; which farm goes first alternates, so that a
+    // machine whose load moves during the run weighs on both farms alike.
+    const part = LOAD_MS / ROUNDS;
     const runs = { demo: [] as Load[], large: [] as Load[] };
-    for (const farm of ['demo', 'large', 'large', 'demo'] as const)
-      runs[farm].push(await load(farm === 'demo' ? demo : large, half));
+    const rounds: { ratio: number; demoP99: number; largeP99: number; load: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? (['demo', 'large'] as const) : (['large', 'demo'] as const);
+      const got: Partial<Record<'demo' | 'large', Load>> = {};
+      for (const farm of order) got[farm] = await load(farm === 'demo' ? demo : large, part);
+      runs.demo.push(got.demo!);
+      runs.large.push(got.large!);
+      rounds.push({
+        ratio: got.large!.perSecond / got.demo!.perSecond,
+        demoP99: percentile(got.demo!.all, 99),
+        largeP99: percentile(got.large!.all, 99),
+        load: os.loadavg()[0],
+      });
+    }
     const d = together(runs.demo);
     const l = together(runs.large);
     console.log(
-      `\n${CLIENTS} clients of mixed reads and writes, ${LOAD_MS / 1000} s on each farm (in halves: demo, large, large, demo):`,
+      `\n${CLIENTS} clients of mixed reads and writes, ${LOAD_MS / 1000} s on each farm in ${ROUNDS} rounds (each run after ${WARM_MS / 1000} s not counted; first farm alternating):`,
     );
     printLoad('demo farm', d);
     printLoad('large farm', l);
+    for (const [i, r] of rounds.entries())
+      console.log(
+        `  round ${i + 1}: large/demo ${r.ratio.toFixed(2)}x the requests per second; p99 large ${ms(r.largeP99)}, demo ${ms(r.demoP99)}; load average ${r.load.toFixed(2)}`,
+      );
     console.log(
-      `  large/demo: ${(l.perSecond / d.perSecond).toFixed(2)}x the requests per second; p99 ${ms(percentile(l.all, 99))} vs ${ms(percentile(d.all, 99))}`,
+      `  large/demo, median of the rounds: ${median(rounds.map((r) => r.ratio)).toFixed(2)}x the requests per second (rounds ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')}); p99 large ${ms(median(rounds.map((r) => r.largeP99)))} vs demo ${ms(median(rounds.map((r) => r.demoP99)))} (${(median(rounds.map((r) => r.largeP99)) / median(rounds.map((r) => r.demoP99))).toFixed(2)}x)`,
     );
     // How the large farm's p99 moves as it grows, within each of its runs.
-    for (const [i, r] of runs.large.entries()) {
-      const p99First = percentile(r.first, 99);
-      const p99Last = percentile(r.last, 99);
+    for (const [i, r] of runs.large.entries())
       console.log(
-        `  large farm run ${i + 1}: p99 first ${(r.window / 1000).toFixed(1)} s ${ms(p99First)}, last ${ms(p99Last)} (${(p99Last / p99First).toFixed(2)}x); per ${(r.window / 1000).toFixed(1)} s: ${r.windows.map((x) => x.toFixed(0)).join(', ')} ms`,
+        `  large farm run ${i + 1}: p99 per ${(r.window / 1000).toFixed(1)} s: ${r.windows.map((x) => x.toFixed(0)).join(', ')} ms`,
       );
-    }
     console.log(`  load average after: ${os.loadavg()[0].toFixed(2)}`);
   } finally {
     close();

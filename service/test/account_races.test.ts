@@ -1,20 +1,10 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { login, makeApp, post, type CallResult, type TestApp } from './helpers.js';
+import { demoWithAdmin, post, tally, times, type CallResult, type TestApp } from './helpers.js';
 
-/**
- * Ten requests that claim one username or e-mail at once: the password hash runs between the
- * free-name check and the insert, so all ten pass the check. One is created; the other nine get
- * the answer a request sent a moment later gets.
- */
-const tally = (results: CallResult[]) =>
-  results.reduce<Record<number, number>>((acc, r) => {
-    acc[r.status] = (acc[r.status] ?? 0) + 1;
-    return acc;
-  }, {});
-
-const times = <T>(n: number, make: (i: number) => Promise<T>) =>
-  Promise.all(Array.from({ length: n }, (_, i) => make(i)));
+// Ten requests that claim one username or e-mail at once: the password hash runs between the
+// free-name check and the insert, so all ten pass the check. One is created; the other nine get
+// the answer a request sent a moment later gets.
 
 /** Nine refusals, each the same as the refusal of one more request sent afterwards. */
 async function assertOneWins(results: CallResult[], later: () => Promise<CallResult>) {
@@ -29,10 +19,7 @@ async function assertOneWins(results: CallResult[], later: () => Promise<CallRes
 describe('parallel claims of one username or e-mail', () => {
   let t: TestApp;
   let admin: string;
-  before(async () => {
-    t = await makeApp({ seed: true });
-    admin = await login(t.app, 'admin');
-  });
+  before(async () => ({ t, admin } = await demoWithAdmin()));
   after(() => t.close());
 
   const count = (sql: string, ...args: unknown[]) =>

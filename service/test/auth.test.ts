@@ -1,7 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
+import { demoWithAdmin, get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
 
 describe('sign-in and session', () => {
   let t: TestApp;
@@ -296,10 +296,7 @@ describe('password reset', () => {
 describe('invitations', () => {
   let t: TestApp;
   let admin: string;
-  before(async () => {
-    t = await makeApp({ seed: true });
-    admin = await login(t.app, 'admin');
-  });
+  before(async () => ({ t, admin } = await demoWithAdmin()));
   after(() => t.close());
 
   it('lets an invited person join the farm once, with the invited role', async () => {

@@ -1,46 +1,22 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { addDays, formatDateTime } from '../src/lib/dates.js';
-import { get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
+import {
+  calfBody,
+  calvingAt,
+  get,
+  login,
+  makeApp,
+  post,
+  registerFarm,
+  type TestApp,
+} from './helpers.js';
 
 const NOW = new Date(2026, 4, 15, 9, 0, 0); // 15 May 2026, 09:00 local
 const TODAY = '2026-05-15';
 const minutesAgo = (m: number) => formatDateTime(new Date(NOW.getTime() - m * 60_000));
 
-/** A calf body as the add form sends it: every member text. */
-const calfBody = (over: Record<string, unknown> = {}) => ({
-  calf_id: 'C1',
-  eid: '',
-  sex: 'female',
-  health_status: 'healthy',
-  status: 'active',
-  birth_date: '',
-  breed: '',
-  dam_id: '',
-  sire_id: '',
-  birth_weight: '',
-  pen_id: '',
-  notes: '',
-  ...over,
-});
-
-const calvingBody = (over: Record<string, unknown> = {}) => ({
-  calf_id: 'N1',
-  eid: '',
-  sex: 'female',
-  birth_date: TODAY,
-  born_at: `${TODAY} 08:30:00`,
-  breed: '',
-  dam_id: '4821',
-  sire_id: '',
-  birth_weight: '',
-  pen_id: '',
-  birth_type: 'single',
-  calving_difficulty: 'unassisted',
-  navel_dipped: true,
-  notes: '',
-  ...over,
-});
+const calvingBody = (over: Record<string, unknown> = {}) => calvingAt(`${TODAY} 08:30:00`, over);
 
 describe('calves', () => {
   let t: TestApp;
@@ -552,6 +528,37 @@ describe('calves', () => {
       });
     }
   });
+
+  // A birth or feeding time must read as a local time no more than a day ahead.
+  const times: ['calving' | 'colostrum', Record<string, unknown>, string][] = [
+    ['calving', { born_at: `${TODAY} 8.30` }, 'Birth time must be written YYYY-MM-DD HH:MM:SS.'],
+    ['calving', { born_at: `${addDays(TODAY, 2)} 08:30:00` }, 'The birth time is in the future.'],
+    ['colostrum', { colostrum_fed_at: 'at 8' }, 'Feeding time must be written YYYY-MM-DDTHH:MM.'],
+    [
+      'colostrum',
+      { colostrum_fed_at: `${addDays(TODAY, 2)}T08:00` },
+      'The feeding time is in the future.',
+    ],
+  ];
+  for (const [write, over, message] of times) {
+    it(`refuses a ${write} with ${JSON.stringify(over)}: ${message}`, async () => {
+      const r =
+        write === 'calving'
+          ? await post(t.app, '/calves/calving', calvingBody({ calf_id: nextTag(), ...over }), {
+              token,
+            })
+          : await post(
+              t.app,
+              `/calves/${await add()}/colostrum`,
+              {
+                colostrum_volume_litres: 2,
+                ...over,
+              },
+              { token },
+            );
+      assert.deepEqual([r.status, r.body.error.message], [422, message]);
+    });
+  }
 
   it('gives pens with occupancy and average age of their active calves', async () => {
     const f = await registerFarm(t.app, 'Pen Farm');

@@ -2,26 +2,14 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { daysBetween } from '../src/lib/dates.js';
+import type { CalfRow } from '../src/areas/calves/model.js';
 import { acceptedEncoding } from '../src/areas/calves/register.js';
-import { get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
+import { calfBody, get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
 
 const NOW = new Date(2026, 4, 15, 9, 0, 0);
 
-interface DbCalf {
-  id: number;
-  farm_id: number;
-  calf_id: string;
-  eid: string;
-  sex: string;
-  birth_date: string | null;
-  born_at: string | null;
-  pen_id: number | null;
-  pen_name: string | null;
-  health_status: string;
-  status: string;
-  provisional_id: number;
-  active: number;
-}
+/** A calf row as the plain query below reads it: the stored calf and its running courses. */
+type DbCalf = CalfRow & { active: number };
 
 /** The register worked out from the tables in plain code: what GET /calves must answer. */
 function expectedRegister(t: TestApp, farmId: number, status?: string) {
@@ -79,20 +67,7 @@ describe('calf register (GET /calves)', () => {
       const r = await post(
         t.app,
         '/calves',
-        {
-          calf_id,
-          eid: '',
-          sex: 'male',
-          health_status: 'sick',
-          status: 'active',
-          birth_date,
-          breed: '',
-          dam_id: '',
-          sire_id: '',
-          birth_weight: '',
-          pen_id: '',
-          notes: '',
-        },
+        calfBody({ calf_id, sex: 'male', health_status: 'sick', birth_date }),
         { token },
       );
       assert.equal(r.status, 201, JSON.stringify(r.body));

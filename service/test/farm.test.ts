@@ -1,28 +1,22 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { seedDatabase } from '../src/seed.js';
-import { get, login, loginShared, makeApp, post, registerFarm, type TestApp } from './helpers.js';
-
-const DASHBOARD_KEYS = [
-  'eid_needed',
-  'colostrum_needed',
-  'sick',
-  'doses_due_today',
-  'needs_attention',
-  'open_flags',
-  'active_calves',
-  'pens_in_use',
-  'active_treatments',
-  'pen_count',
-];
+import {
+  DASHBOARD_COUNTS,
+  demoWithAdmin,
+  get,
+  login,
+  loginShared,
+  makeApp,
+  post,
+  registerFarm,
+  type TestApp,
+} from './helpers.js';
 
 describe('bootstrap and sync', () => {
   let t: TestApp;
   let admin: string;
-  before(async () => {
-    t = await makeApp({ seed: true });
-    admin = await login(t.app, 'admin');
-  });
+  before(async () => ({ t, admin } = await demoWithAdmin()));
   after(() => t.close());
 
   it('gives user, farm and every dashboard count as an integer', async () => {
@@ -34,7 +28,7 @@ describe('bootstrap and sync', () => {
       ['Riverdale Dairy', true, 30],
     );
     assert.deepEqual(r.body.farm.shifts, ['AM', 'PM']);
-    for (const k of DASHBOARD_KEYS) assert.ok(Number.isInteger(r.body.counts[k]), k);
+    for (const k of DASHBOARD_COUNTS) assert.ok(Number.isInteger(r.body.counts[k]), k);
   });
 
   it('counts what the lists list on the demo farm', async () => {
@@ -179,33 +173,15 @@ describe('onboarding', () => {
       [5, { feeds_per_day: '3' }],
       [6, { weaning_age_days: '56' }],
     ];
-    for (const [step, body] of steps) {
+    // Going back and posting step 1 and 3 again changes the same records.
+    const again: [number, object][] = [
+      [1, { calf_id: '248', birth_date: '2026-05-14', sex: 'female' }],
+      [3, { pen_count: '3', pen_names: 'hospital', capacity: '' }],
+    ];
+    for (const [step, body] of [...steps, ...again]) {
       const r = await post(t.app, `/onboarding/${step}`, body, { token });
       assert.equal(r.status, 200, `step ${step}: ${JSON.stringify(r.body)}`);
     }
-    // Going back and posting step 1 and 3 again changes the same records.
-    assert.equal(
-      (
-        await post(
-          t.app,
-          '/onboarding/1',
-          { calf_id: '248', birth_date: '2026-05-14', sex: 'female' },
-          { token },
-        )
-      ).status,
-      200,
-    );
-    assert.equal(
-      (
-        await post(
-          t.app,
-          '/onboarding/3',
-          { pen_count: '3', pen_names: 'hospital', capacity: '' },
-          { token },
-        )
-      ).status,
-      200,
-    );
 
     const boot = (await get(t.app, '/bootstrap', { token })).body;
     assert.deepEqual(
@@ -404,6 +380,22 @@ describe('onboarding', () => {
       assert.match(r.body.error.message, msg);
     });
   }
+
+  it("step 1 refuses another active calf's tag, in any case, but keeps its own calf's", async () => {
+    const { token } = await registerFarm(t.app);
+    const other = await post(t.app, '/calves', { calf_id: 'A7', sex: 'female' }, { token });
+    assert.equal(other.status, 201, JSON.stringify(other.body));
+    const clash = await post(t.app, '/onboarding/1', { calf_id: 'a7', sex: 'male' }, { token });
+    assert.deepEqual(
+      [clash.status, clash.body.error.code, clash.body.error.message],
+      [409, 'duplicate_calf_id', 'Calf a7 is already on this farm. Use another ID.'],
+    );
+    for (const sex of ['male', 'female']) {
+      const again = await post(t.app, '/onboarding/1', { calf_id: 'B1', sex }, { token });
+      assert.equal(again.status, 200, JSON.stringify(again.body));
+      assert.equal(again.body.calf.sex, sex);
+    }
+  });
 
   it('tells every sign-in and the stored session whether set-up is still to do, until step 6', async () => {
     const reg = await post(t.app, '/auth/register', {

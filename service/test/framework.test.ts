@@ -13,7 +13,7 @@ import { parseBody } from '../src/http/validate.js';
 import { z } from 'zod';
 import { seedDatabase } from '../src/seed.js';
 import { Clock, addDays, daysBetween, isDate, normalizeDateTime } from '../src/lib/dates.js';
-import { get, login, loginShared, makeApp, post, type TestApp } from './helpers.js';
+import { demoWithAdmin, get, login, loginShared, makeApp, post, type TestApp } from './helpers.js';
 
 /** A small area with one counted write, to watch the framework's behaviour around writes. */
 function probeArea(): Area & { applied: number } {
@@ -215,10 +215,7 @@ describe('framework', () => {
 describe('test controls', () => {
   let t: TestApp;
   let admin: string;
-  before(async () => {
-    t = await makeApp({ seed: true });
-    admin = await login(t.app, 'admin');
-  });
+  before(async () => ({ t, admin } = await demoWithAdmin()));
   after(() => t.close());
 
   it('makes the next N requests to a path fail with the given status and envelope', async () => {

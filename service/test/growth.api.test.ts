@@ -50,31 +50,22 @@ describe('growth', () => {
     assert.deepEqual(weightsOf(a), [{ weight: 61.5, weight_date: yesterday }]);
     assert.deepEqual(weightsOf(b), [{ weight: 58, weight_date: yesterday }]);
 
-    const batch = await post(
-      t.app,
-      '/growth/weights',
-      {
-        date: TODAY,
-        weights: [
-          { calf_pk: a, weight: 62 },
-          { calf_pk: b, weight: 59, note: 'wet' },
-        ],
-      },
-      { token, headers: { 'idempotency-key': 'batch-1' } },
-    );
+    const sendBatch = () =>
+      post(
+        t.app,
+        '/growth/weights',
+        {
+          date: TODAY,
+          weights: [
+            { calf_pk: a, weight: 62 },
+            { calf_pk: b, weight: 59, note: 'wet' },
+          ],
+        },
+        { token, headers: { 'idempotency-key': 'batch-1' } },
+      );
+    const batch = await sendBatch();
     assert.equal(batch.status, 200, JSON.stringify(batch.body));
-    const again = await post(
-      t.app,
-      '/growth/weights',
-      {
-        date: TODAY,
-        weights: [
-          { calf_pk: a, weight: 62 },
-          { calf_pk: b, weight: 59, note: 'wet' },
-        ],
-      },
-      { token, headers: { 'idempotency-key': 'batch-1' } },
-    );
+    const again = await sendBatch();
     assert.deepEqual(again.body, batch.body);
     assert.equal(weightsOf(a).length, 2);
 
@@ -252,6 +243,18 @@ describe('growth', () => {
     assert.equal(back.body.farm.weaning_age_days, 49);
     const bad = await post(t.app, '/farm/settings', { target_weaning_weight: 10 }, { token });
     assert.equal(bad.status, 422);
+
+    // The list read a moment ago follows the writes after it: a fresh weight, a calf weaned.
+    assert.deepEqual(await list(), { '401': 'ready', '402': 'weigh_first', '404': 'ready' });
+    const weighed = await post(t.app, '/growth/weight', { calf_pk: stale, weight: 96 }, { token });
+    assert.equal(weighed.status, 200, JSON.stringify(weighed.body));
+    assert.deepEqual(await list(), { '401': 'ready', '402': 'ready', '404': 'ready' });
+    assert.equal((await post(t.app, '/growth/wean', { calf_pks: [young] }, { token })).status, 200);
+    assert.deepEqual(await list(), { '401': 'ready', '402': 'ready' });
+    const all = await get(t.app, '/growth/ready-to-wean', { token: worker });
+    const counts = (await get(t.app, '/bootstrap', { token })).body.counts;
+    assert.equal(counts.ready_to_wean, all.body.count);
+    assert.equal(all.body.count, all.body.calves.length);
   });
 
   it("gives a pen's calves with their last weight, and no other farm's pen", async () => {

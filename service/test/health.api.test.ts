@@ -97,22 +97,19 @@ describe('health cases', () => {
     assert.equal(await stageOf(calf), 'recheck');
     assert.equal((await runCalf(calf)).recheck, '2026-03-12');
 
-    const resolved = await post(
-      t.app,
-      '/health/case/resolve',
-      { case_id: open.case_id, outcome: 'recovered' },
-      { token: t.main.token },
-    );
+    const resolve = () =>
+      post(
+        t.app,
+        '/health/case/resolve',
+        { case_id: open.case_id, outcome: 'recovered' },
+        { token: t.main.token },
+      );
+    const resolved = await resolve();
     assert.equal(resolved.status, 200);
     assert.equal(await stageOf(calf), null);
     const fc = await runCalf(calf);
     assert.deepEqual([fc.recheck, fc.flags, fc.health_status], [null, [], 'healthy']);
-    const again = await post(
-      t.app,
-      '/health/case/resolve',
-      { case_id: open.case_id, outcome: 'recovered' },
-      { token: t.main.token },
-    );
+    const again = await resolve();
     assert.equal(again.status, 409);
     const audit = (await get(t.app, `/calves/${calf}/audit`, { token: t.main.token })).body.audit;
     assert.ok(

@@ -7,6 +7,56 @@ import { Clock } from '../src/lib/dates.js';
 
 export const DEMO_PASSWORD = 'dorvanel-demo';
 
+/** The home dashboard's counts the app reads from /bootstrap, each a whole number. */
+export const DASHBOARD_COUNTS = [
+  'eid_needed',
+  'colostrum_needed',
+  'sick',
+  'doses_due_today',
+  'needs_attention',
+  'open_flags',
+  'active_calves',
+  'pens_in_use',
+  'active_treatments',
+  'pen_count',
+];
+
+/** A calf body as the add and edit form send it: every member text. */
+export const calfBody = (over: Record<string, unknown> = {}) => ({
+  calf_id: 'C1',
+  eid: '',
+  sex: 'female',
+  health_status: 'healthy',
+  status: 'active',
+  birth_date: '',
+  breed: '',
+  dam_id: '',
+  sire_id: '',
+  birth_weight: '',
+  pen_id: '',
+  notes: '',
+  ...over,
+});
+
+/** A calving body as the full form sends it, the calf born at `bornAt` (YYYY-MM-DD HH:MM:SS). */
+export const calvingAt = (bornAt: string, over: Record<string, unknown> = {}) => ({
+  calf_id: 'N1',
+  eid: '',
+  sex: 'female',
+  birth_date: bornAt.slice(0, 10),
+  born_at: bornAt,
+  breed: '',
+  dam_id: '4821',
+  sire_id: '',
+  birth_weight: '',
+  pen_id: '',
+  birth_type: 'single',
+  calving_difficulty: 'unassisted',
+  navel_dipped: true,
+  notes: '',
+  ...over,
+});
+
 export interface TestApp {
   app: FastifyInstance;
   settings: Settings;
@@ -105,6 +155,23 @@ export async function login(
  * Signs the shared "shed" account in and chooses the worker "Ben" (no PIN);
  * gives the token and the worker id to send as X-Worker-Profile.
  */
+/** How many answers had each status, e.g. {401: 5, 429: 35}. */
+export const tally = (results: CallResult[]) =>
+  results.reduce<Record<number, number>>((acc, r) => {
+    acc[r.status] = (acc[r.status] ?? 0) + 1;
+    return acc;
+  }, {});
+
+/** `make` run n times at once. */
+export const times = <T>(n: number, make: (i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: n }, (_, i) => make(i)));
+
+/** The demo farm's app and its admin's token, as most describe blocks start. */
+export async function demoWithAdmin(): Promise<{ t: TestApp; admin: string }> {
+  const t = await makeApp({ seed: true });
+  return { t, admin: await login(t.app, 'admin') };
+}
+
 export async function loginShared(
   app: FastifyInstance,
 ): Promise<{ token: string; worker: number }> {
@@ -134,4 +201,13 @@ export async function registerFarm(
   });
   if (r.status !== 201) throw new Error(`register failed: ${r.status} ${JSON.stringify(r.body)}`);
   return { token: r.body.token, userId: r.body.user.id, farmId: r.body.user.farm_id };
+}
+
+/** A service on the seeded demo or large farm (relative to `now`), signed in as admin. */
+export async function seededFarm(size: 'demo' | 'large', now: Date) {
+  const t = await makeApp({ now });
+  seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now, size });
+  const db = t.app.ctx.db;
+  const token = await login(t.app, 'admin');
+  return { t, db, token, farmId: db.prepare('SELECT id FROM farms').pluck().get() as number };
 }

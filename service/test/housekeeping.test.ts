@@ -8,6 +8,18 @@ import { seedDatabase } from '../src/seed.js';
 import { testSettings } from '../src/settings.js';
 import { DEMO_PASSWORD, get, login, makeApp, post, type TestApp } from './helpers.js';
 
+/** A write with a request key (it runs the prune of old keys and sessions). */
+async function keyedWrite(t: TestApp, token: string, key: string) {
+  const calf = t.app.ctx.db.prepare('SELECT id FROM calves LIMIT 1').pluck().get();
+  const r = await post(
+    t.app,
+    `/calves/${calf}/health`,
+    { health_status: 'healthy' },
+    { token, headers: { 'idempotency-key': key } },
+  );
+  assert.equal(r.status, 200);
+}
+
 describe('request keys past their 30 days', () => {
   let t: TestApp;
   before(async () => {
@@ -24,14 +36,7 @@ describe('request keys past their 30 days', () => {
     );
     put.run(userId, 'old', '2026-02-07 08:59:00');
     put.run(userId, 'recent', '2026-02-09 09:01:00');
-    const calf = db.prepare('SELECT id FROM calves LIMIT 1').pluck().get();
-    const r = await post(
-      t.app,
-      `/calves/${calf}/health`,
-      { health_status: 'healthy' },
-      { token, headers: { 'idempotency-key': 'new' } },
-    );
-    assert.equal(r.status, 200);
+    await keyedWrite(t, token, 'new');
     const keys = db.prepare('SELECT key FROM idempotency_keys ORDER BY key').pluck().all();
     assert.deepEqual(keys, ['new', 'recent']);
     const plan = db
@@ -66,14 +71,7 @@ describe('ended sessions past their 30 days', () => {
       ['open', '2026-05-01 08:00:00', null, true],
     ] as const;
     for (const [name, expires, revoked] of cases) put.run(userId, name, expires, revoked);
-    const calf = db.prepare('SELECT id FROM calves LIMIT 1').pluck().get();
-    const r = await post(
-      t.app,
-      `/calves/${calf}/health`,
-      { health_status: 'healthy' },
-      { token, headers: { 'idempotency-key': 'prune-sessions' } },
-    );
-    assert.equal(r.status, 200);
+    await keyedWrite(t, token, 'prune-sessions');
     const left = new Set(db.prepare('SELECT token_hash FROM sessions').pluck().all());
     assert.deepEqual(
       cases.filter((c) => left.has(c[0])).map((c) => c[0]),

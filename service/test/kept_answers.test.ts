@@ -24,6 +24,27 @@ import { login, makeApp, post, type TestApp } from './helpers.js';
 
 const NOW = new Date(2026, 2, 10, 9, 30);
 
+/** The large farm's app at NOW, with its admin signed in. */
+async function largeFarm() {
+  const t = await makeApp({ now: NOW });
+  seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now: NOW, size: 'large' });
+  const db = t.app.ctx.db;
+  const farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+  return { t, db, token: await login(t.app, 'admin'), farmId };
+}
+
+/** Puts the database back to the demo seed, as the test controls do, and signs the admin in again. */
+async function resetToDemo(t: TestApp) {
+  const reset = await t.app.inject({
+    method: 'POST',
+    url: '/__test/reset',
+    payload: { seed: 'demo' },
+  });
+  assert.equal(reset.statusCode, 200, reset.body);
+  const farmId = t.app.ctx.db.prepare('SELECT id FROM farms').pluck().get() as number;
+  return { token: await login(t.app, 'admin'), farmId };
+}
+
 /** The task lists made the plain way: every active calf against every event, settled ones left out. */
 function plainTasks(db: DB, farmId: number, today: string, horizon: number) {
   const calves = db
@@ -127,11 +148,7 @@ describe('kept task lists on the large farm', () => {
   let db: DB;
   let farmId: number;
   before(async () => {
-    t = await makeApp({ now: NOW });
-    seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now: NOW, size: 'large' });
-    db = t.app.ctx.db;
-    token = await login(t.app, 'admin');
-    farmId = (db.prepare('SELECT id FROM farms').pluck().get() as number) ?? 1;
+    ({ t, db, token, farmId } = await largeFarm());
   });
   after(() => t.close());
 
@@ -302,14 +319,7 @@ describe('kept task lists on the large farm', () => {
 
   it('a reset of the database to the seed is followed', async () => {
     await sameAsPlain();
-    const reset = await t.app.inject({
-      method: 'POST',
-      url: '/__test/reset',
-      payload: { seed: 'demo' },
-    });
-    assert.equal(reset.statusCode, 200, reset.body);
-    token = await login(t.app, 'admin');
-    farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+    ({ token, farmId } = await resetToDemo(t));
     await sameAsPlain();
     db.prepare('DELETE FROM task_records WHERE farm_id = ?').run(farmId);
     await sameAsPlain();
@@ -336,11 +346,7 @@ describe('kept feeding runs on the large farm', () => {
   let db: DB;
   let farmId: number;
   before(async () => {
-    t = await makeApp({ now: NOW });
-    seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now: NOW, size: 'large' });
-    db = t.app.ctx.db;
-    token = await login(t.app, 'admin');
-    farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+    ({ t, db, token, farmId } = await largeFarm());
   });
   after(() => t.close());
 
@@ -580,11 +586,7 @@ describe('the kept calf register on the large farm, changed in place', () => {
   let kept: Register;
   let plain: Register;
   before(async () => {
-    t = await makeApp({ now: NOW });
-    seedDatabase(t.app.ctx.db, t.settings, t.app.ctx.areas, { now: NOW, size: 'large' });
-    db = t.app.ctx.db;
-    token = await login(t.app, 'admin');
-    farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+    ({ t, db, token, farmId } = await largeFarm());
     kept = new Register(t.app.ctx);
     plain = new Register(t.app.ctx);
   });
@@ -775,14 +777,7 @@ describe('the kept calf register on the large farm, changed in place', () => {
 
   it('a reset of the database to the seed is followed', async () => {
     await sameAsFresh();
-    const reset = await t.app.inject({
-      method: 'POST',
-      url: '/__test/reset',
-      payload: { seed: 'demo' },
-    });
-    assert.equal(reset.statusCode, 200, reset.body);
-    token = await login(t.app, 'admin');
-    farmId = db.prepare('SELECT id FROM farms').pluck().get() as number;
+    ({ token, farmId } = await resetToDemo(t));
     await sameAsFresh();
     await ok(`/calves/${someCalf(0)}/health`, { health_status: 'critical' });
     await sameAsFresh();

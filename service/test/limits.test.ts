@@ -2,17 +2,7 @@ import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { Attempt, AttemptLimiter, reserveAll, resetLimits } from '../src/lib/ratelimit.js';
-import { get, login, makeApp, post, type CallResult, type TestApp } from './helpers.js';
-
-/** How many answers had each status, e.g. {401: 5, 429: 35}. */
-const tally = (results: CallResult[]) =>
-  results.reduce<Record<number, number>>((acc, r) => {
-    acc[r.status] = (acc[r.status] ?? 0) + 1;
-    return acc;
-  }, {});
-
-const times = <T>(n: number, make: (i: number) => Promise<T>) =>
-  Promise.all(Array.from({ length: n }, (_, i) => make(i)));
+import { get, login, makeApp, post, tally, times, type TestApp } from './helpers.js';
 
 describe('attempt limiter', () => {
   let now = 0;
@@ -307,6 +297,26 @@ describe('PIN limits on shared devices', () => {
     );
   const guesses = (token: string, n: number, from = 0) =>
     times(n, (i) => select(token, String(5000 + from + i)));
+  /** The right PIN is refused on the session `token` for `minutes`, then taken. */
+  const assertLockedFor = async (token: string, minutes: number) => {
+    const right = await select(token, '1234');
+    assert.deepEqual(
+      [right.status, right.body.error],
+      [
+        429,
+        {
+          code: 'too_many_attempts',
+          message: `Too many wrong PINs. Wait ${minutes} minutes and try again, or ask a farm admin to reset your PIN.`,
+        },
+      ],
+    );
+    t.clock.shift(minutes * 60_000 + 1);
+    try {
+      assert.equal((await select(token, '1234')).status, 200);
+    } finally {
+      t.clock.shift(-(minutes * 60_000 + 1));
+    }
+  };
 
   it('checks at most 5 PINs of a parallel burst on one session', async () => {
     const tablet = await login(t.app, 'shed');
@@ -315,24 +325,7 @@ describe('PIN limits on shared devices', () => {
     assert.ok(
       results.filter((r) => r.status === 403).every((r) => r.body.error.code === 'invalid_pin'),
     );
-    const right = await select(tablet, '1234');
-    assert.deepEqual(
-      [right.status, right.body.error],
-      [
-        429,
-        {
-          code: 'too_many_attempts',
-          message:
-            'Too many wrong PINs. Wait 5 minutes and try again, or ask a farm admin to reset your PIN.',
-        },
-      ],
-    );
-    t.clock.shift(5 * 60_000 + 1);
-    try {
-      assert.equal((await select(tablet, '1234')).status, 200);
-    } finally {
-      t.clock.shift(-(5 * 60_000 + 1));
-    }
+    await assertLockedFor(tablet, 5);
   });
 
   it('does not lock the worker out on another session', async () => {
@@ -348,25 +341,7 @@ describe('PIN limits on shared devices', () => {
     const sessions = await times(6, () => login(t.app, 'shed'));
     const results = (await Promise.all(sessions.map((s, i) => guesses(s, 10, i * 10)))).flat();
     assert.deepEqual(tally(results), { 403: 20, 429: 40 });
-    const fresh = await login(t.app, 'shed');
-    const right = await select(fresh, '1234');
-    assert.deepEqual(
-      [right.status, right.body.error],
-      [
-        429,
-        {
-          code: 'too_many_attempts',
-          message:
-            'Too many wrong PINs. Wait 15 minutes and try again, or ask a farm admin to reset your PIN.',
-        },
-      ],
-    );
-    t.clock.shift(15 * 60_000 + 1);
-    try {
-      assert.equal((await select(fresh, '1234')).status, 200);
-    } finally {
-      t.clock.shift(-(15 * 60_000 + 1));
-    }
+    await assertLockedFor(await login(t.app, 'shed'), 15);
   });
 
   it('shows the ceiling on the team list until an admin’s reset lifts it', async () => {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { get, post } from './helpers.js';
+import { calfBody, get, post } from './helpers.js';
 import { farmWorkApp, TODAY } from './feeding.fixture.js';
 
 type App = Awaited<ReturnType<typeof farmWorkApp>>;
@@ -175,23 +175,6 @@ describe('a repeated write with its members in another order', () => {
     const r = await start(body, 'order-3');
     assert.deepEqual([r.status, r.body, r.headers['idempotent-replay']], [200, kept, 'true']);
   });
-});
-
-/** A calf body as the add and edit form send it: every member text. */
-const calfBody = (over: Record<string, unknown> = {}) => ({
-  calf_id: 'C1',
-  eid: '',
-  sex: 'female',
-  health_status: 'healthy',
-  status: 'active',
-  birth_date: '',
-  breed: '',
-  dam_id: '',
-  sire_id: '',
-  birth_weight: '',
-  pen_id: '',
-  notes: '',
-  ...over,
 });
 
 describe('the status a calf is given', () => {

@@ -21,26 +21,23 @@ describe('reports', () => {
       exit_date: addDays(TODAY, -40),
     });
     // An earlier case, closed: the death is put down to the last one.
-    db.prepare(
-      `INSERT INTO health_cases (farm_id, calf_id, stage, condition_code, opened_on, updated_on, closed_on, outcome, created_at) VALUES (?, ?, 'treatment', 'respiratory', ?, ?, ?, 'recovered', ?)`,
-    ).run(
-      t.main.farmId,
-      dead,
-      addDays(TODAY, -55),
-      addDays(TODAY, -50),
-      addDays(TODAY, -50),
-      `${TODAY} 08:00:00`,
+    const closedCase = db.prepare(
+      `INSERT INTO health_cases (farm_id, calf_id, stage, condition_code, opened_on, updated_on, closed_on, outcome, created_at) VALUES (?, ?, 'treatment', ?, ?, ?, ?, ?, ?)`,
     );
-    db.prepare(
-      `INSERT INTO health_cases (farm_id, calf_id, stage, condition_code, opened_on, updated_on, closed_on, outcome, created_at) VALUES (?, ?, 'treatment', 'scour', ?, ?, ?, 'died', ?)`,
-    ).run(
-      t.main.farmId,
-      dead,
-      addDays(TODAY, -43),
-      addDays(TODAY, -40),
-      addDays(TODAY, -40),
-      `${TODAY} 08:00:00`,
-    );
+    for (const [condition, opened, closed, outcome] of [
+      ['respiratory', -55, -50, 'recovered'],
+      ['scour', -43, -40, 'died'],
+    ] as const)
+      closedCase.run(
+        t.main.farmId,
+        dead,
+        condition,
+        addDays(TODAY, opened),
+        addDays(TODAY, closed),
+        addDays(TODAY, closed),
+        outcome,
+        `${TODAY} 08:00:00`,
+      );
     const mark = db.prepare(
       'INSERT INTO feeding_marks (farm_id, feed_date, shift, pen_key, pen_id, litres, calves, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?, ?)',
     );

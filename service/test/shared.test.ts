@@ -2,6 +2,14 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { get, login, makeApp, post, registerFarm, type TestApp } from './helpers.js';
 
+/** Chooses a worker on the shared device signed in with `token`, with the PIN when it has one. */
+const select = (t: TestApp, token: string, id: number, pin?: string) =>
+  post(t.app, '/shared/workers/select', { worker_profile_id: id, pin }, { token });
+
+/** Sets a profile up with its PIN typed twice. */
+const setUp = (t: TestApp, token: string, id: number, pin: string) =>
+  post(t.app, '/shared/workers/setup', { worker_profile_id: id, pin, pin_confirm: pin }, { token });
+
 describe('shared device workers', () => {
   let t: TestApp;
   let shed: string;
@@ -67,28 +75,13 @@ describe('shared device workers', () => {
   });
 
   it('checks the PIN, and accepts the header only for the worker chosen on this session', async () => {
-    const noPin = await post(
-      t.app,
-      '/shared/workers/select',
-      { worker_profile_id: ids.Aroha },
-      { token: shed },
-    );
+    const noPin = await select(t, shed, ids.Aroha);
     assert.deepEqual([noPin.status, noPin.body.error.code], [403, 'pin_required']);
-    const wrong = await post(
-      t.app,
-      '/shared/workers/select',
-      { worker_profile_id: ids.Aroha, pin: '0000' },
-      { token: shed },
-    );
+    const wrong = await select(t, shed, ids.Aroha, '0000');
     assert.deepEqual([wrong.status, wrong.body.error.code], [403, 'invalid_pin']);
     // Sending the header of a PIN profile without selecting it does not open the farm.
     assert.equal((await get(t.app, '/calves', { token: shed, worker: ids.Aroha })).status, 428);
-    const ok = await post(
-      t.app,
-      '/shared/workers/select',
-      { worker_profile_id: ids.Aroha, pin: '1234' },
-      { token: shed },
-    );
+    const ok = await select(t, shed, ids.Aroha, '1234');
     assert.equal(ok.status, 200);
     assert.deepEqual([ok.body.worker_profile_id, ok.body.name], [ids.Aroha, 'Aroha']);
     assert.equal((await get(t.app, '/calves', { token: shed, worker: ids.Aroha })).status, 200);
@@ -109,7 +102,7 @@ describe('shared device workers', () => {
 
   it('records the chosen worker in the calf history', async () => {
     const token = await login(t.app, 'shed');
-    await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Ben }, { token });
+    await select(t, token, ids.Ben);
     const calf = (await get(t.app, '/calves', { token, worker: ids.Ben })).body.calves[0];
     await post(
       t.app,
@@ -126,7 +119,7 @@ describe('shared device workers', () => {
 
   it('release makes the next request need a worker again', async () => {
     const token = await login(t.app, 'shed');
-    await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Ben }, { token });
+    await select(t, token, ids.Ben);
     assert.equal((await get(t.app, '/pens', { token, worker: ids.Ben })).status, 200);
     assert.equal(
       (await post(t.app, '/shared/workers/release', undefined, { token, worker: ids.Ben })).status,
@@ -171,31 +164,16 @@ describe('shared device workers', () => {
       { id: ids.Carla, name: 'Carla M', setup_complete: true, has_pin: true },
     );
     // Nobody can set it up again to replace the PIN.
-    const again = await post(
-      t.app,
-      '/shared/workers/setup',
-      { worker_profile_id: ids.Carla, pin: '1111', pin_confirm: '1111' },
-      { token },
-    );
+    const again = await setUp(t, token, ids.Carla, '1111');
     assert.deepEqual([again.status, again.body.error.code], [409, 'already_set_up']);
-    const withOld = await post(
-      t.app,
-      '/shared/workers/select',
-      { worker_profile_id: ids.Carla, pin: '2468' },
-      { token },
-    );
+    const withOld = await select(t, token, ids.Carla, '2468');
     assert.equal(withOld.status, 200);
   });
 
   it('lets an admin clear a forgotten PIN so the worker sets the profile up again', async () => {
     const admin = await login(t.app, 'admin');
     const token = await login(t.app, 'shed');
-    await post(
-      t.app,
-      '/shared/workers/select',
-      { worker_profile_id: ids.Aroha, pin: '1234' },
-      { token },
-    );
+    await select(t, token, ids.Aroha, '1234');
     const worker = await login(t.app, 'worker');
     assert.equal(
       (await post(t.app, `/shared/workers/${ids.Aroha}/reset`, undefined, { token: worker }))
@@ -211,59 +189,28 @@ describe('shared device workers', () => {
       428,
       'the old selection is gone',
     );
-    const setup = await post(
-      t.app,
-      '/shared/workers/setup',
-      { worker_profile_id: ids.Aroha, pin: '9753', pin_confirm: '9753' },
-      { token },
-    );
+    const setup = await setUp(t, token, ids.Aroha, '9753');
     assert.equal(setup.status, 200);
-    const old = await post(
-      t.app,
-      '/shared/workers/select',
-      { worker_profile_id: ids.Aroha, pin: '1234' },
-      { token },
-    );
+    const old = await select(t, token, ids.Aroha, '1234');
     assert.equal(old.status, 403);
   });
 
   it('limits PIN guesses', async () => {
     const token = await login(t.app, 'shed');
-    for (let i = 0; i < 5; i++)
-      await post(
-        t.app,
-        '/shared/workers/select',
-        { worker_profile_id: ids['Jo Bennett'], pin: String(1000 + i) },
-        { token },
-      );
-    const r = await post(
-      t.app,
-      '/shared/workers/select',
-      { worker_profile_id: ids['Jo Bennett'], pin: '1234' },
-      { token },
-    );
+    for (let i = 0; i < 5; i++) await select(t, token, ids['Jo Bennett'], String(1000 + i));
+    const r = await select(t, token, ids['Jo Bennett'], '1234');
     assert.deepEqual([r.status, r.body.error.code], [429, 'too_many_attempts']);
   });
 
   it("refuses another farm's profile and personal accounts choosing workers", async () => {
     const other = await registerFarm(t.app);
-    const r = await post(
-      t.app,
-      '/shared/workers/select',
-      { worker_profile_id: ids.Ben },
-      { token: other.token },
-    );
+    const r = await select(t, other.token, ids.Ben);
     assert.equal(r.status, 403);
     const otherProfile = t.app.ctx.db
       .prepare('SELECT id FROM worker_profiles WHERE farm_id = ?')
       .pluck()
       .get(other.farmId) as number;
-    const cross = await post(
-      t.app,
-      '/shared/workers/select',
-      { worker_profile_id: otherProfile },
-      { token: shed },
-    );
+    const cross = await select(t, shed, otherProfile);
     assert.equal(cross.status, 404);
   });
 
@@ -288,13 +235,8 @@ describe('shared device workers', () => {
 
     it('are taken for 12 hours and recorded under that worker, then answered 428', async () => {
       const token = await login(t.app, 'shed');
-      await post(
-        t.app,
-        '/shared/workers/select',
-        { worker_profile_id: ids.Aroha, pin: '1234' },
-        { token },
-      );
-      await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Ben }, { token });
+      await select(t, token, ids.Aroha, '1234');
+      await select(t, token, ids.Ben);
       t.clock.shift(11 * 3_600_000);
       try {
         const { calf, w } = await write(token, ids.Ben, ids.Aroha);
@@ -316,21 +258,11 @@ describe('shared device workers', () => {
 
     it('are not taken on another session, nor after an admin reset the worker', async () => {
       const token = await login(t.app, 'shed');
-      await post(t.app, '/shared/workers/select', { worker_profile_id: ids.Ben }, { token });
+      await select(t, token, ids.Ben);
       const other = await login(t.app, 'shed');
-      await post(
-        t.app,
-        '/shared/workers/select',
-        { worker_profile_id: ids.Aroha, pin: '1234' },
-        { token: other },
-      );
+      await select(t, other, ids.Aroha, '1234');
       assert.equal((await write(token, ids.Ben, ids.Aroha)).w.status, 428);
-      await post(
-        t.app,
-        '/shared/workers/select',
-        { worker_profile_id: ids['Jo Bennett'], pin: '1234' },
-        { token },
-      );
+      await select(t, token, ids['Jo Bennett'], '1234');
       assert.equal((await write(token, ids['Jo Bennett'], ids.Ben)).w.status, 200);
       const admin = await login(t.app, 'admin');
       const reset = await post(t.app, `/shared/workers/${ids.Ben}/reset`, undefined, {

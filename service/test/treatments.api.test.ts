@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { get, post } from './helpers.js';
+import { calfBody, get, post } from './helpers.js';
 import { farmWorkApp, TODAY } from './feeding.fixture.js';
 
 type App = Awaited<ReturnType<typeof farmWorkApp>>;
@@ -563,20 +563,12 @@ describe('treatments', () => {
       const edit = await post(
         t.app,
         `/calves/${c}`,
-        {
+        calfBody({
           calf_id: passport.calf_id,
-          eid: '',
           sex: passport.sex ?? '',
-          health_status: 'healthy',
           status,
           birth_date: passport.birth_date ?? '',
-          breed: '',
-          dam_id: '',
-          sire_id: '',
-          birth_weight: '',
-          pen_id: '',
-          notes: '',
-        },
+        }),
         { token: t.main.token },
       );
       assert.equal(edit.status, 200, JSON.stringify(edit.body));

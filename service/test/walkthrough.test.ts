@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { call, makeApp, type TestApp } from './helpers.js';
+import { DASHBOARD_COUNTS, calfBody, call, calvingAt, makeApp, type TestApp } from './helpers.js';
 
 // A walk through every path the app uses, on the demo farm, with the bodies the app sends and the
 // answer members it reads. The app's parsers fail a whole read on a member of the wrong JSON type,
@@ -64,22 +64,10 @@ const USER: Shape = {
   dismiss_get_started: 'bool',
 };
 const SIGNED_IN: Shape = { token: 'str', user: USER, prefers_shared_device: 'bool' };
-const COUNT_KEYS = [
-  'eid_needed',
-  'colostrum_needed',
-  'sick',
-  'doses_due_today',
-  'needs_attention',
-  'open_flags',
-  'active_calves',
-  'pens_in_use',
-  'active_treatments',
-  'pen_count',
-];
 const BOOTSTRAP: Shape = {
   user: USER,
   farm: { id: 'int?', name: 'str?', onboarded: 'bool', require_eid_after_days: 'int?' },
-  counts: Object.fromEntries(COUNT_KEYS.map((k) => [k, 'int'])),
+  counts: Object.fromEntries(DASHBOARD_COUNTS.map((k) => [k, 'int'])),
 };
 const WORKERS: Shape = {
   workers: [{ id: 'int', name: 'str', setup_complete: 'bool', has_pin: 'bool' }],
@@ -429,6 +417,9 @@ const daysAgo = (n: number) => ymd(new Date(TODAY.getTime() - n * 86_400_000));
 const hhmm = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 const client = { platform: 'web', device_name: 'Dorvanel mobile' };
+/** The pens of a feeding run, batch by batch, and their calves. */
+const pensOfRun = (run: any): any[] => run.batches.flatMap((x: any) => x.pens);
+const calvesOfRun = (run: any): any[] => pensOfRun(run).flatMap((p: any) => p.calves);
 const pick = <T>(list: T[], match: (x: T) => boolean, what: string): T => {
   const found = list.find(match);
   ok(found, `the demo farm has ${what}`);
@@ -436,40 +427,18 @@ const pick = <T>(list: T[], match: (x: T) => boolean, what: string): T => {
 };
 
 /** The add/edit calf form's body: every value text, as the form sends it. */
-const calfForm = (over: Json = {}): Json => ({
-  calf_id: 'W-101',
-  eid: '',
-  sex: 'female',
-  health_status: 'healthy',
-  status: 'active',
-  birth_date: daysAgo(3),
-  breed: 'Friesian',
-  dam_id: '',
-  sire_id: '',
-  birth_weight: '38.5',
-  pen_id: '',
-  notes: '',
-  ...over,
-});
+const calfForm = (over: Json = {}): Json =>
+  calfBody({
+    calf_id: 'W-101',
+    birth_date: daysAgo(3),
+    breed: 'Friesian',
+    birth_weight: '38.5',
+    ...over,
+  });
 
 /** The calving body of the quick sheet (defaults) or the full form. */
-const calving = (calfId: string, over: Json = {}): Json => ({
-  calf_id: calfId,
-  eid: '',
-  sex: 'female',
-  birth_date: ymd(TODAY),
-  born_at: `${ymd(TODAY)} ${hhmm(TODAY)}:00`,
-  breed: '',
-  dam_id: '4821',
-  sire_id: '',
-  birth_weight: '',
-  pen_id: '',
-  birth_type: 'single',
-  calving_difficulty: 'unassisted',
-  navel_dipped: true,
-  notes: '',
-  ...over,
-});
+const calving = (calfId: string, over: Json = {}): Json =>
+  calvingAt(`${ymd(TODAY)} ${hhmm(TODAY)}:00`, { calf_id: calfId, ...over });
 
 const STEPS: Step[] = [
   // Session and devices
@@ -568,7 +537,7 @@ const STEPS: Step[] = [
     then: (b) => {
       assert.equal(b.farm.onboarded, true);
       assert.equal(b.farm.require_eid_after_days, 30);
-      for (const k of COUNT_KEYS) ok(b.counts[k] > 0, `count ${k} is above 0`);
+      for (const k of DASHBOARD_COUNTS) ok(b.counts[k] > 0, `count ${k} is above 0`);
     },
   },
   { method: 'GET', path: '/bootstrap', as: 'worker', reads: BOOTSTRAP },
@@ -905,12 +874,12 @@ const STEPS: Step[] = [
     reads: FEEDING,
     then: (b, w) => {
       w.run = b;
-      const penned = b.batches.flatMap((x: any) => x.pens).filter((p: any) => p.pen_id !== null);
+      const penned = pensOfRun(b).filter((p: any) => p.pen_id !== null);
       w.markPen = pick(penned, (p: any) => !p.fed, 'a pen not fed yet').pen_id;
       assert.deepEqual(b.shifts, ['AM', 'PM']);
       ok(b.batches.length >= 2);
-      const pens = b.batches.flatMap((x: any) => x.pens);
-      const calves = pens.flatMap((p: any) => p.calves);
+      const pens = pensOfRun(b);
+      const calves = calvesOfRun(b);
       ok(
         pens.some((p: any) => p.pen_id === null),
         'calves without a pen',
@@ -958,10 +927,10 @@ const STEPS: Step[] = [
     note: 'after the marks',
     reads: FEEDING,
     then: (b, w) => {
-      const pens = b.batches.flatMap((x: any) => x.pens);
+      const pens = pensOfRun(b);
       assert.equal(pens.find((p: any) => p.pen_id === w.markPen).fed, false);
       // Calves without a pen make one pen in each batch; the mark covers them all.
-      const loose = w.run.batches.flatMap((x: any) => x.pens).filter((p: any) => p.pen_id === null);
+      const loose = pensOfRun(w.run).filter((p: any) => p.pen_id === null);
       assert.ok(
         pens.filter((p: any) => p.pen_id === null).every((p: any) => p.fed),
         'all loose pens fed',
@@ -1000,10 +969,7 @@ const STEPS: Step[] = [
     query: { shift: 'AM' },
     reads: FEEDING,
     then: (b, w) => {
-      const calf = b.batches
-        .flatMap((x: any) => x.pens)
-        .flatMap((p: any) => p.calves)
-        .find((c: any) => c.id === w.feedCalf.id);
+      const calf = calvesOfRun(b).find((c: any) => c.id === w.feedCalf.id);
       const watch = pick(calf.flags, (f: any) => f.flag_type === 'watch', 'a watch flag');
       const texts = [watch.note, ...watch.notes.map((n: any) => n.body)].join(' ');
       ok(texts.includes('slow drinker'), `the intake note is on the flag: ${texts}`);
@@ -1061,10 +1027,7 @@ const STEPS: Step[] = [
     query: { shift: 'PM' },
     reads: FEEDING,
     then: (b, w) => {
-      const calf = b.batches
-        .flatMap((x: any) => x.pens)
-        .flatMap((p: any) => p.calves)
-        .find((c: any) => c.id === w.feedCalf.id);
+      const calf = calvesOfRun(b).find((c: any) => c.id === w.feedCalf.id);
       const types = calf.flags.map((f: any) => f.flag_type).sort();
       assert.deepEqual(types, ['health_check']);
       assert.deepEqual(
@@ -1561,7 +1524,7 @@ const STEPS: Step[] = [
     note: 'of the new farm',
     reads: FEEDING,
     then: (b) => {
-      const calves = b.batches.flatMap((x: any) => x.pens).flatMap((p: any) => p.calves);
+      const calves = calvesOfRun(b);
       assert.deepEqual(
         calves.map((c: any) => c.calf_id),
         ['247'],

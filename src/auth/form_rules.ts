@@ -40,6 +40,17 @@ export function confirmation(value: string, password: string): string | null {
   return value === password ? null : 'Passwords do not match';
 }
 
+/** The checks of a new password typed twice: long enough, and the same both times. */
+export function newPasswordChecks(value: { password: string; confirm: string }): {
+  password: string | null;
+  confirm: string | null;
+} {
+  return {
+    password: newPassword(value.password),
+    confirm: confirmation(value.confirm, value.password),
+  };
+}
+
 /** Runs the checks; answers the messages by field, or null when every field passes. */
 export function validate<K extends string>(
   checks: Record<K, string | null>,

@@ -1,4 +1,6 @@
+import type { QueryParams } from '../api/api_client';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import type { LocalStore } from '../db/local_store';
 
 /** Written with exactly two decimals (halves up, on the double) and read back: 3.456 gives 3.46. */
 export function cutToTwoDecimals(value: number): number {
@@ -74,4 +76,28 @@ export function patchFeedingRun(
   summary.done_litres = cutToTwoDecimals(doneLitres);
   summary.total_litres = cutToTwoDecimals(totalLitres);
   return { ...body, batches, summary };
+}
+
+/** One queued feeding mark, as `patchCachedFeedingRuns` applies it. */
+export interface QueuedFeedingMark {
+  readonly fed: boolean;
+  readonly penId: number | null;
+  readonly shift: string;
+  readonly date: string;
+  readonly batchId: number | null;
+}
+
+/**
+ * Applies a queued mark to the cached run of its shift and to the one read without a shift, in
+ * one write of the store; `cacheKey` places a read in the cache (the repository's, per account).
+ */
+export function patchCachedFeedingRuns(
+  store: Pick<LocalStore, 'updateCaches'>,
+  cacheKey: (path: string, query?: QueryParams) => string,
+  mark: QueuedFeedingMark,
+): Promise<void> {
+  return store.updateCaches(
+    [cacheKey('/feeding', { shift: mark.shift }), cacheKey('/feeding')],
+    (run) => patchFeedingRun(run, mark.fed, mark.penId, mark.date, mark.shift, mark.batchId),
+  );
 }

@@ -6,7 +6,7 @@ import type { LocalStore, OutboxItem, OutboxWorker, RejectedWrite } from '../db/
 import { formatLocalDate } from '../utils/dates';
 import { sendableBody } from '../utils/sendable_text';
 import { CachedResult, type MutationResult } from './cached_result';
-import { patchFeedingRun } from './feeding_mark_patch';
+import { patchCachedFeedingRuns } from './feeding_mark_patch';
 import { newIdempotencyKey } from './idempotency_key';
 import { OutboxIndex } from './outbox_index';
 import { sameAccount, type Account, type WaitingGroup } from './outbox_owner';
@@ -154,7 +154,8 @@ export class Repository {
     return this.#replay.onSent(listener);
   }
 
-  static _key(path: string, query?: QueryParams | null): string {
+  /** A read's key in the cache: its path, and its query's members in name order. */
+  static queryKey(path: string, query?: QueryParams | null): string {
     const entries = Object.entries(query ?? {});
     if (entries.length === 0) return path;
     const parts = entries.map(([name, value]) => `${name}=${String(value)}`);
@@ -164,7 +165,7 @@ export class Repository {
 
   /** Where the signed-in account's copy of a read is kept in the cache. */
   cacheKey(path: string, query?: QueryParams | null): string {
-    return this.#scope() + Repository._key(path, query);
+    return this.#scope() + Repository.queryKey(path, query);
   }
 
   #scope(): string {
@@ -303,22 +304,16 @@ export class Repository {
     body.action = fed ? 'fed' : 'unfed';
     body.date = date;
     const result = await this.mutate('/feeding/mark', body);
-    if (result === 'queued') await this._patchFeedingMark(fed, penId, shift, date, batchId);
+    if (result === 'queued') {
+      await patchCachedFeedingRuns(this.#store, (p, q) => this.cacheKey(p, q), {
+        fed,
+        penId,
+        shift,
+        date,
+        batchId,
+      });
+    }
     return result;
-  }
-
-  /** Applies a queued mark to the cached run of its shift and to the one read without a shift. */
-  private async _patchFeedingMark(
-    fed: boolean,
-    penId: number | null,
-    shift: string,
-    date: string,
-    batchId: number | null,
-  ): Promise<void> {
-    await this.#store.updateCaches(
-      [this.cacheKey('/feeding', { shift }), this.cacheKey('/feeding')],
-      (run) => patchFeedingRun(run, fed, penId, date, shift, batchId),
-    );
   }
 
   /** The sign-in or the workers waited for changed: the screens are told at once. */

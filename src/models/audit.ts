@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject } from '../api/json';
-import { optionalNumber, optionalText, text } from './parse';
+import { nullableText, optionalNumber, optionalText, text } from './parse';
 
 /** One line of a calf's edit history. */
 export interface AuditEntry {
@@ -20,12 +20,12 @@ export const AuditEntry = {
     optionalText(json, 'field');
     return {
       label: text(json, 'label', action),
-      fieldLabel: optionalText(json, 'field_label') ?? null,
-      oldValue: optionalText(json, 'old_value') ?? null,
-      newValue: optionalText(json, 'new_value') ?? null,
-      user: optionalText(json, 'user') ?? null,
-      source: optionalText(json, 'source') ?? null,
-      createdAt: optionalText(json, 'created_at') ?? null,
+      fieldLabel: nullableText(json, 'field_label'),
+      oldValue: nullableText(json, 'old_value'),
+      newValue: nullableText(json, 'new_value'),
+      user: nullableText(json, 'user'),
+      source: nullableText(json, 'source'),
+      createdAt: nullableText(json, 'created_at'),
     };
   },
 };

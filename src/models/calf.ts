@@ -2,8 +2,10 @@
 import type { JsonObject } from '../api/json';
 import {
   flag,
+  nullableInt,
+  nullableNumber,
+  nullableText,
   objectList,
-  optionalInt,
   optionalNumber,
   optionalObject,
   optionalText,
@@ -11,20 +13,6 @@ import {
   requiredObject,
   text,
 } from './parse';
-
-/** Optional integer: absent or null gives no value, a number its truncated integer. */
-function _iN(json: JsonObject, key: string): number | null {
-  return optionalInt(json, key) ?? null;
-}
-
-/** Optional real: absent or null gives no value, a number the number itself. */
-function _dN(json: JsonObject, key: string): number | null {
-  return optionalNumber(json, key) ?? null;
-}
-
-function _tN(json: JsonObject, key: string): string | null {
-  return optionalText(json, key) ?? null;
-}
 
 /** One row of the calf register. */
 export interface CalfSummary {
@@ -44,12 +32,12 @@ export const CalfSummary = {
     return {
       id: requiredInt(json, 'id'),
       calfId: text(json, 'calf_id'),
-      eid: _tN(json, 'eid'),
-      ageDays: _iN(json, 'age_days'),
-      sex: _tN(json, 'sex'),
-      penName: _tN(json, 'pen_name'),
-      healthStatus: _tN(json, 'health_status'),
-      activeTreatments: _iN(json, 'active_treatments') ?? 0,
+      eid: nullableText(json, 'eid'),
+      ageDays: nullableInt(json, 'age_days'),
+      sex: nullableText(json, 'sex'),
+      penName: nullableText(json, 'pen_name'),
+      healthStatus: nullableText(json, 'health_status'),
+      activeTreatments: nullableInt(json, 'active_treatments') ?? 0,
       provisionalId: flag(json, 'provisional_id'),
     };
   },
@@ -85,23 +73,23 @@ export const CalfDetail = {
       kind: 'calf_detail',
       id: requiredInt(json, 'id'),
       calfId: text(json, 'calf_id'),
-      eid: _tN(json, 'eid'),
-      birthDate: _tN(json, 'birth_date'),
-      ageDays: _iN(json, 'age_days'),
-      sex: _tN(json, 'sex'),
-      breed: _tN(json, 'breed'),
-      damId: _tN(json, 'dam_id'),
-      sireId: _tN(json, 'sire_id'),
-      birthWeight: _dN(json, 'birth_weight'),
-      penId: _iN(json, 'pen_id'),
-      penName: _tN(json, 'pen_name'),
-      healthStatus: _tN(json, 'health_status'),
-      status: _tN(json, 'status'),
+      eid: nullableText(json, 'eid'),
+      birthDate: nullableText(json, 'birth_date'),
+      ageDays: nullableInt(json, 'age_days'),
+      sex: nullableText(json, 'sex'),
+      breed: nullableText(json, 'breed'),
+      damId: nullableText(json, 'dam_id'),
+      sireId: nullableText(json, 'sire_id'),
+      birthWeight: nullableNumber(json, 'birth_weight'),
+      penId: nullableInt(json, 'pen_id'),
+      penName: nullableText(json, 'pen_name'),
+      healthStatus: nullableText(json, 'health_status'),
+      status: nullableText(json, 'status'),
       isFeedingPaused: flag(json, 'is_feeding_paused'),
-      colostrumFedAt: _tN(json, 'colostrum_fed_at'),
-      colostrumBrix: _dN(json, 'colostrum_brix'),
-      colostrumSource: _tN(json, 'colostrum_source'),
-      notes: _tN(json, 'notes'),
+      colostrumFedAt: nullableText(json, 'colostrum_fed_at'),
+      colostrumBrix: nullableNumber(json, 'colostrum_brix'),
+      colostrumSource: nullableText(json, 'colostrum_source'),
+      notes: nullableText(json, 'notes'),
     };
     // Read and dropped; a wrong type still fails the read.
     optionalText(json, 'weaned_at');
@@ -128,10 +116,10 @@ export interface CalfWeight {
 export const CalfWeight = {
   fromJson(json: JsonObject): CalfWeight {
     return {
-      id: _iN(json, 'id'),
-      weight: _dN(json, 'weight') ?? 0,
-      weightDate: _tN(json, 'weight_date'),
-      note: _tN(json, 'note'),
+      id: nullableInt(json, 'id'),
+      weight: nullableNumber(json, 'weight') ?? 0,
+      weightDate: nullableText(json, 'weight_date'),
+      note: nullableText(json, 'note'),
     };
   },
 };
@@ -146,9 +134,9 @@ export interface CalfGrowth {
 export const CalfGrowth = {
   fromJson(json: JsonObject): CalfGrowth {
     return {
-      weaningAgeDays: _iN(json, 'weaning_age_days'),
-      targetWeight: _dN(json, 'target_weight'),
-      weanedAt: _tN(json, 'weaned_at'),
+      weaningAgeDays: nullableInt(json, 'weaning_age_days'),
+      targetWeight: nullableNumber(json, 'target_weight'),
+      weanedAt: nullableText(json, 'weaned_at'),
     };
   },
 };
@@ -163,10 +151,10 @@ export interface CalfMovement {
 export const CalfMovement = {
   fromJson(json: JsonObject): CalfMovement {
     return {
-      from: _tN(json, 'from'),
-      to: _tN(json, 'to'),
-      reason: _tN(json, 'reason'),
-      movedAt: _tN(json, 'moved_at'),
+      from: nullableText(json, 'from'),
+      to: nullableText(json, 'to'),
+      reason: nullableText(json, 'reason'),
+      movedAt: nullableText(json, 'moved_at'),
     };
   },
 };
@@ -188,12 +176,12 @@ export const CalfPlan = {
   fromJson(json: JsonObject): CalfPlan {
     return {
       id: requiredInt(json, 'id'),
-      groupKey: _iN(json, 'group_key') ?? 0,
+      groupKey: nullableInt(json, 'group_key') ?? 0,
       treatmentName: text(json, 'treatment_name'),
-      dose: _tN(json, 'dose'),
-      durationDays: _iN(json, 'duration_days') ?? 0,
-      currentDay: _iN(json, 'current_day') ?? 0,
-      withdrawalEndDate: _tN(json, 'withdrawal_end_date'),
+      dose: nullableText(json, 'dose'),
+      durationDays: nullableInt(json, 'duration_days') ?? 0,
+      currentDay: nullableInt(json, 'current_day') ?? 0,
+      withdrawalEndDate: nullableText(json, 'withdrawal_end_date'),
       status: text(json, 'status'),
     };
   },
@@ -230,7 +218,11 @@ export interface FlagNote {
 export const FlagNote = {
   fromJson(json: JsonObject): FlagNote {
     text(json, 'kind', 'note');
-    return { body: text(json, 'body'), by: _tN(json, 'by'), createdAt: _tN(json, 'created_at') };
+    return {
+      body: text(json, 'body'),
+      by: nullableText(json, 'by'),
+      createdAt: nullableText(json, 'created_at'),
+    };
   },
   /** A note made in memory from its body alone (no author, no time). */
   ofBody(body: string): FlagNote {
@@ -250,7 +242,7 @@ export const CalfFlag = {
     optionalNumber(json, 'id');
     return {
       flagType: text(json, 'flag_type'),
-      note: _tN(json, 'note'),
+      note: nullableText(json, 'note'),
       notes: objectList(json, 'notes', FlagNote.fromJson),
     };
   },

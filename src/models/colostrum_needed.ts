@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject } from '../api/json';
 import { parseIsoLocal } from '../utils/dates';
-import { objectList, optionalNumber, optionalText, requiredInt, text } from './parse';
+import { nullableText, objectList, optionalNumber, optionalText, requiredInt, text } from './parse';
 
 /**
  * The birth reference as the service writes it ("2024-06-03 07:05:00" or ISO-8601): the first
@@ -26,7 +26,7 @@ export const ColostrumNeededCalf = {
       bornRef: parseBornRef(optionalText(json, 'born_ref')),
       id: requiredInt(json, 'id'),
       calfId: text(json, 'calf_id'),
-      penName: optionalText(json, 'pen_name') ?? null,
+      penName: nullableText(json, 'pen_name'),
     };
   },
 };

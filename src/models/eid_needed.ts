@@ -1,6 +1,14 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject } from '../api/json';
-import { objectList, optionalInt, optionalNumber, optionalText, requiredInt, text } from './parse';
+import {
+  nullableInt,
+  nullableText,
+  objectList,
+  optionalNumber,
+  optionalText,
+  requiredInt,
+  text,
+} from './parse';
 
 /** A calf old enough to need an electronic tag that has none. */
 export interface EidNeededCalf {
@@ -16,8 +24,8 @@ export const EidNeededCalf = {
     return {
       id: requiredInt(json, 'id'),
       calfId: text(json, 'calf_id'),
-      penName: optionalText(json, 'pen_name') ?? null,
-      ageDays: optionalInt(json, 'age_days') ?? null,
+      penName: nullableText(json, 'pen_name'),
+      ageDays: nullableInt(json, 'age_days'),
     };
   },
 };
@@ -32,7 +40,7 @@ export const EidNeededList = {
   fromJson(json: JsonObject): EidNeededList {
     optionalNumber(json, 'count');
     return {
-      threshold: optionalInt(json, 'threshold') ?? null,
+      threshold: nullableInt(json, 'threshold'),
       calves: objectList(json, 'calves', EidNeededCalf.fromJson),
     };
   },

@@ -2,9 +2,10 @@
 import type { JsonObject } from '../api/json';
 import {
   ParseError,
+  nullableInt,
+  nullableNumber,
+  nullableText,
   objectList,
-  optionalInt,
-  optionalNumber,
   optionalText,
   requiredInt,
   text,
@@ -44,13 +45,13 @@ export const BookLine = {
       planId: requiredInt(json, 'plan_id'),
       calfPk: requiredInt(json, 'calf_pk'),
       calfId: text(json, 'calf_id'),
-      eid: optionalText(json, 'eid') ?? null,
+      eid: nullableText(json, 'eid'),
       drug: text(json, 'treatment_name'),
-      dose: optionalText(json, 'dose') ?? null,
+      dose: nullableText(json, 'dose'),
       course: text(json, 'course', 'Custom'),
       condition: text(json, 'condition'),
-      givenBy: optionalText(json, 'given_by') ?? null,
-      withdrawalEnd: optionalText(json, 'withdrawal_end_date') ?? null,
+      givenBy: nullableText(json, 'given_by'),
+      withdrawalEnd: nullableText(json, 'withdrawal_end_date'),
     };
   },
 };
@@ -66,7 +67,7 @@ export interface RecordHead {
 function head(json: JsonObject): RecordHead {
   return {
     farmName: text(json, 'farm_name'),
-    from: optionalText(json, 'from') ?? null,
+    from: nullableText(json, 'from'),
     to: text(json, 'to'),
   };
 }
@@ -102,8 +103,8 @@ export const WithdrawalLine = {
       planId: requiredInt(json, 'plan_id'),
       calfPk: requiredInt(json, 'calf_pk'),
       calfId: text(json, 'calf_id'),
-      eid: optionalText(json, 'eid') ?? null,
-      penName: optionalText(json, 'pen_name') ?? null,
+      eid: nullableText(json, 'eid'),
+      penName: nullableText(json, 'pen_name'),
       drug: text(json, 'treatment_name'),
       withdrawalEnd: end,
     };
@@ -152,19 +153,19 @@ export const RegisterLine = {
     return {
       calfPk: requiredInt(json, 'calf_pk'),
       calfId: text(json, 'calf_id'),
-      eid: optionalText(json, 'eid') ?? null,
-      sex: optionalText(json, 'sex') ?? null,
-      breed: optionalText(json, 'breed') ?? null,
-      birthDate: optionalText(json, 'birth_date') ?? null,
-      damId: optionalText(json, 'dam_id') ?? null,
-      penName: optionalText(json, 'pen_name') ?? null,
+      eid: nullableText(json, 'eid'),
+      sex: nullableText(json, 'sex'),
+      breed: nullableText(json, 'breed'),
+      birthDate: nullableText(json, 'birth_date'),
+      damId: nullableText(json, 'dam_id'),
+      penName: nullableText(json, 'pen_name'),
       status: text(json, 'status_label', text(json, 'status')),
-      exitDate: optionalText(json, 'exit_date') ?? null,
-      colostrumLitres: optionalNumber(json, 'colostrum_litres') ?? null,
-      colostrumBrix: optionalNumber(json, 'colostrum_brix') ?? null,
-      colostrumMinutesAfterBirth: optionalInt(json, 'colostrum_minutes_after_birth') ?? null,
-      lastWeight: optionalNumber(json, 'last_weight') ?? null,
-      lastWeightDate: optionalText(json, 'last_weight_date') ?? null,
+      exitDate: nullableText(json, 'exit_date'),
+      colostrumLitres: nullableNumber(json, 'colostrum_litres'),
+      colostrumBrix: nullableNumber(json, 'colostrum_brix'),
+      colostrumMinutesAfterBirth: nullableInt(json, 'colostrum_minutes_after_birth'),
+      lastWeight: nullableNumber(json, 'last_weight'),
+      lastWeightDate: nullableText(json, 'last_weight_date'),
     };
   },
 };

@@ -1,16 +1,16 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import { textForm, type JsonObject } from '../api/json';
-import { formatMixMass, formatRunLitres } from '../utils/milk_format';
+import { formatRunLitres, mixInstructions } from '../utils/milk_format';
 import { CalfFlag } from './calf';
 import {
   flag,
   int,
   list,
+  nullableInt,
+  nullableText,
   num,
   objectList,
-  optionalInt,
   optionalObject,
-  optionalText,
   text,
 } from './parse';
 import { CalfTreatment } from './treatment';
@@ -61,12 +61,7 @@ export const PrepLine = {
   },
   /** How to mix the line: "2 L whole milk + 250 g powder", or "{volume} L" when nothing is given. */
   instructions(line: PrepLine): string {
-    const parts: string[] = [];
-    if (line.wholeLitres > 0) parts.push(`${formatRunLitres(line.wholeLitres)} L whole milk`);
-    if (line.waterLitres > 0) parts.push(`${formatRunLitres(line.waterLitres)} L water`);
-    if (line.powderG > 0) parts.push(formatMixMass('powder', line.powderG));
-    if (line.fortifierG > 0) parts.push(formatMixMass('fortifier', line.fortifierG));
-    return parts.length > 0 ? parts.join(' + ') : `${formatRunLitres(line.volume)} L`;
+    return mixInstructions(line, formatRunLitres);
   },
 };
 
@@ -92,7 +87,7 @@ export const FeedCalf = {
       volume: num(json, 'volume'),
       weaning: flag(json, 'weaning'),
       healthStatus: text(json, 'health_status', 'healthy'),
-      recheck: optionalText(json, 'recheck') ?? null,
+      recheck: nullableText(json, 'recheck'),
       treatments: objectList(json, 'treatments', CalfTreatment.fromJson),
       flags: objectList(json, 'flags', CalfFlag.fromJson),
     };
@@ -112,7 +107,7 @@ export interface FeedPen {
 export const FeedPen = {
   fromJson(json: JsonObject): FeedPen {
     return {
-      penId: optionalInt(json, 'pen_id') ?? null,
+      penId: nullableInt(json, 'pen_id'),
       penName: text(json, 'pen_name', 'Unassigned'),
       count: int(json, 'count'),
       avgAge: int(json, 'avg_age'),
@@ -138,7 +133,7 @@ export interface FeedBatch {
 export const FeedBatch = {
   fromJson(json: JsonObject): FeedBatch {
     return {
-      id: optionalInt(json, 'id') ?? null,
+      id: nullableInt(json, 'id'),
       name: text(json, 'name'),
       total: num(json, 'total'),
       remaining: num(json, 'remaining'),

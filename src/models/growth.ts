@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
-import type { JsonObject } from '../api/json';
+import { isJsonObject, type JsonObject } from '../api/json';
 import {
   int,
+  nullableInt,
+  nullableNumber,
+  nullableText,
   objectList,
-  optionalInt,
-  optionalNumber,
   optionalText,
   requiredInt,
   text,
@@ -33,15 +34,15 @@ export const GrowthCalf = {
       id: requiredInt(json, 'id'),
       calfId: text(json, 'calf_id'),
       eid: text(json, 'eid'),
-      penId: optionalInt(json, 'pen_id') ?? null,
-      penName: optionalText(json, 'pen_name') ?? null,
-      ageDays: optionalInt(json, 'age_days') ?? null,
-      birthWeight: optionalNumber(json, 'birth_weight') ?? null,
-      lastWeight: optionalNumber(json, 'last_weight') ?? null,
-      lastWeightDate: optionalText(json, 'last_weight_date') ?? null,
-      targetWeight: optionalNumber(json, 'target_weight') ?? null,
+      penId: nullableInt(json, 'pen_id'),
+      penName: nullableText(json, 'pen_name'),
+      ageDays: nullableInt(json, 'age_days'),
+      birthWeight: nullableNumber(json, 'birth_weight'),
+      lastWeight: nullableNumber(json, 'last_weight'),
+      lastWeightDate: nullableText(json, 'last_weight_date'),
+      targetWeight: nullableNumber(json, 'target_weight'),
       weanedAt: optionalText(json, 'weaned_at') || null,
-      reason: optionalText(json, 'reason') ?? null,
+      reason: nullableText(json, 'reason'),
     };
   },
 };
@@ -56,12 +57,12 @@ export interface PenWeighList {
 
 export const PenWeighList = {
   fromJson(json: JsonObject): PenWeighList {
-    const pen = json.pen;
-    const penJson = pen && typeof pen === 'object' && !Array.isArray(pen) ? pen : {};
+    // A pen that is not an object reads as no pen (its id 0, no name), not as a failure.
+    const penJson = isJsonObject(json.pen) ? json.pen : {};
     return {
-      penId: optionalInt(penJson, 'id') ?? 0,
+      penId: int(penJson, 'id'),
       penName: text(penJson, 'name'),
-      weaningAgeDays: optionalInt(json, 'weaning_age_days') ?? null,
+      weaningAgeDays: nullableInt(json, 'weaning_age_days'),
       calves: objectList(json, 'calves', GrowthCalf.fromJson),
     };
   },
@@ -79,8 +80,8 @@ export const ReadyToWeanList = {
   fromJson(json: JsonObject): ReadyToWeanList {
     return {
       count: int(json, 'count'),
-      weaningAgeDays: optionalInt(json, 'weaning_age_days') ?? null,
-      targetWeaningWeight: optionalNumber(json, 'target_weaning_weight') ?? null,
+      weaningAgeDays: nullableInt(json, 'weaning_age_days'),
+      targetWeaningWeight: nullableNumber(json, 'target_weaning_weight'),
       calves: objectList(json, 'calves', GrowthCalf.fromJson),
     };
   },

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject, JsonValue } from '../api/json';
-import { flag, int, objectList, optionalObject, optionalText, text } from './parse';
+import { flag, int, nullableText, objectList, optionalObject, text } from './parse';
 
 export const HEALTH_STAGES = ['flagged', 'treatment', 'recheck'] as const;
 export type HealthStage = (typeof HEALTH_STAGES)[number];
@@ -29,10 +29,10 @@ export const HealthCase = {
       calfPkValue: json.calf_pk ?? null,
       calfPk: int(json, 'calf_pk'),
       calfId: text(json, 'calf_id'),
-      penName: optionalText(json, 'pen_name') ?? null,
+      penName: nullableText(json, 'pen_name'),
       conditionLabel: text(json, 'condition_label', 'Unknown'),
       conditionCode: text(json, 'condition_code', 'unknown'),
-      lastNote: optionalText(json, 'last_note') ?? null,
+      lastNote: nullableText(json, 'last_note'),
       daysOpen: int(json, 'days_open'),
       isStale: flag(json, 'is_stale'),
     };

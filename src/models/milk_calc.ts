@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject } from '../api/json';
-import { formatLitresOneDecimal, formatMixMass } from '../utils/milk_format';
+import { formatLitresOneDecimal, mixInstructions } from '../utils/milk_format';
 import { flag, int, num, objectList, text } from './parse';
 
 /** A product of per-feed amounts, freed of the last bits of double noise (3 × 3.3333… is 10). */
@@ -34,16 +34,16 @@ export const MilkPrepLine = {
 
   /** The mixing text for `factor` feeds: "7.5 L whole milk + 1.2 kg powder", or "{volume} L". */
   mixText(line: MilkPrepLine, factor: number): string {
-    const parts: string[] = [];
-    if (line.wholeLitres > 0)
-      parts.push(`${formatLitresOneDecimal(scaled(line.wholeLitres, factor))} L whole milk`);
-    if (line.waterLitres > 0)
-      parts.push(`${formatLitresOneDecimal(scaled(line.waterLitres, factor))} L water`);
-    if (line.powderG > 0) parts.push(formatMixMass('powder', scaled(line.powderG, factor)));
-    if (line.fortifierG > 0)
-      parts.push(formatMixMass('fortifier', scaled(line.fortifierG, factor)));
-    if (parts.length > 0) return parts.join(' + ');
-    return `${formatLitresOneDecimal(scaled(line.volumePerFeed, factor))} L`;
+    return mixInstructions(
+      {
+        wholeLitres: scaled(line.wholeLitres, factor),
+        waterLitres: scaled(line.waterLitres, factor),
+        powderG: scaled(line.powderG, factor),
+        fortifierG: scaled(line.fortifierG, factor),
+        volume: scaled(line.volumePerFeed, factor),
+      },
+      formatLitresOneDecimal,
+    );
   },
 
   perFeedInstructions(line: MilkPrepLine): string {

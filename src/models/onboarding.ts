@@ -2,8 +2,8 @@
 import type { JsonObject } from '../api/json';
 import {
   flag,
+  nullableInt,
   objectList,
-  optionalInt,
   optionalObject,
   optionalText,
   requiredInt,
@@ -48,7 +48,7 @@ export const OnboardingState = {
       country: text(farm, 'country'),
       milkSystemType: text(farm, 'milk_system_type', 'powder'),
       completed: flag(json, 'completed'),
-      lastStep: optionalInt(json, 'last_step') ?? null,
+      lastStep: nullableInt(json, 'last_step'),
       penCount: pens.length,
       saved: {
         powderGPerLitre: optionalText(farm, 'powder_g_per_litre'),

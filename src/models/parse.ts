@@ -35,6 +35,11 @@ export function optionalText(json: JsonObject, key: string): string | undefined 
   return member(json, key) === undefined ? undefined : text(json, key);
 }
 
+/** Text form like `text`, but absent or null gives null (a member the record may lack). */
+export function nullableText(json: JsonObject, key: string): string | null {
+  return optionalText(json, key) ?? null;
+}
+
 /** JSON true: true only for the JSON value true (the text "true" or the number 1 give false). */
 export function flag(json: JsonObject, key: string): boolean {
   return json[key] === true;
@@ -51,6 +56,11 @@ export function optionalInt(json: JsonObject, key: string): number | undefined {
   return value === undefined ? undefined : Math.trunc(value);
 }
 
+/** Like `int`, but absent or null gives null. */
+export function nullableInt(json: JsonObject, key: string): number | null {
+  return optionalInt(json, key) ?? null;
+}
+
 /** A number kept as it is (reals stay reals); absent or null gives `fallback`; any other type throws. */
 export function num(json: JsonObject, key: string, fallback = 0): number {
   return optionalNumber(json, key) ?? fallback;
@@ -64,6 +74,11 @@ export function optionalNumber(json: JsonObject, key: string): number | undefine
     throw new ParseError(`"${key}" must be a number`);
   }
   return value;
+}
+
+/** Like `num`, but absent or null gives null. */
+export function nullableNumber(json: JsonObject, key: string): number | null {
+  return optionalNumber(json, key) ?? null;
 }
 
 /** A required number (an "id" by default), truncated; absent, null or any other type throws. */

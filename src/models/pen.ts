@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject } from '../api/json';
-import { int, objectList, optionalInt, requiredInt, text } from './parse';
+import { int, nullableInt, objectList, requiredInt, text } from './parse';
 
 /** One pen of the farm with how full it is. */
 export interface Pen {
@@ -16,9 +16,9 @@ export const Pen = {
     return {
       id: requiredInt(json, 'id'),
       name: text(json, 'name'),
-      capacity: optionalInt(json, 'capacity') ?? null,
+      capacity: nullableInt(json, 'capacity'),
       occupancy: int(json, 'occupancy'),
-      avgAge: optionalInt(json, 'avg_age') ?? null,
+      avgAge: nullableInt(json, 'avg_age'),
     };
   },
   listFromJson(json: JsonObject): Pen[] {

@@ -2,10 +2,11 @@
 import type { JsonObject } from '../api/json';
 import {
   int,
+  nullableInt,
+  nullableNumber,
+  nullableText,
+  num,
   objectList,
-  optionalInt,
-  optionalNumber,
-  optionalText,
   requiredObject,
   text,
 } from './parse';
@@ -82,8 +83,6 @@ export interface ReportData {
   readonly milk: readonly MilkDay[];
 }
 
-const nullable = (value: number | undefined): number | null => value ?? null;
-
 export const ReportData = {
   /** Fails when a section is missing or not an object, or a figure is not a number. */
   fromJson(json: JsonObject): ReportData {
@@ -105,14 +104,14 @@ export const ReportData = {
       mortality: {
         deathsPeriod: int(m, 'deaths_period'),
         bornPeriod: int(m, 'born_period'),
-        rateOverall: optionalNumber(m, 'rate_overall') ?? 0,
+        rateOverall: num(m, 'rate_overall'),
         causes: objectList(m, 'causes', count2('cause', '')),
       },
       growth: {
-        avgAdg: nullable(optionalNumber(g, 'avg_adg')),
-        avgCurrent: nullable(optionalNumber(g, 'avg_current')),
-        bestAdg: nullable(optionalNumber(g, 'best_adg')),
-        worstAdg: nullable(optionalNumber(g, 'worst_adg')),
+        avgAdg: nullableNumber(g, 'avg_adg'),
+        avgCurrent: nullableNumber(g, 'avg_current'),
+        bestAdg: nullableNumber(g, 'best_adg'),
+        worstAdg: nullableNumber(g, 'worst_adg'),
         measured: int(g, 'measured'),
       },
       colostrum: {
@@ -120,8 +119,8 @@ export const ReportData = {
         recorded: int(c, 'recorded'),
         lowBrix: int(c, 'low_brix'),
         brixN: int(c, 'brix_n'),
-        pct: nullable(optionalInt(c, 'pct')),
-        avgBrix: nullable(optionalNumber(c, 'avg_brix')),
+        pct: nullableInt(c, 'pct'),
+        avgBrix: nullableNumber(c, 'avg_brix'),
       },
       treatments: {
         started: int(t, 'started'),
@@ -131,8 +130,8 @@ export const ReportData = {
         byType: objectList(t, 'by_type', count2('type', '')),
       },
       milk: objectList(json, 'milk', (day) => ({
-        feedDate: optionalText(day, 'feed_date') ?? null,
-        litres: optionalNumber(day, 'litres') ?? 0,
+        feedDate: nullableText(day, 'feed_date'),
+        litres: num(day, 'litres'),
       })),
     };
   },

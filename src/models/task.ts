@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import { textForm, type JsonObject } from '../api/json';
-import { int, list, objectList, optionalText, requiredInt, text } from './parse';
+import { int, list, nullableText, objectList, requiredInt, text } from './parse';
 
 /** One scheduled event due for one calf. */
 export interface TaskItem {
@@ -20,13 +20,13 @@ export const TaskItem = {
     return {
       calfPk: requiredInt(json, 'calf_pk'),
       calfId: text(json, 'calf_id'),
-      penName: optionalText(json, 'pen_name') ?? null,
+      penName: nullableText(json, 'pen_name'),
       eventId: requiredInt(json, 'event_id'),
       eventName: text(json, 'event_name'),
       items: list(json, 'items')
         .map((item) => (item === null ? '' : textForm(item)))
         .filter((item) => item !== ''),
-      dueDate: optionalText(json, 'due_date') ?? null,
+      dueDate: nullableText(json, 'due_date'),
       daysUntil: int(json, 'days_until'),
     };
   },

@@ -1,6 +1,16 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record type shares its name with its fromJson companion */
 import type { JsonObject } from '../api/json';
-import { flag, int, objectList, optionalInt, optionalText, requiredInt, text } from './parse';
+import {
+  flag,
+  int,
+  nullableInt,
+  nullableText,
+  objectList,
+  optionalInt,
+  optionalText,
+  requiredInt,
+  text,
+} from './parse';
 
 /**
  * One running course of a calf as it arrives in the feeding run. A course is "planned" when the
@@ -77,12 +87,12 @@ export const ActivePlan = {
       groupKey: int(json, 'group_key'),
       calfPk: requiredInt(json, 'calf_pk'),
       calfId: text(json, 'calf_id'),
-      penName: optionalText(json, 'pen_name') ?? null,
+      penName: nullableText(json, 'pen_name'),
       treatmentName: text(json, 'treatment_name'),
-      dose: optionalText(json, 'dose') ?? null,
+      dose: nullableText(json, 'dose'),
       durationDays: int(json, 'duration_days'),
       currentDay: int(json, 'current_day'),
-      startDate: optionalText(json, 'start_date') ?? null,
+      startDate: nullableText(json, 'start_date'),
       doseGivenToday: flag(json, 'dose_given_today'),
     };
   },
@@ -103,8 +113,8 @@ export const Withdrawal = {
     return {
       calfId: text(json, 'calf_id'),
       treatmentName: text(json, 'treatment_name'),
-      withdrawalEndDate: optionalText(json, 'withdrawal_end_date') ?? null,
-      daysUntilClear: optionalInt(json, 'days_until_clear') ?? null,
+      withdrawalEndDate: nullableText(json, 'withdrawal_end_date'),
+      daysUntilClear: nullableInt(json, 'days_until_clear'),
     };
   },
 };
@@ -140,10 +150,10 @@ export const Drug = {
     return {
       id: requiredInt(json, 'id'),
       name: text(json, 'name'),
-      description: optionalText(json, 'description') ?? null,
-      defaultDose: optionalText(json, 'default_dose') ?? null,
+      description: nullableText(json, 'description'),
+      defaultDose: nullableText(json, 'default_dose'),
       defaultType: treatmentTypeOf(optionalText(json, 'default_type')),
-      defaultDurationDays: optionalInt(json, 'default_duration_days') ?? null,
+      defaultDurationDays: nullableInt(json, 'default_duration_days'),
       defaultWithdrawalDays: int(json, 'default_withdrawal_days'),
     };
   },
@@ -184,8 +194,8 @@ export const Protocol = {
     return {
       id: requiredInt(json, 'id'),
       name: text(json, 'name'),
-      conditionTag: optionalText(json, 'condition_tag') ?? null,
-      conditionCode: optionalText(json, 'condition_code') ?? null,
+      conditionTag: nullableText(json, 'condition_tag'),
+      conditionCode: nullableText(json, 'condition_code'),
       lines: objectList(json, 'lines', ProtocolLine.fromJson),
     };
   },

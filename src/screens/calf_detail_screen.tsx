@@ -28,7 +28,7 @@ import {
 import type { CalfWaitingRecords } from '../utils/calf_waiting_records';
 import { healthDisplayLabel, healthStatusLabel } from '../utils/health_status';
 import { useWrite } from '../widgets/use_write';
-import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
+import { CachedScrollView } from '../widgets/cached_data_view';
 import { HeaderMenu } from '../widgets/header_menu';
 import { HealthDot } from '../widgets/health_dot';
 import { GrowthBlock } from './calf_detail/growth_block';
@@ -178,25 +178,23 @@ export function CalfDetailScreen({ calfPk }: { calfPk: number }) {
           headerRight: loaded ? () => <HeaderMenu items={MENU} onSelect={onMenu} /> : undefined,
         }}
       />
-      <CachedDataView query={detail}>
-        {(passport, header) => (
-          <RefreshableScroll
-            contentContainerStyle={styles.page}
-            onRefresh={async () => {
-              void calfDetailProvider.invalidate(queryClient, calfPk);
-            }}
-          >
-            {header}
-            <PassportBody
-              passport={passport}
-              flags={flags}
-              audit={audit.data?.data}
-              waiting={waiting}
-              now={now}
-            />
-          </RefreshableScroll>
+      <CachedScrollView
+        query={detail}
+        contentContainerStyle={styles.page}
+        onRefresh={async () => {
+          void calfDetailProvider.invalidate(queryClient, calfPk);
+        }}
+      >
+        {(passport) => (
+          <PassportBody
+            passport={passport}
+            flags={flags}
+            audit={audit.data?.data}
+            waiting={waiting}
+            now={now}
+          />
         )}
-      </CachedDataView>
+      </CachedScrollView>
       <HealthDialog
         visible={healthDialog !== null}
         current={healthDialog?.healthStatus ?? null}

@@ -16,50 +16,38 @@ import type { CalfSummary } from '../models/calf';
 import { calvesProvider } from '../providers/calves_providers';
 import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
-import { calvesCountLine, filterCalves, healthFilterLabel } from '../utils/calf_list_filters';
+import {
+  calvesCountLine,
+  filterCalves,
+  healthFilterLabel,
+  prepareCalfSearch,
+} from '../utils/calf_list_filters';
 import { AppButton } from '../widgets/app_button';
 import { CachedDataView, useRefreshing } from '../widgets/cached_data_view';
-import { fieldIcon } from '../widgets/field_icons';
 import { HeaderMenu } from '../widgets/header_menu';
 import { WaitingCalvings } from '../widgets/waiting_calvings';
 import { SyncStatusChips } from '../widgets/sync_status_chips';
-import { AppTextInput } from '../widgets/app_text_input';
-import { CalfRowProbe, CalfTextScaleContext, CalfTile, calfRowHeight } from './calves/calf_tile';
+import {
+  CalfRowProbe,
+  CalfRowsOnScreenContext,
+  CalfTextScaleContext,
+  CalfTile,
+  calfRowHeight,
+} from './calves/calf_tile';
+import { CalvesSearchField } from './calves/calves_search_field';
+import { useRegisterScroll } from './calves/register_scroll';
 import { spacing } from '../theme/tokens';
 
 const MENU = [{ value: 'calving', title: 'Record calving', icon: 'plus-circle' }] as const;
 
-const renderCalf = ({ item }: ListRenderItemInfo<CalfSummary>) => <CalfTile calf={item} />;
+const renderCalf = ({ item, index }: ListRenderItemInfo<CalfSummary>) => (
+  <CalfTile calf={item} index={index} />
+);
 /**
  * Rows are kept by their place in the list, not by calf: a new search hands the rows already drawn
  * their new calves, so the page updates a screen of rows in place instead of building them anew.
  */
 const placeKey = (_calf: CalfSummary, index: number) => String(index);
-
-/** The search field keeps its own text, so a keystroke redraws the field at once and nothing else. */
-const CalvesSearchField = memo(function CalvesSearchField({
-  onSearch,
-}: {
-  onSearch: (text: string) => void;
-}) {
-  const [text, setText] = useState('');
-  return (
-    <AppTextInput
-      mode="outlined"
-      dense
-      placeholder="Search tag, EID or pen"
-      accessibilityLabel="Search tag, EID or pen"
-      testID="calves-search"
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        onSearch(next);
-      }}
-      left={fieldIcon('magnify')}
-      autoCorrect={false}
-    />
-  );
-});
 
 interface RegisterListProps {
   calves: readonly CalfSummary[];
@@ -93,48 +81,75 @@ const CalfRegisterList = memo(function CalfRegisterList({
     (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
     [],
   );
-  const getItemLayout = useMemo(() => {
-    const length = calfRowHeight(textScale ?? fontScale, width);
-    return (_rows: ArrayLike<CalfSummary> | null | undefined, index: number) => ({
-      length,
-      offset: headerHeight + length * index,
+  const rowLength = calfRowHeight(textScale ?? fontScale, width);
+  const getItemLayout = useMemo(
+    () => (_rows: ArrayLike<CalfSummary> | null | undefined, index: number) => ({
+      length: rowLength,
+      offset: headerHeight + rowLength * index,
       index,
-    });
-  }, [fontScale, width, headerHeight, textScale]);
-  // A new search or filter starts at the top of its rows.
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [filter, search]);
-  return (
-    // One list for the screen's life: a search only changes its rows, and only a few screens of
-    // them are drawn at a time.
-    <CalfTextScaleContext.Provider value={textScale}>
-      <CalfRowProbe onScale={setTextScale} />
-      <FlatList
-        ref={list}
-        data={rows}
-        keyExtractor={placeKey}
-        renderItem={renderCalf}
-        getItemLayout={getItemLayout}
-        initialNumToRender={10}
-        maxToRenderPerBatch={5}
-        windowSize={2}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <View style={styles.listHeader} onLayout={onHeaderLayout}>
-            {header}
-            <WaitingCalvings now={now} />
-            <Text variant="labelLarge" testID="calves-count">
-              {calvesCountLine(rows.length)}
-            </Text>
-          </View>
-        }
-        ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
-      />
-    </CalfTextScaleContext.Provider>
+    }),
+    [rowLength, headerHeight],
+  );
+  const { onScroll, onLayout, onScreen } = useRegisterScroll(
+    list,
+    [filter, search],
+    rowLength,
+    headerHeight,
+  );
+  // The register is made ready to search as it is shown, not on the first key.
+  useEffect(() => prepareCalfSearch(calves), [calves]);
+  // What stays the same from key to key is made once.
+  const waiting = useMemo(() => <WaitingCalvings now={now} />, [now]);
+  // A key whose search keeps the rows shown (the same list back) draws nothing of the list again.
+  return useMemo(
+    () => (
+      // One list for the screen's life: a search only changes its rows, and only a few screens of
+      // them are drawn at a time.
+      <CalfTextScaleContext.Provider value={textScale}>
+        <CalfRowProbe onScale={setTextScale} />
+        <CalfRowsOnScreenContext.Provider value={onScreen}>
+          <FlatList
+            ref={list}
+            data={rows}
+            keyExtractor={placeKey}
+            renderItem={renderCalf}
+            getItemLayout={getItemLayout}
+            onScroll={onScroll}
+            onLayout={onLayout}
+            initialNumToRender={10}
+            maxToRenderPerBatch={5}
+            windowSize={2}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.list}
+            ListHeaderComponent={
+              <View style={styles.listHeader} onLayout={onHeaderLayout}>
+                {header}
+                {waiting}
+                <Text variant="labelLarge" testID="calves-count">
+                  {calvesCountLine(rows.length)}
+                </Text>
+              </View>
+            }
+            ListEmptyComponent={<Text style={styles.empty}>No calves found.</Text>}
+          />
+        </CalfRowsOnScreenContext.Provider>
+      </CalfTextScaleContext.Provider>
+    ),
+    [
+      textScale,
+      onScreen,
+      rows,
+      getItemLayout,
+      onScroll,
+      onLayout,
+      refreshing,
+      onRefresh,
+      onHeaderLayout,
+      header,
+      waiting,
+    ],
   );
 });
 

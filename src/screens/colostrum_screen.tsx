@@ -1,7 +1,6 @@
-import { Stack } from 'expo-router';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { afterColostrum, calfDetailProvider } from '../providers/calves_providers';
@@ -14,7 +13,6 @@ import { firstOfJanuary } from '../utils/dates';
 import { leaveScreen } from '../router/leave_screen';
 import { formatOneDecimal } from '../utils/milk_format';
 import { useWrite } from '../widgets/use_write';
-import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
 import { DateField } from '../widgets/date_field';
 import { TimeField, type HourMinute } from '../widgets/time_field';
@@ -23,9 +21,10 @@ import { ChoiceChip, ChoiceChipRow } from '../widgets/choice_chips';
 import { StepperSlider } from '../widgets/stepper_slider';
 import { SwitchRow } from '../widgets/switch_row';
 import { tierTextPalette, spacing } from '../theme/tokens';
-import { ProgressCircle } from '../widgets/progress_circle';
 import { calfRoute } from '../router/routes';
 import { CachedDataView } from '../widgets/cached_data_view';
+import { FormPage } from '../widgets/form_page';
+import { SaveButton } from '../widgets/save_button';
 
 export const COLOSTRUM_SOURCES = [
   { value: null, label: 'Not specified' },
@@ -119,103 +118,89 @@ export function ColostrumScreen({ calfPk, leaveTo }: { calfPk: number; leaveTo?:
 
   const now = new Date();
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Stack.Screen options={{ title: 'Record colostrum' }} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <CalfCard calfPk={calfPk} />
-        <View style={styles.pair}>
-          <DateField
-            label="Date fed"
-            value={fedDate}
-            onChange={setFedDate}
-            startDate={firstOfJanuary(now, 1)}
-            endDate={now}
-            testID="colostrum-date"
+    <FormPage title="Record colostrum">
+      <CalfCard calfPk={calfPk} />
+      <View style={styles.pair}>
+        <DateField
+          label="Date fed"
+          value={fedDate}
+          onChange={setFedDate}
+          startDate={firstOfJanuary(now, 1)}
+          endDate={now}
+          testID="colostrum-date"
+        />
+        <TimeField label="Time" value={fedTime} onChange={setFedTime} testID="colostrum-time" />
+      </View>
+      <Text variant="titleMedium" testID="colostrum-volume">{`Volume: ${volumeText}`}</Text>
+      <StepperSlider
+        testID="colostrum-volume-slider"
+        label="Volume"
+        valueText={volumeText}
+        min={0}
+        max={6}
+        step={0.25}
+        value={volume}
+        onChange={setVolume}
+      />
+      <Text variant="titleMedium">Source</Text>
+      <ChoiceChipRow label="Source">
+        {COLOSTRUM_SOURCES.map((option) => (
+          <ChoiceChip
+            key={option.label}
+            label={option.label}
+            selected={source === option.value}
+            onPress={() => setSource(option.value)}
+            testID={`colostrum-source-${option.value ?? 'none'}`}
           />
-          <TimeField label="Time" value={fedTime} onChange={setFedTime} testID="colostrum-time" />
-        </View>
-        <Text variant="titleMedium" testID="colostrum-volume">{`Volume: ${volumeText}`}</Text>
-        <StepperSlider
-          testID="colostrum-volume-slider"
-          label="Volume"
-          valueText={volumeText}
-          min={0}
-          max={6}
-          step={0.25}
-          value={volume}
-          onChange={setVolume}
-        />
-        <Text variant="titleMedium">Source</Text>
-        <ChoiceChipRow label="Source">
-          {COLOSTRUM_SOURCES.map((option) => (
-            <ChoiceChip
-              key={option.label}
-              label={option.label}
-              selected={source === option.value}
-              onPress={() => setSource(option.value)}
-              testID={`colostrum-source-${option.value ?? 'none'}`}
-            />
-          ))}
-        </ChoiceChipRow>
-        <SwitchRow
-          title="Brix measured?"
-          description="Refractometer reading"
-          value={brixOn}
-          onValueChange={toggleBrix}
-          testID="brix-switch"
-        />
-        {brixOn ? (
-          <>
-            <Text variant="titleMedium" testID="colostrum-brix">{`Brix: ${brixText}`}</Text>
-            <StepperSlider
-              testID="brix-slider"
-              label="Brix"
-              valueText={brix == null ? `${DEFAULT_BRIX}%` : brixText}
-              min={0}
-              max={35}
-              step={0.5}
-              value={brix ?? DEFAULT_BRIX}
-              onChange={setBrix}
-            />
-            <View
-              testID="colostrum-tier"
-              style={[styles.tier, { backgroundColor: `${tier.color}26`, borderColor: tier.color }]}
+        ))}
+      </ChoiceChipRow>
+      <SwitchRow
+        title="Brix measured?"
+        description="Refractometer reading"
+        value={brixOn}
+        onValueChange={toggleBrix}
+        testID="brix-switch"
+      />
+      {brixOn ? (
+        <>
+          <Text variant="titleMedium" testID="colostrum-brix">{`Brix: ${brixText}`}</Text>
+          <StepperSlider
+            testID="brix-slider"
+            label="Brix"
+            valueText={brix == null ? `${DEFAULT_BRIX}%` : brixText}
+            min={0}
+            max={35}
+            step={0.5}
+            value={brix ?? DEFAULT_BRIX}
+            onChange={setBrix}
+          />
+          <View
+            testID="colostrum-tier"
+            style={[styles.tier, { backgroundColor: `${tier.color}26`, borderColor: tier.color }]}
+          >
+            <Text
+              style={[
+                styles.semiBold,
+                { color: tierTextPalette[theme.dark ? 'dark' : 'light'][tier.name] },
+              ]}
             >
-              <Text
-                style={[
-                  styles.semiBold,
-                  { color: tierTextPalette[theme.dark ? 'dark' : 'light'][tier.name] },
-                ]}
-              >
-                {`Colostrum tier: ${tier.name}`}
-              </Text>
-            </View>
-          </>
-        ) : null}
-        <AppButton
-          mode="contained"
-          icon={busy ? () => <ProgressCircle size={16} color={theme.colors.onPrimary} /> : 'check'}
-          disabled={busy}
-          onPress={() => void _save()}
-          testID="colostrum-save"
-          style={styles.save}
-        >
-          {busy ? 'Saving…' : 'Save colostrum'}
-        </AppButton>
-      </ScrollView>
-    </View>
+              {`Colostrum tier: ${tier.name}`}
+            </Text>
+          </View>
+        </>
+      ) : null}
+      <SaveButton
+        saving={busy}
+        label="Save colostrum"
+        onPress={() => void _save()}
+        testID="colostrum-save"
+        style={styles.save}
+      />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: {
-    padding: spacing.lg,
-    gap: spacing.md,
-    maxWidth: 720,
-    width: '100%',
-    alignSelf: 'center',
-  },
   card: {},
   progress: { marginVertical: spacing.sm },
   calfRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.lg },

@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuthController } from '../startup/auth_providers';
@@ -9,27 +8,18 @@ import { useAppTheme } from '../theme/use_app_theme';
 import { FormSubmit, SignInLink, useFormRequest } from '../widgets/auth_form_fields';
 import { AuthScaffold, FormField, MainButton } from '../widgets/auth_scaffold';
 import { AppIcon } from '../widgets/app_icon';
-import { useFormFields } from '../widgets/form_fields';
+import { useAccountForm } from '../widgets/use_account_form';
 import { spacing } from '../theme/tokens';
 
 export function ForgotPasswordScreen() {
   const auth = useAuthController();
   const theme = useAppTheme();
   const request = useFormRequest();
-  const [email, setEmail] = useState('');
-  const [fieldError, setFieldError] = useState<string | null>(null);
-  const form = useFormFields();
+  const { form, values, field, passes } = useAccountForm({ email: '' });
 
   const submit = async () => {
-    if (request.busy) return;
-    const check = requiredText(email);
-    setFieldError(check);
-    if (check) {
-      form.focusFirstInvalid();
-      return;
-    }
-    Keyboard.dismiss();
-    await request.send(() => auth.forgotPassword(email));
+    if (request.busy || !passes({ email: requiredText(values.email) })) return;
+    await request.send(() => auth.forgotPassword(values.email));
   };
 
   if (request.done) {
@@ -60,9 +50,7 @@ export function ForgotPasswordScreen() {
       <FormField
         label="Email"
         testID="forgot-email"
-        value={email}
-        onChangeText={setEmail}
-        error={fieldError}
+        {...field('email')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}

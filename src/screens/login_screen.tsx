@@ -1,48 +1,35 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuthController, useAuthState } from '../startup/auth_providers';
-import { requiredAsTyped, requiredText, validate } from '../auth/form_rules';
+import { requiredAsTyped, requiredText } from '../auth/form_rules';
 import { useKeptSessionRetry } from '../auth/use_kept_session_retry';
 import { usePageTitle } from '../router/document_title';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from '../widgets/app_button';
 import { FormSubmit, PasswordField } from '../widgets/auth_form_fields';
 import { AuthPage, FormField, Logo, type FieldHandle } from '../widgets/auth_scaffold';
-import { useFormFields } from '../widgets/form_fields';
+import { useAccountForm } from '../widgets/use_account_form';
 import { KeptSessionNotice } from '../widgets/kept_session_notice';
 import { fieldIcon } from '../widgets/field_icons';
 import { spacing } from '../theme/tokens';
-
-type Field = 'username' | 'password';
 
 export function LoginScreen() {
   const auth = useAuthController();
   const { status, error, sessionKept } = useAuthState();
   const theme = useAppTheme();
   const busy = status === 'authenticating';
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const { form, values, field, passes } = useAccountForm({ username: '', password: '' });
   const passwordRef = useRef<FieldHandle>(null);
-  const form = useFormFields();
   useKeptSessionRetry(auth, sessionKept);
   usePageTitle('Sign in');
 
   const submit = () => {
-    if (busy) return;
-    const failed = validate<Field>({
-      username: requiredText(username),
-      password: requiredAsTyped(password),
-    });
-    setErrors(failed ?? {});
-    if (failed) {
-      form.focusFirstInvalid();
-      return;
-    }
-    Keyboard.dismiss();
+    const { username, password } = values;
+    const checks = { username: requiredText(username), password: requiredAsTyped(password) };
+    if (busy || !passes(checks)) return;
     void auth.login(username, password);
   };
 
@@ -61,9 +48,7 @@ export function LoginScreen() {
       <FormField
         label="Username or email"
         testID="login-username"
-        value={username}
-        onChangeText={setUsername}
-        error={errors.username}
+        {...field('username')}
         left={fieldIcon('account-outline')}
         autoCapitalize="none"
         autoCorrect={false}
@@ -75,9 +60,7 @@ export function LoginScreen() {
         ref={passwordRef}
         label="Password"
         testID="login-password"
-        value={password}
-        onChangeText={setPassword}
-        error={errors.password}
+        {...field('password')}
         left={fieldIcon('lock-outline')}
         autoComplete="current-password"
         onDone={submit}

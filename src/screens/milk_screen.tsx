@@ -10,7 +10,7 @@ import { radii, setupCardPalette, spacing } from '../theme/tokens';
 import { useAppTheme } from '../theme/use_app_theme';
 import { formatLitresOneDecimal } from '../utils/milk_format';
 import { AppCard } from '../widgets/app_card';
-import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
+import { CachedScrollView } from '../widgets/cached_data_view';
 import { countText } from '../utils/count_text';
 
 function Figure({ value, word }: { value: number; word: string }) {
@@ -101,13 +101,13 @@ export function MilkScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title: 'Milk calculator' }} />
-      <CachedDataView query={query}>
-        {(calc, header) => (
-          <RefreshableScroll
-            onRefresh={() => milkCalcProvider.invalidate(queryClient)}
-            contentContainerStyle={styles.content}
-          >
-            {header}
+      <CachedScrollView
+        query={query}
+        onRefresh={() => milkCalcProvider.invalidate(queryClient)}
+        contentContainerStyle={styles.content}
+      >
+        {(calc) => (
+          <>
             <TotalsCard calc={calc} />
             {!calc.hasAllowances || !calc.hasRecipes ? (
               <View
@@ -141,9 +141,9 @@ export function MilkScreen() {
                 </AppCard>
               </>
             ) : null}
-          </RefreshableScroll>
+          </>
         )}
-      </CachedDataView>
+      </CachedScrollView>
     </View>
   );
 }

@@ -12,7 +12,7 @@ import { penFill, penOccupancyText, pensInUseLine } from '../utils/pens_view';
 import { penSpokenName } from '../utils/row_labels';
 import { AppButton } from '../widgets/app_button';
 import { AppCard } from '../widgets/app_card';
-import { CachedDataView, RefreshableScroll } from '../widgets/cached_data_view';
+import { CachedScrollView } from '../widgets/cached_data_view';
 import { spacing } from '../theme/tokens';
 
 function PenCard({ pen }: { pen: Pen }) {
@@ -82,16 +82,16 @@ export function PensScreen({ inUseOnly }: { inUseOnly: boolean }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title: inUseOnly ? 'Pens in use' : 'Pens' }} />
-      <CachedDataView query={query}>
-        {(pens, header) => {
+      <CachedScrollView
+        query={query}
+        onRefresh={async () => {
+          void pensProvider.invalidate(queryClient);
+        }}
+      >
+        {(pens) => {
           const shown = inUseOnly ? pens.filter(penInUse) : pens;
           return (
-            <RefreshableScroll
-              onRefresh={async () => {
-                void pensProvider.invalidate(queryClient);
-              }}
-            >
-              {header}
+            <>
               {inUseOnly && shown.length > 0 ? (
                 <Text variant="bodySmall" style={styles.line} testID="pens-in-use-line">
                   {pensInUseLine(shown.length)}
@@ -105,10 +105,10 @@ export function PensScreen({ inUseOnly }: { inUseOnly: boolean }) {
                   {inUseOnly ? 'No pens in use right now.' : 'No pens yet.'}
                 </Text>
               ) : null}
-            </RefreshableScroll>
+            </>
           );
         }}
-      </CachedDataView>
+      </CachedScrollView>
     </View>
   );
 }

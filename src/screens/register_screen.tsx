@@ -1,25 +1,22 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { DeviceUsage } from '../auth/auth_controller';
 import { useAuthController, useAuthState } from '../startup/auth_providers';
 import {
-  confirmation,
   email as emailCheck,
-  newPassword,
+  newPasswordChecks,
   registrationUsername,
   requiredText,
-  validate,
 } from '../auth/form_rules';
 import { useAppTheme } from '../theme/use_app_theme';
-import { FormSubmit, PasswordField, SignInLink } from '../widgets/auth_form_fields';
+import { AccountFields } from '../widgets/account_fields';
+import { FormSubmit, SignInLink } from '../widgets/auth_form_fields';
 import { AppIcon } from '../widgets/app_icon';
 import { AuthScaffold, FormField, type FieldHandle } from '../widgets/auth_scaffold';
-import { useFormFields } from '../widgets/form_fields';
+import { useAccountForm } from '../widgets/use_account_form';
 import { spacing } from '../theme/tokens';
-
-type Field = 'farmName' | 'name' | 'username' | 'email' | 'password' | 'confirm';
 
 const USAGES: { value: DeviceUsage; title: string; subtitle: string }[] = [
   {
@@ -40,37 +37,27 @@ export function RegisterScreen() {
   const { status, error } = useAuthState();
   const theme = useAppTheme();
   const busy = status === 'authenticating';
-  const [farmName, setFarmName] = useState('');
-  const [name, setName] = useState('');
-  const [username, setUsername] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const { form, values, field, passes } = useAccountForm({
+    farmName: '',
+    name: '',
+    username: '',
+    email: '',
+    password: '',
+    confirm: '',
+  });
   const [usage, setUsage] = useState<DeviceUsage>('personal');
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const nameRef = useRef<FieldHandle>(null);
-  const usernameRef = useRef<FieldHandle>(null);
-  const emailRef = useRef<FieldHandle>(null);
-  const passwordRef = useRef<FieldHandle>(null);
-  const confirmRef = useRef<FieldHandle>(null);
-  const form = useFormFields();
 
   const submit = () => {
-    if (busy) return;
-    const failed = validate<Field>({
-      farmName: requiredText(farmName),
-      name: requiredText(name),
-      username: registrationUsername(username),
-      email: emailCheck(email),
-      password: newPassword(password),
-      confirm: confirmation(confirm, password),
-    });
-    setErrors(failed ?? {});
-    if (failed) {
-      form.focusFirstInvalid();
-      return;
-    }
-    Keyboard.dismiss();
+    const checks = {
+      farmName: requiredText(values.farmName),
+      name: requiredText(values.name),
+      username: registrationUsername(values.username),
+      email: emailCheck(values.email),
+      ...newPasswordChecks(values),
+    };
+    if (busy || !passes(checks)) return;
+    const { email, farmName, name, password, username } = values;
     void auth.register({ deviceUsage: usage, email, farmName, name, password, username });
   };
 
@@ -89,71 +76,25 @@ export function RegisterScreen() {
       <FormField
         label="Farm name"
         testID="register-farm-name"
-        value={farmName}
-        onChangeText={setFarmName}
-        error={errors.farmName}
+        {...field('farmName')}
         help="What do you call this farm? (e.g. Riverdale Dairy)"
         autoCapitalize="words"
         next={nameRef}
         disabled={busy}
       />
-      <FormField
+      <AccountFields
         ref={nameRef}
-        label="Your name"
-        testID="register-name"
-        value={name}
-        onChangeText={setName}
-        error={errors.name}
-        autoCapitalize="words"
-        next={usernameRef}
-        disabled={busy}
-      />
-      <FormField
-        ref={usernameRef}
-        label="Username"
-        testID="register-username"
-        value={username}
-        onChangeText={setUsername}
-        error={errors.username}
-        help="You will type this to sign in. Letters and numbers only, e.g. jsmith"
-        autoCapitalize="none"
-        autoCorrect={false}
-        next={emailRef}
-        disabled={busy}
-      />
-      <FormField
-        ref={emailRef}
-        label="Email"
-        testID="register-email"
-        value={email}
-        onChangeText={setEmail}
-        error={errors.email}
-        help="For password reset. Use your own email if you can."
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        next={passwordRef}
-        disabled={busy}
-      />
-      <PasswordField
-        ref={passwordRef}
-        label="Password"
-        testID="register-password"
-        value={password}
-        onChangeText={setPassword}
-        error={errors.password}
-        help="At least 8 characters — pick something you will remember."
+        testID="register"
+        name={field('name')}
+        username={field('username')}
+        email={field('email')}
+        password={field('password')}
+        confirm={field('confirm')}
+        nameLabel="Your name"
+        usernameLabel="Username"
+        usernameHelp="You will type this to sign in. Letters and numbers only, e.g. jsmith"
+        passwordHelp="At least 8 characters — pick something you will remember."
         revealable
-        next={confirmRef}
-        disabled={busy}
-      />
-      <PasswordField
-        ref={confirmRef}
-        label="Confirm password"
-        testID="register-confirm"
-        value={confirm}
-        onChangeText={setConfirm}
-        error={errors.confirm}
         onDone={submit}
         disabled={busy}
       />

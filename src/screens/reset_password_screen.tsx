@@ -1,30 +1,16 @@
-import { useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
-
 import { useAuthController } from '../startup/auth_providers';
-import { confirmation, newPassword, validate } from '../auth/form_rules';
-import {
-  AuthNotice,
-  FormSubmit,
-  PasswordField,
-  SignInLink,
-  useFormRequest,
-} from '../widgets/auth_form_fields';
-import { AuthScaffold, type FieldHandle } from '../widgets/auth_scaffold';
-import { useFormFields } from '../widgets/form_fields';
-
-type Field = 'password' | 'confirm';
+import { newPasswordChecks } from '../auth/form_rules';
+import { NewPasswordFields } from '../widgets/account_fields';
+import { AuthNotice, FormSubmit, SignInLink, useFormRequest } from '../widgets/auth_form_fields';
+import { AuthScaffold } from '../widgets/auth_scaffold';
+import { useAccountForm } from '../widgets/use_account_form';
 
 /** Choosing a new password with the token of an e-mailed link. */
 export function ResetPasswordScreen({ token: rawToken }: { token?: string | null }) {
   const token = (rawToken ?? '').trim();
   const auth = useAuthController();
   const request = useFormRequest();
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
-  const confirmRef = useRef<FieldHandle>(null);
-  const form = useFormFields();
+  const { form, values, field, passes } = useAccountForm({ password: '', confirm: '' });
 
   if (token === '') {
     return (
@@ -51,18 +37,8 @@ export function ResetPasswordScreen({ token: rawToken }: { token?: string | null
   }
 
   const submit = async () => {
-    if (request.busy) return;
-    const failed = validate<Field>({
-      password: newPassword(password),
-      confirm: confirmation(confirm, password),
-    });
-    setErrors(failed ?? {});
-    if (failed) {
-      form.focusFirstInvalid();
-      return;
-    }
-    Keyboard.dismiss();
-    await request.send(() => auth.resetPassword(password, token));
+    if (request.busy || !passes(newPasswordChecks(values))) return;
+    await request.send(() => auth.resetPassword(values.password, token));
   };
 
   return (
@@ -71,23 +47,12 @@ export function ResetPasswordScreen({ token: rawToken }: { token?: string | null
       form={form}
       footer={<SignInLink label="Back to sign in" disabled={request.busy} testID="reset-back" />}
     >
-      <PasswordField
+      <NewPasswordFields
+        testID="reset"
         label="New password"
-        testID="reset-password"
-        value={password}
-        onChangeText={setPassword}
-        error={errors.password}
+        password={field('password')}
+        confirm={field('confirm')}
         help="At least 8 characters"
-        next={confirmRef}
-        disabled={request.busy}
-      />
-      <PasswordField
-        ref={confirmRef}
-        label="Confirm password"
-        testID="reset-confirm"
-        value={confirm}
-        onChangeText={setConfirm}
-        error={errors.confirm}
         onDone={() => void submit()}
         disabled={request.busy}
       />

@@ -20,7 +20,7 @@ const FIELD_BREAK = '\u0000';
 
 /**
  * Per register (one array of rows, never changed once read), each row's tag, EID and pen in lower
- * case in one text: worked out on the first search, so each later key only looks through them.
+ * case in one text: worked out once (see prepareCalfSearch), so each key only looks through them.
  */
 const searchTexts = new WeakMap<readonly CalfSummary[], string[]>();
 
@@ -35,21 +35,57 @@ function searchTextsOf(rows: readonly CalfSummary[]): string[] {
   return texts;
 }
 
-/** The register's filter: health first, then the search text over tag, EID and pen. */
+/** Works out a register's search texts ahead of the first key, as it is shown. */
+export function prepareCalfSearch(rows: readonly CalfSummary[]): void {
+  searchTextsOf(rows);
+}
+
+/**
+ * Per register, its last search, the places of the rows it kept and the list it gave: a search
+ * that only adds to the text typed (as typing does) looks through those rows alone, in the same
+ * order, and one that keeps them all gives the same list back, so nothing is drawn again.
+ */
+const lastSearches = new WeakMap<
+  readonly CalfSummary[],
+  {
+    health: string | null | undefined;
+    needle: string;
+    kept: number[];
+    list: readonly CalfSummary[];
+  }
+>();
+
+/**
+ * The register's filter: health first, then the search text over tag, EID and pen. A search that
+ * keeps the same rows as the one before gives back the same list.
+ */
 export function filterCalves(
   rows: readonly CalfSummary[],
   health: string | null | undefined,
   search: string,
-): CalfSummary[] {
-  if (search.trim() === '') return rows.filter((row) => healthKept(row, health));
-  const needle = search.toLowerCase();
+): readonly CalfSummary[] {
+  const needle = search.trim() === '' ? '' : search.toLowerCase();
   if (needle.includes(FIELD_BREAK)) return [];
-  const texts = searchTextsOf(rows);
-  const kept: CalfSummary[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    if (texts[i].includes(needle) && healthKept(rows[i], health)) kept.push(rows[i]);
+  // No text to look for keeps each row its health filter keeps.
+  const texts = needle === '' ? null : searchTextsOf(rows);
+  const found = (i: number) => texts === null || texts[i].includes(needle);
+  const last = lastSearches.get(rows);
+  const narrows = last !== undefined && last.health === health && needle.includes(last.needle);
+  const kept: number[] = [];
+  if (narrows) {
+    for (const i of last.kept) if (found(i)) kept.push(i);
+    if (kept.length === last.kept.length) {
+      lastSearches.set(rows, { ...last, needle });
+      return last.list;
+    }
+  } else {
+    for (let i = 0; i < rows.length; i++) {
+      if (found(i) && healthKept(rows[i], health)) kept.push(i);
+    }
   }
-  return kept;
+  const list = kept.length === rows.length ? rows : kept.map((i) => rows[i]);
+  lastSearches.set(rows, { health, needle, kept, list });
+  return list;
 }
 
 /** The quick search: tag or pen only (not the EID), surrounding blanks ignored. */

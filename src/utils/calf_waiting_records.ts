@@ -1,4 +1,4 @@
-import { textForm, type JsonObject } from '../api/json';
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../api/json';
 import type { OutboxItem } from '../db/local_store';
 import { feedingFlagLabel, type CalfPassport, type CalfPlan } from '../models/calf';
 import { formatExactDecimal } from './milk_format';
@@ -44,13 +44,28 @@ function numberOf(value: JsonObject[string] | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+function listOf(value: JsonObject[string] | undefined): JsonValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
 function joined(parts: readonly (string | null)[]): string | null {
   const present = parts.filter((p): p is string => p !== null);
   return present.length > 0 ? present.join(' · ') : null;
 }
 
+/** What a waiting record shows. */
+type Shown = Pick<WaitingRecord, 'title' | 'detail'>;
+
+/** How an area's writes read as waiting records of the calf; null for a write not about it. */
+type AreaRecord = (
+  endpoint: string,
+  body: JsonObject,
+  calfPk: number,
+  passport: CalfPassport,
+) => Shown | null;
+
 /** The feed as the passport will read it once recorded: "Fed at 2026-03-10 06:40", litres, Brix, source. */
-function colostrumRecord(body: JsonObject): Pick<WaitingRecord, 'title' | 'detail'> {
+function colostrumRecord(body: JsonObject): Shown {
   const fedAt = textOf(body.colostrum_fed_at);
   const volume = numberOf(body.colostrum_volume_litres);
   const brix = numberOf(body.colostrum_brix_percent);
@@ -75,25 +90,14 @@ function sessionPlans(body: JsonObject, passport: CalfPassport): CalfPlan[] {
   return key === null ? [] : passport.treatments.filter((p) => p.groupKey === key);
 }
 
-function treatmentRecord(
-  endpoint: string,
-  body: JsonObject,
-  calfPk: number,
-  passport: CalfPassport,
-): Pick<WaitingRecord, 'title' | 'detail'> | null {
+const treatmentRecord: AreaRecord = (endpoint, body, calfPk, passport) => {
   const day = textOf(body.date);
   // The day the dose was given (the day of the tap), on which it will be recorded.
   const date = day ? `Given ${day}` : null;
   if (endpoint === '/treatments/start') {
-    const calves = Array.isArray(body.calf_pks) ? body.calf_pks : [];
-    if (!calves.includes(calfPk)) return null;
-    const lines = Array.isArray(body.lines) ? body.lines : [];
-    const names = lines
-      .map((line) =>
-        typeof line === 'object' && line !== null && !Array.isArray(line)
-          ? textOf(line.treatment_name)
-          : null,
-      )
+    if (!listOf(body.calf_pks).includes(calfPk)) return null;
+    const names = listOf(body.lines)
+      .map((line) => (isJsonObject(line) ? textOf(line.treatment_name) : null))
       .filter((n): n is string => n !== null);
     const start = textOf(body.start_date);
     return {
@@ -118,12 +122,9 @@ function treatmentRecord(
     return { title: 'Treatment session cancelled', detail: names };
   }
   return null;
-}
+};
 
-function flagRecord(
-  endpoint: string,
-  body: JsonObject,
-): Pick<WaitingRecord, 'title' | 'detail'> | null {
+function flagRecord(endpoint: string, body: JsonObject): Shown | null {
   const flagType = textOf(body.flag_type);
   if (flagType === null) return null;
   const label = feedingFlagLabel(flagType);
@@ -135,12 +136,7 @@ function flagRecord(
 }
 
 /** A write of the growth area about this calf, as its Weights block shows it. */
-function growthRecord(
-  endpoint: string,
-  body: JsonObject,
-  calfPk: number,
-  passport: CalfPassport,
-): Pick<WaitingRecord, 'title' | 'detail'> | null {
+const growthRecord: AreaRecord = (endpoint, body, calfPk, passport) => {
   const day = textOf(body.date);
   const weighed = (kg: number | null, note: string | null) => ({
     title: kg !== null ? `${formatExactDecimal(kg)} kg` : 'Weight',
@@ -150,10 +146,8 @@ function growthRecord(
     return body.calf_pk === calfPk ? weighed(numberOf(body.weight), textOf(body.note)) : null;
   }
   if (endpoint === '/growth/weights') {
-    const rows = Array.isArray(body.weights) ? body.weights : [];
-    const mine = rows.find(
-      (row): row is JsonObject =>
-        typeof row === 'object' && row !== null && !Array.isArray(row) && row.calf_pk === calfPk,
+    const mine = listOf(body.weights).find(
+      (row): row is JsonObject => isJsonObject(row) && row.calf_pk === calfPk,
     );
     return mine ? weighed(numberOf(mine.weight), textOf(mine.note)) : null;
   }
@@ -166,14 +160,13 @@ function growthRecord(
     };
   }
   if (endpoint === '/growth/wean') {
-    const calves = Array.isArray(body.calf_pks) ? body.calf_pks : [];
-    return calves.includes(calfPk) ? { title: 'Marked weaned', detail: day } : null;
+    return listOf(body.calf_pks).includes(calfPk) ? { title: 'Marked weaned', detail: day } : null;
   }
   if (endpoint === '/growth/unwean') {
     return body.calf_pk === calfPk ? { title: 'Back to milk', detail: null } : null;
   }
   return null;
-}
+};
 
 const HEALTH_WRITES: Record<string, string> = {
   '/health/recheck/healthy': 'Marked healthy',

@@ -34,3 +34,25 @@ export function formatMixMass(name: string, grams: number): string {
   }
   return `${formatLitresOneDecimal(grams)} g ${name}`;
 }
+
+/** What goes into one recipe's mix, and the volume it makes. */
+export interface MixAmounts {
+  readonly wholeLitres: number;
+  readonly waterLitres: number;
+  readonly powderG: number;
+  readonly fortifierG: number;
+  readonly volume: number;
+}
+
+/**
+ * How to mix: "7.5 L whole milk + 1.2 kg powder" from the parts given, or "{volume} L" when none
+ * is; `litres` writes the litre figures.
+ */
+export function mixInstructions(mix: MixAmounts, litres: (value: number) => string): string {
+  const parts: string[] = [];
+  if (mix.wholeLitres > 0) parts.push(`${litres(mix.wholeLitres)} L whole milk`);
+  if (mix.waterLitres > 0) parts.push(`${litres(mix.waterLitres)} L water`);
+  if (mix.powderG > 0) parts.push(formatMixMass('powder', mix.powderG));
+  if (mix.fortifierG > 0) parts.push(formatMixMass('fortifier', mix.fortifierG));
+  return parts.length > 0 ? parts.join(' + ') : `${litres(mix.volume)} L`;
+}

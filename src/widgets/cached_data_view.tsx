@@ -143,6 +143,32 @@ export function CachedDataView<T>({
   );
 }
 
+/**
+ * A data screen that scrolls: the read's loading and error states, and with data a page that
+ * reloads when pulled down, led by the offline banner when the data came from the cache.
+ */
+export function CachedScrollView<T>({
+  onRefresh,
+  contentContainerStyle,
+  children,
+  ...options
+}: Omit<CachedDataViewProps<T>, 'children'> & {
+  onRefresh: () => Promise<void>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  children: (data: T) => ReactNode;
+}) {
+  return (
+    <CachedDataView {...options}>
+      {(data, header) => (
+        <RefreshableScroll onRefresh={onRefresh} contentContainerStyle={contentContainerStyle}>
+          {header}
+          {children(data)}
+        </RefreshableScroll>
+      )}
+    </CachedDataView>
+  );
+}
+
 /** A scrolling page that reloads when pulled down. */
 export function RefreshableScroll({
   onRefresh,

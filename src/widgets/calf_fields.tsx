@@ -6,7 +6,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 import { SEX_CHOICES } from '../utils/calving_form';
 import { firstOfJanuary } from '../utils/dates';
 import { DateField } from './date_field';
-import { useFieldMessage, useFormFieldSlot } from './form_fields';
+import { textBinder, useFieldMessage, useFormFieldSlot } from './form_fields';
 import { SegmentedChoice } from './choice_chips';
 import { AppTextInput } from './app_text_input';
 import { MAX_TEXT_SCALE, spacing } from '../theme/tokens';
@@ -72,10 +72,7 @@ export function CalfFields({
   /** The form's own fields, shown between the sex and the birth weight. */
   children?: ReactNode;
 }) {
-  const bind = (name: keyof CalfFieldValues) => ({
-    value: values[name],
-    onChangeText: (text: string) => onChange({ [name]: text }),
-  });
+  const bind = textBinder(values, onChange);
   return (
     <>
       <CheckedInput

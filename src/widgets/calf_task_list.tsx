@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { bootstrapProvider } from '../providers/bootstrap_provider';
 import type { CachedQuery } from '../providers/cached_query';
 import { useAppTheme } from '../theme/use_app_theme';
-import { CachedDataView, RefreshableScroll } from './cached_data_view';
+import { CachedScrollView } from './cached_data_view';
 import { spacing } from '../theme/tokens';
 
 /**
@@ -33,21 +33,21 @@ export function CalfTaskListScreen<T extends { calves: readonly unknown[] }>({
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title }} />
-      <CachedDataView query={query}>
-        {(data, header) => (
-          <RefreshableScroll
-            onRefresh={async () => {
-              void list.invalidate(queryClient);
-              void bootstrapProvider.invalidate(queryClient);
-            }}
-          >
-            {header}
+      <CachedScrollView
+        query={query}
+        onRefresh={async () => {
+          void list.invalidate(queryClient);
+          void bootstrapProvider.invalidate(queryClient);
+        }}
+      >
+        {(data) => (
+          <>
             {intro(data)}
             {data.calves.map((calf) => renderCalf(calf))}
             {data.calves.length === 0 ? <Text style={styles.empty}>{emptyText}</Text> : null}
-          </RefreshableScroll>
+          </>
         )}
-      </CachedDataView>
+      </CachedScrollView>
     </View>
   );
 }

@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState, type Ref } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { radii, spacing } from '../theme/tokens';
-import { raisedEdge } from '../theme/raised_edge';
 import { useAppTheme } from '../theme/use_app_theme';
 import { clampDate, formatLocalDate } from '../utils/dates';
 import { AppButton } from './app_button';
@@ -13,7 +12,7 @@ import { AppIcon } from './app_icon';
 import { MonthCalendar } from './month_calendar';
 import type { FieldMessageTie } from './form_fields';
 import { TypedDateInput, type TypedDateState } from './typed_date_input';
-import { KeyboardLift } from './keyboard_room';
+import { PickerDialogFrame } from './picker_dialog_frame';
 
 /** The look of a pressable form field: a label above, an icon and a value in an outlined box. */
 export function PressableField({
@@ -106,67 +105,45 @@ function OpenDatePickerDialog({
 }: DatePickerDialogProps) {
   const [date, setDate] = useState(value);
   const [typed, setTyped] = useState<TypedDateState>({ text: null, blocked: false });
-
-  const theme = useAppTheme();
   const blocked = typed.text !== null && typed.blocked;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
-      <KeyboardLift style={styles.dialogFrame}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+    <PickerDialogFrame
+      onDismiss={onDismiss}
+      fullWidth
+      contentStyle={styles.dialogContent}
+      testID="date-dialog"
+    >
+      <Text variant="titleLarge" accessibilityRole="header">
+        {label}
+      </Text>
+      <TypedDateInput
+        date={date}
+        range={range}
+        typed={typed.text}
+        onTyped={setTyped}
+        onDate={setDate}
+        testID="date-dialog-input"
+      />
+      <View style={styles.calendar}>
+        <MonthCalendar
+          date={date}
+          validRange={range}
+          onChange={(picked) => {
+            setDate(startOfDay(picked));
+            setTyped({ text: null, blocked: false });
+          }}
         />
-        <View
-          style={[
-            styles.dialog,
-            { backgroundColor: theme.colors.elevation.level3 },
-            raisedEdge(theme.dark),
-          ]}
-          testID="date-dialog"
-          accessibilityViewIsModal
-        >
-          {/* Scrolls when large text makes it taller than the screen. */}
-          <ScrollView contentContainerStyle={styles.dialogContent}>
-            <Text variant="titleLarge" accessibilityRole="header">
-              {label}
-            </Text>
-            <TypedDateInput
-              date={date}
-              range={range}
-              typed={typed.text}
-              onTyped={setTyped}
-              onDate={setDate}
-              testID="date-dialog-input"
-            />
-            <View style={styles.calendar}>
-              <MonthCalendar
-                date={date}
-                validRange={range}
-                onChange={(picked) => {
-                  setDate(startOfDay(picked));
-                  setTyped({ text: null, blocked: false });
-                }}
-              />
-            </View>
-            <View style={styles.actions}>
-              <AppButton onPress={onDismiss} testID="date-dialog-cancel">
-                Cancel
-              </AppButton>
-              <AppButton
-                onPress={() => onConfirm({ date })}
-                disabled={blocked}
-                testID="date-dialog-save"
-              >
-                Save
-              </AppButton>
-            </View>
-          </ScrollView>
-        </View>
-      </KeyboardLift>
-    </Modal>
+      </View>
+      <View style={styles.actions}>
+        <AppButton onPress={onDismiss} testID="date-dialog-cancel">
+          Cancel
+        </AppButton>
+        <AppButton onPress={() => onConfirm({ date })} disabled={blocked} testID="date-dialog-save">
+          Save
+        </AppButton>
+      </View>
+    </PickerDialogFrame>
   );
 }
 
@@ -230,8 +207,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1 },
-  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  dialog: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: 28, overflow: 'hidden' },
   dialogContent: { padding: spacing.xl, gap: spacing.md },
   // Seven days of 48 across need a little more than the dialog's padding leaves on a phone.
   calendar: { marginHorizontal: -spacing.lg },

@@ -225,3 +225,17 @@ export function FormSection({
     </View>
   );
 }
+
+/** The members of a form's values that hold text. */
+type TextMember<V> = { [K in keyof V]-?: V[K] extends string ? K : never }[keyof V];
+
+/**
+ * Ties text fields to a form's values: `bind(name)` gives a field its value and the change that
+ * writes that one member back (`{...bind('farmName')}`).
+ */
+export function textBinder<V>(values: V, change: (patch: Partial<V>) => void) {
+  return (name: TextMember<V>) => ({
+    value: values[name] as string,
+    onChangeText: (text: string) => change({ [name]: text } as Partial<V>),
+  });
+}

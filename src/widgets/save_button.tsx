@@ -1,3 +1,5 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppButton } from './app_button';
 import { ProgressCircle } from './progress_circle';
@@ -8,11 +10,13 @@ export function SaveButton({
   label,
   onPress,
   testID,
+  style,
 }: {
   saving: boolean;
   label: string;
   onPress: () => void;
   testID: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
   return (
@@ -22,6 +26,7 @@ export function SaveButton({
       disabled={saving}
       onPress={onPress}
       testID={testID}
+      style={style}
     >
       {saving ? 'Saving…' : label}
     </AppButton>

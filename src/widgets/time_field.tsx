@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { TimePicker, prepareTimePicker } from './date_pickers';
 
-import { raisedEdge } from '../theme/raised_edge';
 import { useAppTheme } from '../theme/use_app_theme';
 import { formatHourMinute } from '../utils/dates';
 import { AppButton } from './app_button';
@@ -12,7 +11,7 @@ import { PressableField } from './date_field';
 import { focusControl } from './form_field_place';
 import { useFieldMessage, useFormFieldSlot } from './form_fields';
 import { MAX_TEXT_SCALE, spacing } from '../theme/tokens';
-import { KeyboardLift } from './keyboard_room';
+import { PickerDialogFrame } from './picker_dialog_frame';
 
 export interface HourMinute {
   hours: number;
@@ -58,72 +57,51 @@ function OpenTimePickerDialog({ value, onConfirm, onDismiss }: TimePickerDialogP
   const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
   const [time, setTime] = useState<HourMinute>(value);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
-      <KeyboardLift style={styles.frame}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+    <PickerDialogFrame onDismiss={onDismiss} contentStyle={styles.content} testID="time-dialog">
+      <Text
+        variant="labelLarge"
+        accessibilityRole="header"
+        style={{ color: theme.colors.onSurfaceVariant }}
+      >
+        Select time
+      </Text>
+      <View style={styles.picker} testID="time-dialog-picker">
+        <TimePicker
+          locale="en"
+          inputType={typing ? 'keyboard' : 'picker'}
+          use24HourClock
+          // The hour and minute boxes are 96 wide and their digits grow to 1.2 times with
+          // the system's text: at the library's 57 two digits no longer fit, at 48 they do.
+          inputFontSize={48}
+          focused={focused}
+          hours={time.hours}
+          minutes={time.minutes}
+          onFocusInput={setFocused}
+          onChange={({ hours, minutes, focused: next }) => {
+            if (next) setFocused(next);
+            setTime({ hours, minutes });
+          }}
         />
-        <View
-          style={[
-            styles.dialog,
-            { backgroundColor: theme.colors.elevation.level3 },
-            raisedEdge(theme.dark),
-          ]}
-          testID="time-dialog"
-          accessibilityViewIsModal
-        >
-          {/* Scrolls when large text makes it taller than the screen. */}
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text
-              variant="labelLarge"
-              accessibilityRole="header"
-              style={{ color: theme.colors.onSurfaceVariant }}
-            >
-              Select time
-            </Text>
-            <View style={styles.picker} testID="time-dialog-picker">
-              <TimePicker
-                locale="en"
-                inputType={typing ? 'keyboard' : 'picker'}
-                use24HourClock
-                // The hour and minute boxes are 96 wide and their digits grow to 1.2 times with
-                // the system's text: at the library's 57 two digits no longer fit, at 48 they do.
-                inputFontSize={48}
-                focused={focused}
-                hours={time.hours}
-                minutes={time.minutes}
-                onFocusInput={setFocused}
-                onChange={({ hours, minutes, focused: next }) => {
-                  if (next) setFocused(next);
-                  setTime({ hours, minutes });
-                }}
-              />
-            </View>
-            <View style={styles.actions}>
-              <AppIconButton
-                icon={typing ? 'clock-outline' : 'keyboard-outline'}
-                accessibilityLabel={typing ? 'Pick on the clock' : 'Type the time'}
-                onPress={() => {
-                  Keyboard.dismiss();
-                  setTyping((t) => !t);
-                }}
-                testID="time-dialog-mode"
-              />
-              <View style={styles.fill} />
-              <AppButton onPress={onDismiss} testID="time-dialog-cancel">
-                Cancel
-              </AppButton>
-              <AppButton onPress={() => onConfirm(pickedTime(time))} testID="time-dialog-save">
-                OK
-              </AppButton>
-            </View>
-          </ScrollView>
-        </View>
-      </KeyboardLift>
-    </Modal>
+      </View>
+      <View style={styles.actions}>
+        <AppIconButton
+          icon={typing ? 'clock-outline' : 'keyboard-outline'}
+          accessibilityLabel={typing ? 'Pick on the clock' : 'Type the time'}
+          onPress={() => {
+            Keyboard.dismiss();
+            setTyping((t) => !t);
+          }}
+          testID="time-dialog-mode"
+        />
+        <View style={styles.fill} />
+        <AppButton onPress={onDismiss} testID="time-dialog-cancel">
+          Cancel
+        </AppButton>
+        <AppButton onPress={() => onConfirm(pickedTime(time))} testID="time-dialog-save">
+          OK
+        </AppButton>
+      </View>
+    </PickerDialogFrame>
   );
 }
 
@@ -190,8 +168,6 @@ export function TimeField({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  dialog: { borderRadius: 28, maxWidth: 420, maxHeight: '100%', overflow: 'hidden' },
   content: { paddingHorizontal: spacing.xl, paddingVertical: 20, gap: spacing.lg },
   picker: { alignItems: 'center' },
   actions: {

@@ -34,6 +34,12 @@ export interface WriteOptions<R> {
   refresh?: (client: QueryClient) => void;
   /** Refresh after a failure too (a refusal may mean the shown data is out of date). */
   refreshOnFailure?: boolean;
+  /**
+   * When the control shows busy: from the tap (the default), or only once the task calls
+   * `sending()` (`'send'`), so that a question asked before the write shows no "Saving…". The
+   * double-tap guard holds from the tap either way.
+   */
+  busyFrom?: 'tap' | 'send';
   /** After a made write, only while the screen is still shown (close, navigate, clear the form). */
   onDone?: (result: R) => void;
   /**
@@ -48,6 +54,14 @@ export type WriteOutcome<R> =
   { readonly done: true; readonly result: R } | { readonly done: false };
 
 const NOT_DONE: WriteOutcome<never> = { done: false };
+
+/** What a write's task is handed: `sending()` says the write itself is now under way. */
+export interface WriteProgress {
+  sending(): void;
+}
+
+/** A write's task: the write itself, with any question asked before it. */
+export type WriteTask<R> = (progress: WriteProgress) => Promise<R>;
 
 function isMutationResult(value: unknown): value is MutationResult {
   return value === 'sent' || value === 'queued';
@@ -77,16 +91,18 @@ function tellMutation<R>(
 function useWriteRunner<K>() {
   const mounted = useMountedRef();
   const queryClient = useQueryClient();
+  // `running` guards against a second tap; `shown` is what the controls show as busy.
   const running = useRef(new Set<K>());
+  const shown = useRef(new Set<K>());
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<K>>(() => new Set());
 
-  const mark = useCallback(
+  const show = useCallback(
     (key: K, on: boolean) => {
-      if (on) running.current.add(key);
-      else running.current.delete(key);
+      if (on === shown.current.has(key)) return;
+      if (on) shown.current.add(key);
+      else shown.current.delete(key);
       if (!mounted.current) return;
-      const next = new Set(running.current);
-      setBusyKeys(next);
+      setBusyKeys(new Set(shown.current));
     },
     [mounted],
   );
@@ -94,15 +110,21 @@ function useWriteRunner<K>() {
   const runKey = useCallback(
     async <R>(
       key: K,
-      task: () => Promise<R>,
+      task: WriteTask<R>,
       options: WriteOptions<R> = {},
     ): Promise<WriteOutcome<R>> => {
       if (running.current.has(key)) return NOT_DONE;
-      mark(key, true);
+      running.current.add(key);
+      if (options.busyFrom !== 'send') show(key, true);
+      const progress: WriteProgress = {
+        sending: () => {
+          if (running.current.has(key)) show(key, true);
+        },
+      };
       try {
         let result: R;
         try {
-          result = await task();
+          result = await task(progress);
         } catch (error) {
           if (options.refreshOnFailure) options.refresh?.(queryClient);
           if (!mounted.current) return NOT_DONE;
@@ -121,15 +143,22 @@ function useWriteRunner<K>() {
         }
         return { done: true, result };
       } finally {
-        mark(key, false);
+        running.current.delete(key);
+        show(key, false);
       }
     },
-    [mark, mounted, queryClient],
+    [show, mounted, queryClient],
   );
 
   const isMounted = useCallback(() => mounted.current, [mounted]);
-  /** Whether a write is under way now, for a check before a prompt (the flag lags a render). */
-  const isBusy = useCallback(() => running.current.size > 0, []);
+  /**
+   * Whether a write (of the key, or any) is under way now, for a check before a prompt or a
+   * guard of the caller's own (the busy flag lags a render).
+   */
+  const isBusy = useCallback(
+    (key?: K) => (key === undefined ? running.current.size > 0 : running.current.has(key)),
+    [],
+  );
   const busyOf = useCallback((key: K) => busyKeys.has(key), [busyKeys]);
 
   return { runKey, busyOf, anyBusy: busyKeys.size > 0, isBusy, isMounted };
@@ -139,11 +168,12 @@ const ONE = 'write';
 
 /** One write at a time for a control or a form: `busy` disables it until the write ends. */
 export function useWrite() {
-  const { runKey, anyBusy, isBusy, isMounted } = useWriteRunner<typeof ONE>();
+  const { runKey, anyBusy, isBusy: isKeyBusy, isMounted } = useWriteRunner<typeof ONE>();
   const run = useCallback(
-    <R>(task: () => Promise<R>, options?: WriteOptions<R>) => runKey(ONE, task, options),
+    <R>(task: WriteTask<R>, options?: WriteOptions<R>) => runKey(ONE, task, options),
     [runKey],
   );
+  const isBusy = useCallback(() => isKeyBusy(), [isKeyBusy]);
   return { busy: anyBusy, run, isBusy, isMounted };
 }
 
@@ -152,6 +182,6 @@ export function useWrite() {
  * one row's write does not hold up another's.
  */
 export function useKeyedWrite<K>() {
-  const { runKey, busyOf, anyBusy, isMounted } = useWriteRunner<K>();
-  return { run: runKey, busyOf, anyBusy, isMounted };
+  const { runKey, busyOf, anyBusy, isBusy, isMounted } = useWriteRunner<K>();
+  return { run: runKey, busyOf, anyBusy, isBusy, isMounted };
 }

@@ -5,7 +5,7 @@
 // one day later than the picker's.
 
 import { addDays, daysBetween } from '../lib/dates.js';
-import { ApiError } from './errors.js';
+import { ApiError, invalid } from './errors.js';
 import { IDEMPOTENCY_KEEP_DAYS } from './housekeeping.js';
 
 export interface DayRange {
@@ -57,7 +57,7 @@ export function checkDay(what: string, day: string, range: DayRange): void {
       : day > range.last
         ? range.lateText
         : null;
-  if (problem) throw new ApiError(422, 'validation_failed', `${what} ${problem}.`);
+  if (problem) throw invalid(`${what} ${problem}.`);
 }
 
 /** How far back a farm write may be dated: a device may have kept it queued for a few days. */

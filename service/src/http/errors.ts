@@ -12,11 +12,6 @@ export class ApiError extends Error {
   }
 }
 
-/** Throws an ApiError; handlers use it as `throw fail(...)` or `fail(...)`. */
-export function fail(status: number, code: string, message: string): never {
-  throw new ApiError(status, code, message);
-}
-
 export function envelope(code: string, message: string) {
   return { error: { code, message } };
 }
@@ -24,6 +19,9 @@ export function envelope(code: string, message: string) {
 export function sendError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(envelope(code, message));
 }
+
+/** Refuses what was sent (422), saying what to put right. */
+export const invalid = (message: string) => new ApiError(422, 'validation_failed', message);
 
 export const notFound = (what = 'That record') =>
   new ApiError(404, 'not_found', `${what} was not found on this farm.`);

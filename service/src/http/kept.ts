@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
 import { Burst } from './burst.js';
+import { bytesOfPieces, gzipOfPieces, type Piece } from './gzip_pieces.js';
 
 /**
  * Answers kept between requests while their inputs stay the same.
@@ -204,6 +205,50 @@ export function sendKept(
     kept.encoded.set(encoding, body);
   }
   return reply.header('Content-Encoding', encoding).send(body);
+}
+
+/** A kept answer held as pieces (see gzip_pieces), and its bodies as sent, made on first use. */
+export interface Pieced {
+  readonly bodies: Map<string, Buffer>;
+  pieces(): Piece[];
+}
+
+export type PiecedEncoding = 'gzip' | 'br' | null;
+
+/** How a pieced answer is sent: gzip first (its pieces are kept), else brotli, else plain. */
+export function piecedEncoding(header: string | string[] | undefined): PiecedEncoding {
+  const takes = encodingsTaken(header);
+  return takes('gzip') ? 'gzip' : takes('br') ? 'br' : null;
+}
+
+/** The body of a pieced answer as sent with `encoding` (kept with it). */
+export function piecedBody(answer: Pieced, encoding: PiecedEncoding): Buffer {
+  const name = encoding ?? 'identity';
+  let body = answer.bodies.get(name);
+  if (!body) {
+    const pieces = answer.pieces();
+    body =
+      encoding === 'gzip'
+        ? gzipOfPieces(pieces)
+        : encoding === 'br'
+          ? encode('br', bytesOfPieces(pieces).toString('utf8'))
+          : bytesOfPieces(pieces);
+    answer.bodies.set(name, body);
+  }
+  return body;
+}
+
+/** Sends a pieced answer as JSON, compressed as the client accepts. */
+export function sendPieced(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: Pieced | Promise<Pieced>,
+) {
+  const encoding = piecedEncoding(req.headers['accept-encoding']);
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (encoding) reply.header('Content-Encoding', encoding);
+  if (answer instanceof Promise) return answer.then((a) => reply.send(piecedBody(a, encoding)));
+  return reply.send(piecedBody(answer, encoding));
 }
 
 export function encode(encoding: 'br' | 'gzip', text: string): Buffer {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx } from '../area.js';
-import { ApiError, sendError } from './errors.js';
+import { invalid, sendError } from './errors.js';
 import { parseBody } from './validate.js';
 import { resetLimits } from '../lib/ratelimit.js';
 
@@ -171,8 +171,7 @@ export function installTestControls(
         );
         if (b.now !== undefined) {
           const at = b.now === null ? null : new Date(b.now);
-          if (at && Number.isNaN(at.getTime()))
-            throw new ApiError(422, 'validation_failed', 'The time could not be read.');
+          if (at && Number.isNaN(at.getTime())) throw invalid('The time could not be read.');
           ctx.clock.set(at);
         }
         if (b.shift_ms) ctx.clock.shift(b.shift_ms);

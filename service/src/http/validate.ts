@@ -1,5 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
-import { ApiError } from './errors.js';
+import { ApiError, invalid } from './errors.js';
 import { storableText, type TextKind } from './text.js';
 
 /**
@@ -18,7 +19,7 @@ export function parseBody<S extends ZodTypeAny>(schema: S, body: unknown): z.out
   else if (issue.code === 'invalid_type' && !field) message = 'The request must be a JSON object.';
   else if (!/[.!?]$/.test(message))
     message = field ? `${label(field)}: ${message}.` : `${message}.`;
-  throw new ApiError(422, 'validation_failed', message);
+  throw invalid(message);
 }
 
 const LABELS: Record<string, string> = {
@@ -37,8 +38,9 @@ function label(field: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
-/** Query/path number: a whole number in text form. */
-export function intParam(value: unknown, name: string): number {
+/** The record number the path's `:id` names (a whole number), or a 404 naming the record. */
+export function pathId(req: FastifyRequest, name: string): number {
+  const value = (req.params as { id?: unknown }).id;
   const s =
     typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{1,12}$/.test(s)) throw new ApiError(404, 'not_found', `No ${name} with that number.`);

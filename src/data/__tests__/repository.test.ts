@@ -77,7 +77,7 @@ function posted(): string[] {
     .map((r) => r.path.replace('/api/v1', ''));
 }
 
-describe('Repository._key', () => {
+describe('Repository.queryKey', () => {
   it.each([
     ['/calves', undefined, '/calves'],
     ['/calves', {}, '/calves'],
@@ -87,7 +87,7 @@ describe('Repository._key', () => {
     ['/x', { q: 'a b&c' }, '/x?q=a b&c'],
     ['/x', { B: 1, a: 2 }, '/x?B=1&a=2'],
   ])('%s with %j gives %s', (path, query, key) => {
-    expect(Repository._key(path, query)).toBe(key);
+    expect(Repository.queryKey(path, query)).toBe(key);
   });
 });
 

@@ -1,8 +1,10 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Dimensions, FlatList } from 'react-native';
 
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
 import { CalvesScreen } from '../calves_screen';
+import { calfRowHeight } from '../calves/calf_tile';
 
 function CalvesRoute() {
   const { health } = useLocalSearchParams<{ health?: string }>();
@@ -63,5 +65,49 @@ describe('CalvesScreen', () => {
     expect(await screen.findByText('3 calves')).toBeTruthy();
     expect(service.sent.filter((r) => r.path === '/calves')).toHaveLength(2);
     expect(service.sent[0].query).toEqual({ status: 'active' });
+  });
+  /** A register of `n` calves tagged T1000, T1001, …, every tenth in pen "Ten". */
+  const register = (n: number) => ({
+    calves: Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      calf_id: `T${1000 + i}`,
+      pen_name: i % 10 === 0 ? 'Ten' : 'Other',
+      health_status: 'healthy',
+    })),
+  });
+  /** The calves the drawn rows show, by id, top down. */
+  const shownIds = () =>
+    screen.getAllByTestId(/^calf-row-/).map((row) => Number(row.props.testID.slice(9)));
+
+  it('draws the searched calves in every row, those beyond the screen once it is painted', async () => {
+    await show('/calves', new FakeService().on('GET /calves', register(40)));
+    expect(await screen.findByText('40 calves')).toBeTruthy();
+    // A list two rows high: the rows past them are drawn beyond the screen.
+    const { fontScale, width } = Dimensions.get('window');
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 2 * calfRowHeight(fontScale, width) } },
+    });
+    fireEvent.changeText(screen.getByTestId('calves-search'), 'ten');
+    expect(screen.getByText('4 calves')).toBeTruthy();
+    expect(shownIds().slice(0, 2)).toEqual([1, 11]);
+    await waitFor(() => expect(shownIds()).toEqual([1, 11, 21, 31]));
+  });
+
+  it('starts a new search at the top of the list when it was scrolled down', async () => {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await show('/calves', new FakeService().on('GET /calves', register(40)));
+    expect(await screen.findByText('40 calves')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('calves-search'), 'T10');
+    expect(scrolled).not.toHaveBeenCalled();
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 900 },
+        contentSize: { width: 750, height: 3000 },
+        layoutMeasurement: { width: 750, height: 600 },
+      },
+    });
+    fireEvent.changeText(screen.getByTestId('calves-search'), 'T100');
+    expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false });
+    scrolled.mockRestore();
   });
 });

@@ -4,6 +4,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { ApiException } from '../../api/api_exception';
 import { queryClientProvider } from '../../providers/core_providers';
 import { FakeService, makeAppHarness, type AppHarness } from '../../test_utils/render_with_app';
+import { AppTheme } from '../../theme/app_theme';
 import { formatLocalDate } from '../../utils/dates';
 import { FarmRecordsScreen } from '../records/farm_records_screen';
 
@@ -135,6 +136,10 @@ describe('FarmRecordsScreen', () => {
     await screen.findByText('2026-05-20 · Calf 2417');
     fireEvent.press(screen.getByTestId('records-range-custom'));
     expect(screen.getByTestId('records-period-problem')).toHaveTextContent('Choose the first day.');
+    // A day not chosen yet is a hint, not an error.
+    expect(screen.getByTestId('records-period-problem')).not.toHaveStyle({
+      color: AppTheme.light.colors.error,
+    });
     expect(asked(service, '/records/medicine-book')).toEqual([{ range: '30' }]);
   });
 
@@ -157,6 +162,9 @@ describe('FarmRecordsScreen', () => {
     expect(screen.getByTestId('records-period-problem')).toHaveTextContent(
       'The period must not end before it starts.',
     );
+    expect(screen.getByTestId('records-period-problem')).toHaveStyle({
+      color: AppTheme.light.colors.error,
+    });
     await pick('records-from', day(40));
     await waitFor(() =>
       expect(asked(service, '/records/medicine-book').at(-1)).toEqual({

@@ -32,17 +32,18 @@ const buckets = {
   ],
 };
 
-async function show(service: FakeService) {
+async function show(service: FakeService, overdue = 4) {
   const harness = await makeAppHarness(service);
   const result = renderRouter(
     {
       'tasks/_layout': () => <Stack />,
       'tasks/index': TasksScreen,
       'calves/[id]': () => null,
+      'more/weigh-pen': () => null,
     },
     { initialUrl: '/tasks', wrapper: harness.wrapper },
   );
-  await screen.findByText('Overdue (4)');
+  await screen.findByText(`Overdue (${overdue})`);
   return { ...harness, result };
 }
 
@@ -205,6 +206,28 @@ describe('TasksScreen', () => {
     expect(await screen.findByTestId('error-view')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Overdue (4)')).toBeTruthy();
+  });
+
+  it("weighs a weigh task's calf from its tile, in its pen's weighing; no weighing for other tasks", async () => {
+    const weigh = { event_id: 9, event_name: 'Weigh', items: [], due_date: '2025-03-04' };
+    const service = new FakeService()
+      .on('GET /tasks', {
+        ...buckets,
+        overdue: [...buckets.overdue, task(7, 'B', weigh), task(8, null, weigh)],
+      })
+      .on('GET /pens', { pens: [{ id: 12, name: 'B', occupancy: 2, capacity: 6 }] });
+    const { result } = await show(service, 6);
+    fireEvent.press(await screen.findByLabelText('Weigh C7'));
+    await waitFor(() => expect(result.getPathname()).toBe('/more/weigh-pen'));
+    expect(result.getSearchParams()).toEqual({
+      pen: '12',
+      event: '9',
+      due: '2025-03-04',
+      calves: '7',
+    });
+    // A calf in no pen, and a task that is no weighing, have no weigh button.
+    expect(screen.queryByLabelText('Weigh C8')).toBeNull();
+    expect(screen.queryByLabelText('Weigh C4')).toBeNull();
   });
 
   it('opens the calf from its tile', async () => {

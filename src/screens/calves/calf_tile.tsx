@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { createContext, memo, useContext, type ReactElement } from 'react';
+import { createContext, memo, useContext, useEffect, useState, type ReactElement } from 'react';
 import {
   I18nManager,
   StyleSheet,
@@ -19,6 +19,7 @@ import { healthSpokenLabel } from '../../utils/health_status';
 import { AppIcon } from '../../widgets/app_icon';
 import { HealthDot } from '../../widgets/health_dot';
 import { calfRoute } from '../../router/routes';
+import { afterNextPaint } from './after_paint';
 import { spacing } from '../../theme/tokens';
 
 /** Lines of a row: the title's (with the health words beside it) and the subtitle's. */
@@ -138,11 +139,39 @@ function rowLook(theme: AppPaperTheme) {
 }
 
 /**
+ * The places of the register's rows on screen, first and last (inclusive), given by the list to its
+ * rows; every row counts as on screen while the list has not told.
+ */
+export const CalfRowsOnScreenContext = createContext<{ first: number; last: number } | null>(null);
+
+/**
+ * One register row at its place in the list. A row on screen takes a new calf in the same frame
+ * (a key in the search hands the rows new calves); a row drawn beyond the screen, for a scroll to
+ * find ready, takes it once that frame is painted, so a key waits only for the rows it shows.
+ */
+export const CalfTile = memo(function CalfTile({
+  calf,
+  index,
+}: {
+  calf: CalfSummary;
+  index: number;
+}) {
+  const onScreen = useContext(CalfRowsOnScreenContext);
+  const seen = onScreen === null || (index >= onScreen.first && index <= onScreen.last);
+  const [later, setLater] = useState(calf);
+  useEffect(() => {
+    if (seen || later === calf) return;
+    return afterNextPaint(() => setLater(calf));
+  }, [seen, later, calf]);
+  return <CalfRow calf={seen ? calf : later} />;
+});
+
+/**
  * One register row, drawn with plain views in the list row's look: the register can hold thousands
  * of calves, so it stays light (as few views as the look needs, fixed styles) and re-renders only
  * when its calf changes.
  */
-export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) {
+const CalfRow = memo(function CalfRow({ calf }: { calf: CalfSummary }) {
   const theme = useAppTheme();
   const { fontScale, width } = useWindowDimensions();
   const scale = useContext(CalfTextScaleContext) ?? fontScale;
@@ -201,7 +230,11 @@ export const CalfTile = memo(function CalfTile({ calf }: { calf: CalfSummary }) 
  * A line of a row's subtitle drawn out of sight, telling the scale the text is really drawn at:
  * the device's text size, or a browser's own.
  */
-export function CalfRowProbe({ onScale }: { onScale: (scale: number) => void }) {
+export const CalfRowProbe = memo(function CalfRowProbe({
+  onScale,
+}: {
+  onScale: (scale: number) => void;
+}) {
   const theme = useAppTheme();
   const look = rowLook(theme);
   return (
@@ -218,7 +251,7 @@ export function CalfRowProbe({ onScale }: { onScale: (scale: number) => void }) 
       </NativeText>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   probe: { position: 'absolute', top: 0, left: -10000, opacity: 0 },

@@ -19,7 +19,7 @@ import { CachedDataView } from '../../widgets/cached_data_view';
 import { CheckedInput } from '../../widgets/calf_fields';
 import { SegmentedChoice } from '../../widgets/choice_chips';
 import { FormPage } from '../../widgets/form_page';
-import { useFormFields } from '../../widgets/form_fields';
+import { textBinder, useFormFields } from '../../widgets/form_fields';
 import { SaveButton } from '../../widgets/save_button';
 
 const TARGET_RULES = [
@@ -34,6 +34,7 @@ function SettingsForm({ bootstrap }: { bootstrap: Bootstrap }) {
   const [draft, setDraft] = useState<FarmSettingsDraft>(() => farmSettingsDraft(bootstrap.farm));
   const [errors, setErrors] = useState<FarmSettingsErrors>({});
   const set = (change: Partial<FarmSettingsDraft>) => setDraft((d) => ({ ...d, ...change }));
+  const bind = textBinder(draft, set);
 
   const _save = async () => {
     if (busy) return;
@@ -53,15 +54,13 @@ function SettingsForm({ bootstrap }: { bootstrap: Bootstrap }) {
     <FormPage title="Farm settings" form={form}>
       <CheckedInput
         label="Farm name *"
-        value={draft.name}
-        onChangeText={(name) => set({ name })}
+        {...bind('name')}
         error={errors.name}
         testID="settings-name"
       />
       <CheckedInput
         label="Electronic tag needed from (days)"
-        value={draft.tagDays}
-        onChangeText={(tagDays) => set({ tagDays })}
+        {...bind('tagDays')}
         keyboardType="number-pad"
         inputMode="numeric"
         placeholder="No rule"
@@ -70,8 +69,7 @@ function SettingsForm({ bootstrap }: { bootstrap: Bootstrap }) {
       />
       <CheckedInput
         label="Weaning age (days)"
-        value={draft.weaningDays}
-        onChangeText={(weaningDays) => set({ weaningDays })}
+        {...bind('weaningDays')}
         keyboardType="number-pad"
         inputMode="numeric"
         error={errors.weaningDays}
@@ -92,8 +90,7 @@ function SettingsForm({ bootstrap }: { bootstrap: Bootstrap }) {
       ) : (
         <CheckedInput
           label="Target for every calf (kg)"
-          value={draft.targetKg}
-          onChangeText={(targetKg) => set({ targetKg })}
+          {...bind('targetKg')}
           keyboardType="decimal-pad"
           inputMode="decimal"
           error={errors.targetKg}

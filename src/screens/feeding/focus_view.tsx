@@ -23,9 +23,8 @@ import {
 } from '../../utils/feeding_rules';
 import { feedPenSpokenName } from '../../utils/row_labels';
 import { useKeepScreenAwake } from '../../widgets/keep_screen_awake';
-import { failureMessage } from '../../utils/failure_text';
-import { sentPulse, showBriefSnackBar } from '../../widgets/mutation_feedback';
-import { stillShown, useMountedRef } from '../../widgets/use_mounted_ref';
+import { showBriefSnackBar } from '../../widgets/mutation_feedback';
+import { useKeyedWrite } from '../../widgets/use_write';
 import { CachedDataView } from '../../widgets/cached_data_view';
 import { FocusPager, PAGE_CHANGE_MS, type FocusPagerHandle } from './focus_pager';
 import { DonePage, MixPage, PenPage } from './focus_pages';
@@ -40,21 +39,22 @@ const UNDO_FAILED_MS = 4000;
  */
 export const PAGE_SETTLE_MS = 1000;
 
+/** The key of the view's mark: one at a time, whichever pen. */
+const MARK = 'mark';
+
 function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
   const theme = useAppTheme();
   const steps = useMemo(() => buildFocusSteps(run), [run]);
   // The first data places the view once; later data keeps the step shown.
   const [initialIndex] = useState(() => firstFocusIndex(steps));
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   // The page whose buttons take a press (none while a page is arriving or settling).
   const [armed, setArmed] = useState<number | null>(initialIndex);
   const armedRef = useRef<number | null>(initialIndex);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pager = useRef<FocusPagerHandle>(null);
-  const mounted = useMountedRef();
   const markPen = useMarkPen();
+  const { run: runMark, busyOf, isBusy, isMounted } = useKeyedWrite<string>();
   const stepsRef = useRef(steps);
   const indexRef = useRef(currentIndex);
   useLayoutEffect(() => {
@@ -94,53 +94,49 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
   );
 
   const undo = useCallback(
-    async (target: PenOfBatch) => {
-      try {
-        await markPen(false, target, shift, { reloadAfterMs: 0 });
-      } catch {
-        if (stillShown(mounted)) showBriefSnackBar('Could not undo.', undefined, UNDO_FAILED_MS);
-      }
-    },
-    [markPen, mounted, shift],
+    (target: PenOfBatch) =>
+      void runMark(
+        `undo:${target.batch.id}:${target.pen.penId ?? 'none'}`,
+        () => markPen(false, target, shift, { reloadAfterMs: 0 }),
+        { failure: 'Could not undo.', snackMs: UNDO_FAILED_MS, pulse: false, tellQueued: false },
+      ),
+    [markPen, runMark, shift],
   );
 
   const markFed = useCallback(
     async (target: PenOfBatch) => {
       const from = indexRef.current;
-      // One press marks one pen: nothing while a mark runs or before the page has settled.
-      if (busyRef.current || armedRef.current !== from) return;
-      busyRef.current = true;
+      // One press marks one pen: nothing while a mark runs (the write's own guard) or before the
+      // page has settled.
+      if (isBusy(MARK) || armedRef.current !== from) return;
       arm(null);
-      setBusy(true);
       const stepsAtPress = stepsRef.current;
       let moved = false;
-      try {
-        // The run is read again once the page has slid on.
-        const result = await markPen(true, target, shift, { reloadAfterMs: PAGE_CHANGE_MS + 40 });
-        if (!stillShown(mounted)) return;
-        if (result === 'sent') sentPulse();
-        const next = nextUnfedIndex(stepsAtPress, from);
-        moved = next !== from;
-        pager.current?.goTo(next);
-        // "Pen 1 fed.": a bare "1 fed." reads as one calf.
-        const name = feedPenSpokenName(target.pen);
-        showBriefSnackBar(
-          result === 'queued' ? `${name} saved offline — will sync.` : `${name} fed.`,
-          { label: 'Undo', onPress: () => void undo(target) },
-        );
-      } catch (error) {
-        if (stillShown(mounted))
-          showBriefSnackBar(failureMessage(error, 'Could not mark pen fed.'));
-      } finally {
-        busyRef.current = false;
-        if (stillShown(mounted)) {
-          setBusy(false);
-          // Staying on the page: it takes presses again once settled (a new page arms itself).
-          if (!moved) armAfterSettling(indexRef.current);
-        }
-      }
+      // The run is read again once the page has slid on.
+      await runMark(
+        MARK,
+        () => markPen(true, target, shift, { reloadAfterMs: PAGE_CHANGE_MS + 40 }),
+        {
+          fallback: 'Could not mark pen fed.',
+          // The pulse when sent; the pen's own text, with its Undo, in place of the queued text.
+          tellQueued: false,
+          onDone: (result) => {
+            const next = nextUnfedIndex(stepsAtPress, from);
+            moved = next !== from;
+            pager.current?.goTo(next);
+            // "Pen 1 fed.": a bare "1 fed." reads as one calf.
+            const name = feedPenSpokenName(target.pen);
+            showBriefSnackBar(
+              result === 'queued' ? `${name} saved offline — will sync.` : `${name} fed.`,
+              { label: 'Undo', onPress: () => undo(target) },
+            );
+          },
+        },
+      );
+      // Staying on the page: it takes presses again once settled (a new page arms itself).
+      if (isMounted() && !moved) armAfterSettling(indexRef.current);
     },
-    [arm, armAfterSettling, markPen, mounted, shift, undo],
+    [arm, armAfterSettling, isBusy, isMounted, markPen, runMark, shift, undo],
   );
 
   const renderPage = useCallback(
@@ -155,14 +151,14 @@ function FocusBody({ run, header }: { run: FeedingRun; header: ReactNode }) {
             pen={step.pen}
             batch={step.batch}
             shift={shift}
-            busy={busy || armed !== index}
+            busy={busyOf(MARK) || armed !== index}
             onMark={markFed}
             onUndo={undo}
           />
         );
       return <DonePage summary={run.summary} />;
     },
-    [steps, shift, busy, armed, markFed, undo, run.summary],
+    [steps, shift, busyOf, armed, markFed, undo, run.summary],
   );
 
   const s = run.summary;

@@ -9,6 +9,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppChip } from '../../widgets/app_chip';
+import type { IconName } from '../../widgets/app_icon';
 import { rowActionLabel } from '../../utils/row_labels';
 
 function Pill({ text, testID }: { text: string; testID: string }) {
@@ -26,6 +27,62 @@ export interface CaseActions {
   onHealthy: (item: HealthCase) => void;
   onManageDoses: () => void;
   onRepeat: (item: HealthCase) => void;
+}
+
+interface CaseAction {
+  /** The end of its test id. */
+  readonly key: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly mode: 'outlined' | 'contained';
+  readonly onPress: () => void;
+  /** Pressable while one of the case's writes runs (it only opens another screen). */
+  readonly whileBusy?: boolean;
+}
+
+/** The buttons of a case in its stage, in the order shown. */
+function stageActions(stage: HealthStage, item: HealthCase, actions: CaseActions): CaseAction[] {
+  const healthy: CaseAction = {
+    key: 'healthy',
+    label: 'Healthy',
+    icon: 'check',
+    mode: 'contained',
+    onPress: () => actions.onHealthy(item),
+  };
+  const treat = (key: string, label: string): CaseAction => ({
+    key,
+    label,
+    icon: 'medical-bag',
+    mode: 'outlined',
+    onPress: () => actions.onTreat(item),
+  });
+  switch (stage) {
+    case 'flagged':
+      return [treat('treat', 'Treat'), healthy];
+    case 'treatment':
+      return [
+        {
+          key: 'doses',
+          label: 'Manage doses',
+          icon: 'needle',
+          mode: 'outlined',
+          onPress: actions.onManageDoses,
+          whileBusy: true,
+        },
+      ];
+    case 'recheck':
+      return [
+        treat('change', 'Change'),
+        {
+          key: 'repeat',
+          label: 'Repeat',
+          icon: 'restart',
+          mode: 'outlined',
+          onPress: () => actions.onRepeat(item),
+        },
+        healthy,
+      ];
+  }
 }
 
 /** One open case: the calf, how long it is open, its pen and condition, its note and actions. */
@@ -77,75 +134,19 @@ export const CaseCard = memo(function CaseCard({
         </View>
         {item.lastNote ? <Text variant="bodySmall">{item.lastNote}</Text> : null}
         <View style={styles.actions}>
-          {stage === 'flagged' ? (
-            <>
-              <AppButton
-                mode="outlined"
-                icon="medical-bag"
-                disabled={busy}
-                onPress={() => actions.onTreat(item)}
-                accessibilityLabel={named('Treat')}
-                testID={`${id}-treat`}
-              >
-                Treat
-              </AppButton>
-              <AppButton
-                mode="contained"
-                icon="check"
-                disabled={busy}
-                onPress={() => actions.onHealthy(item)}
-                accessibilityLabel={named('Healthy')}
-                testID={`${id}-healthy`}
-              >
-                Healthy
-              </AppButton>
-            </>
-          ) : null}
-          {stage === 'treatment' ? (
+          {stageActions(stage, item, actions).map((action) => (
             <AppButton
-              mode="outlined"
-              icon="needle"
-              onPress={actions.onManageDoses}
-              accessibilityLabel={named('Manage doses')}
-              testID={`${id}-doses`}
+              key={action.key}
+              mode={action.mode}
+              icon={action.icon}
+              disabled={action.whileBusy ? undefined : busy}
+              onPress={action.onPress}
+              accessibilityLabel={named(action.label)}
+              testID={`${id}-${action.key}`}
             >
-              Manage doses
+              {action.label}
             </AppButton>
-          ) : null}
-          {stage === 'recheck' ? (
-            <>
-              <AppButton
-                mode="outlined"
-                icon="medical-bag"
-                disabled={busy}
-                onPress={() => actions.onTreat(item)}
-                accessibilityLabel={named('Change')}
-                testID={`${id}-change`}
-              >
-                Change
-              </AppButton>
-              <AppButton
-                mode="outlined"
-                icon="restart"
-                disabled={busy}
-                onPress={() => actions.onRepeat(item)}
-                accessibilityLabel={named('Repeat')}
-                testID={`${id}-repeat`}
-              >
-                Repeat
-              </AppButton>
-              <AppButton
-                mode="contained"
-                icon="check"
-                disabled={busy}
-                onPress={() => actions.onHealthy(item)}
-                accessibilityLabel={named('Healthy')}
-                testID={`${id}-healthy`}
-              >
-                Healthy
-              </AppButton>
-            </>
-          ) : null}
+          ))}
         </View>
       </View>
     </AppCard>

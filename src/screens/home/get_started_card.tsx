@@ -8,8 +8,7 @@ import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { getStartedChecklist, type ChecklistLine } from '../../utils/get_started';
 import { AppButton } from '../../widgets/app_button';
-import { AppCard } from '../../widgets/app_card';
-import { useDismissCard } from './use_dismiss_card';
+import { DismissCardButton, TodayCard } from './today_card';
 import { spacing } from '../../theme/tokens';
 
 /** The screens the checklist opens live under other tabs: their back arrow comes back to Today. */
@@ -52,57 +51,49 @@ function Line({ line }: { line: ChecklistLine }) {
  */
 export function GetStartedCard({ bootstrap }: { bootstrap: Bootstrap }) {
   const theme = useAppTheme();
-  const { saving, dismiss } = useDismissCard('/dashboard/dismiss-get-started');
   const checklist = getStartedChecklist(bootstrap);
 
   return (
-    <AppCard style={styles.card} testID="get-started">
-      <View style={styles.inner}>
-        <View style={styles.header}>
-          <View style={styles.headerText}>
-            <Text variant="titleMedium" style={styles.title}>
-              Get started
-            </Text>
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              You are part way there — finish these steps to put Dorvanel to work on your farm.
-            </Text>
-          </View>
-          <AppButton
-            compact
-            disabled={saving}
-            onPress={() => void dismiss()}
-            testID="get-started-dismiss"
-          >
-            {saving ? 'Saving…' : 'Dismiss'}
-          </AppButton>
+    <TodayCard testID="get-started" tight>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text variant="titleMedium" style={styles.title}>
+            Get started
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            You are part way there — finish these steps to put Dorvanel to work on your farm.
+          </Text>
         </View>
-        {checklist.lines.map((line) => (
-          <Line key={line.text} line={line} />
-        ))}
-        <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
-          Next: add your calves, then start a feeding run.
-        </Text>
-        <View style={styles.buttons}>
-          {checklist.offerAddPen ? (
-            <AppButton mode="outlined" onPress={() => openFromToday('/more/pens')}>
-              Add a pen
-            </AppButton>
-          ) : null}
-          <AppButton mode="contained" onPress={() => openFromToday('/calves/add')}>
-            Add a calf
-          </AppButton>
-          <AppButton mode="outlined" onPress={() => router.navigate('/feeding')}>
-            Start feeding
-          </AppButton>
-        </View>
+        <DismissCardButton
+          path="/dashboard/dismiss-get-started"
+          compact
+          testID="get-started-dismiss"
+        />
       </View>
-    </AppCard>
+      {checklist.lines.map((line) => (
+        <Line key={line.text} line={line} />
+      ))}
+      <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+        Next: add your calves, then start a feeding run.
+      </Text>
+      <View style={styles.buttons}>
+        {checklist.offerAddPen ? (
+          <AppButton mode="outlined" onPress={() => openFromToday('/more/pens')}>
+            Add a pen
+          </AppButton>
+        ) : null}
+        <AppButton mode="contained" onPress={() => openFromToday('/calves/add')}>
+          Add a calf
+        </AppButton>
+        <AppButton mode="outlined" onPress={() => router.navigate('/feeding')}>
+          Start feeding
+        </AppButton>
+      </View>
+    </TodayCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: spacing.lg },
-  inner: { padding: spacing.lg, gap: spacing.xs },
   header: {
     flexDirection: 'row',
     alignItems: 'flex-start',

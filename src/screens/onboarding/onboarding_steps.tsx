@@ -16,6 +16,7 @@ import { FormField } from '../../widgets/auth_scaffold';
 import { BirthDateField } from '../../widgets/calf_fields';
 import { ChoiceField } from '../../widgets/choice_field';
 import { spacing } from '../../theme/tokens';
+import { textBinder } from '../../widgets/form_fields';
 
 export interface StepProps {
   values: OnboardingValues;
@@ -66,6 +67,7 @@ function Note({ children, testID }: { children: ReactNode; testID?: string }) {
 }
 
 function FirstCalfStep({ values, change, error }: StepProps) {
+  const bind = textBinder(values, change);
   return (
     <>
       <StepHead
@@ -78,8 +80,7 @@ function FirstCalfStep({ values, change, error }: StepProps) {
         placeholder="Ear tag number, e.g. 247"
         autoCapitalize="characters"
         autoCorrect={false}
-        value={values.calfId}
-        onChangeText={(calfId) => change({ calfId })}
+        {...bind('calfId')}
         error={error}
         testID="onboarding-calf-id"
       />
@@ -100,6 +101,7 @@ function FirstCalfStep({ values, change, error }: StepProps) {
 }
 
 function FarmStep({ values, change, addedCalfId, prefersSharedDevice, error }: StepProps) {
+  const bind = textBinder(values, change);
   return (
     <>
       <StepHead
@@ -120,15 +122,13 @@ function FarmStep({ values, change, addedCalfId, prefersSharedDevice, error }: S
       <FormField
         label="Farm name *"
         accessibilityLabel="Farm name"
-        value={values.farmName}
-        onChangeText={(farmName) => change({ farmName })}
+        {...bind('farmName')}
         error={error}
         testID="onboarding-farm-name"
       />
       <FormField
         label="Country / region (optional)"
-        value={values.country}
-        onChangeText={(country) => change({ country })}
+        {...bind('country')}
         testID="onboarding-country"
       />
     </>
@@ -136,6 +136,7 @@ function FarmStep({ values, change, addedCalfId, prefersSharedDevice, error }: S
 }
 
 function PensStep({ values, change, addedCalfId }: StepProps) {
+  const bind = textBinder(values, change);
   return (
     <>
       <StepHead
@@ -149,24 +150,21 @@ function PensStep({ values, change, addedCalfId }: StepProps) {
         label="Quick-create numbered pens (1 to…)"
         placeholder="e.g. 13"
         keyboardType="number-pad"
-        value={values.penCount}
-        onChangeText={(penCount) => change({ penCount })}
+        {...bind('penCount')}
         testID="onboarding-pen-count"
       />
       <FormField
         label="Named pens (optional)"
         placeholder="Hospital, Pine Tree, Shed A"
         help="Separate names with commas."
-        value={values.penNames}
-        onChangeText={(penNames) => change({ penNames })}
+        {...bind('penNames')}
         testID="onboarding-pen-names"
       />
       <FormField
         label="Default capacity per pen (optional)"
         placeholder="e.g. 10"
         keyboardType="number-pad"
-        value={values.capacity}
-        onChangeText={(capacity) => change({ capacity })}
+        {...bind('capacity')}
         testID="onboarding-capacity"
       />
     </>
@@ -174,6 +172,7 @@ function PensStep({ values, change, addedCalfId }: StepProps) {
 }
 
 function MilkStep({ values, change }: StepProps) {
+  const bind = textBinder(values, change);
   const theme = useAppTheme();
   const system = values.milkSystem;
   const chosen = MILK_SYSTEMS.find((m) => m.value === system);
@@ -200,8 +199,7 @@ function MilkStep({ values, change }: StepProps) {
         <FormField
           label="Powder grams per litre of mix"
           keyboardType="decimal-pad"
-          value={values.powderGPerLitre}
-          onChangeText={(powderGPerLitre) => change({ powderGPerLitre })}
+          {...bind('powderGPerLitre')}
           testID="onboarding-powder"
         />
       ) : null}
@@ -209,8 +207,7 @@ function MilkStep({ values, change }: StepProps) {
         <FormField
           label="Switch powder → milk at age (days)"
           keyboardType="number-pad"
-          value={values.switchAge}
-          onChangeText={(switchAge) => change({ switchAge })}
+          {...bind('switchAge')}
           testID="onboarding-switch-age"
         />
       ) : null}
@@ -218,8 +215,7 @@ function MilkStep({ values, change }: StepProps) {
         <FormField
           label="Balancer / fortifier grams per litre"
           keyboardType="decimal-pad"
-          value={values.fortifierGPerLitre}
-          onChangeText={(fortifierGPerLitre) => change({ fortifierGPerLitre })}
+          {...bind('fortifierGPerLitre')}
           testID="onboarding-fortifier"
         />
       ) : null}
@@ -259,6 +255,7 @@ function FeedingStep({ values, change }: StepProps) {
 }
 
 function WeaningStep({ values, change }: StepProps) {
+  const bind = textBinder(values, change);
   const note = weaningNote(values.weaningAge);
   return (
     <>
@@ -266,8 +263,7 @@ function WeaningStep({ values, change }: StepProps) {
       <FormField
         label="Weaning age (days)"
         keyboardType="number-pad"
-        value={values.weaningAge}
-        onChangeText={(weaningAge) => change({ weaningAge })}
+        {...bind('weaningAge')}
         testID="onboarding-weaning-age"
       />
       {note ? <Note testID="onboarding-weaning-note">{note}</Note> : null}

@@ -7,7 +7,7 @@ import { readyToWeanProvider } from '../../providers/growth_providers';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { byPen } from '../../utils/growth_rules';
 import { formatExactDecimal } from '../../utils/milk_format';
-import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
+import { CachedScrollView } from '../../widgets/cached_data_view';
 import { ReadyPenCard } from './ready_pen_card';
 import { spacing } from '../../theme/tokens';
 
@@ -29,14 +29,14 @@ export function ReadyToWeanScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title: 'Ready to wean' }} />
-      <CachedDataView query={query}>
-        {(list, header) => (
-          <RefreshableScroll
-            onRefresh={async () => {
-              void readyToWeanProvider.invalidate(queryClient);
-            }}
-          >
-            {header}
+      <CachedScrollView
+        query={query}
+        onRefresh={async () => {
+          void readyToWeanProvider.invalidate(queryClient);
+        }}
+      >
+        {(list) => (
+          <>
             <Text variant="bodyMedium" style={styles.intro} testID="ready-intro">
               {readyIntro(list.weaningAgeDays, list.targetWeaningWeight)}
             </Text>
@@ -55,9 +55,9 @@ export function ReadyToWeanScreen() {
             {list.count > list.calves.length ? (
               <Text variant="bodySmall">{`Showing ${list.calves.length} of ${list.count}.`}</Text>
             ) : null}
-          </RefreshableScroll>
+          </>
         )}
-      </CachedDataView>
+      </CachedScrollView>
     </View>
   );
 }

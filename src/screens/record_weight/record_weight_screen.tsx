@@ -1,7 +1,7 @@
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { calfDetailProvider } from '../../providers/calves_providers';
 import { fontFamilies } from '../../theme/app_theme';
@@ -13,12 +13,12 @@ import { showMutationSnackBar } from '../../widgets/mutation_feedback';
 import { useWrite } from '../../widgets/use_write';
 import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
-import { CheckedInput } from '../../widgets/calf_fields';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { DateField } from '../../widgets/date_field';
 import { FormPage } from '../../widgets/form_page';
 import { useFormFields } from '../../widgets/form_fields';
 import { SaveButton } from '../../widgets/save_button';
+import { WeightInput } from './weight_input';
 import { useWeightWrite } from './use_weight_write';
 import { spacing } from '../../theme/tokens';
 
@@ -85,21 +85,17 @@ export function RecordWeightScreen({ calfPk }: { calfPk: number }) {
           ) : null}
         </View>
       </AppCard>
-      <CheckedInput
+      <WeightInput
         label="Weight (kg)"
         value={kgText}
         onChangeText={(text) => {
           setKgText(text);
           if (error) setError(null);
         }}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
-        autoFocus
         error={error}
         errorTestID="weight-error"
         testID="weight-kg"
         onSubmitEditing={() => void _save()}
-        right={<TextInput.Affix text="kg" />}
       />
       <DateField
         label="Date weighed"

@@ -12,7 +12,8 @@ import { spacing } from '../../theme/tokens';
 /**
  * The period of the records: the report periods, or "Custom" with a first and a last day from the
  * date dialog. A custom pair is taken as soon as both days are set and fit together; until then
- * the fields say what is missing and the records stay on the period shown before.
+ * the fields say what is missing (as a hint: nothing is wrong yet) or what does not fit (as an
+ * error), and the records stay on the period shown before.
  */
 export function RecordPeriodBar({
   period,
@@ -88,7 +89,11 @@ export function RecordPeriodBar({
             </View>
           </View>
           {problem ? (
-            <HelperText type="error" visible testID="records-period-problem">
+            <HelperText
+              type={from && to ? 'error' : 'info'}
+              visible
+              testID="records-period-problem"
+            >
               {problem}
             </HelperText>
           ) : null}

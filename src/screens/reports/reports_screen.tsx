@@ -16,7 +16,7 @@ import { formatLocalDate } from '../../utils/dates';
 import { milkChartDays, milkChartSummary } from '../../utils/milk_chart';
 import { reportCards, type ReportCard } from '../../utils/report_view';
 import { AppCard } from '../../widgets/app_card';
-import { CachedDataView, RefreshableScroll } from '../../widgets/cached_data_view';
+import { CachedScrollView } from '../../widgets/cached_data_view';
 import { MilkChart } from './lazy_milk_chart';
 import { PeriodChips } from './period_chips';
 import { spacing } from '../../theme/tokens';
@@ -94,14 +94,12 @@ export function ReportsScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Stack.Screen options={{ title: 'Reports' }} />
       <PeriodChips range={range} onSelect={select} />
-      <CachedDataView query={query}>
-        {(report, header) => (
-          <RefreshableScroll onRefresh={() => reportsProvider.invalidate(queryClient, range)}>
-            {header}
-            <Report report={report} range={range} />
-          </RefreshableScroll>
-        )}
-      </CachedDataView>
+      <CachedScrollView
+        query={query}
+        onRefresh={() => reportsProvider.invalidate(queryClient, range)}
+      >
+        {(report) => <Report report={report} range={range} />}
+      </CachedScrollView>
     </View>
   );
 }

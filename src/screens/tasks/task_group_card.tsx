@@ -113,7 +113,7 @@ export const TaskGroupCard = memo(function TaskGroupCard({
         >
           Not needed
         </AppButton>
-        <WeighTaskButton group={group} calfPks={selected} />
+        <WeighTaskButton task={group} calfPks={selected} />
       </View>
     </AppCard>
   );

@@ -11,6 +11,7 @@ import { taskDueLabel } from '../../utils/task_rules';
 import { AppCard } from '../../widgets/app_card';
 import { UrgencyPill, type TaskUrgency } from './urgency_pill';
 import { useRecordBulk } from './use_record_bulk';
+import { WeighTaskButton } from './weigh_task_button';
 import { AppIconButton } from '../../widgets/app_icon_button';
 import { AppTooltip } from '../../widgets/app_tooltip';
 import { spacing, statusPalette } from '../../theme/tokens';
@@ -30,7 +31,7 @@ export function TaskItemsLine({ items }: { items: readonly string[] }) {
   );
 }
 
-/** One calf's task: open the calf, mark it done, or skip it. */
+/** One calf's task: open the calf, mark it done, or skip it (and weigh it, on a weigh task). */
 export const TaskTile = memo(function TaskTile({
   task,
   urgency,
@@ -58,6 +59,7 @@ export const TaskTile = memo(function TaskTile({
           <TaskItemsLine items={task.items} />
           <UrgencyPill urgency={urgency} label={taskDueLabel(task)} testID={`task-due-${id}`} />
         </Pressable>
+        <WeighTaskButton task={task} calfPks={[task.calfPk]} calfId={task.calfId} />
         <AppTooltip title="Mark done">
           <AppIconButton
             icon="check-circle-outline"

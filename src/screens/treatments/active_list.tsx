@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../api/json';
 import type { MutationResult } from '../../data/cached_result';
@@ -18,11 +17,10 @@ import {
   type TreatmentSession,
 } from '../../utils/treatment_dose';
 import { useKeyedWrite, type WriteOptions } from '../../widgets/use_write';
-import { useRefreshing } from '../../widgets/cached_data_view';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { SessionCard } from './session_card';
+import { TabList } from './tab_list';
 import { calfRoute } from '../../router/routes';
-import { spacing } from '../../theme/tokens';
 
 const sessionId = (s: TreatmentSession) => `${s.calfPk}:${s.groupKey}:${s.plans[0].id}`;
 
@@ -44,7 +42,6 @@ export function ActiveList({
   const repository = useProvider(repositoryProvider);
   const { run, busyOf, isMounted } = useKeyedWrite<string>();
   const queued = useQueuedDoses();
-  const refreshing = useRefreshing(onRefresh);
   const { ask, dialog } = useConfirmDialog();
   const sessions = useMemo(() => groupPlans(plans), [plans]);
 
@@ -144,18 +141,14 @@ export function ActiveList({
 
   return (
     <View style={styles.fill}>
-      <FlatList
+      <TabList
         data={sessions}
         keyExtractor={sessionId}
         renderItem={renderItem}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl {...refreshing} />}
-        ListHeaderComponent={<>{header}</>}
-        ListEmptyComponent={
-          <Text style={styles.empty} testID="active-empty">
-            {emptyText}
-          </Text>
-        }
+        header={header}
+        onRefresh={onRefresh}
+        emptyText={emptyText}
+        emptyTestID="active-empty"
         windowSize={7}
       />
       {dialog}
@@ -165,12 +158,4 @@ export function ActiveList({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: {
-    padding: spacing.lg,
-    paddingBottom: 96,
-    maxWidth: 840,
-    width: '100%',
-    alignSelf: 'center',
-  },
-  empty: { textAlign: 'center', marginTop: 100 },
 });

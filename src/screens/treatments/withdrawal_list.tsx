@@ -1,13 +1,13 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { Withdrawal } from '../../models/treatment';
 import { fontFamilies, forScheme } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { useRefreshing } from '../../widgets/cached_data_view';
 import { AppIcon } from '../../widgets/app_icon';
 import { spacing, statusPalette } from '../../theme/tokens';
+import { TabList } from './tab_list';
 
 /** Still under withdrawal unless the service says it clears in 0 days or less. */
 export function withdrawalRunning(w: Withdrawal): boolean {
@@ -67,7 +67,6 @@ export function WithdrawalList({
   header: ReactNode;
   onRefresh: () => Promise<void>;
 }) {
-  const refreshing = useRefreshing(onRefresh);
   const renderItem = useCallback(
     ({ item, index }: { item: Withdrawal; index: number }) => (
       <WithdrawalRow withdrawal={item} index={index} />
@@ -75,31 +74,19 @@ export function WithdrawalList({
     [],
   );
   return (
-    <FlatList
+    <TabList
       data={withdrawals}
       keyExtractor={(_item, index) => String(index)}
       renderItem={renderItem}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl {...refreshing} />}
-      ListHeaderComponent={<>{header}</>}
-      ListEmptyComponent={
-        <Text style={styles.empty} testID="withdrawal-empty">
-          Nothing under withdrawal — all clear.
-        </Text>
-      }
+      header={header}
+      onRefresh={onRefresh}
+      emptyText="Nothing under withdrawal — all clear."
+      emptyTestID="withdrawal-empty"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  content: {
-    padding: spacing.lg,
-    paddingBottom: 96,
-    maxWidth: 840,
-    width: '100%',
-    alignSelf: 'center',
-  },
   icon: { justifyContent: 'center', paddingLeft: spacing.xs },
   trailing: { alignSelf: 'center', fontFamily: fontFamilies.bold, fontWeight: '700' },
-  empty: { textAlign: 'center', marginTop: 100 },
 });

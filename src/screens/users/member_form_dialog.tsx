@@ -4,6 +4,7 @@ import type { JsonObject } from '../../api/json';
 import { TEAM_ROLES, type TeamMember } from '../../models/team';
 import { memberFormBody, memberFormStart, type MemberFormValues } from '../../utils/team_form';
 import { PasswordField } from '../../widgets/auth_form_fields';
+import { textBinder } from '../../widgets/form_fields';
 import { FormField } from '../../widgets/auth_scaffold';
 import { ChoiceField } from '../../widgets/choice_field';
 import { TeamDialog } from './team_dialog';
@@ -25,11 +26,10 @@ export function MemberFormDialog({
   const isNew = member === undefined;
   const [values, setValues] = useState<MemberFormValues>(() => memberFormStart(member));
   const write = useDialogWrite(onSave);
-  const bind = (name: keyof MemberFormValues) => ({
-    value: values[name],
-    onChangeText: (text: string) => setValues((v) => ({ ...v, [name]: text })),
-    disabled: write.busy,
-  });
+  const text = textBinder(values, (patch: Partial<MemberFormValues>) =>
+    setValues((v) => ({ ...v, ...patch })),
+  );
+  const bind = (name: keyof MemberFormValues) => ({ ...text(name), disabled: write.busy });
   return (
     <TeamDialog
       title={isNew ? 'Add member' : 'Edit member'}

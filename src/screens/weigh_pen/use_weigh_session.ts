@@ -1,16 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { GENERIC_FAILURE_MESSAGE } from '../../api/api_exception';
 import type { GrowthCalf } from '../../models/growth';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { afterTaskWrite } from '../../providers/tasks_providers';
 import { formatLocalDate } from '../../utils/dates';
-import { failureMessage } from '../../utils/failure_text';
 import { readWeight } from '../../utils/growth_rules';
-import { showBriefSnackBar } from '../../widgets/mutation_feedback';
 import { taskWriteBody } from '../../utils/task_rules';
-import { useMountedRef } from '../../widgets/use_mounted_ref';
 import { useWrite } from '../../widgets/use_write';
 import { useWeightWrite } from '../record_weight/use_weight_write';
 
@@ -30,14 +26,12 @@ export interface WeighTask {
 export function useWeighSession(calves: readonly GrowthCalf[], ask: Ask, task: WeighTask | null) {
   const write = useWeightWrite(ask);
   const repository = useProvider(repositoryProvider);
-  const mounted = useMountedRef();
   const { run: runTask } = useWrite();
+  const { busy: saving, run: runWeight, isBusy } = useWrite();
   const [index, setIndex] = useState(0);
   const [weighed, setWeighed] = useState<ReadonlyMap<number, number>>(new Map());
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const taskSent = useRef(false);
   const done = index >= calves.length;
   const calf = done ? null : calves[index];
@@ -81,45 +75,40 @@ export function useWeighSession(calves: readonly GrowthCalf[], ask: Ask, task: W
   );
 
   const next = useCallback(async () => {
-    if (!calf || savingRef.current) return;
+    if (!calf || isBusy()) return;
     const reading = readWeight(typed);
     if (reading.kind === 'refused') {
       setError(reading.message);
       return;
     }
-    savingRef.current = true;
-    try {
-      const day = formatLocalDate(new Date());
-      const last =
-        calf.lastWeight !== null
-          ? { weight: calf.lastWeight, weightDate: calf.lastWeightDate }
-          : null;
-      const result = await write({
-        calfPk: calf.id,
-        kg: reading.kg,
-        day,
-        note: '',
-        last,
-        // "Saving…" once it is sent, not while the weight is asked about.
-        onSend: () => setSaving(true),
-      });
-      if (result === null || !mounted.current) return;
-      const weighedNow = new Map(weighed).set(calf.id, reading.kg);
-      setWeighed(weighedNow);
-      moveOn(weighedNow);
-    } catch (failure) {
-      if (!mounted.current) return;
-      showBriefSnackBar(failureMessage(failure, GENERIC_FAILURE_MESSAGE));
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  }, [calf, typed, write, weighed, moveOn, mounted]);
+    const day = formatLocalDate(new Date());
+    const last =
+      calf.lastWeight !== null
+        ? { weight: calf.lastWeight, weightDate: calf.lastWeightDate }
+        : null;
+    await runWeight(
+      // "Saving…" once it is sent, not while the weight is asked about.
+      (progress) =>
+        write({ calfPk: calf.id, kg: reading.kg, day, note: '', last, onSend: progress.sending }),
+      {
+        busyFrom: 'send',
+        pulse: false,
+        tellQueued: false,
+        onDone: (result) => {
+          // No answer when the user chose to look again: nothing was written.
+          if (result === null) return;
+          const weighedNow = new Map(weighed).set(calf.id, reading.kg);
+          setWeighed(weighedNow);
+          moveOn(weighedNow);
+        },
+      },
+    );
+  }, [calf, typed, write, weighed, moveOn, isBusy, runWeight]);
 
   const skip = useCallback(() => {
-    if (savingRef.current || done) return;
+    if (isBusy() || done) return;
     moveOn(weighed);
-  }, [done, moveOn, weighed]);
+  }, [done, moveOn, weighed, isBusy]);
 
   /** Back to the first calf not weighed yet (the summary's "Weigh the skipped"). */
   const firstSkipped = calves.findIndex((c) => !weighed.has(c.id));

@@ -1,15 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { GrowthCalf } from '../../models/growth';
 import { fontFamilies } from '../../theme/app_theme';
-import { MAX_TEXT_SCALE, spacing } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { formatExactDecimal } from '../../utils/milk_format';
 import { AppButton } from '../../widgets/app_button';
-import { AppTextInput } from '../../widgets/app_text_input';
-import { useFieldMessage } from '../../widgets/form_fields';
 import { lastWeightText } from '../record_weight/record_weight_screen';
+import { WeightInput } from '../record_weight/weight_input';
 
 /** One calf of a pen's weighing in large type: its tag, age, last weight, and today's weight. */
 export function WeighPage({
@@ -33,7 +32,6 @@ export function WeighPage({
   onSkip: () => void;
 }) {
   const theme = useAppTheme();
-  const tie = useFieldMessage(error);
   const last =
     calf.lastWeight !== null ? { weight: calf.lastWeight, weightDate: calf.lastWeightDate } : null;
   return (
@@ -51,33 +49,16 @@ export function WeighPage({
           {`Weighed now: ${formatExactDecimal(weighedKg)} kg`}
         </Text>
       ) : null}
-      <View>
-        <AppTextInput
-          label="Today's weight (kg)"
-          value={typed}
-          onChangeText={onType}
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          autoFocus
-          style={styles.input}
-          contentStyle={styles.inputText}
-          right={<TextInput.Affix text="kg" />}
-          onSubmitEditing={onNext}
-          error={error !== null}
-          {...tie.field}
-          testID="weigh-kg"
-        />
-        {error ? (
-          <HelperText
-            type="error"
-            maxFontSizeMultiplier={MAX_TEXT_SCALE}
-            testID="weigh-error"
-            {...tie.message}
-          >
-            {error}
-          </HelperText>
-        ) : null}
-      </View>
+      <WeightInput
+        label="Today's weight (kg)"
+        value={typed}
+        onChangeText={onType}
+        contentStyle={styles.inputText}
+        onSubmitEditing={onNext}
+        error={error}
+        errorTestID="weigh-error"
+        testID="weigh-kg"
+      />
       <View style={styles.buttons}>
         <AppButton
           mode="outlined"
@@ -108,7 +89,6 @@ export function WeighPage({
 const styles = StyleSheet.create({
   page: { gap: spacing.lg },
   tag: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  input: {},
   inputText: { fontSize: 32, minHeight: 64 },
   buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1 },

@@ -271,6 +271,59 @@ describe('a refused save on every form', () => {
   });
 });
 
+/** Each form: its screen, its fields in order, its save, and the field an empty form refuses first. */
+const ACCOUNT_FORMS: [string, ComponentType, string[], string, string][] = [
+  ['sign-in', LoginScreen, ['login-username', 'login-password'], 'login-submit', 'login-username'],
+  [
+    'registration',
+    RegisterScreen,
+    [
+      'register-farm-name',
+      'register-name',
+      'register-username',
+      'register-email',
+      'register-password',
+      'register-confirm',
+    ],
+    'register-submit',
+    'register-farm-name',
+  ],
+  [
+    'invitation',
+    () => <AcceptInviteScreen token="t1" />,
+    ['invite-name', 'invite-username', 'invite-password', 'invite-confirm'],
+    'invite-submit',
+    'invite-username',
+  ],
+  [
+    'new password',
+    () => <ResetPasswordScreen token="t1" />,
+    ['reset-password', 'reset-confirm'],
+    'reset-submit',
+    'reset-password',
+  ],
+];
+
+describe('the keyboard on the account forms', () => {
+  it.each(ACCOUNT_FORMS)(
+    '%s: Next goes through the fields in order; Done on the last checks the form',
+    async (name, Screen, order, save, firstRefused) => {
+      await showForm({ name, screen: Screen, typed: {}, save, first: firstRefused, message: '' });
+      for (const [i, id] of order.entries()) {
+        const last = i === order.length - 1;
+        expect(screen.getByTestId(id).props.returnKeyType).toBe(last ? 'done' : 'next');
+        layOut();
+        fireEvent(screen.getByTestId(id), 'submitEditing');
+        await act(async () => {
+          await jest.runOnlyPendingTimersAsync();
+        });
+        expect(focusedInputs().at(-1)).toBe(last ? firstRefused : order[i + 1]);
+      }
+      expect(focusedInputs()).toEqual([...order.slice(1), firstRefused]);
+    },
+  );
+});
+
 /** A form whose parts can be mounted late or moved, to show the order is the drawn one. */
 function TestForm({ timeError }: { timeError?: string }) {
   const form = useFormFields();

@@ -120,10 +120,78 @@ describe('useWrite', () => {
   });
 });
 
-function Rows({ write }: { write: (id: number) => Promise<MutationResult> }) {
-  const { run, busyOf } = useKeyedWrite<number>();
+/** A write asked about first: the task says when the write itself is sent. */
+function AskedForm({
+  ask,
+  write,
+}: {
+  ask: Promise<boolean>;
+  write: () => Promise<MutationResult>;
+}) {
+  const { busy, run } = useWrite();
   return (
     <View>
+      <AppButton
+        testID="save"
+        onPress={() =>
+          void run(
+            async (progress) => {
+              if (!(await ask)) return null;
+              progress.sending();
+              return write();
+            },
+            { busyFrom: 'send' },
+          )
+        }
+      >
+        {busy ? 'Saving…' : 'Save'}
+      </AppButton>
+    </View>
+  );
+}
+
+describe('useWrite busyFrom "send"', () => {
+  it('shows busy only once sent, while a second tap during the question runs nothing', async () => {
+    const answer = deferred<boolean>();
+    const pending = deferred<MutationResult>();
+    const write = jest.fn(() => pending.promise);
+    await renderWithApp(<AskedForm ask={answer.promise} write={write} />);
+    fireEvent.press(screen.getByTestId('save'));
+    fireEvent.press(screen.getByTestId('save'));
+    await act(async () => {});
+    expect(screen.getByTestId('save')).toHaveTextContent('Save');
+    expect(screen.getByTestId('save')).not.toHaveTextContent('Saving…');
+    await act(async () => answer.resolve(true));
+    expect(screen.getByTestId('save')).toHaveTextContent('Saving…');
+    await act(async () => pending.resolve('sent'));
+    expect(screen.getByTestId('save')).not.toHaveTextContent('Saving…');
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
+  it('never shows busy when the question ends the write', async () => {
+    const answer = deferred<boolean>();
+    const write = jest.fn(async (): Promise<MutationResult> => 'sent');
+    await renderWithApp(<AskedForm ask={answer.promise} write={write} />);
+    fireEvent.press(screen.getByTestId('save'));
+    await act(async () => answer.resolve(false));
+    expect(screen.getByTestId('save')).not.toHaveTextContent('Saving…');
+    expect(write).not.toHaveBeenCalled();
+  });
+});
+
+function Rows({
+  write,
+  seen = () => {},
+}: {
+  write: (id: number) => Promise<MutationResult>;
+  seen?: (busy: readonly boolean[]) => void;
+}) {
+  const { run, busyOf, isBusy } = useKeyedWrite<number>();
+  return (
+    <View>
+      <AppButton testID="look" onPress={() => seen([isBusy(), isBusy(1), isBusy(2)])}>
+        Look
+      </AppButton>
       {[1, 2].map((id) => (
         <AppButton
           key={id}
@@ -145,8 +213,12 @@ describe('useKeyedWrite', () => {
       [2, deferred<MutationResult>()],
     ]);
     const write = jest.fn((id: number) => pending.get(id)!.promise);
-    await renderWithApp(<Rows write={write} />);
+    const seen = jest.fn();
+    await renderWithApp(<Rows write={write} seen={seen} />);
     fireEvent.press(screen.getByTestId('row-1'));
+    // Asked at once, before any render: the guard of row 1 holds, row 2's is free.
+    fireEvent.press(screen.getByTestId('look'));
+    expect(seen).toHaveBeenLastCalledWith([true, true, false]);
     fireEvent.press(screen.getByTestId('row-1'));
     fireEvent.press(screen.getByTestId('row-2'));
     expect(write.mock.calls).toEqual([[1], [2]]);

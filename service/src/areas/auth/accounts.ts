@@ -22,16 +22,23 @@ export interface UserRow {
 
 export const USERNAME_RE = /^[a-zA-Z0-9._-]{3,60}$/;
 
-/** The "user" member of sign-in answers, /auth/me and /bootstrap. */
-export function userJson(u: UserRow) {
+/** Who an account is, as every answer about one tells it: a shared device's role is "worker". */
+export function accountJson(u: UserRow) {
   return {
     id: u.id,
-    farm_id: u.farm_id,
     username: u.username,
     name: u.name,
     email: u.email ?? '',
     role: u.account_type === 'shared' ? 'worker' : u.role,
     account_type: u.account_type,
+  };
+}
+
+/** The "user" member of sign-in answers, /auth/me and /bootstrap. */
+export function userJson(u: UserRow) {
+  return {
+    ...accountJson(u),
+    farm_id: u.farm_id,
     dismiss_get_started: u.dismiss_get_started === 1,
     dismiss_shed_tablet: u.dismiss_shed_tablet === 1,
   };

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx } from '../../area.js';
-import { ApiError } from '../../http/errors.js';
+import { ApiError, invalid, notFound } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
-import { intParam, optText } from '../../http/validate.js';
+import { pathId, optText } from '../../http/validate.js';
 import { hashSecret, verifySecret } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { reserveAll } from '../../lib/ratelimit.js';
@@ -28,19 +28,31 @@ const pinText = z.preprocess(
   z.string().max(20, 'PIN must be 4 digits.'),
 );
 
+const alreadySetUp = () =>
+  new ApiError(409, 'already_set_up', 'This profile is already set up. Tap your name to continue.');
+
 /** Shared-device accounts: the farm's worker profiles, their set-up, selection with PIN, release. */
 export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
   const db = ctx.db;
   const cfg = { config: { workerOptional: true } };
 
-  const findProfile = (farmId: number, id: number) =>
-    db
+  /** The farm's active profile the body names, or 404 (it was removed since the list was read). */
+  const profileOr404 = (farmId: number, id: number): ProfileRow => {
+    const p = db
       .prepare(
         `SELECT w.id, w.name, w.pin_hash, w.setup_complete FROM worker_profiles w
          LEFT JOIN users u ON u.id = w.user_id
          WHERE w.id = ? AND w.farm_id = ? AND w.active = 1 AND (u.id IS NULL OR u.status = 'active')`,
       )
       .get(id, farmId) as ProfileRow | undefined;
+    if (!p)
+      throw new ApiError(
+        404,
+        'not_found',
+        'That worker is not on this farm any more. Pick your name again.',
+      );
+    return p;
+  };
 
   const choose = (sessionId: number, profile: { id: number; name: string }) => {
     const at = formatDateTime(ctx.now());
@@ -102,13 +114,7 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
       ...cfg,
     },
     async ({ auth, body: b }) => {
-      const p = findProfile(auth.farmId, b.worker_profile_id);
-      if (!p)
-        throw new ApiError(
-          404,
-          'not_found',
-          'That worker is not on this farm any more. Pick your name again.',
-        );
+      const p = profileOr404(auth.farmId, b.worker_profile_id);
       if (!p.setup_complete)
         throw new ApiError(
           409,
@@ -169,26 +175,14 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
       ...cfg,
     },
     async ({ auth, body: b }) => {
-      const p = findProfile(auth.farmId, b.worker_profile_id);
-      if (!p)
-        throw new ApiError(
-          404,
-          'not_found',
-          'That worker is not on this farm any more. Pick your name again.',
-        );
+      const p = profileOr404(auth.farmId, b.worker_profile_id);
       // Set-up happens once; afterwards only the PIN opens the profile.
-      if (p.setup_complete)
-        throw new ApiError(
-          409,
-          'already_set_up',
-          'This profile is already set up. Tap your name to continue.',
-        );
+      if (p.setup_complete) throw alreadySetUp();
       const pin = (b.pin ?? '').trim();
       const confirm = (b.pin_confirm ?? '').trim();
       if (pin || confirm) {
-        if (!/^\d{4}$/.test(pin))
-          throw new ApiError(422, 'validation_failed', 'PIN must be 4 digits.');
-        if (pin !== confirm) throw new ApiError(422, 'validation_failed', 'The PINs do not match.');
+        if (!/^\d{4}$/.test(pin)) throw invalid('PIN must be 4 digits.');
+        if (pin !== confirm) throw invalid('The PINs do not match.');
       }
       const pinHash = pin ? await hashSecret(pin) : null;
       const name = b.name || p.name;
@@ -197,12 +191,7 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
           'UPDATE worker_profiles SET name = ?, pin_hash = ?, setup_complete = 1 WHERE id = ? AND setup_complete = 0',
         )
         .run(name, pinHash, p.id);
-      if (done.changes === 0)
-        throw new ApiError(
-          409,
-          'already_set_up',
-          'This profile is already set up. Tap your name to continue.',
-        );
+      if (done.changes === 0) throw alreadySetUp();
       choose(auth.tokenId, { id: p.id, name });
       return answer({ id: p.id, name, pin_hash: pinHash });
     },
@@ -221,15 +210,14 @@ export function registerSharedWorkers(app: FastifyInstance, ctx: AppCtx) {
     app,
     ctx,
     '/shared/workers/:id/reset',
-    { role: 'admin', target: (req) => intParam((req.params as { id: string }).id, 'worker') },
+    { role: 'admin', target: (req) => pathId(req, 'worker') },
     ({ auth, target: id }) => {
       const done = db
         .prepare(
           'UPDATE worker_profiles SET pin_hash = NULL, setup_complete = 0 WHERE id = ? AND farm_id = ? AND active = 1',
         )
         .run(id, auth.farmId);
-      if (done.changes === 0)
-        throw new ApiError(404, 'not_found', 'That worker was not found on this farm.');
+      if (done.changes === 0) throw notFound('That worker');
       db.prepare('UPDATE sessions SET worker_profile_id = NULL WHERE worker_profile_id = ?').run(
         id,
       );

@@ -4,12 +4,10 @@
 import type { AppCtx } from '../../area.js';
 import type { DB } from '../../db.js';
 import { birthDateRange, checkDay } from '../../http/date_ranges.js';
-import { ApiError } from '../../http/errors.js';
+import { ApiError, invalid } from '../../http/errors.js';
 import { ageDays, isDate } from '../../lib/dates.js';
 import type { CalfInput } from './schemas.js';
 import { activeTagTaken, eidOwner, farmThreshold, isActivePen, type CleanCalf } from './store.js';
-
-export const bad = (message: string) => new ApiError(422, 'validation_failed', message);
 
 /**
  * A calf is added or edited as active, sold or deceased. "deleted" is kept only on a calf that
@@ -17,7 +15,22 @@ export const bad = (message: string) => new ApiError(422, 'validation_failed', m
  */
 export function checkStatus(status: string, before: string | null): void {
   if (status === 'deleted' && before !== 'deleted')
-    throw bad('Status must be active, sold or deceased.');
+    throw invalid('Status must be active, sold or deceased.');
+}
+
+/**
+ * A birth date as written (none when empty) must be a date the date picker reaches; one that
+ * stays as stored is kept even when it is older.
+ */
+export function checkBirthDate(
+  ctx: AppCtx,
+  birthDate: string,
+  stored: string | null = null,
+): string | null {
+  if (!birthDate) return null;
+  if (!isDate(birthDate)) throw invalid('Birth date must be a date written YYYY-MM-DD.');
+  if (birthDate !== stored) checkDay('Birth date', birthDate, birthDateRange(ctx.today()));
+  return birthDate;
 }
 
 /**
@@ -31,27 +44,21 @@ export function cleanCalf(
   weightRange: [number, number],
   storedBirthDate: string | null = null,
 ): CleanCalf {
-  let birthDate: string | null = null;
-  if (b.birth_date) {
-    if (!isDate(b.birth_date)) throw bad('Birth date must be a date written YYYY-MM-DD.');
-    if (b.birth_date !== storedBirthDate)
-      checkDay('Birth date', b.birth_date, birthDateRange(ctx.today()));
-    birthDate = b.birth_date;
-  }
+  const birthDate = checkBirthDate(ctx, b.birth_date, storedBirthDate);
   let weight: number | null = null;
   if (b.birth_weight) {
     const n = Number(b.birth_weight.replace(',', '.'));
     if (!/^\d+([.,]\d+)?$/.test(b.birth_weight) || !Number.isFinite(n))
-      throw bad('Weight must be a number.');
+      throw invalid('Weight must be a number.');
     if (n < weightRange[0] || n > weightRange[1])
-      throw bad(`Expected ${weightRange[0]}–${weightRange[1]} kg.`);
+      throw invalid(`Expected ${weightRange[0]}–${weightRange[1]} kg.`);
     weight = n;
   }
   let penId: number | null = null;
   if (b.pen_id) {
-    if (!/^\d{1,12}$/.test(b.pen_id)) throw bad('Choose a pen from the list.');
+    if (!/^\d{1,12}$/.test(b.pen_id)) throw invalid('Choose a pen from the list.');
     if (!isActivePen(ctx.db, farmId, Number(b.pen_id)))
-      throw bad('That pen is not on this farm. Choose a pen from the list.');
+      throw invalid('That pen is not on this farm. Choose a pen from the list.');
     penId = Number(b.pen_id);
   }
   return {
@@ -70,14 +77,19 @@ export function cleanCalf(
   };
 }
 
-/** Tags and EIDs identify one animal on the farm. */
-export function checkUnique(db: DB, farmId: number, c: CleanCalf, exceptId: number) {
-  if (c.status === 'active' && activeTagTaken(db, farmId, c.calf_id, exceptId))
+/** A tag names one active calf on the farm (any calf but `exceptId`). */
+export function checkTagFree(db: DB, farmId: number, calfId: string, exceptId: number): void {
+  if (activeTagTaken(db, farmId, calfId, exceptId))
     throw new ApiError(
       409,
       'duplicate_calf_id',
-      `Calf ${c.calf_id} is already on this farm. Use another ID.`,
+      `Calf ${calfId} is already on this farm. Use another ID.`,
     );
+}
+
+/** Tags and EIDs identify one animal on the farm. */
+export function checkUnique(db: DB, farmId: number, c: CleanCalf, exceptId: number) {
+  if (c.status === 'active') checkTagFree(db, farmId, c.calf_id, exceptId);
   if (c.eid) {
     const other = eidOwner(db, farmId, c.eid, exceptId);
     if (other !== null)

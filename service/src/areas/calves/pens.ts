@@ -5,7 +5,7 @@ import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { authOf, type Auth } from '../../http/auth.js';
 import { KeptAnswers } from '../../http/kept.js';
-import { intParam, text } from '../../http/validate.js';
+import { pathId, text } from '../../http/validate.js';
 import { writeRoute } from '../../http/write_route.js';
 
 const penSchema = z.object({
@@ -113,7 +113,7 @@ export function registerPens(app: FastifyInstance, ctx: AppCtx) {
 
   /** The pen the path names, active on the caller's farm, or 404. */
   const penOfPath = (req: FastifyRequest, auth: Auth): number => {
-    const id = intParam((req.params as { id: string }).id, 'pen');
+    const id = pathId(req, 'pen');
     if (
       !db
         .prepare('SELECT 1 FROM pens WHERE id = ? AND farm_id = ? AND active = 1')

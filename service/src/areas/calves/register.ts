@@ -3,11 +3,8 @@ import type { Statement } from 'better-sqlite3';
 import type { AppCtx } from '../../area.js';
 import type { DB } from '../../db.js';
 import { acceptedEncoding } from '../../http/kept.js';
-import { KeptRegister, type Row, type RowSource } from './register_kept.js';
+import { KeptRegister, MOST_ROWS, type Row, type RowSource } from './register_kept.js';
 import { queryInt } from '../../http/validate.js';
-
-/** The longest answer: a longer register comes in pages. */
-const MOST_ROWS = 10_000;
 
 /** A row as read: id, JSON text, and (when asked for) birth date, birth time and tag. */
 type RawRow = [number, string, (string | null)?, (string | null)?, string?];

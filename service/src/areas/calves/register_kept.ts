@@ -1,9 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Statement } from 'better-sqlite3';
 import type { DB } from '../../db.js';
-import { Burst } from '../../http/burst.js';
-import { bytesOfPieces, gzipOfPieces, piece, type Piece } from '../../http/gzip_pieces.js';
-import { encode, encodingsTaken, TopicMark, type Inputs } from '../../http/kept.js';
+import { chunksOf, listPieces, piece, type Chunk } from '../../http/gzip_pieces.js';
+import {
+  piecedBody,
+  sendPieced,
+  type Inputs,
+  type Pieced,
+  type PiecedEncoding,
+} from '../../http/kept.js';
+import {
+  calfRowTriggers,
+  calfTriggers,
+  KeptInPlace,
+  type InPlace,
+  type Logged,
+} from '../../http/kept_in_place.js';
 
 /** One calf's row of the register, with what places it in the register's order. */
 export interface Row {
@@ -28,256 +39,217 @@ export interface RowSource {
   order(): number[] | null;
 }
 
-/** Rows kept together and compressed as one piece. */
-interface Chunk {
-  rows: Row[];
-  /** The piece as the answer's first (no comma before it) and as any other. */
-  first?: Piece;
-  next?: Piece;
-}
-
-interface Answer {
-  mark: number;
-  epoch: number;
-  /** The last change of the log this answer follows. */
-  seq: number;
+interface Answer extends Pieced {
   rows: Row[];
   at: Map<number, number>;
   count: number;
-  chunks: Chunk[];
+  chunks: Chunk<Row>[];
   bodies: Map<string, Buffer>;
   /** Whether its rows can be changed in place (the whole list, not a page). */
   whole: boolean;
 }
 
-/** Calves changed since an answer was made: past this many, it is made afresh instead. */
-const MOST_CHANGED = 500;
-/** About one row in 64 ends its chunk: chosen by the calf's id, so a chunk keeps its rows. */
-const endsChunk = (id: number) => Math.imul(id, 0x9e3779b1) >>> 26 === 0;
-
 /**
  * The calf register's kept answers, changed in place.
  *
- * Triggers write every change to a calf's row into the log register_changes (its id; 0 for a
- * change that may touch any row), beside the topic's mark. An answer found out of date reads the
- * calves changed since it was made, asks for their rows again and puts them in their places; only
- * when a calf comes, goes or moves in the order is the order read again (the ids alone). The
- * answer is kept as chunks of rows compressed one by one, so after a change only the chunks
- * holding changed rows are compressed again.
+ * Triggers log every change to a calf's row (see KeptInPlace). An answer found out of date asks
+ * for the changed calves' rows again and puts them in their places; only when a calf comes, goes
+ * or moves in the order is the order read again (the ids alone). The answer is kept as chunks of
+ * rows compressed one by one, so after a change only the chunks holding changed rows are
+ * compressed again.
  */
 export class KeptRegister {
-  private readonly answers = new Map<string, Answer>();
-  private readonly making = new Burst<Answer>();
-  private readonly mark: TopicMark;
-  /** Renewed when the log is emptied with everything else (a reset): its numbers start again. */
-  private readonly epoch: TopicMark;
-  private readonly lastSeq: Statement;
-  private readonly changedSince: Statement;
-  private readonly firstSeq: Statement;
-  private readonly forget: Statement;
-  /** How many answers were made whole, and how many changed in place. */
-  readonly made = { whole: 0, inPlace: 0 };
+  private readonly answers: KeptInPlace<Answer>;
 
   /**
    * `inputs` as for a kept answer; `calfTables` are those among them whose rows belong to one
    * calf by their calf_id.
    */
-  constructor(
-    private readonly db: DB,
-    inputs: Inputs,
-    calfTables: string[],
-    private readonly size = 8,
-  ) {
-    this.mark = new TopicMark(db, 'register', inputs);
-    this.epoch = new TopicMark(db, 'register_log', {});
-    installLog(db, calfTables);
-    // Nothing is kept yet: the log starts empty (and answers kept by another holder from before
-    // are made afresh).
-    db.prepare('DELETE FROM register_changes').run();
-    this.epoch.renew();
-    this.lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM register_changes').pluck();
-    this.changedSince = db
-      .prepare('SELECT DISTINCT calf_id FROM register_changes WHERE seq > ? AND seq <= ?')
-      .pluck();
-    this.firstSeq = db.prepare('SELECT COALESCE(MIN(seq), 0) FROM register_changes').pluck();
-    this.forget = db.prepare('DELETE FROM register_changes WHERE seq <= ?');
+  constructor(db: DB, inputs: Inputs, calfTables: string[], size = 8) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck();
+    for (const table of calfTables)
+      if (!columns.all(table).includes('calf_id'))
+        throw new Error(`the register reads ${table}, which has no calf_id to follow`);
+    this.answers = new KeptInPlace(db, {
+      kept: { topic: 'register', inputs },
+      log: {
+        table: 'register_changes',
+        epoch: 'register_log',
+        triggerPrefix: 'rowlog',
+        triggers: (log) => logTriggers(log, calfTables),
+      },
+      size,
+    });
+  }
+
+  /** How many times a changed answer read the register's order again (see patchedRows). */
+  private readonly orders = { read: 0 };
+
+  /** How many answers were made whole, and how many changed in place. */
+  get made(): { whole: number; inPlace: number } {
+    return this.answers.made;
+  }
+
+  /** How many times an answer changed in place read the whole order again. */
+  get ordersRead(): number {
+    return this.orders.read;
   }
 
   /** Sends the answer for `key`, made by `source` when it is out of date. */
   send(req: FastifyRequest, reply: FastifyReply, key: string, source: () => RowSource) {
-    const takes = encodingsTaken(req.headers['accept-encoding']);
-    // Gzip first: its pieces are kept, so it is made again only where rows changed.
-    const encoding = takes('gzip') ? 'gzip' : takes('br') ? 'br' : null;
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    if (encoding) reply.header('Content-Encoding', encoding);
-    return this.body(key, source, encoding).then((body) => reply.send(body));
+    return sendPieced(
+      req,
+      reply,
+      this.answers.inBurst(key, () => inPlace(source(), this.orders)),
+    );
   }
 
   /** The answer for `key` as sent with `encoding`, made by `source` when it is out of date. */
-  async body(key: string, source: () => RowSource, encoding: 'gzip' | 'br' | null) {
-    const kept = this.answers.get(key);
-    const answer =
-      kept && kept.mark === this.mark.current()
-        ? kept
-        : await this.making.run(key, () => this.update(key, source()));
-    const name = encoding ?? 'identity';
-    let body = answer.bodies.get(name);
-    if (!body) {
-      const pieces = piecesOf(answer);
-      body =
-        encoding === 'gzip'
-          ? gzipOfPieces(pieces)
-          : encoding === 'br'
-            ? encode('br', bytesOfPieces(pieces).toString('utf8'))
-            : bytesOfPieces(pieces);
-      answer.bodies.set(name, body);
-    }
-    return body;
+  async body(key: string, source: () => RowSource, encoding: PiecedEncoding) {
+    return piecedBody(
+      await this.answers.inBurst(key, () => inPlace(source(), this.orders)),
+      encoding,
+    );
   }
+}
 
-  private update(key: string, source: RowSource): Answer {
-    const mark = this.mark.current();
-    const seq = this.lastSeq.get() as number;
-    this.prune(seq);
-    const epoch = this.epoch.current();
-    const old = this.answers.get(key);
-    let next: { rows: Row[]; count: number; whole: boolean } | null = null;
-    if (old?.whole && old.epoch === epoch && old.seq <= seq) {
-      const rows = this.patched(old, source, this.changedSince.all(old.seq, seq) as number[]);
-      if (rows) {
-        next = { rows, count: rows.length, whole: true };
-        this.made.inPlace++;
-      }
-    }
-    if (!next) {
-      next = source.all();
-      this.made.whole++;
-    }
-    const answer: Answer = {
-      mark,
-      epoch,
-      seq,
-      rows: next.rows,
-      at: new Map(next.rows.map((r, i) => [r.id, i])),
-      count: next.count,
-      chunks: chunksOf(next.rows, old?.chunks ?? []),
-      bodies: new Map(),
-      whole: next.whole,
-    };
-    this.answers.delete(key);
-    this.answers.set(key, answer);
-    if (this.answers.size > this.size) this.answers.delete(this.answers.keys().next().value!);
-    return answer;
-  }
+/** How a register answer is made whole or changed in place from `source`. */
+function inPlace(source: RowSource, orders: { read: number }): InPlace<Answer> {
+  const answer = (rows: Row[], count: number, whole: boolean, old?: Answer, at?: Answer['at']) => ({
+    rows,
+    at: at ?? new Map(rows.map((r, i) => [r.id, i])),
+    count,
+    chunks: chunksOf(rows, old?.chunks ?? []),
+    bodies: new Map(),
+    whole,
+    pieces(this: Answer) {
+      return [piece(`{"count":${this.count},"calves":[`), ...listPieces(this.chunks), piece(']}')];
+    },
+  });
+  return {
+    whole: (old) => {
+      const next = source.all();
+      return answer(next.rows, next.count, next.whole, old);
+    },
+    patched(old, changed) {
+      if (!old.whole) return null;
+      const next = patchedRows(old, source, changed, orders);
+      if (!next) return null;
+      // Rows that kept their places keep the old index of places.
+      return answer(next.rows, next.rows.length, true, old, next.moved ? undefined : old.at);
+    },
+  };
+}
 
-  /** The old answer's rows with those of `changed` calves made again; null: make it afresh. */
-  private patched(old: Answer, source: RowSource, changed: number[]): Row[] | null {
-    if (changed.length === 0) return old.rows;
-    if (changed.length > MOST_CHANGED || changed.includes(0)) return null;
-    const fresh = new Map(source.some(changed).map((r) => [r.id, r]));
-    const rows = old.rows.slice();
-    let moved = false;
-    for (const id of changed) {
-      const at = old.at.get(id);
-      const row = fresh.get(id);
-      if (at === undefined || row === undefined) {
-        // Come or gone (a calf in neither before nor now changes nothing).
-        if (at !== undefined || row !== undefined) moved = true;
-      } else if (sameOrder(rows[at], row)) rows[at] = row;
-      else moved = true;
-    }
-    if (!moved) return rows;
-    const order = source.order();
-    if (!order) return null;
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    for (const row of fresh.values()) byId.set(row.id, row);
-    const out: Row[] = [];
-    for (const id of order) {
-      const row = byId.get(id);
-      if (!row) return null;
-      out.push(row);
-    }
-    return out;
+/**
+ * The old answer's rows with those of `changed` calves made again (`moved`: whether any row came,
+ * went or took another place); null: make it afresh.
+ */
+function patchedRows(
+  old: Answer,
+  source: RowSource,
+  changed: number[],
+  orders: { read: number },
+): { rows: Row[]; moved: boolean } | null {
+  const fresh = new Map(source.some(changed).map((r) => [r.id, r]));
+  const rows = old.rows.slice();
+  let moved = false;
+  for (const id of changed) {
+    const at = old.at.get(id);
+    const row = fresh.get(id);
+    if (at === undefined || row === undefined) {
+      // Come or gone (a calf in neither before nor now changes nothing).
+      if (at !== undefined || row !== undefined) moved = true;
+    } else if (sameOrder(rows[at], row)) rows[at] = row;
+    else moved = true;
   }
+  if (!moved) return { rows, moved };
+  const placed = placedRows(old.rows, changed, [...fresh.values()]);
+  if (placed) return placed.length < MOST_ROWS ? { rows: placed, moved } : null;
+  // Rows whose place the register's order leaves open (alike in it, or unusual values): the
+  // order as the database gives it.
+  orders.read++;
+  const order = source.order();
+  if (!order) return null;
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  for (const row of fresh.values()) byId.set(row.id, row);
+  const out: Row[] = [];
+  for (const id of order) {
+    const row = byId.get(id);
+    if (!row) return null;
+    out.push(row);
+  }
+  return { rows: out, moved };
+}
 
-  /**
-   * Empties a long log: the epoch is renewed with it, so every answer kept from before (by any
-   * holder of the log) is made afresh once.
-   */
-  private prune(seq: number) {
-    if (seq - (this.firstSeq.get() as number) < 5000) return;
-    this.db.transaction(() => {
-      this.forget.run(seq);
-      this.epoch.renew();
-    })();
+/** The longest page of the register; a list as long is not kept whole. */
+export const MOST_ROWS = 10_000;
+
+/**
+ * The rows with the changed calves' taken out and `fresh` put in their places by the register's
+ * order; null where a fresh row is alike in that order to a row beside it, or holds a value the
+ * order here does not read as SQLite does.
+ */
+function placedRows(rows: Row[], changed: number[], fresh: Row[]): Row[] | null {
+  if (!fresh.every(plainKey)) return null;
+  const gone = new Set(changed);
+  const out = rows.filter((r) => !gone.has(r.id));
+  for (const row of fresh) {
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (!plainKey(out[mid])) return null;
+      if (registerOrder(out[mid], row) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    for (const beside of [out[lo - 1], out[lo]])
+      if (beside && (!plainKey(beside) || registerOrder(beside, row) === 0)) return null;
+    out.splice(lo, 0, row);
   }
+  return out;
+}
+
+/** Whether the row's order columns are text (or none), as the order here reads them. */
+const plainKey = (r: Row) =>
+  (r.birthDate === null || typeof r.birthDate === 'string') &&
+  (r.bornAt === null || typeof r.bornAt === 'string') &&
+  typeof r.calfId === 'string';
+
+/** Text as SQLite compares it (the bytes of its UTF-8), none first. */
+const sqlText = (a: string | null, b: string | null) =>
+  a === null || b === null
+    ? (a === null ? 0 : 1) - (b === null ? 0 : 1)
+    : Buffer.compare(Buffer.from(a), Buffer.from(b));
+/** SQLite's NOCASE: ASCII letters alike in either case. */
+const nocase = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * The register's order (see ORDER in register.ts): the born first, latest birth first, latest
+ * birth time first, then the tag (ASCII case aside).
+ */
+function registerOrder(a: Row, b: Row): number {
+  return (
+    (a.birthDate === null ? 1 : 0) - (b.birthDate === null ? 1 : 0) ||
+    sqlText(b.birthDate, a.birthDate) ||
+    sqlText(b.bornAt, a.bornAt) ||
+    sqlText(nocase(a.calfId), nocase(b.calfId))
+  );
 }
 
 const sameOrder = (a: Row, b: Row) =>
   a.birthDate === b.birthDate && a.bornAt === b.bornAt && a.calfId === b.calfId;
 
-/** The rows in chunks, reusing an old chunk that holds the very same rows. */
-function chunksOf(rows: Row[], old: Chunk[]): Chunk[] {
-  const byFirst = new Map(old.map((c) => [c.rows[0].id, c]));
-  const out: Chunk[] = [];
-  let from = 0;
-  const close = (to: number) => {
-    const list = rows.slice(from, to);
-    const was = byFirst.get(list[0].id);
-    const same = was && was.rows.length === list.length && was.rows.every((r, i) => r === list[i]);
-    out.push(same ? was : { rows: list });
-    from = to;
-  };
-  for (let i = 0; i < rows.length; i++) if (endsChunk(rows[i].id)) close(i + 1);
-  if (from < rows.length) close(rows.length);
-  return out;
-}
-
-/** The answer's text {"count", "calves"} as pieces. */
-function piecesOf(answer: Answer): Piece[] {
-  const pieces = [piece(`{"count":${answer.count},"calves":[`)];
-  answer.chunks.forEach((c, i) => {
-    const text = () => c.rows.map((r) => r.text).join(',');
-    if (i === 0) pieces.push((c.first ??= piece(text())));
-    else pieces.push((c.next ??= piece(`,${text()}`)));
-  });
-  pieces.push(piece(']}'));
-  return pieces;
-}
-
 /**
- * The log of changed calves and its triggers: a calf's own row; a pen renamed (its calves) or
- * removed (any row); a row of `calfTables` (its calf).
+ * The log's triggers: a calf's own row; a pen renamed (its calves) or removed (any row); a row of
+ * `calfTables` (its calf).
  */
-function installLog(db: DB, calfTables: string[]) {
-  const log = (id: string) => `INSERT INTO register_changes (calf_id) VALUES (${id});`;
-  const triggers: Record<string, string> = {
-    calves_ins: `AFTER INSERT ON calves BEGIN ${log('NEW.id')} END`,
-    calves_upd: `AFTER UPDATE ON calves BEGIN ${log('NEW.id')} END`,
-    calves_del: `AFTER DELETE ON calves BEGIN ${log('OLD.id')} END`,
+function logTriggers(log: Logged, calfTables: string[]): Record<string, string> {
+  let triggers: Record<string, string> = {
+    ...calfTriggers(log),
     pens_upd: `AFTER UPDATE OF name ON pens BEGIN INSERT INTO register_changes (calf_id) SELECT id FROM calves WHERE pen_id = NEW.id; END`,
     pens_del: `AFTER DELETE ON pens BEGIN ${log('0')} END`,
   };
-  for (const table of calfTables) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table);
-    if (!columns.includes('calf_id'))
-      throw new Error(`the register reads ${table}, which has no calf_id to follow`);
-    triggers[`${table}_ins`] = `AFTER INSERT ON ${table} BEGIN ${log('NEW.calf_id')} END`;
-    triggers[`${table}_upd`] =
-      `AFTER UPDATE ON ${table} BEGIN ${log('NEW.calf_id')} ${log('OLD.calf_id')} END`;
-    triggers[`${table}_del`] = `AFTER DELETE ON ${table} BEGIN ${log('OLD.calf_id')} END`;
-  }
-  db.transaction(() => {
-    db.exec(`CREATE TABLE IF NOT EXISTS register_changes (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT, calf_id INTEGER NOT NULL)`);
-    const old = db
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'rowlog!_%' ESCAPE '!'`,
-      )
-      .pluck()
-      .all() as string[];
-    for (const name of old) db.exec(`DROP TRIGGER "${name}"`);
-    for (const [name, body] of Object.entries(triggers))
-      db.exec(`CREATE TRIGGER rowlog_${name} ${body}`);
-  })();
+  for (const table of calfTables) triggers = { ...triggers, ...calfRowTriggers(log, table) };
+  return triggers;
 }

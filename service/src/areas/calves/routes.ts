@@ -1,15 +1,16 @@
 // The calves' routes: the register, adding a calf or a calving, a calf's passport and history,
 // edits, health status and colostrum, and the home lists of calves still to feed or tag.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Actor, AppCtx } from '../../area.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z, ZodTypeAny } from 'zod';
+import type { Actor, AppCtx, CalfChange } from '../../area.js';
 import { authOf, type Auth } from '../../http/auth.js';
 import { birthDateRange, checkDay } from '../../http/date_ranges.js';
-import { notFound } from '../../http/errors.js';
-import { intParam, queryInt, queryTexts } from '../../http/validate.js';
-import { writeRoute } from '../../http/write_route.js';
-import { ageDays, normalizeDateTime, parseLocalDateTime } from '../../lib/dates.js';
-import { bad, checkStatus, checkUnique, cleanCalf, eidConfirmNeeded } from './checks.js';
+import { invalid, notFound } from '../../http/errors.js';
+import { pathId, queryInt, queryTexts } from '../../http/validate.js';
+import { writeRoute, type Write } from '../../http/write_route.js';
+import { ageDays, formatDateTime, normalizeDateTime, parseLocalDateTime } from '../../lib/dates.js';
+import { checkStatus, checkUnique, cleanCalf, eidConfirmNeeded } from './checks.js';
 import {
   FIELD_LABELS,
   calfDetail,
@@ -33,7 +34,7 @@ import {
   passportRecords,
   penName,
   updateCalf,
-  updateHealthStatus,
+  setCalfHealth,
   type CleanCalf,
   type InsertExtras,
 } from './store.js';
@@ -51,9 +52,25 @@ function passport(ctx: AppCtx, farmId: number, c: CalfRow) {
   return out;
 }
 
+/**
+ * A local date-time as written (`what` for the messages, `form` the way the app writes it), at most
+ * a day after `now`.
+ */
+function writtenTime(written: string, what: string, form: string, now: Date): string {
+  const t = normalizeDateTime(written);
+  if (!t) throw invalid(`${what} must be written ${form}.`);
+  if (parseLocalDateTime(t).getTime() > now.getTime() + 86_400_000)
+    throw invalid(`The ${what.toLowerCase()} is in the future.`);
+  return t;
+}
+
+/** How many calves a home list gives: `limit` (1–500), 50 when not asked. */
+const listLimit = (req: FastifyRequest) =>
+  queryInt((req.query as { limit?: string }).limit, 50, 1, 500);
+
 /** The calf the path names, on the caller's farm, or 404. */
 function calfOr404(ctx: AppCtx, req: FastifyRequest, auth: Auth = authOf(req)): CalfRow {
-  const id = intParam((req.params as { id?: string }).id, 'calf');
+  const id = pathId(req, 'calf');
   const c = getCalf(ctx.db, auth.farmId, id);
   if (!c) throw notFound('That calf');
   return c;
@@ -63,22 +80,50 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
   const db = ctx.db;
   const calfOfPath = (req: FastifyRequest, auth: Auth) => calfOr404(ctx, req, auth);
 
-  /** Inserts a calf with its first history line, tells the other areas, and gives the answer. */
+  /**
+   * `POST path` of a calf write: for farm members, on the calf the path names when there is a
+   * `target`. Each runs its own transaction (see `commit`), so the other areas hear of a change
+   * only once it is stored.
+   */
+  const calfWrite = <S extends ZodTypeAny, T = undefined>(
+    path: string,
+    options: { body: S; target?: (req: FastifyRequest, auth: Auth) => T },
+    run: (w: Write<z.output<S>, T>) => unknown,
+  ) => writeRoute(app, ctx, path, { role: 'farm', ...options, transaction: false }, run);
+
+  /**
+   * Stores a calf change with its history lines in one transaction, then tells the other areas of
+   * it (none: an edit that changed no field is still stored, as it may waive the EID).
+   */
+  function commit(change: CalfChange | null, write: () => void): void {
+    db.transaction(write)();
+    if (change) notifyCalfChange(ctx, change);
+  }
+
+  /** The "calf" member of a write's answer: the calf as the write left it (even deleted). */
+  const calfAfter = (farmId: number, id: number) =>
+    calfDetail(getCalfAny(db, farmId, id)!, ctx.today());
+
+  /**
+   * Inserts a calf with its first history line, tells the other areas, and gives the 201 answer.
+   * A calf saved without an EID once its writer confirmed it may be is marked so.
+   */
   function createCalf(
-    farmId: number,
-    actor: Actor,
-    now: Date,
+    { reply, farmId, actor, now }: { reply: FastifyReply; farmId: number; actor: Actor; now: Date },
     c: CleanCalf,
-    extras: InsertExtras,
+    confirmedNoEid: boolean,
     audit: { action: string; label: string },
+    more: Omit<InsertExtras, 'eidWaived'> = {},
   ) {
+    const extras = { ...more, eidWaived: confirmedNoEid && !c.eid };
+    reply.code(201);
     const id = db.transaction(() => {
       const id = insertCalf(db, farmId, c, now, extras);
       writeAudit(db, farmId, id, actor, now, audit);
       return id;
     })();
     notifyCalfChange(ctx, { farmId, calfId: id, kind: 'created', changed: {}, actor, at: now });
-    return { ok: true, id, calf: calfDetail(getCalf(db, farmId, id)!, ctx.today()) };
+    return { ok: true, id, calf: calfAfter(farmId, id) };
   }
 
   const register = new Register(ctx);
@@ -87,65 +132,44 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
     register.send(req, reply, authOf(req).farmId, queryTexts(req.query)),
   );
 
-  writeRoute(
-    app,
-    ctx,
-    '/calves',
-    { role: 'farm', body: calfSchema, transaction: false },
-    ({ reply, farmId, body: b, actor, now }) => {
-      checkStatus(b.status, null);
-      const c = cleanCalf(ctx, farmId, b, [15, 350]);
-      eidConfirmNeeded(ctx, farmId, c, b.confirm_eid_compliance === true);
-      checkUnique(db, farmId, c, 0);
-      reply.code(201);
-      return createCalf(
-        farmId,
-        actor,
-        now,
-        c,
-        { eidWaived: b.confirm_eid_compliance === true && !c.eid },
-        { action: 'create', label: 'Calf added' },
-      );
-    },
-  );
+  calfWrite('/calves', { body: calfSchema }, (w) => {
+    const { farmId, body: b } = w;
+    checkStatus(b.status, null);
+    const c = cleanCalf(ctx, farmId, b, [15, 350]);
+    eidConfirmNeeded(ctx, farmId, c, b.confirm_eid_compliance === true);
+    checkUnique(db, farmId, c, 0);
+    return createCalf(w, c, b.confirm_eid_compliance === true, {
+      action: 'create',
+      label: 'Calf added',
+    });
+  });
 
-  writeRoute(
-    app,
-    ctx,
-    '/calves/calving',
-    { role: 'farm', body: calvingSchema, transaction: false },
-    ({ reply, farmId, body: b, actor, now }) => {
-      if (!b.birth_date && b.born_at) b.birth_date = b.born_at.slice(0, 10);
-      if (!b.birth_date) throw bad('Enter the birth date.');
-      const c = cleanCalf(ctx, farmId, { ...b, status: 'active' }, [1, 350]);
-      let bornAt: string | null = null;
-      if (b.born_at) {
-        bornAt = normalizeDateTime(b.born_at);
-        if (!bornAt) throw bad('Birth time must be written YYYY-MM-DD HH:MM:SS.');
-        if (parseLocalDateTime(bornAt).getTime() > now.getTime() + 86_400_000)
-          throw bad('The birth time is in the future.');
-        checkDay('The birth time', bornAt.slice(0, 10), birthDateRange(ctx.today()));
-      }
-      checkUnique(db, farmId, c, 0);
-      // A calving is never refused for a missing EID: the calf joins the EID task list instead.
-      reply.code(201);
-      return createCalf(
-        farmId,
-        actor,
-        now,
-        c,
-        {
-          bornAt,
-          birthType: b.birth_type,
-          difficulty: b.calving_difficulty,
-          navelDipped: b.navel_dipped,
-          provisional: !c.eid,
-          eidWaived: b.confirm_eid_compliance === true && !c.eid,
-        },
-        { action: 'calving', label: 'Calving recorded' },
-      );
-    },
-  );
+  calfWrite('/calves/calving', { body: calvingSchema }, (w) => {
+    const { farmId, body: b, now } = w;
+    if (!b.birth_date && b.born_at) b.birth_date = b.born_at.slice(0, 10);
+    if (!b.birth_date) throw invalid('Enter the birth date.');
+    const c = cleanCalf(ctx, farmId, { ...b, status: 'active' }, [1, 350]);
+    let bornAt: string | null = null;
+    if (b.born_at) {
+      bornAt = writtenTime(b.born_at, 'Birth time', 'YYYY-MM-DD HH:MM:SS', now);
+      checkDay('The birth time', bornAt.slice(0, 10), birthDateRange(ctx.today()));
+    }
+    checkUnique(db, farmId, c, 0);
+    // A calving is never refused for a missing EID: the calf joins the EID task list instead.
+    return createCalf(
+      w,
+      c,
+      b.confirm_eid_compliance === true,
+      { action: 'calving', label: 'Calving recorded' },
+      {
+        bornAt,
+        birthType: b.birth_type,
+        difficulty: b.calving_difficulty,
+        navelDipped: b.navel_dipped,
+        provisional: !c.eid,
+      },
+    );
+  });
 
   app.get('/calves/:id', async (req) => {
     const auth = authOf(req);
@@ -154,11 +178,9 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
 
   app.get('/calves/:id/audit', async (req) => ({ audit: auditOf(db, calfOr404(ctx, req).id) }));
 
-  writeRoute(
-    app,
-    ctx,
+  calfWrite(
     '/calves/:id',
-    { role: 'farm', target: calfOfPath, body: calfSchema, transaction: false },
+    { body: calfSchema, target: calfOfPath },
     ({ farmId, target: old, body: b, actor, now }) => {
       checkStatus(b.status, old.status);
       const c = cleanCalf(ctx, farmId, b, [15, 350], old.birth_date);
@@ -171,7 +193,7 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
           (k === 'birth_weight' || k === 'pen_id' || k === 'birth_date' ? null : '');
         if (before !== c[k]) changed[k] = [before, c[k]];
       }
-      db.transaction(() => {
+      const write = () => {
         const exit =
           c.status === 'active' ? null : old.status === c.status ? old.exit_date : ctx.today();
         updateCalf(db, farmId, old.id, c, {
@@ -197,76 +219,46 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
             reason: 'Calf record edited',
             at: now,
           });
-      })();
-      if (Object.keys(changed).length)
-        notifyCalfChange(ctx, {
-          farmId,
-          calfId: old.id,
-          kind: 'updated',
-          changed,
-          actor,
-          at: now,
-        });
-      return {
-        ok: true,
-        id: old.id,
-        calf: calfDetail(getCalfAny(db, farmId, old.id)!, ctx.today()),
       };
+      const told = Object.keys(changed).length > 0;
+      commit(
+        told ? { farmId, calfId: old.id, kind: 'updated', changed, actor, at: now } : null,
+        write,
+      );
+      return { ok: true, id: old.id, calf: calfAfter(farmId, old.id) };
     },
   );
 
-  writeRoute(
-    app,
-    ctx,
+  calfWrite(
     '/calves/:id/health',
-    { role: 'farm', target: calfOfPath, body: healthStatusSchema, transaction: false },
+    { body: healthStatusSchema, target: calfOfPath },
     ({ farmId, target: c, body: b, actor, now }) => {
-      if (b.health_status !== c.health_status) {
-        db.transaction(() => {
-          updateHealthStatus(db, farmId, c.id, b.health_status, now);
-          writeAudit(db, farmId, c.id, actor, now, {
-            action: 'health',
-            label: 'Health status changed',
-            field: 'health_status',
-            fieldLabel: 'Health status',
-            oldValue: c.health_status,
-            newValue: b.health_status,
-          });
-        })();
-        notifyCalfChange(ctx, {
-          farmId,
-          calfId: c.id,
-          kind: 'health',
-          changed: { health_status: [c.health_status, b.health_status] },
-          actor,
-          at: now,
-        });
-      }
+      const changed = { health_status: [c.health_status, b.health_status] as [string, string] };
+      if (b.health_status !== c.health_status)
+        commit({ farmId, calfId: c.id, kind: 'health', changed, actor, at: now }, () =>
+          setCalfHealth(db, farmId, c.id, b.health_status, actor, formatDateTime(now)),
+        );
       return {
         ok: true,
         id: c.id,
         health_status: b.health_status,
-        calf: calfDetail(getCalf(db, farmId, c.id)!, ctx.today()),
+        calf: calfAfter(farmId, c.id),
       };
     },
   );
 
-  writeRoute(
-    app,
-    ctx,
+  calfWrite(
     '/calves/:id/colostrum',
-    { role: 'farm', target: calfOfPath, body: colostrumSchema, transaction: false },
+    { body: colostrumSchema, target: calfOfPath },
     ({ farmId, target: c, body: b, actor, now }) => {
-      const fedAt = normalizeDateTime(b.colostrum_fed_at);
-      if (!fedAt) throw bad('Feeding time must be written YYYY-MM-DDTHH:MM.');
-      if (parseLocalDateTime(fedAt).getTime() > now.getTime() + 86_400_000)
-        throw bad('The feeding time is in the future.');
+      const fedAt = writtenTime(b.colostrum_fed_at, 'Feeding time', 'YYYY-MM-DDTHH:MM', now);
       const volume = b.colostrum_volume_litres;
       const brix = b.colostrum_brix_percent ?? null;
       const source = b.colostrum_source ?? null;
       const tier = colostrumTier(volume, brix);
       const shown = fedAt.slice(0, 16);
-      db.transaction(() => {
+      const changed = { colostrum_fed_at: [c.colostrum_fed_at, shown] as [unknown, unknown] };
+      commit({ farmId, calfId: c.id, kind: 'colostrum', changed, actor, at: now }, () => {
         insertColostrum(
           db,
           farmId,
@@ -282,14 +274,6 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
           oldValue: c.colostrum_fed_at ?? '',
           newValue: `${shown} · ${volume} L${brix !== null ? ` · Brix ${brix}%` : ''}`,
         });
-      })();
-      notifyCalfChange(ctx, {
-        farmId,
-        calfId: c.id,
-        kind: 'colostrum',
-        changed: { colostrum_fed_at: [c.colostrum_fed_at, shown] },
-        actor,
-        at: now,
       });
       return {
         ok: true,
@@ -302,8 +286,7 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
 
   app.get('/dashboard/colostrum', async (req) => {
     const auth = authOf(req);
-    const limit = queryInt((req.query as { limit?: string }).limit, 50, 1, 500);
-    const { count, rows } = colostrumNeeded(db, auth.farmId, ctx.now(), limit);
+    const { count, rows } = colostrumNeeded(db, auth.farmId, ctx.now(), listLimit(req));
     return {
       count,
       window_minutes: 60,
@@ -319,9 +302,8 @@ export function registerCalves(app: FastifyInstance, ctx: AppCtx) {
 
   app.get('/dashboard/eid-needed', async (req) => {
     const auth = authOf(req);
-    const limit = queryInt((req.query as { limit?: string }).limit, 50, 1, 500);
     const threshold = farmThreshold(db, auth.farmId);
-    const { count, rows } = eidNeeded(db, auth.farmId, ctx.today(), threshold, limit);
+    const { count, rows } = eidNeeded(db, auth.farmId, ctx.today(), threshold, listLimit(req));
     return {
       threshold,
       count,

@@ -3,8 +3,9 @@
 // one farm or to a calf already found on it, and takes its values as bound parameters.
 
 import type { DB } from '../../db.js';
-import { addDays, formatDateTime } from '../../lib/dates.js';
-import { CALF_SELECT, type CalfRow } from './model.js';
+import type { Actor } from '../../area.js';
+import { addDays, formatDateTime, parseLocalDateTime } from '../../lib/dates.js';
+import { CALF_SELECT, writeAudit, type CalfRow } from './model.js';
 
 /** A calf's fields once checked: what the calves table stores for them. */
 export interface CleanCalf {
@@ -181,16 +182,35 @@ export function insertMovement(
   ).run(calfId, move.from, move.to, move.reason, formatDateTime(move.at));
 }
 
-export function updateHealthStatus(
+/**
+ * Sets a calf's health status and writes the change into its history (nothing when it has it
+ * already). Other areas use it for the health changes their writes make.
+ */
+export function setCalfHealth(
   db: DB,
   farmId: number,
   calfId: number,
   status: string,
-  now: Date,
+  actor: Actor,
+  at: string,
 ): void {
-  db.prepare(
-    'UPDATE calves SET health_status = ?, updated_at = ? WHERE id = ? AND farm_id = ?',
-  ).run(status, formatDateTime(now), calfId, farmId);
+  const row = db
+    .prepare('SELECT health_status FROM calves WHERE id = ? AND farm_id = ?')
+    .get(calfId, farmId) as { health_status: string } | undefined;
+  if (!row || row.health_status === status) return;
+  db.prepare('UPDATE calves SET health_status = ?, updated_at = ? WHERE id = ?').run(
+    status,
+    at,
+    calfId,
+  );
+  writeAudit(db, farmId, calfId, actor, parseLocalDateTime(at), {
+    action: 'health',
+    label: 'Health status changed',
+    field: 'health_status',
+    fieldLabel: 'Health status',
+    oldValue: row.health_status,
+    newValue: status,
+  });
 }
 
 export interface ColostrumFeed {

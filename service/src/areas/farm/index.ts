@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppCtx, Area } from '../../area.js';
-import { birthDateRange, checkDay } from '../../http/date_ranges.js';
 import { Burst } from '../../http/burst.js';
 import { ApiError } from '../../http/errors.js';
 import { authOf, requireAdmin } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { queryText, text, optText } from '../../http/validate.js';
-import { formatDateTime, isDate } from '../../lib/dates.js';
+import { formatDateTime } from '../../lib/dates.js';
 import { getUser, userJson } from '../auth/accounts.js';
 import { SEXES, calfDetail, getCalf, writeAudit } from '../calves/model.js';
+import { checkBirthDate, checkTagFree } from '../calves/checks.js';
 import { insertCalf } from '../calves/store.js';
 import { setUpMilk } from '../feeding/setup.js';
 
@@ -299,34 +299,18 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
       const result: Record<string, unknown> = {};
       if (step === 1) {
         const s = b as z.output<(typeof stepSchemas)[1]>;
-        if (s.birth_date && !isDate(s.birth_date))
-          throw new ApiError(
-            422,
-            'validation_failed',
-            'Birth date must be a date written YYYY-MM-DD.',
-          );
-        if (s.birth_date) checkDay('Birth date', s.birth_date, birthDateRange(ctx.today()));
+        const birthDate = checkBirthDate(ctx, s.birth_date);
         const f = getFarm(ctx, farmId);
         // Going back and continuing again updates the same first calf.
         const existing = f.onboarding_calf_id
           ? getCalf(db, farmId, f.onboarding_calf_id)
           : undefined;
-        const clash = db
-          .prepare(
-            `SELECT id FROM calves WHERE farm_id = ? AND calf_id = ? COLLATE NOCASE AND status = 'active' AND id <> ?`,
-          )
-          .get(farmId, s.calf_id, existing?.id ?? 0);
-        if (clash)
-          throw new ApiError(
-            409,
-            'duplicate_calf_id',
-            `Calf ${s.calf_id} is already on this farm. Use another ID.`,
-          );
+        checkTagFree(db, farmId, s.calf_id, existing?.id ?? 0);
         let id: number;
         if (existing) {
           db.prepare(
             'UPDATE calves SET calf_id = ?, birth_date = ?, sex = ?, updated_at = ? WHERE id = ?',
-          ).run(s.calf_id, s.birth_date || null, s.sex, ts, existing.id);
+          ).run(s.calf_id, birthDate, s.sex, ts, existing.id);
           id = existing.id;
         } else {
           id = insertCalf(
@@ -338,7 +322,7 @@ function registerFarm(app: FastifyInstance, ctx: AppCtx) {
               sex: s.sex,
               health_status: 'healthy',
               status: 'active',
-              birth_date: s.birth_date || null,
+              birth_date: birthDate,
               breed: '',
               dam_id: '',
               sire_id: '',

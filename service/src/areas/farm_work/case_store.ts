@@ -1,10 +1,8 @@
-// Stored health cases of calves and the calf's health status, moved by the
-// events of feeding (flags), treatments (starts, ends) and the health screen.
+// Stored health cases of calves, moved by the events of feeding (flags), treatments (starts,
+// ends) and the health screen.
 
-import type { Actor } from '../../area.js';
 import type { DB } from '../../db.js';
-import { addDays, parseLocalDateTime } from '../../lib/dates.js';
-import { writeAudit } from '../calves/model.js';
+import { addDays } from '../../lib/dates.js';
 import {
   conditionFromNote,
   nextStage,
@@ -116,32 +114,4 @@ export function rechecksByCalf(db: DB, farmId: number): Map<number, string | nul
     .all(farmId) as { calf_id: number; recheck_due: string | null }[];
   // A recheck without a due date is sent as none, never as an empty date.
   return new Map(rows.map((r) => [r.calf_id, r.recheck_due || null]));
-}
-
-/** Sets a calf's health status and writes the change into its audit trail. */
-export function setCalfHealth(
-  db: DB,
-  farmId: number,
-  calfId: number,
-  status: string,
-  actor: Actor,
-  at: string,
-): void {
-  const row = db
-    .prepare('SELECT health_status FROM calves WHERE id = ? AND farm_id = ?')
-    .get(calfId, farmId) as { health_status: string } | undefined;
-  if (!row || row.health_status === status) return;
-  db.prepare('UPDATE calves SET health_status = ?, updated_at = ? WHERE id = ?').run(
-    status,
-    at,
-    calfId,
-  );
-  writeAudit(db, farmId, calfId, actor, parseLocalDateTime(at), {
-    action: 'health',
-    label: 'Health status changed',
-    field: 'health_status',
-    fieldLabel: 'Health status',
-    oldValue: row.health_status,
-    newValue: status,
-  });
 }

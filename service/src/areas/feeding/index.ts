@@ -3,9 +3,9 @@ import type { Area } from '../../area.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
-import { KeptAnswers } from '../../http/kept.js';
 import { formatDateTime } from '../../lib/dates.js';
-import { applyCaseEvent, setCalfHealth } from '../farm_work/case_store.js';
+import { setCalfHealth } from '../calves/store.js';
+import { applyCaseEvent } from '../farm_work/case_store.js';
 import {
   calfOf,
   calfPk,
@@ -16,12 +16,28 @@ import {
   writeDateField,
 } from '../farm_work/fields.js';
 import { round2 } from '../../lib/numbers.js';
-import { addFlagNote, openFlag, openFlagsByCalf, raiseFlag, resolveFlag } from './flags.js';
-import { batchKey, finishRun, penKey, penLitres } from './run.js';
+import {
+  addFlagNote,
+  openFlag,
+  openFlagsByCalf,
+  raiseFlag,
+  resolveFlag,
+  type OpenFlag,
+} from './flags.js';
+import { batchKey, penKey, penLitres } from './run.js';
 import { KeptPlans } from './kept_plans.js';
+import { KeptRuns } from './kept_runs.js';
 import { feedingMarksByBatch, feedingSchema } from './schema.js';
 import { seedFeeding } from './seed.js';
-import { fedPensOf, loadPlan, loadRun, RUN_INPUTS, runShift, shiftsOf } from './store.js';
+import {
+  fedPensOf,
+  loadPensPlan,
+  loadPlan,
+  loadRun,
+  RUN_INPUTS,
+  runShift,
+  shiftsOf,
+} from './store.js';
 import type { DB } from '../../db.js';
 
 /** Raises (or adds to) a feeding flag on a calf and opens or refreshes its flagged health case. */
@@ -84,6 +100,18 @@ const noteBody = z.object({
   shift: shiftName.nullish(),
 });
 const resolveBody = z.object({ calf_pk: calfPk, flag_type: flagType, note: optNote() });
+
+/** The calf's open flag of that type, or 404. */
+function openFlagOr404(db: DB, calf: { id: number; calf_id: string }, type: string): OpenFlag {
+  const flag = openFlag(db, calf.id, type);
+  if (!flag)
+    throw new ApiError(
+      404,
+      'flag_not_open',
+      `Calf ${calf.calf_id} has no open ${type.replace(/_/g, ' ')} flag.`,
+    );
+  return flag;
+}
 
 /** The shift named in a write must be one of the farm's. */
 function checkShift(db: DB, farmId: number, shift: string): string {
@@ -155,7 +183,7 @@ export const area: Area = {
     // Kept while nothing it is made from changes (and made afresh each day and shift). Its plan
     // (all but the fed marks) is kept apart: a pen marked fed only marks the kept plan again, and
     // a calf's new health status is put into it.
-    const runs = new KeptAnswers(db, 'feeding', RUN_INPUTS);
+    const runs = new KeptRuns(db, RUN_INPUTS);
     const { feeding_marks: _marks, ...planInputs } = RUN_INPUTS;
     const plans = new KeptPlans(db, planInputs);
     app.get('/feeding', { compress: false }, async (req, reply) => {
@@ -166,12 +194,13 @@ export const area: Area = {
       const now = ctx.now();
       const shift = runShift(db, auth.farmId, now, asked);
       const key = `${auth.farmId} ${today} ${shift}`;
-      return runs.send(req, reply, key, () =>
-        finishRun(
-          plans.plan(key, () => loadPlan(db, auth.farmId, today, now, shift)),
-          fedPensOf(db, auth.farmId, today, shift),
-        ),
-      );
+      return runs.send(req, reply, key, () => ({
+        plan: plans.plan(key, {
+          whole: () => loadPlan(db, auth.farmId, today, now, shift),
+          pens: (penIds) => loadPensPlan(db, auth.farmId, today, now, shift, penIds),
+        }),
+        fedPens: fedPensOf(db, auth.farmId, today, shift),
+      }));
     });
 
     writeRoute(
@@ -346,13 +375,7 @@ export const area: Area = {
       { role: 'farm', body: noteBody },
       ({ farmId, body, actor, at }) => {
         const calf = calfOf(db, farmId, body.calf_pk);
-        const flag = openFlag(db, calf.id, body.flag_type);
-        if (!flag)
-          throw new ApiError(
-            404,
-            'flag_not_open',
-            `Calf ${calf.calf_id} has no open ${body.flag_type.replace(/_/g, ' ')} flag.`,
-          );
+        const flag = openFlagOr404(db, calf, body.flag_type);
         addFlagNote(db, flag.id, body.note, 'note', actor.name, at);
         db.prepare(
           'UPDATE health_cases SET last_note = ?, updated_on = ? WHERE calf_id = ? AND closed_on IS NULL',
@@ -368,13 +391,7 @@ export const area: Area = {
       { role: 'farm', body: resolveBody },
       ({ farmId, body, actor, today, at }) => {
         const calf = calfOf(db, farmId, body.calf_pk, false);
-        const flag = openFlag(db, calf.id, body.flag_type);
-        if (!flag)
-          throw new ApiError(
-            404,
-            'flag_not_open',
-            `Calf ${calf.calf_id} has no open ${body.flag_type.replace(/_/g, ' ')} flag.`,
-          );
+        const flag = openFlagOr404(db, calf, body.flag_type);
         resolveFlag(db, flag.id, body.note, actor.name, at);
         // The last flag of a calf that was only flagged closes its case.
         const left = db

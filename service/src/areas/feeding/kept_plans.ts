@@ -1,115 +1,117 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../../db.js';
-import { TopicMark, type Inputs } from '../../http/kept.js';
-import type { RunPlan } from './run.js';
+import type { Inputs } from '../../http/kept.js';
+import { calfTriggers, KeptInPlace } from '../../http/kept_in_place.js';
+import { byName, penKey, type RunPlan } from './run.js';
 
-interface Kept {
-  mark: number;
-  epoch: number;
-  /** The last health change of the log this plan follows. */
-  seq: number;
-  plan: RunPlan;
+type Batch = RunPlan['batches'][number];
+type PenPlan = Batch['pens'][number];
+
+/** How a kept plan is made: whole, or for some pens alone (each pen whole, see loadPensPlan). */
+export interface PlanSource {
+  whole(): RunPlan;
+  pens(penIds: (number | null)[]): RunPlan;
 }
 
-/** Health changes since a plan was made: past this many, it is made afresh instead. */
-const MOST_CHANGED = 500;
+/** The order of a batch's pens in a plan: by name, the calves in no pen last. */
+const penOrder = (a: PenPlan, b: PenPlan) =>
+  byName(a.pen_id === null ? null : a.pen_name, b.pen_id === null ? null : b.pen_name);
 
 /**
- * Feeding run plans kept between requests. A plan is kept while nothing it is made from changes,
- * save a calf's health status (the most usual write, which changes nothing else in the plan): a
- * trigger logs those calves, and a plan out of date for them alone takes their new status.
+ * Feeding run plans kept between requests and changed in place. A plan is made of pens, each from
+ * its own calves alone: triggers log the calves that change (their health, pen, age, a calf added
+ * or removed, a pen renamed), and a plan out of date for those alone makes again only the pens
+ * they were in and are in. A change of anything else it is made from (the recipes and allowances,
+ * the shifts, treatments and flags) makes it afresh.
  */
 export class KeptPlans {
-  private readonly plans = new Map<string, Kept>();
-  private readonly mark: TopicMark;
-  /** Renewed when the log is emptied (by a reset or when it grows long): its numbers start again. */
-  private readonly epoch: TopicMark;
-  private readonly lastSeq: Statement;
-  private readonly firstSeq: Statement;
-  private readonly changedSince: Statement;
-  private readonly healthOf: Statement;
-  private readonly forget: Statement;
-
-  /** `inputs` as for a kept answer, calves' health_status among them. */
-  constructor(
-    private readonly db: DB,
-    inputs: Inputs,
-    private readonly size = 16,
-  ) {
-    const calves = inputs.calves;
-    if (!calves?.includes('health_status')) throw new Error('a plan reads the calves’ health');
-    this.mark = new TopicMark(db, 'feeding_plan', {
-      ...inputs,
-      calves: calves.filter((c) => c !== 'health_status'),
-    });
-    this.epoch = new TopicMark(db, 'feeding_plan_log', {});
-    db.transaction(() => {
-      db.exec(`CREATE TABLE IF NOT EXISTS feeding_health_changes (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT, calf_id INTEGER NOT NULL)`);
-      db.exec('DROP TRIGGER IF EXISTS planlog_health');
-      db.exec(`CREATE TRIGGER planlog_health AFTER UPDATE OF health_status ON calves BEGIN
-        INSERT INTO feeding_health_changes (calf_id) VALUES (NEW.id); END`);
-      // Nothing is kept yet: the log starts empty.
-      db.exec('DELETE FROM feeding_health_changes');
-    })();
-    this.epoch.renew();
-    this.lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM feeding_health_changes').pluck();
-    this.firstSeq = db.prepare('SELECT COALESCE(MIN(seq), 0) FROM feeding_health_changes').pluck();
-    this.changedSince = db
-      .prepare('SELECT DISTINCT calf_id FROM feeding_health_changes WHERE seq > ? AND seq <= ?')
-      .pluck();
-    this.healthOf = db
-      .prepare('SELECT id, health_status FROM calves WHERE id IN (SELECT value FROM json_each(?))')
-      .raw();
-    this.forget = db.prepare('DELETE FROM feeding_health_changes WHERE seq <= ?');
+  private readonly plans: KeptInPlace<RunPlan>;
+  private readonly pensNow: Statement;
+  /** How many plans were made whole, and how many changed in place. */
+  get made(): { whole: number; inPlace: number } {
+    return this.plans.made;
   }
 
-  /** The plan for `key` (farm, day, shift): kept, given its calves' new health, or `make()`. */
-  plan(key: string, make: () => RunPlan): RunPlan {
-    // Inside a transaction the rows read may still be rolled back: nothing is kept from there.
-    if (this.db.inTransaction) return make();
-    const mark = this.mark.current();
-    const seq = this.lastSeq.get() as number;
-    if (seq - (this.firstSeq.get() as number) >= 5000)
-      this.db.transaction(() => {
-        this.forget.run(seq);
-        this.epoch.renew();
-      })();
-    const epoch = this.epoch.current();
-    const kept = this.plans.get(key);
-    let plan: RunPlan | null = null;
-    if (kept && kept.mark === mark && kept.epoch === epoch && kept.seq <= seq) {
-      const changed = this.changedSince.all(kept.seq, seq) as number[];
-      if (changed.length === 0) return kept.plan;
-      if (changed.length <= MOST_CHANGED) {
-        const rows = this.healthOf.all(JSON.stringify(changed)) as [number, string | null][];
-        plan = withHealth(kept.plan, new Map(rows));
-      }
-    }
-    plan ??= make();
-    this.plans.delete(key);
-    this.plans.set(key, { mark, epoch, seq, plan });
-    if (this.plans.size > this.size) this.plans.delete(this.plans.keys().next().value!);
-    return plan;
+  /** `inputs` as for a kept answer: the calves and pens among them. */
+  constructor(db: DB, inputs: Inputs, size = 16) {
+    const { calves, pens: _pens, ...rest } = inputs;
+    if (!calves) throw new Error('a plan names the calf columns it reads');
+    this.plans = new KeptInPlace(db, {
+      remake: { topic: 'feeding_plan', inputs: rest },
+      log: {
+        table: 'feeding_plan_changes',
+        epoch: 'feeding_plan_log',
+        triggerPrefix: 'planlog',
+        triggers: (log) => ({
+          ...calfTriggers(log, calves),
+          pens_upd: `AFTER UPDATE OF name ON pens BEGIN INSERT INTO feeding_plan_changes (calf_id) SELECT id FROM calves WHERE pen_id = NEW.id; END`,
+          pens_del: `AFTER DELETE ON pens BEGIN ${log('0')} END`,
+        }),
+      },
+      size,
+    });
+    this.pensNow = db
+      .prepare('SELECT pen_id FROM calves WHERE id IN (SELECT value FROM json_each(?))')
+      .pluck();
+  }
+
+  /** The plan for `key` (farm, day, shift): kept, changed in place, or made whole by `source`. */
+  plan(key: string, source: PlanSource): RunPlan {
+    return this.plans.get(key, {
+      whole: () => source.whole(),
+      patched: (plan, changed) => {
+        const penIds = new Set(this.pensNow.all(JSON.stringify(changed)) as (number | null)[]);
+        for (const pen of pensOf(plan, new Set(changed))) penIds.add(pen);
+        return withPens(plan, source.pens([...penIds]), new Set([...penIds].map(penKey)));
+      },
+    });
   }
 }
 
-/** The plan with these calves' health statuses (as the plan writes them: none is healthy). */
-function withHealth(plan: RunPlan, health: Map<number, string | null>): RunPlan {
-  return {
-    ...plan,
-    batches: plan.batches.map((b) => ({
-      ...b,
-      pens: b.pens.map((pen) =>
-        pen.calves.some((c) => health.has(c.id))
-          ? {
-              ...pen,
-              calves: pen.calves.map((c) =>
-                health.has(c.id) ? { ...c, health_status: health.get(c.id) ?? 'healthy' } : c,
-              ),
-            }
-          : pen,
-      ),
-    })),
-  };
+/** The pens of a plan that hold any of these calves. */
+function pensOf(plan: RunPlan, calves: Set<number>): Set<number | null> {
+  const pens = new Set<number | null>();
+  for (const b of plan.batches)
+    for (const pen of b.pens)
+      if (!pens.has(pen.pen_id) && pen.calves.some((c) => calves.has(c.id))) pens.add(pen.pen_id);
+  return pens;
+}
+
+/**
+ * The plan with the pens of `keys` taken from `part` (the plan of those pens alone); null where
+ * the order of pens or calves would hang on how the rows were read (two named alike): the plan is
+ * then made whole.
+ */
+function withPens(plan: RunPlan, part: RunPlan, keys: Set<string>): RunPlan | null {
+  for (const b of part.batches)
+    for (const pen of b.pens)
+      for (let i = 1; i < pen.calves.length; i++)
+        if (byName(pen.calves[i - 1].calf_id, pen.calves[i].calf_id) === 0) return null;
+  const fresh = new Map(part.batches.map((b) => [b.recipe.id, b]));
+  const recipes = new Map<number, Batch['recipe']>();
+  for (const b of [...plan.batches, ...part.batches])
+    if (!recipes.has(b.recipe.id)) recipes.set(b.recipe.id, b.recipe);
+  const batches: Batch[] = [];
+  for (const recipe of [...recipes.values()].sort(
+    (a, b) => a.position - b.position || a.id - b.id,
+  )) {
+    const pens = (plan.batches.find((b) => b.recipe.id === recipe.id)?.pens ?? []).filter(
+      (p) => !keys.has(p.key),
+    );
+    for (const pen of fresh.get(recipe.id)?.pens ?? []) {
+      // After the last pen in order before it or alike.
+      let lo = 0;
+      let hi = pens.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (penOrder(pens[mid], pen) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo > 0 && penOrder(pens[lo - 1], pen) === 0) return null;
+      pens.splice(lo, 0, pen);
+    }
+    if (pens.length === 0) continue;
+    batches.push({ recipe, calfCount: pens.reduce((n, p) => n + p.count, 0), pens });
+  }
+  return { ...plan, batches };
 }

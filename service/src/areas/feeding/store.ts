@@ -147,7 +147,12 @@ export function fedPensOf(db: DB, farmId: number, day: string, shift: string): S
 }
 
 /** Running treatments, open flags and recheck dates of the farm's calves. */
-export function calfExtras(db: DB, farmId: number, today: string): Map<number, CalfExtras> {
+export function calfExtras(
+  db: DB,
+  farmId: number,
+  today: string,
+  calfIds?: readonly number[],
+): Map<number, CalfExtras> {
   const out = new Map<number, CalfExtras>();
   const get = (id: number) => {
     let e = out.get(id);
@@ -157,8 +162,9 @@ export function calfExtras(db: DB, farmId: number, today: string): Map<number, C
   // Courses that have started, and those that ended with today's dose (shown as given).
   const plans = plansWhere(
     db,
-    `p.farm_id = @farm AND p.start_date <= @today AND (p.status = 'active' OR (p.status = 'completed' AND p.last_dose_date = @today AND p.ended_on = @today))`,
-    { farm: farmId, today },
+    `p.farm_id = @farm AND p.start_date <= @today AND (p.status = 'active' OR (p.status = 'completed' AND p.last_dose_date = @today AND p.ended_on = @today))
+     ${calfIds ? 'AND p.calf_id IN (SELECT value FROM json_each(@calves))' : ''}`,
+    { farm: farmId, today, ...(calfIds ? { calves: JSON.stringify(calfIds) } : {}) },
   );
   for (const p of plans) {
     const j = activePlanJson(p, today);
@@ -207,32 +213,32 @@ export const RUN_INPUTS = {
   health_cases: null,
 } as const;
 
-/** The shift a run is for: the one asked for when the farm has it, else the one current at `now`. */
-export function runShift(db: DB, farmId: number, now: Date, asked: string | null): string {
-  const shifts = shiftsOf(db, farmId);
-  return asked !== null && shifts.some((s) => s.name === asked)
+/** Of the farm's shifts, the one asked for when there is one so named, else the one of `now`. */
+const shiftFor = (shifts: Shift[], now: Date, asked: string | null): string =>
+  asked !== null && shifts.some((s) => s.name === asked)
     ? asked
     : currentShift(shifts, clockTime(now));
+
+/** The shift a run is for: the one asked for when the farm has it, else the one current at `now`. */
+export function runShift(db: DB, farmId: number, now: Date, asked: string | null): string {
+  return shiftFor(shiftsOf(db, farmId), now, asked);
 }
 
 /**
- * The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for).
- * It reads the tables of RUN_INPUTS only. With `onlyPen`, the run of that pen alone (its batches
- * hold that pen only, as it is in the whole run), without the calves' treatments and flags.
+ * The run of `shift` (or of the shift current at `now` when none or an unknown one is asked for):
+ * its plan (see loadPlan) with the fed marks. It reads the tables of RUN_INPUTS only.
  */
-export function loadRun(
-  db: DB,
-  farmId: number,
-  today: string,
-  now: Date,
-  asked: string | null,
-  onlyPen?: { pen: number | null },
-) {
-  const plan = loadPlan(db, farmId, today, now, asked, onlyPen);
+export function loadRun(...args: Parameters<typeof loadPlan>) {
+  const [db, farmId, today] = args;
+  const plan = loadPlan(...args);
   return finishRun(plan, fedPensOf(db, farmId, today, plan.shift));
 }
 
-/** The run's plan (all but the fed marks): as loadRun, from RUN_INPUTS but feeding_marks. */
+/**
+ * The run's plan (all but the fed marks), read from the tables of RUN_INPUTS but feeding_marks.
+ * With `onlyPen`, the plan of that pen alone (its batches hold that pen only, as it is in the
+ * whole run), without the calves' treatments and flags.
+ */
 export function loadPlan(
   db: DB,
   farmId: number,
@@ -241,18 +247,51 @@ export function loadPlan(
   asked: string | null,
   onlyPen?: { pen: number | null },
 ) {
+  return planOf(db, farmId, today, now, asked, onlyPen ? [onlyPen.pen] : undefined, !onlyPen);
+}
+
+/**
+ * The plan of these pens alone, each pen as the whole plan has it (its calves' treatments and
+ * flags too): to put in place of those pens in a kept plan.
+ */
+export function loadPensPlan(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  asked: string | null,
+  pens: readonly (number | null)[],
+) {
+  return planOf(db, farmId, today, now, asked, pens, true);
+}
+
+function planOf(
+  db: DB,
+  farmId: number,
+  today: string,
+  now: Date,
+  asked: string | null,
+  pens: readonly (number | null)[] | undefined,
+  extras: boolean,
+) {
   const shifts = shiftsOf(db, farmId);
   const names = shifts.map((s) => s.name);
-  const shift =
-    asked !== null && names.includes(asked) ? asked : currentShift(shifts, clockTime(now));
+  const shift = shiftFor(shifts, now, asked);
   const allowances = allowancesOf(db, farmId);
+  const drinking = { today, allowances };
+  const calves = pens
+    ? pens.flatMap((pen) => feedingCalves(db, farmId, drinking, pen))
+    : feedingCalves(db, farmId, drinking);
   return planRun({
     today,
     shift,
     shifts: names,
     recipes: recipesOf(db, farmId),
     allowances,
-    calves: feedingCalves(db, farmId, { today, allowances }, onlyPen?.pen),
-    extras: onlyPen ? undefined : calfExtras(db, farmId, today),
+    calves,
+    // Some pens' calves: their own treatments alone are read.
+    extras: extras
+      ? calfExtras(db, farmId, today, pens ? calves.map((c) => c.id) : undefined)
+      : undefined,
   });
 }

@@ -4,9 +4,10 @@ import type { DB } from '../../db.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { ApiError, notFound } from '../../http/errors.js';
-import { intParam, queryInt } from '../../http/validate.js';
+import { pathId, queryInt } from '../../http/validate.js';
 import { writeAudit } from '../calves/model.js';
 import { calfOf, calfPk, optNote, recordKey, writeDateField } from '../farm_work/fields.js';
+import { keepReadyToWean, readyToWeanCount } from './kept_ready.js';
 import { seedGrowth } from './seed.js';
 import {
   growthSchema,
@@ -38,7 +39,7 @@ export const area: Area = {
   seed: seedGrowth,
 
   counts(db, farmId, today) {
-    return { ready_to_wean: readyToWean(db, farmId, today, 0).count };
+    return { ready_to_wean: readyToWeanCount(db, farmId, today) };
   },
 
   calfDetail(db, farmId, calfId) {
@@ -60,6 +61,7 @@ export const area: Area = {
 
   register(app, ctx) {
     const db: DB = ctx.db;
+    const ready = keepReadyToWean(db);
 
     writeRoute(
       app,
@@ -212,15 +214,16 @@ export const area: Area = {
       return growthSettings(db, auth.farmId);
     });
 
-    app.get('/growth/ready-to-wean', async (req) => {
+    app.get('/growth/ready-to-wean', { compress: false }, async (req, reply) => {
       const auth = authOf(req);
       const limit = queryInt((req.query as Record<string, unknown>).limit, 200, 1, 1000);
-      return readyToWean(db, auth.farmId, ctx.today(), limit);
+      const today = ctx.today();
+      return ready.send(req, reply, auth.farmId, today, limit);
     });
 
     app.get('/growth/pens/:id', async (req) => {
       const auth = authOf(req);
-      const id = intParam((req.params as { id: string }).id, 'pen');
+      const id = pathId(req, 'pen');
       const pen = db
         .prepare('SELECT id, name FROM pens WHERE id = ? AND farm_id = ? AND active = 1')
         .get(id, auth.farmId) as { id: number; name: string } | undefined;

@@ -123,12 +123,16 @@ export function penCalves(db: DB, farmId: number, penId: number, today: string) 
 }
 
 /**
- * Calves on milk (active, not marked weaned) at or past the farm's weaning age that have reached
- * their target on a weight of the last 14 days ("ready"), or have no such weight ("weigh_first"),
- * oldest first. `limit` bounds the calves given; the count is of them all.
+ * The calves readyToWean lists, oldest first, each with its reason (with `calfIds`, of those
+ * calves alone).
  */
-export function readyToWean(db: DB, farmId: number, today: string, limit = Infinity) {
-  const s = growthSettings(db, farmId);
+export function weanListed(
+  db: DB,
+  farmId: number,
+  today: string,
+  s: GrowthSettings = growthSettings(db, farmId),
+  calfIds?: readonly number[],
+): WeanListed[] {
   // Only weights of the last 14 days count, so only those are read: the latest of each calf
   // (its day and kilograms in one text, from the covering index).
   const rows = db
@@ -137,19 +141,21 @@ export function readyToWean(db: DB, farmId: number, today: string, limit = Infin
          (SELECT w.weight_date || ' ' || w.weight FROM calf_weights w
           WHERE w.calf_id = c.id AND w.weight_date BETWEEN @from AND @today
           ORDER BY w.weight_date DESC, w.id DESC LIMIT 1) AS last
-       FROM calves c INDEXED BY calves_born
-       WHERE c.farm_id = @farm AND c.status = 'active' AND c.birth_date <= @born
+       FROM calves c ${calfIds ? '' : 'INDEXED BY calves_born'}
+       WHERE ${calfIds ? 'c.id IN (SELECT value FROM json_each(@calves)) AND' : ''}
+         c.farm_id = @farm AND c.status = 'active' AND c.birth_date <= @born
          AND (c.weaned_at IS NULL OR c.weaned_at = '')
        ORDER BY c.birth_date, c.id`,
     )
     .raw()
     .all({
+      ...(calfIds ? { calves: JSON.stringify(calfIds) } : {}),
       farm: farmId,
       today,
       from: recentFrom(today),
       born: addDays(today, -s.weaning_age_days),
     }) as [number, string, number | null, string | null][];
-  const listed: { id: number; reason: WeanReason }[] = [];
+  const listed: WeanListed[] = [];
   // Calves born on one day share their age.
   const ages = new Map<string, number | null>();
   for (const [id, birth_date, birth_weight, last] of rows) {
@@ -161,13 +167,40 @@ export function readyToWean(db: DB, farmId: number, today: string, limit = Infin
       recentWeight: last === null ? null : Number(last.slice(11)),
       target: targetWeight(s.target_weaning_weight, birth_weight),
     });
-    if (reason) listed.push({ id, reason });
+    if (reason) listed.push({ id, birth_date, reason });
   }
-  const shown = listed.slice(0, limit);
+  return listed;
+}
+
+/** A calf on the ready-to-wean list: its place there (birth date, then id) and its reason. */
+export interface WeanListed {
+  id: number;
+  birth_date: string;
+  reason: WeanReason;
+}
+
+/** The list's rows for these listed calves, in the order given. */
+export function readyRows(
+  db: DB,
+  s: GrowthSettings,
+  today: string,
+  shown: readonly Pick<WeanListed, 'id' | 'reason'>[],
+) {
   const one = db.prepare(`${GROWTH_CALF} WHERE c.id = ?`);
-  const calves = shown.map((x) => ({
+  return shown.map((x) => ({
     ...growthCalfJson(one.get(x.id) as GrowthCalfRow, s, today),
     reason: x.reason,
   }));
+}
+
+/**
+ * Calves on milk (active, not marked weaned) at or past the farm's weaning age that have reached
+ * their target on a weight of the last 14 days ("ready"), or have no such weight ("weigh_first"),
+ * oldest first. `limit` bounds the calves given; the count is of them all.
+ */
+export function readyToWean(db: DB, farmId: number, today: string, limit = Infinity) {
+  const s = growthSettings(db, farmId);
+  const listed = weanListed(db, farmId, today, s);
+  const calves = readyRows(db, s, today, listed.slice(0, limit));
   return { ...s, count: listed.length, calves };
 }

@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import type { Area } from '../../area.js';
+import type { Actor, Area } from '../../area.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { formatDateTime } from '../../lib/dates.js';
 import { calfOf, calfPk, recordKey } from '../farm_work/fields.js';
 import { resolveAllFlags } from '../feeding/flags.js';
-import { plansWhere, startPlans, activePlanJson } from '../treatments/store.js';
+import { activePlanJson, plansOfStart, plansWhere, startPlans } from '../treatments/store.js';
 import {
   caseFigures,
   conditionLabel,
@@ -15,13 +15,8 @@ import {
   type Stage,
 } from '../farm_work/cases.js';
 import { seedHealth } from './seed.js';
-import {
-  applyCaseEvent,
-  caseById,
-  openCaseOf,
-  setCalfHealth,
-  type CaseRow,
-} from '../farm_work/case_store.js';
+import { setCalfHealth } from '../calves/store.js';
+import { applyCaseEvent, caseById, openCaseOf, type CaseRow } from '../farm_work/case_store.js';
 import { healthSchema } from './store.js';
 
 const caseId = recordKey('a health case');
@@ -74,6 +69,25 @@ export const area: Area = {
       if (c.closed_on)
         throw new ApiError(409, 'case_closed', 'This health case is already closed.');
       return c;
+    };
+
+    /**
+     * Closes the calf's open case (if any) with `outcome`; a calf that recovered has its feeding
+     * flags resolved and is healthy again. Gives how many flags it resolved.
+     */
+    const closeCase = (
+      farmId: number,
+      calfId: number,
+      outcome: string,
+      actor: Actor,
+      today: string,
+      at: string,
+    ): number => {
+      applyCaseEvent(db, { farmId, calfId, event: 'resolve', today, at, outcome });
+      if (outcome !== 'recovered') return 0;
+      const flags = resolveAllFlags(db, calfId, null, actor.name, at);
+      setCalfHealth(db, farmId, calfId, 'healthy', actor, at);
+      return flags;
     };
 
     app.get('/health/cases', async (req) => {
@@ -160,18 +174,7 @@ export const area: Area = {
       },
       ({ farmId, body, actor, today, at }) => {
         const c = openCase(farmId, body.case_id);
-        applyCaseEvent(db, {
-          farmId: farmId,
-          calfId: c.calf_id,
-          event: 'resolve',
-          today,
-          at,
-          outcome: body.outcome,
-        });
-        if (body.outcome === 'recovered') {
-          resolveAllFlags(db, c.calf_id, null, actor.name, at);
-          setCalfHealth(db, farmId, c.calf_id, 'healthy', actor, at);
-        }
+        closeCase(farmId, c.calf_id, body.outcome, actor, today, at);
         return { ok: true, case_id: c.id, outcome: body.outcome };
       },
     );
@@ -229,11 +232,7 @@ export const area: Area = {
           today,
           at,
         });
-        const plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', {
-          farm: farmId,
-          group: started.groupKey,
-          today,
-        });
+        const plans = plansOfStart(db, farmId, started.groupKey, today);
         return {
           ok: true,
           group_key: started.groupKey,
@@ -250,17 +249,8 @@ export const area: Area = {
       { role: 'farm', body: z.object({ calf_pk: calfPk }) },
       ({ farmId, body, actor, today, at }) => {
         const calf = calfOf(db, farmId, body.calf_pk);
-        const flags = resolveAllFlags(db, calf.id, null, actor.name, at);
         const hadCase = openCaseOf(db, calf.id) !== undefined;
-        applyCaseEvent(db, {
-          farmId: farmId,
-          calfId: calf.id,
-          event: 'resolve',
-          today,
-          at,
-          outcome: 'recovered',
-        });
-        setCalfHealth(db, farmId, calf.id, 'healthy', actor, at);
+        const flags = closeCase(farmId, calf.id, 'recovered', actor, today, at);
         return { ok: true, flags_resolved: flags, case_closed: hadCase };
       },
     );

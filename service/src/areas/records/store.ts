@@ -5,7 +5,7 @@
 import type { DB } from '../../db.js';
 import { addDays, parseLocalDateTime } from '../../lib/dates.js';
 import { conditionLabel } from '../farm_work/cases.js';
-import { daysUntilClear, planFigures, type PlanStatus } from '../treatments/plans.js';
+import { daysUntilClear, planFigures, type PlanRow } from '../treatments/plans.js';
 import type { RecordPeriod } from './period.js';
 
 export const PAGE_SIZE = 1000;
@@ -30,12 +30,8 @@ export interface BookKey {
   rid: number;
 }
 
-interface BookRow {
-  day: string;
-  k: number;
-  rid: number;
-  kind: BookKind;
-  given_by: string | null;
+/** A course as the book and the withdrawals read it (PLAN_COLUMNS), with its calf. */
+interface CourseRow extends Omit<PlanRow, 'id' | 'dosed_today'> {
   plan_id: number;
   calf_pk: number;
   calf_tag: string;
@@ -45,14 +41,8 @@ interface BookRow {
   dose: string | null;
   protocol_name: string | null;
   condition_code: string;
-  duration_days: number;
-  withdrawal_days: number;
-  start_date: string;
-  status: PlanStatus;
-  doses_given: number;
-  last_dose_date: string | null;
+  /** 1 when the course had its dose on `@today`. */
   dosed_today: number;
-  group_key: number;
 }
 
 const PLAN_COLUMNS = `p.id AS plan_id, p.calf_id AS calf_pk, c.calf_id AS calf_tag, c.eid, p.treatment_name,
@@ -60,6 +50,17 @@ const PLAN_COLUMNS = `p.id AS plan_id, p.calf_id AS calf_pk, c.calf_id AS calf_t
   p.start_date, p.status, p.doses_given, p.last_dose_date, p.group_key,
   EXISTS (SELECT 1 FROM treatment_doses t WHERE t.plan_id = p.id AND t.dose_date = @today) AS dosed_today`;
 const PLAN_JOINS = `JOIN calves c ON c.id = p.calf_id LEFT JOIN protocols pr ON pr.id = p.protocol_id`;
+
+const courseFigures = (r: CourseRow, today: string) =>
+  planFigures({ ...r, id: r.plan_id, dosed_today: r.dosed_today === 1 }, today);
+
+interface BookRow extends CourseRow {
+  day: string;
+  k: number;
+  rid: number;
+  kind: BookKind;
+  given_by: string | null;
+}
 
 // Each part carries the page's key condition itself, so a page reads only the rows after the last.
 const BOOK_SQL = `
@@ -90,7 +91,7 @@ LIMIT @limit`;
 
 /** One line of the medicine book as the service sends it. */
 export function bookLineJson(r: BookRow, today: string) {
-  const f = planFigures({ ...r, id: r.plan_id, dosed_today: r.dosed_today === 1 }, today);
+  const f = courseFigures(r, today);
   return {
     kind: r.kind,
     date: r.day,
@@ -145,22 +146,9 @@ export function bookPage(
 // ---------------------------------------------------------------------------------------------
 // Withdrawals
 
-interface WithdrawalRow {
-  plan_id: number;
-  calf_pk: number;
-  calf_tag: string;
-  eid: string;
+interface WithdrawalRow extends CourseRow {
   pen_name: string | null;
   calf_status: string;
-  treatment_name: string;
-  duration_days: number;
-  withdrawal_days: number;
-  start_date: string;
-  status: PlanStatus;
-  doses_given: number;
-  last_dose_date: string | null;
-  group_key: number;
-  dosed_today: number;
 }
 
 /**
@@ -171,20 +159,15 @@ interface WithdrawalRow {
 export function withdrawalsOn(db: DB, farmId: number, day: string, today: string) {
   const rows = db
     .prepare(
-      `SELECT p.id AS plan_id, p.calf_id AS calf_pk, c.calf_id AS calf_tag, c.eid, pe.name AS pen_name, c.status AS calf_status,
-         p.treatment_name, p.duration_days, p.withdrawal_days, p.start_date, p.status, p.doses_given, p.last_dose_date, p.group_key,
-         EXISTS (SELECT 1 FROM treatment_doses t WHERE t.plan_id = p.id AND t.dose_date = @today) AS dosed_today
-       FROM treatment_plans p JOIN calves c ON c.id = p.calf_id LEFT JOIN pens pe ON pe.id = c.pen_id
+      `SELECT ${PLAN_COLUMNS}, pe.name AS pen_name, c.status AS calf_status
+       FROM treatment_plans p ${PLAN_JOINS} LEFT JOIN pens pe ON pe.id = c.pen_id
        WHERE p.farm_id = @farm AND p.withdrawal_days > 0 AND c.status <> 'deleted'
          AND EXISTS (SELECT 1 FROM treatment_doses t WHERE t.plan_id = p.id AND t.dose_date <= @day)`,
     )
     .all({ farm: farmId, day, today }) as WithdrawalRow[];
   const out = [];
   for (const r of rows) {
-    const end = planFigures(
-      { ...r, id: r.plan_id, dosed_today: r.dosed_today === 1 },
-      today,
-    ).withdrawal_end_date;
+    const end = courseFigures(r, today).withdrawal_end_date;
     if (end === null || end < day) continue;
     out.push({
       plan_id: r.plan_id,

@@ -1,5 +1,5 @@
 import type { Area } from '../../area.js';
-import { ApiError } from '../../http/errors.js';
+import { invalid } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { conditionLabel } from '../farm_work/cases.js';
 import { buildReport, RANGES, type Range, type ReportCalf } from './figures.js';
@@ -13,8 +13,7 @@ export const area: Area = {
       const { farmId } = authOf(req);
       const raw = (req.query as Record<string, unknown>).range;
       const range = (raw === undefined || raw === '' ? '30' : String(raw)) as Range;
-      if (!RANGES.includes(range))
-        throw new ApiError(422, 'validation_failed', 'The period must be 30, 90, 365 or all.');
+      if (!RANGES.includes(range)) throw invalid('The period must be 30, 90, 365 or all.');
       const calves = (
         db
           .prepare(

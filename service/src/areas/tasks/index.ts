@@ -12,6 +12,7 @@ import {
   dueOf,
   sortTasks,
   taskItem,
+  taskOrder,
   type Bucket,
   type TaskEvent,
   type TaskItem,
@@ -158,7 +159,7 @@ export const area: Area = {
       return kept.send(req, reply, `${auth.farmId} ${today} ${days}`, {
         all: () => ({ days, ...farmTasks(db, auth.farmId, today, days) }),
         some: (calfIds) => ({ days, ...farmTasks(db, auth.farmId, today, days, calfIds) }),
-        sort: (lists) => sortTasks(lists, taskEventsOf(db, auth.farmId)),
+        order: () => taskOrder(taskEventsOf(db, auth.farmId)),
       });
     });
 

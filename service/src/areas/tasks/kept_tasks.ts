@@ -1,155 +1,137 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Statement } from 'better-sqlite3';
 import type { DB } from '../../db.js';
-import { Burst } from '../../http/burst.js';
-import { sendKept, TopicMark, type Inputs } from '../../http/kept.js';
+import { chunksOf, listPieces, piece, type Chunk, type Part } from '../../http/gzip_pieces.js';
+import { sendPieced, type Inputs, type Pieced } from '../../http/kept.js';
+import {
+  calfRowTriggers,
+  calfTriggers,
+  KeptInPlace,
+  type InPlace,
+} from '../../http/kept_in_place.js';
 import type { Bucket, TaskItem } from './schedule.js';
 
 export type TaskLists = { days: number } & Record<Bucket, TaskItem[]>;
 
-/** How kept lists are made: whole, for some calves, and sorted. */
+/** How kept lists are made: whole, for some calves, and the lists' order. */
 export interface TaskSource {
   all(): TaskLists;
   /** The lists of these calves' tasks alone. */
   some(calfIds: number[]): TaskLists;
-  /** Sorts each list in the lists' order. */
-  sort(lists: Record<Bucket, TaskItem[]>): void;
+  /** The order of each list (every two tasks in one differ). */
+  order(): (a: TaskItem, b: TaskItem) => number;
 }
 
-interface Answer {
-  /** The mark of everything the lists are made from, and of the schedule (and pens removed). */
-  mark: number;
-  schedule: number;
-  epoch: number;
-  /** The last change of the log this answer follows. */
-  seq: number;
-  value: TaskLists;
-  text: string;
-  encoded: Map<string, Buffer>;
+/** The buckets in the order the answer gives them. */
+const BUCKETS: readonly Bucket[] = ['overdue', 'today', 'upcoming'];
+
+/** A task of the lists with its JSON text. */
+interface Listed extends Part {
+  item: TaskItem;
 }
 
-/** Calves changed since an answer was made: past this many, it is made afresh instead. */
-const MOST_CHANGED = 500;
+interface Answer extends Pieced {
+  days: number;
+  lists: Record<Bucket, Listed[]>;
+  chunks: Record<Bucket, Chunk<Listed>[]>;
+}
 
 /**
  * The farm's task lists, kept between requests and changed in place. Triggers log each calf whose
  * tasks may have changed (a task settled or taken back, the calf added or edited, its pen renamed);
- * an answer out of date for those alone makes only their tasks again and sorts them into its
- * lists. A change of the schedule (or a pen removed) makes the lists afresh.
+ * an answer out of date for those alone makes only their tasks again and puts them in their places
+ * in its lists. A change of the schedule (or a pen removed) makes the lists afresh. The lists are
+ * kept as chunks of tasks compressed one by one, so after a change only the chunks holding changed
+ * tasks are compressed again.
  */
 export class KeptTasks {
-  private readonly answers = new Map<string, Answer>();
-  private readonly making = new Burst<Answer>();
-  private readonly mark: TopicMark;
-  private readonly schedule: TopicMark;
-  /** Renewed when the log is emptied (by a reset or when it grows long): its numbers start again. */
-  private readonly epoch: TopicMark;
-  private readonly lastSeq: Statement;
-  private readonly firstSeq: Statement;
-  private readonly changedSince: Statement;
-  private readonly forget: Statement;
+  private readonly answers: KeptInPlace<Answer>;
 
   /** `inputs` as for a kept answer: calves, pens, task_events and task_records. */
-  constructor(
-    private readonly db: DB,
-    inputs: Inputs,
-    private readonly size = 16,
-  ) {
-    this.mark = new TopicMark(db, 'tasks', inputs);
-    this.schedule = new TopicMark(db, 'tasks_schedule', { task_events: null });
-    this.epoch = new TopicMark(db, 'tasks_log', {});
-    const log = (id: string) => `INSERT INTO tasks_changes (calf_id) VALUES (${id});`;
-    const calfColumns = (inputs.calves ?? []).join(', ');
-    const triggers: Record<string, string> = {
-      records_ins: `AFTER INSERT ON task_records BEGIN ${log('NEW.calf_id')} END`,
-      records_upd: `AFTER UPDATE ON task_records BEGIN ${log('NEW.calf_id')} ${log('OLD.calf_id')} END`,
-      records_del: `AFTER DELETE ON task_records BEGIN ${log('OLD.calf_id')} END`,
-      calves_ins: `AFTER INSERT ON calves BEGIN ${log('NEW.id')} END`,
-      calves_upd: `AFTER UPDATE ${calfColumns ? `OF ${calfColumns}` : ''} ON calves BEGIN ${log('NEW.id')} END`,
-      calves_del: `AFTER DELETE ON calves BEGIN ${log('OLD.id')} END`,
-      pens_upd: `AFTER UPDATE OF name ON pens BEGIN INSERT INTO tasks_changes (calf_id) SELECT id FROM calves WHERE pen_id = NEW.id; END`,
-      pens_del: `AFTER DELETE ON pens BEGIN UPDATE change_marks SET mark = abs(random() % 9007199254740991) WHERE topic = 'tasks_schedule'; END`,
-    };
-    db.transaction(() => {
-      db.exec(`CREATE TABLE IF NOT EXISTS tasks_changes (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT, calf_id INTEGER NOT NULL)`);
-      const old = db
-        .prepare(
-          `SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'tasklog!_%' ESCAPE '!'`,
-        )
-        .pluck()
-        .all() as string[];
-      for (const name of old) db.exec(`DROP TRIGGER "${name}"`);
-      for (const [name, body] of Object.entries(triggers))
-        db.exec(`CREATE TRIGGER tasklog_${name} ${body}`);
-      // Nothing is kept yet: the log starts empty.
-      db.exec('DELETE FROM tasks_changes');
-    })();
-    this.epoch.renew();
-    this.lastSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM tasks_changes').pluck();
-    this.firstSeq = db.prepare('SELECT COALESCE(MIN(seq), 0) FROM tasks_changes').pluck();
-    this.changedSince = db
-      .prepare('SELECT DISTINCT calf_id FROM tasks_changes WHERE seq > ? AND seq <= ?')
-      .pluck();
-    this.forget = db.prepare('DELETE FROM tasks_changes WHERE seq <= ?');
+  constructor(db: DB, inputs: Inputs, size = 16) {
+    this.answers = new KeptInPlace(db, {
+      kept: { topic: 'tasks', inputs },
+      remake: { topic: 'tasks_schedule', inputs: { task_events: null } },
+      log: {
+        table: 'tasks_changes',
+        epoch: 'tasks_log',
+        triggerPrefix: 'tasklog',
+        triggers: (log) => ({
+          ...calfRowTriggers(log, 'task_records', 'records'),
+          ...calfTriggers(log, inputs.calves ?? undefined),
+          pens_upd: `AFTER UPDATE OF name ON pens BEGIN INSERT INTO tasks_changes (calf_id) SELECT id FROM calves WHERE pen_id = NEW.id; END`,
+          pens_del: `AFTER DELETE ON pens BEGIN ${log('0')} END`,
+        }),
+      },
+      size,
+    });
   }
 
   /** Sends the lists for `key` (farm, day, horizon), made by `source` when out of date. */
   send(req: FastifyRequest, reply: FastifyReply, key: string, source: TaskSource) {
-    if (this.db.inTransaction) {
-      // Rows read inside a transaction may still be rolled back: nothing is kept from there.
-      return sendKept(req, reply, { text: JSON.stringify(source.all()), encoded: new Map() }, 1024);
-    }
-    const kept = this.answers.get(key);
-    if (kept && kept.mark === this.mark.current()) return sendKept(req, reply, kept, 1024);
-    return this.making
-      .run(key, () => this.update(key, source))
-      .then((answer) => sendKept(req, reply, answer, 1024));
-  }
-
-  private update(key: string, source: TaskSource): Answer {
-    const mark = this.mark.current();
-    const schedule = this.schedule.current();
-    const seq = this.lastSeq.get() as number;
-    if (seq - (this.firstSeq.get() as number) >= 5000)
-      this.db.transaction(() => {
-        this.forget.run(seq);
-        this.epoch.renew();
-      })();
-    const epoch = this.epoch.current();
-    const old = this.answers.get(key);
-    let value: TaskLists | null = null;
-    if (old && old.schedule === schedule && old.epoch === epoch && old.seq <= seq) {
-      const changed = this.changedSince.all(old.seq, seq) as number[];
-      if (changed.length <= MOST_CHANGED) value = patched(old.value, changed, source);
-    }
-    value ??= source.all();
-    const answer: Answer = {
-      mark,
-      schedule,
-      epoch,
-      seq,
-      value,
-      text: JSON.stringify(value),
-      encoded: new Map(),
-    };
-    this.answers.delete(key);
-    this.answers.set(key, answer);
-    if (this.answers.size > this.size) this.answers.delete(this.answers.keys().next().value!);
-    return answer;
+    return sendPieced(
+      req,
+      reply,
+      this.answers.inBurst(key, () => inPlace(source)),
+    );
   }
 }
 
-/** The lists with the tasks of `changed` calves made again. */
-function patched(lists: TaskLists, changed: number[], source: TaskSource): TaskLists {
-  if (changed.length === 0) return lists;
-  const gone = new Set(changed);
-  const fresh = source.some(changed);
-  const out = {
-    overdue: lists.overdue.filter((t) => !gone.has(t.calf_pk)).concat(fresh.overdue),
-    today: lists.today.filter((t) => !gone.has(t.calf_pk)).concat(fresh.today),
-    upcoming: lists.upcoming.filter((t) => !gone.has(t.calf_pk)).concat(fresh.upcoming),
+const listed = (item: TaskItem): Listed => ({
+  id: Math.imul(item.calf_pk, 64) + item.event_id,
+  text: JSON.stringify(item),
+  item,
+});
+
+/** The answer of these lists (`old`: the one before, whose unchanged chunks are reused). */
+function answerOf(days: number, lists: Record<Bucket, Listed[]>, old?: Answer): Answer {
+  const chunks = {} as Record<Bucket, Chunk<Listed>[]>;
+  for (const b of BUCKETS) chunks[b] = chunksOf(lists[b], old?.chunks[b] ?? []);
+  return {
+    days,
+    lists,
+    chunks,
+    bodies: new Map(),
+    pieces: () => [
+      piece(`{"days":${days}`),
+      ...BUCKETS.flatMap((b) => [piece(`,"${b}":[`), ...listPieces(chunks[b]), piece(']')]),
+      piece('}'),
+    ],
   };
-  source.sort(out);
-  return { days: lists.days, ...out };
+}
+
+/** How task lists are made whole or changed in place from `source`. */
+function inPlace(source: TaskSource): InPlace<Answer> {
+  return {
+    whole() {
+      const all = source.all();
+      const lists = {} as Record<Bucket, Listed[]>;
+      for (const b of BUCKETS) lists[b] = all[b].map(listed);
+      return answerOf(all.days, lists);
+    },
+    patched(old, changed) {
+      const gone = new Set(changed);
+      const fresh = source.some(changed);
+      const order = source.order();
+      const lists = {} as Record<Bucket, Listed[]>;
+      for (const b of BUCKETS)
+        lists[b] = merged(
+          old.lists[b].filter((t) => !gone.has(t.item.calf_pk)),
+          fresh[b].map(listed).sort((x, y) => order(x.item, y.item)),
+          order,
+        );
+      return answerOf(old.days, lists, old);
+    },
+  };
+}
+
+/** Two lists in `order` as one in that order. */
+function merged(a: Listed[], b: Listed[], order: (x: TaskItem, y: TaskItem) => number): Listed[] {
+  if (b.length === 0) return a;
+  const out: Listed[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(order(a[i].item, b[j].item) <= 0 ? a[i++] : b[j++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
 }

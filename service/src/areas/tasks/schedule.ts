@@ -81,8 +81,14 @@ export function dueOf(
  * last) and the calf ID, names compared as people read them ("Pen 2" before "Pen 10").
  */
 export function sortTasks(buckets: Record<Bucket, TaskItem[]>, events: TaskEvent[]): void {
+  const order = taskOrder(events);
+  for (const k of Object.keys(buckets) as Bucket[]) buckets[k].sort(order);
+}
+
+/** The order sortTasks puts a bucket in (every two tasks in it differ). */
+export function taskOrder(events: TaskEvent[]): (a: TaskItem, b: TaskItem) => number {
   const position = new Map(events.map((e) => [e.id, e.position]));
-  const order = (a: TaskItem, b: TaskItem): number =>
+  return (a, b) =>
     (a.due_date < b.due_date ? -1 : a.due_date > b.due_date ? 1 : 0) ||
     (position.get(a.event_id) ?? 0) - (position.get(b.event_id) ?? 0) ||
     a.event_id - b.event_id ||
@@ -96,7 +102,6 @@ export function sortTasks(buckets: Record<Bucket, TaskItem[]>, events: TaskEvent
     collator.compare(a.calf_id, b.calf_id) ||
     // Tags read alike ("A1" and "a1"): the calf first entered first, as the calves are listed.
     a.calf_pk - b.calf_pk;
-  for (const k of Object.keys(buckets) as Bucket[]) buckets[k].sort(order);
 }
 
 export function buildTasks(input: {

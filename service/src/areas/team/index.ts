@@ -5,11 +5,12 @@ import type { DB } from '../../db.js';
 import { ApiError, notFound } from '../../http/errors.js';
 import { requireAdmin, type Auth } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
-import { intParam, text, optText } from '../../http/validate.js';
+import { pathId, text, optText } from '../../http/validate.js';
 import { hashSecret, newToken, tokenHash } from '../../lib/crypto.js';
 import { formatDateTime } from '../../lib/dates.js';
 import {
   USERNAME_RE,
+  accountJson,
   createWorkerProfileFor,
   emailTaken,
   insertChecked,
@@ -44,12 +45,7 @@ interface ShedProfile {
 
 function memberJson(u: UserRow) {
   return {
-    id: u.id,
-    name: u.name,
-    username: u.username,
-    email: u.email ?? '',
-    role: u.account_type === 'shared' ? 'worker' : u.role,
-    account_type: u.account_type,
+    ...accountJson(u),
     status: u.status,
     last_login: u.last_login,
     created_at: u.created_at,
@@ -220,7 +216,7 @@ function registerTeam(app: FastifyInstance, ctx: AppCtx) {
 
   /** The member the path names, on the caller's farm, or 404. */
   const memberOfPath = (req: FastifyRequest, auth: Auth) =>
-    member(db, auth.farmId, intParam((req.params as { id: string }).id, 'team member'));
+    member(db, auth.farmId, pathId(req, 'team member'));
 
   writeRoute(
     app,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Area } from '../../area.js';
 import type { DB } from '../../db.js';
-import { ApiError, notFound } from '../../http/errors.js';
+import { ApiError, invalid, notFound } from '../../http/errors.js';
 import { authOf } from '../../http/auth.js';
 import { writeRoute } from '../../http/write_route.js';
 import { checkDay, treatmentStartRange } from '../../http/date_ranges.js';
@@ -16,6 +16,7 @@ import {
   calfPlanJson,
   drugsOf,
   endPlans,
+  plansOfStart,
   plansWhere,
   protocolsOf,
   recordDose,
@@ -202,11 +203,7 @@ export const area: Area = {
         let condition = body.condition_code ?? null;
         if (body.protocol_id !== undefined) {
           if (body.lines?.length)
-            throw new ApiError(
-              422,
-              'validation_failed',
-              'Start from a protocol or from your own drug list, not both.',
-            );
+            throw invalid('Start from a protocol or from your own drug list, not both.');
           const [protocol] = protocolsOf(db, farmId, body.protocol_id);
           if (!protocol) throw notFound('That protocol');
           if (protocol.lines.length === 0)
@@ -227,7 +224,7 @@ export const area: Area = {
                 : condition;
         } else {
           if (!body.lines || body.lines.length === 0)
-            throw new ApiError(422, 'validation_failed', 'Enter at least one treatment name.');
+            throw invalid('Enter at least one treatment name.');
           const known = new Set(drugsOf(db, farmId).map((d) => d.id));
           lines = body.lines.map((l) => {
             if (l.drug_id != null && !known.has(l.drug_id)) throw notFound('That drug');
@@ -256,11 +253,7 @@ export const area: Area = {
           today,
           at,
         });
-        let plans = plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', {
-          farm: farmId,
-          group: started.groupKey,
-          today,
-        });
+        let plans = plansOfStart(db, farmId, started.groupKey, today);
         // The first dose is given on the course's first day, whenever the start reaches us.
         if (body.record_first_dose) {
           for (const p of plans) recordDose(db, p, body.start_date, actor, at);

@@ -122,6 +122,15 @@ export function plansWhere(db: DB, where: string, params: Record<string, unknown
   ).map(toPlan);
 }
 
+/** The courses one start made (they share its group key). */
+export function plansOfStart(db: DB, farmId: number, groupKey: number, today: string) {
+  return plansWhere(db, 'p.farm_id = @farm AND p.group_key = @group', {
+    farm: farmId,
+    group: groupKey,
+    today,
+  });
+}
+
 export const farmPlans = (db: DB, farmId: number, today: string, status?: PlanStatus) =>
   plansWhere(db, `p.farm_id = @farm ${status ? 'AND p.status = @status' : ''}`, {
     farm: farmId,

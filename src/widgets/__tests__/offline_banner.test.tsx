@@ -1,9 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-
-import { AppTheme } from '../../theme/app_theme';
 import { timeAgo, offlineBannerText } from '../offline_banner';
-import { PendingSyncChip } from '../pending_sync_chip';
 
 const now = new Date('2026-12-19T12:00:00');
 const before = (ms: number) => new Date(now.getTime() - ms);
@@ -31,21 +26,5 @@ describe('OfflineBanner text', () => {
     [before(5 * MIN), 'Offline — saved 5 min ago.'],
   ])('with cachedAt %s', (cachedAt, text) => {
     expect(offlineBannerText(cachedAt, now)).toBe(text);
-  });
-});
-
-describe('PendingSyncChip', () => {
-  it.each([
-    [0, false],
-    [-2, false],
-    [3, true],
-  ])('count %i shows a chip: %s', (count, shown) => {
-    render(
-      <PaperProvider theme={AppTheme.light}>
-        <PendingSyncChip count={count} />
-      </PaperProvider>,
-    );
-    expect(screen.queryByTestId('pending-sync-chip') !== null).toBe(shown);
-    if (shown) expect(screen.getByText(String(count))).toBeTruthy();
   });
 });

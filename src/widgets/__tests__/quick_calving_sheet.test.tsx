@@ -1,87 +1,31 @@
-import { render } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Modal, Text, TextInput, View } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Modal, Text, TextInput } from 'react-native';
 
 import { ApiException } from '../../api/api_exception';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { calvesProvider, eidNeededProvider } from '../../providers/calves_providers';
 import { queryClientProvider } from '../../providers/core_providers';
 import { takeExtra } from '../../router/kept_extras';
-import {
-  FakeService,
-  currentSnackMessage,
-  makeAppHarness,
-  resetSnackBars,
-} from '../../test_utils/render_with_app';
+import { FakeService, currentSnackMessage, resetSnackBars } from '../../test_utils/render_with_app';
+import { type SheetOpener, showSheetHost } from '../../test_utils/sheet_host';
 import { isCalvingDraft } from '../../utils/calving_form';
-import { DateField } from '../date_field';
-import { AppButton } from '../app_button';
-import { useQuickCalfSearchSheet } from '../quick_calf_search_sheet';
 import { useQuickCalvingSheet } from '../quick_calving_sheet';
 
-function Host() {
-  const search = useQuickCalfSearchSheet();
-  const calving = useQuickCalvingSheet();
-  return (
-    <View>
-      <AppButton onPress={search.showQuickCalfSearchSheet}>find</AppButton>
-      <AppButton onPress={calving.showQuickCalvingSheet}>calving</AppButton>
-      {search.sheet}
-      {calving.sheet}
-    </View>
-  );
+function useSheet(): SheetOpener {
+  const { showQuickCalvingSheet, sheet } = useQuickCalvingSheet();
+  return { open: showQuickCalvingSheet, sheet };
 }
 
-async function show(service: FakeService) {
-  const harness = await makeAppHarness(service);
-  const result = renderRouter(
-    {
-      'feeding/_layout': () => <Stack />,
-      'feeding/index': Host,
-      'calves/_layout': () => <Stack />,
-      'calves/[id]': () => <Text>passport</Text>,
-      'calves/record-calving': () => <Text>full form</Text>,
-    },
-    { initialUrl: '/feeding', wrapper: harness.wrapper },
-  );
-  return { ...harness, result };
-}
-
-const calves = {
-  calves: [
-    { id: 1, calf_id: 'A100', eid: '982000111222', pen_name: 'North', age_days: 3 },
-    { id: 2, calf_id: 'B200', pen_name: 'South' },
-  ],
-};
+const show = (service: FakeService) =>
+  showSheetHost(service, 'calving', useSheet, {
+    'calves/record-calving': () => <Text>full form</Text>,
+  });
 
 beforeEach(() => {
   jest.useFakeTimers();
   resetSnackBars();
 });
 afterEach(() => jest.useRealTimers());
-
-describe('quick calf search sheet', () => {
-  it('finds by tag or pen but not by EID, and opens the chosen calf', async () => {
-    const { result } = await show(new FakeService().on('GET /calves', calves));
-    fireEvent.press(screen.getByText('find'));
-    expect(await screen.findByText('Find calf')).toBeTruthy();
-    expect(await screen.findByText('Pen North · 3 d')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('quick-search-input'), '0111');
-    expect(screen.getByText('No matching calves.')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('quick-search-input'), ' sou ');
-    fireEvent.press(await screen.findByText('B200'));
-    await act(async () => jest.runOnlyPendingTimers());
-    await waitFor(() => expect(result.getPathname()).toBe('/calves/2'));
-  });
-
-  it('simply has no calves when the register cannot be read', async () => {
-    await show(new FakeService().on('GET /calves', { calves: [{ calf_id: 'no id' }] }));
-    fireEvent.press(screen.getByText('find'));
-    expect(await screen.findByText('No matching calves.')).toBeTruthy();
-    expect(screen.queryByText('Retry')).toBeNull();
-  });
-});
 
 describe('quick calving sheet', () => {
   it('asks for a temporary ID before sending anything', async () => {
@@ -224,28 +168,5 @@ describe('quick calving birth moment', () => {
     await adjustTo('00', '05');
     expect(screen.getByTestId('quick-calving-born')).toHaveTextContent('2024-06-03 00:05');
     expect(screen.queryByTestId('quick-calving-message')).toBeNull();
-  });
-});
-
-describe('DateField', () => {
-  it('opens at the first selectable day when the stored date lies before it', async () => {
-    const harness = await makeAppHarness();
-    const onChange = jest.fn();
-    const view = render(
-      <DateField
-        label="Birth date"
-        value={new Date(2015, 2, 4)}
-        onChange={onChange}
-        startDate={new Date(2024, 0, 1)}
-        endDate={new Date(2026, 5, 1)}
-        testID="old-date"
-      />,
-      { wrapper: harness.wrapper },
-    );
-    expect(view.getByText('2015-03-04')).toBeTruthy();
-    fireEvent.press(view.getByTestId('old-date'));
-    await act(async () => jest.runOnlyPendingTimers());
-    expect(view.getAllByText(/Save/i).length).toBeGreaterThan(0);
-    expect(onChange).not.toHaveBeenCalled();
   });
 });
