@@ -124,7 +124,7 @@ describe("the home screen's reads ahead of the session check", () => {
     await settled();
     expect(sent('/bootstrap')).toBe(reads);
     // Ana's copy, and a copy under no account, are not made from the answer read ahead.
-    expect(store.getCache(`u1.f2:${Repository._key('/bootstrap')}`)).toBeNull();
+    expect(store.getCache(`u1.f2:${Repository.queryKey('/bootstrap')}`)).toBeNull();
     expect(store.getCache('/bootstrap')).toBeNull();
   });
 
