@@ -476,6 +476,22 @@ describe('daily work in the browser', () => {
     await screenshots(page, 'passport-growth', () =>
       byTestId(page, 'growth-card').scrollIntoViewIfNeeded(),
     );
+    // On a phone a weight's date and its take-back sit on the weight's own line.
+    const weightsCard = byTestId(page, 'section-Weights');
+    await weightsCard.scrollIntoViewIfNeeded();
+    const title = await weightsCard
+      .getByText(`${kgOf(weighed[0]).toFixed(1)} kg`)
+      .first()
+      .boundingBox();
+    const takeBack = await weightsCard
+      .getByTestId(/^take-back-/)
+      .first()
+      .boundingBox();
+    assert.ok(title && takeBack, 'the weight row is drawn');
+    assert.ok(
+      takeBack.y < title.y + title.height && title.y < takeBack.y + takeBack.height,
+      `the take-back (${takeBack.y}–${takeBack.y + takeBack.height}) is beside the weight (${title.y}–${title.y + title.height})`,
+    );
 
     const reportAfter = (await api('/reports?range=30')).growth;
     assert.notDeepEqual(reportAfter, reportBefore, 'the growth figures moved');
@@ -522,6 +538,8 @@ describe('daily work in the browser', () => {
     for (const other of ready.filter((c: { id: number }) => !pair.some((p) => p.id === c.id)))
       await card.getByLabel(`Wean ${other.calf_id}`).click();
     await card.getByText('Mark weaned (2)').click();
+    await page.getByText('Mark 2 calves weaned?', { exact: true }).waitFor();
+    await byTestId(page, 'confirm-yes').click();
     await expectSnack(page, '2 calves marked weaned.');
     const after = await api('/feeding?shift=AM');
     const stillOnMilk = new Set(

@@ -31,6 +31,27 @@ describe('bootstrap and sync', () => {
     for (const k of DASHBOARD_COUNTS) assert.ok(Number.isInteger(r.body.counts[k]), k);
   });
 
+  it('tells one story of each demo calf: no weight after it left, a pen change as its move', () => {
+    const db = t.app.ctx.db;
+    const weighedAfter = db
+      .prepare(
+        `SELECT c.calf_id FROM calves c JOIN calf_weights w ON w.calf_id = c.id
+         WHERE c.exit_date IS NOT NULL AND w.weight_date > c.exit_date`,
+      )
+      .pluck()
+      .all();
+    assert.deepEqual(weighedAfter, []);
+    const moves = db
+      .prepare(
+        `SELECT a.calf_id, a.old_value, a.new_value, m.from_pen, m.to_pen FROM calf_audit a
+         JOIN calf_movements m ON m.calf_id = a.calf_id AND m.moved_at = a.created_at
+         WHERE a.field = 'pen_id'`,
+      )
+      .all() as { old_value: string; new_value: string; from_pen: string; to_pen: string }[];
+    assert.ok(moves.length > 0, 'the demo farm has calves moved up');
+    for (const m of moves) assert.deepEqual([m.old_value, m.new_value], [m.from_pen, m.to_pen]);
+  });
+
   it('counts what the lists list on the demo farm', async () => {
     const counts = (await get(t.app, '/bootstrap', { token: admin })).body.counts;
     const calves = (await get(t.app, '/calves', { token: admin, query: { status: 'active' } })).body

@@ -20,6 +20,14 @@ export function calfWeightRoute(calfPk: number): Href {
   return `/calves/${calfPk}/weight`;
 }
 
+/**
+ * Recording a weight from the feeding calf sheet, kept in the Feeding stack: saving returns the
+ * feeder to the run.
+ */
+export function feedingCalfWeightRoute(calfPk: number): Href {
+  return `/feeding/weight/${calfPk}`;
+}
+
 /** Weighing a pen's calves one page at a time. */
 export function weighPenRoute(penId: number): Href {
   return `/more/weigh-pen?pen=${penId}`;

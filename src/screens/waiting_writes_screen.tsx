@@ -10,10 +10,14 @@ import { fontFamilies } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { describeTime } from '../utils/outbox_descriptions';
 import { showBriefSnackBar } from '../widgets/mutation_feedback';
-import { describeQueuedWrite, waitedText, type WriteNames } from '../utils/waiting_writes';
+import {
+  describeQueuedWrite,
+  waitedText,
+  waitingListIntro,
+  type WriteNames,
+} from '../utils/waiting_writes';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
-import { countText } from '../utils/count_text';
 import { spacing } from '../theme/tokens';
 
 export const NOT_SENT_MESSAGE = 'The farm service could not be reached. The changes stay saved.';
@@ -111,7 +115,7 @@ export function WaitingWritesScreen() {
       ListHeaderComponent={
         <View style={styles.header}>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${countText(items.length, 'change')} ${items.length === 1 ? 'is' : 'are'} saved on this device. They are sent in this order, once each, as soon as the farm service can be reached.`}
+            {waitingListIntro(items.length)}
           </Text>
           <AppButton
             mode="contained-tonal"

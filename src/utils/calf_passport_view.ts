@@ -121,8 +121,16 @@ export function movementTitle(movement: CalfMovement): string {
   return `${orDash(movement.from)} → ${orDash(movement.to)}`;
 }
 
+/** A service time "2026-12-15 16:59:59" to the minute, as the passport's other times read. */
+function toTheMinute(time: string): string {
+  return /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2}/.test(time)
+    ? time.slice(0, 16).replace('T', ' ')
+    : time;
+}
+
 export function movementSubtitle(movement: CalfMovement): string {
-  return [movement.reason, movement.movedAt].filter((p): p is string => p != null).join(' · ');
+  const at = movement.movedAt != null ? toTheMinute(movement.movedAt) : null;
+  return [movement.reason, at].filter((p): p is string => p != null).join(' · ');
 }
 
 /** The status chip: its text (the status in words, "Active" when there is none) and its colour. */

@@ -76,3 +76,11 @@ export function waitedText(createdAt: number, now: number = Date.now()): string 
 export function waitingCountName(count: number): string {
   return `${countText(count, 'change')} waiting to send`;
 }
+
+/** The lead of the waiting list: how many changes the device holds and how they will be sent. */
+export function waitingListIntro(count: number): string {
+  const held = countText(count, 'change');
+  return count === 1
+    ? `${held} is saved on this device. It is sent once, as soon as the farm service can be reached.`
+    : `${held} are saved on this device. They are sent in this order, once each, as soon as the farm service can be reached.`;
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Stack, router } from 'expo-router';
 
 import RecordCalvingRoute from '../../app/(tabs)/calves/record-calving';
+import RecordWeightFromRunRoute from '../../app/(tabs)/feeding/weight/[id]';
 import { authControllerProvider } from '../../startup/auth_providers';
 import { override } from '../../providers/container';
 import { tokenStoreProvider } from '../../providers/core_providers';
@@ -9,6 +10,7 @@ import { navigateHomeStat } from '../home_stat_routes';
 import { HomeScreen } from '../../screens/home/home_screen';
 import { MainShell } from '../../screens/main_shell';
 import { PlaceholderScreen } from '../../screens/placeholder_screen';
+import { ReadyToWeanScreen } from '../../screens/ready_to_wean/ready_to_wean_screen';
 import { noSession, renderShellRouter } from '../../test_utils/render_shell_router';
 import { FakeService, makeAppHarness } from '../../test_utils/render_with_app';
 import { makeCalvingDraft } from '../../utils/calving_form';
@@ -17,6 +19,7 @@ import { BranchStack } from '../branch_stack';
 import { pushFromTab } from '../return_to_tab';
 import { takeExtra } from '../kept_extras';
 import { pushWithExtra } from '../route_extras';
+import { feedingCalfWeightRoute } from '../routes';
 
 function placeholder(title: string) {
   return function Placeholder() {
@@ -183,6 +186,62 @@ describe("the full calving form opened from Today's quick calving sheet", () => 
     fireEvent.press(screen.getByTestId('calving-save'));
     await waitFor(() => expect(service.posts('/calves/calving')).toHaveLength(1));
     await waitFor(() => expect(result.getPathname()).toBe('/home'));
+  });
+});
+
+describe('a weight recorded from the feeding calf sheet', () => {
+  it('stays in the Feeding tab and returns the feeder to the run once saved', async () => {
+    const service = new FakeService()
+      .on('GET /pens', { pens: [] })
+      .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {} })
+      .on('GET /calves/7', { calf: { id: 7, calf_id: 'F7', age_days: 30 }, weights: [] })
+      .on('POST /growth/weight', { ok: true });
+    const harness = await makeAppHarness(service, [override(tokenStoreProvider, noSession)]);
+    const result = renderRouter(
+      { ...ROUTES, '(tabs)/feeding/weight/[id]': RecordWeightFromRunRoute },
+      { initialUrl: '/feeding', wrapper: harness.wrapper },
+    );
+    act(() => router.push(feedingCalfWeightRoute(7)));
+    await waitFor(() => expect(result.getPathname()).toBe('/feeding/weight/7'));
+    expect(screen.getByTestId('tab-feeding').props.accessibilityState?.selected).toBe(true);
+    fireEvent.changeText(await screen.findByTestId('weight-kg'), '48');
+    fireEvent.press(screen.getByTestId('weight-save'));
+    await waitFor(() => expect(service.posts('/growth/weight')).toHaveLength(1));
+    await waitFor(() => expect(result.getPathname()).toBe('/feeding'));
+  });
+});
+
+describe("a calf opened from Today's ready-to-wean list", () => {
+  it.each([
+    ['Open R1', '/calves/1'],
+    ['Record weight of R2', '/calves/2/weight'],
+    ['Weigh pen', '/more/weigh-pen'],
+  ])('"%s" opens %s, and back returns to the list', async (label, path) => {
+    const service = new FakeService()
+      .on('GET /pens', { pens: [] })
+      .on('GET /bootstrap', { user: { id: 1, farm_id: 1 }, farm: {} })
+      .on('GET /growth/ready-to-wean', {
+        calves: [
+          { id: 1, calf_id: 'R1', pen_id: 7, pen_name: '7', reason: 'ready' },
+          { id: 2, calf_id: 'R2', pen_id: 7, pen_name: '7', reason: 'weigh_first' },
+        ],
+      });
+    const harness = await makeAppHarness(service, [override(tokenStoreProvider, noSession)]);
+    const result = renderRouter(
+      {
+        ...ROUTES,
+        '(tabs)/home/ready-to-wean': ReadyToWeanScreen,
+        '(tabs)/calves/[id]/weight': placeholder('Record weight'),
+        '(tabs)/more/weigh-pen': placeholder('Weigh pen'),
+      },
+      { initialUrl: '/home/ready-to-wean', wrapper: harness.wrapper },
+    );
+    const target = label === 'Weigh pen' ? await screen.findByText(label) : null;
+    fireEvent.press(target ?? (await screen.findByLabelText(label)));
+    await waitFor(() => expect(result.getPathname()).toBe(path));
+    await waitFor(() => expect(router.canGoBack()).toBe(true));
+    act(() => router.back());
+    await waitFor(() => expect(result.getPathname()).toBe('/home/ready-to-wean'));
   });
 });
 

@@ -81,12 +81,25 @@ describe('ReadyToWeanScreen', () => {
     expect(screen.getByText('Mark weaned (2)')).toBeTruthy();
     service.offline = true;
     fireEvent.press(screen.getByTestId('ready-wean-7'));
+    // A slip does not wean the pen: it asks first, and Cancel sends nothing.
+    expect(await screen.findByText('Mark 2 calves weaned?')).toBeTruthy();
+    expect(screen.getByText('R1, R2 come off milk today and leave the feeding run.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-no'));
+    await waitFor(() => expect(screen.queryByText('Mark 2 calves weaned?')).toBeNull());
+    expect(store.outboxItems()).toEqual([]);
+    fireEvent.press(screen.getByTestId('ready-wean-7'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
     await waitFor(() =>
       expect(currentSnackMessage()).toBe('Saved offline — will sync when back online.'),
     );
     expect(store.outboxItems().map((i) => [i.endpoint, i.body])).toEqual([
       ['/growth/wean', { calf_pks: [1, 2], date: TODAY }],
     ]);
+    // Still listed while the weaning waits, but not offered a second time.
+    expect(await screen.findByTestId('weaning-waits-1')).toBeTruthy();
+    expect(screen.getByTestId('weaning-waits-2')).toBeTruthy();
+    expect(screen.getByText('Mark weaned (0)')).toBeTruthy();
+    expect(screen.queryByLabelText('Wean R1')).toBeNull();
   });
 
   it('weans only the calves still ticked', async () => {
@@ -99,6 +112,10 @@ describe('ReadyToWeanScreen', () => {
     await show('/home/ready-to-wean', service);
     fireEvent.press(await screen.findByLabelText('Wean R1'));
     fireEvent.press(screen.getByText('Mark weaned (1)'));
+    expect(
+      await screen.findByText('R2 comes off milk today and leaves the feeding run.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-yes'));
     await waitFor(() => expect(service.posts('/growth/wean')).toHaveLength(1));
     expect(service.posts('/growth/wean')[0].body).toEqual({ calf_pks: [2], date: TODAY });
     await waitFor(() => expect(currentSnackMessage()).toBe('1 calf marked weaned.'));
@@ -179,6 +196,9 @@ describe('the passport growth', () => {
       ['/growth/weight/remove', { weight_id: 22 }],
     ]);
     expect(await screen.findByText('Weight taken back')).toBeTruthy();
+    // Its taking back waits: the weight offers no second one.
+    await waitFor(() => expect(screen.queryByTestId('take-back-22')).toBeNull());
+    expect(store.outboxItems()).toHaveLength(1);
   });
 
   it('names the gain from the first weighing so when the birth weight is not known', async () => {
@@ -218,11 +238,20 @@ describe('the passport growth', () => {
 
     screen.unmount();
     const active = passport({ weights: [{ id: 22, weight: 55, weight_date: '2026-02-12' }] });
-    await show('/calves/4', new FakeService().on('GET /calves/4', active));
+    const service2 = new FakeService().on('GET /calves/4', active);
+    const { store: store2 } = await show('/calves/4', service2);
     expect(
       within(await screen.findByTestId('growth-track')).getByText('Behind target'),
     ).toBeTruthy();
     expect(screen.getByTestId('mark-weaned')).toBeTruthy();
+
+    // Weaned offline: the weaning waits, and is not offered a second time.
+    service2.offline = true;
+    fireEvent.press(screen.getByTestId('mark-weaned'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    expect(await screen.findByText('Marked weaned')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('mark-weaned')).toBeNull());
+    expect(store2.outboxItems().map((i) => i.endpoint)).toEqual(['/growth/wean']);
 
     screen.unmount();
     await show(

@@ -120,9 +120,10 @@ describe('feeding run list', () => {
   it('reads pens and calves in words: the pen by name, the calf with its health and flags', async () => {
     await show(new FakeService().on('GET /feeding', run()));
     expect(await screen.findByLabelText('Pen 1, not fed')).toBeTruthy();
-    expect(screen.getByLabelText('Mark Pen 1 fed')).toBeTruthy();
+    // The button names the milk too: a pen on two milks has one under each.
+    expect(screen.getByLabelText('Mark Pen 1 fed, Replacer')).toBeTruthy();
     // The calves without a pen keep their own name.
-    expect(screen.getByLabelText('Mark Unassigned fed')).toBeTruthy();
+    expect(screen.getByLabelText('Mark Unassigned fed, Replacer')).toBeTruthy();
     fireEvent.press(screen.getByTestId('pen-tile-0:1'));
     expect(
       screen.getByLabelText('Calf 2604, 0 days, 2.5 L, needs attention, watch flag'),

@@ -2,7 +2,12 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { FakeService, HARNESS_ACCOUNT, makeAppHarness } from '../../test_utils/render_with_app';
-import { describeQueuedWrite, waitedText, waitingCountName } from '../../utils/waiting_writes';
+import {
+  describeQueuedWrite,
+  waitedText,
+  waitingCountName,
+  waitingListIntro,
+} from '../../utils/waiting_writes';
 import { SyncStatusChips } from '../../widgets/sync_status_chips';
 import { WaitingWritesScreen } from '../waiting_writes_screen';
 
@@ -33,6 +38,19 @@ describe('a queued write by name', () => {
     ['/somewhere/new', {}, 'Change sent to /somewhere/new'],
   ])('%s %j reads "%s"', (endpoint, body, text) => {
     expect(describeQueuedWrite(endpoint, body as never, names)).toBe(text);
+  });
+
+  it.each([
+    [
+      1,
+      '1 change is saved on this device. It is sent once, as soon as the farm service can be reached.',
+    ],
+    [
+      3,
+      '3 changes are saved on this device. They are sent in this order, once each, as soon as the farm service can be reached.',
+    ],
+  ])('the list of %i reads "%s"', (count, text) => {
+    expect(waitingListIntro(count)).toBe(text);
   });
 
   const now = Date.UTC(2026, 11, 20, 12);
@@ -83,6 +101,7 @@ describe('Waiting to send', () => {
     expect(await screen.findByText('Calving — NB91993')).toBeTruthy();
     expect(screen.getByText('Pen 2 fed (AM)')).toBeTruthy();
     expect(screen.getAllByText(/^Waiting under a minute · saved /)).toHaveLength(2);
+    expect(screen.getByText(waitingListIntro(2))).toBeTruthy();
 
     // The first write reaches the service: it leaves the list, the other stays.
     const [first] = harness.store.outboxItems();
@@ -92,6 +111,7 @@ describe('Waiting to send', () => {
     await waitFor(() => expect(screen.queryByText('Calving — NB91993')).toBeNull());
     expect(screen.getByText('Pen 2 fed (AM)')).toBeTruthy();
     expect(screen.getByLabelText(waitingCountName(1))).toBeTruthy();
+    expect(screen.getByText(waitingListIntro(1))).toBeTruthy();
 
     await act(async () => {
       await harness.store.deleteOutbox(harness.store.outboxItems()[0].id);

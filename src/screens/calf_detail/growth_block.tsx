@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { refreshWeaningSurfaces, refreshWeightSurfaces } from '../../providers/growth_providers';
+import { useWaitingWrites } from '../../providers/waiting_writes';
 import { fontFamilies, forScheme } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { formatLocalDate } from '../../utils/dates';
@@ -58,6 +59,24 @@ export function GrowthBlock({
   const { busy, run, isMounted } = useWrite();
   const { ask, dialog } = useConfirmDialog();
   const { calf, growth } = passport;
+  // A weight whose taking back waits to be sent offers no second take-back, nor a calf whose
+  // weaning waits a second "Mark weaned".
+  const waitingWrites = useWaitingWrites();
+  const takenBack = useMemo(
+    () =>
+      new Set(
+        waitingWrites
+          .filter((item) => item.endpoint === '/growth/weight/remove')
+          .map((item) => item.body.weight_id),
+      ),
+    [waitingWrites],
+  );
+  const weaningWaits = waitingWrites.some(
+    (item) =>
+      item.endpoint === '/growth/wean' &&
+      Array.isArray(item.body.calf_pks) &&
+      item.body.calf_pks.includes(calfPk),
+  );
   const figures = growthFigures({
     birthDate: calf.birthDate,
     birthWeight: calf.birthWeight,
@@ -77,7 +96,7 @@ export function GrowthBlock({
   ) => run(() => repository.mutate(path, body), { success: message, refresh });
 
   const takeBack = async (weight: CalfWeight) => {
-    if (busy || weight.id === null) return;
+    if (busy || weight.id === null || takenBack.has(weight.id)) return;
     const yes = await ask({
       title: 'Take back this weight?',
       text: `${formatExactDecimal(weight.weight)} kg on ${weight.weightDate ?? '—'} will be removed from ${calf.calfId}'s record.`,
@@ -90,7 +109,7 @@ export function GrowthBlock({
   };
 
   const markWeaned = async () => {
-    if (busy) return;
+    if (busy || weaningWaits) return;
     const yes = await ask({
       title: 'Mark weaned?',
       text: `${calf.calfId} comes off milk today and leaves the feeding run.`,
@@ -166,7 +185,7 @@ export function GrowthBlock({
           {growth.weanedAt ? (
             <FigureRow label="Weaned" value={growth.weanedAt} testID="weaned-at" />
           ) : null}
-          {active && !growth.weanedAt ? (
+          {active && !growth.weanedAt && !weaningWaits ? (
             <AppButton
               mode="outlined"
               icon="food-off-outline"
@@ -201,7 +220,7 @@ export function GrowthBlock({
           right: () => (
             <View style={styles.weightRight}>
               <Text>{weight.weightDate ?? '—'}</Text>
-              {weight.id !== null ? (
+              {weight.id !== null && !takenBack.has(weight.id) ? (
                 <AppIconButton
                   icon="undo-variant"
                   accessibilityLabel={`Take back ${formatExactDecimal(weight.weight)} kg of ${weight.weightDate ?? 'no date'}`}

@@ -273,6 +273,7 @@ const styles = StyleSheet.create({
     columnGap: spacing.md,
     rowGap: spacing.xs,
   },
-  recordTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  // Narrow enough that a weight's date and take-back fit beside it on a phone at normal text.
+  recordTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 72 },
   listIcon: { alignSelf: 'center', marginLeft: spacing.xs },
 });

@@ -305,7 +305,8 @@ export const PenTile = memo(function PenTile({
             strong={!pen.fed}
             onPress={() => onMark({ pen, batch }, tileId, shift)}
             testID={pen.fed ? `pen-undo-${tileId}` : `pen-mark-${tileId}`}
-            accessibilityLabel={pen.fed ? `Undo ${name}` : `Mark ${name} fed`}
+            // A pen whose calves drink two milks has a button under each: the milk tells them apart.
+            accessibilityLabel={`${pen.fed ? `Undo ${name}` : `Mark ${name} fed`}, ${batch.name}`}
           />
         )}
       </View>

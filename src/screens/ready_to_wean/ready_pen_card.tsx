@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import type { Href } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
@@ -7,16 +7,20 @@ import type { GrowthCalf } from '../../models/growth';
 import { useProvider } from '../../providers/container_context';
 import { repositoryProvider } from '../../providers/core_providers';
 import { refreshWeaningSurfaces } from '../../providers/growth_providers';
+import { useWaitingWrites } from '../../providers/waiting_writes';
 import { fontFamilies } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { countText } from '../../utils/count_text';
 import { formatLocalDate } from '../../utils/dates';
 import { formatExactDecimal } from '../../utils/milk_format';
 import { useWrite } from '../../widgets/use_write';
+import { pushFromTab } from '../../router/return_to_tab';
 import { calfRoute, calfWeightRoute, weighPenRoute } from '../../router/routes';
 import { AppButton } from '../../widgets/app_button';
 import { AppCard } from '../../widgets/app_card';
 import { AppCheckbox } from '../../widgets/app_checkbox';
 import { AppIconButton } from '../../widgets/app_icon_button';
+import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { spacing } from '../../theme/tokens';
 
 /** "62 kg on 2026-03-08 · target 80 kg", or why the calf is to be weighed first. */
@@ -31,6 +35,11 @@ export function readyLine(calf: GrowthCalf): string {
         ? `last ${formatExactDecimal(calf.lastWeight)} kg on ${calf.lastWeightDate ?? '—'}`
         : 'never weighed';
   return [age, weight, target].filter(Boolean).join(' · ');
+}
+
+/** The list is Today's: a calf, its weight or the pen's weighing opened from it comes back to it. */
+function openFromList(href: Href): void {
+  pushFromTab(String(href), 'home');
 }
 
 /**
@@ -48,10 +57,20 @@ export function ReadyPenCard({
 }) {
   const theme = useAppTheme();
   const repository = useProvider(repositoryProvider);
-  const { busy, run } = useWrite();
+  const { busy, run, isMounted } = useWrite();
+  const { ask, dialog } = useConfirmDialog();
+  // Calves whose weaning waits to be sent are not offered again.
+  const waitingWrites = useWaitingWrites();
+  const weaningWaits = new Set(
+    waitingWrites.flatMap((item) =>
+      item.endpoint === '/growth/wean' && Array.isArray(item.body.calf_pks)
+        ? item.body.calf_pks
+        : [],
+    ),
+  );
   const ready = calves.filter((c) => c.reason === 'ready');
   const [ticked, setTicked] = useState<ReadonlySet<number>>(() => new Set(ready.map((c) => c.id)));
-  const selected = ready.map((c) => c.id).filter((id) => ticked.has(id));
+  const selected = ready.map((c) => c.id).filter((id) => ticked.has(id) && !weaningWaits.has(id));
   const k = selected.length;
   const weighFirst = calves.some((c) => c.reason === 'weigh_first');
 
@@ -63,18 +82,32 @@ export function ReadyPenCard({
       return next;
     });
 
-  const wean = () =>
-    run(
+  // Weaning takes calves off milk for good unless an admin puts them back: asked first, as on
+  // the passport, so that a slip does not wean a pen.
+  const wean = async () => {
+    if (busy || k === 0) return;
+    const tags = ready.filter((c) => selected.includes(c.id)).map((c) => c.calfId);
+    const yes = await ask({
+      title: `Mark ${countText(k, 'calf')} weaned?`,
+      text:
+        k === 1
+          ? `${tags[0]} comes off milk today and leaves the feeding run.`
+          : `${tags.join(', ')} come off milk today and leave the feeding run.`,
+      yesLabel: 'Mark weaned',
+    });
+    if (!yes || !isMounted()) return;
+    await run(
       () =>
         repository.mutate('/growth/wean', {
           calf_pks: selected,
           date: formatLocalDate(new Date()),
         }),
       {
-        success: k === 1 ? '1 calf marked weaned.' : `${k} calves marked weaned.`,
+        success: `${countText(k, 'calf')} marked weaned.`,
         refresh: refreshWeaningSurfaces,
       },
     );
+  };
 
   return (
     <AppCard style={styles.card} testID={`ready-pen-${penId ?? 'none'}`}>
@@ -89,7 +122,7 @@ export function ReadyPenCard({
       <Divider />
       {calves.map((calf) => (
         <View key={calf.id} style={styles.row} testID={`ready-calf-${calf.id}`}>
-          {calf.reason === 'ready' ? (
+          {calf.reason === 'ready' && !weaningWaits.has(calf.id) ? (
             <AppCheckbox
               status={ticked.has(calf.id) ? 'checked' : 'unchecked'}
               onPress={() => toggle(calf.id)}
@@ -105,6 +138,15 @@ export function ReadyPenCard({
             <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
               {readyLine(calf)}
             </Text>
+            {weaningWaits.has(calf.id) ? (
+              <Text
+                variant="labelLarge"
+                style={{ color: theme.colors.onSurfaceVariant }}
+                testID={`weaning-waits-${calf.id}`}
+              >
+                Marked weaned · waiting to send
+              </Text>
+            ) : null}
             {calf.reason === 'weigh_first' ? (
               <Text
                 variant="labelLarge"
@@ -123,7 +165,7 @@ export function ReadyPenCard({
                 : `Open ${calf.calfId}`
             }
             onPress={() =>
-              router.push(
+              openFromList(
                 calf.reason === 'weigh_first' ? calfWeightRoute(calf.id) : calfRoute(calf.id),
               )
             }
@@ -143,11 +185,16 @@ export function ReadyPenCard({
           </AppButton>
         ) : null}
         {weighFirst && penId !== null ? (
-          <AppButton mode="outlined" icon="scale" onPress={() => router.push(weighPenRoute(penId))}>
+          <AppButton
+            mode="outlined"
+            icon="scale"
+            onPress={() => openFromList(weighPenRoute(penId))}
+          >
             Weigh pen
           </AppButton>
         ) : null}
       </View>
+      {dialog}
     </AppCard>
   );
 }

@@ -1,15 +1,31 @@
 import type { AuditEntry } from '../../models/audit';
-import { CalfDetail, CalfPlan } from '../../models/calf';
+import { CalfDetail, CalfMovement, CalfPlan } from '../../models/calf';
 import {
   auditChangeLine,
   auditMetaLine,
   colostrumRows,
   detailsRows,
   flagNoteLine,
+  movementSubtitle,
   planSubtitle,
   sectionShown,
   statusChip,
 } from '../calf_passport_view';
+
+describe('a movement line', () => {
+  it.each([
+    [
+      { reason: 'Moved up by age', moved_at: '2026-12-15 16:59:59' },
+      'Moved up by age · 2026-12-15 16:59',
+    ],
+    [{ reason: 'Sick', moved_at: '2026-12-15T08:05:00' }, 'Sick · 2026-12-15 08:05'],
+    [{ reason: null, moved_at: '2026-12-15 08:05' }, '2026-12-15 08:05'],
+    [{ reason: 'Moved', moved_at: 'yesterday' }, 'Moved · yesterday'],
+    [{ reason: 'Moved', moved_at: null }, 'Moved'],
+  ])('%j reads "%s"', (json, text) => {
+    expect(movementSubtitle(CalfMovement.fromJson(json as never))).toBe(text);
+  });
+});
 
 describe('passport sections', () => {
   const detail = (json: Record<string, unknown>) =>

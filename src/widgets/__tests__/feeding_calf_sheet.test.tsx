@@ -92,13 +92,13 @@ describe('feeding calf sheet', () => {
     expect(currentSnackMessage()).toBe('Watch flag raised.');
   });
 
-  it('closes and opens the calf\'s weight form from "Record weight"', async () => {
+  it('closes and opens the calf\'s weight form in the Feeding stack from "Record weight"', async () => {
     const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
     await open(calf());
     fireEvent.press(screen.getByTestId('sheet-record-weight'));
     await waitFor(() => expect(sheetShown()).toBe(false));
     await act(async () => jest.runOnlyPendingTimers());
-    expect(push).toHaveBeenCalledWith('/calves/42/weight');
+    expect(push).toHaveBeenCalledWith('/feeding/weight/42');
     push.mockRestore();
   });
 

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -40,6 +40,7 @@ import { ProtocolButtons } from './protocol_buttons';
 import { AppIconButton } from '../app_icon_button';
 import { ProgressCircle } from '../progress_circle';
 import { AppTooltip } from '../app_tooltip';
+import { feedingCalfWeightRoute } from '../../router/routes';
 import { spacing } from '../../theme/tokens';
 
 /** Today's local date, "YYYY-MM-DD": the day of a write made now. */
@@ -215,7 +216,7 @@ function FeedingCalfSheetContent({
     );
   };
 
-  const leaveTo = (href: string) => {
+  const leaveTo = (href: Href) => {
     close();
     setTimeout(() => router.push(href), 0);
   };
@@ -330,7 +331,7 @@ function FeedingCalfSheetContent({
         mode="outlined"
         icon="scale"
         disabled={busy}
-        onPress={() => leaveTo(`/calves/${calf.id}/weight`)}
+        onPress={() => leaveTo(feedingCalfWeightRoute(calf.id))}
         testID="sheet-record-weight"
       >
         Record weight

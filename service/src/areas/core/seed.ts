@@ -294,11 +294,14 @@ export function seedCore(db: DB, ctx: SeedCtx): void {
     if (row.birth_weight) weight.run(id, row.birth_weight, birthDate, bornAt);
     for (let w = 14; w < age; w += 14) {
       const kg = Math.round(((row.birth_weight ?? 36) + w * 0.75 + rng.next() * 3) * 10) / 10;
-      weight.run(id, kg, addDays(birthDate, w), bornAt);
+      const day = addDays(birthDate, w);
+      // Weighed only while on the farm.
+      if (!row.exit_date || day <= row.exit_date) weight.run(id, kg, day, bornAt);
     }
     if (age > 21 && penName && penName !== '1' && penName !== '2') {
       const movedAt = formatDateTime(new Date(bornMs + 14 * 86_400_000));
-      move.run(id, rng.pick(['1', '2']), penName, 'Moved up by age', movedAt);
+      const fromPen = rng.pick(['1', '2']);
+      move.run(id, fromPen, penName, 'Moved up by age', movedAt);
       audit.run(
         farmId,
         id,
@@ -306,7 +309,7 @@ export function seedCore(db: DB, ctx: SeedCtx): void {
         'Pen changed',
         'pen_id',
         'Pen',
-        rng.pick(['1', '2']),
+        fromPen,
         penName,
         userIds.worker,
         'Jo Bennett',
