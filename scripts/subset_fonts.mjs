@@ -1,6 +1,6 @@
 // Makes the web build's fonts (assets/fonts/), run by `npm run fonts` and before every web build:
-// the icon font cut down to the glyphs the app can draw, and each Inter weight cut down to the
-// scripts the app writes in, all as woff2. Every quoted name in src/ (and in the libraries that
+// the icon font cut down to the glyphs the app can draw (with the glyph map of those names), and
+// each Inter weight cut down to the scripts the app writes in, all as woff2. Every quoted name in src/ (and in the libraries that
 // draw icons of their own) that names an icon is kept, so an icon a screen draws is never missing.
 //   node scripts/subset_fonts.mjs
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -72,6 +72,10 @@ async function main() {
     },
   );
   writeFileSync(join(out, 'material_community.woff2'), icons);
+  // The web build's glyph map (metro.config.js puts it in place of the full one): only the names
+  // the font holds, a few KB instead of the full map's 190 KB in the first script.
+  const kept = Object.fromEntries(names.map((n) => [n, glyphs[n]]));
+  writeFileSync(join(out, 'material_community_glyphs.json'), `${JSON.stringify(kept, null, 2)}\n`);
   console.log(`icons: ${names.length} glyphs, ${(icons.length / 1024).toFixed(1)} KB`);
 
   const text = TEXT_RANGES.flatMap(([from, to]) =>

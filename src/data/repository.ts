@@ -192,6 +192,21 @@ export class Repository {
     }
   }
 
+  /**
+   * An answer to `path` that was asked for before the signed-in account was known (a start's read
+   * ahead, sent beside the session check), taken as that account's read: kept in its cache as
+   * `getCached` keeps its own answers.
+   */
+  keepAnswer(
+    path: string,
+    query: QueryParams | undefined,
+    answer: JsonObject,
+  ): CachedResult<JsonObject> {
+    this.#replay.heardAnswer();
+    this.#store.putCache(this.cacheKey(path, query), answer).catch(() => undefined);
+    return new CachedResult(answer);
+  }
+
   async mutate(path: string, typed: JsonObject): Promise<MutationResult> {
     // Sent and queued as the service takes it, so a queued write is not refused for a pasted tab.
     const body = sendableBody(typed);

@@ -25,6 +25,14 @@ export interface CachedQuery<A, T> {
   use(arg: A): UseQueryResult<CachedResult<T>, Error>;
   /** Starts the read a screen is about to make, so it finds the answer under way or there. */
   prefetch(client: QueryClient, repository: Repository, arg: A): Promise<void>;
+  /**
+   * Starts the read now and keeps its answer for the value's first read (`WarmAnswers`), for a
+   * value no screen watches yet (an auto-dispose value's prefetch is not kept). Does nothing when
+   * such a read already waits.
+   */
+  readAhead(client: QueryClient, repository: Repository, arg: A): void;
+  /** What the value asks the service for. */
+  request(arg: A): { path: string; query: QueryParams | undefined };
   invalidate(client: QueryClient, arg?: A): Promise<void>;
 }
 
@@ -83,6 +91,16 @@ export function defineCachedQuery<A = void, T = unknown>(
     },
     prefetch(client, repository, arg) {
       return client.prefetchQuery(options(repository, client, arg));
+    },
+    readAhead(client, repository, arg) {
+      const { path, query } = this.request(arg);
+      const key = repository.cacheKey(path, query);
+      const answers = warmAnswersOf(client);
+      if (answers.has(key)) return;
+      answers.offer({ key, result: repository.getCached(path, query), started: () => true });
+    },
+    request(arg) {
+      return { path: definition.path(arg), query: definition.query?.(arg) };
     },
     invalidate(client, arg) {
       // A write happened: what the warm-up read may be out of date.

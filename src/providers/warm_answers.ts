@@ -26,14 +26,23 @@ export class WarmAnswers {
     this.#now = now;
   }
 
+  /** The reads of a new warm-up, in place of the last one's. */
   add(reads: readonly WarmUpRead[]): void {
     this.#entries.clear();
-    for (const read of reads) {
-      const entry: Entry = { read, settledAt: null };
-      const settled = () => (entry.settledAt = this.#now());
-      read.result.then(settled, settled);
-      this.#entries.set(read.key, entry);
-    }
+    for (const read of reads) this.offer(read);
+  }
+
+  /** One read made ahead of its screen (at start-up or sign-in), beside the others kept. */
+  offer(read: WarmUpRead): void {
+    const entry: Entry = { read, settledAt: null };
+    const settled = () => (entry.settledAt = this.#now());
+    read.result.then(settled, settled);
+    this.#entries.set(read.key, entry);
+  }
+
+  /** Whether a read of `key` waits for its screen. */
+  has(key: string): boolean {
+    return this.#entries.has(key);
   }
 
   /**

@@ -1,32 +1,9 @@
 import { router } from 'expo-router';
 
-/**
- * Objects handed to the next screen alongside a location (a draft to start from, the record being
- * edited). They live in memory only and are read once: the screen pushed with one takes it, and a
- * later visit of the same location (from a menu, a reload, a link) opens without one and works
- * from its parameters alone. Sign-out drops them all.
- */
-const extras = new Map<string, unknown>();
+import { keepExtra } from './kept_extras';
 
-function pathOf(href: string): string {
-  const q = href.indexOf('?');
-  return q < 0 ? href : href.slice(0, q);
-}
-
+/** Opens `href` with an object for the screen there to take (see `takeExtra` in kept_extras). */
 export function pushWithExtra(href: string, extra: unknown): void {
-  extras.set(pathOf(href), extra);
+  keepExtra(href, extra);
   router.push(href);
-}
-
-/** Takes the extra given for this path, if it is of the expected kind; either way it is gone. */
-export function takeExtra<T>(path: string, guard: (value: unknown) => value is T): T | null {
-  const key = pathOf(path);
-  const value = extras.get(key);
-  extras.delete(key);
-  return guard(value) ? value : null;
-}
-
-/** Drops every extra not yet taken (sign-out). */
-export function clearAllExtras(): void {
-  extras.clear();
 }

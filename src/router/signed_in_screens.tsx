@@ -1,11 +1,3 @@
 // On a phone or tablet the whole app is one local bundle: the screens are used as they are.
 export * from '../screens/shell_screens';
 export * from '../screens/signed_in_screens';
-
-/** Nothing to fetch outside the browser. */
-export function preloadSignedInScreens(_now: boolean): void {}
-
-/** The screens are there at once: a sign-in's warm-up need not wait for them. */
-export function signedInScreensDrawn(): Promise<void> {
-  return Promise.resolve();
-}

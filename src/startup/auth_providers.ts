@@ -16,7 +16,7 @@ import {
   tokenStoreProvider,
 } from '../providers/core_providers';
 import { activeWorkerProvider } from '../providers/worker_providers';
-import { clearAllExtras } from '../router/route_extras';
+import { clearAllExtras } from '../router/kept_extras';
 
 /**
  * The session's wiring: the auth controller and the tokens waiting to be revoked, built from the

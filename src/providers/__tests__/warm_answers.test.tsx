@@ -62,6 +62,16 @@ describe('WarmAnswers', () => {
     answers.clear();
     expect(answers.take('b')).toBeNull();
   });
+
+  it('a read offered ahead of its screen joins those kept, and is told of until taken', async () => {
+    const answers = new WarmAnswers();
+    answers.add([{ key: 'a', result: fresh(1), started: sent }]);
+    answers.offer({ key: 'b', result: fresh(2), started: sent });
+    expect([answers.has('a'), answers.has('b'), answers.has('c')]).toEqual([true, true, false]);
+    expect((await answers.take('a'))?.data).toEqual({ n: 1 });
+    expect((await answers.take('b'))?.data).toEqual({ n: 2 });
+    expect(answers.has('b')).toBe(false);
+  });
 });
 
 describe('the register read once at sign-in', () => {

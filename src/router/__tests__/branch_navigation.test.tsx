@@ -17,7 +17,8 @@ import { makeCalvingDraft } from '../../utils/calving_form';
 import { HomeQuickActions } from '../../widgets/home_quick_actions';
 import { BranchStack } from '../branch_stack';
 import { pushFromTab } from '../return_to_tab';
-import { pushWithExtra, takeExtra } from '../route_extras';
+import { takeExtra } from '../kept_extras';
+import { pushWithExtra } from '../route_extras';
 import { feedingCalfWeightRoute } from '../routes';
 
 function placeholder(title: string) {

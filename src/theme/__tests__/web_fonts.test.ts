@@ -99,6 +99,24 @@ describe('web fonts', () => {
     const inFont = codePointsOf(join(root, 'assets', 'fonts', 'material_community.woff2'));
     const missing = [...names].filter((n) => !inFont.has(glyphs[n]));
     expect(missing).toEqual([]);
+    // The web build's glyph map names them all, each at the icon set's own code point.
+    const webMap = JSON.parse(
+      readFileSync(join(root, 'assets', 'fonts', 'material_community_glyphs.json'), 'utf8'),
+    ) as Record<string, number>;
+    const unmapped = [...names].filter((n) => webMap[n] !== glyphs[n]);
+    expect(unmapped).toEqual([]);
+  });
+
+  it('the web glyph map holds just the icons of the font, at their code points', () => {
+    const webMap = JSON.parse(
+      readFileSync(join(root, 'assets', 'fonts', 'material_community_glyphs.json'), 'utf8'),
+    ) as Record<string, number>;
+    const wrong = Object.entries(webMap).filter(([name, code]) => glyphs[name] !== code);
+    expect(wrong).toEqual([]);
+    const inFont = codePointsOf(join(root, 'assets', 'fonts', 'material_community.woff2'));
+    const mapped = new Set(Object.values(webMap));
+    const notMapped = [...inFont].filter((c) => c > 0x20 && !mapped.has(c));
+    expect(notMapped).toEqual([]);
   });
 
   const writtenSigns = new Set<number>();

@@ -5,7 +5,7 @@ import { ApiException } from '../../api/api_exception';
 import { bootstrapProvider } from '../../providers/bootstrap_provider';
 import { calvesProvider, eidNeededProvider } from '../../providers/calves_providers';
 import { queryClientProvider } from '../../providers/core_providers';
-import { takeExtra } from '../../router/route_extras';
+import { takeExtra } from '../../router/kept_extras';
 import { FakeService, currentSnackMessage, resetSnackBars } from '../../test_utils/render_with_app';
 import { type SheetOpener, showSheetHost } from '../../test_utils/sheet_host';
 import { isCalvingDraft } from '../../utils/calving_form';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { takeExtra } from '../../../router/route_extras';
+import { takeExtra } from '../../../router/kept_extras';
 import { RecordCalvingScreen } from '../../../router/signed_in_screens';
 import { isCalvingDraft } from '../../../utils/calving_form';
 

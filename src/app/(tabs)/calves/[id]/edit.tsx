@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { CalfDetail } from '../../../../models/calf';
 import { integerParam } from '../../../../router/params';
-import { takeExtra } from '../../../../router/route_extras';
+import { takeExtra } from '../../../../router/kept_extras';
 import { EditCalfScreen } from '../../../../router/signed_in_screens';
 import { NotFoundScreen } from '../../../../screens/not_found_screen';
 
