@@ -15,17 +15,10 @@ import {
   type Service,
   settled,
   useAppStack,
+  waitForPath,
 } from './harness.ts';
 
 const THREE_HOURS_AND_A_MINUTE = 3 * 3_600_000 + 60_000;
-
-function pathIs(path: string) {
-  return (url: URL) => url.pathname === path;
-}
-
-async function waitPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL(pathIs(path), { timeout: 15_000 });
-}
 
 async function signIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
   await page.getByTestId('login-username').fill(username);
@@ -37,7 +30,7 @@ async function signIn(page: Page, username: string, password = DEMO_PASSWORD): P
 async function signInFromLogin(page: Page, username: string, landing: string): Promise<void> {
   await gotoApp(page, '/login');
   await signIn(page, username);
-  await waitPath(page, landing);
+  await waitForPath(page, landing);
 }
 
 /** Reloads the page, as a new start of the app, and waits for its fonts. */
@@ -108,30 +101,30 @@ describe('accounts, session and navigation in the browser', () => {
 
   it('signs the demo admin in to the shell and out again from More', async () => {
     const { session, page } = await open({ at: '/' });
-    await waitPath(page, '/login');
+    await waitForPath(page, '/login');
     await page.getByTestId('login-submit').click();
     assert.equal(await page.getByText('Required').count(), 2);
 
     await signIn(page, 'admin', 'wrong-password');
     await page.getByTestId('form-error').waitFor();
     await signIn(page, 'admin');
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await page.getByTestId('tab-more').click();
-    await waitPath(page, '/more');
+    await waitForPath(page, '/more');
     await page.getByText('Team').waitFor();
     await page.getByTestId('more-milk').click();
-    await waitPath(page, '/more/milk');
+    await waitForPath(page, '/more/milk');
     await page.getByTestId('tab-more').click();
-    await waitPath(page, '/more');
+    await waitForPath(page, '/more');
     await page.getByTestId('more-sign-out').click();
-    await waitPath(page, '/login');
+    await waitForPath(page, '/login');
     assertNoProblems(session);
   });
 
   it('registers a new farm and lands on onboarding', async () => {
     const { session, page } = await open({ at: '/login' });
     await page.getByTestId('login-register').click();
-    await waitPath(page, '/register');
+    await waitForPath(page, '/register');
     await page.getByTestId('register-farm-name').fill('Hilltop Dairy');
     await page.getByTestId('register-name').fill('Mere Tane');
     await page.getByTestId('register-username').fill('Mere.T');
@@ -140,7 +133,7 @@ describe('accounts, session and navigation in the browser', () => {
     await page.getByTestId('register-confirm').fill('calves-2026');
     await page.getByTestId('register-usage-shared').click();
     await page.getByTestId('register-submit').click();
-    await waitPath(page, '/onboarding');
+    await waitForPath(page, '/onboarding');
     await page.getByText('First calf · 1 of 6').first().waitFor();
     const res = await service.api('/auth/login', {
       body: { username: 'mere.t', password: 'calves-2026' },
@@ -160,7 +153,7 @@ describe('accounts, session and navigation in the browser', () => {
     for (const key of '12ab3') await page.keyboard.press(key);
     assert.equal(await page.getByTestId('pin-dot-filled').count(), 3);
     await page.keyboard.press('4');
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await page.getByText('Working as').waitFor();
     await page.getByText('Aroha', { exact: true }).waitFor();
 
@@ -173,29 +166,29 @@ describe('accounts, session and navigation in the browser', () => {
 
     await page.clock.fastForward(THREE_HOURS_AND_A_MINUTE);
     await leaveAndReturn(page);
-    await waitPath(page, '/kiosk');
+    await waitForPath(page, '/kiosk');
     await page.getByText('Still Aroha?').waitFor();
     await page.getByText("Yes, it's me").click();
     // A worker chosen warms the cache again; its last read is the drug list.
     const warmed = page.waitForResponse((r) => r.url().includes('/api/v1/treatments/drugs'));
     for (const key of '1234') await page.getByTestId(`pin-key-${key}`).click();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await warmed;
 
     // The service asks for the worker again: the confirmation card.
     await askForWorkerOnce(service);
     await page.getByTestId('tab-calves').click();
-    await waitPath(page, '/kiosk');
+    await waitForPath(page, '/kiosk');
     await page.getByText('Still Aroha?').waitFor();
     await page.getByText('No — switch worker').click();
     await page.getByText('Ben', { exact: true }).click();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await page.getByText('Ben', { exact: true }).waitFor();
     await page.getByTestId('worker-switch').click();
-    await waitPath(page, '/kiosk');
+    await waitForPath(page, '/kiosk');
     await page.getByTestId('kiosk-sign-out').click();
     await page.getByTestId('confirm-yes').click();
-    await waitPath(page, '/login');
+    await waitForPath(page, '/login');
     assertNoProblems(session);
   });
 
@@ -220,12 +213,12 @@ describe('accounts, session and navigation in the browser', () => {
     await page.getByTestId('reset-submit').click();
     await page.getByText('Password updated').waitFor();
     await page.getByTestId('reset-login').click();
-    await waitPath(page, '/login');
+    await waitForPath(page, '/login');
     await signIn(page, 'worker', 'new-pass-99');
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
 
     await gotoApp(page, link);
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     assertNoProblems(session);
   });
 
@@ -250,10 +243,10 @@ describe('accounts, session and navigation in the browser', () => {
     await page.getByTestId('invite-password').fill('shed-life-1');
     await page.getByTestId('invite-confirm').fill('shed-life-1');
     await page.getByTestId('invite-submit').click();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
 
     await gotoApp(page, link);
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     assertNoProblems(session);
   });
 
@@ -262,19 +255,19 @@ describe('accounts, session and navigation in the browser', () => {
     await signInFromLogin(page, 'admin', '/home');
     await page.getByTestId('tab-more').click();
     await page.getByTestId('more-reports').click();
-    await waitPath(page, '/more/reports');
+    await waitForPath(page, '/more/reports');
     await reloadApp(page);
     await page.getByTestId('tab-more').waitFor();
-    await waitPath(page, '/more/reports');
+    await waitForPath(page, '/more/reports');
     await page.getByTestId('splash').waitFor({ state: 'detached' });
     await page.getByTestId('tab-more').click();
-    await waitPath(page, '/more');
+    await waitForPath(page, '/more');
 
     for (const location of ['/no/such/place', '/calves/abc']) {
       await gotoApp(page, location);
       await page.getByTestId('not-found').waitFor();
       await page.getByTestId('not-found-home').click();
-      await waitPath(page, '/home');
+      await waitForPath(page, '/home');
     }
     assertNoProblems(session);
   });
@@ -286,11 +279,11 @@ describe('accounts, session and navigation in the browser', () => {
     const offline = '**/api/v1/**';
     await page.route(offline, (route) => route.abort('internetdisconnected'));
     await reloadApp(page);
-    await waitPath(page, '/login');
+    await waitForPath(page, '/login');
     await page.getByTestId('login-username').waitFor();
     await page.unroute(offline);
     await reloadApp(page);
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     assertNoProblems(session);
   });
 
@@ -312,18 +305,18 @@ describe('accounts, session and navigation in the browser', () => {
         await reloadApp(page);
         await page.getByTestId('splash').waitFor();
         await shot('splash');
-        await waitPath(page, '/home');
+        await waitForPath(page, '/home');
         await service.control('/latency', { ms: 0 });
         await shot('home');
         await page.getByTestId('tab-more').click();
-        await waitPath(page, '/more');
+        await waitForPath(page, '/more');
         await shot('more');
         await gotoApp(page, '/no/such/place');
         await page.getByTestId('not-found').waitFor();
         await shot('not-found');
         await gotoApp(page, '/more');
         await page.getByTestId('more-sign-out').click();
-        await waitPath(page, '/login');
+        await waitForPath(page, '/login');
 
         await signIn(page, 'nobody-here', 'not-the-password');
         await page.getByTestId('form-error').waitFor();
@@ -362,7 +355,7 @@ describe('accounts, session and navigation in the browser', () => {
         await page.getByTestId('pin-dot-filled').nth(2).waitFor();
         await shot('kiosk-pin');
         await page.getByTestId('pin-key-4').click();
-        await waitPath(page, '/home');
+        await waitForPath(page, '/home');
         await page.getByText('Working as').waitFor();
         await shot('home-shared');
         await askForWorkerOnce(service);
@@ -371,7 +364,7 @@ describe('accounts, session and navigation in the browser', () => {
         await shot('kiosk-reconfirm');
         await page.getByTestId('kiosk-sign-out').click();
         await page.getByTestId('confirm-yes').click();
-        await waitPath(page, '/login');
+        await waitForPath(page, '/login');
         assertNoProblems(session);
       });
     }

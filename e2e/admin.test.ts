@@ -5,8 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   DEMO_PASSWORD,
-  PHONE,
-  TABLET,
   gotoApp,
   openBlankOnOrigin,
   openContext,
@@ -17,26 +15,13 @@ import {
   type Service,
   settled,
   useAppStack,
+  waitForPath,
+  SCREEN_VARIANTS,
 } from './harness.ts';
 
-type Variant = {
-  name: string;
-  viewport: { width: number; height: number };
-  colorScheme: 'light' | 'dark';
-};
-
-const VARIANTS: Variant[] = [
-  { name: 'phone-light', viewport: PHONE, colorScheme: 'light' },
-  { name: 'phone-dark', viewport: PHONE, colorScheme: 'dark' },
-  { name: 'tablet-light', viewport: TABLET, colorScheme: 'light' },
-  { name: 'tablet-dark', viewport: TABLET, colorScheme: 'dark' },
-];
+type Variant = (typeof SCREEN_VARIANTS)[number];
 
 const NO_CONNECTION = 'Cannot reach the server. Check your connection.';
-
-async function waitPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
-}
 
 async function signIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
   await gotoApp(page, '/login');
@@ -87,7 +72,7 @@ describe('farm administration in the browser', () => {
   let browser: Browser;
   const sessions: AppSession[] = [];
 
-  async function open(variant: Pick<Variant, 'viewport' | 'colorScheme'> = VARIANTS[0]) {
+  async function open(variant: Pick<Variant, 'viewport' | 'colorScheme'> = SCREEN_VARIANTS[0]) {
     const session = await openContext(browser, service, variant);
     sessions.push(session);
     return session.page;
@@ -103,7 +88,7 @@ describe('farm administration in the browser', () => {
   });
 
   it('a new farm registers, walks the six steps (offline once), finishes and lands on home with its feeding run', async () => {
-    const variant = VARIANTS[0];
+    const variant = SCREEN_VARIANTS[0];
     const page = await open(variant);
     await gotoApp(page, '/register');
     await page.getByTestId('register-farm-name').fill('Kowhai Flats');
@@ -114,7 +99,7 @@ describe('farm administration in the browser', () => {
     await page.getByTestId('register-confirm').fill('calves-2026');
     await page.getByTestId('register-usage-shared').click();
     await page.getByTestId('register-submit').click();
-    await waitPath(page, '/onboarding');
+    await waitForPath(page, '/onboarding');
 
     await step(page, 1);
     await page.getByText('First calf · 1 of 6').first().waitFor();
@@ -184,7 +169,7 @@ describe('farm administration in the browser', () => {
     assert.equal(new URL(page.url()).pathname, '/onboarding');
     await page.context().setOffline(false);
     await page.getByTestId('onboarding-next').click();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await snack(page, 'Setup complete — 247 is ready!');
     await page.getByTestId('home-farm-name').waitFor();
     assert.equal(await page.getByTestId('setup-banner').count(), 0);
@@ -193,18 +178,18 @@ describe('farm administration in the browser', () => {
     // The shed-tablet farm is told how its team gets onto the tablet, with the way to Team.
     await page.getByTestId('shed-tablet-card').waitFor();
     await shot(page, variant, 'home-shed-tablet-card');
-    for (const other of VARIANTS.slice(1)) {
+    for (const other of SCREEN_VARIANTS.slice(1)) {
       const look = await open(other);
       await signIn(look, 'rangi', 'calves-2026');
-      await waitPath(look, '/home');
+      await waitForPath(look, '/home');
       await look.getByTestId('shed-tablet-card').waitFor();
       await shot(look, other, 'home-shed-tablet-card');
     }
     await page.getByTestId('shed-tablet-team').click();
-    await waitPath(page, '/more/users');
+    await waitForPath(page, '/more/users');
     await page.getByText('You', { exact: true }).waitFor();
     await page.goBack();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     const dismissed = page.waitForResponse((r) =>
       r.url().endsWith('/api/v1/dashboard/dismiss-shed-tablet'),
     );
@@ -258,14 +243,14 @@ describe('farm administration in the browser', () => {
   });
 
   it('shows every set-up step and the pens dialog at phone and tablet size, light and dark', async () => {
-    for (const [i, variant] of VARIANTS.entries()) {
+    for (const [i, variant] of SCREEN_VARIANTS.entries()) {
       const token = await registerFarm(service, `look${i}`);
       const page = await open(variant);
       await openBlankOnOrigin(page);
       await seedDeviceStorage(page, { token });
       // Signed in again, a farm not yet set up goes straight back to its wizard.
       await gotoApp(page, '/home');
-      await waitPath(page, '/onboarding');
+      await waitForPath(page, '/onboarding');
       await step(page, 1);
       await shot(page, variant, 'onboarding-1');
       await page.getByTestId('onboarding-birth-date').click();
@@ -302,7 +287,7 @@ describe('farm administration in the browser', () => {
       await shot(page, variant, 'onboarding-6-offline');
       await page.context().setOffline(false);
       await page.getByTestId('onboarding-next').click();
-      await waitPath(page, '/home');
+      await waitForPath(page, '/home');
       await page.getByTestId('home-farm-name').waitFor();
       assert.equal(await page.getByTestId('setup-banner').count(), 0);
       // One home: the wizard went back to it rather than opening a second one over it, and it
@@ -316,10 +301,10 @@ describe('farm administration in the browser', () => {
   it('the admin adds a worker who signs in; edits, disables, enables and resets their password', async () => {
     const admin = await open();
     await signIn(admin, 'admin');
-    await waitPath(admin, '/home');
+    await waitForPath(admin, '/home');
     await admin.getByTestId('tab-more').click();
     await admin.getByTestId('more-team').click();
-    await waitPath(admin, '/more/users');
+    await waitForPath(admin, '/more/users');
     await admin.getByText('You', { exact: true }).waitFor();
 
     // A taken username is refused: the dialog stays with everything typed and the service's text.
@@ -347,7 +332,7 @@ describe('farm administration in the browser', () => {
 
     const worker = await open();
     await signIn(worker, 'hemi', 'milk-run-77');
-    await waitPath(worker, '/home');
+    await waitForPath(worker, '/home');
 
     // Role: worker → admin and back.
     const row = admin.getByTestId(`member-${hemi.id}`);
@@ -370,7 +355,7 @@ describe('farm administration in the browser', () => {
     await snack(admin, 'User disabled.');
     await row.getByText('@hemi · worker · disabled').waitFor();
     await worker.reload();
-    await waitPath(worker, '/login');
+    await waitForPath(worker, '/login');
     await worker.getByTestId('login-username').fill('hemi');
     await worker.getByTestId('login-password').fill('milk-run-77');
     await worker.getByTestId('login-submit').click();
@@ -397,15 +382,15 @@ describe('farm administration in the browser', () => {
 
     const fresh = await open();
     await signIn(fresh, 'hemi', 'new-shed-88');
-    await waitPath(fresh, '/home');
+    await waitForPath(fresh, '/home');
 
     // Offline the team comes from the device's copy, and a write fails without being queued.
     await admin.getByTestId('tab-more').click();
-    await waitPath(admin, '/more');
+    await waitForPath(admin, '/more');
     await admin.context().setOffline(true);
     await admin.getByTestId('more-team').click();
     await admin.getByText('Offline — saved', { exact: false }).waitFor();
-    await shot(admin, VARIANTS[0], 'team-offline');
+    await shot(admin, SCREEN_VARIANTS[0], 'team-offline');
     await admin.getByTestId(`member-${hemi.id}-menu`).click();
     await admin.getByTestId('menu-toggle').click();
     await snack(admin, NO_CONNECTION);
@@ -414,10 +399,10 @@ describe('farm administration in the browser', () => {
   });
 
   it('shows the team, its menu and dialogs at phone and tablet size, light and dark', async () => {
-    for (const variant of VARIANTS) {
+    for (const variant of SCREEN_VARIANTS) {
       const page = await open(variant);
       await signIn(page, 'admin');
-      await waitPath(page, '/home');
+      await waitForPath(page, '/home');
       await gotoApp(page, '/more/users');
       await page.getByText('You', { exact: true }).waitFor();
       await shot(page, variant, 'team');
@@ -459,10 +444,10 @@ describe('farm administration in the browser', () => {
       await service.api('/users', { token: await service.login('admin') })
     ).body.users.find((u: { username: string }) => u.username === 'worker');
 
-    for (const [i, variant] of VARIANTS.entries()) {
+    for (const [i, variant] of SCREEN_VARIANTS.entries()) {
       const page = await open(variant);
       await signIn(page, 'admin');
-      await waitPath(page, '/home');
+      await waitForPath(page, '/home');
       await gotoApp(page, '/more/users');
       const lock = page.getByTestId(`member-${joUser.id}-pin-locked`);
       await lock.waitFor();
@@ -472,7 +457,7 @@ describe('farm administration in the browser', () => {
       await page.getByTestId('menu-reset-pin').click();
       await page.getByText('Reset shed PIN?').waitFor();
       await shot(page, variant, 'team-reset-pin-confirm');
-      if (i < VARIANTS.length - 1) {
+      if (i < SCREEN_VARIANTS.length - 1) {
         // Escape answers no as Cancel does, and sends nothing.
         if (i === 0) await page.keyboard.press('Escape');
         else await page.getByTestId('confirm-no').click();
@@ -506,15 +491,15 @@ describe('farm administration in the browser', () => {
   it('a worker opening the team sees that only admins can manage it', async () => {
     const page = await open();
     await signIn(page, 'worker');
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await page.getByTestId('tab-more').click();
-    await waitPath(page, '/more');
+    await waitForPath(page, '/more');
     assert.equal(await page.getByTestId('more-team').count(), 0);
     await gotoApp(page, '/more/users');
     await page.getByText('Only admins can manage the team.').waitFor();
     await page.getByText('Retry').click();
     await page.getByText('Only admins can manage the team.').waitFor();
     assert.equal(await page.getByTestId('team-add').count(), 0);
-    await shot(page, VARIANTS[0], 'team-worker');
+    await shot(page, SCREEN_VARIANTS[0], 'team-worker');
   });
 });

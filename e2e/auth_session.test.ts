@@ -18,20 +18,17 @@ import {
   useAppStack,
   type AppSession,
   settled,
+  waitForPath,
 } from './harness.ts';
 
 const KEPT = 'No connection — you are still signed in on this device.';
-
-async function waitPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-}
 
 async function signIn(page: Page, username: string, landing: string): Promise<void> {
   await gotoApp(page, '/login');
   await page.getByTestId('login-username').fill(username);
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
-  await waitPath(page, landing);
+  await waitForPath(page, landing);
 }
 
 describe('a session kept without coverage', () => {
@@ -63,7 +60,7 @@ describe('a session kept without coverage', () => {
 
     await page.unroute('**/api/v1/**');
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
   });
 
   it('"Continue offline" works from the cache as the last user; the first answer confirms it', async () => {
@@ -76,7 +73,7 @@ describe('a session kept without coverage', () => {
     await page.getByText(KEPT).waitFor();
     await screenshot(page, 'auth-kept-session-tablet-dark');
     await page.getByTestId('kept-session-continue').click();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await page.getByTestId('offline-banner').first().waitFor();
     await page.getByTestId('home-farm-name').waitFor();
 
@@ -96,7 +93,7 @@ describe('a session kept without coverage', () => {
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await page.getByTestId('kept-session-continue').click();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await page.unroute('**/api/v1/**');
     await page.route('**/api/v1/auth/me', (route) =>
       route.fulfill({
@@ -106,7 +103,7 @@ describe('a session kept without coverage', () => {
       }),
     );
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await waitPath(page, '/login');
+    await waitForPath(page, '/login');
     assert.equal(await page.getByText(KEPT).count(), 0);
   });
 
@@ -120,16 +117,16 @@ describe('a session kept without coverage', () => {
       (r) => r.url().includes('/api/v1/treatments/drugs') && r.status() === 200,
     );
     await page.getByText('Ben', { exact: true }).click();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await warmed;
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await page.getByTestId('kept-session-continue').click();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await page.getByTestId('worker-banner').waitFor();
     // The cache was warmed once the worker was chosen, so the register is there offline.
     await page.getByTestId('tab-calves').click();
-    await waitPath(page, '/calves');
+    await waitForPath(page, '/calves');
     await page.getByTestId('offline-banner').first().waitFor();
     assert.equal(await page.getByTestId('error-view').count(), 0);
 
@@ -154,13 +151,13 @@ describe('the Calves tab under a pushed form', () => {
     await page.getByTestId('quick-record-calving').click();
     await page.getByTestId('quick-calving-id').fill('NB555');
     await page.getByTestId('quick-calving-more').click();
-    await waitPath(page, '/calves/record-calving');
+    await waitForPath(page, '/calves/record-calving');
     assert.equal(await page.getByTestId('calving-calf-id').inputValue(), 'NB555');
     await page.getByLabel(/back/i).first().waitFor();
     await screenshot(page, 'auth-record-calving-pushed');
 
     await page.getByTestId('tab-calves').click();
-    await waitPath(page, '/calves');
+    await waitForPath(page, '/calves');
 
     // The draft was read once: the menu's "Record calving" opens an empty form.
     await page.goto('/calves/record-calving');

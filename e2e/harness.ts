@@ -30,6 +30,23 @@ export const DEMO_PASSWORD = process.env.DV_DEMO_PASSWORD ?? 'dorvanel-demo';
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 820, height: 1180 } as const;
 
+/** The four ways a screen is looked at: phone and tablet, light and dark. */
+export const SCREEN_VARIANTS: readonly {
+  name: string;
+  viewport: { width: number; height: number };
+  colorScheme: 'light' | 'dark';
+}[] = [
+  { name: 'phone-light', viewport: PHONE, colorScheme: 'light' },
+  { name: 'phone-dark', viewport: PHONE, colorScheme: 'dark' },
+  { name: 'tablet-light', viewport: TABLET, colorScheme: 'light' },
+  { name: 'tablet-dark', viewport: TABLET, colorScheme: 'dark' },
+];
+
+/** Waits until the page's address has this path (a navigation the app made). */
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createServer();

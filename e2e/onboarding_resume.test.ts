@@ -4,8 +4,6 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  PHONE,
-  TABLET,
   gotoApp,
   openBlankOnOrigin,
   openContext,
@@ -14,26 +12,11 @@ import {
   useAppStack,
   type Service,
   settled,
+  waitForPath,
+  SCREEN_VARIANTS,
 } from './harness.ts';
 
-type Variant = {
-  name: string;
-  viewport: { width: number; height: number };
-  colorScheme: 'light' | 'dark';
-};
-
-const VARIANTS: Variant[] = [
-  { name: 'phone-light', viewport: PHONE, colorScheme: 'light' },
-  { name: 'phone-dark', viewport: PHONE, colorScheme: 'dark' },
-  { name: 'tablet-light', viewport: TABLET, colorScheme: 'light' },
-  { name: 'tablet-dark', viewport: TABLET, colorScheme: 'dark' },
-];
-
 const PASSWORD = 'calves-2026';
-
-async function waitPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -95,7 +78,7 @@ describe('faults a new farm met in the set-up wizard', () => {
     await page.getByTestId('register-password').fill(PASSWORD);
     await page.getByTestId('register-confirm').fill(PASSWORD);
     await page.getByTestId('register-submit').click();
-    await waitPath(page, '/onboarding');
+    await waitForPath(page, '/onboarding');
 
     await step(page, 1);
     await page.getByTestId('onboarding-calf-id').fill('31');
@@ -130,7 +113,7 @@ describe('faults a new farm met in the set-up wizard', () => {
 
     // A reload: the wizard again, on the step after the last one saved.
     await page.reload();
-    await waitPath(page, '/onboarding');
+    await waitForPath(page, '/onboarding');
     await step(page, 4);
     await page.getByText('Milk · 4 of 6').first().waitFor();
     assert.equal(await page.getByTestId('home-farm-name').count(), 0);
@@ -144,14 +127,14 @@ describe('faults a new farm met in the set-up wizard', () => {
     await step(page, 6);
     await next(page);
 
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await snack(page, 'Setup complete — welcome!');
     await page.getByTestId('home-farm-name').waitFor();
     assert.equal(await page.getByTestId('setup-banner').count(), 0);
 
     // Set up for good: a reload opens home, and the back from home does not reopen the wizard.
     await page.reload();
-    await waitPath(page, '/home');
+    await waitForPath(page, '/home');
     await page.getByTestId('home-farm-name').waitFor();
     await browserBack(page).catch(() => undefined);
     await settled(page);
@@ -170,14 +153,14 @@ describe('faults a new farm met in the set-up wizard', () => {
   });
 
   it('a farm reopened half-set-up shows its wizard and the welcome, phone and tablet, light and dark', async () => {
-    for (const [i, variant] of VARIANTS.entries()) {
+    for (const [i, variant] of SCREEN_VARIANTS.entries()) {
       const token = await halfSetFarm(stack.service, `v${i}${Date.now() % 100_000}`, 3);
       const session = await openContext(stack.browser, stack.service, variant);
       const { page } = session;
       await openBlankOnOrigin(page);
       await seedDeviceStorage(page, { token });
       await gotoApp(page, '/home');
-      await waitPath(page, '/onboarding');
+      await waitForPath(page, '/onboarding');
       await step(page, 4);
       await settled(page);
       await screenshot(page, `onboarding-resumed-${variant.name}`);
@@ -186,7 +169,7 @@ describe('faults a new farm met in the set-up wizard', () => {
       await next(page);
       await step(page, 6);
       await next(page);
-      await waitPath(page, '/home');
+      await waitForPath(page, '/home');
       await snack(page, 'Setup complete — welcome!');
       await page.getByTestId('home-farm-name').waitFor();
       await settled(page);

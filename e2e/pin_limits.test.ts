@@ -17,18 +17,15 @@ import {
   screenshot,
   useAppStack,
   type AppSession,
+  waitForPath,
 } from './harness.ts';
-
-async function waitPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-}
 
 async function openAroha(page: Page): Promise<void> {
   await gotoApp(page, '/login');
   await page.getByTestId('login-username').fill('shed');
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
-  await waitPath(page, '/kiosk');
+  await waitForPath(page, '/kiosk');
   await page.getByText('Aroha').click();
   await page.getByText('Enter PIN for Aroha').waitFor();
 }
@@ -70,7 +67,7 @@ describe('PIN limits on shared tablets', () => {
 
     await openAroha(other.page);
     for (const key of '1234') await other.page.getByTestId(`pin-key-${key}`).click();
-    await waitPath(other.page, '/home');
+    await waitForPath(other.page, '/home');
     await screenshot(other.page, 'kiosk-pin-other-tablet-home-dark');
 
     assertNoProblems(guessing);

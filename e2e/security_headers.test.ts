@@ -16,6 +16,7 @@ import {
   useAppStack,
   type AppSession,
   settled,
+  waitForPath,
 } from './harness.ts';
 
 /** Reports every violation the page sees to the console, where the test collects them. */
@@ -36,10 +37,6 @@ function watchViolations(page: Page): string[] {
   return seen;
 }
 
-async function waitPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-}
-
 /** Waits until the screen has named itself and the page is quiet (fonts, reads, animations). */
 async function shown(page: Page, title: string): Promise<void> {
   await page.waitForFunction((t) => document.title.startsWith(t), title, { timeout: 20_000 });
@@ -52,7 +49,7 @@ async function signIn(page: Page, username: string, landing: string): Promise<vo
   await page.getByTestId('login-username').fill(username);
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
-  await waitPath(page, landing);
+  await waitForPath(page, landing);
 }
 
 describe('content security policy in Chromium', () => {
@@ -129,7 +126,7 @@ describe('content security policy in Chromium', () => {
     const shed = await open();
     await signIn(shed.page, 'shed', '/kiosk');
     await shed.page.getByText('Ben').first().click();
-    await waitPath(shed.page, '/home');
+    await waitForPath(shed.page, '/home');
     await shown(shed.page, 'Today');
     await screenshot(shed.page, 'csp-shared-tablet-home');
 

@@ -18,18 +18,15 @@ import {
   useAppStack,
   type AppSession,
   settled,
+  waitForPath,
 } from './harness.ts';
-
-async function waitPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-}
 
 async function signInShed(page: Page): Promise<void> {
   await gotoApp(page, '/login');
   await page.getByTestId('login-username').fill('shed');
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
-  await waitPath(page, '/kiosk');
+  await waitForPath(page, '/kiosk');
   await page.getByText('Aroha').waitFor();
 }
 
@@ -98,7 +95,7 @@ describe('the shared tablet', () => {
       await page.unroute('**/api/v1/shared/workers/select');
 
       for (const key of '1234') await page.getByTestId(`pin-key-${key}`).click();
-      await waitPath(page, '/home');
+      await waitForPath(page, '/home');
       await page.getByTestId('home-tile-row').first().waitFor();
       const [eid, colostrum] = await tops(page, ['EID task', 'Colostrum needed']);
       assert.equal(eid, colostrum, 'the counts to act on share a row of tiles');
@@ -122,7 +119,7 @@ describe('the shared tablet', () => {
       assert.deepEqual(logouts, [], 'Cancel sends nothing');
       await page.getByTestId('home-sign-out').click();
       await page.getByTestId('confirm-yes').click();
-      await waitPath(page, '/login');
+      await waitForPath(page, '/login');
     });
   }
 
@@ -149,6 +146,6 @@ describe('the shared tablet', () => {
     assert.equal(new URL(page.url()).pathname, '/kiosk');
     await page.getByTestId('kiosk-sign-out').click();
     await page.getByTestId('confirm-yes').click();
-    await waitPath(page, '/login');
+    await waitForPath(page, '/login');
   });
 });

@@ -16,18 +16,15 @@ import {
   useAppStack,
   type AppSession,
   type Service,
+  waitForPath,
 } from './harness.ts';
-
-async function waitPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-}
 
 async function signIn(page: Page, username: string): Promise<void> {
   await gotoApp(page, '/login');
   await page.getByTestId('login-username').fill(username);
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
-  await waitPath(page, '/home');
+  await waitForPath(page, '/home');
   await page.waitForLoadState('networkidle');
 }
 
@@ -57,7 +54,7 @@ async function signOutOffline(page: Page): Promise<void> {
   await page.getByTestId('more-sign-out').first().waitFor();
   await page.context().setOffline(true);
   await page.getByTestId('more-sign-out').first().click();
-  await waitPath(page, '/login');
+  await waitForPath(page, '/login');
 }
 
 async function accepted(service: Service, token: string): Promise<number> {
